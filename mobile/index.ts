@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import LoginUiApp from './src/app/LoginUiApp';
+
+registerRootComponent(LoginUiApp);

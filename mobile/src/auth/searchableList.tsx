@@ -1,0 +1,280 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type FlatListProps,
+  type ListRenderItem,
+} from 'react-native';
+import { Colors } from '../app/ThemeHelper';
+import { textOf, type JsonRecord } from './json';
+import { useIsMounted } from './useIsMounted';
+
+/**
+ * The behaviour every list page shares: fetch the records once, show a loading view, then one card
+ * per record narrowed by a case-insensitive substring search over the page's fields.
+ */
+
+/** The lower-cased text of each search field of a record, in the page's field order. */
+export function searchTextsOf(record: JsonRecord, fields: readonly string[]): string[] {
+  return fields.map((field) => textOf(record[field]).toLowerCase());
+}
+
+/**
+ * The records whose field texts (from `searchTextsOf`) contain the query. The query is lower-cased
+ * but not trimmed: its blanks belong to it, and the empty query matches every record.
+ */
+export function filterByTexts(items: readonly JsonRecord[], texts: readonly string[][], query: string): JsonRecord[] {
+  const needle = query.toLowerCase();
+  const result: JsonRecord[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const fieldTexts = texts[i];
+    for (let f = 0; f < fieldTexts.length; f++) {
+      if (fieldTexts[f].includes(needle)) {
+        result.push(items[i]);
+        break;
+      }
+    }
+  }
+  return result;
+}
+
+/** The records matching a query over the given fields (missing or null fields count as ""). */
+export function matchRecords(items: readonly JsonRecord[], fields: readonly string[], query: string): JsonRecord[] {
+  return filterByTexts(items, items.map((record) => searchTextsOf(record, fields)), query);
+}
+
+type Options = {
+  /** Fetches the page's records; undefined means the fetch failed. */
+  fetchItems: () => Promise<JsonRecord[] | undefined>;
+  searchFields: readonly string[];
+  /** The order the page imposes on the fetched records (the zone members page). */
+  arrange?: (items: JsonRecord[]) => JsonRecord[];
+  /** On failure: keep the lists as they were (default) or empty them. */
+  emptyOnFailure?: boolean;
+};
+
+export type SearchableList = {
+  allItems: JsonRecord[];
+  filteredItems: JsonRecord[];
+  loading: boolean;
+  searchText: string;
+  /** The search box's change handler: runs the search at once. */
+  setSearchText: (text: string) => void;
+  clearSearch: () => void;
+  /** Fetches again (pages that reload on triggers of their own); an older answer still under way is dropped. */
+  refetch: () => void;
+};
+
+export function useSearchableList({ fetchItems, searchFields, arrange, emptyOnFailure = false }: Options): SearchableList {
+  const isMounted = useIsMounted();
+  const [allItems, setAllItems] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchText, setSearchTextState] = useState('');
+  const latestRequest = useRef(0);
+  const fieldsKey = searchFields.join('\u0000');
+
+  // Field texts are lower-cased once per fetch, so a keystroke costs only the substring tests.
+  const index = useMemo(
+    () => allItems.map((record) => searchTextsOf(record, fieldsKey.split('\u0000'))),
+    [allItems, fieldsKey],
+  );
+  // Text typed while the list was loading applies as soon as the list arrives.
+  const filteredItems = useMemo(
+    () => (searchText === '' ? allItems : filterByTexts(allItems, index, searchText)),
+    [allItems, index, searchText],
+  );
+
+  const fetchRef = useRef(fetchItems);
+  fetchRef.current = fetchItems;
+  const arrangeRef = useRef(arrange);
+  arrangeRef.current = arrange;
+
+  const refetch = useCallback(() => {
+    const request = ++latestRequest.current;
+    void (async () => {
+      let items: JsonRecord[] | undefined;
+      try {
+        items = await fetchRef.current();
+      } catch {
+        items = undefined;
+      }
+      if (!isMounted() || request !== latestRequest.current) return;
+      if (items) setAllItems(arrangeRef.current ? arrangeRef.current(items) : items);
+      else if (emptyOnFailure) setAllItems([]);
+      setLoading(false);
+    })();
+  }, [emptyOnFailure, isMounted]);
+
+  useEffect(() => {
+    refetch();
+  }, [refetch]);
+
+  const setSearchText = useCallback((text: string) => setSearchTextState(text), []);
+  const clearSearch = useCallback(() => setSearchTextState(''), []);
+
+  return { allItems, filteredItems, loading, searchText, setSearchText, clearSearch, refetch };
+}
+
+// ---- Display pieces shared by the list pages.
+
+/** "12 members": the number of shown records and the page's plural noun (no singular form). */
+export function CountLine({ count, noun, color = Colors.brandBlue }: { count: number; noun: string; color?: string }) {
+  return (
+    <Text style={[styles.count, { color }]} accessibilityLabel={`${count} ${noun}`}>
+      {count} {noun}
+    </Text>
+  );
+}
+
+export function SearchBox({
+  value,
+  onChangeText,
+  hint,
+  onClear,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  onClear: () => void;
+}) {
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={Colors.grey600} />
+      <TextInput
+        style={styles.searchInput}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={Colors.grey}
+        accessibilityLabel={hint}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      {value !== '' && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} hitSlop={8}>
+          <MaterialIcons name="close" size={20} color={Colors.grey600} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export function LoadingView({ text }: { text?: string }) {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={Colors.brandBlue} accessibilityLabel={text ?? 'Loading'} />
+      {text !== undefined && <Text style={styles.loadingText}>{text}</Text>}
+    </View>
+  );
+}
+
+/** The plain empty view: one centred text. */
+export function PlainEmptyView({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.plainEmpty}>{text}</Text>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The rich empty view: a tinted badge with the page's icon, a title, a subtitle and "Clear search". */
+export function RichEmptyView({
+  icon,
+  title,
+  noneAtAll,
+  searchText,
+  onClearSearch,
+}: {
+  icon: IconName;
+  title: string;
+  noneAtAll: string;
+  searchText: string;
+  onClearSearch: () => void;
+}) {
+  const searching = searchText !== '';
+  return (
+    <View style={styles.centred}>
+      <View style={styles.badge}>
+        <MaterialIcons name={icon} size={48} color={Colors.brandBlue} />
+      </View>
+      <Text style={styles.richTitle}>{title}</Text>
+      <Text style={styles.richSubtitle}>{searching ? 'Try a different search term' : noneAtAll}</Text>
+      {searching && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={onClearSearch} style={styles.clearButton}>
+          <Text style={styles.clearButtonText}>Clear search</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+type BodyProps = {
+  list: Pick<SearchableList, 'loading'>;
+  items: JsonRecord[];
+  loadingView: ReactElement;
+  emptyView: ReactElement;
+  renderItem: ListRenderItem<JsonRecord>;
+  keyOf: (item: JsonRecord, index: number) => string;
+} & Omit<FlatListProps<JsonRecord>, 'data' | 'renderItem' | 'keyExtractor'>;
+
+/** Loading view, empty view or a virtualised list whose cards are built as they scroll in. */
+export function ListBody({ list, items, loadingView, emptyView, renderItem, keyOf, ...flatListProps }: BodyProps) {
+  if (list.loading) return loadingView;
+  if (items.length === 0) return emptyView;
+  return (
+    <FlatList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+      {...flatListProps}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  count: { fontSize: 13, fontWeight: '600' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    marginHorizontal: 16,
+    marginVertical: 10,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, color: Colors.black },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 12, color: Colors.grey, fontSize: 14 },
+  plainEmpty: { fontSize: 16, color: Colors.grey700, textAlign: 'center' },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  richTitle: { fontSize: 18, fontWeight: '700', color: Colors.navy },
+  richSubtitle: { marginTop: 6, fontSize: 14, color: Colors.grey, textAlign: 'center' },
+  clearButton: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  clearButtonText: { color: Colors.brandBlue, fontSize: 15, fontWeight: '600' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+});

@@ -1,0 +1,11 @@
+import { View } from 'react-native';
+import { PageBar } from '../app/PageBar';
+
+// Placeholder: this page is not built yet.
+export default function PublicationDetailPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <PageBar title="Publication" />
+    </View>
+  );
+}

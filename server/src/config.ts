@@ -1,0 +1,53 @@
+import path from 'node:path';
+
+/** Settings of the reference directory server, read from the environment. */
+export type ServerConfig = {
+  port: number;
+  host: string;
+  databasePath: string;
+  /** Root of the picture and document folders (pic/, banners/, ...). */
+  mediaRoot: string;
+  /** The static web app served at "/"; absent when not built. */
+  webRoot: string;
+  sessionLifetimeDays: number;
+  /** Off only for clients that speak the plain protocol without sessions. */
+  requireSession: boolean;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  bodyLimitBytes: number;
+  demoEmail: string;
+  demoPassword: string;
+  logLevel: string;
+};
+
+const serverDir = path.resolve(__dirname, '..');
+
+function numberSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+function booleanSetting(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.join(serverDir, 'data');
+  return {
+    port: numberSetting(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    databasePath: env.DATABASE_PATH || path.join(dataDir, 'directory.sqlite'),
+    mediaRoot: env.MEDIA_ROOT || path.join(dataDir, 'media'),
+    webRoot: env.WEB_ROOT || path.resolve(serverDir, '..', 'mobile', 'dist'),
+    sessionLifetimeDays: numberSetting(env.SESSION_LIFETIME_DAYS, 30),
+    requireSession: booleanSetting(env.REQUIRE_SESSION, true),
+    loginMaxFailures: numberSetting(env.LOGIN_MAX_FAILURES, 5),
+    loginWindowMinutes: numberSetting(env.LOGIN_WINDOW_MINUTES, 15),
+    bodyLimitBytes: numberSetting(env.BODY_LIMIT_BYTES, 64 * 1024),
+    demoEmail: env.DEMO_EMAIL || 'demo@kesvard.example',
+    demoPassword: env.DEMO_PASSWORD || 'Velmora-demo-2026',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

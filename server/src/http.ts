@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member of the request's session; null without a session. */
+    memberId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** Answered without a session (sign-in and sign-out). */
+    public?: boolean;
+  }
+}
+
+/** A refusal in the boolean envelope, with a message for the member. */
+export function refuse(reply: FastifyReply, message: string, statusCode = 200) {
+  return reply.code(statusCode).send({ status: false, message });
+}
+
+/** A query parameter as text; Fastify has already percent-decoded it. Lists take their first value. */
+export function queryText(request: FastifyRequest, name: string): string {
+  const query = request.query as Record<string, unknown> | undefined;
+  const value = query?.[name];
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
+  return typeof value === 'string' ? value : '';
+}
+
+/** A field of a JSON request body as text: strings as they are, numbers in decimal, anything else "". */
+export function bodyText(request: FastifyRequest, name: string): string {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return '';
+  const value = (body as Record<string, unknown>)[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A decimal integer id, or null when the text is not one. */
+export function parseId(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+export const NOT_YOUR_ACCOUNT = 'You can only act for your own account.';
+
+/**
+ * Whether a member id named in a request is the session's own member. Without a session (the
+ * server set to accept plain clients) every id is taken as given.
+ */
+export function isOwnMember(request: FastifyRequest, memberIdText: string): boolean {
+  if (request.memberId === null) return true;
+  return parseId(memberIdText) === request.memberId;
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { bodyText } from '../http';
+import { dummyPasswordHash, verifyPassword } from '../security/passwords';
+import { clearSessionCookie, presentedToken, setSessionCookie } from '../security/sessions';
+import type { RouteContext } from './context';
+
+type MemberRow = {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  phone: string | null;
+  address: string | null;
+  dob: string | null;
+  wedding_date: string | null;
+  spouse_name: string | null;
+  classification: string | null;
+  zone_id: number | null;
+  region_id: number | null;
+  top_designation: string | null;
+  photo: string | null;
+};
+
+type RoleRow = { kind: string; designation: string; organization: string };
+
+const BAD_CREDENTIALS = 'Invalid email or password.';
+const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Please try again later.';
+
+/** The sign-in answer's "user" object, in the field order of the protocol. */
+export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string, unknown> {
+  const officeRoles = roles.filter((role) => role.kind !== 'club');
+  const clubRoles = roles.filter((role) => role.kind === 'club');
+  const committeeRoles = roles.filter((role) => role.kind === 'committee');
+  const user: Record<string, unknown> = {
+    ID: member.id,
+    ZoneID: member.zone_id,
+    NAME: member.name,
+    EMAIL: member.email,
+    PHONE: member.phone,
+    ADDRESS: member.address,
+    DOB: member.dob,
+    weddingdate: member.wedding_date,
+    CLASSIFICATION: member.classification,
+    SPNAME: member.spouse_name,
+    REGIONID: member.region_id,
+    Tdesignation: member.top_designation,
+    PIC_INFO: member.photo,
+  };
+  const numbered = (prefix: string, values: string[]) => {
+    for (let n = 1; n <= 6; n++) user[`${prefix}${n}`] = values[n - 1] ?? null;
+  };
+  numbered('des', officeRoles.map((role) => role.designation));
+  numbered('com', committeeRoles.map((role) => role.organization));
+  numbered('clu', clubRoles.map((role) => role.organization));
+  numbered('cludes', clubRoles.map((role) => role.designation));
+  user.roles = officeRoles.map(({ designation, organization }) => ({ designation, organization }));
+  user.club_roles = clubRoles.map(({ designation, organization }) => ({ designation, organization }));
+  return user;
+}
+
+export function authRoutes(context: RouteContext) {
+  const { db, sessions, loginThrottle } = context;
+  const findMember = db.prepare(`
+    SELECT m.id, m.name, m.email, m.password_hash, m.phone, m.address, m.dob, m.wedding_date,
+           m.spouse_name, c.name AS classification, m.zone_id, m.region_id, m.top_designation, m.photo
+    FROM members m LEFT JOIN classifications c ON c.id = m.classification_id
+    WHERE m.email = ?`);
+  const findRoles = db.prepare(
+    'SELECT kind, designation, organization FROM member_roles WHERE member_id = ? ORDER BY position, id',
+  );
+
+  return async function register(app: FastifyInstance) {
+    app.post('/login_user3.php', { config: { public: true } }, async (request, reply) => {
+      const email = bodyText(request, 'email').trim();
+      const password = bodyText(request, 'password');
+      const accountKey = `account:${email.toLowerCase()}`;
+      const addressKey = `address:${request.ip}`;
+      if (loginThrottle.byAccount.isBlocked(accountKey) || loginThrottle.byAddress.isBlocked(addressKey)) {
+        return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
+      }
+      const member = email === '' ? undefined : (findMember.get(email) as MemberRow | undefined);
+      // An unknown account is checked against a dummy hash so that it takes as long as a wrong password.
+      const valid = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()));
+      if (!member || !valid || password === '') {
+        loginThrottle.byAccount.recordFailure(accountKey);
+        loginThrottle.byAddress.recordFailure(addressKey);
+        return { status: false, message: BAD_CREDENTIALS };
+      }
+      loginThrottle.byAccount.reset(accountKey);
+      const { token, expiresAt } = sessions.create(member.id);
+      setSessionCookie(request, reply, token, expiresAt);
+      const user = memberAnswer(member, findRoles.all(member.id) as RoleRow[]);
+      request.log.info({ memberId: member.id }, 'member signed in');
+      return { status: true, message: 'Login successful', user, token };
+    });
+
+    app.post('/logout.php', { config: { public: true } }, async (request, reply) => {
+      const token = presentedToken(request);
+      if (token) sessions.revoke(token);
+      clearSessionCookie(request, reply);
+      return { status: true, message: 'Signed out' };
+    });
+
+  };
+}

@@ -1,0 +1,3 @@
+import type { SeedContext } from './context';
+
+export function seedBusiness(_context: SeedContext): void {}

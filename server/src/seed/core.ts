@@ -1,0 +1,144 @@
+import type { SeedContext } from './context';
+
+export const ZONE_AREAS = ['Harbour', 'Clifton', 'Saddar', 'Gulshan', 'Malir', 'Korangi'] as const;
+const CLUB_SUFFIXES = ['Central', 'North', 'South', 'East', 'West', 'Metro'] as const;
+const CLUB_TYPES = ['velmora', 'castrel', 'junvia', 'tcv', 'Velmora', 'Castrel'] as const;
+
+const FIRST_NAMES = [
+  'Aarav', 'Bilal', 'Camila', 'Dania', 'Emran', 'Farah', 'Gulnaz', 'Hamza', 'Iqra', 'Jibran',
+  'Kiran', 'Laleh', 'Mehwish', 'Nabeel', 'Omar', 'Parveen', 'Qasim', 'Rania', 'Saira', 'Tariq',
+  'Umair', 'Vania', 'Waleed', 'Yasmin', 'Zoya', 'Adeel', 'Bushra', 'Danish', 'Esha', 'Faisal',
+  'Hina', 'Imran', 'Javeria', 'Kamran', 'Lubna', 'Moiz', 'Noor', 'Osman', 'Rehan', 'Sadia',
+  'José', 'Zoë', 'Renée', 'Talha', 'Uzma',
+] as const;
+const LAST_NAMES = [
+  'Abidi', 'Baloch', 'Chandio', 'Durrani', 'Effendi', 'Farooqi', 'Gilani', 'Hashmi', 'Iqbal', 'Jafri',
+  'Kazmi', 'Lakhani', 'Mirza', 'Naqvi', 'Osmani', 'Pirzada', 'Qureshi', 'Rizvi', 'Siddiqui', 'Thaver',
+  'Usmani', 'Vohra', 'Warsi', 'Yousufzai', 'Zaidi', 'Memon', 'Rajput', 'Shaikh', 'Bhatti', 'Ansari',
+] as const;
+
+export const CLASSIFICATIONS = [
+  'Accountancy', 'Architecture', 'Banking', 'Civil Engineering', 'Dentistry', 'Education', 'Electrical Contracting',
+  'Export Trade', 'Fashion Design', 'Food Processing', 'General Medicine', 'Hospitality', 'Insurance',
+  'Information Technology', 'Journalism', 'Law', 'Logistics', 'Manufacturing', 'Pharmacy', 'Printing',
+  'Real Estate', 'Retail', 'Shipping', 'Software Development', 'Telecommunications', 'Textiles', 'Tourism',
+  'Pediatrics', 'Photography', 'Automobile Dealership',
+] as const;
+
+export const COMMITTEES = [
+  ['Membership Committee', 'Grows and keeps the membership of every club in the district.'],
+  ['Public Image Committee', 'Tells the district\u2019s story in the press and online.'],
+  ['Youth Service Committee', 'Runs the youth exchange, camps and school programmes.'],
+  ['Foundation Committee', 'Raises and grants funds for service projects.'],
+  ['Community Health Committee', 'Organises medical camps and blood drives.'],
+  ['Literacy Committee', 'Supports adult literacy classes and school libraries.'],
+  ['Environment Committee', 'Plants trees and runs clean-up drives along the coast.'],
+  ['Vocational Service Committee', 'Mentors young professionals and honours good practice.'],
+  ['Training Committee', 'Prepares incoming club officers for their year.'],
+  ['Events Committee', null],
+] as const;
+
+export const DEMO_MEMBER_NAME = 'Nadia Rahimoon';
+const MEMBER_COUNT = 320;
+
+/** Zones, clubs, classifications, committees, members and their offices. */
+export function seedCore(context: SeedContext): void {
+  const { db, random, passwordHash, config } = context;
+  const insertZone = db.prepare('INSERT INTO zones (id, name) VALUES (?, ?)');
+  ZONE_AREAS.forEach((area, index) => insertZone.run(index + 1, `Zone ${index + 1} - ${area}`));
+
+  const insertClub = db.prepare(
+    'INSERT INTO clubs (id, name, zone_id, district, location, city, type, charter_date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const clubs: { id: number; name: string; zoneId: number }[] = [];
+  ZONE_AREAS.forEach((area, zoneIndex) => {
+    for (let i = 0; i < 4; i++) {
+      const id = clubs.length + 1;
+      const name = `Velmora Club of ${area} ${CLUB_SUFFIXES[(zoneIndex + i) % CLUB_SUFFIXES.length]}`;
+      // A few records leave fields out, as real directories do.
+      const type = id === 7 ? null : CLUB_TYPES[(id * 5) % CLUB_TYPES.length];
+      const district = id === 11 ? null : id % 5 === 0 ? 'Kesvard 3272' : 'Kesvard 3271';
+      const charter = `${1962 + ((id * 7) % 58)}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + ((id * 3) % 28)).padStart(2, '0')}`;
+      insertClub.run(id, name, zoneIndex + 1, district, `${area}, Karachi`, 'Karachi', type, charter, id % 9 === 0 ? 'Inactive' : 'Active');
+      clubs.push({ id, name, zoneId: zoneIndex + 1 });
+    }
+  });
+
+  const insertClassification = db.prepare('INSERT INTO classifications (id, name) VALUES (?, ?)');
+  CLASSIFICATIONS.forEach((name, index) => insertClassification.run(index + 1, name));
+  const insertCommittee = db.prepare('INSERT INTO committees (id, name, description) VALUES (?, ?, ?)');
+  COMMITTEES.forEach(([name, description], index) => insertCommittee.run(index + 1, name, description));
+
+  const insertMember = db.prepare(`
+    INSERT INTO members (id, name, email, password_hash, phone, address, dob, wedding_date, spouse_name,
+                         classification_id, club_id, zone_id, region_id, top_designation, photo)
+    VALUES (@id, @name, @email, @passwordHash, @phone, @address, @dob, @weddingDate, @spouseName,
+            @classificationId, @clubId, @zoneId, @regionId, @topDesignation, NULL)`);
+  const insertRole = db.prepare(
+    'INSERT INTO member_roles (member_id, kind, designation, organization, club_id, committee_id, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+
+  const usedEmails = new Set<string>();
+  for (let id = 1; id <= MEMBER_COUNT; id++) {
+    const isDemo = id === 1;
+    const first = random.pick(FIRST_NAMES);
+    const last = random.pick(LAST_NAMES);
+    const name = isDemo ? DEMO_MEMBER_NAME : `${first} ${last}`;
+    let email = isDemo ? config.demoEmail : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + '@kesvard.example';
+    if (usedEmails.has(email)) email = email.replace('@', `${id}@`);
+    usedEmails.add(email);
+    const club = isDemo ? clubs[0] : clubs[(id * 7) % clubs.length];
+    insertMember.run({
+      id,
+      name,
+      email,
+      passwordHash,
+      phone: `+92 3${random.int(0, 4)}${random.int(0, 9)} ${random.int(1000000, 9999999)}`,
+      address: `${random.int(1, 220)} ${random.pick(['Beach', 'Garden', 'Park', 'Sea View', 'Jinnah'])} Road, ${ZONE_AREAS[club.zoneId - 1]}, Karachi`,
+      dob: `${random.int(1955, 1998)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
+      weddingDate: random.chance(0.6) ? `${random.int(1980, 2022)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}` : null,
+      spouseName: random.chance(0.55) ? `${random.pick(FIRST_NAMES)} ${last}` : null,
+      classificationId: isDemo ? 16 : 1 + ((id * 11) % CLASSIFICATIONS.length),
+      clubId: club.id,
+      zoneId: club.zoneId,
+      regionId: 1,
+      topDesignation: null,
+    });
+
+    // Club offices: the first three members of each club lead it, the rest are members.
+    const clubOffice = id <= clubs.length * 3 ? ['President', 'Secretary', 'Treasurer'][Math.floor((id - 1) / clubs.length)] : 'Member';
+    if (id !== 2) insertRole.run(id, 'club', isDemo ? 'President' : clubOffice, club.name, club.id, null, 0);
+  }
+
+  // District offices. Member 2 holds none at all, to show how a member without office looks.
+  const setTop = db.prepare('UPDATE members SET top_designation = ? WHERE id = ?');
+  const district = 'District Kesvard';
+  const districtOffices: [number, string][] = [
+    [3, 'District Governor'],
+    [4, 'District Governor Elect'],
+    [1, 'District Secretary'],
+    [5, 'District Treasurer'],
+  ];
+  ZONE_AREAS.forEach((_, index) => districtOffices.push([10 + index * 13, 'Assistant Governor']));
+  districtOffices.forEach(([memberId, designation], position) => {
+    insertRole.run(memberId, 'district', designation, district, null, null, position);
+    setTop.run(designation, memberId);
+  });
+  // Assistant governors look after their own zone.
+  ZONE_AREAS.forEach((_, index) => {
+    db.prepare('UPDATE members SET zone_id = ? WHERE id = ?').run(index + 1, 10 + index * 13);
+  });
+
+  // Committees: a chairperson (but for the last committee) and a handful of members.
+  COMMITTEES.forEach(([committee], index) => {
+    const committeeId = index + 1;
+    const hasChair = index < COMMITTEES.length - 1;
+    const size = 4 + (index % 4);
+    for (let k = 0; k < size; k++) {
+      const memberId = 20 + ((index * 17 + k * 29) % (MEMBER_COUNT - 20));
+      const designation = k === 0 && hasChair ? 'Chairperson' : 'Member';
+      insertRole.run(memberId, 'committee', designation, committee, null, committeeId, 10 + k);
+    }
+  });
+  insertRole.run(1, 'committee', 'Member', 'Membership Committee', null, 1, 10);
+}

@@ -1,0 +1,3 @@
+import type { SeedContext } from './context';
+
+export function seedDirectory(_context: SeedContext): void {}
