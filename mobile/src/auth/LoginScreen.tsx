@@ -191,6 +191,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           accessibilityRole="checkbox"
           accessibilityLabel="Remember Me"
           accessibilityState={{ checked: rememberMe }}
+          aria-checked={rememberMe}
           onPress={() => void onRememberMeChanged(!rememberMe)}
         >
           <View style={[styles.checkbox, rememberMe && styles.checkboxChecked]}>
