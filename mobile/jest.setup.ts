@@ -1,7 +1,21 @@
 // The preference store and secure storage are native modules: tests run against in-memory stand-ins.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The package's own mock reads an empty text back as null, which the real store does not.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const values = new Map<string, string>();
+  const storage = {
+    getItem: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    removeItem: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+    clear: jest.fn(async () => values.clear()),
+    getAllKeys: jest.fn(async () => [...values.keys()]),
+    multiGet: jest.fn(async (keys: string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+  };
+  return { __esModule: true, default: storage, ...storage };
+});
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

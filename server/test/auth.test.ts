@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app';
+import { bearer, signIn, startTestServer, type TestServer } from './support';
+
+const LOGIN = '/velmora/login_user3.php';
+
+describe('sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('the demo member gets the member object, a token and an HttpOnly cookie', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { email: server.config.demoEmail.toUpperCase(), password: server.config.demoPassword },
+    });
+    assert.equal(response.statusCode, 200);
+    const body = response.json();
+    assert.equal(body.status, true);
+    assert.equal(typeof body.token, 'string');
+    assert.ok(Buffer.from(body.token, 'base64url').length >= 32, 'the token carries at least 256 bits');
+    const keys = Object.keys(body.user);
+    assert.deepEqual(keys.slice(0, 13), [
+      'ID', 'ZoneID', 'NAME', 'EMAIL', 'PHONE', 'ADDRESS', 'DOB', 'weddingdate', 'CLASSIFICATION', 'SPNAME', 'REGIONID', 'Tdesignation', 'PIC_INFO',
+    ]);
+    for (const group of ['des', 'com', 'clu', 'cludes']) for (let n = 1; n <= 6; n++) assert.ok(keys.includes(`${group}${n}`));
+    assert.ok(Array.isArray(body.user.roles) && body.user.roles.every((role: object) => 'designation' in role && 'organization' in role));
+    assert.ok(Array.isArray(body.user.club_roles) && body.user.club_roles.length > 0);
+    assert.equal(body.user.clu1, body.user.club_roles[0].organization);
+    assert.equal('password_hash' in body.user, false);
+    const cookie = String(response.headers['set-cookie']);
+    assert.match(cookie, /^velmora_session=[^;]+;/);
+    assert.match(cookie, /HttpOnly/);
+    assert.match(cookie, /SameSite=Strict/);
+    assert.doesNotMatch(cookie, /Secure/, 'plain HTTP gets no Secure flag');
+    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.ok(stored.every((row) => row.token_hash !== body.token), 'only a hash of the token is stored');
+  });
+
+  for (const [name, payload] of [
+    ['a wrong password', { email: 'demo@kesvard.example', password: 'wrong-password' }],
+    ['an unknown e-mail', { email: 'nobody@kesvard.example', password: 'wrong-password' }],
+    ['an empty password', { email: 'demo@kesvard.example', password: '' }],
+  ] as const) {
+    test(`${name} gets the one refusal`, async () => {
+      const response = await server.app.inject({ method: 'POST', url: LOGIN, payload, remoteAddress: `10.0.0.${name.length}` });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(response.json(), { status: false, message: 'Invalid email or password.' });
+      assert.equal(response.headers['set-cookie'], undefined);
+    });
+  }
+});
+
+describe('throttling of failed sign-ins', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ loginMaxFailures: 3 });
+  });
+  after(() => server.close());
+
+  test('an account is locked after repeated failures, even for the right password', async () => {
+    const attempt = (password: string, remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password }, remoteAddress });
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong', `10.1.0.${i}`)).statusCode, 200);
+    const locked = await attempt(server.config.demoPassword, '10.1.0.99');
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().status, false);
+    assert.match(locked.json().message, /Too many/);
+  });
+
+  test('an address is limited across accounts', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { email: `guess${i}@kesvard.example`, password: 'x' },
+        remoteAddress: '10.2.0.1',
+      });
+      statuses.push(response.statusCode);
+    }
+    assert.equal(statuses.at(-1), 429);
+    assert.equal(statuses[0], 200);
+  });
+});
+
+describe('malformed requests get JSON answers', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    token = await signIn(server);
+  });
+  after(() => server.close());
+
+  const cases: [string, Parameters<TestServer['app']['inject']>[0], number][] = [
+    ['broken JSON', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{"email":' }, 400],
+    ['an empty JSON body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '' }, 400],
+    ['a huge body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'x'.repeat(200_000) }) }, 413],
+    ['a form body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415],
+    ['an unknown path', { method: 'GET', url: '/velmora/no_such_endpoint.php' }, 404],
+    ['a path outside the folders', { method: 'GET', url: '/velmora/banners/..%2f..%2fdirectory.sqlite' }, 403],
+  ];
+  for (const [name, request, status] of cases) {
+    test(name, async () => {
+      const response = await server.app.inject({ ...request, headers: { ...request.headers, ...bearer(token) } });
+      assert.equal(response.statusCode, status);
+      assert.match(String(response.headers['content-type']), /application\/json/);
+      assert.equal(response.json().status, false);
+      assert.equal(typeof response.json().message, 'string');
+    });
+  }
+
+  test('fields of the wrong type are a plain refusal', async () => {
+    const response = await server.app.inject({ method: 'POST', url: LOGIN, payload: { email: 5, password: ['x'] } });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.json().status, false);
+  });
+});
+
+describe('sessions', () => {
+  let server: TestServer;
+  const photo = '/velmora/pic/session-test.png';
+  before(async () => {
+    server = await startTestServer();
+    fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', 'session-test.png'), 'png');
+  });
+  after(() => server.close());
+
+  test('member photos need a session, by bearer token or cookie', async () => {
+    const token = await signIn(server);
+    assert.equal((await server.app.inject({ url: photo })).statusCode, 401);
+    assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 200);
+    assert.equal((await server.app.inject({ url: photo, headers: { cookie: `other=1; velmora_session=${token}` } })).statusCode, 200);
+    assert.equal((await server.app.inject({ url: photo, headers: bearer('forged') })).statusCode, 401);
+  });
+
+  test('sign-out revokes the session and clears the cookie', async () => {
+    const token = await signIn(server);
+    const response = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', headers: bearer(token), payload: {} });
+    assert.equal(response.json().status, true);
+    assert.match(String(response.headers['set-cookie']), /Max-Age=0/);
+    assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
+  });
+
+  test('an expired session is refused', async () => {
+    const token = await signIn(server);
+    server.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
+  });
+
+  test('a server set for plain clients answers without a session', async () => {
+    const plain = buildApp({ ...server.config, requireSession: false }, server.db, { logger: false });
+    assert.equal((await plain.inject({ url: photo })).statusCode, 200);
+    await plain.close();
+  });
+});
+
+test('neither passwords nor tokens reach the log', async () => {
+  const server = await startTestServer();
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = buildApp({ ...server.config, logLevel: 'trace' }, server.db, { logger: { level: 'trace', stream } });
+  const login = await app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password: server.config.demoPassword } });
+  const token = login.json().token as string;
+  await app.inject({ url: '/velmora/pic/none.png', headers: bearer(token) });
+  await app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password: 'a-wrong-secret' } });
+  const log = lines.join('');
+  assert.ok(log.length > 0);
+  for (const secret of [server.config.demoPassword, 'a-wrong-secret', token]) assert.ok(!log.includes(secret), `log holds ${secret}`);
+  await app.close();
+  await server.close();
+});
