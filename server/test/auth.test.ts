@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
@@ -100,7 +101,7 @@ describe('malformed requests get JSON answers', () => {
   });
   after(() => server.close());
 
-  const cases: [string, Parameters<TestServer['app']['inject']>[0], number][] = [
+  const cases: [string, InjectOptions, number][] = [
     ['broken JSON', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{"email":' }, 400],
     ['an empty JSON body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '' }, 400],
     ['a huge body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'x'.repeat(200_000) }) }, 413],
