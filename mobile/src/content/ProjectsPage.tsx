@@ -1,11 +1,99 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { parseIso8601 } from '../app/dates';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
+import { textOf, type JsonRecord } from '../auth/json';
+import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { ServerPicture } from './ServerPicture';
 
-// Placeholder: this page is not built yet.
-export default function ProjectsPage() {
+// The descriptions and the date are not searched; the club is, though the card does not show it.
+export const PROJECT_SEARCH_FIELDS = ['title', 'location', 'club_name', 'status'] as const;
+
+export function fetchProjects(): Promise<JsonRecord[] | undefined> {
+  return fetchRecordList('get_projects.php', 'booleanEnvelope');
+}
+
+/** "14-03-2025" for an ISO 8601 date or date-time; any other text is shown as it is. */
+export function formatDate(text: string): string {
+  if (text === '') return '';
+  const date = parseIso8601(text);
+  if (!date) return text;
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+}
+
+/** The id handed to the detail page; a record without one still opens it, with "null". */
+export function projectIdOf(record: JsonRecord): string {
+  return record.id === undefined || record.id === null ? 'null' : textOf(record.id);
+}
+
+function tag(text: string, index: number) {
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Projects" />
+    <View key={index} style={styles.tag}>
+      <Text style={styles.tagText}>{text}</Text>
     </View>
   );
 }
+
+function imageBox(fileName: string) {
+  const placeholder = (
+    <View style={[styles.picture, styles.placeholder]}>
+      <MaterialIcons name="image" size={40} color={Colors.grey500} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  return <ServerPicture path={`project_images/${encodeComponent(fileName)}`} style={styles.picture} placeholder={placeholder} />;
+}
+
+function projectCard(record: JsonRecord, open: (record: JsonRecord) => void) {
+  const title = textOf(record.title);
+  const tags = [formatDate(textOf(record.project_date)), textOf(record.location), textOf(record.status)].filter((text) => text !== '');
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title || 'Project'} onPress={() => open(record)} style={styles.card}>
+      {imageBox(textOf(record.image))}
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardText} numberOfLines={2}>
+          {textOf(record.short_description)}
+        </Text>
+        {tags.length > 0 && <View style={styles.tagRow}>{tags.map(tag)}</View>}
+      </View>
+    </Pressable>
+  );
+}
+
+export default function ProjectsPage({ navigation }: PageProps<'ProjectsPage'>) {
+  const list = useSearchableList({ fetchItems: fetchProjects, searchFields: PROJECT_SEARCH_FIELDS });
+  const open = (record: JsonRecord) => navigation.push('ProjectDetailPage', { projectId: projectIdOf(record) });
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Projects" right={<CountLine count={list.filteredItems.length} noun="projects" />} />
+      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search projects..." onClear={list.clearSearch} />
+      <ListBody
+        list={list}
+        items={list.filteredItems}
+        loadingView={<LoadingView />}
+        emptyView={<PlainEmptyView text="No projects found" />}
+        renderItem={({ item }) => projectCard(item, open)}
+        keyOf={(item, index) => `${projectIdOf(item)}:${index}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey50 },
+  card: { backgroundColor: Colors.white, borderRadius: 12, borderWidth: 1, borderColor: Colors.grey200, overflow: 'hidden' },
+  picture: { width: '100%', height: 180, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 12, gap: 6 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  cardText: { fontSize: 14, color: Colors.grey700 },
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
+});

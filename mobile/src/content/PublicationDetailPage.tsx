@@ -1,11 +1,147 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { parseIso8601 } from '../app/dates';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { directoryGet, directoryUrl, encodeComponent, readBooleanEnvelope } from '../auth/directoryClient';
+import { isRecord, textOf, type JsonRecord } from '../auth/json';
+import { LoadingView, PlainEmptyView } from '../auth/searchableList';
+import { useIsMounted } from '../auth/useIsMounted';
+import { urlLauncher } from '../platform/urlLauncher';
+import { ServerPicture } from './ServerPicture';
 
-// Placeholder: this page is not built yet.
-export default function PublicationDetailPage() {
+const PDF_RED = '#EF5350';
+
+/** The publication's record; undefined on any failure (no answer, status other than 200, wrong shape). */
+export async function fetchPublicationDetail(publicationId: string): Promise<JsonRecord | undefined> {
+  try {
+    const answer = await directoryGet(`get_publication_detail.php?id=${encodeComponent(publicationId)}`);
+    if (answer.status !== 200) return undefined;
+    const envelope = readBooleanEnvelope(answer.body);
+    return envelope && isRecord(envelope.data) ? { ...envelope.data } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Hands the PDF to an outside application (a viewer, or a new tab on the web) when the platform
+ * says it can open it. The app neither waits for it nor reports anything.
+ */
+export async function openPdf(fileName: string): Promise<void> {
+  const uri = directoryUrl(`publications/${encodeComponent(fileName)}`);
+  try {
+    if (await urlLauncher.canOpen(uri)) void urlLauncher.open(uri);
+  } catch {
+    // Nothing is shown when the platform cannot open it.
+  }
+}
+
+/** "14-03-2025" for an ISO 8601 date or date-time; any other text is shown as it is. */
+export function formatDate(text: string): string {
+  if (text === '') return '';
+  const date = parseIso8601(text);
+  if (!date) return text;
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+}
+
+function tag(text: string, index: number) {
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Publication" />
+    <View key={index} style={styles.tag}>
+      <Text style={styles.tagText}>{text}</Text>
     </View>
   );
 }
+
+function coverBox(fileName: string) {
+  const placeholder = (
+    <View style={[styles.cover, styles.placeholder]}>
+      <MaterialIcons name="picture-as-pdf" size={72} color={PDF_RED} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  return <ServerPicture path={`publication_covers/${encodeComponent(fileName)}`} style={styles.cover} placeholder={placeholder} />;
+}
+
+export default function PublicationDetailPage({ route }: PageProps<'PublicationDetailPage'>) {
+  const { publicationId } = route.params;
+  const isMounted = useIsMounted();
+  const [publication, setPublication] = useState<JsonRecord | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    void fetchPublicationDetail(publicationId).then((record) => {
+      if (!isMounted()) return;
+      setPublication(record);
+      setLoading(false);
+    });
+  }, [publicationId, isMounted]);
+
+  let content;
+  if (loading) content = <LoadingView />;
+  else if (!publication) content = <PlainEmptyView text="Publication not found" />;
+  else {
+    const tags = [textOf(publication.category), formatDate(textOf(publication.publish_date))].filter((text) => text !== '');
+    const description = textOf(publication.description);
+    const fileName = textOf(publication.file_name);
+    content = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.card}>
+          {coverBox(textOf(publication.cover_image))}
+          <Text style={styles.title}>{textOf(publication.title)}</Text>
+          {tags.length > 0 && <View style={styles.tagRow}>{tags.map(tag)}</View>}
+          {description !== '' && <Text style={styles.description}>{description}</Text>}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open Publication"
+            onPress={() => void openPdf(fileName)}
+            style={styles.openButton}
+          >
+            <MaterialIcons name="picture-as-pdf" size={20} color={Colors.white} />
+            <Text style={styles.openButtonText}>Open Publication</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Publication Detail" />
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey50 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+    padding: 20,
+    gap: 14,
+  },
+  cover: { width: 180, height: 240, borderRadius: 12, alignSelf: 'center' },
+  placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: Colors.navy },
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
+  description: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },
+  openButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: Colors.brandBlue,
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  openButtonText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { JsonRecord } from '../auth/json';
+import { fakeDirectory, renderPages, storeMember, type FakeAnswer, type SentRequest } from './businessTestSupport';
+
+const MINE: JsonRecord[] = [
+  { id: 12, post_type: 'Offer', title: 'Mediation for disputes', description: 'Two or three sessions.' },
+  { post_type: 'Requirement', title: 'Office in Clifton', description: 'Furnished.' },
+];
+
+type Server = { list?: () => FakeAnswer; remove?: () => FakeAnswer; update?: () => FakeAnswer };
+
+function server({ list = () => ({ body: { status: true, data: MINE } }), remove, update }: Server): SentRequest[] {
+  return fakeDirectory((request) => {
+    if (request.path === 'delete_business_post.php' && remove) return remove();
+    if (request.path === 'update_business_post.php' && update) return update();
+    return list();
+  });
+}
+
+function listRequests(requests: SentRequest[]) {
+  return requests.filter((request) => request.path.startsWith('get_my_business_posts.php'));
+}
+
+function deletes(requests: SentRequest[]) {
+  return requests.filter((request) => request.path === 'delete_business_post.php');
+}
+
+function card(title: string) {
+  const cards = screen.getAllByTestId('my-post-card');
+  const found = cards.find((candidate) => within(candidate).queryByText(title) !== null);
+  if (!found) throw new Error(`no card titled ${title}`);
+  return within(found);
+}
+
+/** The confirmation dialog, apart from the cards' own "Delete" buttons. */
+function dialog() {
+  const alert = screen.getAllByRole('alert').find((candidate) => within(candidate).queryByText('Delete Post') !== null);
+  if (!alert) throw new Error('no delete dialog');
+  return within(alert);
+}
+
+async function openPage() {
+  await renderPages([{ name: 'MyBusinessPostsPage' }]);
+}
+
+describe('the list of my posts', () => {
+  test('with no stored member id shows "No posts found" and sends nothing', async () => {
+    await storeMember({});
+    const requests = server({});
+    await openPage();
+    expect(await screen.findByText('No posts found')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  test('asks for the stored member’s posts and shows them with their badges', async () => {
+    await storeMember({ id: '7' });
+    const requests = server({});
+    await openPage();
+    await screen.findByText('Mediation for disputes');
+    expect(requests.map((request) => request.path)).toEqual(['get_my_business_posts.php?member_id=7']);
+    expect(card('Office in Clifton').getByText('Requirement')).toBeTruthy();
+  });
+
+  test.each<[string, FakeAnswer, boolean]>([
+    ['status true with status code 500', { status: 500, body: { status: true, data: MINE } }, true],
+    ['an empty list', { body: { status: true, data: [] } }, false],
+    ['"status" as text', { body: { status: 'true', data: MINE } }, false],
+    ['a body that is not JSON', { body: 'oops' }, false],
+  ])('an answer with %s', async (_name, answer, listed) => {
+    await storeMember({ id: '7' });
+    server({ list: () => answer });
+    await openPage();
+    if (listed) expect(await screen.findByText('Mediation for disputes')).toBeTruthy();
+    else expect(await screen.findByText('No posts found')).toBeTruthy();
+  });
+});
+
+describe('deleting a post', () => {
+  test.each([
+    ['Cancel', async () => fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', async () => fireEvent.press(screen.getByLabelText('Close dialog'))],
+  ])('%s closes the dialog and sends nothing', async (_name, dismiss) => {
+    await storeMember({ id: '7' });
+    const requests = server({ remove: () => ({ body: { status: true } }) });
+    await openPage();
+    await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Delete' }));
+    expect(dialog().getByText('Are you sure you want to delete this post?')).toBeTruthy();
+    await dismiss();
+    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+    expect(screen.queryByText('Delete Post')).toBeNull();
+    expect(deletes(requests)).toHaveLength(0);
+  });
+
+  test('a confirmed deletion sends the id as text, then reloads the list', async () => {
+    await storeMember({ id: '7' });
+    let posts = MINE;
+    const requests = server({
+      list: () => ({ body: { status: true, data: posts } }),
+      remove: () => {
+        posts = MINE.slice(1);
+        return { body: { status: true } };
+      },
+    });
+    await openPage();
+    await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Post deleted successfully')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Mediation for disputes')).toBeNull());
+    expect(deletes(requests).map((request) => Object.entries(request.body as object))).toEqual([
+      [
+        ['id', '12'],
+        ['member_id', '7'],
+      ],
+    ]);
+    expect(listRequests(requests)).toHaveLength(2);
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    ['{"status": false}', { body: { status: false } }, 'Delete failed'],
+    ['a message', { body: { status: false, message: 'Post not found.' } }, 'Post not found.'],
+    ['no connection', new TypeError('Network request failed'), 'Something went wrong'],
+  ])('a refused deletion (%s) says so and keeps the post', async (_name, answer, message) => {
+    await storeMember({ id: '7' });
+    const requests = server({ remove: () => answer });
+    await openPage();
+    await fireEvent.press(card('Office in Clifton').getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Office in Clifton')).toBeTruthy();
+    // The post without an id is deleted by the empty text.
+    expect((deletes(requests)[0].body as JsonRecord).id).toBe('');
+    expect(listRequests(requests)).toHaveLength(1);
+  });
+});
+
+describe('editing a post', () => {
+  test('saving returns here and reloads; leaving the form does not', async () => {
+    await storeMember({ id: '7' });
+    const requests = server({ update: () => ({ body: { status: true } }) });
+    await openPage();
+    await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Edit' }));
+    expect(await screen.findByLabelText('Title')).toHaveDisplayValue('Mediation for disputes');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('My Business Posts');
+    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+    expect(listRequests(requests)).toHaveLength(1);
+
+    await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Edit' }));
+    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Update Post' }));
+    await screen.findByText('Post updated successfully');
+    await waitFor(() => expect(listRequests(requests)).toHaveLength(2));
+    expect(await screen.findByText('My Business Posts')).toBeTruthy();
+  });
+});

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { JsonRecord } from '../auth/json';
+import { deferred, fakeDirectory, renderPages, storeMember, type FakeAnswer, type SentRequest } from './businessTestSupport';
+
+const MEMBER = { id: '7', user_name: 'Nadia Rahimoon', classification: 'Law', phone: '0300 7654321', email: 'nadia@kesvard.example' };
+const POST: JsonRecord = {
+  id: 12,
+  post_type: 'Requirement',
+  title: 'Office space',
+  description: 'Two rooms in Clifton.',
+  contact_phone: '021 555',
+  contact_email: null,
+};
+
+type Form = {
+  name: 'create' | 'edit';
+  endpoint: string;
+  open: (post?: JsonRecord) => Promise<unknown>;
+  opener: string;
+  button: string;
+};
+
+const CREATE: Form = {
+  name: 'create',
+  endpoint: 'add_business_post.php',
+  open: () => renderPages([{ name: 'BusinessConnectPage' }, { name: 'CreateBusinessPostPage' }]),
+  opener: 'Business Connect',
+  button: 'Submit Post',
+};
+const EDIT: Form = {
+  name: 'edit',
+  endpoint: 'update_business_post.php',
+  open: (post = POST) =>
+    renderPages([{ name: 'MyBusinessPostsPage' }, { name: 'EditBusinessPostPage', params: { post } }]),
+  opener: 'My Business Posts',
+  button: 'Update Post',
+};
+
+/** A server where the lists answer empty and the form's request gets `saveAnswer`. */
+function serverAnswering(saveAnswer: () => FakeAnswer | Promise<FakeAnswer>): SentRequest[] {
+  return fakeDirectory((request) => (request.method === 'POST' ? saveAnswer() : { body: { status: true, data: [] } }));
+}
+
+function saves(requests: SentRequest[]) {
+  return requests.filter((request) => request.method === 'POST');
+}
+
+async function fillForm(title: string, description: string) {
+  await fireEvent.changeText(await screen.findByLabelText('Title'), title);
+  await fireEvent.changeText(screen.getByLabelText('Description'), description);
+}
+
+/** Waits until the member record has reached the form (the create form prefills the phone from it). */
+async function memberLoaded(form: Form) {
+  if (form.name === 'create') await waitFor(() => expect(screen.getByLabelText('Contact Phone').props.value).toBe(MEMBER.phone));
+  else await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+}
+
+describe.each([
+  { form: CREATE, noMemberMessage: 'Login user data not found', fallback: 'Failed to create post' },
+  { form: EDIT, noMemberMessage: 'Login user not found', fallback: 'Update failed' },
+])('the $form.name form', ({ form, noMemberMessage, fallback }) => {
+  test('without a stored member it refuses before looking at the inputs', async () => {
+    await storeMember({});
+    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await form.open();
+    await fillForm('', '');
+    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(screen.getByText(noMemberMessage)).toBeTruthy();
+    expect(saves(requests)).toHaveLength(0);
+  });
+
+  test.each([
+    ['a title of blanks', '   ', 'Some text'],
+    ['a blank description', 'Title', ' \n '],
+  ])('%s gives "Please fill title and description" and sends nothing', async (_name, title, description) => {
+    await storeMember(MEMBER);
+    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await form.open();
+    await memberLoaded(form);
+    await fillForm(title, description);
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(screen.getByText('Please fill title and description')).toBeTruthy();
+    expect(saves(requests)).toHaveLength(0);
+  });
+
+  test.each<[string, FakeAnswer, string | null]>([
+    ['{"status": false}', { body: { status: false } }, null],
+    ['"message" null', { body: { status: false, message: null } }, null],
+    ['"status" as text', { body: { status: 'true' } }, null],
+    ['a message', { body: { status: false, message: 'Duplicate post' } }, 'Duplicate post'],
+    ['a message with status 500', { status: 500, body: { status: false, message: 'Server busy' } }, 'Server busy'],
+    ['a message that is not text', { body: { status: false, message: 42 } }, 'Something went wrong'],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, 'Something went wrong'],
+    ['a JSON list', { body: [] }, 'Something went wrong'],
+    ['no connection', new TypeError('Network request failed'), 'Something went wrong'],
+  ])('an answer with %s is shown and the form stays as it was', async (_name, answer, message) => {
+    await storeMember(MEMBER);
+    serverAnswering(() => answer);
+    await form.open();
+    await memberLoaded(form);
+    await fillForm('Plumbing work', 'Two bathrooms.');
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(await screen.findByText(message ?? fallback)).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Plumbing work');
+    expect(screen.getByRole('button', { name: form.button })).toBeEnabled();
+    expect(screen.queryByText(form.opener)).toBeNull();
+  });
+
+  test('the button cannot be pressed again while saving', async () => {
+    await storeMember(MEMBER);
+    const answer = deferred<FakeAnswer>();
+    const requests = serverAnswering(() => answer.promise);
+    await form.open();
+    await memberLoaded(form);
+    await fillForm('Plumbing work', 'Two bathrooms.');
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(screen.getByRole('button', { name: form.button })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    await act(async () => answer.resolve({ body: { status: false, message: 'Try later' } }));
+    await screen.findByText('Try later');
+    expect(saves(requests)).toHaveLength(1);
+  });
+});
+
+describe('creating a post', () => {
+  test('sends the eight members in order, trimmed, and pops back to the board', async () => {
+    await storeMember(MEMBER);
+    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await CREATE.open();
+    await memberLoaded(CREATE);
+    expect(screen.getByLabelText('Contact Email').props.value).toBe(MEMBER.email);
+    expect(screen.getByRole('radio', { name: 'Offer' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Requirement' }));
+    await fillForm('  Plumbing work  ', ' Two bathrooms. ');
+    await fireEvent.changeText(screen.getByLabelText('Contact Phone'), ' 0300 1 ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Post' }));
+    expect(await screen.findByText('Business post created successfully')).toBeTruthy();
+    const body = saves(requests)[0].body as Record<string, unknown>;
+    expect(saves(requests)[0].path).toBe('add_business_post.php');
+    expect(Object.entries(body)).toEqual([
+      ['member_id', '7'],
+      ['member_name', 'Nadia Rahimoon'],
+      ['classification', 'Law'],
+      ['title', 'Plumbing work'],
+      ['description', 'Two bathrooms.'],
+      ['post_type', 'Requirement'],
+      ['contact_phone', '0300 1'],
+      ['contact_email', MEMBER.email],
+    ]);
+    expect(await screen.findByText('Business Connect')).toBeTruthy();
+    expect(screen.queryByText('Create Business Post')).toBeNull();
+  });
+
+  test('a member without a stored name cannot create a post', async () => {
+    await storeMember({ ...MEMBER, user_name: '' });
+    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await CREATE.open();
+    await waitFor(() => expect(screen.getByLabelText('Contact Phone').props.value).toBe(MEMBER.phone));
+    await fillForm('Plumbing work', 'Two bathrooms.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Post' }));
+    expect(screen.getByText('Login user data not found')).toBeTruthy();
+    expect(saves(requests)).toHaveLength(0);
+  });
+});
+
+describe('editing a post', () => {
+  test.each<[string, JsonRecord, unknown]>([
+    ['the number 12', { ...POST, id: 12 }, 12],
+    ['the text "12"', { ...POST, id: '12' }, '12'],
+    ['no id', { ...POST, id: undefined }, null],
+  ])('a post whose id arrived as %s sends it back unchanged', async (_name, post, sentId) => {
+    await storeMember({ id: '7' });
+    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await EDIT.open(post);
+    await memberLoaded(EDIT);
+    await fireEvent.changeText(screen.getByLabelText('Title'), ' Office space, furnished ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Post' }));
+    expect(await screen.findByText('Post updated successfully')).toBeTruthy();
+    const body = saves(requests)[0].body as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([
+      ['id', sentId],
+      ['member_id', '7'],
+      ['title', 'Office space, furnished'],
+      ['description', 'Two rooms in Clifton.'],
+      ['post_type', 'Requirement'],
+      ['contact_phone', '021 555'],
+      ['contact_email', ''],
+    ]);
+    expect(await screen.findByText('My Business Posts')).toBeTruthy();
+  });
+
+  test.each<[string, JsonRecord, boolean, boolean, string]>([
+    ['without a type starts on "Offer"', { ...POST, post_type: null }, true, false, 'Offer'],
+    ['of type "offer" has neither box on and keeps its type', { ...POST, post_type: 'offer' }, false, false, 'offer'],
+  ])('a post %s', async (_name, post, offerOn, requirementOn, sentType) => {
+    await storeMember({ id: '7' });
+    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await EDIT.open(post);
+    await memberLoaded(EDIT);
+    expect(screen.getByRole('radio', { name: 'Offer' }).props.accessibilityState.checked).toBe(offerOn);
+    expect(screen.getByRole('radio', { name: 'Requirement' }).props.accessibilityState.checked).toBe(requirementOn);
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Post' }));
+    await screen.findByText('Post updated successfully');
+    expect((saves(requests)[0].body as Record<string, unknown>).post_type).toBe(sentType);
+  });
+});

@@ -1,0 +1,136 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { kDirectoryServerBase } from '../app/config';
+import type { JsonRecord } from '../auth/json';
+import { matchRecords } from '../auth/searchableList';
+import ProjectDetailPage, { formatDate as formatDetailDate } from './ProjectDetailPage';
+import ProjectsPage, { PROJECT_SEARCH_FIELDS, formatDate as formatListDate } from './ProjectsPage';
+import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
+
+const listPage = { name: 'ProjectsPage', component: ProjectsPage } as const;
+const detailPage = { name: 'ProjectDetailPage', component: ProjectDetailPage } as const;
+
+describe.each([
+  ['list', formatListDate],
+  ['detail', formatDetailDate],
+])('formatDate of the %s page', (_page, formatDate) => {
+  test.each([
+    ['2024-07-09', '09-07-2024'],
+    ['2025-03-14 10:00:00', '14-03-2025'],
+    ['2025-03-14T18:30:00', '14-03-2025'],
+    ['2025-1-5', '2025-1-5'],
+    ['July 2024', 'July 2024'],
+    ['', ''],
+  ])('%p is shown as %p', (text, expected) => {
+    expect(formatDate(text)).toBe(expected);
+  });
+});
+
+describe('search fields', () => {
+  const records: JsonRecord[] = [
+    { title: 'Eye Camp', club_name: 'Eastside', location: 'Gulshan', status: 'Completed', short_description: 'Screening', project_date: '2024-07-09' },
+    { title: 'Library Corners', club_name: null, location: null, status: 'Ongoing', full_description: 'Eastern schools' },
+  ];
+  test.each([
+    ['east', ['Eye Camp']],
+    ['ONGOING', ['Library Corners']],
+    ['gulshan', ['Eye Camp']],
+    ['screening', []],
+    ['eastern', []],
+    ['2024', []],
+  ])('%p finds %p', (query, expected) => {
+    expect(matchRecords(records, PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+  });
+});
+
+describe('ProjectsPage', () => {
+  const projects = [
+    { id: 7, title: 'Beach Clean-up', short_description: 'Two kilometres of shore', project_date: '2024-07-09', location: null, status: 'Ongoing', club_name: 'Eastside', image: 'beach clean up.png' },
+    { title: 'Mangroves', short_description: null, project_date: 'July 2024', location: 'Creek', status: 'Planned', club_name: 'Harbour', image: null },
+  ];
+
+  test('cards show the picture, tags and count; the search follows the club name', async () => {
+    fakeServer({ 'get_projects.php': json({ status: true, data: projects }) });
+    await renderPage(listPage);
+    expect(await screen.findByText('Beach Clean-up')).toBeTruthy();
+    expect(screen.getByText('2 projects')).toBeTruthy();
+    expect(screen.getByText('09-07-2024')).toBeTruthy();
+    expect(screen.getByText('Ongoing')).toBeTruthy();
+    expect(screen.getByText('July 2024')).toBeTruthy();
+    expect(screen.queryByText('Eastside')).toBeNull();
+    expect(pictureUris()).toEqual([`${kDirectoryServerBase}project_images/beach%20clean%20up.png`]);
+
+    await fireEvent.changeText(screen.getByLabelText('Search projects...'), 'east');
+    expect(screen.getByText('1 projects')).toBeTruthy();
+    expect(screen.queryByText('Mangroves')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Search projects...'), 'nowhere');
+    expect(screen.getByText('No projects found')).toBeTruthy();
+    expect(screen.getByText('0 projects')).toBeTruthy();
+  });
+
+  test.each([
+    ['status text "true"', json({ status: 'true', data: projects })],
+    ['data that is not a list of objects', json({ status: true, data: [1, 2] })],
+    ['a server error', json({ status: true, data: projects }, 500)],
+  ])('%s ends in "No projects found"', async (_case, answer) => {
+    fakeServer({ 'get_projects.php': answer });
+    await renderPage(listPage);
+    expect(await screen.findByText('No projects found')).toBeTruthy();
+    expect(screen.getByText('0 projects')).toBeTruthy();
+  });
+
+  test('a card opens the detail page with its id, a record without one with "null"', async () => {
+    const server = fakeServer({
+      'get_projects.php': json({ status: true, data: projects }),
+      'get_project_detail.php?id=7': json({
+        status: true,
+        data: { ...projects[0], full_description: 'Every Sunday since March.' },
+      }),
+      'get_project_detail.php?id=null': json({ status: false, message: 'Project not found.' }),
+    });
+    await renderPage(listPage, undefined, [detailPage]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Beach Clean-up' }));
+    expect(await screen.findByText('Project Detail')).toBeTruthy();
+    expect(await screen.findByText('Every Sunday since March.')).toBeTruthy();
+    // The detail shows the club among its tags, and both sections.
+    expect(screen.getByText('Eastside')).toBeTruthy();
+    expect(screen.getByText('Summary')).toBeTruthy();
+    expect(screen.getByText('Details')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mangroves' }));
+    expect(await screen.findByText('Project not found')).toBeTruthy();
+    expect(requestedPaths(server)).toEqual(['get_projects.php', 'get_project_detail.php?id=7', 'get_project_detail.php?id=null']);
+  });
+});
+
+describe('ProjectDetailPage', () => {
+  test('a record without descriptions has neither heading; missing tags are left out', async () => {
+    fakeServer({ 'get_project_detail.php?id=a%2Fb': json({ status: true, data: { title: 'Walk', status: 'Planned', location: null } }) });
+    await renderPage(detailPage, { projectId: 'a/b' });
+    expect(await screen.findByText('Walk')).toBeTruthy();
+    expect(screen.getByText('Planned')).toBeTruthy();
+    expect(screen.queryByText('Summary')).toBeNull();
+    expect(screen.queryByText('Details')).toBeNull();
+    expect(pictureUris()).toEqual([]);
+  });
+
+  test('a picture that fails to load gives way to the placeholder', async () => {
+    fakeServer({ 'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }) });
+    await renderPage(detailPage, { projectId: '3' });
+    await screen.findByText('Walk');
+    expect(pictureUris()).toEqual([`${kDirectoryServerBase}project_images/gone.png`]);
+    const [picture] = screen.container.queryAll((instance) => instance.type === 'Image');
+    await fireEvent(picture, 'error');
+    expect(pictureUris()).toEqual([]);
+  });
+
+  test.each([
+    ['data that is a list', json({ status: true, data: [{ title: 'Walk' }] })],
+    ['a refusal', json({ status: false, message: 'Project not found.' })],
+    ['no connection', undefined],
+  ])('%s shows "Project not found"', async (_case, answer) => {
+    fakeServer(answer ? { 'get_project_detail.php?id=3': answer } : {});
+    await renderPage(detailPage, { projectId: '3' });
+    expect(await screen.findByText('Project not found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { kDirectoryServerBase } from '../app/config';
+import type { JsonRecord } from '../auth/json';
+import { matchRecords } from '../auth/searchableList';
+import { urlLauncher } from '../platform/urlLauncher';
+import PublicationDetailPage, { formatDate as formatDetailDate, openPdf } from './PublicationDetailPage';
+import PublicationsPage, { PUBLICATION_SEARCH_FIELDS, formatDate as formatListDate } from './PublicationsPage';
+import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
+
+jest.mock('../platform/urlLauncher', () => ({ urlLauncher: { canOpen: jest.fn(), open: jest.fn() } }));
+const canOpen = urlLauncher.canOpen as jest.Mock;
+const open = urlLauncher.open as jest.Mock;
+
+const listPage = { name: 'PublicationsPage', component: PublicationsPage } as const;
+const detailPage = { name: 'PublicationDetailPage', component: PublicationDetailPage } as const;
+
+beforeEach(() => {
+  canOpen.mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(true);
+});
+
+describe.each([
+  ['list', formatListDate],
+  ['detail', formatDetailDate],
+])('formatDate of the %s page', (_page, formatDate) => {
+  test.each([
+    ['2025-03-14', '14-03-2025'],
+    ['2024-12-01 09:30:00', '01-12-2024'],
+    ['2025-1-5', '2025-1-5'],
+    ['Dec 2024', 'Dec 2024'],
+    ['March 2025', 'March 2025'],
+    ['', ''],
+  ])('%p is shown as %p', (text, expected) => {
+    expect(formatDate(text)).toBe(expected);
+  });
+});
+
+describe('search fields', () => {
+  const records: JsonRecord[] = [
+    { title: 'Year in Review', category: 'Annual Report', description: 'Projects and funds', publish_date: '2025-01-10' },
+    { title: 'Bulletin', category: null, description: null, file_name: 'annual.pdf' },
+  ];
+  test.each([
+    ['annual', ['Year in Review']],
+    ['FUNDS', ['Year in Review']],
+    ['bulletin', ['Bulletin']],
+    ['2025', []],
+    ['pdf', []],
+  ])('%p finds %p', (query, expected) => {
+    expect(matchRecords(records, PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+  });
+});
+
+describe('openPdf', () => {
+  test.each([
+    ['District Report 2025.pdf', 'publications/District%20Report%202025.pdf'],
+    ['a/b.pdf', 'publications/a%2Fb.pdf'],
+    ['', 'publications/'],
+  ])('asks the platform first, then opens %p outside the app', async (fileName, path) => {
+    await openPdf(fileName);
+    expect(canOpen).toHaveBeenCalledWith(kDirectoryServerBase + path);
+    expect(open).toHaveBeenCalledWith(kDirectoryServerBase + path);
+    expect(canOpen.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
+  });
+
+  test('does nothing when the platform cannot open it', async () => {
+    canOpen.mockResolvedValue(false);
+    await openPdf('x.pdf');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test('a failing platform is not reported', async () => {
+    canOpen.mockRejectedValue(new Error('no handler'));
+    await expect(openPdf('x.pdf')).resolves.toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('PublicationsPage', () => {
+  const publications = [
+    { id: 4, title: 'Annual Report', description: 'A year of service', category: 'Annual Report', publish_date: '2024-12-01 09:30:00', cover_image: 'annual report.png', file_name: 'Annual Report.pdf' },
+    { id: 5, title: 'Circular', description: 'Conference venue', category: null, publish_date: '', cover_image: null, file_name: 'c.pdf' },
+  ];
+
+  test('cards show covers, tags and the count, which follows the search', async () => {
+    fakeServer({ 'get_publications.php': json({ status: true, data: publications }) });
+    await renderPage(listPage);
+    expect(await screen.findByText('Circular')).toBeTruthy();
+    expect(screen.getByText('2 items')).toBeTruthy();
+    expect(screen.getByText('01-12-2024')).toBeTruthy();
+    expect(pictureUris()).toEqual([`${kDirectoryServerBase}publication_covers/annual%20report.png`]);
+
+    await fireEvent.changeText(screen.getByLabelText('Search publications...'), 'venue');
+    expect(screen.getByText('1 items')).toBeTruthy();
+    expect(screen.queryByText('Annual Report')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Search publications...'), '2024');
+    expect(screen.getByText('No publications found')).toBeTruthy();
+  });
+
+  test('a failed fetch ends in "No publications found"', async () => {
+    fakeServer({ 'get_publications.php': json({ status: 'success', data: publications }) });
+    await renderPage(listPage);
+    expect(await screen.findByText('No publications found')).toBeTruthy();
+    expect(screen.getByText('0 items')).toBeTruthy();
+  });
+
+  test('the detail page opens the publication\u2019s PDF outside the app', async () => {
+    const server = fakeServer({
+      'get_publications.php': json({ status: true, data: publications }),
+      'get_publication_detail.php?id=4': json({ status: true, data: publications[0] }),
+    });
+    await renderPage(listPage, undefined, [detailPage]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Annual Report' }));
+    expect(await screen.findByText('A year of service')).toBeTruthy();
+    expect(screen.getByText('Publication Detail')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${kDirectoryServerBase}publications/Annual%20Report.pdf`));
+    expect(requestedPaths(server)).toEqual(['get_publications.php', 'get_publication_detail.php?id=4']);
+  });
+});
+
+describe('PublicationDetailPage', () => {
+  test('a record without category, date and description shows no tags and no description', async () => {
+    fakeServer({ 'get_publication_detail.php?id=5': json({ status: true, data: { title: 'Form', category: null, publish_date: '' } }) });
+    await renderPage(detailPage, { publicationId: '5' });
+    expect(await screen.findByText('Form')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open Publication' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${kDirectoryServerBase}publications/`));
+  });
+
+  test.each([
+    ['a refusal', json({ status: false, message: 'Publication not found.' })],
+    ['data that is not an object', json({ status: true, data: 'Form' })],
+    ['a server error', json({ status: true, data: { title: 'Form' } }, 503)],
+  ])('%s shows "Publication not found"', async (_case, answer) => {
+    fakeServer({ 'get_publication_detail.php?id=null': answer });
+    await renderPage(detailPage, { publicationId: 'null' });
+    expect(await screen.findByText('Publication not found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { kDirectoryServerBase } from '../app/config';
+import type { JsonRecord } from '../auth/json';
+import { matchRecords } from '../auth/searchableList';
+import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
+import RegistrationPage, { REGISTRATION_SEARCH_FIELDS, formatDate } from './RegistrationPage';
+
+const page = { name: 'RegistrationPage', component: RegistrationPage } as const;
+
+const registrations = [
+  {
+    title: 'Charter Night',
+    image: 'charter night.png',
+    event_date: '2025-11-02',
+    location: 'Marina Club',
+    registration_date: '2025-10-01 09:00:00',
+    status: 'Confirmed',
+    payment_status: 'Paid',
+    remarks: 'Table 4',
+  },
+  { title: null, event_date: 'TBA', registration_date: null, status: 'Pending', payment_status: 'Pending' },
+  { title: 'Blood Drive', event_date: '2025-12-05 10:00:00', location: 'Saddar', status: 'Waitlisted', payment_status: 'Pending' },
+];
+
+async function openWithMemberId(memberId: string | null, answer = json({ status: true, data: registrations })) {
+  if (memberId !== null) await AsyncStorage.setItem('id', memberId);
+  const server = fakeServer({ [`get_my_registrations.php?member_id=${encodeURIComponent(memberId ?? '')}`]: answer });
+  await renderPage(page);
+  return server;
+}
+
+afterEach(async () => {
+  await AsyncStorage.clear();
+});
+
+test.each([
+  ['2025-03-14 09:00:00', '14-03-2025'],
+  ['2025-11-02', '02-11-2025'],
+  ['TBA', 'TBA'],
+  ['2025-1-5', '2025-1-5'],
+  ['', ''],
+])('formatDate(%p) is %p', (text, expected) => {
+  expect(formatDate(text)).toBe(expected);
+});
+
+describe('search fields', () => {
+  const records: JsonRecord[] = registrations;
+  test.each([
+    ['pend', [null, 'Blood Drive']],
+    ['marina', ['Charter Night']],
+    ['CONFIRMED', ['Charter Night']],
+    ['untitled', []],
+    ['table', []],
+    ['2025', []],
+  ])('%p finds %p', (query, expected) => {
+    expect(matchRecords(records, REGISTRATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+  });
+});
+
+describe('RegistrationPage', () => {
+  test('without a stored member id nothing is sent', async () => {
+    const server = await openWithMemberId(null);
+    expect(await screen.findByText('Login user id not found')).toBeTruthy();
+    expect(server).not.toHaveBeenCalled();
+    expect(screen.getByText('0 records')).toBeTruthy();
+  });
+
+  test('asks for the stored member, its id encoded', async () => {
+    const server = await openWithMemberId('12 7');
+    expect(await screen.findByText('Charter Night')).toBeTruthy();
+    expect(requestedPaths(server)).toEqual(['get_my_registrations.php?member_id=12%207']);
+  });
+
+  test('cards show their lines and tags; sparse records only what they have', async () => {
+    await openWithMemberId('1');
+    expect(await screen.findByText('Charter Night')).toBeTruthy();
+    expect(screen.getByText('3 records')).toBeTruthy();
+    expect(screen.getByText('Event Date: 02-11-2025')).toBeTruthy();
+    expect(screen.getByText('Location: Marina Club')).toBeTruthy();
+    expect(screen.getByText('Registered On: 01-10-2025')).toBeTruthy();
+    expect(screen.getByText('Remarks: Table 4')).toBeTruthy();
+    expect(screen.getByText('Untitled Event')).toBeTruthy();
+    expect(screen.getByText('Event Date: TBA')).toBeTruthy();
+    expect(screen.getAllByText(/^Registered On: /)).toHaveLength(1);
+    expect(screen.getAllByText(/^Remarks: /)).toHaveLength(1);
+    expect(pictureUris()).toEqual([`${kDirectoryServerBase}event_images/charter%20night.png`]);
+
+    // The colours follow the kind of tag, not its words.
+    const colours = (text: string) => {
+      const label = screen.getAllByText(text)[0];
+      return [StyleSheet.flatten(label.props.style).color, StyleSheet.flatten(label.parent?.props.style).backgroundColor];
+    };
+    expect(colours('Confirmed')).toEqual(['#004AAD', 'rgba(0, 74, 173, 0.08)']);
+    expect(colours('Paid')).toEqual(['#EF6C00', '#FF98001F']);
+    expect(colours('Waitlisted')).toEqual(['#004AAD', 'rgba(0, 74, 173, 0.08)']);
+    expect(screen.getAllByText('Pending').map((label) => StyleSheet.flatten(label.props.style).color)).toEqual([
+      '#004AAD',
+      '#EF6C00',
+      '#EF6C00',
+    ]);
+  });
+
+  test('the count follows the search', async () => {
+    await openWithMemberId('1');
+    await screen.findByText('Charter Night');
+    await fireEvent.changeText(screen.getByLabelText('Search registrations...'), 'pend');
+    expect(screen.getByText('2 records')).toBeTruthy();
+    expect(screen.queryByText('Charter Night')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Search registrations...'), 'untitled');
+    expect(screen.getByText('No registrations found')).toBeTruthy();
+    expect(screen.getByText('0 records')).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal', json({ status: false, message: 'You can only act for your own account.' })],
+    ['a server error', json({ status: true, data: registrations }, 500)],
+    ['data that is not a list', json({ status: true, data: { title: 'x' } })],
+  ])('%s ends in "No registrations found"', async (_case, answer) => {
+    await openWithMemberId('1', answer);
+    expect(await screen.findByText('No registrations found')).toBeTruthy();
+  });
+
+  test('an envelope without data is an empty list', async () => {
+    await openWithMemberId('1', json({ status: true, data: null }));
+    expect(await screen.findByText('No registrations found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,2 @@
+/** Phones refresh by the pull gesture alone. */
+export const kRefreshButtonInTitleBar = false;

@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { POST_MESSAGES } from '../src/routes/business';
+import { NOT_YOUR_ACCOUNT } from '../src/http';
+import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
+
+type Post = Record<string, unknown>;
+type Answer = { status: unknown; message?: unknown; data?: Post[]; id?: number };
+
+let server: TestServer;
+let token: string;
+let demoId: number;
+let otherToken: string;
+let otherId: number;
+
+async function get(url: string, sessionToken = token): Promise<Answer> {
+  const response = await server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: bearer(sessionToken) });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json() as Answer;
+}
+
+async function post(url: string, payload: object, sessionToken = token): Promise<Answer> {
+  const response = await server.app.inject({ method: 'POST', url: `/velmora/${url}`, payload, headers: bearer(sessionToken) });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json() as Answer;
+}
+
+function newPost(overrides: object = {}, memberId = demoId) {
+  return {
+    member_id: String(memberId),
+    member_name: 'Anyone At All',
+    classification: 'Anything',
+    title: '  Plumbing work  ',
+    description: ' Two bathrooms to refit. ',
+    post_type: 'Requirement',
+    contact_phone: ' 0300 1234567 ',
+    contact_email: 'demo@kesvard.example',
+    ...overrides,
+  };
+}
+
+function storedPost(id: number): Post | undefined {
+  return server.db.prepare('SELECT * FROM business_posts WHERE id = ?').get(id) as Post | undefined;
+}
+
+async function addPost(overrides: object = {}): Promise<number> {
+  const answer = await post('add_business_post.php', newPost(overrides));
+  assert.equal(answer.status, true, String(answer.message));
+  return answer.id as number;
+}
+
+before(async () => {
+  server = await startTestServer();
+  token = await signIn(server);
+  demoId = memberIdOf(server, server.config.demoEmail);
+  const other = server.db.prepare('SELECT id, email FROM members WHERE id <> ? ORDER BY id LIMIT 1').get(demoId) as { id: number; email: string };
+  otherId = other.id;
+  otherToken = await signIn(server, other.email);
+});
+
+after(async () => {
+  await server.close();
+});
+
+describe('get_business_posts.php', () => {
+  test('lists every post newest first, with the author read from the directory', async () => {
+    const answer = await get('get_business_posts.php');
+    assert.equal(answer.status, true);
+    const posts = answer.data!;
+    assert.ok(posts.length >= 10);
+    const dates = posts.map((p) => String(p.created_at));
+    assert.deepEqual(dates, [...dates].sort().reverse());
+    assert.deepEqual(Object.keys(posts[0]), [
+      'id', 'member_id', 'member_name', 'classification', 'post_type',
+      'title', 'description', 'contact_phone', 'contact_email', 'created_at',
+    ]);
+    assert.ok(new Set(posts.map((p) => p.post_type)).size === 2, 'demo posts of both types');
+  });
+
+  for (const [query, expected] of [
+    ['?type=Offer', ['Offer']],
+    ['?type=Requirement', ['Requirement']],
+    ['?type=offer', []],
+    ['?type=Offer%27%20OR%20%271%27%3D%271', []],
+  ] as const) {
+    test(`filters exactly by type: ${query}`, async () => {
+      const answer = await get(`get_business_posts.php${query}`);
+      assert.equal(answer.status, true);
+      const types = new Set(answer.data!.map((p) => p.post_type));
+      assert.deepEqual([...types], expected);
+    });
+  }
+
+  test('needs a session', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/velmora/get_business_posts.php' });
+    assert.equal(response.statusCode, 401);
+  });
+});
+
+describe('add_business_post.php', () => {
+  test('stores a trimmed post by the session member, dated by the server', async () => {
+    const before = Date.now();
+    const id = await addPost({ created_at: '1999-01-01 00:00:00' });
+    const stored = storedPost(id)!;
+    assert.equal(stored.member_id, demoId);
+    assert.equal(stored.title, 'Plumbing work');
+    assert.equal(stored.description, 'Two bathrooms to refit.');
+    assert.equal(stored.contact_phone, '0300 1234567');
+    assert.match(String(stored.created_at), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.ok(Math.abs(new Date(String(stored.created_at).replace(' ', 'T')).getTime() - before) < 60_000);
+    const board = await get('get_business_posts.php');
+    const listed = board.data!.find((p) => p.id === id)!;
+    // The name shown is the author's own, not whatever the client sent.
+    assert.notEqual(listed.member_name, 'Anyone At All');
+    assert.equal(board.data![0].id, id, 'the newest post comes first');
+  });
+
+  const longText = (n: number) => 'x'.repeat(n);
+  for (const [name, overrides, message] of [
+    ['another member id', () => ({ member_id: String(otherId) }), NOT_YOUR_ACCOUNT],
+    ['no member id', () => ({ member_id: '' }), NOT_YOUR_ACCOUNT],
+    ['a lower-case type', () => ({ post_type: 'offer' }), POST_MESSAGES.badType],
+    ['a missing type', () => ({ post_type: undefined }), POST_MESSAGES.badType],
+    ['a type that is not text', () => ({ post_type: ['Offer'] }), POST_MESSAGES.badType],
+    ['a blank title', () => ({ title: '   ' }), POST_MESSAGES.blankTitle],
+    ['a blank description', () => ({ description: '\n\t ' }), POST_MESSAGES.blankDescription],
+    ['a long title', () => ({ title: longText(151) }), POST_MESSAGES.titleTooLong],
+    ['a long description', () => ({ description: longText(4001) }), POST_MESSAGES.descriptionTooLong],
+    ['a long phone', () => ({ contact_phone: longText(41) }), POST_MESSAGES.phoneTooLong],
+    ['a long e-mail', () => ({ contact_email: longText(255) }), POST_MESSAGES.emailTooLong],
+  ] as const) {
+    test(`refuses ${name} and stores nothing`, async () => {
+      const count = () => server.db.prepare('SELECT COUNT(*) FROM business_posts').pluck().get();
+      const countBefore = count();
+      const answer = await post('add_business_post.php', newPost(overrides()));
+      assert.deepEqual(answer, { status: false, message: message });
+      assert.equal(count(), countBefore);
+    });
+  }
+
+  test('concurrent saves keep every post whole and apart', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        post('add_business_post.php', newPost({ title: `Parallel ${i}`, description: `Body of ${i}` }, demoId)),
+      ),
+    );
+    const ids = answers.map((a) => a.id as number);
+    assert.equal(new Set(ids).size, 25);
+    ids.forEach((id, i) => {
+      const stored = storedPost(id)!;
+      assert.equal(stored.title, `Parallel ${i}`);
+      assert.equal(stored.description, `Body of ${i}`);
+    });
+  });
+});
+
+describe('update_business_post.php', () => {
+  const changes = { title: ' Plumbing work, urgent ', description: 'Now three bathrooms.', post_type: 'Offer', contact_phone: '', contact_email: '' };
+
+  for (const [name, idOf] of [
+    ['a numeric id', (id: number) => id],
+    ['an id in text form', (id: number) => String(id)],
+  ] as const) {
+    test(`the author updates their post by ${name}`, async () => {
+      const id = await addPost();
+      const createdAt = storedPost(id)!.created_at;
+      const answer = await post('update_business_post.php', { id: idOf(id), member_id: String(demoId), ...changes });
+      assert.deepEqual(answer, { status: true, message: POST_MESSAGES.updated });
+      assert.deepEqual(storedPost(id), {
+        id,
+        member_id: demoId,
+        post_type: 'Offer',
+        title: 'Plumbing work, urgent',
+        description: 'Now three bathrooms.',
+        contact_phone: '',
+        contact_email: '',
+        created_at: createdAt,
+      });
+    });
+  }
+
+  test('refusals change nothing', async () => {
+    const id = await addPost();
+    const original = storedPost(id);
+    const cases: [string, object, string, string?][] = [
+      ['another member’s post', { member_id: String(otherId) }, POST_MESSAGES.notYourPost, otherToken],
+      ['another member id', { member_id: String(otherId) }, NOT_YOUR_ACCOUNT],
+      ['a missing post', { id: 987654 }, POST_MESSAGES.postNotFound],
+      ['a post id that is not a number', { id: '12 OR 1=1' }, POST_MESSAGES.badPostId],
+      ['a bad type', { post_type: 'Sale' }, POST_MESSAGES.badType],
+      ['a blank title', { title: ' ' }, POST_MESSAGES.blankTitle],
+    ];
+    for (const [name, overrides, message, asToken] of cases) {
+      const answer = await post('update_business_post.php', { id, member_id: String(demoId), ...changes, ...overrides }, asToken);
+      assert.deepEqual(answer, { status: false, message }, name);
+      assert.deepEqual(storedPost(id), original, name);
+    }
+  });
+});
+
+describe('get_my_business_posts.php', () => {
+  test('lists only the member’s own posts, newest first', async () => {
+    const id = await addPost({ title: 'Mine alone' });
+    const answer = await get(`get_my_business_posts.php?member_id=${demoId}`);
+    assert.equal(answer.status, true);
+    assert.ok(answer.data!.every((p) => p.member_id === demoId));
+    assert.equal(answer.data![0].id, id);
+    const others = await get(`get_my_business_posts.php?member_id=${otherId}`, otherToken);
+    assert.ok(others.data!.every((p) => p.member_id === otherId));
+    assert.ok(!others.data!.some((p) => p.id === id));
+  });
+
+  for (const [name, query] of [
+    ['another member id', () => `?member_id=${otherId}`],
+    ['an empty member id', () => '?member_id='],
+    ['no member id', () => ''],
+  ] as const) {
+    test(`refuses ${name}`, async () => {
+      const answer = await get(`get_my_business_posts.php${query()}`);
+      assert.deepEqual(answer, { status: false, message: NOT_YOUR_ACCOUNT });
+    });
+  }
+});
+
+describe('delete_business_post.php', () => {
+  test('the author deletes a post by its id in text form', async () => {
+    const id = await addPost();
+    const answer = await post('delete_business_post.php', { id: String(id), member_id: String(demoId) });
+    assert.deepEqual(answer, { status: true, message: POST_MESSAGES.deleted });
+    assert.equal(storedPost(id), undefined);
+    const again = await post('delete_business_post.php', { id: String(id), member_id: String(demoId) });
+    assert.deepEqual(again, { status: false, message: POST_MESSAGES.postNotFound });
+  });
+
+  test('another member can neither delete the post nor act in the author’s name', async () => {
+    const id = await addPost();
+    const cases: [object, string, string][] = [
+      [{ id: String(id), member_id: String(otherId) }, otherToken, POST_MESSAGES.notYourPost],
+      [{ id: String(id), member_id: String(demoId) }, otherToken, NOT_YOUR_ACCOUNT],
+      [{ id: '', member_id: String(demoId) }, token, POST_MESSAGES.badPostId],
+    ];
+    for (const [body, asToken, message] of cases) {
+      assert.deepEqual(await post('delete_business_post.php', body, asToken), { status: false, message });
+    }
+    assert.ok(storedPost(id));
+  });
+});
+
+describe('a server that accepts plain clients', () => {
+  let plain: TestServer;
+  before(async () => {
+    plain = await startTestServer({ requireSession: false });
+  });
+  after(async () => {
+    await plain.close();
+  });
+
+  test('still lets only the author change or delete a post', async () => {
+    const send = async (url: string, payload: object) =>
+      (await plain.app.inject({ method: 'POST', url: `/velmora/${url}`, payload })).json() as Answer;
+    const added = await send('add_business_post.php', newPost({}, 7));
+    assert.equal(added.status, true);
+    const refused = { status: false, message: POST_MESSAGES.notYourPost };
+    assert.deepEqual(await send('update_business_post.php', { id: added.id, ...newPost({ title: 'Taken over' }, 8) }), refused);
+    assert.deepEqual(await send('delete_business_post.php', { id: String(added.id), member_id: '8' }), refused);
+    assert.deepEqual(await send('add_business_post.php', newPost({}, 999_999)), { status: false, message: POST_MESSAGES.unknownMember });
+    const stored = plain.db.prepare('SELECT member_id, title FROM business_posts WHERE id = ?').get(added.id);
+    assert.deepEqual(stored, { member_id: 7, title: 'Plumbing work' });
+  });
+});
