@@ -44,9 +44,37 @@ export function filterByTexts(items: readonly JsonRecord[], texts: readonly stri
   return result;
 }
 
-/** The records matching a query over the given fields (missing or null fields count as ""). */
+/**
+ * One search pass: the records, in their order, of which some field's text (missing or null counts
+ * as "", a number its decimal text) contains the lower-cased query. Later fields of a matching
+ * record are not looked at.
+ */
+export function applySearch(items: readonly JsonRecord[], fields: readonly string[], query: string): JsonRecord[] {
+  const needle = query.toLowerCase();
+  const result: JsonRecord[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const record = items[i];
+    for (let f = 0; f < fields.length; f++) {
+      if (textOf(record[fields[f]]).toLowerCase().includes(needle)) {
+        result.push(record);
+        break;
+      }
+    }
+  }
+  return result;
+}
+
+/** The records matching a query over the given fields; the same search as `applySearch`. */
 export function matchRecords(items: readonly JsonRecord[], fields: readonly string[], query: string): JsonRecord[] {
-  return filterByTexts(items, items.map((record) => searchTextsOf(record, fields)), query);
+  return applySearch(items, fields, query);
+}
+
+/** A list key from a record's field (its id), falling back to the position when the field is empty. */
+export function keyByField(field: string): (item: JsonRecord, index: number) => string {
+  return (item, index) => {
+    const key = textOf(item[field]);
+    return key === '' ? `#${index}` : key;
+  };
 }
 
 type Options = {
@@ -217,6 +245,35 @@ export function RichEmptyView({
   );
 }
 
+export type Statistic = { label: string; value: number | string; icon: IconName; color: string };
+
+/** One figure of a statistics strip: the icon and the value in the colour, the label under them. */
+export function StatItem({ label, value, icon, color }: Statistic) {
+  return (
+    <View style={styles.statItem} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={styles.statRow}>
+        <MaterialIcons name={icon} size={20} color={color} />
+        <Text style={[styles.statValue, { color }]}>{value}</Text>
+      </View>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The white band of figures under the search box, separated by thin vertical lines. */
+export function StatsStrip({ items }: { items: readonly Statistic[] }) {
+  return (
+    <View style={styles.statsStrip}>
+      {items.map((item, index) => (
+        <View key={item.label} style={styles.statCell}>
+          {index > 0 && <View style={styles.statDivider} />}
+          <StatItem {...item} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 type BodyProps = {
   list: Pick<SearchableList, 'loading'>;
   items: JsonRecord[];
@@ -237,7 +294,9 @@ export function ListBody({ list, items, loadingView, emptyView, renderItem, keyO
       keyExtractor={keyOf}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
-      windowSize={7}
+      // Two screens of cards either side: a keystroke that changes every shown record rebuilds
+      // only these, however long the list.
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.listContent}
       {...flatListProps}
@@ -277,4 +336,11 @@ const styles = StyleSheet.create({
   clearButton: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
   clearButtonText: { color: Colors.brandBlue, fontSize: 15, fontWeight: '600' },
   listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  statsStrip: { flexDirection: 'row', backgroundColor: Colors.white, marginBottom: 10, paddingVertical: 12 },
+  statCell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  statDivider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.grey300 },
+  statItem: { flex: 1, alignItems: 'center' },
+  statRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statValue: { fontSize: 18, fontWeight: '700' },
+  statLabel: { marginTop: 4, fontSize: 12, color: Colors.grey600 },
 });

@@ -1,11 +1,111 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { fetchRecordList } from '../auth/directoryClient';
+import { textOf, textOr, type JsonRecord } from '../auth/json';
+import {
+  CountLine,
+  keyByField,
+  ListBody,
+  LoadingView,
+  PlainEmptyView,
+  SearchBox,
+  useSearchableList,
+} from '../auth/searchableList';
 
-// Placeholder: this page is not built yet.
-export default function ClassificationPage() {
+const SEARCH_FIELDS = ['classification'] as const;
+const keyOfClassification = keyByField('classification');
+
+function fetchClassifications(): Promise<JsonRecord[] | undefined> {
+  return fetchRecordList('get_classifications.php', 'booleanEnvelope');
+}
+
+/** The members' classifications with their sizes; a card opens the members of one. */
+export default function ClassificationPage({ navigation }: PageProps<'ClassificationPage'>) {
+  const list = useSearchableList({ fetchItems: fetchClassifications, searchFields: SEARCH_FIELDS });
+
+  const openClassification = useCallback(
+    (record: JsonRecord) => navigation.push('ClassificationMembersPage', { classification: textOf(record.classification) }),
+    [navigation],
+  );
+  const classificationCard: ListRenderItem<JsonRecord> = useCallback(
+    ({ item }) => <ClassificationCard record={item} onOpen={openClassification} />,
+    [openClassification],
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Classifications" />
+    <View style={styles.page}>
+      <PageBar title="Classification" right={<CountLine count={list.filteredItems.length} noun="groups" />} />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint="Search classification..."
+        onClear={list.clearSearch}
+      />
+      <ListBody
+        list={list}
+        items={list.filteredItems}
+        loadingView={<LoadingView />}
+        emptyView={<PlainEmptyView text="No classifications found" />}
+        renderItem={classificationCard}
+        keyOf={keyOfClassification}
+        testID="classifications-list"
+      />
     </View>
   );
 }
+
+const ClassificationCard = memo(function ClassificationCard({
+  record,
+  onOpen,
+}: {
+  record: JsonRecord;
+  onOpen: (record: JsonRecord) => void;
+}) {
+  const classification = textOf(record.classification);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={classification === '' ? 'Classification' : classification}
+      onPress={() => onOpen(record)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="classification-card"
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name="category" size={26} color={Colors.brandBlue} />
+      </View>
+      <View style={styles.lines}>
+        <Text style={styles.name}>{classification}</Text>
+        <Text style={styles.detail}>{textOr(record, 'total_members', '0')} members</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    padding: 12,
+  },
+  pressed: { opacity: 0.7 },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lines: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  detail: { fontSize: 13, color: Colors.grey600 },
+});

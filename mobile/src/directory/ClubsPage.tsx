@@ -1,11 +1,176 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { showSnackbar } from '../app/Snackbar';
+import { Colors } from '../app/ThemeHelper';
+import { fetchRecordList } from '../auth/directoryClient';
+import { textOf, textOr, type JsonRecord } from '../auth/json';
+import {
+  CountLine,
+  keyByField,
+  ListBody,
+  LoadingView,
+  RichEmptyView,
+  SearchBox,
+  StatsStrip,
+  useSearchableList,
+} from '../auth/searchableList';
 
-// Placeholder: this page is not built yet.
-export default function ClubsPage() {
+const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
+const keyOfClub = keyByField('id');
+
+const CLUB_TYPE_COLORS = new Map<string, string>([
+  ['castrel', '#4CAF50'],
+  ['junvia', '#2196F3'],
+  ['velmora', Colors.brandBlue],
+  ['tcv', '#9C27B0'],
+]);
+const OTHER_TYPE_COLOR = '#F57C00';
+
+/** The badge colour of a club type, whatever its capitals. */
+export function getClubTypeColor(type: string): string {
+  return CLUB_TYPE_COLORS.get(type.toLowerCase()) ?? OTHER_TYPE_COLOR;
+}
+
+/** Every club counts as active: the directory has no activity field. */
+export function getActiveClubsCount(clubs: readonly JsonRecord[]): number {
+  return clubs.length;
+}
+
+/** The number of distinct district texts, compared exactly; a missing district counts as "". */
+export function getDistrictCount(clubs: readonly JsonRecord[]): number {
+  return new Set(clubs.map((club) => textOf(club.district))).size;
+}
+
+/** A club id as the detail page needs it, or null when it is not a decimal integer. */
+export function clubIdOf(club: JsonRecord): number | null {
+  const text = textOf(club.id).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+function fetchClubs(): Promise<JsonRecord[] | undefined> {
+  return fetchRecordList('get_clubs.php', 'bare');
+}
+
+/** The district's clubs with their figures; a card opens the club's details. */
+export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
+  const list = useSearchableList({ fetchItems: fetchClubs, searchFields: SEARCH_FIELDS });
+
+  const openClub = useCallback(
+    (club: JsonRecord) => {
+      const clubId = clubIdOf(club);
+      if (clubId === null) showSnackbar('Club details are not available');
+      else navigation.push('ClubDetailPage', { clubId });
+    },
+    [navigation],
+  );
+  const clubCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ClubCard club={item} onOpen={openClub} />, [openClub]);
+
+  const emptyState = () => (
+    <RichEmptyView
+      icon="apartment"
+      title="No clubs found"
+      noneAtAll="No clubs available"
+      searchText={list.searchText}
+      onClearSearch={list.clearSearch}
+    />
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Clubs" />
+    <View style={styles.page}>
+      <PageBar title="Clubs Directory" right={<CountLine count={list.filteredItems.length} noun="clubs" />} />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint="Search by club name, district or location..."
+        onClear={list.clearSearch}
+      />
+      <StatsStrip
+        items={[
+          { label: 'Total Clubs', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
+          { label: 'Active', value: getActiveClubsCount(list.allItems), icon: 'check-circle', color: Colors.green },
+          { label: 'Districts', value: getDistrictCount(list.allItems), icon: 'map', color: Colors.red },
+        ]}
+      />
+      <ListBody
+        list={list}
+        items={list.filteredItems}
+        loadingView={<LoadingView text="Loading clubs..." />}
+        emptyView={emptyState()}
+        renderItem={clubCard}
+        keyOf={keyOfClub}
+        testID="clubs-list"
+      />
     </View>
   );
 }
+
+const ClubCard = memo(function ClubCard({ club, onOpen }: { club: JsonRecord; onOpen: (club: JsonRecord) => void }) {
+  const name = textOr(club, 'name', 'Unknown Club');
+  const location = textOr(club, 'location', 'Location not specified');
+  const district = textOf(club.district);
+  const districtLine = district === '' ? 'District not specified' : `District ${district}`;
+  const type = textOf(club.type);
+  const typeColor = getClubTypeColor(type);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onOpen(club)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="club-card"
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name="apartment" size={28} color={Colors.brandBlue} />
+      </View>
+      <View style={styles.lines}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.detailLine}>
+          <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
+          <Text style={styles.detail}>{location}</Text>
+        </View>
+        <View style={styles.detailLine}>
+          <MaterialIcons name="account-balance" size={14} color={Colors.grey600} />
+          <Text style={styles.detail}>{districtLine}</Text>
+        </View>
+        {type !== '' && (
+          <View style={[styles.badge, { backgroundColor: `${typeColor}1A` }]} testID="club-type-badge">
+            <Text style={[styles.badgeText, { color: typeColor }]}>{type}</Text>
+          </View>
+        )}
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    padding: 12,
+  },
+  pressed: { opacity: 0.7 },
+  iconBox: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lines: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  detail: { flex: 1, fontSize: 13, color: Colors.grey600 },
+  badge: { alignSelf: 'flex-start', marginTop: 4, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+});

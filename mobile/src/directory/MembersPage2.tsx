@@ -1,11 +1,116 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { fetchRecordList } from '../auth/directoryClient';
+import { textOf, textOr, type JsonRecord } from '../auth/json';
+import {
+  CountLine,
+  keyByField,
+  ListBody,
+  LoadingView,
+  RichEmptyView,
+  SearchBox,
+  useSearchableList,
+} from '../auth/searchableList';
+import { MemberPhotoBox } from './memberDisplay';
 
-// Placeholder: this page is not built yet.
-export default function MembersPage2() {
+const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
+const keyOfMember = keyByField('id');
+
+function fetchMembers(): Promise<JsonRecord[] | undefined> {
+  return fetchRecordList('get_members.php', 'bare');
+}
+
+/** The district's member directory; a card opens the member's profile. */
+export default function MembersPage2({ navigation }: PageProps<'MembersPage2'>) {
+  const list = useSearchableList({ fetchItems: fetchMembers, searchFields: SEARCH_FIELDS });
+
+  const openProfile = useCallback((member: JsonRecord) => navigation.push('MemberProfilePage', { member }), [navigation]);
+  const memberCard: ListRenderItem<JsonRecord> = useCallback(
+    ({ item }) => <MemberCard member={item} onOpen={openProfile} />,
+    [openProfile],
+  );
+
+  const emptyState = () => (
+    <RichEmptyView
+      icon="people-outline"
+      title="No members found"
+      noneAtAll="No members available"
+      searchText={list.searchText}
+      onClearSearch={list.clearSearch}
+    />
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Members" />
+    <View style={styles.page}>
+      <PageBar title="Members Directory" right={<CountLine count={list.filteredItems.length} noun="members" />} />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint="Search by name, club or designation..."
+        onClear={list.clearSearch}
+      />
+      <ListBody
+        list={list}
+        items={list.filteredItems}
+        loadingView={<LoadingView text="Loading members..." />}
+        emptyView={emptyState()}
+        renderItem={memberCard}
+        keyOf={keyOfMember}
+        testID="members-list"
+      />
     </View>
   );
 }
+
+const MemberCard = memo(function MemberCard({ member, onOpen }: { member: JsonRecord; onOpen: (member: JsonRecord) => void }) {
+  const name = textOr(member, 'name', 'Unknown');
+  const designation = textOf(member.designation);
+  const organization = textOr(member, 'organization', 'Not specified');
+  const label = [name, designation, organization].filter((line) => line !== '').join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onOpen(member)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="member-card"
+    >
+      <MemberPhotoBox fileName={textOf(member.photo)} encodeName={false} />
+      <View style={styles.lines}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {designation !== '' && (
+          <Text style={styles.designation} numberOfLines={1}>
+            {designation}
+          </Text>
+        )}
+        <Text style={styles.organization} numberOfLines={1}>
+          {organization}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    padding: 12,
+  },
+  pressed: { opacity: 0.7 },
+  lines: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  designation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+  organization: { marginTop: 2, fontSize: 13, color: Colors.grey600 },
+});

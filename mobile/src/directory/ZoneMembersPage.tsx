@@ -1,11 +1,95 @@
-import { View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
+import { textOf, type JsonRecord } from '../auth/json';
+import {
+  CountLine,
+  keyByField,
+  ListBody,
+  LoadingView,
+  PlainEmptyView,
+  SearchBox,
+  useSearchableList,
+} from '../auth/searchableList';
+import { MemberPhotoBox } from './memberDisplay';
 
-// Placeholder: this page is not built yet.
-export default function ZoneMembersPage() {
+const SEARCH_FIELDS = ['name', 'designation', 'organization'] as const;
+const keyOfMember = keyByField('id');
+
+function isAssistantGovernor(member: JsonRecord): boolean {
+  return textOf(member.designation).trim().toLowerCase() === 'assistant governor';
+}
+
+/** Assistant governors first, then by lower-cased name in code-unit order. */
+export function zoneOrder(a: JsonRecord, b: JsonRecord): number {
+  const aLeads = isAssistantGovernor(a);
+  if (aLeads !== isAssistantGovernor(b)) return aLeads ? -1 : 1;
+  const aName = textOf(a.name).toLowerCase();
+  const bName = textOf(b.name).toLowerCase();
+  return aName < bName ? -1 : aName > bName ? 1 : 0;
+}
+
+// Sorted once on arrival: a search keeps the order of all members, so its matches stay in zone order.
+function arrangeInZoneOrder(members: JsonRecord[]): JsonRecord[] {
+  return [...members].sort(zoneOrder);
+}
+
+/** The members of one zone, assistant governors at the top. */
+export default function ZoneMembersPage({ route }: PageProps<'ZoneMembersPage'>) {
+  const { zoneId, zoneName } = route.params;
+  const fetchZoneMembers = useCallback(
+    () => fetchRecordList(`zone_detail.php?zone_id=${encodeComponent(zoneId)}`, 'booleanEnvelope'),
+    [zoneId],
+  );
+  const list = useSearchableList({ fetchItems: fetchZoneMembers, searchFields: SEARCH_FIELDS, arrange: arrangeInZoneOrder });
+  const memberCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ZoneMemberCard member={item} />, []);
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Zone Members" />
+    <View style={styles.page}>
+      <PageBar title={zoneName} right={<CountLine count={list.filteredItems.length} noun="members" />} />
+      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search member..." onClear={list.clearSearch} />
+      <ListBody
+        list={list}
+        items={list.filteredItems}
+        loadingView={<LoadingView />}
+        emptyView={<PlainEmptyView text="No members found" />}
+        renderItem={memberCard}
+        keyOf={keyOfMember}
+        testID="zone-members-list"
+      />
     </View>
   );
 }
+
+const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: JsonRecord }) {
+  const designation = textOf(member.designation).trim();
+  const leads = isAssistantGovernor(member);
+  return (
+    <View style={styles.card} testID="zone-member-card">
+      <MemberPhotoBox fileName={textOf(member.photo)} encodeName />
+      <View style={styles.lines}>
+        <Text style={styles.name}>{textOf(member.name)}</Text>
+        <Text style={leads ? styles.leadDesignation : styles.designation}>{designation === '' ? 'Member' : designation}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    padding: 12,
+  },
+  lines: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  designation: { marginTop: 2, fontSize: 13, fontWeight: '500', color: Colors.grey700 },
+  leadDesignation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+});

@@ -1,11 +1,104 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { fetchRecordList } from '../auth/directoryClient';
+import { textOf, textOr, type JsonRecord } from '../auth/json';
+import {
+  CountLine,
+  keyByField,
+  ListBody,
+  LoadingView,
+  PlainEmptyView,
+  SearchBox,
+  useSearchableList,
+} from '../auth/searchableList';
 
-// Placeholder: this page is not built yet.
-export default function ZonesPage() {
+const SEARCH_FIELDS = ['name', 'zone_id', 'assistant_governor'] as const;
+const keyOfZone = keyByField('zone_id');
+
+function fetchZones(): Promise<JsonRecord[] | undefined> {
+  return fetchRecordList('get_zones.php', 'textEnvelope');
+}
+
+/** The district's zones; a card opens the zone's members. */
+export default function ZonesPage({ navigation }: PageProps<'ZonesPage'>) {
+  const list = useSearchableList({ fetchItems: fetchZones, searchFields: SEARCH_FIELDS, emptyOnFailure: true });
+
+  const openZone = useCallback(
+    (zone: JsonRecord) => navigation.push('ZoneMembersPage', { zoneId: textOf(zone.zone_id), zoneName: textOf(zone.name) }),
+    [navigation],
+  );
+  const zoneCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ZoneCard zone={item} onOpen={openZone} />, [openZone]);
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="Zones" />
+    <View style={styles.page}>
+      <PageBar title="Zones" right={<CountLine count={list.filteredItems.length} noun="zones" />} />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint="Search zone or assistant governor..."
+        onClear={list.clearSearch}
+      />
+      <ListBody
+        list={list}
+        items={list.filteredItems}
+        loadingView={<LoadingView />}
+        emptyView={<PlainEmptyView text="No zones found" />}
+        renderItem={zoneCard}
+        keyOf={keyOfZone}
+        testID="zones-list"
+      />
     </View>
   );
 }
+
+const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: JsonRecord; onOpen: (zone: JsonRecord) => void }) {
+  const name = textOf(zone.name);
+  const assistantGovernor = textOf(zone.assistant_governor);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name === '' ? 'Zone' : name}
+      onPress={() => onOpen(zone)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="zone-card"
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name="location-city" size={28} color={Colors.brandBlue} />
+      </View>
+      <View style={styles.lines}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.detail}>{textOr(zone, 'member_count', '0')} members</Text>
+        {assistantGovernor !== '' && <Text style={styles.detail}>Assistant Governor: {assistantGovernor}</Text>}
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    padding: 12,
+  },
+  pressed: { opacity: 0.7 },
+  iconBox: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lines: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  detail: { fontSize: 13, color: Colors.grey600 },
+});

@@ -1,0 +1,107 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { urlLauncher } from '../platform/urlLauncher';
+import ClassificationMembersPage from './ClassificationMembersPage';
+import ClassificationPage from './ClassificationPage';
+import { fakeServer, json, renderPage, requestedPaths, textLines } from './testSupport';
+
+jest.mock('../platform/urlLauncher', () => ({
+  urlLauncher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
+}));
+
+const CLASSIFICATIONS = [
+  { id: 1, classification: 'Arts & Crafts', total_members: 3 },
+  { id: 2, classification: 'Banking', total_members: '12' },
+  { id: 3, classification: 'Law' },
+];
+
+const MEMBERS = [
+  { id: 1, name: 'Amina Qureshi', email: 'amina@kesvard.example', phone: '+92 300 1234567', club_name: 'Velmora Club of Clifton', photo: 'a q.jpg' },
+  { id: 2, name: 'Bilal Khan', email: 'bilal@kesvard.example', phone: '+92 321 7654321', club_name: 'Velmora Club of Saddar' },
+  { id: 3, name: 'Cyra Naqvi', email: null, phone: '', club_name: null },
+];
+
+describe('ClassificationPage', () => {
+  test('counts groups, follows the search and shows "0 members" without a total', async () => {
+    fakeServer({ 'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }) });
+    await renderPage({ name: 'ClassificationPage', component: ClassificationPage });
+    expect(await screen.findByText('3 groups')).toBeTruthy();
+    const cards = screen.getAllByTestId('classification-card');
+    expect(cards.map(textLines)).toEqual([
+      ['Arts & Crafts', '3 members'],
+      ['Banking', '12 members'],
+      ['Law', '0 members'],
+    ]);
+    await fireEvent.changeText(screen.getByLabelText('Search classification...'), 'AN');
+    expect(screen.getByText('1 groups')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Search classification...'), 'members');
+    expect(screen.getByText('No classifications found')).toBeTruthy();
+  });
+
+  test.each([
+    ['status "true" as a text', json({ status: 'true', data: CLASSIFICATIONS })],
+    ['"data" null', json({ status: true, data: null })],
+    ['status 500', json({ status: true, data: CLASSIFICATIONS }, 500)],
+  ])('%s shows "No classifications found"', async (_case, answer) => {
+    fakeServer({ 'get_classifications.php': answer });
+    await renderPage({ name: 'ClassificationPage', component: ClassificationPage });
+    expect(await screen.findByText('No classifications found')).toBeTruthy();
+    expect(screen.getByText('0 groups')).toBeTruthy();
+  });
+
+  test('a tap sends the classification percent-encoded and titles the members page unencoded', async () => {
+    const server = fakeServer({
+      'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }),
+      'get_classification_members.php?classification=Arts%20%26%20Crafts': json({ status: true, data: MEMBERS }),
+    });
+    await renderPage({ name: 'ClassificationPage', component: ClassificationPage }, undefined, [
+      { name: 'ClassificationMembersPage', component: ClassificationMembersPage },
+    ]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Arts & Crafts' }));
+    expect(await screen.findByText('3 members')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Arts & Crafts' })).toBeTruthy();
+    expect(requestedPaths(server)).toEqual([
+      'get_classifications.php',
+      'get_classification_members.php?classification=Arts%20%26%20Crafts',
+    ]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('3 groups')).toBeTruthy();
+  });
+});
+
+describe('ClassificationMembersPage', () => {
+  const open = async () => {
+    fakeServer({ 'get_classification_members.php?classification=Law': json({ status: true, data: MEMBERS }) });
+    await renderPage({ name: 'ClassificationMembersPage', component: ClassificationMembersPage }, { classification: 'Law' });
+    await screen.findByText('3 members');
+  };
+
+  test('cards leave out empty lines; a member with only a name has one line', async () => {
+    await open();
+    const cards = screen.getAllByTestId('classification-member-card');
+    expect(textLines(cards[0])).toEqual(['Amina Qureshi', 'Velmora Club of Clifton', '+92 300 1234567', 'amina@kesvard.example']);
+    expect(textLines(cards[2])).toEqual(['Cyra Naqvi']);
+    expect(within(cards[0]).getByTestId('member-photo').props.source.uri).toMatch(/pic\/a%20q\.jpg$/);
+    expect(within(cards[1]).getByTestId('avatar-placeholder')).toBeTruthy();
+  });
+
+  test.each([
+    ['part of a phone number', '7654', ['Bilal Khan']],
+    ['part of an e-mail address', 'amina@', ['Amina Qureshi']],
+    ['a club', 'saddar', ['Bilal Khan']],
+    ['the classification itself', 'law', []],
+  ])('searching by %s', async (_case, query, expected) => {
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Search member...'), query);
+    const names = screen.queryAllByTestId('classification-member-card').map((card) => textLines(card)[0]);
+    expect(names).toEqual(expected);
+    if (expected.length === 0) expect(screen.getByText('No members found')).toBeTruthy();
+  });
+
+  test('the phone and e-mail lines open the dialler and the mail application', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Phone +92 321 7654321' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Email bilal@kesvard.example' }));
+    expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([['tel:+923217654321'], ['mailto:bilal@kesvard.example']]);
+  });
+});

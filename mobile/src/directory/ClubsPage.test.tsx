@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { JsonRecord } from '../auth/json';
+import ClubDetailPage from './ClubDetailPage';
+import ClubsPage, { clubIdOf, getClubTypeColor, getDistrictCount } from './ClubsPage';
+import { fakeServer, json, renderPage, requestedPaths } from './testSupport';
+
+const HINT = 'Search by club name, district or location...';
+
+describe('getDistrictCount', () => {
+  const clubs = (...districts: unknown[]) => districts.map((district) => (district === undefined ? {} : { district })) as JsonRecord[];
+  test.each([
+    ['no clubs', clubs(), 0],
+    ['two clubs of one district and one without', clubs('Kesvard 3271', 'Kesvard 3271', undefined), 2],
+    ['missing and null are the same empty district', clubs(undefined, null, ''), 1],
+    ['case and blanks make districts differ', clubs('Kesvard 3271', 'kesvard 3271', 'Kesvard 3271 '), 3],
+    ['a number is its decimal text', clubs(3271, '3271'), 1],
+  ])('%s', (_case, list, expected) => {
+    expect(getDistrictCount(list)).toBe(expected);
+  });
+});
+
+test.each([
+  ['castrel', '#4CAF50'],
+  ['CASTREL', '#4CAF50'],
+  ['CasTrel', '#4CAF50'],
+  ['junvia', '#2196F3'],
+  ['Velmora', '#004AAD'],
+  ['tcv', '#9C27B0'],
+  ['Community', '#F57C00'],
+  [' castrel', '#F57C00'],
+  ['', '#F57C00'],
+])('getClubTypeColor(%p) is %p', (type, color) => {
+  expect(getClubTypeColor(type)).toBe(color);
+});
+
+test.each([
+  [{ id: 12 }, 12],
+  [{ id: '12' }, 12],
+  [{ id: '+12' }, 12],
+  [{ id: 12.5 }, null],
+  [{ id: 'twelve' }, null],
+  [{ id: '0x1F' }, null],
+  [{ id: '' }, null],
+  [{}, null],
+])('clubIdOf(%p) is %p', (club, expected) => {
+  expect(clubIdOf(club as JsonRecord)).toBe(expected);
+});
+
+const CLUBS = [
+  { id: 1, name: 'Velmora Club of Clifton', district: 'Kesvard 3271', location: 'Clifton, Karachi', type: 'Castrel' },
+  { id: 2, name: 'Velmora Club of Saddar', district: 'Kesvard 3271', location: 'Saddar, Karachi', type: 'CASTREL' },
+  { id: 'x-3', name: 'Harbour Lions', location: 'Keamari, Karachi', type: 'Community' },
+  { id: 4, type: '' },
+];
+
+async function openClubs(clubs: unknown = CLUBS, details: Record<string, ReturnType<typeof json>> = {}) {
+  const server = fakeServer({ 'get_clubs.php': json(clubs), ...details });
+  await renderPage({ name: 'ClubsPage', component: ClubsPage }, undefined, [{ name: 'ClubDetailPage', component: ClubDetailPage }]);
+  return server;
+}
+
+const statistic = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
+
+describe('ClubsPage', () => {
+  test('cards show their fallbacks and each type badge keeps its capitals', async () => {
+    await openClubs();
+    await screen.findByText('4 clubs');
+    const [clifton, saddar, harbour, unnamed] = screen.getAllByTestId('club-card');
+    expect(within(clifton).getByText('District Kesvard 3271')).toBeTruthy();
+    expect(within(clifton).getByText('Castrel').props.style).toContainEqual({ color: '#4CAF50' });
+    expect(within(saddar).getByText('CASTREL').props.style).toContainEqual({ color: '#4CAF50' });
+    expect(within(harbour).getByText('District not specified')).toBeTruthy();
+    expect(within(harbour).getByText('Community').props.style).toContainEqual({ color: '#F57C00' });
+    expect(within(unnamed).getByText('Unknown Club')).toBeTruthy();
+    expect(within(unnamed).getByText('Location not specified')).toBeTruthy();
+    expect(within(unnamed).queryByTestId('club-type-badge')).toBeNull();
+  });
+
+  test('the statistics come from all clubs and do not follow the search', async () => {
+    await openClubs();
+    await screen.findByText('4 clubs');
+    expect([statistic('Total Clubs'), statistic('Active'), statistic('Districts')]).toEqual([
+      'Total Clubs: 4',
+      'Active: 4',
+      'Districts: 2',
+    ]);
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'keamari');
+    expect(screen.getByText('1 clubs')).toBeTruthy();
+    expect(screen.getByText('Harbour Lions')).toBeTruthy();
+    expect(statistic('Total Clubs')).toBe('Total Clubs: 4');
+  });
+
+  test('a failed fetch reads 0, 0, 0 with the none-at-all view', async () => {
+    await openClubs({ not: 'a list' });
+    await screen.findByText('No clubs available');
+    expect([statistic('Total Clubs'), statistic('Active'), statistic('Districts')]).toEqual([
+      'Total Clubs: 0',
+      'Active: 0',
+      'Districts: 0',
+    ]);
+  });
+
+  test('a card opens the club by its id', async () => {
+    const server = await openClubs(CLUBS, {
+      'get_club_detail.php?id=2': json({ name: 'Velmora Club of Saddar', district: 'Kesvard 3271', city: 'Karachi', charter_date: '1975-04-12', status: 'Active' }),
+    });
+    await screen.findByText('4 clubs');
+    await fireEvent.press(screen.getByRole('button', { name: 'Velmora Club of Saddar' }));
+    expect(await screen.findByText('1975-04-12')).toBeTruthy();
+    expect(screen.getByText('Club Details')).toBeTruthy();
+    expect(requestedPaths(server)).toContain('get_club_detail.php?id=2');
+  });
+
+  test('a card whose id is not a decimal integer tells that details are not available', async () => {
+    const server = await openClubs();
+    await screen.findByText('4 clubs');
+    await fireEvent.press(screen.getByRole('button', { name: 'Harbour Lions' }));
+    expect(screen.getByText('Club details are not available')).toBeTruthy();
+    expect(screen.queryByText('Club Details')).toBeNull();
+    expect(requestedPaths(server)).toEqual(['get_clubs.php']);
+  });
+});
+
+describe('ClubDetailPage', () => {
+  const openDetail = async (answer: ReturnType<typeof json> | undefined) => {
+    fakeServer(answer ? { 'get_club_detail.php?id=7': answer } : {});
+    await renderPage({ name: 'ClubDetailPage', component: ClubDetailPage }, { clubId: 7 });
+  };
+
+  test('shows the club, with "Not available" for a missing field', async () => {
+    await openDetail(json({ name: 'Velmora Club of Malir', district: 'Kesvard 3271', city: null, charter_date: '1988-02-01', status: 'Active' }));
+    expect(await screen.findByText('Velmora Club of Malir')).toBeTruthy();
+    expect(screen.getByText('Not available')).toBeTruthy();
+    expect(screen.getByText('1988-02-01')).toBeTruthy();
+  });
+
+  test.each([
+    ['status 404', json({ status: false, message: 'Club not found.' }, 404)],
+    ['an empty object', json({})],
+    ['a list', json([{ name: 'x' }])],
+    ['a body that is not JSON', { status: 200, body: 'oops' }],
+    ['no connection', undefined],
+  ])('%s shows "Club not found"', async (_case, answer) => {
+    await openDetail(answer);
+    expect(await screen.findByText('Club not found')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('shows a progress indicator while loading', async () => {
+    let release = () => {};
+    fakeServer({ 'get_club_detail.php?id=7': () => new Promise((resolve) => (release = () => resolve(json({ name: 'Late' })))) });
+    await renderPage({ name: 'ClubDetailPage', component: ClubDetailPage }, { clubId: 7 });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('Late')).toBeTruthy();
+  });
+});

@@ -1,0 +1,109 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { JsonRecord } from '../auth/json';
+import CommitteesPage, { calculateTotalMembers, getCommitteeColor, getCommitteeIcon, getUniqueChairpersons } from './CommitteesPage';
+import { fakeServer, json, renderPage } from './testSupport';
+
+const BLUE_GREY = '#607D8B';
+
+test.each([
+  ['Community Service', '#4CAF50', 'volunteer-activism'],
+  ['community service', BLUE_GREY, 'volunteer-activism'],
+  ['Youth & Vocational', '#2196F3', 'school'],
+  ['Club Administration', '#9C27B0', 'admin-panel-settings'],
+  ['Public Image', '#F57C00', 'campaign'],
+  ['Membership', '#E91E63', 'group-work'],
+  ['Membership Development', BLUE_GREY, 'group-add'],
+  ['Foundation', '#00BCD4', 'group-work'],
+  ['Velmora Foundation', BLUE_GREY, 'account-balance'],
+  ['International Service', '#8BC34A', 'language'],
+  ['Events Committee', BLUE_GREY, 'group-work'],
+  ['Community Service ', BLUE_GREY, 'group-work'],
+  ['constructor', BLUE_GREY, 'group-work'],
+])('%p has colour %p and icon %p', (name, color, icon) => {
+  expect(getCommitteeColor(name)).toBe(color);
+  expect(getCommitteeIcon(name)).toBe(icon);
+});
+
+const counted = (...counts: unknown[]): JsonRecord[] => counts.map((count) => (count === undefined ? {} : { member_count: count })) as JsonRecord[];
+
+test.each([
+  ['the number 5, the texts "7" and " 3 ", a word and a missing count', counted(5, '7', ' 3 ', 'many', undefined), 15],
+  ['signs are allowed', counted('+4', '-1'), 3],
+  ['fractions, empty texts and null count 0', counted('2.5', 2.5, '', null), 0],
+  ['no committees', counted(), 0],
+])('calculateTotalMembers: %s', (_case, committees, expected) => {
+  expect(calculateTotalMembers(committees)).toBe(expected);
+});
+
+test.each([
+  ['the same text twice counts once', ['Hina Hashmi', 'Hina Hashmi'], 1],
+  ['different capitals count twice', ['Hina Hashmi', 'hina hashmi'], 2],
+  ['missing, null and empty are skipped', [undefined, null, '', 'Omar'], 1],
+  ['a trailing blank makes another text', ['Omar', 'Omar '], 2],
+])('getUniqueChairpersons: %s', (_case, chairs, expected) => {
+  const committees = chairs.map((chairperson) => (chairperson === undefined ? {} : { chairperson })) as JsonRecord[];
+  expect(getUniqueChairpersons(committees)).toBe(expected);
+});
+
+const COMMITTEES = [
+  { id: 1, name: 'Community Service', description: 'Service days', chairperson: 'Hina Hashmi', member_count: 5 },
+  { id: 2, name: 'Youth & Vocational', description: 'Mentoring', chairperson: 'Hina Hashmi', member_count: '7' },
+  { id: 3, name: 'Public Image', chairperson: 'Omar Rizvi', member_count: ' 3 ' },
+  { id: 4, name: 'Literacy', description: 'Libraries', chairperson: 'omar rizvi', member_count: 'many' },
+  { id: 5, description: 'Events' },
+];
+
+const statistic = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
+
+describe('CommitteesPage', () => {
+  test('cards read their counts and fallbacks; the statistics add up all committees', async () => {
+    fakeServer({ 'get_committees.php': json(COMMITTEES) });
+    await renderPage({ name: 'CommitteesPage', component: CommitteesPage });
+    expect(await screen.findByText('5 committees')).toBeTruthy();
+    const cards = screen.getAllByTestId('committee-card');
+    expect(cards.map((card) => within(card).getByText(/ members$/).props.children.join(''))).toEqual([
+      '5 members',
+      '7 members',
+      '3 members',
+      '0 members',
+      '0 members',
+    ]);
+    expect(within(cards[0]).getByText('Hina Hashmi')).toBeTruthy();
+    expect(within(cards[2]).getByText('No description available')).toBeTruthy();
+    expect(within(cards[4]).getByText('Unknown Committee')).toBeTruthy();
+    expect(within(cards[4]).getByText('Chair: Not assigned')).toBeTruthy();
+    expect(within(cards[0]).getByText('View').props.style).toContainEqual({ color: '#4CAF50' });
+    expect(within(cards[4]).getByText('View').props.style).toContainEqual({ color: BLUE_GREY });
+    expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
+      'Total Committees: 5',
+      'Active Members: 15',
+      'Chairpersons: 3',
+    ]);
+  });
+
+  test('searches name, description and chairperson but not the fallback texts; statistics stay', async () => {
+    fakeServer({ 'get_committees.php': json(COMMITTEES) });
+    await renderPage({ name: 'CommitteesPage', component: CommitteesPage });
+    await screen.findByText('5 committees');
+    const box = screen.getByLabelText('Search committees by name or chairperson...');
+    await fireEvent.changeText(box, 'OMAR');
+    expect(screen.getByText('2 committees')).toBeTruthy();
+    await fireEvent.changeText(box, 'librar');
+    expect(screen.getByText('1 committees')).toBeTruthy();
+    await fireEvent.changeText(box, 'not assigned');
+    expect(screen.getByText('No committees found')).toBeTruthy();
+    expect(screen.getByText('Try a different search term')).toBeTruthy();
+    expect(statistic('Total Committees')).toBe('Total Committees: 5');
+  });
+
+  test('a list with an element that is not an object reads 0, 0, 0 and "No committees available"', async () => {
+    fakeServer({ 'get_committees.php': json([COMMITTEES[0], 42]) });
+    await renderPage({ name: 'CommitteesPage', component: CommitteesPage });
+    expect(await screen.findByText('No committees available')).toBeTruthy();
+    expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
+      'Total Committees: 0',
+      'Active Members: 0',
+      'Chairpersons: 0',
+    ]);
+  });
+});

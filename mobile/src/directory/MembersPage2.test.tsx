@@ -1,0 +1,168 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { kDirectoryServerBase } from '../app/config';
+import type { JsonRecord } from '../auth/json';
+import { urlLauncher } from '../platform/urlLauncher';
+import { mailtoUri, telUri } from './memberDisplay';
+import MemberProfilePage from './MemberProfilePage';
+import MembersPage2 from './MembersPage2';
+import { fakeServer, json, renderPage, textLines } from './testSupport';
+
+jest.mock('../platform/urlLauncher', () => ({
+  urlLauncher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
+}));
+
+const HINT = 'Search by name, club or designation...';
+
+const FULL_MEMBER: JsonRecord = {
+  id: 1,
+  name: 'Amina Qureshi',
+  designation: 'President',
+  organization: 'Velmora Club of Clifton',
+  classification: 'Food & Beverage',
+  email: 'amina.qureshi@kesvard.example',
+  phone: '+92 300 1234567',
+  photo: 'amina qureshi.jpg',
+  club_roles: [
+    { designation: 'President', organization: 'Velmora Club of Clifton' },
+    { designation: 'Treasurer', organization: '' },
+  ],
+  committee_roles: [{ designation: 'Chairperson', organization: 'Membership Committee' }, {}],
+};
+
+const openMembers = (members: unknown[]) => {
+  fakeServer({ 'get_members.php': json(members) });
+  return renderPage({ name: 'MembersPage2', component: MembersPage2 }, undefined, [
+    { name: 'MemberProfilePage', component: MemberProfilePage },
+  ]);
+};
+
+const cards = () => screen.getAllByTestId('member-card');
+
+describe('MembersPage2', () => {
+  test('cards leave out an empty designation and fall back for a missing name and club', async () => {
+    await openMembers([
+      { id: 1, name: 'Bilal Khan', designation: '', organization: 'Velmora Club of Saddar' },
+      { id: 2, designation: 'Secretary' },
+    ]);
+    await screen.findByText('2 members');
+    const [first, second] = cards();
+    expect(textLines(first)).toEqual(['Bilal Khan', 'Velmora Club of Saddar']);
+    expect(within(second).getByText('Unknown')).toBeTruthy();
+    expect(within(second).getByText('Secretary')).toBeTruthy();
+    expect(within(second).getByText('Not specified')).toBeTruthy();
+  });
+
+  test('the fallback texts are not searchable', async () => {
+    await openMembers([{ id: 2, designation: 'Secretary' }]);
+    await screen.findByText('1 members');
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'not specified');
+    expect(screen.getByText('No members found')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'unknown');
+    expect(screen.getByText('No members found')).toBeTruthy();
+  });
+
+  test('searching for president finds designations in any case and names or clubs with the word', async () => {
+    await openMembers([
+      { id: 1, name: 'A', designation: 'Club PRESIDENT', organization: 'X' },
+      { id: 2, name: 'B', designation: 'Secretary', organization: 'Presidential Club' },
+      { id: 3, name: 'C', designation: 'Treasurer', organization: 'Y' },
+      { id: 4, name: 'President Lane', organization: 'Z' },
+    ]);
+    await screen.findByText('4 members');
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'president');
+    expect(screen.getByText('3 members')).toBeTruthy();
+    expect(screen.queryByText('Treasurer')).toBeNull();
+  });
+
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['the empty text', ''],
+  ])('a photo that is %s shows the placeholder and loads no picture', async (_case, photo) => {
+    await openMembers([{ id: 1, name: 'Bilal Khan', photo }]);
+    await screen.findByText('Bilal Khan');
+    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('member-photo')).toBeNull();
+  });
+
+  test('a photo is loaded by its file name as stored, and a failed one gives way to the placeholder', async () => {
+    await openMembers([FULL_MEMBER]);
+    const photo = await screen.findByTestId('member-photo');
+    expect(photo.props.source).toMatchObject({ uri: `${kDirectoryServerBase}pic/amina qureshi.jpg` });
+    await fireEvent(photo, 'error');
+    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+  });
+
+  test('a card opens the profile; back returns to the list with its search', async () => {
+    await openMembers([FULL_MEMBER, { id: 2, name: 'Bilal Khan' }]);
+    await screen.findByText('2 members');
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'amina');
+    await fireEvent.press(screen.getByRole('button', { name: /Amina Qureshi/ }));
+    expect(await screen.findByText('Member Profile')).toBeTruthy();
+    expect(screen.getByText('Basic Details')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('1 members')).toBeTruthy();
+    expect(screen.getByLabelText(HINT).props.value).toBe('amina');
+  });
+});
+
+describe('MemberProfilePage', () => {
+  const openProfile = (member: JsonRecord) =>
+    renderPage({ name: 'MemberProfilePage', component: MemberProfilePage }, { member });
+
+  test('shows the header, contact tiles and roles in list order with their fallbacks', async () => {
+    await openProfile(FULL_MEMBER);
+    expect(screen.getAllByText('Food & Beverage')).toHaveLength(2);
+    expect(screen.getByText('amina.qureshi@kesvard.example')).toBeTruthy();
+    expect(screen.getByText('+92 300 1234567')).toBeTruthy();
+    const roleTitles = ['Velmora Club of Clifton', 'Club not available', 'Membership Committee', 'Committee not available'];
+    const shown = screen.getAllByText(new RegExp(roleTitles.map((t) => `^${t}$`).join('|')));
+    expect(shown.map((node) => node.props.children)).toEqual(roleTitles);
+    expect(screen.getByText('Treasurer')).toBeTruthy();
+    expect(screen.getByText('Designation not available')).toBeTruthy();
+  });
+
+  test('the photo address percent-encodes the file name', async () => {
+    await openProfile(FULL_MEMBER);
+    expect(screen.getByTestId('profile-photo').props.source).toMatchObject({
+      uri: `${kDirectoryServerBase}pic/amina%20qureshi.jpg`,
+    });
+  });
+
+  test('a member with only a name shows the headings, both empty boxes and no tiles', async () => {
+    await openProfile({ name: 'Bilal Khan', club_roles: [], committee_roles: 'none' });
+    expect(screen.getByText('Basic Details')).toBeTruthy();
+    expect(screen.getByText('No club roles available')).toBeTruthy();
+    expect(screen.getByText('No committee roles available')).toBeTruthy();
+    expect(screen.queryByText('Email')).toBeNull();
+    expect(screen.queryByText('Phone')).toBeNull();
+    expect(screen.queryByText('Classification')).toBeNull();
+    expect(screen.queryByTestId('profile-photo')).toBeNull();
+  });
+
+  test('the e-mail and phone tiles open the mail application and the dialler', async () => {
+    await openProfile(FULL_MEMBER);
+    await fireEvent.press(screen.getByRole('button', { name: /^Email/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Phone/ }));
+    expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([
+      ['mailto:amina.qureshi@kesvard.example'],
+      ['tel:+923001234567'],
+    ]);
+  });
+});
+
+test.each([
+  ['a.b@kesvard.example', 'mailto:a.b@kesvard.example'],
+  [' a.b@kesvard.example ', 'mailto:a.b@kesvard.example'],
+  ['a?cc=x@y.example', 'mailto:a%3Fcc%3Dx@y.example'],
+])('mailtoUri(%p) is %p', (email, expected) => {
+  expect(mailtoUri(email)).toBe(expected);
+});
+
+test.each([
+  ['+92 300 1234567', 'tel:+923001234567'],
+  ['(021) 3456-7890', 'tel:02134567890'],
+])('telUri(%p) is %p', (phone, expected) => {
+  expect(telUri(phone)).toBe(expected);
+});
