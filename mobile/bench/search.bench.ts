@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { JsonRecord } from '../src/auth/json';
-import { applySearch, filterByTexts, searchTextsOf } from '../src/auth/searchableList';
+import { applySearch, filterByTexts, searchTextsOf } from '../src/auth/listSearch';
 
 // Prints how long one search pass over the members directory takes, beside the floor: a bare loop
 // doing the same lower-casing and substring tests with nothing else around it.

@@ -4,7 +4,8 @@ import MembersPage2 from '../directory/MembersPage2';
 import { fakeServer, heldAnswer, json, renderPage } from '../directory/testSupport';
 import ZonesPage from '../directory/ZonesPage';
 import type { JsonRecord } from './json';
-import { applySearch, keyByField, useSearchableList } from './searchableList';
+import { useSearchableList } from './searchableList';
+import { applySearch, keyByField } from './listSearch';
 
 describe('applySearch', () => {
   const amina: JsonRecord = { name: 'Amina Qureshi', organization: 'Velmora Club of Clifton', designation: 'President' };

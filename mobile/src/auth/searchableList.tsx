@@ -12,70 +12,14 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { Colors } from '../app/ThemeHelper';
-import { textOf, type JsonRecord } from './json';
+import type { JsonRecord } from './json';
+import { filterByTexts, searchTextsOf } from './listSearch';
 import { useIsMounted } from './useIsMounted';
 
 /**
  * The behaviour every list page shares: fetch the records once, show a loading view, then one card
  * per record narrowed by a case-insensitive substring search over the page's fields.
  */
-
-/** The lower-cased text of each search field of a record, in the page's field order. */
-export function searchTextsOf(record: JsonRecord, fields: readonly string[]): string[] {
-  return fields.map((field) => textOf(record[field]).toLowerCase());
-}
-
-/**
- * The records whose field texts (from `searchTextsOf`) contain the query. The query is lower-cased
- * but not trimmed: its blanks belong to it, and the empty query matches every record.
- */
-export function filterByTexts(items: readonly JsonRecord[], texts: readonly string[][], query: string): JsonRecord[] {
-  const needle = query.toLowerCase();
-  const result: JsonRecord[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const fieldTexts = texts[i];
-    for (let f = 0; f < fieldTexts.length; f++) {
-      if (fieldTexts[f].includes(needle)) {
-        result.push(items[i]);
-        break;
-      }
-    }
-  }
-  return result;
-}
-
-/**
- * One search pass: the records, in their order, of which some field's text (missing or null counts
- * as "", a number its decimal text) contains the lower-cased query. Later fields of a matching
- * record are not looked at.
- */
-export function applySearch(items: readonly JsonRecord[], fields: readonly string[], query: string): JsonRecord[] {
-  const needle = query.toLowerCase();
-  const result: JsonRecord[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const record = items[i];
-    for (let f = 0; f < fields.length; f++) {
-      if (textOf(record[fields[f]]).toLowerCase().includes(needle)) {
-        result.push(record);
-        break;
-      }
-    }
-  }
-  return result;
-}
-
-/** The records matching a query over the given fields; the same search as `applySearch`. */
-export function matchRecords(items: readonly JsonRecord[], fields: readonly string[], query: string): JsonRecord[] {
-  return applySearch(items, fields, query);
-}
-
-/** A list key from a record's field (its id), falling back to the position when the field is empty. */
-export function keyByField(field: string): (item: JsonRecord, index: number) => string {
-  return (item, index) => {
-    const key = textOf(item[field]);
-    return key === '' ? `#${index}` : key;
-  };
-}
 
 type Options = {
   /** Fetches the page's records; undefined means the fetch failed. */

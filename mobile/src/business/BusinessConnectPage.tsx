@@ -7,7 +7,8 @@ import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
-import { keyByField, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { keyByField } from '../auth/listSearch';
 import { typeBadge } from './businessPosts';
 
 const TYPE_CHIPS = ['All', 'Offer', 'Requirement'] as const;

@@ -9,7 +9,8 @@ import { Colors } from '../app/ThemeHelper';
 import { directoryGet, encodeComponent, readRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
 import { PrefKeys, preferences } from '../auth/memberRecord';
-import { keyByField, ListBody, LoadingView, PlainEmptyView, useSearchableList } from '../auth/searchableList';
+import { ListBody, LoadingView, PlainEmptyView, useSearchableList } from '../auth/searchableList';
+import { keyByField } from '../auth/listSearch';
 import { useIsMounted } from '../auth/useIsMounted';
 import { sendPostChange, typeBadge } from './businessPosts';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { JsonRecord } from '../auth/json';
-import { matchRecords } from '../auth/searchableList';
+import { applySearch } from '../auth/listSearch';
 import EventsPage, {
   EVENT_SEARCH_FIELDS,
   categorizeEvents,
@@ -114,7 +114,7 @@ describe('search fields', () => {
     ['null', []],
     ['', ['Charter Night', 'Board meeting']],
   ])('%p finds %p', (query, expected) => {
-    expect(matchRecords(records, EVENT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(applySearch(records, EVENT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
-import { matchRecords } from '../auth/searchableList';
+import { applySearch } from '../auth/listSearch';
 import ProjectDetailPage, { formatDate as formatDetailDate } from './ProjectDetailPage';
 import ProjectsPage, { PROJECT_SEARCH_FIELDS, formatDate as formatListDate } from './ProjectsPage';
 import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
@@ -38,7 +38,7 @@ describe('search fields', () => {
     ['eastern', []],
     ['2024', []],
   ])('%p finds %p', (query, expected) => {
-    expect(matchRecords(records, PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(applySearch(records, PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
-import { matchRecords } from '../auth/searchableList';
+import { applySearch } from '../auth/listSearch';
 import { urlLauncher } from '../platform/urlLauncher';
 import PublicationDetailPage, { formatDate as formatDetailDate, openPdf } from './PublicationDetailPage';
 import PublicationsPage, { PUBLICATION_SEARCH_FIELDS, formatDate as formatListDate } from './PublicationsPage';
@@ -47,7 +47,7 @@ describe('search fields', () => {
     ['2025', []],
     ['pdf', []],
   ])('%p finds %p', (query, expected) => {
-    expect(matchRecords(records, PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(applySearch(records, PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
-import { matchRecords } from '../auth/searchableList';
+import { applySearch } from '../auth/listSearch';
 import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
 import RegistrationPage, { REGISTRATION_SEARCH_FIELDS, formatDate } from './RegistrationPage';
 
@@ -55,7 +55,7 @@ describe('search fields', () => {
     ['table', []],
     ['2025', []],
   ])('%p finds %p', (query, expected) => {
-    expect(matchRecords(records, REGISTRATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(applySearch(records, REGISTRATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 

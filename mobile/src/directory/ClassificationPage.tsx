@@ -6,15 +6,8 @@ import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import {
-  CountLine,
-  keyByField,
-  ListBody,
-  LoadingView,
-  PlainEmptyView,
-  SearchBox,
-  useSearchableList,
-} from '../auth/searchableList';
+import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { keyByField } from '../auth/listSearch';
 
 const SEARCH_FIELDS = ['classification'] as const;
 const keyOfClassification = keyByField('classification');

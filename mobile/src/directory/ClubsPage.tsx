@@ -7,16 +7,8 @@ import { showSnackbar } from '../app/Snackbar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import {
-  CountLine,
-  keyByField,
-  ListBody,
-  LoadingView,
-  RichEmptyView,
-  SearchBox,
-  StatsStrip,
-  useSearchableList,
-} from '../auth/searchableList';
+import { CountLine, ListBody, LoadingView, RichEmptyView, SearchBox, StatsStrip, useSearchableList } from '../auth/searchableList';
+import { keyByField } from '../auth/listSearch';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 const keyOfClub = keyByField('id');

@@ -6,16 +6,8 @@ import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import {
-  CountLine,
-  keyByField,
-  ListBody,
-  LoadingView,
-  RichEmptyView,
-  SearchBox,
-  StatsStrip,
-  useSearchableList,
-} from '../auth/searchableList';
+import { CountLine, ListBody, LoadingView, RichEmptyView, SearchBox, StatsStrip, useSearchableList } from '../auth/searchableList';
+import { keyByField } from '../auth/listSearch';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -5,15 +5,8 @@ import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
-import {
-  CountLine,
-  keyByField,
-  ListBody,
-  LoadingView,
-  PlainEmptyView,
-  SearchBox,
-  useSearchableList,
-} from '../auth/searchableList';
+import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { keyByField } from '../auth/listSearch';
 import { MemberPhotoBox } from './memberDisplay';
 
 const SEARCH_FIELDS = ['name', 'designation', 'organization'] as const;

@@ -1,11 +1,142 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { showDialog } from '../app/Dialogs';
+import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
+import { Colors } from '../app/ThemeHelper';
+import { signOut } from '../auth/signOut';
+import { InfoDialogs, showInfoDialog } from './infoDialogs';
 
-// Placeholder: this page is not built yet.
-export default function MoreOptionsPage() {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Option = { icon: IconName; title: string; subtitle: string; onPress: () => void };
+
+function SectionTitle({ title }: { title: string }) {
   return (
-    <View style={{ flex: 1 }}>
-      <PageBar title="More" />
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+function OptionItem({ icon, title, subtitle, onPress }: Option) {
+  return (
+    <View style={styles.optionClip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        onPress={onPress}
+        android_ripple={{ color: 'rgba(0, 74, 173, 0.12)' }}
+        style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+      >
+        <View style={styles.optionIcon}>
+          <MaterialIcons name={icon} size={22} color={Colors.brandBlue} />
+        </View>
+        <View style={styles.optionTexts}>
+          <Text style={styles.optionTitle}>{title}</Text>
+          <Text style={styles.optionSubtitle}>{subtitle}</Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={22} color={Colors.grey} />
+      </Pressable>
     </View>
   );
 }
+
+export default function MoreOptionsPage({ navigation }: PageProps<'MoreOptionsPage'>) {
+  const insets = useSafeAreaInsets();
+
+  async function confirmLogout() {
+    const confirmed = await showDialog({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+      actions: [
+        { label: 'Cancel', value: false, color: Colors.grey700 },
+        { label: 'Logout', value: true, color: Colors.red },
+      ],
+    });
+    // Cancelling and tapping outside the dialog both leave the member signed in.
+    if (confirmed === true) await signOut();
+  }
+
+  const sections: { title: string; options: Option[] }[] = [
+    {
+      title: 'Account',
+      options: [
+        { icon: 'person-outline', title: 'Edit Profile', subtitle: 'View your profile information', onPress: () => navigation.push('ProfilePage') },
+        { icon: 'app-registration', title: 'My Registrations', subtitle: 'View your event registrations', onPress: () => navigation.push('RegistrationPage') },
+        { icon: 'post-add', title: 'My Business Posts', subtitle: 'Manage your posted business offers and requirements', onPress: () => navigation.push('MyBusinessPostsPage') },
+      ],
+    },
+    {
+      title: 'Explore',
+      options: [
+        { icon: 'menu-book', title: 'Publications', subtitle: 'Browse bulletins, reports, and circulars', onPress: () => navigation.push('PublicationsPage') },
+        { icon: 'work-outline', title: 'Projects', subtitle: 'View district and club projects', onPress: () => navigation.push('ProjectsPage') },
+        { icon: 'business-center', title: 'Business Connect', subtitle: 'See offers and requirements from members', onPress: () => navigation.push('BusinessConnectPage') },
+        { icon: 'category', title: 'Classification', subtitle: 'Browse members by classification', onPress: () => navigation.push('ClassificationPage') },
+      ],
+    },
+    {
+      title: 'Support',
+      options: [
+        { icon: 'help-outline', title: 'Help & Support', subtitle: 'Get help regarding app usage', onPress: () => void showInfoDialog(InfoDialogs.helpAndSupport) },
+        { icon: 'description', title: 'Terms & Conditions', subtitle: 'Read app usage terms', onPress: () => void showInfoDialog(InfoDialogs.termsAndConditions) },
+        { icon: 'privacy-tip', title: 'Privacy Policy', subtitle: 'Learn how member data is handled', onPress: () => void showInfoDialog(InfoDialogs.privacyPolicy) },
+        { icon: 'info-outline', title: 'About', subtitle: 'App version and information', onPress: () => void showInfoDialog(InfoDialogs.about) },
+      ],
+    },
+    {
+      title: 'Session',
+      options: [
+        { icon: 'lock-outline', title: 'Change Password', subtitle: 'Update your account password', onPress: () => navigation.push('ChangePasswordPage') },
+        { icon: 'logout', title: 'Logout', subtitle: 'Sign out from your account', onPress: () => void confirmLogout() },
+      ],
+    },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="More Options" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <SectionTitle title={section.title} />
+            {section.options.map((option) => (
+              <OptionItem key={option.title} {...option} />
+            ))}
+          </View>
+        ))}
+        <View style={styles.footer}>
+          <Text style={styles.footerName}>Velmora Directory</Text>
+          <Text style={styles.footerVersion}>Version 2.0.1 • Kesvard</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  content: { padding: 16, gap: 20 },
+  section: { gap: 8 },
+  sectionTitle: { fontSize: 13, fontWeight: '700', color: Colors.grey600, textTransform: 'uppercase', letterSpacing: 0.6, marginLeft: 4 },
+  optionClip: { borderRadius: 14, overflow: 'hidden', backgroundColor: Colors.white },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  optionPressed: { backgroundColor: 'rgba(0, 74, 173, 0.06)' },
+  optionIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionTexts: { flex: 1 },
+  optionTitle: { fontSize: 15, fontWeight: '600', color: Colors.navy },
+  optionSubtitle: { fontSize: 12.5, color: Colors.grey600, marginTop: 2 },
+  footer: { alignItems: 'center', paddingVertical: 8, gap: 2 },
+  footerName: { fontSize: 14, fontWeight: '700', color: Colors.grey700 },
+  footerVersion: { fontSize: 12, color: Colors.grey },
+});

@@ -1,6 +1,115 @@
 import type { FastifyInstance } from 'fastify';
+import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { presentedToken } from '../security/sessions';
+import { FailureThrottle } from '../security/throttle';
 import type { RouteContext } from './context';
 
-export function homeRoutes(_context: RouteContext) {
-  return async function register(_app: FastifyInstance) {};
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const PasswordMessages = {
+  changed: 'Password changed successfully.',
+  oldMissing: 'Please enter your current password.',
+  newMissing: 'Please enter a new password.',
+  tooShort: `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+  // The sign-in form trims what is typed, so such a password could never be used to sign in.
+  blankAtEnds: 'The new password cannot begin or end with a blank.',
+  unchanged: 'The new password must be different from the old password.',
+  wrongOld: 'The old password is incorrect.',
+  tooManyAttempts: 'Too many failed attempts. Please try again later.',
+  unknownMember: 'Member not found.',
+} as const;
+
+/** The tables the district figures are counted from; fixed names, never taken from a request. */
+const COUNTED_TABLES = { clubs: 'clubs', members: 'members', events: 'events', projects: 'projects' } as const;
+
+/** "yyyy-MM-dd" of the server's local day. */
+export function localDateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+type EventRow = {
+  id: number;
+  title: string;
+  date: string | null;
+  location: string | null;
+  type: string | null;
+  description: string | null;
+  image: string | null;
+};
+
+export function homeRoutes(context: RouteContext) {
+  const { db, sessions, config } = context;
+  const selectBanners = db.prepare('SELECT image, title, subtitle FROM banners WHERE active = 1 ORDER BY position, id');
+  const selectNews = db.prepare('SELECT headline FROM news ORDER BY published_at DESC, id DESC LIMIT 12');
+  // Events from the given day on; a date that is not "yyyy-MM-dd..." is never upcoming.
+  const selectUpcoming = db.prepare(`
+    SELECT id, title, date, location, type, description, image FROM events
+    WHERE date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND substr(date, 1, 10) >= ?
+    ORDER BY date, id`);
+  const tableExists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+  const selectMember = db.prepare('SELECT id, password_hash FROM members WHERE id = ?');
+  const updatePassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
+  const passwordThrottle = new FailureThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60 * 1000);
+
+  function countOf(table: (typeof COUNTED_TABLES)[keyof typeof COUNTED_TABLES]): number {
+    if (!tableExists.get(table)) return 0;
+    return (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
+  }
+
+  return async function register(app: FastifyInstance) {
+    app.get('/fetch_banners.php', async () => ({ status: 'success', data: selectBanners.all() }));
+
+    app.get('/fetch_news.php', async () => ({
+      status: 'success',
+      data: (selectNews.all() as { headline: string }[]).map((row) => row.headline),
+    }));
+
+    app.get('/fetch_upcoming_events.php', async () => ({
+      status: 'success',
+      data: selectUpcoming.all(localDateText(new Date())) as EventRow[],
+    }));
+
+    app.get('/dashboard_count.php', async () => ({
+      status: 'success',
+      data: {
+        clubs: countOf(COUNTED_TABLES.clubs),
+        members: countOf(COUNTED_TABLES.members),
+        events: countOf(COUNTED_TABLES.events),
+        projects: countOf(COUNTED_TABLES.projects),
+      },
+    }));
+
+    // Refusals are answered with status 200: the app reads the message only from a 200 answer.
+    app.post('/change_password.php', async (request, reply) => {
+      const memberIdText = bodyText(request, 'user_id');
+      const oldPassword = bodyText(request, 'old_password');
+      const newPassword = bodyText(request, 'new_password');
+      if (!isOwnMember(request, memberIdText)) return refuse(reply, NOT_YOUR_ACCOUNT);
+      const memberId = parseId(memberIdText);
+      if (memberId === null) return refuse(reply, PasswordMessages.unknownMember);
+      if (oldPassword === '') return refuse(reply, PasswordMessages.oldMissing);
+      if (newPassword === '') return refuse(reply, PasswordMessages.newMissing);
+      if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(reply, PasswordMessages.tooShort);
+      if (newPassword.trim() !== newPassword) return refuse(reply, PasswordMessages.blankAtEnds);
+
+      const throttleKey = `password:${memberId}`;
+      if (passwordThrottle.isBlocked(throttleKey)) return refuse(reply, PasswordMessages.tooManyAttempts);
+      const member = selectMember.get(memberId) as { id: number; password_hash: string } | undefined;
+      if (!member) return refuse(reply, PasswordMessages.unknownMember);
+      if (!(await verifyPassword(oldPassword, member.password_hash))) {
+        passwordThrottle.recordFailure(throttleKey);
+        return refuse(reply, PasswordMessages.wrongOld);
+      }
+      passwordThrottle.reset(throttleKey);
+      if (newPassword === oldPassword) return refuse(reply, PasswordMessages.unchanged);
+
+      updatePassword.run(await hashPassword(newPassword), member.id);
+      // Whoever else knew the old password is signed out everywhere; this session stays.
+      sessions.revokeOthers(member.id, presentedToken(request));
+      request.log.info({ memberId: member.id }, 'password changed');
+      return { status: true, message: PasswordMessages.changed };
+    });
+  };
 }

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import ChangePasswordPage from './ChangePasswordPage';
+import { deferred, json, mockDirectory, noConnection, renderPage, storePreferences, type Answer } from './testSupport';
+
+const OLD = 'Velmora-demo-2026';
+const NEW = 'Harbour-lights-42';
+
+let consoleLines: string[];
+
+beforeEach(async () => {
+  await storePreferences({ is_logged_in: 'true', id: '1' });
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    consoleLines.push(parts.join(' '));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openPage() {
+  await renderPage('ChangePasswordPage', ChangePasswordPage, ['HomeScreen2', 'MoreOptionsPage']);
+  expect(await screen.findByRole('header', { name: 'Change Password' })).toBeOnTheScreen();
+}
+
+async function submit(oldPassword: string, newPassword: string) {
+  await fireEvent.changeText(screen.getByLabelText('Old Password'), oldPassword);
+  await fireEvent.changeText(screen.getByLabelText('New Password'), newPassword);
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
+}
+
+describe('the answer decides the message and whether the page closes', () => {
+  test.each<[string, Answer, string, boolean]>([
+    ['success', json({ status: true, message: 'Password changed successfully.' }), 'Password changed successfully.', true],
+    ['success without a message', json({ status: true }), 'No message', true],
+    ['a refusal', json({ status: false, message: 'The old password is incorrect.' }), 'The old password is incorrect.', false],
+    ['"status" the text "true"', json({ status: 'true', message: 'Looks fine' }), 'Looks fine', false],
+    ['a message that is a number', json({ status: false, message: 404 }), '404', false],
+    ['a refusal with a null message', json({ status: false, message: null }), 'No message', false],
+    ['status 500', json({ status: true, message: 'ignored' }, 500), 'Server error: 500', false],
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, 'Invalid server response', false],
+    ['JSON that is not an object', json([true]), 'Request failed: the answer is not a JSON object', false],
+    ['no connection', noConnection(), 'Request failed: Network request failed', false],
+  ])('%s', async (_case, answer, message, closes) => {
+    mockDirectory({ 'change_password.php': answer });
+    await openPage();
+    await submit(OLD, NEW);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    if (closes) {
+      expect(await screen.findByText('Opened MoreOptionsPage')).toBeOnTheScreen();
+    } else {
+      expect(screen.getByLabelText('Old Password')).toHaveDisplayValue(OLD);
+      expect(screen.getByLabelText('New Password')).toHaveDisplayValue(NEW);
+      expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
+    }
+  });
+});
+
+test.each([
+  ['', NEW],
+  [OLD, ''],
+  ['', ''],
+])('an empty input (%p, %p) asks to fill all fields and sends nothing', async (oldPassword, newPassword) => {
+  const fetchMock = mockDirectory({ 'change_password.php': json({ status: true }) });
+  await openPage();
+  await submit(oldPassword, newPassword);
+  expect(await screen.findByText('Fill all fields')).toBeOnTheScreen();
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('sends the member id and both inputs exactly as typed, and logs no password', async () => {
+  const fetchMock = mockDirectory({ 'change_password.php': json({ status: false, message: 'Refused' }) });
+  await openPage();
+  await submit(' ', ` ${NEW} `);
+  expect(await screen.findByText('Refused')).toBeOnTheScreen();
+  const [url, init] = fetchMock.mock.calls[0];
+  expect(url).toMatch(/\/change_password\.php$/);
+  expect(init.method).toBe('POST');
+  expect(init.headers['Content-Type']).toMatch(/^application\/json/);
+  expect(JSON.parse(init.body)).toEqual({ user_id: '1', old_password: ' ', new_password: ` ${NEW} ` });
+  expect(consoleLines).toEqual(['Status Code: 200', 'Raw Response: {"status":false,"message":"Refused"}']);
+});
+
+test('a server echoing a password does not get it into the console', async () => {
+  mockDirectory({ 'change_password.php': json({ status: false, message: `Not accepted: ${NEW}` }) });
+  await openPage();
+  await submit(OLD, NEW);
+  expect(await screen.findByText(`Not accepted: ${NEW}`)).toBeOnTheScreen();
+  expect(consoleLines.join('\n')).not.toContain(NEW);
+  expect(consoleLines.join('\n')).not.toContain(OLD);
+});
+
+test('the button is disabled and cannot send again while a request is under way', async () => {
+  const answer = deferred();
+  const fetchMock = mockDirectory({ 'change_password.php': answer.source });
+  await openPage();
+  await submit(OLD, NEW);
+  const button = screen.getByRole('button', { name: 'Update Password' });
+  expect(button).toBeDisabled();
+  expect(screen.queryByText('Update Password')).not.toBeOnTheScreen(); // a progress indicator instead
+  await fireEvent.press(button);
+  await act(async () => answer.resolve(json({ status: false, message: 'Refused' })));
+  expect(await screen.findByText('Refused')).toBeOnTheScreen();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
+});
+
+test('an answer for a closed page shows nothing', async () => {
+  const answer = deferred();
+  mockDirectory({ 'change_password.php': answer.source });
+  await openPage();
+  await submit(OLD, NEW);
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByText('Opened MoreOptionsPage')).toBeOnTheScreen();
+  await act(async () => answer.resolve(json({ status: true, message: 'Password changed successfully.' })));
+  expect(screen.queryByText('Password changed successfully.')).not.toBeOnTheScreen();
+  expect(screen.getByText('Opened MoreOptionsPage')).toBeOnTheScreen();
+});

@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { navigationRef } from '../app/navigation';
+import MoreOptionsPage from './MoreOptionsPage';
+import { mockDirectory, renderPage, storePreferences } from './testSupport';
+
+async function openMorePage() {
+  await renderPage('MoreOptionsPage', MoreOptionsPage, ['HomeScreen2']);
+  expect(await screen.findByText('More Options')).toBeOnTheScreen();
+}
+
+beforeEach(async () => {
+  await storePreferences({ is_logged_in: 'true', id: '1', user_name: 'Nadia Rahimoon' });
+  mockDirectory({});
+});
+
+test('lists the four sections and the footer', async () => {
+  await openMorePage();
+  for (const section of ['Account', 'Explore', 'Support', 'Session']) {
+    expect(screen.getByRole('header', { name: section })).toBeOnTheScreen();
+  }
+  expect(screen.getByText('Velmora Directory')).toBeOnTheScreen();
+  expect(screen.getByText('Version 2.0.1 • Kesvard')).toBeOnTheScreen();
+});
+
+test.each([
+  ['Edit Profile', 'View your profile information', 'ProfilePage'],
+  ['My Registrations', 'View your event registrations', 'RegistrationPage'],
+  ['My Business Posts', 'Manage your posted business offers and requirements', 'MyBusinessPostsPage'],
+  ['Publications', 'Browse bulletins, reports, and circulars', 'PublicationsPage'],
+  ['Projects', 'View district and club projects', 'ProjectsPage'],
+  ['Business Connect', 'See offers and requirements from members', 'BusinessConnectPage'],
+  ['Classification', 'Browse members by classification', 'ClassificationPage'],
+  ['Change Password', 'Update your account password', 'ChangePasswordPage'],
+])('"%s" (%s) opens %s', async (title, subtitle, page) => {
+  await openMorePage();
+  expect(screen.getByText(subtitle)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: title }));
+  expect(await screen.findByText(`Opened ${page}`)).toBeOnTheScreen();
+});
+
+test.each([
+  ['Help & Support', 'Get help regarding app usage', 'Help & Support', 'For support, please contact the Velmora District admin team or IT support.'],
+  ['Terms & Conditions', 'Read app usage terms', 'Terms & Conditions', 'Use of this application is subject to Velmora District policies and internal usage guidelines.'],
+  ['Privacy Policy', 'Learn how member data is handled', 'Privacy Policy', 'This app uses member information only for authorized district directory and operational purposes.'],
+])('"%s" (%s) opens its information dialog', async (option, subtitle, title, message) => {
+  await openMorePage();
+  expect(screen.getByText(subtitle)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: option }));
+  const dialog = await screen.findByRole('alert');
+  expect(within(dialog).getByText(title)).toBeOnTheScreen();
+  expect(within(dialog).getByText(message)).toBeOnTheScreen();
+  await fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  expect(screen.getByText('More Options')).toBeOnTheScreen();
+});
+
+test('"About" shows its message on five lines, the fourth empty', async () => {
+  await openMorePage();
+  await fireEvent.press(screen.getByRole('button', { name: 'About' }));
+  const dialog = await screen.findByRole('alert');
+  expect(within(dialog).getByText('About Velmora Directory')).toBeOnTheScreen();
+  const message = within(dialog).getByText(/^Velmora Directory\n/, {
+    normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+  });
+  expect(String(message.props.children).split('\n')).toEqual([
+    'Velmora Directory',
+    'Version 2.0.1',
+    'Kesvard',
+    '',
+    'This app helps members access directory information, publications, projects, registrations, and business connect features.',
+  ]);
+});
+
+describe('"Logout" asks first', () => {
+  async function askToLogout() {
+    await openMorePage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    const dialog = await screen.findByRole('alert');
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
+    return dialog;
+  }
+
+  test.each([
+    ['"Cancel"', () => screen.getByRole('button', { name: 'Cancel' })],
+    ['a tap outside the dialog', () => screen.getByLabelText('Close dialog')],
+  ])('%s leaves the member signed in and the page open', async (_case, control) => {
+    await askToLogout();
+    await fireEvent.press(control());
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.getByText('More Options')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('is_logged_in')).toBe('true');
+  });
+
+  test('confirming signs out and leaves the login screen as the only page', async () => {
+    const dialog = await askToLogout();
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Opened LoginScreen')).toBeOnTheScreen();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginScreen']);
+  });
+});

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { localDateText, PasswordMessages } from '../src/routes/home';
+import { NOT_YOUR_ACCOUNT } from '../src/http';
+import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
+
+type Envelope = { status: unknown; data?: unknown; message?: unknown };
+
+async function get(server: TestServer, url: string, token: string): Promise<{ statusCode: number; body: Envelope }> {
+  const response = await server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: bearer(token) });
+  return { statusCode: response.statusCode, body: response.json() as Envelope };
+}
+
+describe('dashboard endpoints', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    token = await signIn(server);
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  for (const endpoint of ['fetch_banners.php', 'fetch_news.php', 'fetch_upcoming_events.php', 'dashboard_count.php']) {
+    test(`${endpoint} needs a session`, async () => {
+      const response = await server.app.inject({ method: 'GET', url: `/velmora/${endpoint}` });
+      assert.equal(response.statusCode, 401);
+    });
+  }
+
+  test('banners come in the text envelope, in order, each with a picture on the server', async () => {
+    const { statusCode, body } = await get(server, 'fetch_banners.php', token);
+    assert.equal(statusCode, 200);
+    assert.equal(body.status, 'success');
+    const banners = body.data as { image: string; title: string; subtitle: string }[];
+    assert.ok(banners.length >= 3);
+    for (const banner of banners) {
+      assert.deepEqual(Object.keys(banner), ['image', 'title', 'subtitle']);
+      assert.ok(fs.existsSync(path.join(server.config.mediaRoot, 'banners', banner.image)), banner.image);
+      // The folder is public, so outside viewers can open it.
+      const picture = await server.app.inject({ method: 'GET', url: `/velmora/banners/${banner.image}` });
+      assert.equal(picture.statusCode, 200);
+      assert.equal(picture.headers['content-type'], 'image/png');
+    }
+  });
+
+  test('hidden banners are left out', async () => {
+    const before = (await get(server, 'fetch_banners.php', token)).body.data as unknown[];
+    server.db.prepare("INSERT INTO banners (image, title, subtitle, position, active) VALUES ('x.png', 'Hidden', '', 99, 0)").run();
+    const afterInsert = (await get(server, 'fetch_banners.php', token)).body.data as { title: string }[];
+    assert.equal(afterInsert.length, before.length);
+    assert.ok(!afterInsert.some((banner) => banner.title === 'Hidden'));
+  });
+
+  test('news is a list of headline texts, newest first', async () => {
+    const { body } = await get(server, 'fetch_news.php', token);
+    assert.equal(body.status, 'success');
+    const headlines = body.data as unknown[];
+    assert.ok(headlines.length > 0);
+    assert.ok(headlines.every((headline) => typeof headline === 'string' && headline !== ''));
+    const newest = server.db.prepare('SELECT headline FROM news ORDER BY published_at DESC LIMIT 1').get() as { headline: string };
+    assert.equal(headlines[0], newest.headline);
+  });
+
+  test('upcoming events start today, soonest first, and leave past events out', async () => {
+    const { body } = await get(server, 'fetch_upcoming_events.php', token);
+    assert.equal(body.status, 'success');
+    const events = body.data as { title: string; date: string; location: unknown; type: unknown; description: unknown }[];
+    const today = localDateText(new Date());
+    const total = (server.db.prepare('SELECT COUNT(*) AS count FROM events').get() as { count: number }).count;
+    assert.ok(events.length > 0 && events.length < total, 'the demo data has past and future events');
+    for (const event of events) {
+      for (const key of ['title', 'date', 'location', 'type', 'description']) assert.ok(key in event, key);
+      assert.ok(event.date.slice(0, 10) >= today, event.date);
+    }
+    const dates = events.map((event) => event.date);
+    assert.deepEqual(dates, [...dates].sort());
+    assert.ok(dates.some((date) => date.startsWith(today)), 'events of today are upcoming');
+    assert.ok(dates.some((date) => date.length === 10) && dates.some((date) => date.length > 10), 'date-only and timed events');
+  });
+
+  test('an event without a readable date is never upcoming', async () => {
+    server.db.prepare("INSERT INTO events (title, date) VALUES ('Undated', NULL), ('Soon', 'soon')").run();
+    const events = (await get(server, 'fetch_upcoming_events.php', token)).body.data as { title: string }[];
+    assert.ok(!events.some((event) => event.title === 'Undated' || event.title === 'Soon'));
+  });
+
+  test('district figures are counted from the tables', async () => {
+    const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
+    const hasProjects = server.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get();
+    const { body } = await get(server, 'dashboard_count.php', token);
+    assert.equal(body.status, 'success');
+    assert.deepEqual(body.data, {
+      clubs: count('clubs'),
+      members: count('members'),
+      events: count('events'),
+      projects: hasProjects ? count('projects') : 0,
+    });
+    server.db.prepare("INSERT INTO events (title, date) VALUES ('One more', '2031-01-01')").run();
+    const again = (await get(server, 'dashboard_count.php', token)).body.data as { events: number };
+    assert.equal(again.events, count('events'));
+  });
+
+  test('the demo member and some others have photos, served only with a session', async () => {
+    const photo = (server.db.prepare('SELECT photo FROM members WHERE id = 1').get() as { photo: string | null }).photo;
+    assert.ok(photo);
+    const withPhotos = (server.db.prepare('SELECT COUNT(*) AS count FROM members WHERE photo IS NOT NULL').get() as { count: number }).count;
+    assert.ok(withPhotos > 5 && withPhotos < 320);
+    const url = `/velmora/pic/${photo}`;
+    assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 401);
+    const picture = await server.app.inject({ method: 'GET', url, headers: bearer(token) });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-type'], 'image/png');
+  });
+});
+
+describe('change_password.php', () => {
+  const NEW_PASSWORD = 'Harbour-lights-42';
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  function change(token: string | null, body: Record<string, unknown>) {
+    return server.app.inject({
+      method: 'POST',
+      url: '/velmora/change_password.php',
+      headers: token ? bearer(token) : {},
+      payload: body,
+    });
+  }
+
+  test('needs a session', async () => {
+    const response = await change(null, { user_id: '1', old_password: server.config.demoPassword, new_password: NEW_PASSWORD });
+    assert.equal(response.statusCode, 401);
+  });
+
+  const refusals: [string, (demo: { id: string; password: string; otherId: string }) => Record<string, unknown>, string][] = [
+    ['another member\u2019s id', (d) => ({ user_id: d.otherId, old_password: d.password, new_password: NEW_PASSWORD }), NOT_YOUR_ACCOUNT],
+    ['no member id', (d) => ({ old_password: d.password, new_password: NEW_PASSWORD }), NOT_YOUR_ACCOUNT],
+    ['an empty old password', (d) => ({ user_id: d.id, old_password: '', new_password: NEW_PASSWORD }), PasswordMessages.oldMissing],
+    ['a wrong old password', (d) => ({ user_id: d.id, old_password: ' ', new_password: NEW_PASSWORD }), PasswordMessages.wrongOld],
+    ['an empty new password', (d) => ({ user_id: d.id, old_password: d.password, new_password: '' }), PasswordMessages.newMissing],
+    ['a missing new password', (d) => ({ user_id: d.id, old_password: d.password }), PasswordMessages.newMissing],
+    ['a new password of 7 characters', (d) => ({ user_id: d.id, old_password: d.password, new_password: 'abcdefg' }), PasswordMessages.tooShort],
+    ['a new password ending in a blank', (d) => ({ user_id: d.id, old_password: d.password, new_password: `${NEW_PASSWORD} ` }), PasswordMessages.blankAtEnds],
+    ['the old password again', (d) => ({ user_id: d.id, old_password: d.password, new_password: d.password }), PasswordMessages.unchanged],
+  ];
+
+  for (const [situation, body, message] of refusals) {
+    test(`refuses ${situation} with status 200 and a message, changing nothing`, async () => {
+      const token = await signIn(server);
+      const demo = {
+        id: String(memberIdOf(server, server.config.demoEmail)),
+        password: server.config.demoPassword,
+        otherId: '2',
+      };
+      const response = await change(token, body(demo));
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(response.json(), { status: false, message });
+      await signIn(server); // the old password still works
+    });
+  }
+
+  test('a numeric member id is the same member', async () => {
+    const token = await signIn(server);
+    const response = await change(token, { user_id: 1, old_password: 'wrong-password', new_password: NEW_PASSWORD });
+    assert.deepEqual(response.json(), { status: false, message: PasswordMessages.wrongOld });
+  });
+
+  test('repeated wrong old passwords are throttled', async () => {
+    const throttled = await startTestServer({ loginMaxFailures: 2 });
+    try {
+      const token = await signIn(throttled);
+      const attempt = (oldPassword: string) =>
+        throttled.app.inject({
+          method: 'POST',
+          url: '/velmora/change_password.php',
+          headers: bearer(token),
+          payload: { user_id: '1', old_password: oldPassword, new_password: NEW_PASSWORD },
+        });
+      assert.equal((await attempt('wrong-1')).json().message, PasswordMessages.wrongOld);
+      assert.equal((await attempt('wrong-2')).json().message, PasswordMessages.wrongOld);
+      // Now even the right password is refused until the window has passed.
+      assert.equal((await attempt(throttled.config.demoPassword)).json().message, PasswordMessages.tooManyAttempts);
+    } finally {
+      await throttled.close();
+    }
+  });
+
+  test('changes the password, keeps this session and ends the member\u2019s other sessions', async () => {
+    const other = await signIn(server);
+    const current = await signIn(server);
+    const otherEmail = (server.db.prepare('SELECT email FROM members WHERE id = 3').get() as { email: string }).email;
+    const otherMember = await signIn(server, otherEmail);
+    const response = await change(current, { user_id: '1', old_password: server.config.demoPassword, new_password: NEW_PASSWORD });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { status: true, message: PasswordMessages.changed });
+
+    assert.equal((await get(server, 'fetch_news.php', current)).statusCode, 200);
+    assert.equal((await get(server, 'fetch_news.php', other)).statusCode, 401);
+    assert.equal((await get(server, 'fetch_news.php', otherMember)).statusCode, 200);
+
+    await assert.rejects(signIn(server), /sign-in failed/);
+    const fresh = await signIn(server, server.config.demoEmail, NEW_PASSWORD);
+    assert.ok(fresh);
+    const stored = server.db.prepare('SELECT password_hash FROM members WHERE id = 1').get() as { password_hash: string };
+    assert.ok(!stored.password_hash.includes(NEW_PASSWORD));
+  });
+});
