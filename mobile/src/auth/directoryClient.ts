@@ -1,5 +1,5 @@
 import { kDirectoryServerBase } from '../app/config';
-import { isRecord, isRecordList, tryParseJson, type JsonRecord } from './json';
+import { isRecord, isRecordList, tryParseJson, type JsonRecord, type JsonValue } from './json';
 import { sessionHeaders } from './session';
 
 /** How a request failed before an answer came: the pages word each kind differently. */
@@ -105,10 +105,13 @@ export function directoryGet(relativePath: string): Promise<DirectoryAnswer> {
   return send(relativePath, { method: 'GET' });
 }
 
-/** POSTs one object whose values are all texts, encoded as JSON in member order. */
+/**
+ * POSTs one object encoded as JSON in member order. Its values are texts, but for a value the
+ * protocol echoes back as received (a post's "id").
+ */
 export function directoryPost(
   relativePath: string,
-  body: Record<string, string>,
+  body: Record<string, JsonValue>,
   options: { timeoutMs?: number; sessionCheck?: boolean } = {},
 ): Promise<DirectoryAnswer> {
   return send(relativePath, { method: 'POST', body: JSON.stringify(body), ...options });

@@ -35,9 +35,7 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export async function sendPostChange(path: string, body: Record<string, JsonValue>, fallback: string): Promise<SaveOutcome> {
   let answerBody: string;
   try {
-    // The client's signature names text values, but it encodes with JSON.stringify, so an "id"
-    // received as a number goes out as a number.
-    answerBody = (await directoryPost(path, body as Record<string, string>)).body;
+    answerBody = (await directoryPost(path, body)).body;
   } catch {
     return { saved: false, message: SOMETHING_WENT_WRONG };
   }

@@ -9,7 +9,7 @@ import { directoryGet, encodeComponent, readBooleanEnvelope } from '../auth/dire
 import { isRecord, textOf, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView } from '../auth/searchableList';
 import { useIsMounted } from '../auth/useIsMounted';
-import { ServerPicture } from './ServerPicture';
+import { ServerPicture } from '../app/ServerPicture';
 
 /** The project's record; undefined on any failure (no answer, status other than 200, wrong shape). */
 export async function fetchProjectDetail(projectId: string): Promise<JsonRecord | undefined> {

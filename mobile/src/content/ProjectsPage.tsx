@@ -7,7 +7,7 @@ import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
 import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
-import { ServerPicture } from './ServerPicture';
+import { ServerPicture } from '../app/ServerPicture';
 
 // The descriptions and the date are not searched; the club is, though the card does not show it.
 export const PROJECT_SEARCH_FIELDS = ['title', 'location', 'club_name', 'status'] as const;

@@ -10,7 +10,7 @@ import { isRecord, textOf, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView } from '../auth/searchableList';
 import { useIsMounted } from '../auth/useIsMounted';
 import { urlLauncher } from '../platform/urlLauncher';
-import { ServerPicture } from './ServerPicture';
+import { ServerPicture } from '../app/ServerPicture';
 
 const PDF_RED = '#EF5350';
 

@@ -7,7 +7,7 @@ import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
 import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
-import { ServerPicture } from './ServerPicture';
+import { ServerPicture } from '../app/ServerPicture';
 
 // The publishing date is not searched.
 export const PUBLICATION_SEARCH_FIELDS = ['title', 'description', 'category'] as const;

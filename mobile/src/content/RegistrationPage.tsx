@@ -10,7 +10,7 @@ import { textOf, type JsonRecord } from '../auth/json';
 import { PrefKeys, preferences } from '../auth/memberRecord';
 import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
 import { useIsMounted } from '../auth/useIsMounted';
-import { ServerPicture } from './ServerPicture';
+import { ServerPicture } from '../app/ServerPicture';
 
 // Dates and remarks are not searched; a missing title counts as "" here, not as its fallback.
 export const REGISTRATION_SEARCH_FIELDS = ['title', 'location', 'status', 'payment_status'] as const;

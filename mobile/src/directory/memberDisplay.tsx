@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ServerPicture } from '../app/ServerPicture';
 import { Colors } from '../app/ThemeHelper';
-import { encodeComponent, pictureSource } from '../auth/directoryClient';
+import { encodeComponent } from '../auth/directoryClient';
 
 const PHOTO_SIZE = 56;
 
@@ -28,16 +29,13 @@ type Props = {
  * it cannot be loaded.
  */
 export const MemberPhotoBox = memo(function MemberPhotoBox({ fileName, encodeName, size = PHOTO_SIZE }: Props) {
-  const [failedName, setFailedName] = useState<string | null>(null);
-  if (fileName === '' || failedName === fileName) return <AvatarPlaceholder size={size} />;
-  const path = `pic/${encodeName ? encodeComponent(fileName) : fileName}`;
+  const placeholder = <AvatarPlaceholder size={size} />;
+  if (fileName === '') return placeholder;
   return (
-    <Image
-      source={pictureSource(path)}
+    <ServerPicture
+      path={`pic/${encodeName ? encodeComponent(fileName) : fileName}`}
       style={[styles.box, sizeStyle(size)]}
-      resizeMode="cover"
-      onError={() => setFailedName(fileName)}
-      accessibilityIgnoresInvertColors
+      placeholder={placeholder}
       testID="member-photo"
     />
   );

@@ -18,6 +18,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { formatEnUs, parseIso8601 } from '../app/dates';
 import type { PageProps } from '../app/navigation';
 import { Colors } from '../app/ThemeHelper';
+import { ServerPicture } from '../app/ServerPicture';
 import { directoryGet, pictureSource, readRecordList, readTextEnvelope } from '../auth/directoryClient';
 import { isRecord, textOf, type JsonRecord } from '../auth/json';
 import { PrefKeys, preferences, readRoles } from '../auth/memberRecord';
@@ -150,22 +151,13 @@ function DynamicEventItem({ event }: { event: JsonRecord }) {
 }
 
 function MemberPhoto({ photo }: { photo: string }) {
-  const [failed, setFailed] = useState(false);
-  if (photo === '' || failed) {
-    return (
-      <View style={[styles.memberPhoto, styles.memberPhotoPlaceholder]} accessibilityLabel="No profile photo">
-        <MaterialIcons name="person" size={32} color={Colors.grey500} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={pictureSource('pic/' + photo)}
-      style={styles.memberPhoto}
-      onError={() => setFailed(true)}
-      accessibilityLabel="Profile photo"
-    />
+  const placeholder = (
+    <View style={[styles.memberPhoto, styles.memberPhotoPlaceholder]} accessibilityLabel="No profile photo">
+      <MaterialIcons name="person" size={32} color={Colors.grey500} />
+    </View>
   );
+  if (photo === '') return placeholder;
+  return <ServerPicture path={'pic/' + photo} style={styles.memberPhoto} placeholder={placeholder} accessibilityLabel="Profile photo" />;
 }
 
 function MemberCard({ member, onOpenProfile }: { member: MemberData; onOpenProfile: () => void }) {

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
-import { pictureSource } from '../auth/directoryClient';
+import { ServerPicture } from '../app/ServerPicture';
 import { textOf, type JsonRecord } from '../auth/json';
 import { PrefKeys, preferences, readRoles } from '../auth/memberRecord';
 import { useIsMounted } from '../auth/useIsMounted';
@@ -18,21 +18,17 @@ type Profile = { name: string; email: string; phone: string; clubName: string; p
 const EMPTY_PROFILE: Profile = { name: '', email: '', phone: '', clubName: '', photo: '', roles: [] };
 
 function ProfilePhoto({ photo }: { photo: string }) {
-  const [failed, setFailed] = useState(false);
-  const showPicture = photo !== '' && !failed;
+  const placeholder = (
+    <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
+      <MaterialIcons name="person" size={44} color={Colors.grey500} />
+    </View>
+  );
   return (
     <View style={styles.photoRing}>
-      {showPicture ? (
-        <Image
-          source={pictureSource('pic/' + photo)}
-          style={styles.photo}
-          onError={() => setFailed(true)}
-          accessibilityLabel="Profile photo"
-        />
+      {photo === '' ? (
+        placeholder
       ) : (
-        <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
-          <MaterialIcons name="person" size={44} color={Colors.grey500} />
-        </View>
+        <ServerPicture path={'pic/' + photo} style={styles.photo} placeholder={placeholder} accessibilityLabel="Profile photo" />
       )}
     </View>
   );
