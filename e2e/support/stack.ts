@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type ServerConfig } from '../../server/src/config';
-import { openDatabase } from '../../server/src/db';
+import { openDatabase, type Db } from '../../server/src/db';
 import { seedDemoData } from '../../server/src/seed';
 
 export const webRoot = path.resolve(__dirname, '..', '..', 'mobile', 'dist');
@@ -48,6 +48,8 @@ export type Stack = {
   baseUrl: string;
   browser: Browser;
   config: ServerConfig;
+  /** The server's database, for tests that change what the server holds behind the app's back. */
+  db: Db;
   newPage: () => Promise<Page>;
   close: () => Promise<void>;
 };
@@ -80,15 +82,14 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
       '--disable-sync',
     ],
   });
-  const pages: Page[] = [];
   return {
     baseUrl: `${address}/`,
     browser,
     config,
+    db,
     newPage: async () => {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US' });
       const page = await context.newPage();
-      pages.push(page);
       return page;
     },
     close: async () => {

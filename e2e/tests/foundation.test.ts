@@ -61,4 +61,14 @@ describe('sign-in and sign-out in the browser', { skip: skipUnlessBrowser() }, (
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Logout' }).count(), 0);
   });
+
+  test('a session ended on the server signs the member out with an explanation', async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack);
+    stack.db.prepare('DELETE FROM sessions').run();
+    await page.getByRole('button', { name: 'Members', exact: true }).first().click();
+    await page.getByText('Your session has ended. Please sign in again.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Logout' }).count(), 0);
+  });
 });
