@@ -21,8 +21,6 @@ export const PasswordMessages = {
 } as const;
 
 /** The tables the district figures are counted from; fixed names, never taken from a request. */
-const COUNTED_TABLES = { clubs: 'clubs', members: 'members', events: 'events', projects: 'projects' } as const;
-
 /** "yyyy-MM-dd" of the server's local day. */
 export function localDateText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -48,15 +46,13 @@ export function homeRoutes(context: RouteContext) {
     SELECT id, title, date, location, type, description, image FROM events
     WHERE date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND substr(date, 1, 10) >= ?
     ORDER BY date, id`);
-  const tableExists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+  // The district figures are counted from the tables themselves, never stored.
+  const selectCounts = db.prepare(`
+    SELECT (SELECT COUNT(*) FROM clubs) AS clubs, (SELECT COUNT(*) FROM members) AS members,
+           (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM projects) AS projects`);
   const selectMember = db.prepare('SELECT id, password_hash FROM members WHERE id = ?');
   const updatePassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
   const passwordThrottle = new FailureThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60 * 1000);
-
-  function countOf(table: (typeof COUNTED_TABLES)[keyof typeof COUNTED_TABLES]): number {
-    if (!tableExists.get(table)) return 0;
-    return (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
-  }
 
   return async function register(app: FastifyInstance) {
     app.get('/fetch_banners.php', async () => ({ status: 'success', data: selectBanners.all() }));
@@ -73,12 +69,7 @@ export function homeRoutes(context: RouteContext) {
 
     app.get('/dashboard_count.php', async () => ({
       status: 'success',
-      data: {
-        clubs: countOf(COUNTED_TABLES.clubs),
-        members: countOf(COUNTED_TABLES.members),
-        events: countOf(COUNTED_TABLES.events),
-        projects: countOf(COUNTED_TABLES.projects),
-      },
+      data: selectCounts.get(),
     }));
 
     // Refusals are answered with status 200: the app reads the message only from a 200 answer.
