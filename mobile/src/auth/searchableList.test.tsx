@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import MembersPage2 from '../directory/MembersPage2';
-import { fakeServer, heldAnswer, json, renderPage } from '../directory/testSupport';
 import ZonesPage from '../directory/ZonesPage';
+import { deferred, fakeDirectory, json } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
 import type { JsonRecord } from './json';
 import { useSearchableList } from './searchableList';
 import { applySearch, keyByField } from './listSearch';
@@ -92,16 +93,16 @@ const MEMBERS = [
 const MEMBERS_HINT = 'Search by name, club or designation...';
 
 describe('a rich list page (members)', () => {
-  const openMembers = () => renderPage({ name: 'MembersPage2', component: MembersPage2 });
+  const openMembers = () => renderStack(['MembersPage2'], { MembersPage2 });
 
   test('loading, then listing, then no match, then all again through "Clear search"', async () => {
-    const held = heldAnswer(json(MEMBERS));
-    fakeServer({ 'get_members.php': held.route });
+    const held = deferred();
+    fakeDirectory({ 'get_members.php': held });
     await openMembers();
     expect(screen.getByText('Loading members...')).toBeTruthy();
     expect(screen.getByText('0 members')).toBeTruthy();
 
-    await act(async () => held.release());
+    await act(async () => held.resolve(json(MEMBERS)));
     expect(await screen.findByText('3 members')).toBeTruthy();
     expect(screen.getByText('Amina Qureshi')).toBeTruthy();
     expect(screen.queryByLabelText('Clear search text')).toBeNull();
@@ -119,7 +120,7 @@ describe('a rich list page (members)', () => {
   });
 
   test('a search narrows the list and the count; the clear button empties the box', async () => {
-    fakeServer({ 'get_members.php': json(MEMBERS) });
+    fakeDirectory({ 'get_members.php': json(MEMBERS) });
     await openMembers();
     await screen.findByText('3 members');
     await fireEvent.changeText(screen.getByLabelText(MEMBERS_HINT), 'SECRET');
@@ -132,11 +133,11 @@ describe('a rich list page (members)', () => {
   });
 
   test('text typed while loading narrows the list as soon as it arrives', async () => {
-    const held = heldAnswer(json(MEMBERS));
-    fakeServer({ 'get_members.php': held.route });
+    const held = deferred();
+    fakeDirectory({ 'get_members.php': held });
     await openMembers();
     await fireEvent.changeText(screen.getByLabelText(MEMBERS_HINT), 'zoya');
-    await act(async () => held.release());
+    await act(async () => held.resolve(json(MEMBERS)));
     expect(await screen.findByText('1 members')).toBeTruthy();
     expect(screen.getByText('Zoya Mirza')).toBeTruthy();
     expect(screen.queryByText('Bilal Khan')).toBeNull();
@@ -149,7 +150,7 @@ describe('a rich list page (members)', () => {
     ['an object instead of a list', json({ status: true, data: MEMBERS })],
     ['a list holding a non-record', json([MEMBERS[0], 'Bilal'])],
   ])('%s shows the none-at-all view with a count of 0', async (_case, answer) => {
-    fakeServer({ 'get_members.php': answer });
+    fakeDirectory({ 'get_members.php': answer });
     await openMembers();
     expect(await screen.findByText('No members available')).toBeTruthy();
     expect(screen.getByText('No members found')).toBeTruthy();
@@ -158,7 +159,7 @@ describe('a rich list page (members)', () => {
   });
 
   test('an unreachable server shows the empty view, and searching it finds nothing', async () => {
-    fakeServer({});
+    fakeDirectory({});
     await openMembers();
     await screen.findByText('No members available');
     await fireEvent.changeText(screen.getByLabelText(MEMBERS_HINT), 'a');
@@ -174,16 +175,16 @@ const ZONES = [
 const ZONES_HINT = 'Search zone or assistant governor...';
 
 describe('a plain list page (zones)', () => {
-  const openZones = () => renderPage({ name: 'ZonesPage', component: ZonesPage });
+  const openZones = () => renderStack(['ZonesPage'], { ZonesPage });
 
   test('loading, listing, no match and back', async () => {
-    const held = heldAnswer(json({ status: 'success', data: ZONES }));
-    fakeServer({ 'get_zones.php': held.route });
+    const held = deferred();
+    fakeDirectory({ 'get_zones.php': held });
     await openZones();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByText('0 zones')).toBeTruthy();
 
-    await act(async () => held.release());
+    await act(async () => held.resolve(json({ status: 'success', data: ZONES })));
     expect(await screen.findByText('3 zones')).toBeTruthy();
     expect(screen.getByText('Assistant Governor: Hina Hashmi')).toBeTruthy();
 
@@ -206,7 +207,7 @@ describe('a plain list page (zones)', () => {
     ['the boolean marker instead of the text', json({ status: true, data: ZONES })],
     ['status 404', json({ status: 'success', data: ZONES }, 404)],
   ])('%s shows "No zones found"', async (_case, answer) => {
-    fakeServer({ 'get_zones.php': answer });
+    fakeDirectory({ 'get_zones.php': answer });
     await openZones();
     expect(await screen.findByText('No zones found')).toBeTruthy();
     expect(screen.getByText('0 zones')).toBeTruthy();

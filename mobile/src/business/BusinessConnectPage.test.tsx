@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { formatDate, postsAddress } from './BusinessConnectPage';
+import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
+import BusinessConnectPage, { formatDate, postsAddress } from './BusinessConnectPage';
 import { typeBadge } from './businessPosts';
-import { deferred, fakeDirectory, renderPages, storeMember, type FakeAnswer } from './businessTestSupport';
+import CreateBusinessPostPage from './CreateBusinessPostPage';
+import MyBusinessPostsPage from './MyBusinessPostsPage';
+
+const pages = { BusinessConnectPage, CreateBusinessPostPage, MyBusinessPostsPage };
 
 const POSTS = [
   { id: 1, member_name: 'Hina Rizvi', classification: 'Law', post_type: 'Offer', title: 'Plumbing fittings at trade prices', description: 'Showroom discount.', contact_phone: '0300 1', contact_email: 'hina@example.com', created_at: '2024-12-01' },
@@ -11,7 +17,7 @@ const POSTS = [
 ];
 
 function boardAnswer(type: string | null): FakeAnswer {
-  return { body: { status: true, data: POSTS.filter((post) => type === null || post.post_type === type) } };
+  return json({ status: true, data: POSTS.filter((post) => type === null || post.post_type === type) });
 }
 
 function typeOf(path: string): string | null {
@@ -23,7 +29,7 @@ function shownTitles(): string[] {
 }
 
 beforeEach(async () => {
-  await storeMember({ id: '1', user_name: 'Nadia Rahimoon' });
+  await storePreferences({ id: '1', user_name: 'Nadia Rahimoon' });
 });
 
 describe('postsAddress', () => {
@@ -73,7 +79,7 @@ describe('typeBadge', () => {
 describe('the board', () => {
   test('each chip tap fetches its type; "All" sends no query', async () => {
     const requests = fakeDirectory((request) => boardAnswer(typeOf(request.path)));
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     for (const chip of ['Offer', 'Requirement', 'All', 'All']) {
       await fireEvent.press(screen.getByRole('button', { name: chip }));
@@ -98,7 +104,7 @@ describe('the board', () => {
     ['', POSTS.map((post) => post.title)],
   ])('the search %p shows %p', async (query, titles) => {
     fakeDirectory(() => boardAnswer(null));
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.changeText(screen.getByLabelText('Search business posts...'), query);
     expect(shownTitles()).toEqual(titles);
@@ -107,7 +113,7 @@ describe('the board', () => {
 
   test('the search already typed applies to the list of a newly selected type', async () => {
     fakeDirectory((request) => boardAnswer(typeOf(request.path)));
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.changeText(screen.getByLabelText('Search business posts...'), 'plumb');
     await fireEvent.press(screen.getByRole('button', { name: 'Requirement' }));
@@ -117,9 +123,9 @@ describe('the board', () => {
   });
 
   test('an answer for a type no longer selected is dropped', async () => {
-    const offerAnswer = deferred<FakeAnswer>();
-    fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? offerAnswer.promise : boardAnswer(typeOf(request.path))));
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    const offerAnswer = deferred();
+    fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? offerAnswer() : boardAnswer(typeOf(request.path))));
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Requirement' }));
@@ -133,21 +139,21 @@ describe('the board', () => {
   });
 
   test.each([
-    ['"data" null', { body: { status: true, data: null } }],
-    ['"status" as text', { body: { status: 'true', data: POSTS } }],
-    ['status 500', { status: 500, body: { status: true, data: POSTS } }],
+    ['"data" null', json({ status: true, data: null })],
+    ['"status" as text', json({ status: 'true', data: POSTS })],
+    ['status 500', json({ status: true, data: POSTS }, 500)],
     ['a body that is not JSON', { body: '<html>' }],
-    ['"data" not a list of objects', { body: { status: true, data: [1, 2] } }],
-    ['no connection', new TypeError('Network request failed')],
+    ['"data" not a list of objects', json({ status: true, data: [1, 2] })],
+    ['no connection', noConnection()],
   ])('%s shows "No business posts found"', async (_name, answer) => {
     fakeDirectory(() => answer as FakeAnswer);
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     expect(await screen.findByText('No business posts found')).toBeTruthy();
   });
 
   test('a failed chip fetch keeps the posts shown before', async () => {
     fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? { status: 503, body: '' } : boardAnswer(null)));
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
     await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(2));
@@ -157,7 +163,7 @@ describe('the board', () => {
 
   test('a card shows only the contact lines and classification it has, and its date', async () => {
     fakeDirectory(() => boardAnswer(null));
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     expect(screen.getByText('Phone: 0300 1')).toBeTruthy();
     expect(screen.getByText('Email: hina@example.com')).toBeTruthy();
@@ -176,9 +182,9 @@ describe('reloads of the board', () => {
 
   test('a saved post reloads the board with its type still selected; leaving the form does not', async () => {
     const requests = fakeDirectory((request) =>
-      request.path === 'add_business_post.php' ? { body: { status: true } } : boardAnswer(typeOf(request.path)),
+      request.path === 'add_business_post.php' ? json({ status: true }) : boardAnswer(typeOf(request.path)),
     );
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Offer' }));
     await screen.findByText('Plumbing fittings at trade prices');
 
@@ -198,9 +204,9 @@ describe('reloads of the board', () => {
 
   test('closing My Business Posts reloads the board', async () => {
     const requests = fakeDirectory((request) =>
-      request.path.startsWith('get_my_business_posts.php') ? { body: { status: true, data: [] } } : boardAnswer(null),
+      request.path.startsWith('get_my_business_posts.php') ? json({ status: true, data: [] }) : boardAnswer(null),
     );
-    await renderPages([{ name: 'BusinessConnectPage' }]);
+    await renderStack(['BusinessConnectPage'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'My business posts' }));
     await screen.findByText('No posts found');

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { JsonRecord } from '../auth/json';
-import { fakeDirectory, renderPages, storeMember, type FakeAnswer, type SentRequest } from './businessTestSupport';
+import { fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
+import EditBusinessPostPage from './EditBusinessPostPage';
+import MyBusinessPostsPage from './MyBusinessPostsPage';
 
 const MINE: JsonRecord[] = [
   { id: 12, post_type: 'Offer', title: 'Mediation for disputes', description: 'Two or three sessions.' },
@@ -9,7 +13,7 @@ const MINE: JsonRecord[] = [
 
 type Server = { list?: () => FakeAnswer; remove?: () => FakeAnswer; update?: () => FakeAnswer };
 
-function server({ list = () => ({ body: { status: true, data: MINE } }), remove, update }: Server): SentRequest[] {
+function server({ list = () => json({ status: true, data: MINE }), remove, update }: Server): SentRequest[] {
   return fakeDirectory((request) => {
     if (request.path === 'delete_business_post.php' && remove) return remove();
     if (request.path === 'update_business_post.php' && update) return update();
@@ -40,12 +44,12 @@ function dialog() {
 }
 
 async function openPage() {
-  await renderPages([{ name: 'MyBusinessPostsPage' }]);
+  await renderStack(['MyBusinessPostsPage'], { MyBusinessPostsPage, EditBusinessPostPage });
 }
 
 describe('the list of my posts', () => {
   test('with no stored member id shows "No posts found" and sends nothing', async () => {
-    await storeMember({});
+    await storePreferences({});
     const requests = server({});
     await openPage();
     expect(await screen.findByText('No posts found')).toBeTruthy();
@@ -53,7 +57,7 @@ describe('the list of my posts', () => {
   });
 
   test('asks for the stored member’s posts and shows them with their badges', async () => {
-    await storeMember({ id: '7' });
+    await storePreferences({ id: '7' });
     const requests = server({});
     await openPage();
     await screen.findByText('Mediation for disputes');
@@ -62,12 +66,12 @@ describe('the list of my posts', () => {
   });
 
   test.each<[string, FakeAnswer, boolean]>([
-    ['status true with status code 500', { status: 500, body: { status: true, data: MINE } }, true],
-    ['an empty list', { body: { status: true, data: [] } }, false],
-    ['"status" as text', { body: { status: 'true', data: MINE } }, false],
+    ['status true with status code 500', json({ status: true, data: MINE }, 500), true],
+    ['an empty list', json({ status: true, data: [] }), false],
+    ['"status" as text', json({ status: 'true', data: MINE }), false],
     ['a body that is not JSON', { body: 'oops' }, false],
   ])('an answer with %s', async (_name, answer, listed) => {
-    await storeMember({ id: '7' });
+    await storePreferences({ id: '7' });
     server({ list: () => answer });
     await openPage();
     if (listed) expect(await screen.findByText('Mediation for disputes')).toBeTruthy();
@@ -80,8 +84,8 @@ describe('deleting a post', () => {
     ['Cancel', async () => fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }))],
     ['a tap outside', async () => fireEvent.press(screen.getByLabelText('Close dialog'))],
   ])('%s closes the dialog and sends nothing', async (_name, dismiss) => {
-    await storeMember({ id: '7' });
-    const requests = server({ remove: () => ({ body: { status: true } }) });
+    await storePreferences({ id: '7' });
+    const requests = server({ remove: () => json({ status: true }) });
     await openPage();
     await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Delete' }));
     expect(dialog().getByText('Are you sure you want to delete this post?')).toBeTruthy();
@@ -92,13 +96,13 @@ describe('deleting a post', () => {
   });
 
   test('a confirmed deletion sends the id as text, then reloads the list', async () => {
-    await storeMember({ id: '7' });
+    await storePreferences({ id: '7' });
     let posts = MINE;
     const requests = server({
-      list: () => ({ body: { status: true, data: posts } }),
+      list: () => json({ status: true, data: posts }),
       remove: () => {
         posts = MINE.slice(1);
-        return { body: { status: true } };
+        return json({ status: true });
       },
     });
     await openPage();
@@ -116,11 +120,11 @@ describe('deleting a post', () => {
   });
 
   test.each<[string, FakeAnswer, string]>([
-    ['{"status": false}', { body: { status: false } }, 'Delete failed'],
-    ['a message', { body: { status: false, message: 'Post not found.' } }, 'Post not found.'],
-    ['no connection', new TypeError('Network request failed'), 'Something went wrong'],
+    ['{"status": false}', json({ status: false }), 'Delete failed'],
+    ['a message', json({ status: false, message: 'Post not found.' }), 'Post not found.'],
+    ['no connection', noConnection(), 'Something went wrong'],
   ])('a refused deletion (%s) says so and keeps the post', async (_name, answer, message) => {
-    await storeMember({ id: '7' });
+    await storePreferences({ id: '7' });
     const requests = server({ remove: () => answer });
     await openPage();
     await fireEvent.press(card('Office in Clifton').getByRole('button', { name: 'Delete' }));
@@ -135,8 +139,8 @@ describe('deleting a post', () => {
 
 describe('editing a post', () => {
   test('saving returns here and reloads; leaving the form does not', async () => {
-    await storeMember({ id: '7' });
-    const requests = server({ update: () => ({ body: { status: true } }) });
+    await storePreferences({ id: '7' });
+    const requests = server({ update: () => json({ status: true }) });
     await openPage();
     await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Edit' }));
     expect(await screen.findByLabelText('Title')).toHaveDisplayValue('Mediation for disputes');

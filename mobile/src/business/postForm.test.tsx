@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonRecord } from '../auth/json';
-import { deferred, fakeDirectory, renderPages, storeMember, type FakeAnswer, type SentRequest } from './businessTestSupport';
+import { deferred, fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
+import BusinessConnectPage from './BusinessConnectPage';
+import CreateBusinessPostPage from './CreateBusinessPostPage';
+import EditBusinessPostPage from './EditBusinessPostPage';
+import MyBusinessPostsPage from './MyBusinessPostsPage';
+
+const pages = { BusinessConnectPage, CreateBusinessPostPage, EditBusinessPostPage, MyBusinessPostsPage };
 
 const MEMBER = { id: '7', user_name: 'Nadia Rahimoon', classification: 'Law', phone: '0300 7654321', email: 'nadia@kesvard.example' };
 const POST: JsonRecord = {
@@ -23,7 +31,7 @@ type Form = {
 const CREATE: Form = {
   name: 'create',
   endpoint: 'add_business_post.php',
-  open: () => renderPages([{ name: 'BusinessConnectPage' }, { name: 'CreateBusinessPostPage' }]),
+  open: () => renderStack(['BusinessConnectPage', 'CreateBusinessPostPage'], pages),
   opener: 'Business Connect',
   button: 'Submit Post',
 };
@@ -31,14 +39,14 @@ const EDIT: Form = {
   name: 'edit',
   endpoint: 'update_business_post.php',
   open: (post = POST) =>
-    renderPages([{ name: 'MyBusinessPostsPage' }, { name: 'EditBusinessPostPage', params: { post } }]),
+    renderStack(['MyBusinessPostsPage', { name: 'EditBusinessPostPage', params: { post } }], pages),
   opener: 'My Business Posts',
   button: 'Update Post',
 };
 
 /** A server where the lists answer empty and the form's request gets `saveAnswer`. */
 function serverAnswering(saveAnswer: () => FakeAnswer | Promise<FakeAnswer>): SentRequest[] {
-  return fakeDirectory((request) => (request.method === 'POST' ? saveAnswer() : { body: { status: true, data: [] } }));
+  return fakeDirectory((request) => (request.method === 'POST' ? saveAnswer() : json({ status: true, data: [] })));
 }
 
 function saves(requests: SentRequest[]) {
@@ -61,8 +69,8 @@ describe.each([
   { form: EDIT, noMemberMessage: 'Login user not found', fallback: 'Update failed' },
 ])('the $form.name form', ({ form, noMemberMessage, fallback }) => {
   test('without a stored member it refuses before looking at the inputs', async () => {
-    await storeMember({});
-    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await storePreferences({});
+    const requests = serverAnswering(() => json({ status: true }));
     await form.open();
     await fillForm('', '');
     await act(async () => new Promise((settle) => setTimeout(settle, 0)));
@@ -75,8 +83,8 @@ describe.each([
     ['a title of blanks', '   ', 'Some text'],
     ['a blank description', 'Title', ' \n '],
   ])('%s gives "Please fill title and description" and sends nothing', async (_name, title, description) => {
-    await storeMember(MEMBER);
-    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await storePreferences(MEMBER);
+    const requests = serverAnswering(() => json({ status: true }));
     await form.open();
     await memberLoaded(form);
     await fillForm(title, description);
@@ -86,17 +94,17 @@ describe.each([
   });
 
   test.each<[string, FakeAnswer, string | null]>([
-    ['{"status": false}', { body: { status: false } }, null],
-    ['"message" null', { body: { status: false, message: null } }, null],
-    ['"status" as text', { body: { status: 'true' } }, null],
-    ['a message', { body: { status: false, message: 'Duplicate post' } }, 'Duplicate post'],
-    ['a message with status 500', { status: 500, body: { status: false, message: 'Server busy' } }, 'Server busy'],
-    ['a message that is not text', { body: { status: false, message: 42 } }, 'Something went wrong'],
+    ['{"status": false}', json({ status: false }), null],
+    ['"message" null', json({ status: false, message: null }), null],
+    ['"status" as text', json({ status: 'true' }), null],
+    ['a message', json({ status: false, message: 'Duplicate post' }), 'Duplicate post'],
+    ['a message with status 500', json({ status: false, message: 'Server busy' }, 500), 'Server busy'],
+    ['a message that is not text', json({ status: false, message: 42 }), 'Something went wrong'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, 'Something went wrong'],
-    ['a JSON list', { body: [] }, 'Something went wrong'],
-    ['no connection', new TypeError('Network request failed'), 'Something went wrong'],
+    ['a JSON list', json([]), 'Something went wrong'],
+    ['no connection', noConnection(), 'Something went wrong'],
   ])('an answer with %s is shown and the form stays as it was', async (_name, answer, message) => {
-    await storeMember(MEMBER);
+    await storePreferences(MEMBER);
     serverAnswering(() => answer);
     await form.open();
     await memberLoaded(form);
@@ -109,16 +117,16 @@ describe.each([
   });
 
   test('the button cannot be pressed again while saving', async () => {
-    await storeMember(MEMBER);
-    const answer = deferred<FakeAnswer>();
-    const requests = serverAnswering(() => answer.promise);
+    await storePreferences(MEMBER);
+    const answer = deferred();
+    const requests = serverAnswering(answer);
     await form.open();
     await memberLoaded(form);
     await fillForm('Plumbing work', 'Two bathrooms.');
     await fireEvent.press(screen.getByRole('button', { name: form.button }));
     expect(screen.getByRole('button', { name: form.button })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: form.button }));
-    await act(async () => answer.resolve({ body: { status: false, message: 'Try later' } }));
+    await act(async () => answer.resolve(json({ status: false, message: 'Try later' })));
     await screen.findByText('Try later');
     expect(saves(requests)).toHaveLength(1);
   });
@@ -126,8 +134,8 @@ describe.each([
 
 describe('creating a post', () => {
   test('sends the eight members in order, trimmed, and pops back to the board', async () => {
-    await storeMember(MEMBER);
-    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await storePreferences(MEMBER);
+    const requests = serverAnswering(() => json({ status: true }));
     await CREATE.open();
     await memberLoaded(CREATE);
     expect(screen.getByLabelText('Contact Email').props.value).toBe(MEMBER.email);
@@ -154,8 +162,8 @@ describe('creating a post', () => {
   });
 
   test('a member without a stored name cannot create a post', async () => {
-    await storeMember({ ...MEMBER, user_name: '' });
-    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await storePreferences({ ...MEMBER, user_name: '' });
+    const requests = serverAnswering(() => json({ status: true }));
     await CREATE.open();
     await waitFor(() => expect(screen.getByLabelText('Contact Phone').props.value).toBe(MEMBER.phone));
     await fillForm('Plumbing work', 'Two bathrooms.');
@@ -171,8 +179,8 @@ describe('editing a post', () => {
     ['the text "12"', { ...POST, id: '12' }, '12'],
     ['no id', { ...POST, id: undefined }, null],
   ])('a post whose id arrived as %s sends it back unchanged', async (_name, post, sentId) => {
-    await storeMember({ id: '7' });
-    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await storePreferences({ id: '7' });
+    const requests = serverAnswering(() => json({ status: true }));
     await EDIT.open(post);
     await memberLoaded(EDIT);
     await fireEvent.changeText(screen.getByLabelText('Title'), ' Office space, furnished ');
@@ -195,8 +203,8 @@ describe('editing a post', () => {
     ['without a type starts on "Offer"', { ...POST, post_type: null }, true, false, 'Offer'],
     ['of type "offer" has neither box on and keeps its type', { ...POST, post_type: 'offer' }, false, false, 'offer'],
   ])('a post %s', async (_name, post, offerOn, requirementOn, sentType) => {
-    await storeMember({ id: '7' });
-    const requests = serverAnswering(() => ({ body: { status: true } }));
+    await storePreferences({ id: '7' });
+    const requests = serverAnswering(() => json({ status: true }));
     await EDIT.open(post);
     await memberLoaded(EDIT);
     expect(screen.getByRole('radio', { name: 'Offer' }).props.accessibilityState.checked).toBe(offerOn);

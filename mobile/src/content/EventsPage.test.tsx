@@ -9,7 +9,8 @@ import EventsPage, {
   getTimeFromDate,
   parseDate,
 } from './EventsPage';
-import { fakeServer, json, renderPage } from './pageHarness';
+import { fakeDirectory, json } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
 
 const NOW = new Date(2025, 2, 14, 10, 30);
 
@@ -132,8 +133,8 @@ describe('EventsPage', () => {
   ];
 
   async function openPage(answer = json(events)) {
-    fakeServer({ 'fetch_upcoming_events.php': answer });
-    await renderPage({ name: 'EventsPage', component: EventsPage });
+    fakeDirectory({ 'fetch_upcoming_events.php': answer });
+    await renderStack(['EventsPage'], { EventsPage });
     await screen.findByText('Beach Walk');
   }
 
@@ -178,8 +179,8 @@ describe('EventsPage', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['a list of texts', json(['a', 'b'])],
   ])('after %s the empty state of the selected tab shows', async (_case, answer) => {
-    fakeServer({ 'fetch_upcoming_events.php': answer });
-    await renderPage({ name: 'EventsPage', component: EventsPage });
+    fakeDirectory({ 'fetch_upcoming_events.php': answer });
+    await renderStack(['EventsPage'], { EventsPage });
     expect(await screen.findByText('No upcoming events')).toBeTruthy();
     expect(screen.getByText('Check back later for new events')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 0' }));

@@ -2,12 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
 import { applySearch } from '../auth/listSearch';
+import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { pictureUris } from '../testing/screenQueries';
 import ProjectDetailPage, { formatDate as formatDetailDate } from './ProjectDetailPage';
 import ProjectsPage, { PROJECT_SEARCH_FIELDS, formatDate as formatListDate } from './ProjectsPage';
-import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
 
-const listPage = { name: 'ProjectsPage', component: ProjectsPage } as const;
-const detailPage = { name: 'ProjectDetailPage', component: ProjectDetailPage } as const;
+const pages = { ProjectsPage, ProjectDetailPage };
 
 describe.each([
   ['list', formatListDate],
@@ -49,8 +50,8 @@ describe('ProjectsPage', () => {
   ];
 
   test('cards show the picture, tags and count; the search follows the club name', async () => {
-    fakeServer({ 'get_projects.php': json({ status: true, data: projects }) });
-    await renderPage(listPage);
+    fakeDirectory({ 'get_projects.php': json({ status: true, data: projects }) });
+    await renderStack(['ProjectsPage'], pages);
     expect(await screen.findByText('Beach Clean-up')).toBeTruthy();
     expect(screen.getByText('2 projects')).toBeTruthy();
     expect(screen.getByText('09-07-2024')).toBeTruthy();
@@ -72,14 +73,14 @@ describe('ProjectsPage', () => {
     ['data that is not a list of objects', json({ status: true, data: [1, 2] })],
     ['a server error', json({ status: true, data: projects }, 500)],
   ])('%s ends in "No projects found"', async (_case, answer) => {
-    fakeServer({ 'get_projects.php': answer });
-    await renderPage(listPage);
+    fakeDirectory({ 'get_projects.php': answer });
+    await renderStack(['ProjectsPage'], pages);
     expect(await screen.findByText('No projects found')).toBeTruthy();
     expect(screen.getByText('0 projects')).toBeTruthy();
   });
 
   test('a card opens the detail page with its id, a record without one with "null"', async () => {
-    const server = fakeServer({
+    const requests = fakeDirectory({
       'get_projects.php': json({ status: true, data: projects }),
       'get_project_detail.php?id=7': json({
         status: true,
@@ -87,7 +88,7 @@ describe('ProjectsPage', () => {
       }),
       'get_project_detail.php?id=null': json({ status: false, message: 'Project not found.' }),
     });
-    await renderPage(listPage, undefined, [detailPage]);
+    await renderStack(['ProjectsPage'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Beach Clean-up' }));
     expect(await screen.findByText('Project Detail')).toBeTruthy();
     expect(await screen.findByText('Every Sunday since March.')).toBeTruthy();
@@ -99,14 +100,14 @@ describe('ProjectsPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Mangroves' }));
     expect(await screen.findByText('Project not found')).toBeTruthy();
-    expect(requestedPaths(server)).toEqual(['get_projects.php', 'get_project_detail.php?id=7', 'get_project_detail.php?id=null']);
+    expect(requestedPaths(requests)).toEqual(['get_projects.php', 'get_project_detail.php?id=7', 'get_project_detail.php?id=null']);
   });
 });
 
 describe('ProjectDetailPage', () => {
   test('a record without descriptions has neither heading; missing tags are left out', async () => {
-    fakeServer({ 'get_project_detail.php?id=a%2Fb': json({ status: true, data: { title: 'Walk', status: 'Planned', location: null } }) });
-    await renderPage(detailPage, { projectId: 'a/b' });
+    fakeDirectory({ 'get_project_detail.php?id=a%2Fb': json({ status: true, data: { title: 'Walk', status: 'Planned', location: null } }) });
+    await renderStack([{ name: 'ProjectDetailPage', params: { projectId: 'a/b' } }], pages);
     expect(await screen.findByText('Walk')).toBeTruthy();
     expect(screen.getByText('Planned')).toBeTruthy();
     expect(screen.queryByText('Summary')).toBeNull();
@@ -115,8 +116,8 @@ describe('ProjectDetailPage', () => {
   });
 
   test('a picture that fails to load gives way to the placeholder', async () => {
-    fakeServer({ 'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }) });
-    await renderPage(detailPage, { projectId: '3' });
+    fakeDirectory({ 'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }) });
+    await renderStack([{ name: 'ProjectDetailPage', params: { projectId: '3' } }], pages);
     await screen.findByText('Walk');
     expect(pictureUris()).toEqual([`${kDirectoryServerBase}project_images/gone.png`]);
     const [picture] = screen.container.queryAll((instance) => instance.type === 'Image');
@@ -129,8 +130,8 @@ describe('ProjectDetailPage', () => {
     ['a refusal', json({ status: false, message: 'Project not found.' })],
     ['no connection', undefined],
   ])('%s shows "Project not found"', async (_case, answer) => {
-    fakeServer(answer ? { 'get_project_detail.php?id=3': answer } : {});
-    await renderPage(detailPage, { projectId: '3' });
+    fakeDirectory(answer ? { 'get_project_detail.php?id=3': answer } : {});
+    await renderStack([{ name: 'ProjectDetailPage', params: { projectId: '3' } }], pages);
     expect(await screen.findByText('Project not found')).toBeTruthy();
   });
 });

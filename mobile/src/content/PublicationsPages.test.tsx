@@ -3,16 +3,17 @@ import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
 import { applySearch } from '../auth/listSearch';
 import { urlLauncher } from '../platform/urlLauncher';
+import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { pictureUris } from '../testing/screenQueries';
 import PublicationDetailPage, { formatDate as formatDetailDate, openPdf } from './PublicationDetailPage';
 import PublicationsPage, { PUBLICATION_SEARCH_FIELDS, formatDate as formatListDate } from './PublicationsPage';
-import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
 
 jest.mock('../platform/urlLauncher', () => ({ urlLauncher: { canOpen: jest.fn(), open: jest.fn() } }));
 const canOpen = urlLauncher.canOpen as jest.Mock;
 const open = urlLauncher.open as jest.Mock;
 
-const listPage = { name: 'PublicationsPage', component: PublicationsPage } as const;
-const detailPage = { name: 'PublicationDetailPage', component: PublicationDetailPage } as const;
+const pages = { PublicationsPage, PublicationDetailPage };
 
 beforeEach(() => {
   canOpen.mockReset().mockResolvedValue(true);
@@ -83,8 +84,8 @@ describe('PublicationsPage', () => {
   ];
 
   test('cards show covers, tags and the count, which follows the search', async () => {
-    fakeServer({ 'get_publications.php': json({ status: true, data: publications }) });
-    await renderPage(listPage);
+    fakeDirectory({ 'get_publications.php': json({ status: true, data: publications }) });
+    await renderStack(['PublicationsPage'], pages);
     expect(await screen.findByText('Circular')).toBeTruthy();
     expect(screen.getByText('2 items')).toBeTruthy();
     expect(screen.getByText('01-12-2024')).toBeTruthy();
@@ -98,31 +99,31 @@ describe('PublicationsPage', () => {
   });
 
   test('a failed fetch ends in "No publications found"', async () => {
-    fakeServer({ 'get_publications.php': json({ status: 'success', data: publications }) });
-    await renderPage(listPage);
+    fakeDirectory({ 'get_publications.php': json({ status: 'success', data: publications }) });
+    await renderStack(['PublicationsPage'], pages);
     expect(await screen.findByText('No publications found')).toBeTruthy();
     expect(screen.getByText('0 items')).toBeTruthy();
   });
 
   test('the detail page opens the publication\u2019s PDF outside the app', async () => {
-    const server = fakeServer({
+    const requests = fakeDirectory({
       'get_publications.php': json({ status: true, data: publications }),
       'get_publication_detail.php?id=4': json({ status: true, data: publications[0] }),
     });
-    await renderPage(listPage, undefined, [detailPage]);
+    await renderStack(['PublicationsPage'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Annual Report' }));
     expect(await screen.findByText('A year of service')).toBeTruthy();
     expect(screen.getByText('Publication Detail')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
     await waitFor(() => expect(open).toHaveBeenCalledWith(`${kDirectoryServerBase}publications/Annual%20Report.pdf`));
-    expect(requestedPaths(server)).toEqual(['get_publications.php', 'get_publication_detail.php?id=4']);
+    expect(requestedPaths(requests)).toEqual(['get_publications.php', 'get_publication_detail.php?id=4']);
   });
 });
 
 describe('PublicationDetailPage', () => {
   test('a record without category, date and description shows no tags and no description', async () => {
-    fakeServer({ 'get_publication_detail.php?id=5': json({ status: true, data: { title: 'Form', category: null, publish_date: '' } }) });
-    await renderPage(detailPage, { publicationId: '5' });
+    fakeDirectory({ 'get_publication_detail.php?id=5': json({ status: true, data: { title: 'Form', category: null, publish_date: '' } }) });
+    await renderStack([{ name: 'PublicationDetailPage', params: { publicationId: '5' } }], pages);
     expect(await screen.findByText('Form')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open Publication' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
@@ -134,8 +135,8 @@ describe('PublicationDetailPage', () => {
     ['data that is not an object', json({ status: true, data: 'Form' })],
     ['a server error', json({ status: true, data: { title: 'Form' } }, 503)],
   ])('%s shows "Publication not found"', async (_case, answer) => {
-    fakeServer({ 'get_publication_detail.php?id=null': answer });
-    await renderPage(detailPage, { publicationId: 'null' });
+    fakeDirectory({ 'get_publication_detail.php?id=null': answer });
+    await renderStack([{ name: 'PublicationDetailPage', params: { publicationId: 'null' } }], pages);
     expect(await screen.findByText('Publication not found')).toBeTruthy();
   });
 });

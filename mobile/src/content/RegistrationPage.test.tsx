@@ -1,13 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
 import { applySearch } from '../auth/listSearch';
-import { fakeServer, json, pictureUris, renderPage, requestedPaths } from './pageHarness';
+import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
+import { pictureUris } from '../testing/screenQueries';
 import RegistrationPage, { REGISTRATION_SEARCH_FIELDS, formatDate } from './RegistrationPage';
-
-const page = { name: 'RegistrationPage', component: RegistrationPage } as const;
 
 const registrations = [
   {
@@ -25,15 +25,11 @@ const registrations = [
 ];
 
 async function openWithMemberId(memberId: string | null, answer = json({ status: true, data: registrations })) {
-  if (memberId !== null) await AsyncStorage.setItem('id', memberId);
-  const server = fakeServer({ [`get_my_registrations.php?member_id=${encodeURIComponent(memberId ?? '')}`]: answer });
-  await renderPage(page);
-  return server;
+  await storePreferences(memberId === null ? {} : { id: memberId });
+  const requests = fakeDirectory({ [`get_my_registrations.php?member_id=${encodeURIComponent(memberId ?? '')}`]: answer });
+  await renderStack(['RegistrationPage'], { RegistrationPage });
+  return requests;
 }
-
-afterEach(async () => {
-  await AsyncStorage.clear();
-});
 
 test.each([
   ['2025-03-14 09:00:00', '14-03-2025'],
@@ -61,16 +57,16 @@ describe('search fields', () => {
 
 describe('RegistrationPage', () => {
   test('without a stored member id nothing is sent', async () => {
-    const server = await openWithMemberId(null);
+    const requests = await openWithMemberId(null);
     expect(await screen.findByText('Login user id not found')).toBeTruthy();
-    expect(server).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(0);
     expect(screen.getByText('0 records')).toBeTruthy();
   });
 
   test('asks for the stored member, its id encoded', async () => {
-    const server = await openWithMemberId('12 7');
+    const requests = await openWithMemberId('12 7');
     expect(await screen.findByText('Charter Night')).toBeTruthy();
-    expect(requestedPaths(server)).toEqual(['get_my_registrations.php?member_id=12%207']);
+    expect(requestedPaths(requests)).toEqual(['get_my_registrations.php?member_id=12%207']);
   });
 
   test('cards show their lines and tags; sparse records only what they have', async () => {

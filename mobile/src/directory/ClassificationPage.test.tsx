@@ -1,12 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { urlLauncher } from '../platform/urlLauncher';
+import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { textLines } from '../testing/screenQueries';
 import ClassificationMembersPage from './ClassificationMembersPage';
 import ClassificationPage from './ClassificationPage';
-import { fakeServer, json, renderPage, requestedPaths, textLines } from './testSupport';
 
 jest.mock('../platform/urlLauncher', () => ({
   urlLauncher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
 }));
+
+const pages = { ClassificationPage, ClassificationMembersPage };
 
 const CLASSIFICATIONS = [
   { id: 1, classification: 'Arts & Crafts', total_members: 3 },
@@ -22,8 +26,8 @@ const MEMBERS = [
 
 describe('ClassificationPage', () => {
   test('counts groups, follows the search and shows "0 members" without a total', async () => {
-    fakeServer({ 'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }) });
-    await renderPage({ name: 'ClassificationPage', component: ClassificationPage });
+    fakeDirectory({ 'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }) });
+    await renderStack(['ClassificationPage'], pages);
     expect(await screen.findByText('3 groups')).toBeTruthy();
     const cards = screen.getAllByTestId('classification-card');
     expect(cards.map(textLines)).toEqual([
@@ -42,24 +46,22 @@ describe('ClassificationPage', () => {
     ['"data" null', json({ status: true, data: null })],
     ['status 500', json({ status: true, data: CLASSIFICATIONS }, 500)],
   ])('%s shows "No classifications found"', async (_case, answer) => {
-    fakeServer({ 'get_classifications.php': answer });
-    await renderPage({ name: 'ClassificationPage', component: ClassificationPage });
+    fakeDirectory({ 'get_classifications.php': answer });
+    await renderStack(['ClassificationPage'], pages);
     expect(await screen.findByText('No classifications found')).toBeTruthy();
     expect(screen.getByText('0 groups')).toBeTruthy();
   });
 
   test('a tap sends the classification percent-encoded and titles the members page unencoded', async () => {
-    const server = fakeServer({
+    const requests = fakeDirectory({
       'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }),
       'get_classification_members.php?classification=Arts%20%26%20Crafts': json({ status: true, data: MEMBERS }),
     });
-    await renderPage({ name: 'ClassificationPage', component: ClassificationPage }, undefined, [
-      { name: 'ClassificationMembersPage', component: ClassificationMembersPage },
-    ]);
+    await renderStack(['ClassificationPage'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Arts & Crafts' }));
     expect(await screen.findByText('3 members')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Arts & Crafts' })).toBeTruthy();
-    expect(requestedPaths(server)).toEqual([
+    expect(requestedPaths(requests)).toEqual([
       'get_classifications.php',
       'get_classification_members.php?classification=Arts%20%26%20Crafts',
     ]);
@@ -71,8 +73,8 @@ describe('ClassificationPage', () => {
 
 describe('ClassificationMembersPage', () => {
   const open = async () => {
-    fakeServer({ 'get_classification_members.php?classification=Law': json({ status: true, data: MEMBERS }) });
-    await renderPage({ name: 'ClassificationMembersPage', component: ClassificationMembersPage }, { classification: 'Law' });
+    fakeDirectory({ 'get_classification_members.php?classification=Law': json({ status: true, data: MEMBERS }) });
+    await renderStack([{ name: 'ClassificationMembersPage', params: { classification: 'Law' } }], pages);
     await screen.findByText('3 members');
   };
 

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonRecord } from '../auth/json';
+import { deferred, fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
 import ClubDetailPage from './ClubDetailPage';
 import ClubsPage, { clubIdOf, getClubTypeColor, getDistrictCount } from './ClubsPage';
-import { fakeServer, json, renderPage, requestedPaths } from './testSupport';
+
+const pages = { ClubsPage, ClubDetailPage };
 
 const HINT = 'Search by club name, district or location...';
 
@@ -54,9 +57,9 @@ const CLUBS = [
 ];
 
 async function openClubs(clubs: unknown = CLUBS, details: Record<string, ReturnType<typeof json>> = {}) {
-  const server = fakeServer({ 'get_clubs.php': json(clubs), ...details });
-  await renderPage({ name: 'ClubsPage', component: ClubsPage }, undefined, [{ name: 'ClubDetailPage', component: ClubDetailPage }]);
-  return server;
+  const requests = fakeDirectory({ 'get_clubs.php': json(clubs), ...details });
+  await renderStack(['ClubsPage'], pages);
+  return requests;
 }
 
 const statistic = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
@@ -101,30 +104,30 @@ describe('ClubsPage', () => {
   });
 
   test('a card opens the club by its id', async () => {
-    const server = await openClubs(CLUBS, {
+    const requests = await openClubs(CLUBS, {
       'get_club_detail.php?id=2': json({ name: 'Velmora Club of Saddar', district: 'Kesvard 3271', city: 'Karachi', charter_date: '1975-04-12', status: 'Active' }),
     });
     await screen.findByText('4 clubs');
     await fireEvent.press(screen.getByRole('button', { name: 'Velmora Club of Saddar' }));
     expect(await screen.findByText('1975-04-12')).toBeTruthy();
     expect(screen.getByText('Club Details')).toBeTruthy();
-    expect(requestedPaths(server)).toContain('get_club_detail.php?id=2');
+    expect(requestedPaths(requests)).toContain('get_club_detail.php?id=2');
   });
 
   test('a card whose id is not a decimal integer tells that details are not available', async () => {
-    const server = await openClubs();
+    const requests = await openClubs();
     await screen.findByText('4 clubs');
     await fireEvent.press(screen.getByRole('button', { name: 'Harbour Lions' }));
     expect(screen.getByText('Club details are not available')).toBeTruthy();
     expect(screen.queryByText('Club Details')).toBeNull();
-    expect(requestedPaths(server)).toEqual(['get_clubs.php']);
+    expect(requestedPaths(requests)).toEqual(['get_clubs.php']);
   });
 });
 
 describe('ClubDetailPage', () => {
   const openDetail = async (answer: ReturnType<typeof json> | undefined) => {
-    fakeServer(answer ? { 'get_club_detail.php?id=7': answer } : {});
-    await renderPage({ name: 'ClubDetailPage', component: ClubDetailPage }, { clubId: 7 });
+    fakeDirectory(answer ? { 'get_club_detail.php?id=7': answer } : {});
+    await renderStack([{ name: 'ClubDetailPage', params: { clubId: 7 } }], pages);
   };
 
   test('shows the club, with "Not available" for a missing field', async () => {
@@ -147,11 +150,11 @@ describe('ClubDetailPage', () => {
   });
 
   test('shows a progress indicator while loading', async () => {
-    let release = () => {};
-    fakeServer({ 'get_club_detail.php?id=7': () => new Promise((resolve) => (release = () => resolve(json({ name: 'Late' })))) });
-    await renderPage({ name: 'ClubDetailPage', component: ClubDetailPage }, { clubId: 7 });
+    const late = deferred();
+    fakeDirectory({ 'get_club_detail.php?id=7': late });
+    await renderStack([{ name: 'ClubDetailPage', params: { clubId: 7 } }], pages);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    await act(async () => release());
+    await act(async () => late.resolve(json({ name: 'Late' })));
     expect(await screen.findByText('Late')).toBeTruthy();
   });
 });

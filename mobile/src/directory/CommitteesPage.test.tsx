@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonRecord } from '../auth/json';
+import { fakeDirectory, json } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
 import CommitteesPage, { calculateTotalMembers, getCommitteeColor, getCommitteeIcon, getUniqueChairpersons } from './CommitteesPage';
-import { fakeServer, json, renderPage } from './testSupport';
 
 const BLUE_GREY = '#607D8B';
 
@@ -57,8 +58,8 @@ const statistic = (label: string) => screen.getByLabelText(new RegExp(`^${label}
 
 describe('CommitteesPage', () => {
   test('cards read their counts and fallbacks; the statistics add up all committees', async () => {
-    fakeServer({ 'get_committees.php': json(COMMITTEES) });
-    await renderPage({ name: 'CommitteesPage', component: CommitteesPage });
+    fakeDirectory({ 'get_committees.php': json(COMMITTEES) });
+    await renderStack(['CommitteesPage'], { CommitteesPage });
     expect(await screen.findByText('5 committees')).toBeTruthy();
     const cards = screen.getAllByTestId('committee-card');
     expect(cards.map((card) => within(card).getByText(/ members$/).props.children.join(''))).toEqual([
@@ -82,8 +83,8 @@ describe('CommitteesPage', () => {
   });
 
   test('searches name, description and chairperson but not the fallback texts; statistics stay', async () => {
-    fakeServer({ 'get_committees.php': json(COMMITTEES) });
-    await renderPage({ name: 'CommitteesPage', component: CommitteesPage });
+    fakeDirectory({ 'get_committees.php': json(COMMITTEES) });
+    await renderStack(['CommitteesPage'], { CommitteesPage });
     await screen.findByText('5 committees');
     const box = screen.getByLabelText('Search committees by name or chairperson...');
     await fireEvent.changeText(box, 'OMAR');
@@ -97,8 +98,8 @@ describe('CommitteesPage', () => {
   });
 
   test('a list with an element that is not an object reads 0, 0, 0 and "No committees available"', async () => {
-    fakeServer({ 'get_committees.php': json([COMMITTEES[0], 42]) });
-    await renderPage({ name: 'CommitteesPage', component: CommitteesPage });
+    fakeDirectory({ 'get_committees.php': json([COMMITTEES[0], 42]) });
+    await renderStack(['CommitteesPage'], { CommitteesPage });
     expect(await screen.findByText('No committees available')).toBeTruthy();
     expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
       'Total Committees: 0',

@@ -2,14 +2,18 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { kDirectoryServerBase } from '../app/config';
 import type { JsonRecord } from '../auth/json';
 import { urlLauncher } from '../platform/urlLauncher';
+import { fakeDirectory, json } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { textLines } from '../testing/screenQueries';
 import { mailtoUri, telUri } from './memberDisplay';
 import MemberProfilePage from './MemberProfilePage';
 import MembersPage2 from './MembersPage2';
-import { fakeServer, json, renderPage, textLines } from './testSupport';
 
 jest.mock('../platform/urlLauncher', () => ({
   urlLauncher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
 }));
+
+const pages = { MembersPage2, MemberProfilePage };
 
 const HINT = 'Search by name, club or designation...';
 
@@ -30,10 +34,8 @@ const FULL_MEMBER: JsonRecord = {
 };
 
 const openMembers = (members: unknown[]) => {
-  fakeServer({ 'get_members.php': json(members) });
-  return renderPage({ name: 'MembersPage2', component: MembersPage2 }, undefined, [
-    { name: 'MemberProfilePage', component: MemberProfilePage },
-  ]);
+  fakeDirectory({ 'get_members.php': json(members) });
+  return renderStack(['MembersPage2'], pages);
 };
 
 const cards = () => screen.getAllByTestId('member-card');
@@ -108,8 +110,7 @@ describe('MembersPage2', () => {
 });
 
 describe('MemberProfilePage', () => {
-  const openProfile = (member: JsonRecord) =>
-    renderPage({ name: 'MemberProfilePage', component: MemberProfilePage }, { member });
+  const openProfile = (member: JsonRecord) => renderStack([{ name: 'MemberProfilePage', params: { member } }], pages);
 
   test('shows the header, contact tiles and roles in list order with their fallbacks', async () => {
     await openProfile(FULL_MEMBER);

@@ -1,9 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Colors } from '../app/ThemeHelper';
 import type { JsonRecord } from '../auth/json';
-import { fakeServer, json, renderPage, requestedPaths, textLines } from './testSupport';
+import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { textLines } from '../testing/screenQueries';
 import ZoneMembersPage, { zoneOrder } from './ZoneMembersPage';
 import ZonesPage from './ZonesPage';
+
+const pages = { ZonesPage, ZoneMembersPage };
 
 describe('zoneOrder', () => {
   const member = (name: string, designation?: string): JsonRecord => ({ name, designation });
@@ -23,23 +27,23 @@ describe('zoneOrder', () => {
 
 describe('ZonesPage', () => {
   test('a zone card shows "0 members" without a count and no governor line when it is empty', async () => {
-    fakeServer({ 'get_zones.php': json({ status: 'success', data: [{ zone_id: 3, name: 'Zone 3 - Saddar', assistant_governor: '' }] }) });
-    await renderPage({ name: 'ZonesPage', component: ZonesPage });
+    fakeDirectory({ 'get_zones.php': json({ status: 'success', data: [{ zone_id: 3, name: 'Zone 3 - Saddar', assistant_governor: '' }] }) });
+    await renderStack(['ZonesPage'], pages);
     const card = await screen.findByTestId('zone-card');
     expect(within(card).getByText('0 members')).toBeTruthy();
     expect(within(card).queryByText(/Assistant Governor/)).toBeNull();
   });
 
   test('a tap opens the zone members page; its id reaches the server percent-encoded', async () => {
-    const server = fakeServer({
+    const requests = fakeDirectory({
       'get_zones.php': json({ status: 'success', data: [{ zone_id: 'North & East 2', name: 'Zone N&E', member_count: 2 }] }),
       'zone_detail.php?zone_id=North%20%26%20East%202': json({ status: true, data: [{ id: 1, name: 'Adil', designation: 'Secretary' }] }),
     });
-    await renderPage({ name: 'ZonesPage', component: ZonesPage }, undefined, [{ name: 'ZoneMembersPage', component: ZoneMembersPage }]);
+    await renderStack(['ZonesPage'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Zone N&E' }));
     expect(await screen.findByText('Adil')).toBeTruthy();
     expect(screen.getByText('Zone N&E')).toBeTruthy();
-    expect(requestedPaths(server)).toEqual(['get_zones.php', 'zone_detail.php?zone_id=North%20%26%20East%202']);
+    expect(requestedPaths(requests)).toEqual(['get_zones.php', 'zone_detail.php?zone_id=North%20%26%20East%202']);
   });
 });
 
@@ -51,8 +55,8 @@ describe('ZoneMembersPage', () => {
     { id: 4, name: 'Adil Raza', organization: 'Velmora Club of Korangi' },
   ];
   const open = async (answer = json({ status: true, data: MEMBERS })) => {
-    fakeServer({ 'zone_detail.php?zone_id=5': answer });
-    await renderPage({ name: 'ZoneMembersPage', component: ZoneMembersPage }, { zoneId: '5', zoneName: 'Zone 5 - Malir' });
+    fakeDirectory({ 'zone_detail.php?zone_id=5': answer });
+    await renderStack([{ name: 'ZoneMembersPage', params: { zoneId: '5', zoneName: 'Zone 5 - Malir' } }], pages);
   };
   const shownNames = () => screen.getAllByTestId('zone-member-card').map((card) => textLines(card)[0]);
 

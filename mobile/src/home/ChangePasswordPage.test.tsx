@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
 import ChangePasswordPage from './ChangePasswordPage';
-import { deferred, json, mockDirectory, noConnection, renderPage, storePreferences, type Answer } from './testSupport';
 
 const OLD = 'Velmora-demo-2026';
 const NEW = 'Harbour-lights-42';
@@ -20,7 +22,7 @@ afterEach(() => {
 });
 
 async function openPage() {
-  await renderPage('ChangePasswordPage', ChangePasswordPage, ['HomeScreen2', 'MoreOptionsPage']);
+  await renderStack(['HomeScreen2', 'MoreOptionsPage', 'ChangePasswordPage'], { ChangePasswordPage });
   expect(await screen.findByRole('header', { name: 'Change Password' })).toBeOnTheScreen();
 }
 
@@ -31,7 +33,7 @@ async function submit(oldPassword: string, newPassword: string) {
 }
 
 describe('the answer decides the message and whether the page closes', () => {
-  test.each<[string, Answer, string, boolean]>([
+  test.each<[string, FakeAnswer, string, boolean]>([
     ['success', json({ status: true, message: 'Password changed successfully.' }), 'Password changed successfully.', true],
     ['success without a message', json({ status: true }), 'No message', true],
     ['a refusal', json({ status: false, message: 'The old password is incorrect.' }), 'The old password is incorrect.', false],
@@ -43,7 +45,7 @@ describe('the answer decides the message and whether the page closes', () => {
     ['JSON that is not an object', json([true]), 'Request failed: the answer is not a JSON object', false],
     ['no connection', noConnection(), 'Request failed: Network request failed', false],
   ])('%s', async (_case, answer, message, closes) => {
-    mockDirectory({ 'change_password.php': answer });
+    fakeDirectory({ 'change_password.php': answer });
     await openPage();
     await submit(OLD, NEW);
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -62,28 +64,28 @@ test.each([
   [OLD, ''],
   ['', ''],
 ])('an empty input (%p, %p) asks to fill all fields and sends nothing', async (oldPassword, newPassword) => {
-  const fetchMock = mockDirectory({ 'change_password.php': json({ status: true }) });
+  const requests = fakeDirectory({ 'change_password.php': json({ status: true }) });
   await openPage();
   await submit(oldPassword, newPassword);
   expect(await screen.findByText('Fill all fields')).toBeOnTheScreen();
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(requests).toHaveLength(0);
 });
 
 test('sends the member id and both inputs exactly as typed, and logs no password', async () => {
-  const fetchMock = mockDirectory({ 'change_password.php': json({ status: false, message: 'Refused' }) });
+  const requests = fakeDirectory({ 'change_password.php': json({ status: false, message: 'Refused' }) });
   await openPage();
   await submit(' ', ` ${NEW} `);
   expect(await screen.findByText('Refused')).toBeOnTheScreen();
-  const [url, init] = fetchMock.mock.calls[0];
-  expect(url).toMatch(/\/change_password\.php$/);
-  expect(init.method).toBe('POST');
-  expect(init.headers['Content-Type']).toMatch(/^application\/json/);
-  expect(JSON.parse(init.body)).toEqual({ user_id: '1', old_password: ' ', new_password: ` ${NEW} ` });
+  const [request] = requests;
+  expect(request.path).toBe('change_password.php');
+  expect(request.method).toBe('POST');
+  expect(request.headers['Content-Type']).toMatch(/^application\/json/);
+  expect(request.body).toEqual({ user_id: '1', old_password: ' ', new_password: ` ${NEW} ` });
   expect(consoleLines).toEqual(['Status Code: 200', 'Raw Response: {"status":false,"message":"Refused"}']);
 });
 
 test('a server echoing a password does not get it into the console', async () => {
-  mockDirectory({ 'change_password.php': json({ status: false, message: `Not accepted: ${NEW}` }) });
+  fakeDirectory({ 'change_password.php': json({ status: false, message: `Not accepted: ${NEW}` }) });
   await openPage();
   await submit(OLD, NEW);
   expect(await screen.findByText(`Not accepted: ${NEW}`)).toBeOnTheScreen();
@@ -93,7 +95,7 @@ test('a server echoing a password does not get it into the console', async () =>
 
 test('the button is disabled and cannot send again while a request is under way', async () => {
   const answer = deferred();
-  const fetchMock = mockDirectory({ 'change_password.php': answer.source });
+  const requests = fakeDirectory({ 'change_password.php': answer });
   await openPage();
   await submit(OLD, NEW);
   const button = screen.getByRole('button', { name: 'Update Password' });
@@ -102,13 +104,13 @@ test('the button is disabled and cannot send again while a request is under way'
   await fireEvent.press(button);
   await act(async () => answer.resolve(json({ status: false, message: 'Refused' })));
   expect(await screen.findByText('Refused')).toBeOnTheScreen();
-  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(requests).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
 });
 
 test('an answer for a closed page shows nothing', async () => {
   const answer = deferred();
-  mockDirectory({ 'change_password.php': answer.source });
+  fakeDirectory({ 'change_password.php': answer });
   await openPage();
   await submit(OLD, NEW);
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

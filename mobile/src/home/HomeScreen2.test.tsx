@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred, fakeDirectory, json, type FakeRoutes } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
 import HomeScreen2, { BANNER_INTERVAL_MS, BOTTOM_HIGHLIGHT_RESET_MS, formatMonthDay, formatYear } from './HomeScreen2';
-import { deferred, json, mockDirectory, renderPage, storePreferences, type Answer } from './testSupport';
 
 const banner = (n: number) => ({ image: `banner-${n}.png`, title: `Banner title ${n}`, subtitle: `Banner subtitle ${n}` });
 
-function answers(overrides: Record<string, Answer | (() => Promise<Answer>)> = {}) {
+function answers(overrides: FakeRoutes = {}) {
   return {
     'fetch_news.php': json({ status: 'success', data: ['First headline', 'Second headline'] }),
     'fetch_banners.php': json({ status: 'success', data: [banner(1), banner(2), banner(3)] }),
@@ -30,7 +32,7 @@ const MEMBER = {
 };
 
 async function openDashboard() {
-  await renderPage('HomeScreen2', HomeScreen2);
+  await renderStack(['HomeScreen2'], { HomeScreen2 });
 }
 
 /** The figures as the district card shows them, in order. */
@@ -53,11 +55,11 @@ afterEach(() => {
 describe('the dashboard\u2019s sections', () => {
   test('while the answers are under way every section shows its loading form', async () => {
     const pending = deferred();
-    mockDirectory({
-      'fetch_news.php': pending.source,
-      'fetch_banners.php': pending.source,
-      'dashboard_count.php': pending.source,
-      'fetch_upcoming_events.php': pending.source,
+    fakeDirectory({
+      'fetch_news.php': pending,
+      'fetch_banners.php': pending,
+      'dashboard_count.php': pending,
+      'fetch_upcoming_events.php': pending,
     });
     await openDashboard();
     expect(await screen.findByText('Nadia Rahimoon')).toBeOnTheScreen();
@@ -69,7 +71,7 @@ describe('the dashboard\u2019s sections', () => {
   });
 
   test('loaded: headlines, figures, banners with dots and the upcoming events', async () => {
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     expect(await screen.findByText('First headline')).toBeOnTheScreen();
     expect(screen.getByText('Second headline')).toBeOnTheScreen();
@@ -87,7 +89,7 @@ describe('the dashboard\u2019s sections', () => {
   });
 
   test('failed: no news bar, figures at 0, the banner placeholder and no events', async () => {
-    mockDirectory({});
+    fakeDirectory({});
     await openDashboard();
     expect(await screen.findByText('No upcoming events found')).toBeOnTheScreen();
     expect(screen.queryByText('Loading updates...')).not.toBeOnTheScreen();
@@ -97,7 +99,7 @@ describe('the dashboard\u2019s sections', () => {
   });
 
   test('an empty news list removes the news bar', async () => {
-    mockDirectory(answers({ 'fetch_news.php': json({ status: 'success', data: [] }) }));
+    fakeDirectory(answers({ 'fetch_news.php': json({ status: 'success', data: [] }) }));
     await openDashboard();
     expect(await screen.findByText('Fellowship Dinner')).toBeOnTheScreen();
     expect(screen.queryByText('Loading updates...')).not.toBeOnTheScreen();
@@ -107,9 +109,9 @@ describe('the dashboard\u2019s sections', () => {
   test('a refresh shows the loading text, and a failed one keeps the previous headlines', async () => {
     let refresh = deferred();
     let calls = 0;
-    mockDirectory(
+    fakeDirectory(
       answers({
-        'fetch_news.php': () => (++calls === 1 ? Promise.resolve(json({ status: 'success', data: ['Old headline'] })) : refresh.source()),
+        'fetch_news.php': () => (++calls === 1 ? Promise.resolve(json({ status: 'success', data: ['Old headline'] })) : refresh()),
       }),
     );
     await openDashboard();
@@ -136,7 +138,7 @@ describe('the dashboard\u2019s sections', () => {
     ['texts kept as they are', json({ status: 'success', data: { clubs: '1,024', members: 7, events: 0, projects: 3 } }), ['1,024', '7', '0', '3']],
     ['a body that is not JSON', { body: '<html>busy</html>', status: 503 }, ['0', '0', '0', '0']],
   ])('district figures with %s', async (_case, answer, expected) => {
-    mockDirectory(answers({ 'dashboard_count.php': answer }));
+    fakeDirectory(answers({ 'dashboard_count.php': answer }));
     await openDashboard();
     expect(await screen.findByText('First headline')).toBeOnTheScreen();
     expect(await screen.findByLabelText(`Projects: ${expected[3]}`)).toBeOnTheScreen();
@@ -149,7 +151,7 @@ describe('the dashboard\u2019s sections', () => {
     ['"status" the boolean true', json({ status: true, data: [{ title: 'Quiz Night' }] }), 'No upcoming events found'],
     ['"data" absent', json({ status: 'success' }), 'No upcoming events found'],
   ])('upcoming events from %s', async (_case, answer, shown) => {
-    mockDirectory(answers({ 'fetch_upcoming_events.php': answer }));
+    fakeDirectory(answers({ 'fetch_upcoming_events.php': answer }));
     await openDashboard();
     expect(await screen.findByText(shown)).toBeOnTheScreen();
   });
@@ -166,7 +168,7 @@ describe('the member card', () => {
   ])('designation line: %s', async (_case, topDesignation, roles, expected) => {
     const { roles: _roles, ...rest } = MEMBER;
     await storePreferences({ ...rest, top_designation: topDesignation, ...(roles === undefined ? {} : { roles }) });
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     expect(await screen.findByText('Nadia Rahimoon')).toBeOnTheScreen();
     if (expected) expect(screen.getByText(expected)).toBeOnTheScreen();
@@ -180,7 +182,7 @@ describe('the member card', () => {
     ['', null],
   ])('zone id %p shows the chip %p', async (zoneId, chip) => {
     await storePreferences({ ...MEMBER, zone_id: zoneId });
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     expect(await screen.findByText('Nadia Rahimoon')).toBeOnTheScreen();
     if (chip) expect(screen.getByText(chip)).toBeOnTheScreen();
@@ -189,7 +191,7 @@ describe('the member card', () => {
 
   test('the photo comes from pic/ unencoded, with the placeholder when there is none or it fails', async () => {
     await storePreferences({ ...MEMBER, pic_info: 'nadia r.png' });
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     const photo = await screen.findByLabelText('Profile photo');
     expect(photo.props.source.uri).toMatch(/\/pic\/nadia r\.png$/);
@@ -213,7 +215,7 @@ describe('the banner carousel', () => {
 
   test('three banners: 1, 2, 3 at 5-second intervals, then straight back to 1', async () => {
     jest.useFakeTimers();
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     expect(await screen.findByLabelText('Banner 1 of 3')).toBeOnTheScreen();
     await fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 120 } } });
@@ -242,7 +244,7 @@ describe('the banner carousel', () => {
 
   test('one banner: no dots, and the timer leaves it where it is', async () => {
     jest.useFakeTimers();
-    mockDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: [banner(1)] }) }));
+    fakeDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: [banner(1)] }) }));
     await openDashboard();
     expect(await screen.findByLabelText('Banner title 1')).toBeOnTheScreen();
     await advance(3 * BANNER_INTERVAL_MS);
@@ -251,7 +253,7 @@ describe('the banner carousel', () => {
   });
 
   test('banner pictures come from banners/ unencoded; a failed one shows the placeholder', async () => {
-    mockDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: [{ image: 'spring gala.png', title: 'Gala' }, {}] }) }));
+    fakeDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: [{ image: 'spring gala.png', title: 'Gala' }, {}] }) }));
     await openDashboard();
     expect(await screen.findByLabelText('Banner 1 of 2')).toBeOnTheScreen();
     const pictures = screen.getAllByTestId('banner-picture');
@@ -262,7 +264,7 @@ describe('the banner carousel', () => {
   });
 
   test('a banner list that is not a list of records changes nothing', async () => {
-    mockDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: ['banner-1.png'] }) }));
+    fakeDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: ['banner-1.png'] }) }));
     await openDashboard();
     expect(await screen.findByText('First headline')).toBeOnTheScreen();
     expect(screen.getByText('No banners available')).toBeOnTheScreen();
@@ -300,7 +302,7 @@ describe('navigation', () => {
     ['Publications', 'PublicationsPage'],
     ['More', 'MoreOptionsPage'],
   ])('"%s" opens %s', async (label, page) => {
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     await fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByText(`Opened ${page}`)).toBeOnTheScreen();
@@ -308,7 +310,7 @@ describe('navigation', () => {
 
   test('a bottom item lights up, opens its page, and the highlight returns to "Directory" 100 ms later', async () => {
     jest.useFakeTimers();
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     const hidden = { includeHiddenElements: true };
     await fireEvent.press(await screen.findByRole('button', { name: 'Weather' }));
@@ -322,7 +324,7 @@ describe('navigation', () => {
   });
 
   test('"Directory" opens nothing', async () => {
-    mockDirectory(answers());
+    fakeDirectory(answers());
     await openDashboard();
     await fireEvent.press(await screen.findByRole('button', { name: 'Directory' }));
     expect(screen.queryByText(/^Opened /)).not.toBeOnTheScreen();
@@ -330,12 +332,12 @@ describe('navigation', () => {
   });
 
   test('the power button signs out at once and forgets the member', async () => {
-    const fetchMock = mockDirectory(answers());
+    const requests = fakeDirectory(answers());
     await openDashboard();
     await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Opened LoginScreen')).toBeOnTheScreen();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect(fetchMock.mock.calls.some(([url]) => String(url).endsWith('logout.php'))).toBe(true);
+    expect(requests.some((request) => request.path.endsWith('logout.php'))).toBe(true);
   });
 });
 
@@ -345,9 +347,9 @@ describe('closing the dashboard', () => {
     const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
     const clearIntervalSpy = jest.spyOn(globalThis, 'clearInterval');
     const lateNews = deferred();
-    mockDirectory(answers({ 'fetch_news.php': lateNews.source }));
+    fakeDirectory(answers({ 'fetch_news.php': lateNews }));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { unmount } = await renderPage('HomeScreen2', HomeScreen2);
+    const { unmount } = await renderStack(['HomeScreen2'], { HomeScreen2 });
     expect(await screen.findByText('Fellowship Dinner')).toBeOnTheScreen();
     const bannerTimer = setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === BANNER_INTERVAL_MS)].value;
 

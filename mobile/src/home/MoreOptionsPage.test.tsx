@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../app/navigation';
+import { fakeDirectory } from '../testing/fakeDirectory';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
 import MoreOptionsPage from './MoreOptionsPage';
-import { mockDirectory, renderPage, storePreferences } from './testSupport';
 
 async function openMorePage() {
-  await renderPage('MoreOptionsPage', MoreOptionsPage, ['HomeScreen2']);
+  await renderStack(['HomeScreen2', 'MoreOptionsPage'], { MoreOptionsPage });
   expect(await screen.findByText('More Options')).toBeOnTheScreen();
 }
 
 beforeEach(async () => {
   await storePreferences({ is_logged_in: 'true', id: '1', user_name: 'Nadia Rahimoon' });
-  mockDirectory({});
+  fakeDirectory({});
 });
 
 test('lists the four sections and the footer', async () => {

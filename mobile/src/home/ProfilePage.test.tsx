@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { renderStack } from '../testing/pageStack';
+import { storePreferences } from '../testing/preferences';
 import ProfilePage from './ProfilePage';
-import { renderPage, storePreferences } from './testSupport';
 
 const MEMBER = {
   is_logged_in: 'true',
@@ -18,7 +19,7 @@ const MEMBER = {
 
 async function openProfile(entries: Record<string, string>) {
   await storePreferences(entries);
-  await renderPage('ProfilePage', ProfilePage, ['HomeScreen2']);
+  await renderStack(['HomeScreen2', 'ProfilePage'], { ProfilePage });
   expect(await screen.findByText('My Profile')).toBeOnTheScreen();
 }
 

@@ -1,0 +1,80 @@
+import { NavigationContainer, type InitialState, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '../app/Dialogs';
+import { navigationRef, type PageName, type PageProps, type RootStackParamList } from '../app/navigation';
+import { SnackbarHost } from '../app/Snackbar';
+
+// Test support: pages rendered in a real native stack, inside the same hosts as the app's root.
+
+/** A page of the starting stack: its name alone, or its name with the params it is opened with. */
+export type StackRoute = PageName | { [Name in PageName]: { name: Name; params?: RootStackParamList[Name] } }[PageName];
+
+/** The real pages of a test; every page not given is a stub. */
+export type StackPages = { [Name in PageName]?: ComponentType<PageProps<Name>> };
+
+// Every page is registered, so that navigating anywhere works; the type keeps this list complete.
+const EVERY_PAGE: Record<PageName, true> = {
+  SplashScreen: true,
+  LoginScreen: true,
+  HomeScreen2: true,
+  MoreOptionsPage: true,
+  ProfilePage: true,
+  ChangePasswordPage: true,
+  MembersPage2: true,
+  MemberProfilePage: true,
+  ClubsPage: true,
+  ClubDetailPage: true,
+  ZonesPage: true,
+  ZoneMembersPage: true,
+  CommitteesPage: true,
+  ClassificationPage: true,
+  ClassificationMembersPage: true,
+  EventsPage: true,
+  ProjectsPage: true,
+  ProjectDetailPage: true,
+  PublicationsPage: true,
+  PublicationDetailPage: true,
+  RegistrationPage: true,
+  BusinessConnectPage: true,
+  CreateBusinessPostPage: true,
+  EditBusinessPostPage: true,
+  MyBusinessPostsPage: true,
+  WeatherPage: true,
+};
+
+const Stack = createNativeStackNavigator();
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** A page the test does not render: it only names itself, so a test can see that it opened. */
+function StubPage({ route }: { route: RouteProp<ParamListBase> }) {
+  return <Text>{`Opened ${route.name}`}</Text>;
+}
+
+/**
+ * Renders a stack that starts with `routes` (the last on top), the pages in `pages` real and every
+ * other one a stub reading "Opened <name>", with the dialog and snackbar hosts and `navigationRef`.
+ */
+export async function renderStack(routes: StackRoute[], pages: StackPages) {
+  const initialState = {
+    index: routes.length - 1,
+    routes: routes.map((route) => (typeof route === 'string' ? { name: route } : route)),
+  } as InitialState;
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {(Object.keys(EVERY_PAGE) as PageName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={(pages[name] ?? StubPage) as ComponentType} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackbarHost />
+    </SafeAreaProvider>,
+  );
+}

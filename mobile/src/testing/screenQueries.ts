@@ -1,0 +1,22 @@
+import { screen, within } from '@testing-library/react-native';
+
+// Test support: reading what a page shows.
+
+/** The addresses of the server pictures on screen, in order. */
+export function pictureUris(): string[] {
+  return screen.container
+    .queryAll((instance) => instance.type === 'Image' && typeof instance.props.source?.uri === 'string')
+    .map((image) => String(image.props.source.uri));
+}
+
+/** The texts shown inside an element, in order (icons, drawn as glyphs, left out). */
+export function textLines(element: Parameters<typeof within>[0]): string[] {
+  return within(element)
+    .queryAllByText(/./)
+    .map((node) => {
+      const children: unknown = node.props.children;
+      const parts = Array.isArray(children) ? children : [children];
+      return parts.every((part) => typeof part === 'string' || typeof part === 'number') ? parts.join('') : null;
+    })
+    .filter((text): text is string => text !== null && text !== '');
+}
