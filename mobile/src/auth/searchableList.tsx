@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +11,7 @@ import {
   type FlatListProps,
   type ListRenderItem,
 } from 'react-native';
+import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import type { JsonRecord } from './json';
 import { filterByTexts, searchTextsOf } from './listSearch';
@@ -248,7 +249,42 @@ export function ListBody({ list, items, loadingView, emptyView, renderItem, keyO
   );
 }
 
+type PageLayoutProps = {
+  title: string;
+  list: SearchableList;
+  /** The plural noun of the count line at the right of the title bar; no count line without it. */
+  countNoun?: string;
+  searchHint: string;
+  /** Shown between the search box and the list, e.g. a statistics strip. */
+  header?: ReactNode;
+  backgroundColor?: string;
+} & Omit<BodyProps, 'list' | 'items'>;
+
+/** The list page's frame: title bar with the count of shown records, search box, optional header, list. */
+export function SearchableListPage({
+  title,
+  list,
+  countNoun,
+  searchHint,
+  header,
+  backgroundColor = Colors.grey100,
+  ...bodyProps
+}: PageLayoutProps) {
+  return (
+    <View style={[styles.page, { backgroundColor }]}>
+      <PageBar
+        title={title}
+        right={countNoun === undefined ? undefined : <CountLine count={list.filteredItems.length} noun={countNoun} />}
+      />
+      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint={searchHint} onClear={list.clearSearch} />
+      {header}
+      <ListBody list={list} items={list.filteredItems} {...bodyProps} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   count: { fontSize: 13, fontWeight: '600' },
   searchBox: {
     flexDirection: 'row',

@@ -2,11 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseIso8601 } from '../app/dates';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { ServerPicture } from '../app/ServerPicture';
 
 // The descriptions and the date are not searched; the club is, though the card does not show it.
@@ -70,23 +69,21 @@ export default function ProjectsPage({ navigation }: PageProps<'ProjectsPage'>) 
   const open = (record: JsonRecord) => navigation.push('ProjectDetailPage', { projectId: projectIdOf(record) });
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Projects" right={<CountLine count={list.filteredItems.length} noun="projects" />} />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search projects..." onClear={list.clearSearch} />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No projects found" />}
-        renderItem={({ item }) => projectCard(item, open)}
-        keyOf={(item, index) => `${projectIdOf(item)}:${index}`}
-      />
-    </View>
+    <SearchableListPage
+      title="Projects"
+      list={list}
+      countNoun="projects"
+      searchHint="Search projects..."
+      backgroundColor={Colors.grey50}
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No projects found" />}
+      renderItem={({ item }) => projectCard(item, open)}
+      keyOf={(item, index) => `${projectIdOf(item)}:${index}`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey50 },
   card: { backgroundColor: Colors.white, borderRadius: 12, borderWidth: 1, borderColor: Colors.grey200, overflow: 'hidden' },
   picture: { width: '100%', height: 180, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },

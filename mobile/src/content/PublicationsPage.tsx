@@ -2,11 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseIso8601 } from '../app/dates';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { ServerPicture } from '../app/ServerPicture';
 
 // The publishing date is not searched.
@@ -73,23 +72,21 @@ export default function PublicationsPage({ navigation }: PageProps<'Publications
   const open = (record: JsonRecord) => navigation.push('PublicationDetailPage', { publicationId: publicationIdOf(record) });
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Publications" right={<CountLine count={list.filteredItems.length} noun="items" />} />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search publications..." onClear={list.clearSearch} />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No publications found" />}
-        renderItem={({ item }) => publicationCard(item, open)}
-        keyOf={(item, index) => `${publicationIdOf(item)}:${index}`}
-      />
-    </View>
+    <SearchableListPage
+      title="Publications"
+      list={list}
+      countNoun="items"
+      searchHint="Search publications..."
+      backgroundColor={Colors.grey50}
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No publications found" />}
+      renderItem={({ item }) => publicationCard(item, open)}
+      keyOf={(item, index) => `${publicationIdOf(item)}:${index}`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey50 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,12 +3,11 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { parseIso8601 } from '../app/dates';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
 import { PrefKeys, preferences } from '../auth/memberRecord';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { useIsMounted } from '../auth/useIsMounted';
 import { ServerPicture } from '../app/ServerPicture';
 
@@ -104,27 +103,22 @@ export default function RegistrationPage(_props: PageProps<'RegistrationPage'>) 
   const list = useSearchableList({ fetchItems: loadMemberIdAndFetch, searchFields: REGISTRATION_SEARCH_FIELDS });
 
   return (
-    <View style={styles.page}>
-      <PageBar title="My Registrations" right={<CountLine count={list.filteredItems.length} noun="records" />} />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search registrations..." onClear={list.clearSearch} />
-      {!list.loading && memberId === '' ? (
-        <PlainEmptyView text="Login user id not found" />
-      ) : (
-        <ListBody
-          list={list}
-          items={list.filteredItems}
-          loadingView={<LoadingView />}
-          emptyView={<PlainEmptyView text="No registrations found" />}
-          renderItem={({ item }) => registrationCard(item)}
-          keyOf={(item, index) => `${textOf(item.id)}:${index}`}
-        />
-      )}
-    </View>
+    <SearchableListPage
+      title="My Registrations"
+      list={list}
+      countNoun="records"
+      searchHint="Search registrations..."
+      backgroundColor={Colors.grey50}
+      loadingView={<LoadingView />}
+      // Without a stored member id nothing is fetched, so the list stays empty.
+      emptyView={<PlainEmptyView text={memberId === '' ? 'Login user id not found' : 'No registrations found'} />}
+      renderItem={({ item }) => registrationCard(item)}
+      keyOf={(item, index) => `${textOf(item.id)}:${index}`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey50 },
   card: {
     flexDirection: 'row',
     gap: 12,

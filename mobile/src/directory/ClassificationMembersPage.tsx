@@ -1,11 +1,10 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 import { urlLauncher } from '../platform/urlLauncher';
 import { mailtoUri, MemberPhotoBox, telUri } from './memberDisplay';
@@ -24,19 +23,17 @@ export default function ClassificationMembersPage({ route }: PageProps<'Classifi
   const memberCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ClassificationMemberCard member={item} />, []);
 
   return (
-    <View style={styles.page}>
-      <PageBar title={classification} right={<CountLine count={list.filteredItems.length} noun="members" />} />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search member..." onClear={list.clearSearch} />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No members found" />}
-        renderItem={memberCard}
-        keyOf={keyOfMember}
-        testID="classification-members-list"
-      />
-    </View>
+    <SearchableListPage
+      title={classification}
+      list={list}
+      countNoun="members"
+      searchHint="Search member..."
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No members found" />}
+      renderItem={memberCard}
+      keyOf={keyOfMember}
+      testID="classification-members-list"
+    />
   );
 }
 
@@ -67,7 +64,6 @@ function contactLine(kind: string, text: string, uri: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,11 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 
 const SEARCH_FIELDS = ['classification'] as const;
@@ -30,24 +29,17 @@ export default function ClassificationPage({ navigation }: PageProps<'Classifica
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Classification" right={<CountLine count={list.filteredItems.length} noun="groups" />} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search classification..."
-        onClear={list.clearSearch}
-      />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No classifications found" />}
-        renderItem={classificationCard}
-        keyOf={keyOfClassification}
-        testID="classifications-list"
-      />
-    </View>
+    <SearchableListPage
+      title="Classification"
+      list={list}
+      countNoun="groups"
+      searchHint="Search classification..."
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No classifications found" />}
+      renderItem={classificationCard}
+      keyOf={keyOfClassification}
+      testID="classifications-list"
+    />
   );
 }
 
@@ -80,7 +72,6 @@ const ClassificationCard = memo(function ClassificationCard({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

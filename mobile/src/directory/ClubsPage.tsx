@@ -2,12 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { showSnackbar } from '../app/Snackbar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, RichEmptyView, SearchBox, StatsStrip, useSearchableList } from '../auth/searchableList';
+import { LoadingView, RichEmptyView, SearchableListPage, StatsStrip, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
@@ -73,31 +72,26 @@ export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Clubs Directory" right={<CountLine count={list.filteredItems.length} noun="clubs" />} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search by club name, district or location..."
-        onClear={list.clearSearch}
-      />
-      <StatsStrip
-        items={[
-          { label: 'Total Clubs', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
-          { label: 'Active', value: getActiveClubsCount(list.allItems), icon: 'check-circle', color: Colors.green },
-          { label: 'Districts', value: getDistrictCount(list.allItems), icon: 'map', color: Colors.red },
-        ]}
-      />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView text="Loading clubs..." />}
-        emptyView={emptyState()}
-        renderItem={clubCard}
-        keyOf={keyOfClub}
-        testID="clubs-list"
-      />
-    </View>
+    <SearchableListPage
+      title="Clubs Directory"
+      list={list}
+      countNoun="clubs"
+      searchHint="Search by club name, district or location..."
+      header={
+        <StatsStrip
+          items={[
+            { label: 'Total Clubs', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
+            { label: 'Active', value: getActiveClubsCount(list.allItems), icon: 'check-circle', color: Colors.green },
+            { label: 'Districts', value: getDistrictCount(list.allItems), icon: 'map', color: Colors.red },
+          ]}
+        />
+      }
+      loadingView={<LoadingView text="Loading clubs..." />}
+      emptyView={emptyState()}
+      renderItem={clubCard}
+      keyOf={keyOfClub}
+      testID="clubs-list"
+    />
   );
 }
 
@@ -141,7 +135,6 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: JsonRecord; on
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,11 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, RichEmptyView, SearchBox, StatsStrip, useSearchableList } from '../auth/searchableList';
+import { LoadingView, RichEmptyView, SearchableListPage, StatsStrip, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -89,31 +88,26 @@ export default function CommitteesPage(_props: PageProps<'CommitteesPage'>) {
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Committees" right={<CountLine count={list.filteredItems.length} noun="committees" />} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search committees by name or chairperson..."
-        onClear={list.clearSearch}
-      />
-      <StatsStrip
-        items={[
-          { label: 'Total Committees', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
-          { label: 'Active Members', value: calculateTotalMembers(list.allItems), icon: 'people', color: '#4CAF50' },
-          { label: 'Chairpersons', value: getUniqueChairpersons(list.allItems), icon: 'manage-accounts', color: '#9C27B0' },
-        ]}
-      />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView text="Loading committees..." />}
-        emptyView={emptyState()}
-        renderItem={committeeCard}
-        keyOf={keyOfCommittee}
-        testID="committees-list"
-      />
-    </View>
+    <SearchableListPage
+      title="Committees"
+      list={list}
+      countNoun="committees"
+      searchHint="Search committees by name or chairperson..."
+      header={
+        <StatsStrip
+          items={[
+            { label: 'Total Committees', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
+            { label: 'Active Members', value: calculateTotalMembers(list.allItems), icon: 'people', color: '#4CAF50' },
+            { label: 'Chairpersons', value: getUniqueChairpersons(list.allItems), icon: 'manage-accounts', color: '#9C27B0' },
+          ]}
+        />
+      }
+      loadingView={<LoadingView text="Loading committees..." />}
+      emptyView={emptyState()}
+      renderItem={committeeCard}
+      keyOf={keyOfCommittee}
+      testID="committees-list"
+    />
   );
 }
 
@@ -150,7 +144,6 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Js
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -2,11 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, RichEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, RichEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 import { MemberPhotoBox } from './memberDisplay';
 
@@ -38,24 +37,17 @@ export default function MembersPage2({ navigation }: PageProps<'MembersPage2'>) 
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Members Directory" right={<CountLine count={list.filteredItems.length} noun="members" />} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search by name, club or designation..."
-        onClear={list.clearSearch}
-      />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView text="Loading members..." />}
-        emptyView={emptyState()}
-        renderItem={memberCard}
-        keyOf={keyOfMember}
-        testID="members-list"
-      />
-    </View>
+    <SearchableListPage
+      title="Members Directory"
+      list={list}
+      countNoun="members"
+      searchHint="Search by name, club or designation..."
+      loadingView={<LoadingView text="Loading members..." />}
+      emptyView={emptyState()}
+      renderItem={memberCard}
+      keyOf={keyOfMember}
+      testID="members-list"
+    />
   );
 }
 
@@ -92,7 +84,6 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: { member: JsonRe
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

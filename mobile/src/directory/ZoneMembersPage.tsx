@@ -1,11 +1,10 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 import { MemberPhotoBox } from './memberDisplay';
 
@@ -41,19 +40,17 @@ export default function ZoneMembersPage({ route }: PageProps<'ZoneMembersPage'>)
   const memberCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ZoneMemberCard member={item} />, []);
 
   return (
-    <View style={styles.page}>
-      <PageBar title={zoneName} right={<CountLine count={list.filteredItems.length} noun="members" />} />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search member..." onClear={list.clearSearch} />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No members found" />}
-        renderItem={memberCard}
-        keyOf={keyOfMember}
-        testID="zone-members-list"
-      />
-    </View>
+    <SearchableListPage
+      title={zoneName}
+      list={list}
+      countNoun="members"
+      searchHint="Search member..."
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No members found" />}
+      renderItem={memberCard}
+      keyOf={keyOfMember}
+      testID="zone-members-list"
+    />
   );
 }
 
@@ -72,7 +69,6 @@ const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: JsonRe
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

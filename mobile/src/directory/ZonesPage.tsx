@@ -2,11 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
 import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { CountLine, ListBody, LoadingView, PlainEmptyView, SearchBox, useSearchableList } from '../auth/searchableList';
+import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 
 const SEARCH_FIELDS = ['name', 'zone_id', 'assistant_governor'] as const;
@@ -27,24 +26,17 @@ export default function ZonesPage({ navigation }: PageProps<'ZonesPage'>) {
   const zoneCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ZoneCard zone={item} onOpen={openZone} />, [openZone]);
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Zones" right={<CountLine count={list.filteredItems.length} noun="zones" />} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search zone or assistant governor..."
-        onClear={list.clearSearch}
-      />
-      <ListBody
-        list={list}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No zones found" />}
-        renderItem={zoneCard}
-        keyOf={keyOfZone}
-        testID="zones-list"
-      />
-    </View>
+    <SearchableListPage
+      title="Zones"
+      list={list}
+      countNoun="zones"
+      searchHint="Search zone or assistant governor..."
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No zones found" />}
+      renderItem={zoneCard}
+      keyOf={keyOfZone}
+      testID="zones-list"
+    />
   );
 }
 
@@ -73,7 +65,6 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: JsonRecord; on
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grey100 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
