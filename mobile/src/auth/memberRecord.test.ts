@@ -94,3 +94,20 @@ test('the remembered password never reaches the preference store', async () => {
   expect(JSON.stringify(stored)).not.toContain('secret');
   expect(secureValues.get(PrefKeys.passwordInput)).toBe('secret');
 });
+
+test('a failure while writing leaves the member signed out', async () => {
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const store = setItem.getMockImplementation()!;
+  let writes = 0;
+  setItem.mockImplementation(async (key: string, value: string) => {
+    writes += 1;
+    if (writes === 5) throw new Error('disk full');
+    return store(key, value);
+  });
+  try {
+    await expect(writeMemberRecord(user)).rejects.toThrow('disk full');
+    expect(await preferences.readBool(PrefKeys.isLoggedIn)).toBe(false);
+  } finally {
+    setItem.mockImplementation(store);
+  }
+});

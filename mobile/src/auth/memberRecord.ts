@@ -95,15 +95,21 @@ export function roleList(value: unknown, name: string): JsonRecord[] {
 export async function writeMemberRecord(user: JsonRecord): Promise<void> {
   const roles = roleList(user.roles, 'roles');
   const clubRoles = roleList(user.club_roles, 'club_roles');
-  await preferences.writeBool(PrefKeys.isLoggedIn, true);
-  for (const [key, answerKey] of MEMBER_TEXT_ENTRIES) {
-    await preferences.writeText(key, textOf(user[answerKey]));
+  try {
+    await preferences.writeBool(PrefKeys.isLoggedIn, true);
+    for (const [key, answerKey] of MEMBER_TEXT_ENTRIES) {
+      await preferences.writeText(key, textOf(user[answerKey]));
+    }
+    await preferences.writeText(PrefKeys.roles, JSON.stringify(roles));
+    await preferences.writeText(PrefKeys.clubRoles, JSON.stringify(clubRoles));
+    // The profile page shows the member's club under the name.
+    const firstClub = clubRoles.length > 0 ? textOf(clubRoles[0].organization) : '';
+    await preferences.writeText(PrefKeys.clubName, firstClub !== '' ? firstClub : textOf(user.clu1));
+  } catch (error) {
+    // A record cut short must not count as signed in at the next start.
+    await preferences.remove(PrefKeys.isLoggedIn).catch(() => undefined);
+    throw error;
   }
-  await preferences.writeText(PrefKeys.roles, JSON.stringify(roles));
-  await preferences.writeText(PrefKeys.clubRoles, JSON.stringify(clubRoles));
-  // The profile page shows the member's club under the name.
-  const firstClub = clubRoles.length > 0 ? textOf(clubRoles[0].organization) : '';
-  await preferences.writeText(PrefKeys.clubName, firstClub !== '' ? firstClub : textOf(user.clu1));
 }
 
 /** The stored role list; anything unreadable counts as no roles. */
