@@ -86,6 +86,8 @@ test.each([
   ['Service', '#00BCD4'],
   ['Gala', '#607D8B'],
   ['', '#607D8B'],
+  ['constructor', '#607D8B'],
+  ['__proto__', '#607D8B'],
 ])('the badge of type %p is %s', (type, colour) => {
   expect(getEventTypeColor(type)).toBe(colour);
 });
@@ -167,6 +169,24 @@ describe('EventsPage', () => {
     expect(screen.getByRole('tab', { name: 'Past Events, 2' })).toBeTruthy();
     expect(screen.getByText('District Conference')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  test.each([
+    ['left out', {}, 'Untitled Event', 'Location not specified'],
+    ['null', { title: null, location: null }, 'Untitled Event', 'Location not specified'],
+    ['empty', { title: '', location: '' }, null, null],
+  ])('title and location that are %s', async (_case, fields, title, location) => {
+    fakeDirectory({ 'fetch_upcoming_events.php': json([{ ...fields, date: isoDay(1) }]) });
+    await renderStack(['EventsPage'], { EventsPage });
+    await screen.findByText('TOM');
+    const shown: ReadonlyArray<readonly [string, string | null]> = [
+      ['Untitled Event', title],
+      ['Location not specified', location],
+    ];
+    for (const [fallback, expected] of shown) {
+      if (expected === null) expect(screen.queryByText(fallback)).toBeNull();
+      else expect(screen.getByText(expected)).toBeTruthy();
+    }
   });
 
   test('reads the list inside the text envelope too', async () => {

@@ -78,7 +78,15 @@ export function getTimeFromDate(text: string): string {
 }
 
 export function getEventTypeColor(type: string): string {
-  return TYPE_COLOURS[type.toLowerCase()] ?? OTHER_TYPE_COLOUR;
+  const key = type.toLowerCase();
+  // Own keys only: a type such as "constructor" must not pick up what every object inherits.
+  return Object.prototype.hasOwnProperty.call(TYPE_COLOURS, key) ? TYPE_COLOURS[key] : OTHER_TYPE_COLOUR;
+}
+
+/** A missing or null field reads as its fallback; an empty text stays empty. */
+function textOrWhenMissing(record: JsonRecord, key: string, fallback: string): string {
+  const value = record[key];
+  return value === undefined || value === null ? fallback : textOf(value);
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -96,7 +104,7 @@ export function dateBoxLines(date: Date, now: Date): { top: string; middle: stri
 function eventCard(record: JsonRecord, tab: Tab) {
   const dateText = textOf(record.date);
   const box = dateBoxLines(parseDate(dateText), new Date());
-  const title = textOf(record.title) || 'Untitled Event';
+  const title = textOrWhenMissing(record, 'title', 'Untitled Event');
   const type = textOf(record.type);
   const typeColour = getEventTypeColor(type);
   const description = textOf(record.description);
@@ -126,7 +134,7 @@ function eventCard(record: JsonRecord, tab: Tab) {
         <View style={styles.infoLine}>
           <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
           <Text style={styles.infoText} numberOfLines={1}>
-            {textOf(record.location) || 'Location not specified'}
+            {textOrWhenMissing(record, 'location', 'Location not specified')}
           </Text>
         </View>
         {description !== '' && (
