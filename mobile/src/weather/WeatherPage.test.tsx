@@ -184,6 +184,34 @@ describe('WeatherPage content', () => {
     expect(screen.getByText('Wednesday, March 6')).toBeOnTheScreen();
   });
 
+  test('two entries for the same hour both get a tile, also after a refresh', async () => {
+    const consoleError = jest.spyOn(console, 'error');
+    serveForecast(
+      answer(
+        editedForecastText(({ hourly }) => {
+          const times = hourly.time as unknown[];
+          // A clock change on the device can read two texts as the same local hour.
+          times[16] = times[15];
+        }),
+      ),
+      answer(karachiForecastText),
+    );
+    await openWeatherPage();
+    expect(await screen.findByText('3 PM')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(Now|\d+ [AP]M)$/).map((tile) => tile.props.children)).toEqual([
+      'Now', '3 PM', '5 PM', '6 PM', '7 PM', '8 PM',
+    ]);
+    await act(() => {
+      pullControl()?.onRefresh();
+    });
+    expect(await screen.findByText('4 PM')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(Now|\d+ [AP]M)$/).map((tile) => tile.props.children)).toEqual([
+      'Now', '4 PM', '5 PM', '6 PM', '7 PM', '8 PM',
+    ]);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
   test('after the last hourly time shows that no hourly forecast is left', async () => {
     jest.setSystemTime(new Date(2024, 2, 7, 0, 10));
     serveForecast(answer(karachiForecastText));

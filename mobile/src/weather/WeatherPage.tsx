@@ -131,7 +131,8 @@ function buildHourlyForecast(items: readonly HourlyItem[]) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.hourlyRow}>
       {items.map((item, index) => (
-        <View key={item.time.getTime()} style={styles.hourTile}>
+        // Two entries can name the same local hour (a clock change on the device), so tiles are keyed by place.
+        <View key={index} style={styles.hourTile}>
           <Text style={styles.hourLabel}>{index === 0 ? 'Now' : formatEnUs(item.time, 'h a')}</Text>
           <Text style={styles.hourEmoji}>{weatherEmoji(weatherCodeOf(item.code))}</Text>
           <Text style={styles.hourTemperature}>{`${shownText(item.temp)}°`}</Text>
