@@ -47,16 +47,15 @@ export function DialogHost() {
   }, []);
   if (!pending) return null;
   const { request } = pending;
+  const dismiss = () => {
+    if (request.dismissible !== false) close(undefined);
+  };
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(undefined)}>
-      <Pressable
-        style={styles.backdrop}
-        accessibilityLabel="Close dialog"
-        onPress={() => {
-          if (request.dismissible !== false) close(undefined);
-        }}
-      >
-        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        {/* The backdrop sits behind the dialog, not around it, so the dialog's buttons stay buttons of their own. */}
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close dialog" onPress={dismiss} />
+        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title}>{request.title}</Text>
           {request.message !== undefined && <Text style={styles.message}>{request.message}</Text>}
           {request.content}
@@ -73,8 +72,8 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -32,6 +32,7 @@ beforeEach(async () => {
   fetchMock.mockReset();
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('signing in', () => {
   test('trimmed inputs are sent; a good answer stores the record and opens the dashboard', async () => {
@@ -111,6 +112,32 @@ describe('signing in', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await act(async () => release(answer(200, { status: false, message: 'No' })));
     expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  });
+
+  test('the return key in the password input sends nothing more while a request is under way', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    fetchMock.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    await openLogin();
+    await submit('a@b.c', 'x');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await act(async () => release(answer(200, { status: false, message: 'No' })));
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failure while storing leaves nobody signed in for the next start', async () => {
+    fetchMock.mockResolvedValue(answer(200, { status: true, user: goodUser }));
+    const navigation = await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('User Name'), 'farah@kesvard.example');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
+    // Remembering the password fails at the sign-in, after the record has been written.
+    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keystore unavailable'));
+    await fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    expect(await screen.findByText(LoginMessages.failed)).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(await preferences.readBool(PrefKeys.isLoggedIn)).toBe(false);
   });
 
   test('an ended session is explained on the login screen', async () => {

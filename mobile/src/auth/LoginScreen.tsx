@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -59,6 +59,8 @@ async function signIn(email: string, password: string, rememberMe: boolean): Pro
     // A server that speaks the plain protocol sends no token: then no header is ever sent.
     await saveSessionToken(typeof decoded.token === 'string' && decoded.token !== '' ? decoded.token : null);
   } catch {
+    // A sign-in reported as failed must not count as signed in at the next start.
+    await preferences.remove(PrefKeys.isLoggedIn).catch(() => undefined);
     return { signedIn: false, message: LoginMessages.failed };
   }
   return { signedIn: true };
@@ -79,6 +81,8 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   const [errorMessage, setErrorMessage] = useState(initialError);
   const [rememberMe, setRememberMe] = useState(false);
   const [focused, setFocused] = useState<'user' | 'password' | null>(null);
+  // The return key submits too, and it is not disabled while a request is under way.
+  const signingIn = useRef(false);
 
   useEffect(() => {
     async function loadRememberedCredentials() {
@@ -109,6 +113,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   }
 
   async function userLogin() {
+    if (signingIn.current) return;
     const email = userName.trim();
     const secret = password.trim();
     if (email === '' || secret === '') {
@@ -116,10 +121,13 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       setShowError(true);
       return;
     }
+    signingIn.current = true;
     setLoading(true);
     setShowError(false);
     setErrorMessage('');
-    const outcome = await signIn(email, secret, rememberMe);
+    const outcome = await signIn(email, secret, rememberMe).finally(() => {
+      signingIn.current = false;
+    });
     if (!isMounted()) return;
     if (outcome.signedIn) {
       navigation.replace('HomeScreen2');

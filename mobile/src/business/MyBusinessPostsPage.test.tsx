@@ -38,7 +38,7 @@ function card(title: string) {
 
 /** The confirmation dialog, apart from the cards' own "Delete" buttons. */
 function dialog() {
-  const alert = screen.getAllByRole('alert').find((candidate) => within(candidate).queryByText('Delete Post') !== null);
+  const alert = screen.getAllByTestId('dialog').find((candidate) => within(candidate).queryByText('Delete Post') !== null);
   if (!alert) throw new Error('no delete dialog');
   return within(alert);
 }

@@ -90,7 +90,11 @@ describe('ClubsPage', () => {
     await fireEvent.changeText(screen.getByLabelText(HINT), 'keamari');
     expect(screen.getByText('1 clubs')).toBeTruthy();
     expect(screen.getByText('Harbour Lions')).toBeTruthy();
-    expect(statistic('Total Clubs')).toBe('Total Clubs: 4');
+    expect([statistic('Total Clubs'), statistic('Active'), statistic('Districts')]).toEqual([
+      'Total Clubs: 4',
+      'Active: 4',
+      'Districts: 2',
+    ]);
   });
 
   test('a failed fetch reads 0, 0, 0 with the none-at-all view', async () => {

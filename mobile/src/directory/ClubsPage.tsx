@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
 import { showSnackbar } from '../app/Snackbar';
@@ -61,6 +61,21 @@ export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
   );
   const clubCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ClubCard club={item} onOpen={openClub} />, [openClub]);
 
+  // The figures come from all clubs, so they are counted once per fetch, not on every keystroke.
+  const { allItems } = list;
+  const statistics = useMemo(
+    () => (
+      <StatsStrip
+        items={[
+          { label: 'Total Clubs', value: allItems.length, icon: 'groups', color: Colors.brandBlue },
+          { label: 'Active', value: getActiveClubsCount(allItems), icon: 'check-circle', color: Colors.green },
+          { label: 'Districts', value: getDistrictCount(allItems), icon: 'map', color: Colors.red },
+        ]}
+      />
+    ),
+    [allItems],
+  );
+
   const emptyState = () => (
     <RichEmptyView
       icon="apartment"
@@ -77,15 +92,7 @@ export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
       list={list}
       countNoun="clubs"
       searchHint="Search by club name, district or location..."
-      header={
-        <StatsStrip
-          items={[
-            { label: 'Total Clubs', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
-            { label: 'Active', value: getActiveClubsCount(list.allItems), icon: 'check-circle', color: Colors.green },
-            { label: 'Districts', value: getDistrictCount(list.allItems), icon: 'map', color: Colors.red },
-          ]}
-        />
-      }
+      header={statistics}
       loadingView={<LoadingView text="Loading clubs..." />}
       emptyView={emptyState()}
       renderItem={clubCard}

@@ -94,7 +94,11 @@ describe('CommitteesPage', () => {
     await fireEvent.changeText(box, 'not assigned');
     expect(screen.getByText('No committees found')).toBeTruthy();
     expect(screen.getByText('Try a different search term')).toBeTruthy();
-    expect(statistic('Total Committees')).toBe('Total Committees: 5');
+    expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
+      'Total Committees: 5',
+      'Active Members: 15',
+      'Chairpersons: 3',
+    ]);
   });
 
   test('a list with an element that is not an object reads 0, 0, 0 and "No committees available"', async () => {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { PageProps } from '../app/navigation';
 import { Colors } from '../app/ThemeHelper';
@@ -77,6 +77,21 @@ export default function CommitteesPage(_props: PageProps<'CommitteesPage'>) {
   const list = useSearchableList({ fetchItems: fetchCommittees, searchFields: SEARCH_FIELDS, emptyOnFailure: true });
   const committeeCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <CommitteeCard committee={item} />, []);
 
+  // The figures come from all committees, so they are counted once per fetch, not on every keystroke.
+  const { allItems } = list;
+  const statistics = useMemo(
+    () => (
+      <StatsStrip
+        items={[
+          { label: 'Total Committees', value: allItems.length, icon: 'groups', color: Colors.brandBlue },
+          { label: 'Active Members', value: calculateTotalMembers(allItems), icon: 'people', color: '#4CAF50' },
+          { label: 'Chairpersons', value: getUniqueChairpersons(allItems), icon: 'manage-accounts', color: '#9C27B0' },
+        ]}
+      />
+    ),
+    [allItems],
+  );
+
   const emptyState = () => (
     <RichEmptyView
       icon="group-work"
@@ -93,15 +108,7 @@ export default function CommitteesPage(_props: PageProps<'CommitteesPage'>) {
       list={list}
       countNoun="committees"
       searchHint="Search committees by name or chairperson..."
-      header={
-        <StatsStrip
-          items={[
-            { label: 'Total Committees', value: list.allItems.length, icon: 'groups', color: Colors.brandBlue },
-            { label: 'Active Members', value: calculateTotalMembers(list.allItems), icon: 'people', color: '#4CAF50' },
-            { label: 'Chairpersons', value: getUniqueChairpersons(list.allItems), icon: 'manage-accounts', color: '#9C27B0' },
-          ]}
-        />
-      }
+      header={statistics}
       loadingView={<LoadingView text="Loading committees..." />}
       emptyView={emptyState()}
       renderItem={committeeCard}

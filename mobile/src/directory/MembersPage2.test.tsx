@@ -131,8 +131,12 @@ describe('MemberProfilePage', () => {
     });
   });
 
-  test('a member with only a name shows the headings, both empty boxes and no tiles', async () => {
-    await openProfile({ name: 'Bilal Khan', club_roles: [], committee_roles: 'none' });
+  test.each([
+    ['an empty list and a missing value', { club_roles: [] }],
+    ['null values', { club_roles: null, committee_roles: null }],
+    ['a text and an object', { club_roles: 'none', committee_roles: { designation: 'Chairperson', organization: 'Literacy' } }],
+  ])('a member with only a name and roles as %s shows the headings, both empty boxes and no tiles', async (_case, roles) => {
+    await openProfile({ name: 'Bilal Khan', ...roles } as JsonRecord);
     expect(screen.getByText('Basic Details')).toBeTruthy();
     expect(screen.getByText('No club roles available')).toBeTruthy();
     expect(screen.getByText('No committee roles available')).toBeTruthy();

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
@@ -106,6 +107,34 @@ test('the button is disabled and cannot send again while a request is under way'
   expect(await screen.findByText('Refused')).toBeOnTheScreen();
   expect(requests).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
+});
+
+test('a second press while the member id is still being read sends nothing more', async () => {
+  const answer = deferred();
+  const requests = fakeDirectory({ 'change_password.php': answer });
+  await openPage();
+  await fireEvent.changeText(screen.getByLabelText('Old Password'), OLD);
+  await fireEvent.changeText(screen.getByLabelText('New Password'), NEW);
+  // Hold the store's reads, so that both presses arrive before the button is drawn disabled.
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const read = getItem.getMockImplementation()!;
+  let openStore: () => void = () => undefined;
+  const storeOpen = new Promise<void>((resolve) => (openStore = resolve));
+  getItem.mockImplementation(async (key: string) => {
+    await storeOpen;
+    return read(key);
+  });
+  try {
+    const button = screen.getByRole('button', { name: 'Update Password' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await act(async () => openStore());
+  } finally {
+    getItem.mockImplementation(read);
+  }
+  await act(async () => answer.resolve(json({ status: false, message: 'Refused' })));
+  expect(await screen.findByText('Refused')).toBeOnTheScreen();
+  expect(requests).toHaveLength(1);
 });
 
 test('an answer for a closed page shows nothing', async () => {

@@ -46,14 +46,16 @@ export default function ChangePasswordPage({ navigation }: PageProps<'ChangePass
 
   async function changePassword() {
     if (requestUnderWay.current) return;
+    // Taken before the first wait, so that a quick second press finds it taken.
+    requestUnderWay.current = true;
     const memberId = await preferences.readText(PrefKeys.id, '').catch(() => '');
     if (!isMounted()) return;
     // No trimming: a blank is content.
     if (oldPassword === '' || newPassword === '') {
+      requestUnderWay.current = false;
       showSnackbar('Fill all fields');
       return;
     }
-    requestUnderWay.current = true;
     setLoading(true);
     let message: string;
     let changed = false;

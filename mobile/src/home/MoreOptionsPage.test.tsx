@@ -49,18 +49,18 @@ test.each([
   await openMorePage();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: option }));
-  const dialog = await screen.findByRole('alert');
+  const dialog = await screen.findByTestId('dialog');
   expect(within(dialog).getByText(title)).toBeOnTheScreen();
   expect(within(dialog).getByText(message)).toBeOnTheScreen();
   await fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
-  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
   expect(screen.getByText('More Options')).toBeOnTheScreen();
 });
 
 test('"About" shows its message on five lines, the fourth empty', async () => {
   await openMorePage();
   await fireEvent.press(screen.getByRole('button', { name: 'About' }));
-  const dialog = await screen.findByRole('alert');
+  const dialog = await screen.findByTestId('dialog');
   expect(within(dialog).getByText('About Velmora Directory')).toBeOnTheScreen();
   const message = within(dialog).getByText(/^Velmora Directory\n/, {
     normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
@@ -78,7 +78,7 @@ describe('"Logout" asks first', () => {
   async function askToLogout() {
     await openMorePage();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    const dialog = await screen.findByRole('alert');
+    const dialog = await screen.findByTestId('dialog');
     expect(within(dialog).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
     return dialog;
   }
@@ -89,7 +89,7 @@ describe('"Logout" asks first', () => {
   ])('%s leaves the member signed in and the page open', async (_case, control) => {
     await askToLogout();
     await fireEvent.press(control());
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
     expect(screen.getByText('More Options')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('is_logged_in')).toBe('true');
   });

@@ -65,7 +65,7 @@ test.each([
 ])('"%s" opens the same dialog as the More page', async (title, message) => {
   await openProfile(MEMBER);
   await fireEvent.press(screen.getByRole('button', { name: title }));
-  const dialog = await screen.findByRole('alert');
+  const dialog = await screen.findByTestId('dialog');
   expect(within(dialog).getByText(title)).toBeOnTheScreen();
   expect(within(dialog).getByText(message)).toBeOnTheScreen();
 });

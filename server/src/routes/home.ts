@@ -20,7 +20,6 @@ export const PasswordMessages = {
   unknownMember: 'Member not found.',
 } as const;
 
-/** The tables the district figures are counted from; fixed names, never taken from a request. */
 /** "yyyy-MM-dd" of the server's local day. */
 export function localDateText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -79,6 +79,7 @@ export function seedCore(context: SeedContext): void {
   );
 
   const usedEmails = new Set<string>();
+  const memberZones = new Map<number, number>();
   for (let id = 1; id <= MEMBER_COUNT; id++) {
     const isDemo = id === 1;
     const first = random.pick(FIRST_NAMES);
@@ -87,7 +88,8 @@ export function seedCore(context: SeedContext): void {
     let email = isDemo ? config.demoEmail : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + '@kesvard.example';
     if (usedEmails.has(email)) email = email.replace('@', `${id}@`);
     usedEmails.add(email);
-    const club = isDemo ? clubs[0] : clubs[(id * 7) % clubs.length];
+    const club = clubs[(id * 7) % clubs.length];
+    memberZones.set(id, club.zoneId);
     insertMember.run({
       id,
       name,
@@ -107,7 +109,7 @@ export function seedCore(context: SeedContext): void {
 
     // Club offices: the first three members of each club lead it, the rest are members.
     const clubOffice = id <= clubs.length * 3 ? ['President', 'Secretary', 'Treasurer'][Math.floor((id - 1) / clubs.length)] : 'Member';
-    if (id !== 2) insertRole.run(id, 'club', isDemo ? 'President' : clubOffice, club.name, club.id, null, 0);
+    if (id !== 2) insertRole.run(id, 'club', clubOffice, club.name, club.id, null, 0);
   }
 
   // District offices. Member 2 holds none at all, to show how a member without office looks.
@@ -119,14 +121,14 @@ export function seedCore(context: SeedContext): void {
     [1, 'District Secretary'],
     [5, 'District Treasurer'],
   ];
-  ZONE_AREAS.forEach((_, index) => districtOffices.push([10 + index * 13, 'Assistant Governor']));
+  // Each zone's assistant governor is a member of one of the zone's own clubs.
+  ZONE_AREAS.forEach((_, index) => {
+    const governor = [...memberZones].find(([memberId, zoneId]) => memberId > 100 && zoneId === index + 1);
+    if (governor) districtOffices.push([governor[0], 'Assistant Governor']);
+  });
   districtOffices.forEach(([memberId, designation], position) => {
     insertRole.run(memberId, 'district', designation, district, null, null, position);
     setTop.run(designation, memberId);
-  });
-  // Assistant governors look after their own zone.
-  ZONE_AREAS.forEach((_, index) => {
-    db.prepare('UPDATE members SET zone_id = ? WHERE id = ?').run(index + 1, 10 + index * 13);
   });
 
   // Committees: a chairperson (but for the last committee) and a handful of members.
