@@ -124,6 +124,7 @@ describe('signing in', () => {
     await act(async () => release(answer(200, { status: false, message: 'No' })));
     await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(fetchMock).toHaveBeenCalledTimes(2);
+    await act(async () => release(answer(200, { status: false, message: 'No' })));
   });
 
   test('a failure while storing leaves nobody signed in for the next start', async () => {
