@@ -11,6 +11,11 @@ const ISO_8601 =
  * not such a date.
  */
 export function parseIso8601(text: string): Date | null {
+  return readIso8601(text)?.date ?? null;
+}
+
+/** The date and whether the text named its zone ("Z" or an offset). */
+function readIso8601(text: string): { date: Date; zoned: boolean } | null {
   const match = ISO_8601.exec(text);
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, oh = '0', om = '0'] = match;
@@ -20,14 +25,30 @@ export function parseIso8601(text: string): Date | null {
     const local = new Date(...fields);
     // The Date constructor takes years 0-99 as 1900-1999.
     if (fields[0] >= 0 && fields[0] <= 99) local.setFullYear(local.getFullYear() - 1900);
-    return Number.isNaN(local.getTime()) ? null : local;
+    return Number.isNaN(local.getTime()) ? null : { date: local, zoned: false };
   }
   const utc = new Date(0);
   utc.setUTCFullYear(fields[0], fields[1], fields[2]);
   utc.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
   const offsetMinutes = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
   const instant = new Date(utc.getTime() - offsetMinutes * 60_000);
-  return Number.isNaN(instant.getTime()) ? null : instant;
+  return Number.isNaN(instant.getTime()) ? null : { date: instant, zoned: true };
+}
+
+/**
+ * "14-03-2025" for an ISO 8601 date or date-time, "" for "", any other text unchanged. A text with
+ * a zone shows its day in the device's time, or in UTC when `zonedInUtc` is set.
+ */
+export function formatDayMonthYear(text: string, { zonedInUtc = false } = {}): string {
+  if (text === '') return '';
+  const read = readIso8601(text);
+  if (!read) return text;
+  const { date, zoned } = read;
+  const utc = zonedInUtc && zoned;
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  return `${String(day).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
 }
 
 /** Formats with English (United States) names whatever the device's language. */

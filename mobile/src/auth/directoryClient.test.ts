@@ -5,6 +5,7 @@ import {
   encodeComponent,
   failureKindOf,
   readBooleanEnvelope,
+  readRecord,
   readRecordList,
   readTextEnvelope,
   setSessionEndedHandler,
@@ -46,6 +47,16 @@ describe('answer readers', () => {
     ['empty body', '', 'booleanEnvelope', undefined],
   ] as const)('%s', (_name, body, shape, expected) => {
     expect(readRecordList(body, shape)).toEqual(expected);
+  });
+
+  test.each([
+    ['a bare object', '{"id":3}', 'bare', { id: 3 }],
+    ['a bare list is not a record', '[{"id":3}]', 'bare', undefined],
+    ['an enveloped object', '{"status":true,"data":{"id":3}}', 'booleanEnvelope', { id: 3 }],
+    ['an envelope without data', '{"status":true}', 'booleanEnvelope', undefined],
+    ['a failed envelope', '{"status":false,"data":{"id":3}}', 'booleanEnvelope', undefined],
+  ] as const)('one record: %s', (_name, body, shape, expected) => {
+    expect(readRecord(body, shape)).toEqual(expected);
   });
 
   test('envelopes keep their message and refuse other markers', () => {

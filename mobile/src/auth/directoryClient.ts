@@ -161,6 +161,22 @@ export function readRecordList(body: string, shape: AnswerShape): JsonRecord[] |
   return isRecordList(list) ? list : undefined;
 }
 
+/** The one record of a detail answer, bare or in the boolean envelope; undefined when it is not one. */
+export function readRecord(body: string, shape: 'bare' | 'booleanEnvelope'): JsonRecord | undefined {
+  const value = shape === 'bare' ? readBare(body) : readBooleanEnvelope(body)?.data;
+  return isRecord(value) ? value : undefined;
+}
+
+/** GETs one record; undefined on any failure (no answer, status other than 200, wrong shape). */
+export async function fetchRecord(relativePath: string, shape: 'bare' | 'booleanEnvelope'): Promise<JsonRecord | undefined> {
+  try {
+    const answer = await directoryGet(relativePath);
+    return answer.status === 200 ? readRecord(answer.body, shape) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** GETs a record list; undefined on any failure (no answer, status other than 200, wrong shape). */
 export async function fetchRecordList(relativePath: string, shape: AnswerShape): Promise<JsonRecord[] | undefined> {
   try {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { parseIso8601 } from '../app/dates';
+import { formatDayMonthYear } from '../app/dates';
 import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
@@ -21,22 +21,9 @@ export function postsAddress(selectedType: string): string {
     : 'get_business_posts.php';
 }
 
-/** A text with a "Z" or an offset after its time, among the texts `parseIso8601` accepts. */
-function carriesOffset(text: string): boolean {
-  const timeStart = text.search(/[ T]/);
-  return timeStart >= 0 && /[zZ+-]/.test(text.slice(timeStart + 1));
-}
-
 /** "dd-MM-yyyy" of an ISO 8601 date (in UTC when it carries an offset); other texts unchanged. */
 export function formatDate(createdAt: string): string {
-  if (createdAt === '') return '';
-  const date = parseIso8601(createdAt);
-  if (!date) return createdAt;
-  const utc = carriesOffset(createdAt);
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  return `${String(day).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
+  return formatDayMonthYear(createdAt, { zonedInUtc: true });
 }
 
 function chip(label: string, selected: boolean, onPress: () => void) {

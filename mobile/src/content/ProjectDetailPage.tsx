@@ -1,43 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { parseIso8601 } from '../app/dates';
+import { formatDayMonthYear } from '../app/dates';
 import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
-import { directoryGet, encodeComponent, readBooleanEnvelope } from '../auth/directoryClient';
-import { isRecord, textOf, type JsonRecord } from '../auth/json';
+import { encodeComponent, fetchRecord } from '../auth/directoryClient';
+import { textOf, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView } from '../auth/searchableList';
 import { useIsMounted } from '../auth/useIsMounted';
 import { ServerPicture } from '../app/ServerPicture';
+import { TagRow } from './TagRow';
 
 /** The project's record; undefined on any failure (no answer, status other than 200, wrong shape). */
-export async function fetchProjectDetail(projectId: string): Promise<JsonRecord | undefined> {
-  try {
-    const answer = await directoryGet(`get_project_detail.php?id=${encodeComponent(projectId)}`);
-    if (answer.status !== 200) return undefined;
-    const envelope = readBooleanEnvelope(answer.body);
-    return envelope && isRecord(envelope.data) ? { ...envelope.data } : undefined;
-  } catch {
-    return undefined;
-  }
+export function fetchProjectDetail(projectId: string): Promise<JsonRecord | undefined> {
+  return fetchRecord(`get_project_detail.php?id=${encodeComponent(projectId)}`, 'booleanEnvelope');
 }
 
 /** "14-03-2025" for an ISO 8601 date or date-time; any other text is shown as it is. */
 export function formatDate(text: string): string {
-  if (text === '') return '';
-  const date = parseIso8601(text);
-  if (!date) return text;
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
-
-function tag(text: string, index: number) {
-  return (
-    <View key={index} style={styles.tag}>
-      <Text style={styles.tagText}>{text}</Text>
-    </View>
-  );
+  return formatDayMonthYear(text);
 }
 
 function imageBox(fileName: string) {
@@ -91,7 +73,7 @@ export default function ProjectDetailPage({ route }: PageProps<'ProjectDetailPag
         {imageBox(textOf(project.image))}
         <View style={styles.body}>
           <Text style={styles.title}>{textOf(project.title)}</Text>
-          {tags.length > 0 && <View style={styles.tagRow}>{tags.map(tag)}</View>}
+          <TagRow texts={tags} />
           {section('Summary', textOf(project.short_description))}
           {section('Details', textOf(project.full_description))}
         </View>
@@ -114,9 +96,6 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12 },
   title: { fontSize: 22, fontWeight: '700', color: Colors.navy },
-  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
   section: { gap: 6 },
   heading: { fontSize: 17, fontWeight: '700', color: Colors.navy },
   sectionText: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },

@@ -1,29 +1,23 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { parseIso8601 } from '../app/dates';
+import { formatDayMonthYear } from '../app/dates';
 import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
-import { directoryGet, directoryUrl, encodeComponent, readBooleanEnvelope } from '../auth/directoryClient';
-import { isRecord, textOf, type JsonRecord } from '../auth/json';
+import { directoryUrl, encodeComponent, fetchRecord } from '../auth/directoryClient';
+import { textOf, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView } from '../auth/searchableList';
 import { useIsMounted } from '../auth/useIsMounted';
 import { urlLauncher } from '../platform/urlLauncher';
 import { ServerPicture } from '../app/ServerPicture';
+import { TagRow } from './TagRow';
 
 const PDF_RED = '#EF5350';
 
 /** The publication's record; undefined on any failure (no answer, status other than 200, wrong shape). */
-export async function fetchPublicationDetail(publicationId: string): Promise<JsonRecord | undefined> {
-  try {
-    const answer = await directoryGet(`get_publication_detail.php?id=${encodeComponent(publicationId)}`);
-    if (answer.status !== 200) return undefined;
-    const envelope = readBooleanEnvelope(answer.body);
-    return envelope && isRecord(envelope.data) ? { ...envelope.data } : undefined;
-  } catch {
-    return undefined;
-  }
+export function fetchPublicationDetail(publicationId: string): Promise<JsonRecord | undefined> {
+  return fetchRecord(`get_publication_detail.php?id=${encodeComponent(publicationId)}`, 'booleanEnvelope');
 }
 
 /**
@@ -41,19 +35,7 @@ export async function openPdf(fileName: string): Promise<void> {
 
 /** "14-03-2025" for an ISO 8601 date or date-time; any other text is shown as it is. */
 export function formatDate(text: string): string {
-  if (text === '') return '';
-  const date = parseIso8601(text);
-  if (!date) return text;
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
-
-function tag(text: string, index: number) {
-  return (
-    <View key={index} style={styles.tag}>
-      <Text style={styles.tagText}>{text}</Text>
-    </View>
-  );
+  return formatDayMonthYear(text);
 }
 
 function coverBox(fileName: string) {
@@ -92,7 +74,7 @@ export default function PublicationDetailPage({ route }: PageProps<'PublicationD
         <View style={styles.card}>
           {coverBox(textOf(publication.cover_image))}
           <Text style={styles.title}>{textOf(publication.title)}</Text>
-          {tags.length > 0 && <View style={styles.tagRow}>{tags.map(tag)}</View>}
+          <TagRow texts={tags} />
           {description !== '' && <Text style={styles.description}>{description}</Text>}
           <Pressable
             accessibilityRole="button"
@@ -130,9 +112,6 @@ const styles = StyleSheet.create({
   cover: { width: 180, height: 240, borderRadius: 12, alignSelf: 'center' },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '700', color: Colors.navy },
-  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
   description: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },
   openButton: {
     flexDirection: 'row',

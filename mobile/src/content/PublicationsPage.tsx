@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { parseIso8601 } from '../app/dates';
+import { formatDayMonthYear } from '../app/dates';
 import type { PageProps } from '../app/navigation';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
 import { textOf, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { ServerPicture } from '../app/ServerPicture';
+import { TagRow } from './TagRow';
 
 // The publishing date is not searched.
 export const PUBLICATION_SEARCH_FIELDS = ['title', 'description', 'category'] as const;
@@ -19,24 +20,12 @@ export function fetchPublications(): Promise<JsonRecord[] | undefined> {
 
 /** "14-03-2025" for an ISO 8601 date or date-time; any other text is shown as it is. */
 export function formatDate(text: string): string {
-  if (text === '') return '';
-  const date = parseIso8601(text);
-  if (!date) return text;
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+  return formatDayMonthYear(text);
 }
 
 /** The id handed to the detail page; a record without one still opens it, with "null". */
 export function publicationIdOf(record: JsonRecord): string {
   return record.id === undefined || record.id === null ? 'null' : textOf(record.id);
-}
-
-function tag(text: string, index: number) {
-  return (
-    <View key={index} style={styles.tag}>
-      <Text style={styles.tagText}>{text}</Text>
-    </View>
-  );
 }
 
 function coverBox(fileName: string) {
@@ -60,7 +49,7 @@ function publicationCard(record: JsonRecord, open: (record: JsonRecord) => void)
         <Text style={styles.cardText} numberOfLines={3}>
           {textOf(record.description)}
         </Text>
-        {tags.length > 0 && <View style={styles.tagRow}>{tags.map(tag)}</View>}
+        <TagRow texts={tags} style={styles.tagRow} />
       </View>
       <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>
@@ -102,7 +91,5 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: Colors.navy },
   cardText: { fontSize: 13, color: Colors.grey700 },
-  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
-  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
+  tagRow: { marginTop: 2 },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { parseIso8601 } from '../app/dates';
+import { formatDayMonthYear } from '../app/dates';
 import type { PageProps } from '../app/navigation';
 import { Colors } from '../app/ThemeHelper';
 import { encodeComponent, fetchRecordList } from '../auth/directoryClient';
@@ -25,11 +25,7 @@ export function fetchRegistrations(memberId: string): Promise<JsonRecord[] | und
 
 /** "14-03-2025" for an ISO 8601 date or date-time; any other text is shown as it is. */
 export function formatDate(text: string): string {
-  if (text === '') return '';
-  const date = parseIso8601(text);
-  if (!date) return text;
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+  return formatDayMonthYear(text);
 }
 
 /** A missing or null title reads "Untitled Event"; an empty one stays empty. */

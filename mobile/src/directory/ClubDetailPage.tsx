@@ -3,22 +3,15 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
-import { directoryGet, readBare } from '../auth/directoryClient';
-import { isRecord, textOr, type JsonRecord } from '../auth/json';
+import { fetchRecord } from '../auth/directoryClient';
+import { textOr, type JsonRecord } from '../auth/json';
 import { useIsMounted } from '../auth/useIsMounted';
 
 const MISSING_FIELD = 'Not available';
 
 /** The club object of a detail answer, or an empty one on any failure. */
 async function fetchClubRecord(clubId: number): Promise<JsonRecord> {
-  try {
-    const answer = await directoryGet(`get_club_detail.php?id=${clubId}`);
-    if (answer.status !== 200) return {};
-    const club = readBare(answer.body);
-    return isRecord(club) ? club : {};
-  } catch {
-    return {};
-  }
+  return (await fetchRecord(`get_club_detail.php?id=${clubId}`, 'bare')) ?? {};
 }
 
 /** One club, loaded by its id when the page opens. */

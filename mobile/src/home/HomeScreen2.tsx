@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useId, useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,8 +14,8 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { formatEnUs, parseIso8601 } from '../app/dates';
+import { GradientFill } from '../app/GradientFill';
 import type { PageProps } from '../app/navigation';
 import { Colors } from '../app/ThemeHelper';
 import { ServerPicture } from '../app/ServerPicture';
@@ -35,6 +35,7 @@ const BANNER_VIEWPORT_FRACTION = 0.95;
 const BANNER_HEIGHT = 120;
 export const BOTTOM_HIGHLIGHT_RESET_MS = 100;
 const CONTENT_PADDING = 16;
+const BANNER_GRADIENT_END = '#0056A6';
 
 const QUICK_ACCESS = [
   [
@@ -193,36 +194,14 @@ function MemberCard({ member, onOpenProfile }: { member: MemberData; onOpenProfi
   );
 }
 
-/** A diagonal brand-blue gradient filling its parent: the backdrop of banners and their placeholders. */
+/** The diagonal brand-blue backdrop of banners and their placeholders. */
 function BlueGradient() {
-  const id = `bannerBlue${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  return (
-    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#004AAD" />
-          <Stop offset="1" stopColor="#0056A6" />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
-  );
+  return <GradientFill from={{ color: Colors.brandBlue }} to={{ color: BANNER_GRADIENT_END }} />;
 }
 
 /** Darkens a banner picture towards its bottom edge so that the caption stays readable. */
 function BannerShade() {
-  const id = `bannerShade${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  return (
-    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="1" x2="0" y2="0">
-          <Stop offset="0" stopColor="#000000" stopOpacity={0.6} />
-          <Stop offset="1" stopColor="#000000" stopOpacity={0.2} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
-  );
+  return <GradientFill direction="upward" from={{ color: Colors.black, opacity: 0.6 }} to={{ color: Colors.black, opacity: 0.2 }} />;
 }
 
 function BannerPage({ banner, width }: { banner: JsonRecord; width: number }) {

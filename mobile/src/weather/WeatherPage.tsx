@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { formatEnUs, parseIso8601 } from '../app/dates';
+import { GradientFill } from '../app/GradientFill';
 import type { PageProps } from '../app/navigation';
 import { PageBar } from '../app/PageBar';
 import { Colors } from '../app/ThemeHelper';
@@ -194,17 +194,7 @@ function SectionCard({ heading, children }: { heading: string; children: ReactNo
 }
 
 function CardGradient() {
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-      <Defs>
-        <LinearGradient id="currentWeather" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={Colors.brandBlue} />
-          <Stop offset="1" stopColor={kCardGradientEnd} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#currentWeather)" />
-    </Svg>
-  );
+  return <GradientFill from={{ color: Colors.brandBlue }} to={{ color: kCardGradientEnd }} />;
 }
 
 /** The web's stand-in for the pull gesture; busy, and not pressable again, until the refresh ends. */

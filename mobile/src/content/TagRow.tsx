@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from '../app/ThemeHelper';
+
+/** The pill-shaped tags of project and publication cards: brand blue on 8 % brand blue. */
+export function TagRow({ texts, style }: { texts: readonly string[]; style?: StyleProp<ViewStyle> }) {
+  if (texts.length === 0) return null;
+  return (
+    <View style={[styles.row, style]}>
+      {texts.map((text, index) => (
+        <View key={index} style={styles.tag}>
+          <Text style={styles.tagText}>{text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
+});
