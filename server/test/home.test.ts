@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { localDateText, PasswordMessages } from '../src/routes/home';
+import { localDateText } from '../src/localTime';
+import { PasswordMessages } from '../src/routes/home';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
 import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
 

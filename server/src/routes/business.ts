@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
 import type { RouteContext } from './context';
+import { localTimestampText } from '../localTime';
 
 export const POST_TYPES = ['Offer', 'Requirement'] as const;
 
@@ -47,15 +48,6 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
   ];
   const failed = checks.find(([fails]) => fails);
   return { fields, problem: failed ? failed[1] : null };
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time. */
-export function timestampText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
 }
 
 const POST_COLUMNS = `
@@ -119,7 +111,7 @@ export function businessRoutes(context: RouteContext) {
       if ('problem' in member) return refuse(reply, member.problem);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const result = insertPost.run({ ...fields, memberId: member.memberId, createdAt: timestampText(new Date()) });
+      const result = insertPost.run({ ...fields, memberId: member.memberId, createdAt: localTimestampText(new Date()) });
       return { status: true, message: POST_MESSAGES.created, id: Number(result.lastInsertRowid) };
     });
 

@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../security/passwords';
 import { presentedToken } from '../security/sessions';
 import { FailureThrottle } from '../security/throttle';
 import type { RouteContext } from './context';
+import { localDateText } from '../localTime';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -19,12 +20,6 @@ export const PasswordMessages = {
   tooManyAttempts: 'Too many failed attempts. Please try again later.',
   unknownMember: 'Member not found.',
 } as const;
-
-/** "yyyy-MM-dd" of the server's local day. */
-export function localDateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 type EventRow = {
   id: number;

@@ -1,4 +1,4 @@
-import { timestampText } from '../routes/business';
+import { localTimestampText } from '../localTime';
 import type { SeedContext } from './context';
 
 type DemoPost = [postType: 'Offer' | 'Requirement', title: string, description: string];
@@ -51,6 +51,6 @@ export function seedBusiness(context: SeedContext): void {
     const created = new Date(today);
     created.setDate(created.getDate() - random.int(1, 45));
     created.setHours(random.int(8, 20), random.int(0, 59), random.int(0, 59), 0);
-    insert.run(memberId, postType, title, description, phone, email, timestampText(created));
+    insert.run(memberId, postType, title, description, phone, email, localTimestampText(created));
   });
 }

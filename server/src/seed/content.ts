@@ -1,6 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { dayFrom, localDateText, localTimestampText } from '../localTime';
 import type { SeedContext } from './context';
+import { writeMediaFile } from './media';
 import { gradientPicture } from './png';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -8,20 +9,6 @@ const MONTH_NAMES = [
   'January', 'February', 'March', 'April', 'May', 'June',
   'July', 'August', 'September', 'October', 'November', 'December',
 ] as const;
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd" of the local day `offsetDays` from `day`. */
-function isoDay(day: Date, offsetDays: number): string {
-  const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() + offsetDays);
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-function isoDateTime(date: Date): string {
-  return `${isoDay(date, 0)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
-}
 
 /** Older records carry a free-text month ("July 2024") instead of a date. */
 function monthText(day: Date, offsetMonths: number): string {
@@ -275,12 +262,8 @@ const REMARKS = ['Vegetarian meal requested', 'Bringing two guests', 'Will join 
 function projectDate(today: Date, date: ProjectSeed['date'] | PublicationSeed['date']): string | null {
   if (date === null) return null;
   if ('monthsBack' in date) return monthText(today, -date.monthsBack);
-  return 'time' in date && date.time ? `${isoDay(today, date.days)} ${date.time}` : isoDay(today, date.days);
-}
-
-function writeFile(folder: string, name: string, bytes: Buffer): void {
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, name), bytes);
+  const day = localDateText(dayFrom(today, date.days));
+  return 'time' in date && date.time ? `${day} ${date.time}` : day;
 }
 
 function seedProjects(context: SeedContext): void {
@@ -293,7 +276,7 @@ function seedProjects(context: SeedContext): void {
   PROJECTS.forEach((project, index) => {
     const clubId = clubIds.length > 0 ? clubIds[project.clubIndex % clubIds.length] : null;
     insert.run(project.title, project.short, project.full, projectDate(today, project.date), project.location, project.status, clubId, project.image);
-    if (project.image) writeFile(folder, project.image, gradientPicture(320, 180, project.colours[0], project.colours[1], index + 11));
+    if (project.image) writeMediaFile(folder, project.image, gradientPicture(320, 180, project.colours[0], project.colours[1], index + 11));
   });
 }
 
@@ -307,7 +290,7 @@ function seedPublications(context: SeedContext): void {
   PUBLICATIONS.forEach((publication, index) => {
     const publishDate = projectDate(today, publication.date);
     insert.run(publication.title, publication.description, publication.category, publishDate, publication.cover, publication.file);
-    if (publication.cover) writeFile(covers, publication.cover, gradientPicture(180, 240, publication.colours[0], publication.colours[1], index + 31));
+    if (publication.cover) writeMediaFile(covers, publication.cover, gradientPicture(180, 240, publication.colours[0], publication.colours[1], index + 31));
     const lines = [
       'District Kesvard',
       publication.category ?? 'Publication',
@@ -315,7 +298,7 @@ function seedPublications(context: SeedContext): void {
       '',
       ...wrapText(publication.description ?? 'A form for the clubs of the district.', 80),
     ];
-    writeFile(documents, publication.file, minimalPdf(publication.title, lines));
+    writeMediaFile(documents, publication.file, minimalPdf(publication.title, lines));
   });
 }
 
@@ -337,7 +320,7 @@ function seedRegistrations(context: SeedContext): void {
     );
     const status = random.pick(REGISTRATION_STATUSES);
     const payment = status === 'Cancelled' ? 'Refunded' : random.pick(PAYMENT_STATUSES);
-    return { registeredAt: isoDateTime(registeredAt), status, payment, remarks: random.chance(0.4) ? random.pick(REMARKS) : null };
+    return { registeredAt: localTimestampText(registeredAt), status, payment, remarks: random.chance(0.4) ? random.pick(REMARKS) : null };
   };
 
   // The demo member: one registration in every other event, the first one left sparse.

@@ -1,6 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { dayFrom, localDateText } from '../localTime';
 import type { SeedContext } from './context';
+import { writeMediaFile } from './media';
 import { encodePng, gradientPicture, hexColor, mix, type Rgb } from './png';
 
 type DemoBanner = { image: string; title: string; subtitle: string; colours: [string, string] };
@@ -63,15 +64,6 @@ const PHOTO_BACKGROUNDS: [string, string][] = [
   ['#37474F', '#90A4AE'],
 ];
 
-function dateText(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
-function dayFrom(today: Date, offset: number): Date {
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-}
-
 /** An original head-and-shoulders portrait on a gradient: a stand-in for a member's photo. */
 function portrait(size: number, [from, to]: [string, string], skin: Rgb): Buffer {
   const a = hexColor(from);
@@ -90,11 +82,6 @@ function portrait(size: number, [from, to]: [string, string], skin: Rgb): Buffer
   });
 }
 
-function writePicture(folder: string, name: string, picture: Buffer): void {
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, name), picture);
-}
-
 /** Banners, news and events of the dashboard, and photos of some members. */
 export function seedHome(context: SeedContext): void {
   const { db, random, mediaRoot, today } = context;
@@ -102,24 +89,24 @@ export function seedHome(context: SeedContext): void {
   const insertBanner = db.prepare('INSERT INTO banners (image, title, subtitle, position) VALUES (?, ?, ?, ?)');
   BANNERS.forEach((banner, position) => {
     insertBanner.run(banner.image, banner.title, banner.subtitle, position);
-    writePicture(path.join(mediaRoot, 'banners'), banner.image, gradientPicture(600, 200, banner.colours[0], banner.colours[1], position + 11));
+    writeMediaFile(path.join(mediaRoot, 'banners'), banner.image, gradientPicture(600, 200, banner.colours[0], banner.colours[1], position + 11));
   });
 
   const insertNews = db.prepare('INSERT INTO news (headline, published_at) VALUES (?, ?)');
   for (const [age, headline] of NEWS) {
     const time = `${String(random.int(8, 19)).padStart(2, '0')}:${String(random.int(0, 59)).padStart(2, '0')}:00`;
-    insertNews.run(headline, `${dateText(dayFrom(today, -age))} ${time}`);
+    insertNews.run(headline, `${localDateText(dayFrom(today, -age))} ${time}`);
   }
 
   const insertEvent = db.prepare(
     'INSERT INTO events (title, date, location, type, description, image) VALUES (?, ?, ?, ?, ?, ?)',
   );
   EVENTS.forEach((event, index) => {
-    const day = dateText(dayFrom(today, event.offset));
+    const day = localDateText(dayFrom(today, event.offset));
     const image = event.image ? `event-${index + 1}.png` : null;
     insertEvent.run(event.title, event.time ? `${day} ${event.time}` : day, event.location, event.type, event.description, image);
     if (event.image && image) {
-      writePicture(path.join(mediaRoot, 'event_images'), image, gradientPicture(360, 216, event.image[0], event.image[1], index + 5));
+      writeMediaFile(path.join(mediaRoot, 'event_images'), image, gradientPicture(360, 216, event.image[0], event.image[1], index + 5));
     }
   });
 
@@ -128,6 +115,6 @@ export function seedHome(context: SeedContext): void {
   for (const memberId of PHOTO_MEMBER_IDS) {
     const name = `member-${String(memberId).padStart(3, '0')}.png`;
     const picture = portrait(120, random.pick(PHOTO_BACKGROUNDS), random.pick(skins));
-    if (setPhoto.run(name, memberId).changes > 0) writePicture(path.join(mediaRoot, 'pic'), name, picture);
+    if (setPhoto.run(name, memberId).changes > 0) writeMediaFile(path.join(mediaRoot, 'pic'), name, picture);
   }
 }
