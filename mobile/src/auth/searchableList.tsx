@@ -35,7 +35,10 @@ type Options = {
 export type SearchableList = {
   allItems: JsonRecord[];
   filteredItems: JsonRecord[];
+  /** The first fetch has not ended yet. */
   loading: boolean;
+  /** Some fetch is under way: true until the newest request has ended (for pages that refetch). */
+  fetching: boolean;
   searchText: string;
   /** The search box's change handler: runs the search at once. */
   setSearchText: (text: string) => void;
@@ -48,6 +51,7 @@ export function useSearchableList({ fetchItems, searchFields, arrange, emptyOnFa
   const isMounted = useIsMounted();
   const [allItems, setAllItems] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [fetching, setFetching] = useState(true);
   const [searchText, setSearchTextState] = useState('');
   const latestRequest = useRef(0);
   const fieldsKey = searchFields.join('\u0000');
@@ -70,6 +74,7 @@ export function useSearchableList({ fetchItems, searchFields, arrange, emptyOnFa
 
   const refetch = useCallback(() => {
     const request = ++latestRequest.current;
+    setFetching(true);
     void (async () => {
       let items: JsonRecord[] | undefined;
       try {
@@ -81,6 +86,7 @@ export function useSearchableList({ fetchItems, searchFields, arrange, emptyOnFa
       if (items) setAllItems(arrangeRef.current ? arrangeRef.current(items) : items);
       else if (emptyOnFailure) setAllItems([]);
       setLoading(false);
+      setFetching(false);
     })();
   }, [emptyOnFailure, isMounted]);
 
@@ -88,10 +94,9 @@ export function useSearchableList({ fetchItems, searchFields, arrange, emptyOnFa
     refetch();
   }, [refetch]);
 
-  const setSearchText = useCallback((text: string) => setSearchTextState(text), []);
   const clearSearch = useCallback(() => setSearchTextState(''), []);
 
-  return { allItems, filteredItems, loading, searchText, setSearchText, clearSearch, refetch };
+  return { allItems, filteredItems, loading, fetching, searchText, setSearchText: setSearchTextState, clearSearch, refetch };
 }
 
 // ---- Display pieces shared by the list pages.

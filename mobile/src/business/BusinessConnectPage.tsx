@@ -41,6 +41,12 @@ function chip(label: string, selected: boolean, onPress: () => void) {
   );
 }
 
+const keyOfPost = keyByField('id');
+
+function postCard({ item }: { item: JsonRecord }) {
+  return <PostCard post={item} />;
+}
+
 function PostCard({ post }: { post: JsonRecord }) {
   const classification = textOf(post.classification);
   const phone = textOf(post.contact_phone);
@@ -71,22 +77,15 @@ export default function BusinessConnectPage({ navigation, route }: PageProps<'Bu
   const [selectedType, setSelectedType] = useState<string>('All');
   // The fetch reads the type through a ref: a chip tap refetches before the page redraws.
   const selectedTypeRef = useRef('All');
-  const [reloading, setReloading] = useState(false);
-  const latestFetch = useRef(0);
-
-  // Every fetch shows the progress indicator until the newest request has ended; the posts
-  // already loaded stay in the list meanwhile.
-  const fetchPosts = useCallback(async () => {
-    const request = ++latestFetch.current;
-    setReloading(true);
-    const posts = await fetchRecordList(postsAddress(selectedTypeRef.current), 'booleanEnvelope');
-    if (request === latestFetch.current) setReloading(false);
-    return posts;
-  }, []);
+  const fetchPosts = useCallback(
+    () => fetchRecordList(postsAddress(selectedTypeRef.current), 'booleanEnvelope'),
+    [],
+  );
 
   // The list searches its posts whenever they or the search text change, so the text already
   // typed applies to every newly fetched list. It drops the answer of an older request, so the
-  // posts of a type no longer selected never replace those of the chip that is on.
+  // posts of a type no longer selected never replace those of the chip that is on. Every fetch
+  // shows the progress indicator until the newest request has ended.
   const list = useSearchableList({ fetchItems: fetchPosts, searchFields: POST_SEARCH_FIELDS });
   const { refetch } = list;
 
@@ -142,12 +141,12 @@ export default function BusinessConnectPage({ navigation, route }: PageProps<'Bu
       />
       <View style={styles.chips}>{TYPE_CHIPS.map((label) => chip(label, label === selectedType, () => selectType(label)))}</View>
       <ListBody
-        list={{ loading: list.loading || reloading }}
+        list={{ loading: list.fetching }}
         items={list.filteredItems}
         loadingView={<LoadingView />}
         emptyView={<PlainEmptyView text="No business posts found" />}
-        renderItem={({ item }) => <PostCard post={item} />}
-        keyOf={keyByField('id')}
+        renderItem={postCard}
+        keyOf={keyOfPost}
         contentContainerStyle={styles.listContent}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
