@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../../server/src/db';
+import type { Db } from '../../server/src/db';
 import { missingPrerequisite, signIn, startStack } from '../support/stack';
 
 // Prints, for the members directory holding 10,000 members in Chromium on the web build, the time
@@ -14,33 +14,28 @@ const LAST = ['Qureshi', 'Khan', 'Mirza', 'Naqvi', 'Rizvi', 'Siddiqui', 'Baloch'
 const OFFICES = ['President', 'Secretary', 'Treasurer', 'Member', 'Member', 'Member', 'Member'];
 
 /** Tops the stack's demo directory up to `total` members, spread over the existing clubs. */
-function addGeneratedMembers(databasePath: string, total: number): void {
-  const db = openDatabase(databasePath);
-  try {
-    const existing = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
-    const passwordHash = db.prepare('SELECT password_hash FROM members LIMIT 1').pluck().get() as string;
-    const clubs = db.prepare('SELECT id, name, zone_id FROM clubs ORDER BY id').all() as { id: number; name: string; zone_id: number }[];
-    const classificationCount = db.prepare('SELECT COUNT(*) FROM classifications').pluck().get() as number;
-    const insertMember = db.prepare(
-      'INSERT INTO members (name, email, password_hash, phone, classification_id, club_id, zone_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertRole = db.prepare(
-      "INSERT INTO member_roles (member_id, kind, designation, organization, club_id, position) VALUES (?, 'club', ?, ?, ?, 0)",
-    );
-    db.transaction(() => {
-      for (let n = existing; n < total; n++) {
-        const club = clubs[n % clubs.length];
-        const name = `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]}`;
-        const id = Number(
-          insertMember.run(name, `bench.member${n}@kesvard.example`, passwordHash, `+92 300 ${String(1000000 + n)}`, 1 + (n % classificationCount), club.id, club.zone_id)
-            .lastInsertRowid,
-        );
-        insertRole.run(id, OFFICES[n % OFFICES.length], club.name, club.id);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+function addGeneratedMembers(db: Db, total: number): void {
+  const existing = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
+  const passwordHash = db.prepare('SELECT password_hash FROM members LIMIT 1').pluck().get() as string;
+  const clubs = db.prepare('SELECT id, name, zone_id FROM clubs ORDER BY id').all() as { id: number; name: string; zone_id: number }[];
+  const classificationCount = db.prepare('SELECT COUNT(*) FROM classifications').pluck().get() as number;
+  const insertMember = db.prepare(
+    'INSERT INTO members (name, email, password_hash, phone, classification_id, club_id, zone_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertRole = db.prepare(
+    "INSERT INTO member_roles (member_id, kind, designation, organization, club_id, position) VALUES (?, 'club', ?, ?, ?, 0)",
+  );
+  db.transaction(() => {
+    for (let n = existing; n < total; n++) {
+      const club = clubs[n % clubs.length];
+      const name = `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]}`;
+      const id = Number(
+        insertMember.run(name, `bench.member${n}@kesvard.example`, passwordHash, `+92 300 ${String(1000000 + n)}`, 1 + (n % classificationCount), club.id, club.zone_id)
+          .lastInsertRowid,
+      );
+      insertRole.run(id, OFFICES[n % OFFICES.length], club.name, club.id);
+    }
+  })();
 }
 
 declare global {
@@ -105,7 +100,7 @@ async function main(): Promise<void> {
   }
   const stack = await startStack();
   try {
-    addGeneratedMembers(stack.config.databasePath, MEMBER_TOTAL);
+    addGeneratedMembers(stack.db, MEMBER_TOTAL);
     const page = await stack.newPage();
     await signIn(page, stack);
     await page.getByRole('button', { name: 'Members', exact: true }).click();
