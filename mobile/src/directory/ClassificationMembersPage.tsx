@@ -8,6 +8,7 @@ import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } fr
 import { keyByField } from '../auth/listSearch';
 import { urlLauncher } from '../platform/urlLauncher';
 import { mailtoUri, MemberPhotoBox, telUri } from './memberDisplay';
+import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'email', 'phone', 'club_name'] as const;
 const keyOfMember = keyByField('id');
@@ -42,10 +43,10 @@ const ClassificationMemberCard = memo(function ClassificationMemberCard({ member
   const phone = textOf(member.phone);
   const email = textOf(member.email);
   return (
-    <View style={styles.card} testID="classification-member-card">
+    <View style={cardStyles.card} testID="classification-member-card">
       <MemberPhotoBox fileName={textOf(member.photo)} encodeName />
       <View style={styles.lines}>
-        <Text style={styles.name}>{textOf(member.name)}</Text>
+        <Text style={cardStyles.name}>{textOf(member.name)}</Text>
         {clubName !== '' && <Text style={styles.detail}>{clubName}</Text>}
         {phone !== '' && contactLine('Phone', phone, telUri(phone))}
         {email !== '' && contactLine('Email', email, mailtoUri(email))}
@@ -64,15 +65,6 @@ function contactLine(kind: string, text: string, uri: string) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    padding: 12,
-  },
   lines: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   detail: { fontSize: 13, color: Colors.grey },
 });

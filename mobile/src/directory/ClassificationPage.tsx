@@ -7,6 +7,7 @@ import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
+import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['classification'] as const;
 const keyOfClassification = keyByField('classification');
@@ -56,14 +57,14 @@ const ClassificationCard = memo(function ClassificationCard({
       accessibilityRole="button"
       accessibilityLabel={classification === '' ? 'Classification' : classification}
       onPress={() => onOpen(record)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="classification-card"
     >
-      <View style={styles.iconBox}>
+      <View style={[cardStyles.iconBox, styles.smallIconBox]}>
         <MaterialIcons name="category" size={26} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
-        <Text style={styles.name}>{classification}</Text>
+        <Text style={cardStyles.name}>{classification}</Text>
         <Text style={styles.detail}>{textOr(record, 'total_members', '0')} members</Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
@@ -72,24 +73,7 @@ const ClassificationCard = memo(function ClassificationCard({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    padding: 12,
-  },
-  pressed: { opacity: 0.7 },
-  iconBox: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 74, 173, 0.1)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  smallIconBox: { width: 48, height: 48 },
   lines: { flex: 1, gap: 3 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   detail: { fontSize: 13, color: Colors.grey600 },
 });

@@ -8,6 +8,7 @@ import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
 import { LoadingView, RichEmptyView, SearchableListPage, StatsStrip, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
+import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 const keyOfClub = keyByField('id');
@@ -114,14 +115,14 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: JsonRecord; on
       accessibilityRole="button"
       accessibilityLabel={name}
       onPress={() => onOpen(club)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="club-card"
     >
-      <View style={styles.iconBox}>
+      <View style={cardStyles.iconBox}>
         <MaterialIcons name="apartment" size={28} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
-        <Text style={styles.name}>{name}</Text>
+        <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>
           <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
           <Text style={styles.detail}>{location}</Text>
@@ -142,25 +143,7 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: JsonRecord; on
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    padding: 12,
-  },
-  pressed: { opacity: 0.7 },
-  iconBox: {
-    width: 52,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 74, 173, 0.1)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   lines: { flex: 1, gap: 3 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detail: { flex: 1, fontSize: 13, color: Colors.grey600 },
   badge: { alignSelf: 'flex-start', marginTop: 4, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },

@@ -8,6 +8,7 @@ import { textOf, textOr, type JsonRecord } from '../auth/json';
 import { LoadingView, RichEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 import { MemberPhotoBox } from './memberDisplay';
+import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
 const keyOfMember = keyByField('id');
@@ -61,12 +62,12 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: { member: JsonRe
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onOpen(member)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="member-card"
     >
       <MemberPhotoBox fileName={textOf(member.photo)} encodeName={false} />
       <View style={styles.lines}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={cardStyles.name} numberOfLines={1}>
           {name}
         </Text>
         {designation !== '' && (
@@ -84,17 +85,7 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: { member: JsonRe
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    padding: 12,
-  },
-  pressed: { opacity: 0.7 },
   lines: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   designation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
   organization: { marginTop: 2, fontSize: 13, color: Colors.grey600 },
 });

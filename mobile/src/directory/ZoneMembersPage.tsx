@@ -7,6 +7,7 @@ import { textOf, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
 import { MemberPhotoBox } from './memberDisplay';
+import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'designation', 'organization'] as const;
 const keyOfMember = keyByField('id');
@@ -58,10 +59,10 @@ const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: JsonRe
   const designation = textOf(member.designation).trim();
   const leads = isAssistantGovernor(member);
   return (
-    <View style={styles.card} testID="zone-member-card">
+    <View style={cardStyles.card} testID="zone-member-card">
       <MemberPhotoBox fileName={textOf(member.photo)} encodeName />
       <View style={styles.lines}>
-        <Text style={styles.name}>{textOf(member.name)}</Text>
+        <Text style={cardStyles.name}>{textOf(member.name)}</Text>
         <Text style={leads ? styles.leadDesignation : styles.designation}>{designation === '' ? 'Member' : designation}</Text>
       </View>
     </View>
@@ -69,16 +70,7 @@ const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: JsonRe
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    padding: 12,
-  },
   lines: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   designation: { marginTop: 2, fontSize: 13, fontWeight: '500', color: Colors.grey700 },
   leadDesignation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
 });

@@ -7,6 +7,7 @@ import { fetchRecordList } from '../auth/directoryClient';
 import { textOf, textOr, type JsonRecord } from '../auth/json';
 import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
 import { keyByField } from '../auth/listSearch';
+import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'zone_id', 'assistant_governor'] as const;
 const keyOfZone = keyByField('zone_id');
@@ -48,14 +49,14 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: JsonRecord; on
       accessibilityRole="button"
       accessibilityLabel={name === '' ? 'Zone' : name}
       onPress={() => onOpen(zone)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="zone-card"
     >
-      <View style={styles.iconBox}>
+      <View style={cardStyles.iconBox}>
         <MaterialIcons name="location-city" size={28} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
-        <Text style={styles.name}>{name}</Text>
+        <Text style={cardStyles.name}>{name}</Text>
         <Text style={styles.detail}>{textOr(zone, 'member_count', '0')} members</Text>
         {assistantGovernor !== '' && <Text style={styles.detail}>Assistant Governor: {assistantGovernor}</Text>}
       </View>
@@ -65,24 +66,6 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: JsonRecord; on
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    padding: 12,
-  },
-  pressed: { opacity: 0.7 },
-  iconBox: {
-    width: 52,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 74, 173, 0.1)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   lines: { flex: 1, gap: 3 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   detail: { fontSize: 13, color: Colors.grey600 },
 });
