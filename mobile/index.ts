@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import LoginUiApp from './src/app/LoginUiApp';
+import App from './src/App';
 
-registerRootComponent(LoginUiApp);
+registerRootComponent(App);

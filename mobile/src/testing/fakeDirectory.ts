@@ -1,4 +1,4 @@
-import { kDirectoryServerBase } from '../app/config';
+import { DIRECTORY_SERVER_BASE } from '../api/config';
 
 // Test support: a stand-in directory server behind `fetch`, which records what it was sent.
 
@@ -58,7 +58,7 @@ export function fakeDirectory(server: FakeRoutes | Responder): SentRequest[] {
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     const request: SentRequest = {
-      path: url.startsWith(kDirectoryServerBase) ? url.slice(kDirectoryServerBase.length) : url,
+      path: url.startsWith(DIRECTORY_SERVER_BASE) ? url.slice(DIRECTORY_SERVER_BASE.length) : url,
       method: init?.method ?? 'GET',
       headers: { ...(init?.headers as Record<string, string> | undefined) },
       body: decodedBody(init?.body),

@@ -1,12 +1,16 @@
 import { NavigationContainer, type InitialState, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost } from '../app/Dialogs';
-import { navigationRef, type PageName, type PageProps, type RootStackParamList } from '../app/navigation';
-import { SnackbarHost } from '../app/Snackbar';
+import { createQueryClient } from '../api/queryClient';
+import { PAGE_NAMES, type PageName, type PageProps, type RootStackParamList } from '../navigation/routes';
+import { navigationRef } from '../navigation/stack';
+import { MemberProvider } from '../session/currentMember';
+import { DialogHost } from '../ui/Dialogs';
+import { SnackbarHost } from '../ui/Snackbar';
 
 // Test support: pages rendered in a real native stack, inside the same hosts as the app's root.
 
@@ -15,36 +19,6 @@ export type StackRoute = PageName | { [Name in PageName]: { name: Name; params?:
 
 /** The real pages of a test; every page not given is a stub. */
 export type StackPages = { [Name in PageName]?: ComponentType<PageProps<Name>> };
-
-// Every page is registered, so that navigating anywhere works; the type keeps this list complete.
-const EVERY_PAGE: Record<PageName, true> = {
-  SplashScreen: true,
-  LoginScreen: true,
-  HomeScreen2: true,
-  MoreOptionsPage: true,
-  ProfilePage: true,
-  ChangePasswordPage: true,
-  MembersPage2: true,
-  MemberProfilePage: true,
-  ClubsPage: true,
-  ClubDetailPage: true,
-  ZonesPage: true,
-  ZoneMembersPage: true,
-  CommitteesPage: true,
-  ClassificationPage: true,
-  ClassificationMembersPage: true,
-  EventsPage: true,
-  ProjectsPage: true,
-  ProjectDetailPage: true,
-  PublicationsPage: true,
-  PublicationDetailPage: true,
-  RegistrationPage: true,
-  BusinessConnectPage: true,
-  CreateBusinessPostPage: true,
-  EditBusinessPostPage: true,
-  MyBusinessPostsPage: true,
-  WeatherPage: true,
-};
 
 const Stack = createNativeStackNavigator();
 
@@ -57,22 +31,28 @@ function StubPage({ route }: { route: RouteProp<ParamListBase> }) {
 
 /**
  * Renders a stack that starts with `routes` (the last on top), the pages in `pages` real and every
- * other one a stub reading "Opened <name>", with the dialog and snackbar hosts and `navigationRef`.
+ * other one a stub reading "Opened <name>", with a fresh data layer, the stored member, the dialog
+ * and snackbar hosts and `navigationRef`.
  */
 export async function renderStack(routes: StackRoute[], pages: StackPages) {
   const initialState = {
     index: routes.length - 1,
     routes: routes.map((route) => (typeof route === 'string' ? { name: route } : route)),
   } as InitialState;
+  const queryClient = createQueryClient();
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {(Object.keys(EVERY_PAGE) as PageName[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={(pages[name] ?? StubPage) as ComponentType} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <QueryClientProvider client={queryClient}>
+        <MemberProvider>
+          <NavigationContainer ref={navigationRef} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {PAGE_NAMES.map((name) => (
+                <Stack.Screen key={name} name={name} component={(pages[name] ?? StubPage) as ComponentType} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MemberProvider>
+      </QueryClientProvider>
       <DialogHost />
       <SnackbarHost />
     </SafeAreaProvider>,

@@ -1,4 +1,4 @@
-import { preferences, PrefKeys } from '../auth/memberRecord';
+import { preferences, PrefKeys } from '../session/preferences';
 
 // Test support: the preference store as a signed-in member (or nobody) left it.
 

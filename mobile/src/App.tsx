@@ -1,0 +1,47 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setSessionEndedHandler } from './api/client';
+import { createQueryClient } from './api/queryClient';
+import { AppNavigator } from './navigation/AppNavigator';
+import { navigationRef } from './navigation/stack';
+import { MemberProvider } from './session/currentMember';
+import { handleSessionEnded } from './session/signOut';
+import { Colors } from './theme/colors';
+import { AppInfo } from './theme/layout';
+import { DialogHost } from './ui/Dialogs';
+import { ErrorBoundary } from './ui/ErrorBoundary';
+import { SnackbarHost } from './ui/Snackbar';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Colors.brandBlue, background: Colors.grey100 },
+};
+
+/** The root of the app: the signed-in member, the data layer, the page stack, dialogs and messages. */
+export default function App() {
+  const [queryClient] = useState(createQueryClient);
+  useEffect(() => {
+    setSessionEndedHandler(handleSessionEnded);
+    return () => setSessionEndedHandler(null);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <MemberProvider>
+          <ErrorBoundary>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => AppInfo.title }}>
+              <AppNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
+        </MemberProvider>
+      </QueryClientProvider>
+      <DialogHost />
+      <SnackbarHost />
+      <StatusBar style="auto" />
+    </SafeAreaProvider>
+  );
+}

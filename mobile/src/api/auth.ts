@@ -1,0 +1,19 @@
+import type { ChangePasswordRequest, SignInRequest } from 'protocol';
+import { directoryPost, type DirectoryAnswer } from './client';
+
+export const SIGN_IN_TIMEOUT_MS = 15000;
+const SIGN_OUT_TIMEOUT_MS = 10000;
+
+/** Sends the credentials; a 401 here is a refusal of the credentials, not an ended session. */
+export function requestSignIn(credentials: SignInRequest): Promise<DirectoryAnswer> {
+  return directoryPost('login_user3.php', credentials, { timeoutMs: SIGN_IN_TIMEOUT_MS, sessionCheck: false });
+}
+
+/** Asks the server to end the session the request proves. */
+export function requestSignOut(): Promise<DirectoryAnswer> {
+  return directoryPost('logout.php', {}, { timeoutMs: SIGN_OUT_TIMEOUT_MS, sessionCheck: false });
+}
+
+export function requestPasswordChange(request: ChangePasswordRequest): Promise<DirectoryAnswer> {
+  return directoryPost('change_password.php', request);
+}

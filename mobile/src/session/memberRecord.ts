@@ -1,0 +1,161 @@
+import type { Role } from 'protocol';
+import { isRecord, type JsonRecord } from '../api/json';
+import { clearSessionToken } from '../api/sessionToken';
+import { textOf } from '../lib/text';
+import { secureStorage } from '../platform/secureStorage';
+import { PrefKeys, preferences } from './preferences';
+
+/** Text entries of the member record, in the order they are written: [preference key, answer key]. */
+const MEMBER_TEXT_ENTRIES: ReadonlyArray<readonly [string, string]> = [
+  ['id', 'ID'],
+  ['zone_id', 'ZoneID'],
+  ['user_name', 'NAME'],
+  ['email', 'EMAIL'],
+  ['phone', 'PHONE'],
+  ['address', 'ADDRESS'],
+  ['dob', 'DOB'],
+  ['weddingdate', 'weddingdate'],
+  ['classification', 'CLASSIFICATION'],
+  ['sp_name', 'SPNAME'],
+  ['region_id', 'REGIONID'],
+  ['top_designation', 'Tdesignation'],
+  ['pic_info', 'PIC_INFO'],
+  ...(['des', 'com', 'clu', 'cludes'] as const).flatMap((group) =>
+    [1, 2, 3, 4, 5, 6].map((n) => [`${group}${n}`, `${group}${n}`] as const),
+  ),
+];
+
+export class MemberRecordError extends Error {}
+
+/** The role lists of a sign-in answer: a non-list counts as empty, a non-object element is an error. */
+export function roleList(value: unknown, name: string): JsonRecord[] {
+  if (!Array.isArray(value)) return [];
+  if (!value.every(isRecord)) throw new MemberRecordError(`"${name}" holds an element that is not an object`);
+  return value;
+}
+
+/**
+ * Writes the member record of a sign-in answer's "user" object, entry by entry in the fixed order
+ * (devices that updated the app read it back as it was written). Role lists are checked before
+ * anything is written, so a bad answer stores nothing.
+ */
+export async function writeMemberRecord(user: JsonRecord): Promise<void> {
+  const roles = roleList(user.roles, 'roles');
+  const clubRoles = roleList(user.club_roles, 'club_roles');
+  try {
+    await preferences.writeBool(PrefKeys.isLoggedIn, true);
+    for (const [key, answerKey] of MEMBER_TEXT_ENTRIES) {
+      await preferences.writeText(key, textOf(user[answerKey]));
+    }
+    await preferences.writeText(PrefKeys.roles, JSON.stringify(roles));
+    await preferences.writeText(PrefKeys.clubRoles, JSON.stringify(clubRoles));
+    // The profile page shows the member's club under the name.
+    const firstClub = clubRoles.length > 0 ? textOf(clubRoles[0].organization) : '';
+    await preferences.writeText(PrefKeys.clubName, firstClub !== '' ? firstClub : textOf(user.clu1));
+  } catch (error) {
+    // A record cut short must not count as signed in at the next start.
+    await preferences.remove(PrefKeys.isLoggedIn).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The stored role list; anything unreadable counts as no roles. */
+export async function readRoles(key: string = PrefKeys.roles): Promise<Role[]> {
+  const text = await preferences.readText(key, '[]');
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter(isRecord).map((role) => ({ designation: textOf(role.designation), organization: textOf(role.organization) }));
+  } catch {
+    return [];
+  }
+}
+
+/** The signed-in member as the pages see it, read from the stored record. */
+export type Member = {
+  signedIn: boolean;
+  id: string;
+  zoneId: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  dob: string;
+  weddingDate: string;
+  classification: string;
+  spouseName: string;
+  regionId: string;
+  topDesignation: string;
+  picInfo: string;
+  clubName: string;
+  roles: Role[];
+  clubRoles: Role[];
+};
+
+export const SIGNED_OUT: Member = {
+  signedIn: false,
+  id: '',
+  zoneId: '',
+  name: '',
+  email: '',
+  phone: '',
+  address: '',
+  dob: '',
+  weddingDate: '',
+  classification: '',
+  spouseName: '',
+  regionId: '',
+  topDesignation: '',
+  picInfo: '',
+  clubName: '',
+  roles: [],
+  clubRoles: [],
+};
+
+/** Reads the stored member record; an entry that cannot be read counts as empty. */
+export async function readMember(): Promise<Member> {
+  const text = (key: string) => preferences.readText(key, '').catch(() => '');
+  const [signedIn, id, zoneId, name, email, phone, address, dob, weddingDate, classification, spouseName, regionId, topDesignation, picInfo, clubName, roles, clubRoles] =
+    await Promise.all([
+      preferences.readBool(PrefKeys.isLoggedIn, false).catch(() => false),
+      text(PrefKeys.id),
+      text(PrefKeys.zoneId),
+      text(PrefKeys.userName),
+      text(PrefKeys.email),
+      text(PrefKeys.phone),
+      text(PrefKeys.address),
+      text(PrefKeys.dob),
+      text(PrefKeys.weddingDate),
+      text(PrefKeys.classification),
+      text(PrefKeys.spouseName),
+      text(PrefKeys.regionId),
+      text(PrefKeys.topDesignation),
+      text(PrefKeys.picInfo),
+      text(PrefKeys.clubName),
+      readRoles(PrefKeys.roles).catch(() => []),
+      readRoles(PrefKeys.clubRoles).catch(() => []),
+    ]);
+  return { signedIn, id, zoneId, name, email, phone, address, dob, weddingDate, classification, spouseName, regionId, topDesignation, picInfo, clubName, roles, clubRoles };
+}
+
+/** Keeps or forgets the login form's inputs for the next visit. */
+export async function rememberLoginInputs(email: string, password: string): Promise<void> {
+  await preferences.writeText(PrefKeys.emailInput, email);
+  await secureStorage.write(PrefKeys.passwordInput, password);
+}
+
+export async function forgetLoginInputs(): Promise<void> {
+  await preferences.remove(PrefKeys.emailInput);
+  await secureStorage.remove(PrefKeys.passwordInput);
+}
+
+export async function readRememberedPassword(): Promise<string> {
+  return (await secureStorage.read(PrefKeys.passwordInput)) ?? '';
+}
+
+/** Sign-out: nothing of the member survives, remembered inputs and session token included. */
+export async function clearMemberRecord(): Promise<void> {
+  await preferences.clear();
+  await secureStorage.remove(PrefKeys.passwordInput);
+  await clearSessionToken();
+}

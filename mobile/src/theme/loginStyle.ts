@@ -1,0 +1,54 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { Colors } from './colors';
+
+/** The login screen's round, borderless button. */
+export const LOGIN_BUTTON_STYLE: ViewStyle = {
+  borderRadius: 30,
+  minWidth: 50,
+  minHeight: 50,
+  backgroundColor: 'transparent',
+  shadowColor: 'transparent',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export type InputBorderState = 'enabled' | 'focused' | 'error' | 'focusedError';
+
+export type InputDecoration = {
+  label: string;
+  hint: string;
+  padding: { left: number; top: number; right: number; bottom: number };
+  fillColor: string;
+  borderRadius: number;
+  borders: Record<InputBorderState, { color: string; width: number }>;
+};
+
+/** The login screen's pill-shaped text fields. */
+export const LOGIN_INPUT_DECORATION: InputDecoration = {
+  label: 'User Name',
+  hint: 'Enter your user name',
+  padding: { left: 20, top: 10, right: 20, bottom: 10 },
+  fillColor: Colors.white,
+  borderRadius: 100,
+  borders: {
+    enabled: { color: Colors.grey400, width: 1 },
+    focused: { color: Colors.grey, width: 1 },
+    error: { color: Colors.errorRed, width: 2 },
+    focusedError: { color: Colors.errorRed, width: 2 },
+  },
+};
+
+/** A decoration as a text input style for the given state. */
+export function inputStyle(decoration: InputDecoration, state: InputBorderState): TextStyle {
+  const border = decoration.borders[state];
+  return {
+    paddingLeft: decoration.padding.left,
+    paddingTop: decoration.padding.top,
+    paddingRight: decoration.padding.right,
+    paddingBottom: decoration.padding.bottom,
+    backgroundColor: decoration.fillColor,
+    borderRadius: decoration.borderRadius,
+    borderColor: border.color,
+    borderWidth: border.width,
+  };
+}

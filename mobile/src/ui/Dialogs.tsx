@@ -1,0 +1,89 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../theme/colors';
+
+export type DialogAction<T> = { label: string; value: T; color?: string };
+export type DialogRequest<T> = {
+  title: string;
+  message?: string;
+  content?: ReactNode;
+  actions: DialogAction<T>[];
+  /** Whether a tap outside the dialog closes it (with no value). */
+  dismissible?: boolean;
+};
+
+type Pending = { request: DialogRequest<unknown>; resolve: (value: unknown) => void };
+let presenter: ((pending: Pending | null) => void) | null = null;
+let current: Pending | null = null;
+
+/** Shows a modal dialog and resolves with the chosen action's value, or undefined when dismissed. */
+export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    if (!presenter) {
+      resolve(undefined);
+      return;
+    }
+    current?.resolve(undefined);
+    current = { request: request as DialogRequest<unknown>, resolve: resolve as (value: unknown) => void };
+    presenter(current);
+  });
+}
+
+function close(value: unknown) {
+  const pending = current;
+  current = null;
+  presenter?.(null);
+  pending?.resolve(value);
+}
+
+/** Draws the dialog requested by `showDialog`; mounted once at the root of the app. */
+export function DialogHost() {
+  const [pending, setPending] = useState<Pending | null>(null);
+  useEffect(() => {
+    presenter = setPending;
+    return () => {
+      presenter = null;
+    };
+  }, []);
+  if (!pending) return null;
+  const { request } = pending;
+  const dismiss = () => {
+    if (request.dismissible !== false) close(undefined);
+  };
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        {/* The backdrop sits behind the dialog, not around it, so the dialog's buttons stay buttons of their own. */}
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close dialog" onPress={dismiss} />
+        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title}>{request.title}</Text>
+          {request.message !== undefined && <Text style={styles.message}>{request.message}</Text>}
+          {request.content}
+          <View style={styles.actions}>
+            {request.actions.map((action) => (
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                onPress={() => close(action.value)}
+                style={styles.action}
+              >
+                <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: Colors.white, borderRadius: 16, padding: 20, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, marginBottom: 12 },
+  message: { fontSize: 15, color: Colors.grey800, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actionText: { fontSize: 15, fontWeight: '600', color: Colors.brandBlue },
+});

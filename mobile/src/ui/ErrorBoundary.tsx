@@ -1,0 +1,39 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../theme/colors';
+
+type State = { failed: boolean };
+
+/** Catches a page that fails while drawing and offers a way back instead of a blank screen. */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    console.warn('A page failed to draw', error, info.componentStack);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} accessibilityRole="alert">
+        <Text style={styles.title}>Something went wrong</Text>
+        <Text style={styles.message}>This page could not be shown.</Text>
+        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={styles.button}>
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.navy },
+  message: { marginTop: 8, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: Colors.brandBlue },
+  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+});

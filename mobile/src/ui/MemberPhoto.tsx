@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { encodeComponent } from '../lib/text';
+import { Colors } from '../theme/colors';
+import { ServerPicture } from './ServerPicture';
+
+const PHOTO_SIZE = 56;
+
+/** What stands in a member's photo box when there is no photo: a light grey box with a person icon. */
+export function AvatarPlaceholder({ size = PHOTO_SIZE }: { size?: number }) {
+  return (
+    <View style={[styles.box, styles.placeholder, sizeStyle(size)]} testID="avatar-placeholder">
+      <MaterialIcons name="person" size={Math.round(size * 0.55)} color={Colors.grey} />
+    </View>
+  );
+}
+
+type Props = {
+  /** The file name in the member photo folder; empty when the member has none. */
+  fileName: string;
+  /** Whether the name is percent-encoded into the address or appended as stored. */
+  encodeName: boolean;
+  size?: number;
+};
+
+/**
+ * A member's photo in a rounded box: blank while it loads, the placeholder when there is none or
+ * it cannot be loaded.
+ */
+export const MemberPhotoBox = memo(function MemberPhotoBox({ fileName, encodeName, size = PHOTO_SIZE }: Props) {
+  const placeholder = <AvatarPlaceholder size={size} />;
+  if (fileName === '') return placeholder;
+  return (
+    <ServerPicture
+      path={`pic/${encodeName ? encodeComponent(fileName) : fileName}`}
+      style={[styles.box, sizeStyle(size)]}
+      placeholder={placeholder}
+      testID="member-photo"
+    />
+  );
+});
+
+// The usual size is a prepared style, so that long lists do not resolve a new style per card.
+function sizeStyle(size: number) {
+  return size === PHOTO_SIZE ? styles.usualSize : { width: size, height: size };
+}
+
+const styles = StyleSheet.create({
+  usualSize: { width: PHOTO_SIZE, height: PHOTO_SIZE },
+  box: { borderRadius: 12, overflow: 'hidden' },
+  placeholder: { backgroundColor: Colors.grey200, alignItems: 'center', justifyContent: 'center' },
+});

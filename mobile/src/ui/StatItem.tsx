@@ -1,0 +1,45 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../theme/colors';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type Statistic = { label: string; value: number | string; icon: IconName; color: string };
+
+/** One figure: the icon and the value in the colour, the label under them. */
+export function StatItem({ label, value, icon, color }: Statistic) {
+  return (
+    <View style={styles.statItem} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={styles.statRow}>
+        <MaterialIcons name={icon} size={20} color={color} />
+        <Text style={[styles.statValue, { color }]}>{value}</Text>
+      </View>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The white band of figures under a list page's search box, separated by thin vertical lines. */
+export function StatsStrip({ items }: { items: readonly Statistic[] }) {
+  return (
+    <View style={styles.statsStrip}>
+      {items.map((item, index) => (
+        <View key={item.label} style={styles.statCell}>
+          {index > 0 && <View style={styles.statDivider} />}
+          <StatItem {...item} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  statsStrip: { flexDirection: 'row', backgroundColor: Colors.white, marginBottom: 10, paddingVertical: 12 },
+  statCell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  statDivider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.grey300 },
+  statItem: { flex: 1, alignItems: 'center' },
+  statRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statValue: { fontSize: 18, fontWeight: '700' },
+  statLabel: { marginTop: 4, fontSize: 12, color: Colors.grey600 },
+});

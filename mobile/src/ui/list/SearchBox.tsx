@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Colors } from '../../theme/colors';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  onClear: () => void;
+};
+
+export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={Colors.grey600} />
+      <TextInput
+        style={styles.searchInput}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={Colors.grey}
+        accessibilityLabel={hint}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      {value !== '' && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} hitSlop={8}>
+          <MaterialIcons name="close" size={20} color={Colors.grey600} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    marginHorizontal: 16,
+    marginVertical: 10,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, color: Colors.black },
+});

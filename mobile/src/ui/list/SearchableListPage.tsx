@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../theme/colors';
+import { PageBar } from '../PageBar';
+import { ListBody, type ListBodyProps } from './ListBody';
+import { SearchBox } from './SearchBox';
+import type { SearchableList } from './useSearchableList';
+
+/** "12 members": the number of shown records and the page's plural noun (no singular form). */
+export function CountLine({ count, noun, color = Colors.brandBlue }: { count: number; noun: string; color?: string }) {
+  return (
+    <Text style={[styles.count, { color }]} accessibilityLabel={`${count} ${noun}`}>
+      {count} {noun}
+    </Text>
+  );
+}
+
+type Props<T> = {
+  title: string;
+  list: SearchableList<T>;
+  /** The plural noun of the count line at the right of the title bar; no count line without it. */
+  countNoun?: string;
+  searchHint: string;
+  /** Shown between the search box and the list, e.g. a statistics strip. */
+  header?: ReactNode;
+  backgroundColor?: string;
+} & Omit<ListBodyProps<T>, 'loading' | 'items'>;
+
+/** The list page's frame: title bar with the count of shown records, search box, optional header, list. */
+export function SearchableListPage<T>({
+  title,
+  list,
+  countNoun,
+  searchHint,
+  header,
+  backgroundColor = Colors.grey100,
+  ...bodyProps
+}: Props<T>) {
+  return (
+    <View style={[styles.page, { backgroundColor }]}>
+      <PageBar
+        title={title}
+        right={countNoun === undefined ? undefined : <CountLine count={list.filteredItems.length} noun={countNoun} />}
+      />
+      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint={searchHint} onClear={list.clearSearch} />
+      {header}
+      <ListBody loading={list.loading} items={list.filteredItems} {...bodyProps} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  count: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors, Tints } from '../../theme/colors';
+import type { IconName } from '../StatItem';
+
+// What a page shows in place of its records: loading, or an empty view.
+
+export function LoadingView({ text }: { text?: string }) {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={Colors.brandBlue} accessibilityLabel={text ?? 'Loading'} />
+      {text !== undefined && <Text style={styles.loadingText}>{text}</Text>}
+    </View>
+  );
+}
+
+/** The plain empty view: one centred text. */
+export function PlainEmptyView({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.plainEmpty}>{text}</Text>
+    </View>
+  );
+}
+
+type RichProps = {
+  icon: IconName;
+  title: string;
+  noneAtAll: string;
+  searchText: string;
+  onClearSearch: () => void;
+};
+
+/** The rich empty view: a tinted badge with the page's icon, a title, a subtitle and "Clear search". */
+export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearch }: RichProps) {
+  const searching = searchText !== '';
+  return (
+    <View style={styles.centred}>
+      <View style={styles.badge}>
+        <MaterialIcons name={icon} size={48} color={Colors.brandBlue} />
+      </View>
+      <Text style={styles.richTitle}>{title}</Text>
+      <Text style={styles.richSubtitle}>{searching ? 'Try a different search term' : noneAtAll}</Text>
+      {searching && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={onClearSearch} style={styles.clearButton}>
+          <Text style={styles.clearButtonText}>Clear search</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 12, color: Colors.grey, fontSize: 14 },
+  plainEmpty: { fontSize: 16, color: Colors.grey700, textAlign: 'center' },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: Tints.brand10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  richTitle: { fontSize: 18, fontWeight: '700', color: Colors.navy },
+  richSubtitle: { marginTop: 6, fontSize: 14, color: Colors.grey, textAlign: 'center' },
+  clearButton: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  clearButtonText: { color: Colors.brandBlue, fontSize: 15, fontWeight: '600' },
+});

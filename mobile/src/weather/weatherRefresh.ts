@@ -1,2 +1,0 @@
-/** Phones refresh by the pull gesture alone. */
-export const kRefreshButtonInTitleBar = false;

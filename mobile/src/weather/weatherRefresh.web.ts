@@ -1,2 +1,0 @@
-/** A pull gesture is not what web users expect: the title bar offers a refresh button as well. */
-export const kRefreshButtonInTitleBar = true;

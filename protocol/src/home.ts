@@ -1,0 +1,29 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { endpoint, Id, Nullable, TextEnvelope } from './envelopes';
+
+export const Banner = Type.Object({ image: Nullable(Type.String()), title: Nullable(Type.String()), subtitle: Nullable(Type.String()) });
+export type Banner = Static<typeof Banner>;
+
+export const UpcomingEvent = Type.Object({
+  id: Id,
+  title: Nullable(Type.String()),
+  date: Nullable(Type.String()),
+  location: Nullable(Type.String()),
+  type: Nullable(Type.String()),
+  description: Nullable(Type.String()),
+  image: Nullable(Type.String()),
+});
+export type UpcomingEvent = Static<typeof UpcomingEvent>;
+
+export const DistrictCounts = Type.Object({ clubs: Type.Integer(), members: Type.Integer(), events: Type.Integer(), projects: Type.Integer() });
+export type DistrictCounts = Static<typeof DistrictCounts>;
+
+export const GetBanners = endpoint({ path: 'fetch_banners.php', method: 'GET', answer: TextEnvelope(Type.Array(Banner)) });
+export const GetNews = endpoint({ path: 'fetch_news.php', method: 'GET', answer: TextEnvelope(Type.Array(Type.String())) });
+/** Read bare or enveloped: servers send both. */
+export const GetUpcomingEvents = endpoint({
+  path: 'fetch_upcoming_events.php',
+  method: 'GET',
+  answer: Type.Union([TextEnvelope(Type.Array(UpcomingEvent)), Type.Array(UpcomingEvent)]),
+});
+export const GetDistrictCounts = endpoint({ path: 'dashboard_count.php', method: 'GET', answer: TextEnvelope(DistrictCounts) });
