@@ -1,4 +1,5 @@
-import { readBooleanEnvelope, readRecord, readRecordList, readTextEnvelope } from './readers';
+import { failureKindOf } from './client';
+import { fetchList, fetchOne, readBooleanEnvelope, readRecord, readRecordList, readTextEnvelope } from './readers';
 
 describe('answer readers', () => {
   test.each([
@@ -38,3 +39,37 @@ describe('answer readers', () => {
   });
 });
 
+
+describe('fetching for the data layer', () => {
+  const decodeName = (raw: Record<string, unknown>) => ({ name: typeof raw.name === 'string' ? raw.name : '' });
+  const answer = (status: number, body: string) => ({ status, headers: { get: () => 'application/json' }, text: async () => body });
+  const fetchMock = jest.fn();
+  beforeEach(() => {
+    fetchMock.mockReset();
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
+  });
+
+  test('a list answer is decoded record by record, odd fields and all', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"status":true,"data":[{"name":"Amina"},{"name":7},{}]}'));
+    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([{ name: 'Amina' }, { name: '' }, { name: '' }]);
+  });
+
+  test.each([
+    ['status 500', () => Promise.resolve(answer(500, '[]')), 'serverError'],
+    ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>')), 'badAnswer'],
+    ['the wrong envelope', () => Promise.resolve(answer(200, '{"status":"success","data":[]}')), 'badAnswer'],
+    ['a list holding a non-record', () => Promise.resolve(answer(200, '{"status":true,"data":[{"name":"A"},"B"]}')), 'badAnswer'],
+    ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'noConnection'],
+  ])('%s fails as %s', async (_case, behaviour, kind) => {
+    fetchMock.mockImplementation(behaviour);
+    const listFailure = await fetchList('x.php', 'booleanEnvelope', decodeName).catch((error: unknown) => error);
+    expect(failureKindOf(listFailure)).toBe(kind);
+  });
+
+  test('one record: an envelope without a record fails, a record is decoded', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"status":true}'));
+    expect(failureKindOf(await fetchOne('x.php', 'booleanEnvelope', decodeName).catch((error: unknown) => error))).toBe('badAnswer');
+    fetchMock.mockResolvedValue(answer(200, '{"name":"Clifton"}'));
+    await expect(fetchOne('x.php', 'bare', decodeName)).resolves.toEqual({ name: 'Clifton' });
+  });
+});

@@ -1,0 +1,19 @@
+// Exports the Android and iOS bundles into a temporary folder, so that an import that only a phone
+// build resolves (a missing native module, a `.web.ts` without its phone sibling) fails the tests.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'eredadira-phone-bundles-'));
+process.stdout.write('Exporting the Android and iOS bundles (about a minute)...\n');
+try {
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir], {
+    cwd: path.resolve(import.meta.dirname, '..', 'mobile'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  process.stdout.write('Phone bundles exported.\n');
+} finally {
+  fs.rmSync(outputDir, { recursive: true, force: true });
+}
