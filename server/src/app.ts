@@ -1,11 +1,14 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
-import { presentedToken, SessionStore } from './security/sessions';
-import { FailureThrottle } from './security/throttle';
+import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels } from './plugins/errors';
+import { securityHeaders } from './plugins/headers';
+import { serveFolder } from './plugins/media';
+import { requireSession, resolveSessions } from './plugins/sessions';
+import { SessionStore } from './security/sessions';
+import { GuessGuard } from './security/throttle';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/business';
 import { contentRoutes } from './routes/content';
@@ -25,74 +28,59 @@ export const MEDIA_FOLDERS = [
   { folder: 'publications', public: true },
 ] as const;
 
-const SESSION_REQUIRED = 'Please sign in to continue.';
+/** A member's photo may stay in their own browser, never in a shared cache, and is checked again each time. */
+const PRIVATE_FILE_CACHING = 'private, no-cache';
 
 export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: false,
+    // Behind a proxy, its X-Forwarded-For and -Proto give the client's address (for the throttles)
+    // and whether the browser's connection is HTTPS (for the cookie's Secure flag).
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: options.logger ?? { level: config.logLevel },
+    http: { requireHostHeader: false },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     ...options,
   });
-  app.decorateRequest('memberId', null);
 
+  const windowMs = config.loginWindowMinutes * 60 * 1000;
   const context: RouteContext = {
     db,
     config,
     sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000),
-    loginThrottle: {
-      byAccount: new FailureThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60 * 1000),
-      // An address may be shared by several members (an office, a club house): a higher limit.
-      byAddress: new FailureThrottle(config.loginMaxFailures * 4, config.loginWindowMinutes * 60 * 1000),
-    },
+    loginGuard: new GuessGuard({ limit: config.loginMaxFailures, windowMs }),
+    passwordGuard: new GuessGuard({ limit: config.loginMaxFailures, windowMs }),
   };
 
-  // Every answer of the protocol is JSON, failures included.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    const message =
-      statusCode === 413
-        ? 'The request is too large.'
-        : statusCode === 415
-          ? 'Requests must be sent as JSON.'
-          : statusCode < 500
-            ? 'The request could not be read.'
-            : 'Something went wrong on the server.';
-    return reply.code(statusCode).send({ status: false, message });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: 'Not found.' }));
-
-  // Sessions: the member is known from a bearer token or the cookie; everything but the public
-  // routes needs one unless the server is set to accept plain clients.
-  app.addHook('onRequest', async (request, reply) => {
-    const token = presentedToken(request);
-    request.memberId = token ? context.sessions.memberOf(token) : null;
-    if (!request.url.startsWith(`${API_PREFIX}/`)) return;
-    const isPublicRoute = request.routeOptions.config?.public === true;
-    const isPublicFile = MEDIA_FOLDERS.some((m) => m.public && request.url.startsWith(`${API_PREFIX}/${m.folder}/`));
-    if (isPublicRoute || isPublicFile || !config.requireSession) return;
-    if (request.memberId === null) {
-      return reply.code(401).send({ status: false, message: SESSION_REQUIRED });
-    }
-  });
+  securityHeaders(app, config);
+  jsonErrors(app);
+  refuseTunnels(app);
+  resolveSessions(app, context.sessions);
 
   app.register(
     async (api) => {
-      for (const routes of [authRoutes, homeRoutes, directoryRoutes, contentRoutes, businessRoutes]) {
-        await api.register(routes(context));
+      // Outside the members' scope: signing in and out, and the folders outside viewers open.
+      await api.register(authRoutes(context));
+      for (const { folder } of MEDIA_FOLDERS.filter((m) => m.public)) {
+        await serveFolder(api, { root: mediaFolder(config, folder), prefix: `/${folder}/` });
       }
-      for (const { folder } of MEDIA_FOLDERS) {
-        const root = path.join(config.mediaRoot, folder);
-        fs.mkdirSync(root, { recursive: true });
-        await api.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: false, index: false, dotfiles: 'deny' });
-      }
+
+      await api.register(async (members) => {
+        if (config.requireSession) requireSession(members);
+        for (const routes of [homeRoutes, directoryRoutes, contentRoutes, businessRoutes]) {
+          await members.register(routes(context));
+        }
+        for (const { folder } of MEDIA_FOLDERS.filter((m) => !m.public)) {
+          await serveFolder(members, { root: mediaFolder(config, folder), prefix: `/${folder}/`, cacheControl: PRIVATE_FILE_CACHING });
+        }
+      });
     },
     { prefix: API_PREFIX },
   );
 
   if (fs.existsSync(path.join(config.webRoot, 'index.html'))) {
-    app.register(fastifyStatic, { root: config.webRoot, prefix: '/', decorateReply: false, wildcard: true });
+    app.register(async (web) => serveFolder(web, { root: config.webRoot, prefix: '/', index: ['index.html'] }));
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(503).send({ status: false, message: 'The web app is not built. Run "npm run build:web".' }),
@@ -100,4 +88,15 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
   }
 
   return app;
+}
+
+/** Believes the given number of proxies nearest the server. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+function mediaFolder(config: ServerConfig, folder: string): string {
+  const root = path.join(config.mediaRoot, folder);
+  fs.mkdirSync(root, { recursive: true });
+  return root;
 }

@@ -14,6 +14,15 @@ export type ServerConfig = {
   requireSession: boolean;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /**
+   * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
+   * none (false), every hop (true), a number of hops, or a list of addresses and ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** The forecast service the web build fetches from. */
+  forecastOrigin: string;
+  /** The directory server the web build was pointed at, when it is not the one serving it. */
+  directoryOrigin: string | null;
   bodyLimitBytes: number;
   demoEmail: string;
   demoPassword: string;
@@ -26,6 +35,24 @@ function numberSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+function originOf(value: string | undefined): string | null {
+  if (!value || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  const text = value?.trim() ?? '';
+  if (text === '' || ['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(text.toLowerCase())) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 function booleanSetting(value: string | undefined, fallback: boolean): boolean {
@@ -45,6 +72,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requireSession: booleanSetting(env.REQUIRE_SESSION, true),
     loginMaxFailures: numberSetting(env.LOGIN_MAX_FAILURES, 5),
     loginWindowMinutes: numberSetting(env.LOGIN_WINDOW_MINUTES, 15),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    // The variables the web build reads, so that one environment builds and serves it.
+    forecastOrigin: originOf(env.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',
+    directoryOrigin: originOf(env.EXPO_PUBLIC_DIRECTORY_SERVER_BASE),
     bodyLimitBytes: numberSetting(env.BODY_LIMIT_BYTES, 64 * 1024),
     demoEmail: env.DEMO_EMAIL || 'demo@kesvard.example',
     demoPassword: env.DEMO_PASSWORD || 'Velmora-demo-2026',

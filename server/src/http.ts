@@ -1,16 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in member of the request's session; null without a session. */
-    memberId: number | null;
-  }
-  interface FastifyContextConfig {
-    /** Answered without a session (sign-in and sign-out). */
-    public?: boolean;
-  }
-}
-
 /** A refusal in the boolean envelope, with a message for the member. */
 export function refuse(reply: FastifyReply, message: string, statusCode = 200) {
   return reply.code(statusCode).send({ status: false, message });
@@ -44,10 +33,10 @@ export function parseId(text: string): number | null {
 export const NOT_YOUR_ACCOUNT = 'You can only act for your own account.';
 
 /**
- * Whether a member id named in a request is the session's own member. Without a session (the
- * server set to accept plain clients) every id is taken as given.
+ * Whether a member id named in a request is the session's own member. Without a session, an id
+ * is taken as given only by a server set to accept plain clients; otherwise none is.
  */
-export function isOwnMember(request: FastifyRequest, memberIdText: string): boolean {
-  if (request.memberId === null) return true;
+export function isOwnMember(request: FastifyRequest, memberIdText: string, config: { requireSession: boolean }): boolean {
+  if (request.memberId === null) return !config.requireSession;
   return parseId(memberIdText) === request.memberId;
 }

@@ -14,7 +14,7 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`\nVedizev Eredadira is running at http://${shown}:${config.port}/`);
-  console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`);
+  console.log('The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).\n');
   const stop = async () => {
     await app.close();
     db.close();

@@ -60,20 +60,57 @@ describe('sign-in', () => {
 });
 
 describe('throttling of failed sign-ins', () => {
+  // Three per account and address; twelve per account over all addresses, and per address.
   let server: TestServer;
+  let emails: string[];
   before(async () => {
     server = await startTestServer({ loginMaxFailures: 3 });
+    emails = (server.db.prepare('SELECT email FROM members ORDER BY id LIMIT 6').all() as { email: string }[]).map((m) => m.email);
   });
   after(() => server.close());
 
-  test('an account is locked after repeated failures, even for the right password', async () => {
-    const attempt = (password: string, remoteAddress: string) =>
-      server.app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password }, remoteAddress });
-    for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong', `10.1.0.${i}`)).statusCode, 200);
-    const locked = await attempt(server.config.demoPassword, '10.1.0.99');
+  const attempt = (email: string, password: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password }, remoteAddress });
+  const outcome = (response: { statusCode: number; json: () => { status: unknown } }) =>
+    response.statusCode === 429 ? 'throttled' : response.json().status === true ? 'signed in' : 'refused';
+
+  test('an account is locked for the address that failed, even for the right password', async () => {
+    for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[0], 'wrong', '10.1.0.1')), 'refused');
+    const locked = await attempt(emails[0], server.config.demoPassword, '10.1.0.1');
     assert.equal(locked.statusCode, 429);
     assert.equal(locked.json().status, false);
     assert.match(locked.json().message, /Too many/);
+  });
+
+  test('the member is not locked out by a stranger elsewhere', async () => {
+    for (let i = 0; i < 5; i++) await attempt(emails[1], 'wrong', '10.1.1.1');
+    assert.equal(outcome(await attempt(emails[1], server.config.demoPassword, '10.1.1.2')), 'signed in');
+  });
+
+  test('a right password from the same address forgets its earlier failures', async () => {
+    for (let i = 0; i < 2; i++) await attempt(emails[2], 'wrong', '10.1.2.1');
+    assert.equal(outcome(await attempt(emails[2], server.config.demoPassword, '10.1.2.1')), 'signed in');
+    for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[2], 'wrong', '10.1.2.1')), 'refused');
+  });
+
+  test('a guesser spread over many addresses meets a wall for the account', async () => {
+    for (let i = 0; i < 12; i++) assert.equal(outcome(await attempt(emails[3], 'wrong', `10.1.3.${i}`)), 'refused');
+    assert.equal(outcome(await attempt(emails[3], server.config.demoPassword, '10.1.3.200')), 'throttled');
+  });
+
+  test('a burst of simultaneous wrong passwords is checked no more often than the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => attempt(emails[4], 'wrong', '10.1.4.1')));
+    const outcomes = answers.map(outcome);
+    assert.equal(outcomes.filter((o) => o === 'refused').length, 3);
+    assert.equal(outcomes.filter((o) => o === 'throttled').length, 47);
+  });
+
+  test('the right password in a burst of wrong ones is refused once the limit is taken', async () => {
+    const burst = [...Array.from({ length: 40 }, () => 'wrong'), server.config.demoPassword];
+    const outcomes = (await Promise.all(burst.map((password) => attempt(emails[5], password, '10.1.5.1')))).map(outcome);
+    assert.ok(outcomes.filter((o) => o === 'refused').length <= 3);
+    assert.equal(outcomes.at(-1), 'throttled');
+    assert.ok(!outcomes.includes('signed in'));
   });
 
   test('an address is limited across accounts', async () => {
@@ -90,6 +127,35 @@ describe('throttling of failed sign-ins', () => {
     assert.equal(statuses.at(-1), 429);
     assert.equal(statuses[0], 200);
   });
+});
+
+describe('behind a proxy', () => {
+  const signInVia = (server: TestServer, headers: Record<string, string>, password = 'wrong') =>
+    server.app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password }, headers, remoteAddress: '127.0.0.1' });
+
+  for (const [name, trustProxy, secure, sharedAddress] of [
+    ['TRUST_PROXY off believes no forwarded header', false, false, true],
+    ['TRUST_PROXY on takes the client and its scheme from the proxy', true, true, false],
+    ['a trusted proxy address is believed', 'loopback', true, false],
+    ['an untrusted proxy address is not', '10.9.9.9', false, true],
+  ] as const) {
+    test(name, async () => {
+      const server = await startTestServer({ trustProxy, loginMaxFailures: 2 });
+      try {
+        const signedIn = await signInVia(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' }, server.config.demoPassword);
+        assert.equal(signedIn.json().status, true);
+        const cookie = String(signedIn.headers['set-cookie']);
+        if (secure) assert.match(cookie, /; Secure/);
+        else assert.doesNotMatch(cookie, /Secure/);
+        // Two clients behind the proxy: one guessing, one the member.
+        for (let i = 0; i < 2; i++) await signInVia(server, { 'x-forwarded-for': '203.0.113.66' });
+        const member = await signInVia(server, { 'x-forwarded-for': '203.0.113.9' }, server.config.demoPassword);
+        assert.equal(member.statusCode, sharedAddress ? 429 : 200);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('malformed requests get JSON answers', () => {

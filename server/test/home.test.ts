@@ -195,6 +195,30 @@ describe('change_password.php', () => {
     }
   });
 
+  test('a burst of wrong old passwords is checked no more often than the limit, and the right one in it is refused', async () => {
+    const throttled = await startTestServer({ loginMaxFailures: 5 });
+    try {
+      const token = await signIn(throttled);
+      const burst = [...Array.from({ length: 40 }, (_, i) => `wrong-${i}`), throttled.config.demoPassword];
+      const answers = await Promise.all(
+        burst.map((oldPassword) =>
+          throttled.app.inject({
+            method: 'POST',
+            url: '/velmora/change_password.php',
+            headers: bearer(token),
+            payload: { user_id: '1', old_password: oldPassword, new_password: NEW_PASSWORD },
+          }),
+        ),
+      );
+      const messages = answers.map((answer) => answer.json().message);
+      assert.equal(messages.filter((m) => m === PasswordMessages.wrongOld).length, 5);
+      assert.equal(messages.filter((m) => m === PasswordMessages.tooManyAttempts).length, 36);
+      await signIn(throttled); // unchanged
+    } finally {
+      await throttled.close();
+    }
+  });
+
   test('changes the password, keeps this session and ends the member\u2019s other sessions', async () => {
     const other = await signIn(server);
     const current = await signIn(server);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
@@ -51,4 +52,52 @@ export function bearer(token: string): Record<string, string> {
 /** The member id of a demo member by e-mail. */
 export function memberIdOf(server: TestServer, email: string): number {
   return (server.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number }).id;
+}
+
+export type RawAnswer = { statusCode: number; headers: Record<string, string>; body: string };
+
+/**
+ * Sends bytes exactly as given over a new connection and reads the answer until the server
+ * closes it: for request forms that `inject` cannot express (absolute-form targets, unreadable
+ * requests). Ask for `Connection: close` in requests that should get a normal answer.
+ */
+export function rawExchange(port: number, request: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const bytes = Buffer.concat(chunks);
+      const split = bytes.indexOf('\r\n\r\n');
+      const [statusLine, ...headerLines] = bytes.subarray(0, split).toString('latin1').split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of headerLines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      let body: Buffer = bytes.subarray(split + 4);
+      if (headers['transfer-encoding'] === 'chunked') body = dechunk(body);
+      resolve({ statusCode: Number(statusLine.split(' ')[1]), headers, body: body.toString('utf8') });
+    });
+    socket.write(request);
+  });
+}
+
+function dechunk(bytes: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let rest = bytes;
+  for (;;) {
+    const lineEnd = rest.indexOf('\r\n');
+    const size = parseInt(rest.subarray(0, lineEnd).toString('latin1'), 16);
+    if (!(size > 0)) return Buffer.concat(parts);
+    parts.push(rest.subarray(lineEnd + 2, lineEnd + 2 + size));
+    rest = rest.subarray(lineEnd + 2 + size + 2);
+  }
+}
+
+/** Starts the test server listening on a free local port and returns the port. */
+export async function listen(server: TestServer): Promise<number> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as net.AddressInfo).port;
 }

@@ -59,7 +59,7 @@ export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string
 }
 
 export function authRoutes(context: RouteContext) {
-  const { db, sessions, loginThrottle } = context;
+  const { db, sessions, loginGuard } = context;
   const findMember = db.prepare(`
     SELECT m.id, m.name, m.email, m.password_hash, m.phone, m.address, m.dob, m.wedding_date,
            m.spouse_name, c.name AS classification, m.zone_id, m.region_id, m.top_designation, m.photo
@@ -70,23 +70,20 @@ export function authRoutes(context: RouteContext) {
   );
 
   return async function register(app: FastifyInstance) {
-    app.post('/login_user3.php', { config: { public: true } }, async (request, reply) => {
+    app.post('/login_user3.php', async (request, reply) => {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
-      const accountKey = `account:${email.toLowerCase()}`;
-      const addressKey = `address:${request.ip}`;
-      if (loginThrottle.byAccount.isBlocked(accountKey) || loginThrottle.byAddress.isBlocked(addressKey)) {
-        return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
-      }
+      // Counted before the check, so that simultaneous guesses cannot all be checked.
+      const attempt = loginGuard.begin(`account:${email.toLowerCase()}`, request.ip);
+      if (!attempt) return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
       const member = email === '' ? undefined : (findMember.get(email) as MemberRow | undefined);
       // An unknown account is checked against a dummy hash so that it takes as long as a wrong password.
       const valid = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()));
       if (!member || !valid || password === '') {
-        loginThrottle.byAccount.recordFailure(accountKey);
-        loginThrottle.byAddress.recordFailure(addressKey);
+        attempt.fail();
         return { status: false, message: BAD_CREDENTIALS };
       }
-      loginThrottle.byAccount.reset(accountKey);
+      attempt.succeed();
       const { token, expiresAt } = sessions.create(member.id);
       setSessionCookie(request, reply, token, expiresAt);
       const user = memberAnswer(member, findRoles.all(member.id) as RoleRow[]);
@@ -94,7 +91,7 @@ export function authRoutes(context: RouteContext) {
       return { status: true, message: 'Login successful', user, token };
     });
 
-    app.post('/logout.php', { config: { public: true } }, async (request, reply) => {
+    app.post('/logout.php', async (request, reply) => {
       const token = presentedToken(request);
       if (token) sessions.revoke(token);
       clearSessionCookie(request, reply);

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
+import { characterCount, hasControlCharacter, hasVisibleCharacter } from '../text';
 
 export const POST_TYPES = ['Offer', 'Requirement'] as const;
 
-/** Upper bounds that keep a post readable on a phone and the table small. */
+/** Upper bounds, in characters, that keep a post readable on a phone and the table small. */
 export const POST_LIMITS = { title: 150, description: 4000, contactPhone: 40, contactEmail: 254 } as const;
 
 export const POST_MESSAGES = {
@@ -24,6 +25,10 @@ export const POST_MESSAGES = {
   descriptionTooLong: `The description can be at most ${POST_LIMITS.description} characters.`,
   phoneTooLong: `The contact phone can be at most ${POST_LIMITS.contactPhone} characters.`,
   emailTooLong: `The contact e-mail can be at most ${POST_LIMITS.contactEmail} characters.`,
+  titleControl: 'The title cannot contain control characters or line breaks.',
+  descriptionControl: 'The description cannot contain control characters other than line breaks.',
+  phoneControl: 'The contact phone cannot contain control characters or line breaks.',
+  emailControl: 'The contact e-mail cannot contain control characters or line breaks.',
 } as const;
 
 type PostFields = { postType: string; title: string; description: string; contactPhone: string; contactEmail: string };
@@ -37,14 +42,20 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
     contactPhone: bodyText(request, 'contact_phone').trim(),
     contactEmail: bodyText(request, 'contact_email').trim(),
   };
+  const oneLine = { lineBreaks: false };
+  // In order: the first problem is the one the member is told about.
   const checks: [boolean, string][] = [
     [!(POST_TYPES as readonly string[]).includes(fields.postType), POST_MESSAGES.badType],
-    [fields.title === '', POST_MESSAGES.blankTitle],
-    [fields.description === '', POST_MESSAGES.blankDescription],
-    [fields.title.length > POST_LIMITS.title, POST_MESSAGES.titleTooLong],
-    [fields.description.length > POST_LIMITS.description, POST_MESSAGES.descriptionTooLong],
-    [fields.contactPhone.length > POST_LIMITS.contactPhone, POST_MESSAGES.phoneTooLong],
-    [fields.contactEmail.length > POST_LIMITS.contactEmail, POST_MESSAGES.emailTooLong],
+    [hasControlCharacter(fields.title, oneLine), POST_MESSAGES.titleControl],
+    [!hasVisibleCharacter(fields.title), POST_MESSAGES.blankTitle],
+    [hasControlCharacter(fields.description, { lineBreaks: true }), POST_MESSAGES.descriptionControl],
+    [!hasVisibleCharacter(fields.description), POST_MESSAGES.blankDescription],
+    [characterCount(fields.title) > POST_LIMITS.title, POST_MESSAGES.titleTooLong],
+    [characterCount(fields.description) > POST_LIMITS.description, POST_MESSAGES.descriptionTooLong],
+    [hasControlCharacter(fields.contactPhone, oneLine), POST_MESSAGES.phoneControl],
+    [characterCount(fields.contactPhone) > POST_LIMITS.contactPhone, POST_MESSAGES.phoneTooLong],
+    [hasControlCharacter(fields.contactEmail, oneLine), POST_MESSAGES.emailControl],
+    [characterCount(fields.contactEmail) > POST_LIMITS.contactEmail, POST_MESSAGES.emailTooLong],
   ];
   const failed = checks.find(([fails]) => fails);
   return { fields, problem: failed ? failed[1] : null };
@@ -59,7 +70,7 @@ const POST_COLUMNS = `
 const NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC';
 
 export function businessRoutes(context: RouteContext) {
-  const { db } = context;
+  const { db, config } = context;
   const allPosts = db.prepare(`SELECT ${POST_COLUMNS} ${NEWEST_FIRST}`);
   const postsOfType = db.prepare(`SELECT ${POST_COLUMNS} WHERE p.post_type = ? ${NEWEST_FIRST}`);
   const postsOfMember = db.prepare(`SELECT ${POST_COLUMNS} WHERE p.member_id = ? ${NEWEST_FIRST}`);
@@ -85,7 +96,7 @@ export function businessRoutes(context: RouteContext) {
 
   /** The acting member named in the request: the session's own, and one that exists. */
   function actingMember(request: FastifyRequest, memberIdText: string): { memberId: number } | { problem: string } {
-    if (!isOwnMember(request, memberIdText)) return { problem: NOT_YOUR_ACCOUNT };
+    if (!isOwnMember(request, memberIdText, config)) return { problem: NOT_YOUR_ACCOUNT };
     const memberId = parseId(memberIdText);
     if (memberId === null) return { problem: POST_MESSAGES.badMemberId };
     if (!memberExists.get(memberId)) return { problem: POST_MESSAGES.unknownMember };

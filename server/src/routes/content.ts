@@ -14,7 +14,7 @@ const PUBLICATION_COLUMNS = 'id, title, description, category, publish_date, cov
 
 /** Projects, publications and the signed-in member's event registrations. */
 export function contentRoutes(context: RouteContext) {
-  const { db } = context;
+  const { db, config } = context;
   const listProjects = db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects p LEFT JOIN clubs c ON c.id = p.club_id ORDER BY p.id`);
   const findProject = db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects p LEFT JOIN clubs c ON c.id = p.club_id WHERE p.id = ?`);
   const listPublications = db.prepare(`SELECT ${PUBLICATION_COLUMNS} FROM publications ORDER BY id`);
@@ -48,7 +48,7 @@ export function contentRoutes(context: RouteContext) {
 
     app.get('/get_my_registrations.php', async (request, reply) => {
       const memberIdText = queryText(request, 'member_id');
-      if (!isOwnMember(request, memberIdText)) return refuse(reply, NOT_YOUR_ACCOUNT);
+      if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);
       if (memberId === null) return refuse(reply, MEMBER_ID_REQUIRED);
       return { status: true, data: listRegistrations.all(memberId) };

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import type { FailureThrottle } from '../security/throttle';
+import type { GuessGuard } from '../security/throttle';
 import type { SessionStore } from '../security/sessions';
 
 /** What every route plugin is given. */
@@ -8,5 +8,8 @@ export type RouteContext = {
   db: Db;
   config: ServerConfig;
   sessions: SessionStore;
-  loginThrottle: { byAccount: FailureThrottle; byAddress: FailureThrottle };
+  /** Failed sign-ins, by e-mail and address. */
+  loginGuard: GuessGuard;
+  /** Wrong old passwords at a password change, by member and address. */
+  passwordGuard: GuessGuard;
 };

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { presentedToken } from '../security/sessions';
-import { FailureThrottle } from '../security/throttle';
 import type { RouteContext } from './context';
 import { localDateText } from '../localTime';
 
@@ -32,7 +31,7 @@ type EventRow = {
 };
 
 export function homeRoutes(context: RouteContext) {
-  const { db, sessions, config } = context;
+  const { db, sessions, config, passwordGuard } = context;
   const selectBanners = db.prepare('SELECT image, title, subtitle FROM banners WHERE active = 1 ORDER BY position, id');
   const selectNews = db.prepare('SELECT headline FROM news ORDER BY published_at DESC, id DESC LIMIT 12');
   // Events from the given day on; a date that is not "yyyy-MM-dd..." is never upcoming.
@@ -46,7 +45,6 @@ export function homeRoutes(context: RouteContext) {
            (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM projects) AS projects`);
   const selectMember = db.prepare('SELECT id, password_hash FROM members WHERE id = ?');
   const updatePassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
-  const passwordThrottle = new FailureThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60 * 1000);
 
   return async function register(app: FastifyInstance) {
     app.get('/fetch_banners.php', async () => ({ status: 'success', data: selectBanners.all() }));
@@ -71,7 +69,7 @@ export function homeRoutes(context: RouteContext) {
       const memberIdText = bodyText(request, 'user_id');
       const oldPassword = bodyText(request, 'old_password');
       const newPassword = bodyText(request, 'new_password');
-      if (!isOwnMember(request, memberIdText)) return refuse(reply, NOT_YOUR_ACCOUNT);
+      if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);
       if (memberId === null) return refuse(reply, PasswordMessages.unknownMember);
       if (oldPassword === '') return refuse(reply, PasswordMessages.oldMissing);
@@ -79,15 +77,16 @@ export function homeRoutes(context: RouteContext) {
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(reply, PasswordMessages.tooShort);
       if (newPassword.trim() !== newPassword) return refuse(reply, PasswordMessages.blankAtEnds);
 
-      const throttleKey = `password:${memberId}`;
-      if (passwordThrottle.isBlocked(throttleKey)) return refuse(reply, PasswordMessages.tooManyAttempts);
       const member = selectMember.get(memberId) as { id: number; password_hash: string } | undefined;
       if (!member) return refuse(reply, PasswordMessages.unknownMember);
+      // Counted before the check, so that simultaneous guesses cannot all be checked.
+      const attempt = passwordGuard.begin(`member:${member.id}`, request.ip);
+      if (!attempt) return refuse(reply, PasswordMessages.tooManyAttempts);
       if (!(await verifyPassword(oldPassword, member.password_hash))) {
-        passwordThrottle.recordFailure(throttleKey);
+        attempt.fail();
         return refuse(reply, PasswordMessages.wrongOld);
       }
-      passwordThrottle.reset(throttleKey);
+      attempt.succeed();
       if (newPassword === oldPassword) return refuse(reply, PasswordMessages.unchanged);
 
       updatePassword.run(await hashPassword(newPassword), member.id);

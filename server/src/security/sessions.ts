@@ -42,6 +42,12 @@ export class SessionStore {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
+  /** Deletes the sessions past their expiry; returns how many there were. */
+  purgeExpired(now = new Date()): number {
+    // Expiry times are stored as ISO 8601 in UTC, so text order is time order.
+    return this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString()).changes;
+  }
+
   /** Ends every session of the member but the one presenting `keepToken`. */
   revokeOthers(memberId: number, keepToken: string | null): void {
     this.db

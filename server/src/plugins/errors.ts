@@ -1,0 +1,81 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { BARE_ANSWER_HEADERS } from './headers';
+
+/** Fixed texts only: an answer never repeats what the request held. */
+function messageFor(statusCode: number): string {
+  switch (statusCode) {
+    case 403:
+      return 'This file cannot be opened.';
+    case 404:
+      return 'Not found.';
+    case 408:
+      return 'The request took too long to arrive.';
+    case 413:
+      return 'The request is too large.';
+    case 414:
+      return 'The address of the request is too long.';
+    case 405:
+      return 'This method is not served.';
+    case 415:
+      return 'Requests must be sent as JSON.';
+    case 431:
+      return 'The request headers are too large.';
+    default:
+      return statusCode < 500 ? 'The request could not be read.' : 'Something went wrong on the server.';
+  }
+}
+
+function statusOf(error: { statusCode?: number }): number {
+  const code = error.statusCode;
+  return code && code >= 400 && code < 600 ? code : 500;
+}
+
+/** Every answer of the protocol is JSON, failures included, whatever produced them. */
+export function jsonErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const statusCode = statusOf(error);
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(statusCode).send({ status: false, message: messageFor(statusCode) });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: messageFor(404) }));
+
+  // Node leaves the Host check to the server (requireHostHeader off), so that its refusal is JSON too.
+  app.addHook('onRequest', async (request, reply) => {
+    const needsHost = request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1;
+    if (needsHost && !request.headers.host) {
+      return reply.code(400).headers(BARE_ANSWER_HEADERS).send({ status: false, message: 'The request has no Host header.' });
+    }
+  });
+}
+
+/** Errors the router meets before any route runs (a malformed percent-encoding, say). */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const statusCode = statusOf(error);
+  reply.code(statusCode).headers(BARE_ANSWER_HEADERS).send({ status: false, message: messageFor(statusCode) });
+}
+
+/** Requests Node's parser cannot read: answered on the socket itself, then the connection closed. */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const statusCode =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'CONNECT' ? 405 : 400;
+  this.log.debug({ code: error.code }, 'request refused before routing');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ status: false, message: messageFor(statusCode) });
+  const headers = { ...BARE_ANSWER_HEADERS, 'content-length': Buffer.byteLength(body), connection: 'close' };
+  const head = [`HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}`, ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`)];
+  socket.once('finish', () => socket.destroy());
+  socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+}
+
+/** Node hands CONNECT requests (proxy tunnels) to the server apart from the others; this one is no proxy. */
+export function refuseTunnels(app: FastifyInstance): void {
+  app.server.on('connect', (_request: http.IncomingMessage, socket: Socket) => {
+    clientErrorHandler.call(app, Object.assign(new Error('CONNECT is not served'), { code: 'CONNECT' }), socket);
+  });
+}

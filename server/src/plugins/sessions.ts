@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { presentedToken, type SessionStore } from '../security/sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member of the request's session; null without a session. */
+    memberId: number | null;
+  }
+}
+
+export const SESSION_REQUIRED = 'Please sign in to continue.';
+
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Tells every request its member, from a bearer token or the cookie, and deletes expired
+ * sessions at start and then hourly. Applied to the root instance, so that it covers every route;
+ * whether a route needs a member is up to the scope it is registered in (`requireSession`).
+ */
+export function resolveSessions(app: FastifyInstance, sessions: SessionStore): void {
+  app.decorateRequest('memberId', null);
+  app.addHook('onRequest', async (request) => {
+    const token = presentedToken(request);
+    request.memberId = token ? sessions.memberOf(token) : null;
+  });
+
+  const purge = () => {
+    try {
+      const purged = sessions.purgeExpired();
+      if (purged > 0) app.log.info({ purged }, 'expired sessions deleted');
+    } catch (error) {
+      app.log.error({ err: error }, 'expired sessions could not be deleted');
+    }
+  };
+  purge();
+  const timer = setInterval(purge, PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * Makes every route of the scope (and of the scopes inside it) answer only a signed-in member.
+ * It is the route that runs, not the text of the URL, that decides, so no spelling of an
+ * address can reach these routes without a session.
+ */
+export function requireSession(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (request, reply) => {
+    if (request.memberId === null) return reply.code(401).send({ status: false, message: SESSION_REQUIRED });
+  });
+}
