@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Colors } from '../app/ThemeHelper';
+import { Colors, Tints } from '../theme/colors';
+import { Radii } from '../theme/layout';
 
 /** The look the directory's list cards share: a white rounded row, a tinted icon box, a navy name. */
 export const cardStyles = StyleSheet.create({
@@ -8,15 +9,15 @@ export const cardStyles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: Colors.white,
-    borderRadius: 14,
+    borderRadius: Radii.card,
     padding: 12,
   },
   pressed: { opacity: 0.7 },
   iconBox: {
     width: 52,
     height: 52,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    borderRadius: Radii.md,
+    backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,87 +1,65 @@
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import MembersPage2 from '../directory/MembersPage2';
-import ZonesPage from '../directory/ZonesPage';
-import { deferred, fakeDirectory, json } from '../testing/fakeDirectory';
-import { renderStack } from '../testing/pageStack';
-import type { JsonRecord } from './json';
-import { useSearchableList } from './searchableList';
-import { applySearch, keyByField } from './listSearch';
+import { createQueryClient } from '../../api/queryClient';
+import MembersScreen from '../../directory/MembersScreen';
+import ZonesScreen from '../../directory/ZonesScreen';
+import { deferred, fakeDirectory, json } from '../../testing/fakeDirectory';
+import { renderStack } from '../../testing/pageStack';
+import { useSearchableList } from './useSearchableList';
 
-describe('applySearch', () => {
-  const amina: JsonRecord = { name: 'Amina Qureshi', organization: 'Velmora Club of Clifton', designation: 'President' };
-  const bilal: JsonRecord = { name: 'bilal Khan', organization: 'Harbour North', designation: null };
-  const jose: JsonRecord = { name: 'José Mirza', designation: 'Club PRESIDENT' };
-  const members = [amina, bilal, jose];
-  const memberFields = ['name', 'organization', 'designation'];
-
-  test.each([
-    ['capitals find any mix of cases', 'PRESIDENT', [amina, jose]],
-    ['a lower-case query finds capitals', 'khan', [bilal]],
-    ['the second field is searched', 'clifton', [amina]],
-    ['the empty query keeps every record in order', '', [amina, bilal, jose]],
-    ['a trailing blank is part of the query', 'khan ', []],
-    ['a leading blank matches only after a blank', ' khan', [bilal]],
-    ['a leading blank does not match the start of a field', ' amina', []],
-    ['the letters must be contiguous', 'amina qu', [amina]],
-    ['the letters must be contiguous, not scattered', 'ami qur', []],
-    ['no accent folding', 'jose', []],
-    ['a missing or null field is not the word null', 'null', []],
-    ['nor the word undefined', 'undefined', []],
-  ])('%s: %p', (_case, query, expected) => {
-    const result = applySearch(members, memberFields, query);
-    expect(result).toEqual(expected);
-    result.forEach((record, index) => expect(record).toBe(expected[index]));
-  });
-
-  test.each([
-    ['7', ['Zone 7', 'Zone 17']],
-    ['17', ['Zone 17']],
-    ['1', ['Zone 17', 'Zone 1']],
-  ])('numbers are searched through their decimal text: %p', (query, expected) => {
-    const zones: JsonRecord[] = [
-      { name: 'Harbour', zone_id: 7, label: 'Zone 7' },
-      { name: 'Clifton', zone_id: 17, label: 'Zone 17' },
-      { name: 'Malir', zone_id: '1', label: 'Zone 1' },
-    ];
-    expect(applySearch(zones, ['name', 'zone_id'], query).map((zone) => zone.label)).toEqual(expected);
-  });
-
-  test('leaves the searched list as it was', () => {
-    const items = [...members];
-    applySearch(items, memberFields, 'khan');
-    expect(items).toEqual(members);
-  });
-});
-
-test.each([
-  [{ id: 5 }, 2, '5'],
-  [{ id: 'a-7' }, 0, 'a-7'],
-  [{ id: null }, 3, '#3'],
-  [{}, 4, '#4'],
-])('keyByField("id") of %p at %p is %p', (record, index, expected) => {
-  expect(keyByField('id')(record as JsonRecord, index)).toBe(expected);
-});
+type Named = { name: string };
 
 describe('useSearchableList', () => {
-  function Probe({ fetchItems, arrange }: { fetchItems: () => Promise<JsonRecord[] | undefined>; arrange?: (items: JsonRecord[]) => JsonRecord[] }) {
-    const list = useSearchableList({ fetchItems, searchFields: ['name'], arrange });
-    return <Text>{list.loading ? 'loading' : `${list.filteredItems.length} shown`}</Text>;
+  type ProbeProps = {
+    fetchItems: () => Promise<Named[]>;
+    select?: (items: Named[]) => Named[];
+    emptyOnFailure?: boolean;
+  };
+
+  function Probe({ fetchItems, select, emptyOnFailure }: ProbeProps) {
+    const query = useQuery({ queryKey: ['probe'], queryFn: fetchItems, select });
+    const list = useSearchableList(query, ['name'], { emptyOnFailure });
+    return (
+      <Text onPress={list.refetch}>{list.loading ? 'loading' : `${list.filteredItems.length} shown`}</Text>
+    );
   }
 
+  const renderProbe = (props: ProbeProps) =>
+    render(
+      <QueryClientProvider client={createQueryClient()}>
+        <Probe {...props} />
+      </QueryClientProvider>,
+    );
+
   test('drops an answer that arrives after the page closed', async () => {
-    let resolve: (items: JsonRecord[]) => void = () => {};
-    const fetchItems = () => new Promise<JsonRecord[]>((done) => (resolve = done));
-    const arrange = jest.fn((items: JsonRecord[]) => items);
-    const view = await render(<Probe fetchItems={fetchItems} arrange={arrange} />);
+    let resolve: (items: Named[]) => void = () => {};
+    const fetchItems = () => new Promise<Named[]>((done) => (resolve = done));
+    const arrange = jest.fn((items: Named[]) => items);
+    const view = await renderProbe({ fetchItems, select: arrange });
     await view.unmount();
     await act(async () => resolve([{ name: 'late' }]));
     expect(arrange).not.toHaveBeenCalled();
   });
 
   test('a fetch that throws ends loading like a failed one', async () => {
-    await render(<Probe fetchItems={() => Promise.reject(new Error('boom'))} />);
+    await renderProbe({ fetchItems: () => Promise.reject(new Error('boom')) });
     expect(await screen.findByText('0 shown')).toBeTruthy();
+  });
+
+  test.each([
+    ['keeps the records of the earlier fetch by default', false, '2 shown'],
+    ['shows none with emptyOnFailure', true, '0 shown'],
+  ])('a failed refetch %s', async (_case, emptyOnFailure, expected) => {
+    const fetchItems = jest
+      .fn<Promise<Named[]>, []>()
+      .mockResolvedValueOnce([{ name: 'a' }, { name: 'b' }])
+      .mockRejectedValueOnce(new Error('boom'));
+    await renderProbe({ fetchItems, emptyOnFailure });
+    await fireEvent.press(await screen.findByText('2 shown'));
+    await act(async () => {});
+    expect(fetchItems).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(expected)).toBeTruthy();
   });
 });
 
@@ -93,7 +71,7 @@ const MEMBERS = [
 const MEMBERS_HINT = 'Search by name, club or designation...';
 
 describe('a rich list page (members)', () => {
-  const openMembers = () => renderStack(['MembersPage2'], { MembersPage2 });
+  const openMembers = () => renderStack(['MembersScreen'], { MembersScreen });
 
   test('loading, then listing, then no match, then all again through "Clear search"', async () => {
     const held = deferred();
@@ -175,7 +153,7 @@ const ZONES = [
 const ZONES_HINT = 'Search zone or assistant governor...';
 
 describe('a plain list page (zones)', () => {
-  const openZones = () => renderStack(['ZonesPage'], { ZonesPage });
+  const openZones = () => renderStack(['ZonesScreen'], { ZonesScreen });
 
   test('loading, listing, no match and back', async () => {
     const held = deferred();

@@ -3,14 +3,14 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { textLines } from '../testing/screenQueries';
-import ClassificationMembersPage from './ClassificationMembersPage';
-import ClassificationPage from './ClassificationPage';
+import ClassificationMembersScreen from './ClassificationMembersScreen';
+import ClassificationsScreen from './ClassificationsScreen';
 
 jest.mock('../platform/urlLauncher', () => ({
   urlLauncher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
 }));
 
-const pages = { ClassificationPage, ClassificationMembersPage };
+const pages = { ClassificationsScreen, ClassificationMembersScreen };
 
 const CLASSIFICATIONS = [
   { id: 1, classification: 'Arts & Crafts', total_members: 3 },
@@ -24,10 +24,10 @@ const MEMBERS = [
   { id: 3, name: 'Cyra Naqvi', email: null, phone: '', club_name: null },
 ];
 
-describe('ClassificationPage', () => {
+describe('ClassificationsScreen', () => {
   test('counts groups, follows the search and shows "0 members" without a total', async () => {
     fakeDirectory({ 'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }) });
-    await renderStack(['ClassificationPage'], pages);
+    await renderStack(['ClassificationsScreen'], pages);
     expect(await screen.findByText('3 groups')).toBeTruthy();
     const cards = screen.getAllByTestId('classification-card');
     expect(cards.map(textLines)).toEqual([
@@ -47,7 +47,7 @@ describe('ClassificationPage', () => {
     ['status 500', json({ status: true, data: CLASSIFICATIONS }, 500)],
   ])('%s shows "No classifications found"', async (_case, answer) => {
     fakeDirectory({ 'get_classifications.php': answer });
-    await renderStack(['ClassificationPage'], pages);
+    await renderStack(['ClassificationsScreen'], pages);
     expect(await screen.findByText('No classifications found')).toBeTruthy();
     expect(screen.getByText('0 groups')).toBeTruthy();
   });
@@ -57,7 +57,7 @@ describe('ClassificationPage', () => {
       'get_classifications.php': json({ status: true, data: CLASSIFICATIONS }),
       'get_classification_members.php?classification=Arts%20%26%20Crafts': json({ status: true, data: MEMBERS }),
     });
-    await renderStack(['ClassificationPage'], pages);
+    await renderStack(['ClassificationsScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Arts & Crafts' }));
     expect(await screen.findByText('3 members')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Arts & Crafts' })).toBeTruthy();
@@ -71,10 +71,10 @@ describe('ClassificationPage', () => {
   });
 });
 
-describe('ClassificationMembersPage', () => {
+describe('ClassificationMembersScreen', () => {
   const open = async () => {
     fakeDirectory({ 'get_classification_members.php?classification=Law': json({ status: true, data: MEMBERS }) });
-    await renderStack([{ name: 'ClassificationMembersPage', params: { classification: 'Law' } }], pages);
+    await renderStack([{ name: 'ClassificationMembersScreen', params: { classification: 'Law' } }], pages);
     await screen.findByText('3 members');
   };
 

@@ -1,66 +1,67 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import type { PageProps } from '../app/navigation';
-import { showSnackbar } from '../app/Snackbar';
-import { Colors } from '../app/ThemeHelper';
-import { fetchRecordList } from '../auth/directoryClient';
-import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { LoadingView, RichEmptyView, SearchableListPage, StatsStrip, useSearchableList } from '../auth/searchableList';
-import { keyByField } from '../auth/listSearch';
+import { useClubsQuery, type Club } from '../api/directory';
+import { keyByField } from '../lib/search';
+import { orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Accents, Colors, translucent } from '../theme/colors';
+import { Radii } from '../theme/layout';
+import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { showSnackbar } from '../ui/Snackbar';
+import { StatsStrip } from '../ui/StatItem';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
-const keyOfClub = keyByField('id');
+const KEY_OF_CLUB = keyByField<Club>('id');
 
+/** Keyed by the lower-cased type, where the committees' colours are keyed by the exact name: deliberate. */
 const CLUB_TYPE_COLORS = new Map<string, string>([
-  ['castrel', '#4CAF50'],
-  ['junvia', '#2196F3'],
+  ['castrel', Accents.green],
+  ['junvia', Accents.blue],
   ['velmora', Colors.brandBlue],
-  ['tcv', '#9C27B0'],
+  ['tcv', Accents.purple],
 ]);
-const OTHER_TYPE_COLOR = '#F57C00';
+const OTHER_TYPE_COLOR = Accents.darkOrange;
 
 /** The badge colour of a club type, whatever its capitals. */
 export function getClubTypeColor(type: string): string {
   return CLUB_TYPE_COLORS.get(type.toLowerCase()) ?? OTHER_TYPE_COLOR;
 }
 
-/** Every club counts as active: the directory has no activity field. */
-export function getActiveClubsCount(clubs: readonly JsonRecord[]): number {
+/** Every club counts as active: the directory has no activity field, so "Active" always equals the total. */
+export function getActiveClubsCount(clubs: readonly Club[]): number {
   return clubs.length;
 }
 
-/** The number of distinct district texts, compared exactly; a missing district counts as "". */
-export function getDistrictCount(clubs: readonly JsonRecord[]): number {
-  return new Set(clubs.map((club) => textOf(club.district))).size;
+/** The number of distinct district texts, compared exactly; a club without one counts as "". */
+export function getDistrictCount(clubs: readonly Club[]): number {
+  return new Set(clubs.map((club) => club.district)).size;
 }
 
 /** A club id as the detail page needs it, or null when it is not a decimal integer. */
-export function clubIdOf(club: JsonRecord): number | null {
-  const text = textOf(club.id).trim();
+export function clubIdOf(club: Club): number | null {
+  const text = club.id.trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : null;
 }
 
-function fetchClubs(): Promise<JsonRecord[] | undefined> {
-  return fetchRecordList('get_clubs.php', 'bare');
-}
-
 /** The district's clubs with their figures; a card opens the club's details. */
-export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
-  const list = useSearchableList({ fetchItems: fetchClubs, searchFields: SEARCH_FIELDS });
+export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
+  const list = useSearchableList(useClubsQuery(), SEARCH_FIELDS);
 
   const openClub = useCallback(
-    (club: JsonRecord) => {
+    (club: Club) => {
       const clubId = clubIdOf(club);
       if (clubId === null) showSnackbar('Club details are not available');
-      else navigation.push('ClubDetailPage', { clubId });
+      else navigation.push('ClubDetailScreen', { clubId });
     },
     [navigation],
   );
-  const clubCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <ClubCard club={item} onOpen={openClub} />, [openClub]);
+  const clubCard: ListRenderItem<Club> = useCallback(({ item }) => <ClubCard club={item} onOpen={openClub} />, [openClub]);
 
   // The figures come from all clubs, so they are counted once per fetch, not on every keystroke.
   const { allItems } = list;
@@ -77,16 +78,6 @@ export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
     [allItems],
   );
 
-  const emptyState = () => (
-    <RichEmptyView
-      icon="apartment"
-      title="No clubs found"
-      noneAtAll="No clubs available"
-      searchText={list.searchText}
-      onClearSearch={list.clearSearch}
-    />
-  );
-
   return (
     <SearchableListPage
       title="Clubs Directory"
@@ -95,21 +86,26 @@ export default function ClubsPage({ navigation }: PageProps<'ClubsPage'>) {
       searchHint="Search by club name, district or location..."
       header={statistics}
       loadingView={<LoadingView text="Loading clubs..." />}
-      emptyView={emptyState()}
+      emptyView={
+        <RichEmptyView
+          icon="apartment"
+          title="No clubs found"
+          noneAtAll="No clubs available"
+          searchText={list.searchText}
+          onClearSearch={list.clearSearch}
+        />
+      }
       renderItem={clubCard}
-      keyOf={keyOfClub}
+      keyOf={KEY_OF_CLUB}
       testID="clubs-list"
     />
   );
 }
 
-const ClubCard = memo(function ClubCard({ club, onOpen }: { club: JsonRecord; onOpen: (club: JsonRecord) => void }) {
-  const name = textOr(club, 'name', 'Unknown Club');
-  const location = textOr(club, 'location', 'Location not specified');
-  const district = textOf(club.district);
-  const districtLine = district === '' ? 'District not specified' : `District ${district}`;
-  const type = textOf(club.type);
-  const typeColor = getClubTypeColor(type);
+const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) {
+  const name = orFallback(club.name, 'Unknown Club');
+  const districtLine = club.district === '' ? 'District not specified' : `District ${club.district}`;
+  const typeColor = getClubTypeColor(club.type);
   return (
     <Pressable
       accessibilityRole="button"
@@ -125,15 +121,15 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: JsonRecord; on
         <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>
           <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
-          <Text style={styles.detail}>{location}</Text>
+          <Text style={styles.detail}>{orFallback(club.location, 'Location not specified')}</Text>
         </View>
         <View style={styles.detailLine}>
           <MaterialIcons name="account-balance" size={14} color={Colors.grey600} />
           <Text style={styles.detail}>{districtLine}</Text>
         </View>
-        {type !== '' && (
-          <View style={[styles.badge, { backgroundColor: `${typeColor}1A` }]} testID="club-type-badge">
-            <Text style={[styles.badgeText, { color: typeColor }]}>{type}</Text>
+        {club.type !== '' && (
+          <View style={[styles.badge, { backgroundColor: translucent(typeColor, 0.1) }]} testID="club-type-badge">
+            <Text style={[styles.badgeText, { color: typeColor }]}>{club.type}</Text>
           </View>
         )}
       </View>
@@ -146,6 +142,6 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 3 },
   detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detail: { flex: 1, fontSize: 13, color: Colors.grey600 },
-  badge: { alignSelf: 'flex-start', marginTop: 4, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { alignSelf: 'flex-start', marginTop: 4, borderRadius: Radii.sm, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '600' },
 });

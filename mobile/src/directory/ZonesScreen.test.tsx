@@ -1,17 +1,23 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Colors } from '../app/ThemeHelper';
-import type { JsonRecord } from '../auth/json';
+import { decodeZoneMember } from '../api/directory';
+import type { JsonRecord } from '../api/json';
 import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { textLines } from '../testing/screenQueries';
-import ZoneMembersPage, { zoneOrder } from './ZoneMembersPage';
-import ZonesPage from './ZonesPage';
+import { Colors } from '../theme/colors';
+import ZoneMembersScreen, { zoneOrder } from './ZoneMembersScreen';
+import ZonesScreen from './ZonesScreen';
 
-const pages = { ZonesPage, ZoneMembersPage };
+const pages = { ZonesScreen, ZoneMembersScreen };
 
 describe('zoneOrder', () => {
   const member = (name: string, designation?: string): JsonRecord => ({ name, designation });
-  const sorted = (...members: JsonRecord[]) => [...members].sort(zoneOrder).map((m) => m.name);
+  // Raw records sorted by their decoded forms, so a name that is missing stays visible as such.
+  const sorted = (...members: JsonRecord[]) =>
+    members
+      .map((raw) => ({ raw, decoded: decodeZoneMember(raw) }))
+      .sort((a, b) => zoneOrder(a.decoded, b.decoded))
+      .map(({ raw }) => raw.name);
 
   test.each([
     ['the assistant governor first, then names compared lower-cased', [member('bilal'), member('Cyra'), member('Zoya', 'Assistant Governor')], ['Zoya', 'bilal', 'Cyra']],
@@ -25,10 +31,10 @@ describe('zoneOrder', () => {
   });
 });
 
-describe('ZonesPage', () => {
+describe('ZonesScreen', () => {
   test('a zone card shows "0 members" without a count and no governor line when it is empty', async () => {
     fakeDirectory({ 'get_zones.php': json({ status: 'success', data: [{ zone_id: 3, name: 'Zone 3 - Saddar', assistant_governor: '' }] }) });
-    await renderStack(['ZonesPage'], pages);
+    await renderStack(['ZonesScreen'], pages);
     const card = await screen.findByTestId('zone-card');
     expect(within(card).getByText('0 members')).toBeTruthy();
     expect(within(card).queryByText(/Assistant Governor/)).toBeNull();
@@ -39,7 +45,7 @@ describe('ZonesPage', () => {
       'get_zones.php': json({ status: 'success', data: [{ zone_id: 'North & East 2', name: 'Zone N&E', member_count: 2 }] }),
       'zone_detail.php?zone_id=North%20%26%20East%202': json({ status: true, data: [{ id: 1, name: 'Adil', designation: 'Secretary' }] }),
     });
-    await renderStack(['ZonesPage'], pages);
+    await renderStack(['ZonesScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Zone N&E' }));
     expect(await screen.findByText('Adil')).toBeTruthy();
     expect(screen.getByText('Zone N&E')).toBeTruthy();
@@ -47,7 +53,7 @@ describe('ZonesPage', () => {
   });
 });
 
-describe('ZoneMembersPage', () => {
+describe('ZoneMembersScreen', () => {
   const MEMBERS = [
     { id: 1, name: 'bilal Khan', designation: 'Secretary', organization: 'Velmora Club of Malir', photo: 'bilal khan.jpg' },
     { id: 2, name: 'Cyra Naqvi', designation: '   ', organization: 'Velmora Club of Malir' },
@@ -56,7 +62,7 @@ describe('ZoneMembersPage', () => {
   ];
   const open = async (answer = json({ status: true, data: MEMBERS })) => {
     fakeDirectory({ 'zone_detail.php?zone_id=5': answer });
-    await renderStack([{ name: 'ZoneMembersPage', params: { zoneId: '5', zoneName: 'Zone 5 - Malir' } }], pages);
+    await renderStack([{ name: 'ZoneMembersScreen', params: { zoneId: '5', zoneName: 'Zone 5 - Malir' } }], pages);
   };
   const shownNames = () => screen.getAllByTestId('zone-member-card').map((card) => textLines(card)[0]);
 

@@ -1,19 +1,20 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { kDirectoryServerBase } from '../app/config';
-import type { JsonRecord } from '../auth/json';
+import { DIRECTORY_SERVER_BASE } from '../api/config';
+import { decodeMember } from '../api/directory';
+import type { JsonRecord } from '../api/json';
+import { mailtoUri, telUri } from '../lib/contact';
 import { urlLauncher } from '../platform/urlLauncher';
 import { fakeDirectory, json } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { textLines } from '../testing/screenQueries';
-import { mailtoUri, telUri } from './memberDisplay';
-import MemberProfilePage from './MemberProfilePage';
-import MembersPage2 from './MembersPage2';
+import MemberProfileScreen from './MemberProfileScreen';
+import MembersScreen from './MembersScreen';
 
 jest.mock('../platform/urlLauncher', () => ({
   urlLauncher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
 }));
 
-const pages = { MembersPage2, MemberProfilePage };
+const pages = { MembersScreen, MemberProfileScreen };
 
 const HINT = 'Search by name, club or designation...';
 
@@ -35,12 +36,12 @@ const FULL_MEMBER: JsonRecord = {
 
 const openMembers = (members: unknown[]) => {
   fakeDirectory({ 'get_members.php': json(members) });
-  return renderStack(['MembersPage2'], pages);
+  return renderStack(['MembersScreen'], pages);
 };
 
 const cards = () => screen.getAllByTestId('member-card');
 
-describe('MembersPage2', () => {
+describe('MembersScreen', () => {
   test('cards leave out an empty designation and fall back for a missing name and club', async () => {
     await openMembers([
       { id: 1, name: 'Bilal Khan', designation: '', organization: 'Velmora Club of Saddar' },
@@ -90,7 +91,7 @@ describe('MembersPage2', () => {
   test('a photo is loaded by its file name as stored, and a failed one gives way to the placeholder', async () => {
     await openMembers([FULL_MEMBER]);
     const photo = await screen.findByTestId('member-photo');
-    expect(photo.props.source).toMatchObject({ uri: `${kDirectoryServerBase}pic/amina qureshi.jpg` });
+    expect(photo.props.source).toMatchObject({ uri: `${DIRECTORY_SERVER_BASE}pic/amina qureshi.jpg` });
     await fireEvent(photo, 'error');
     expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
   });
@@ -109,8 +110,10 @@ describe('MembersPage2', () => {
   });
 });
 
-describe('MemberProfilePage', () => {
-  const openProfile = (member: JsonRecord) => renderStack([{ name: 'MemberProfilePage', params: { member } }], pages);
+describe('MemberProfileScreen', () => {
+  // The profile is opened with the record as the members list decoded it.
+  const openProfile = (member: JsonRecord) =>
+    renderStack([{ name: 'MemberProfileScreen', params: { member: decodeMember(member) } }], pages);
 
   test('shows the header, contact tiles and roles in list order with their fallbacks', async () => {
     await openProfile(FULL_MEMBER);
@@ -127,7 +130,7 @@ describe('MemberProfilePage', () => {
   test('the photo address percent-encodes the file name', async () => {
     await openProfile(FULL_MEMBER);
     expect(screen.getByTestId('profile-photo').props.source).toMatchObject({
-      uri: `${kDirectoryServerBase}pic/amina%20qureshi.jpg`,
+      uri: `${DIRECTORY_SERVER_BASE}pic/amina%20qureshi.jpg`,
     });
   });
 

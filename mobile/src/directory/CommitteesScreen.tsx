@@ -1,31 +1,33 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import type { PageProps } from '../app/navigation';
-import { Colors } from '../app/ThemeHelper';
-import { fetchRecordList } from '../auth/directoryClient';
-import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { LoadingView, RichEmptyView, SearchableListPage, StatsStrip, useSearchableList } from '../auth/searchableList';
-import { keyByField } from '../auth/listSearch';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { useCommitteesQuery, type Committee } from '../api/directory';
+import { keyByField } from '../lib/search';
+import { orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Accents, Colors, translucent } from '../theme/colors';
+import { Radii } from '../theme/layout';
+import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { StatsStrip, type IconName } from '../ui/StatItem';
 
 const SEARCH_FIELDS = ['name', 'description', 'chairperson'] as const;
-const keyOfCommittee = keyByField('id');
+const KEY_OF_COMMITTEE = keyByField<Committee>('id');
 
 /** Colours by exact committee name. */
 const COMMITTEE_COLORS = new Map<string, string>([
-  ['Community Service', '#4CAF50'],
-  ['Youth & Vocational', '#2196F3'],
-  ['Club Administration', '#9C27B0'],
-  ['Public Image', '#F57C00'],
-  ['Membership', '#E91E63'],
-  ['Foundation', '#00BCD4'],
-  ['International Service', '#8BC34A'],
+  ['Community Service', Accents.green],
+  ['Youth & Vocational', Accents.blue],
+  ['Club Administration', Accents.purple],
+  ['Public Image', Accents.darkOrange],
+  ['Membership', Accents.pink],
+  ['Foundation', Accents.cyan],
+  ['International Service', Accents.lightGreen],
 ]);
-const OTHER_COMMITTEE_COLOR = '#607D8B';
+const OTHER_COMMITTEE_COLOR = Accents.blueGrey;
 
-/** Icons by lower-cased committee name; the names differ from the colour table's on purpose. */
+/** Icons by lower-cased committee name; the names and the keying differ from the colour table's on purpose. */
 const COMMITTEE_ICONS = new Map<string, IconName>([
   ['community service', 'volunteer-activism'],
   ['youth & vocational', 'school'],
@@ -46,36 +48,27 @@ export function getCommitteeIcon(name: string): IconName {
 }
 
 /** A committee's member count: its integer text (blanks and a sign allowed), anything else 0. */
-export function memberCountOf(committee: JsonRecord): number {
-  const text = textOr(committee, 'member_count', '0').trim();
+export function memberCountOf(committee: Committee): number {
+  const text = committee.memberCount.trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const count = Number(text);
   return Number.isSafeInteger(count) ? count : 0;
 }
 
 /** The sum of the member counts; a member on two committees counts twice. */
-export function calculateTotalMembers(committees: readonly JsonRecord[]): number {
+export function calculateTotalMembers(committees: readonly Committee[]): number {
   return committees.reduce((sum, committee) => sum + memberCountOf(committee), 0);
 }
 
 /** The number of distinct chairperson texts (exact comparison); committees without one are skipped. */
-export function getUniqueChairpersons(committees: readonly JsonRecord[]): number {
-  const chairpersons = new Set<string>();
-  for (const committee of committees) {
-    const chairperson = textOf(committee.chairperson);
-    if (chairperson !== '') chairpersons.add(chairperson);
-  }
-  return chairpersons.size;
-}
-
-function fetchCommittees(): Promise<JsonRecord[] | undefined> {
-  return fetchRecordList('get_committees.php', 'bare');
+export function getUniqueChairpersons(committees: readonly Committee[]): number {
+  return new Set(committees.map((committee) => committee.chairperson).filter((chairperson) => chairperson !== '')).size;
 }
 
 /** The district's committees with their figures. */
-export default function CommitteesPage(_props: PageProps<'CommitteesPage'>) {
-  const list = useSearchableList({ fetchItems: fetchCommittees, searchFields: SEARCH_FIELDS, emptyOnFailure: true });
-  const committeeCard: ListRenderItem<JsonRecord> = useCallback(({ item }) => <CommitteeCard committee={item} />, []);
+export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) {
+  const list = useSearchableList(useCommitteesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
+  const committeeCard: ListRenderItem<Committee> = useCallback(({ item }) => <CommitteeCard committee={item} />, []);
 
   // The figures come from all committees, so they are counted once per fetch, not on every keystroke.
   const { allItems } = list;
@@ -84,22 +77,12 @@ export default function CommitteesPage(_props: PageProps<'CommitteesPage'>) {
       <StatsStrip
         items={[
           { label: 'Total Committees', value: allItems.length, icon: 'groups', color: Colors.brandBlue },
-          { label: 'Active Members', value: calculateTotalMembers(allItems), icon: 'people', color: '#4CAF50' },
-          { label: 'Chairpersons', value: getUniqueChairpersons(allItems), icon: 'manage-accounts', color: '#9C27B0' },
+          { label: 'Active Members', value: calculateTotalMembers(allItems), icon: 'people', color: Accents.green },
+          { label: 'Chairpersons', value: getUniqueChairpersons(allItems), icon: 'manage-accounts', color: Accents.purple },
         ]}
       />
     ),
     [allItems],
-  );
-
-  const emptyState = () => (
-    <RichEmptyView
-      icon="group-work"
-      title="No committees found"
-      noneAtAll="No committees available"
-      searchText={list.searchText}
-      onClearSearch={list.clearSearch}
-    />
   );
 
   return (
@@ -110,40 +93,49 @@ export default function CommitteesPage(_props: PageProps<'CommitteesPage'>) {
       searchHint="Search committees by name or chairperson..."
       header={statistics}
       loadingView={<LoadingView text="Loading committees..." />}
-      emptyView={emptyState()}
+      emptyView={
+        <RichEmptyView
+          icon="group-work"
+          title="No committees found"
+          noneAtAll="No committees available"
+          searchText={list.searchText}
+          onClearSearch={list.clearSearch}
+        />
+      }
       renderItem={committeeCard}
-      keyOf={keyOfCommittee}
+      keyOf={KEY_OF_COMMITTEE}
       testID="committees-list"
     />
   );
 }
 
-const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: JsonRecord }) {
-  const name = textOr(committee, 'name', 'Unknown Committee');
+const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Committee }) {
+  const name = orFallback(committee.name, 'Unknown Committee');
   const color = getCommitteeColor(name);
+  const tint = translucent(color, 0.1);
   return (
     // The card answers a tap with its ripple only; committees have no page of their own.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      android_ripple={{ color: `${color}33` }}
+      android_ripple={{ color: translucent(color, 0.2) }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="committee-card"
     >
-      <View style={[styles.iconBox, { backgroundColor: `${color}1A` }]}>
+      <View style={[styles.iconBox, { backgroundColor: tint }]}>
         <MaterialIcons name={getCommitteeIcon(name)} size={26} color={color} testID="committee-icon" />
       </View>
       <View style={styles.lines}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={styles.description}>{textOr(committee, 'description', 'No description available')}</Text>
+        <Text style={styles.description}>{orFallback(committee.description, 'No description available')}</Text>
         <View style={styles.footer}>
           <MaterialIcons name="person-outline" size={14} color={Colors.grey600} />
-          <Text style={styles.footerText}>{textOr(committee, 'chairperson', 'Chair: Not assigned')}</Text>
+          <Text style={styles.footerText}>{orFallback(committee.chairperson, 'Chair: Not assigned')}</Text>
           <MaterialIcons name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
           <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
         </View>
       </View>
-      <View style={[styles.viewBadge, { backgroundColor: `${color}1A`, borderColor: `${color}4D` }]}>
+      <View style={[styles.viewBadge, { backgroundColor: tint, borderColor: translucent(color, 0.3) }]}>
         <Text style={[styles.viewText, { color }]}>View</Text>
       </View>
     </Pressable>
@@ -156,12 +148,12 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 12,
     backgroundColor: Colors.white,
-    borderRadius: 14,
+    borderRadius: Radii.card,
     padding: 12,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  iconBox: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 48, height: 48, borderRadius: Radii.md, alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 4 },
   name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   description: { fontSize: 13, color: Colors.grey700 },

@@ -1,30 +1,28 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import type { PageProps } from '../app/navigation';
-import { Colors } from '../app/ThemeHelper';
-import { fetchRecordList } from '../auth/directoryClient';
-import { textOf, textOr, type JsonRecord } from '../auth/json';
-import { LoadingView, PlainEmptyView, SearchableListPage, useSearchableList } from '../auth/searchableList';
-import { keyByField } from '../auth/listSearch';
+import { useClassificationsQuery, type Classification } from '../api/directory';
+import { keyByField } from '../lib/search';
+import { orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Colors } from '../theme/colors';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['classification'] as const;
-const keyOfClassification = keyByField('classification');
-
-function fetchClassifications(): Promise<JsonRecord[] | undefined> {
-  return fetchRecordList('get_classifications.php', 'booleanEnvelope');
-}
+const KEY_OF_CLASSIFICATION = keyByField<Classification>('classification');
 
 /** The members' classifications with their sizes; a card opens the members of one. */
-export default function ClassificationPage({ navigation }: PageProps<'ClassificationPage'>) {
-  const list = useSearchableList({ fetchItems: fetchClassifications, searchFields: SEARCH_FIELDS });
+export default function ClassificationsScreen({ navigation }: PageProps<'ClassificationsScreen'>) {
+  const list = useSearchableList(useClassificationsQuery(), SEARCH_FIELDS);
 
   const openClassification = useCallback(
-    (record: JsonRecord) => navigation.push('ClassificationMembersPage', { classification: textOf(record.classification) }),
+    (record: Classification) => navigation.push('ClassificationMembersScreen', { classification: record.classification }),
     [navigation],
   );
-  const classificationCard: ListRenderItem<JsonRecord> = useCallback(
+  const classificationCard: ListRenderItem<Classification> = useCallback(
     ({ item }) => <ClassificationCard record={item} onOpen={openClassification} />,
     [openClassification],
   );
@@ -38,24 +36,19 @@ export default function ClassificationPage({ navigation }: PageProps<'Classifica
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No classifications found" />}
       renderItem={classificationCard}
-      keyOf={keyOfClassification}
+      keyOf={KEY_OF_CLASSIFICATION}
       testID="classifications-list"
     />
   );
 }
 
-const ClassificationCard = memo(function ClassificationCard({
-  record,
-  onOpen,
-}: {
-  record: JsonRecord;
-  onOpen: (record: JsonRecord) => void;
-}) {
-  const classification = textOf(record.classification);
+type CardProps = { record: Classification; onOpen: (record: Classification) => void };
+
+const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: CardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={classification === '' ? 'Classification' : classification}
+      accessibilityLabel={orFallback(record.classification, 'Classification')}
       onPress={() => onOpen(record)}
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="classification-card"
@@ -64,8 +57,8 @@ const ClassificationCard = memo(function ClassificationCard({
         <MaterialIcons name="category" size={26} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
-        <Text style={cardStyles.name}>{classification}</Text>
-        <Text style={styles.detail}>{textOr(record, 'total_members', '0')} members</Text>
+        <Text style={cardStyles.name}>{record.classification}</Text>
+        <Text style={styles.detail}>{orFallback(record.totalMembers, '0')} members</Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>

@@ -1,16 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { JsonRecord } from '../auth/json';
+import { decodeClub } from '../api/directory';
+import type { JsonRecord } from '../api/json';
 import { deferred, fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
-import ClubDetailPage from './ClubDetailPage';
-import ClubsPage, { clubIdOf, getClubTypeColor, getDistrictCount } from './ClubsPage';
+import ClubDetailScreen from './ClubDetailScreen';
+import ClubsScreen, { clubIdOf, getClubTypeColor, getDistrictCount } from './ClubsScreen';
 
-const pages = { ClubsPage, ClubDetailPage };
+const pages = { ClubsScreen, ClubDetailScreen };
 
 const HINT = 'Search by club name, district or location...';
 
 describe('getDistrictCount', () => {
-  const clubs = (...districts: unknown[]) => districts.map((district) => (district === undefined ? {} : { district })) as JsonRecord[];
+  // Raw records, decoded as the clubs list decodes them.
+  const clubs = (...districts: unknown[]) =>
+    (districts.map((district) => (district === undefined ? {} : { district })) as JsonRecord[]).map(decodeClub);
   test.each([
     ['no clubs', clubs(), 0],
     ['two clubs of one district and one without', clubs('Kesvard 3271', 'Kesvard 3271', undefined), 2],
@@ -46,7 +49,7 @@ test.each([
   [{ id: '' }, null],
   [{}, null],
 ])('clubIdOf(%p) is %p', (club, expected) => {
-  expect(clubIdOf(club as JsonRecord)).toBe(expected);
+  expect(clubIdOf(decodeClub(club as JsonRecord))).toBe(expected);
 });
 
 const CLUBS = [
@@ -58,13 +61,13 @@ const CLUBS = [
 
 async function openClubs(clubs: unknown = CLUBS, details: Record<string, ReturnType<typeof json>> = {}) {
   const requests = fakeDirectory({ 'get_clubs.php': json(clubs), ...details });
-  await renderStack(['ClubsPage'], pages);
+  await renderStack(['ClubsScreen'], pages);
   return requests;
 }
 
 const statistic = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
 
-describe('ClubsPage', () => {
+describe('ClubsScreen', () => {
   test('cards show their fallbacks and each type badge keeps its capitals', async () => {
     await openClubs();
     await screen.findByText('4 clubs');
@@ -128,10 +131,10 @@ describe('ClubsPage', () => {
   });
 });
 
-describe('ClubDetailPage', () => {
+describe('ClubDetailScreen', () => {
   const openDetail = async (answer: ReturnType<typeof json> | undefined) => {
     fakeDirectory(answer ? { 'get_club_detail.php?id=7': answer } : {});
-    await renderStack([{ name: 'ClubDetailPage', params: { clubId: 7 } }], pages);
+    await renderStack([{ name: 'ClubDetailScreen', params: { clubId: 7 } }], pages);
   };
 
   test('shows the club, with "Not available" for a missing field', async () => {
@@ -156,7 +159,7 @@ describe('ClubDetailPage', () => {
   test('shows a progress indicator while loading', async () => {
     const late = deferred();
     fakeDirectory({ 'get_club_detail.php?id=7': late });
-    await renderStack([{ name: 'ClubDetailPage', params: { clubId: 7 } }], pages);
+    await renderStack([{ name: 'ClubDetailScreen', params: { clubId: 7 } }], pages);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => late.resolve(json({ name: 'Late' })));
     expect(await screen.findByText('Late')).toBeTruthy();

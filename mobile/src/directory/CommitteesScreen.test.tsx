@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { JsonRecord } from '../auth/json';
+import { decodeCommittee } from '../api/directory';
+import type { JsonRecord } from '../api/json';
 import { fakeDirectory, json } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
-import CommitteesPage, { calculateTotalMembers, getCommitteeColor, getCommitteeIcon, getUniqueChairpersons } from './CommitteesPage';
+import CommitteesScreen, { calculateTotalMembers, getCommitteeColor, getCommitteeIcon, getUniqueChairpersons } from './CommitteesScreen';
 
 const BLUE_GREY = '#607D8B';
 
@@ -25,7 +26,9 @@ test.each([
   expect(getCommitteeIcon(name)).toBe(icon);
 });
 
-const counted = (...counts: unknown[]): JsonRecord[] => counts.map((count) => (count === undefined ? {} : { member_count: count })) as JsonRecord[];
+// Raw records, decoded as the committees list decodes them.
+const counted = (...counts: unknown[]) =>
+  (counts.map((count) => (count === undefined ? {} : { member_count: count })) as JsonRecord[]).map(decodeCommittee);
 
 test.each([
   ['the number 5, the texts "7" and " 3 ", a word and a missing count', counted(5, '7', ' 3 ', 'many', undefined), 15],
@@ -42,7 +45,7 @@ test.each([
   ['missing, null and empty are skipped', [undefined, null, '', 'Omar'], 1],
   ['a trailing blank makes another text', ['Omar', 'Omar '], 2],
 ])('getUniqueChairpersons: %s', (_case, chairs, expected) => {
-  const committees = chairs.map((chairperson) => (chairperson === undefined ? {} : { chairperson })) as JsonRecord[];
+  const committees = (chairs.map((chairperson) => (chairperson === undefined ? {} : { chairperson })) as JsonRecord[]).map(decodeCommittee);
   expect(getUniqueChairpersons(committees)).toBe(expected);
 });
 
@@ -56,10 +59,10 @@ const COMMITTEES = [
 
 const statistic = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
 
-describe('CommitteesPage', () => {
+describe('CommitteesScreen', () => {
   test('cards read their counts and fallbacks; the statistics add up all committees', async () => {
     fakeDirectory({ 'get_committees.php': json(COMMITTEES) });
-    await renderStack(['CommitteesPage'], { CommitteesPage });
+    await renderStack(['CommitteesScreen'], { CommitteesScreen });
     expect(await screen.findByText('5 committees')).toBeTruthy();
     const cards = screen.getAllByTestId('committee-card');
     expect(cards.map((card) => within(card).getByText(/ members$/).props.children.join(''))).toEqual([
@@ -84,7 +87,7 @@ describe('CommitteesPage', () => {
 
   test('searches name, description and chairperson but not the fallback texts; statistics stay', async () => {
     fakeDirectory({ 'get_committees.php': json(COMMITTEES) });
-    await renderStack(['CommitteesPage'], { CommitteesPage });
+    await renderStack(['CommitteesScreen'], { CommitteesScreen });
     await screen.findByText('5 committees');
     const box = screen.getByLabelText('Search committees by name or chairperson...');
     await fireEvent.changeText(box, 'OMAR');
@@ -103,7 +106,7 @@ describe('CommitteesPage', () => {
 
   test('a list with an element that is not an object reads 0, 0, 0 and "No committees available"', async () => {
     fakeDirectory({ 'get_committees.php': json([COMMITTEES[0], 42]) });
-    await renderStack(['CommitteesPage'], { CommitteesPage });
+    await renderStack(['CommitteesScreen'], { CommitteesScreen });
     expect(await screen.findByText('No committees available')).toBeTruthy();
     expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
       'Total Committees: 0',

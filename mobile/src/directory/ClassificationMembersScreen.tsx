@@ -1,0 +1,66 @@
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useClassificationMembersQuery, type ClassificationMember } from '../api/directory';
+import { mailtoUri, telUri } from '../lib/contact';
+import { keyByField } from '../lib/search';
+import type { PageProps } from '../navigation/routes';
+import { urlLauncher } from '../platform/urlLauncher';
+import { Colors } from '../theme/colors';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { MemberPhotoBox } from '../ui/MemberPhoto';
+import { cardStyles } from './cardStyles';
+
+const SEARCH_FIELDS = ['name', 'email', 'phone', 'clubName'] as const;
+const KEY_OF_MEMBER = keyByField<ClassificationMember>('id');
+
+/** The members of one classification, with their club, phone and e-mail. */
+export default function ClassificationMembersScreen({ route }: PageProps<'ClassificationMembersScreen'>) {
+  const { classification } = route.params;
+  const list = useSearchableList(useClassificationMembersQuery(classification), SEARCH_FIELDS);
+  const memberCard: ListRenderItem<ClassificationMember> = useCallback(({ item }) => <ClassificationMemberCard member={item} />, []);
+
+  return (
+    <SearchableListPage
+      title={classification}
+      list={list}
+      countNoun="members"
+      searchHint="Search member..."
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No members found" />}
+      renderItem={memberCard}
+      keyOf={KEY_OF_MEMBER}
+      testID="classification-members-list"
+    />
+  );
+}
+
+const ClassificationMemberCard = memo(function ClassificationMemberCard({ member }: { member: ClassificationMember }) {
+  const { clubName, phone, email } = member;
+  return (
+    <View style={cardStyles.card} testID="classification-member-card">
+      <MemberPhotoBox fileName={member.photo} encodeName />
+      <View style={styles.lines}>
+        <Text style={cardStyles.name}>{member.name}</Text>
+        {clubName !== '' && <Text style={styles.detail}>{clubName}</Text>}
+        {phone !== '' && <ContactLine kind="Phone" text={phone} uri={telUri(phone)} />}
+        {email !== '' && <ContactLine kind="Email" text={email} uri={mailtoUri(email)} />}
+      </View>
+    </View>
+  );
+});
+
+/** A phone or e-mail line that opens the dialler or the mail application. */
+function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${kind} ${text}`} onPress={() => void urlLauncher.open(uri)} hitSlop={4}>
+      <Text style={styles.detail}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { flex: 1, gap: 2 },
+  detail: { fontSize: 13, color: Colors.grey },
+});

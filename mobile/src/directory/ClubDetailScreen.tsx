@@ -1,0 +1,56 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useClubDetailQuery, type ClubDetail } from '../api/directory';
+import { orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Colors } from '../theme/colors';
+import { Radii } from '../theme/layout';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { PageBar } from '../ui/PageBar';
+
+const MISSING_FIELD = 'Not available';
+
+/** One club, loaded by its id when the page opens; any failure reads "Club not found". */
+export default function ClubDetailScreen({ route }: PageProps<'ClubDetailScreen'>) {
+  const { data: club, isPending } = useClubDetailQuery(route.params.clubId);
+  return (
+    <View style={styles.page}>
+      <PageBar title="Club Details" />
+      {isPending ? <LoadingView /> : club ? <ClubCard club={club} /> : <PlainEmptyView text="Club not found" />}
+    </View>
+  );
+}
+
+function ClubCard({ club }: { club: ClubDetail }) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {orFallback(club.name, MISSING_FIELD)}
+        </Text>
+        <InfoRow label="District" value={club.district} />
+        <InfoRow label="City" value={club.city} />
+        <InfoRow label="Charter Date" value={club.charterDate} />
+        <InfoRow label="Status" value={club.status} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{orFallback(value, MISSING_FIELD)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  content: { padding: 16 },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: 20, gap: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: Colors.navy, marginBottom: 4 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  infoLabel: { width: 110, fontSize: 14, fontWeight: '600', color: Colors.grey700 },
+  infoValue: { flex: 1, fontSize: 14, color: Colors.black },
+});

@@ -1,0 +1,147 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Role } from '../api/directory';
+import { mailtoUri, telUri } from '../lib/contact';
+import { encodeComponent, orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { urlLauncher } from '../platform/urlLauncher';
+import { Colors } from '../theme/colors';
+import { Radii } from '../theme/layout';
+import { PageBar } from '../ui/PageBar';
+import { ServerPicture } from '../ui/ServerPicture';
+import type { IconName } from '../ui/StatItem';
+
+/** One member of the directory in full, drawn from the record the directory already loaded. */
+export default function MemberProfileScreen({ route }: PageProps<'MemberProfileScreen'>) {
+  const { name, photo, classification, email, phone, clubRoles, committeeRoles } = route.params.member;
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Member Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <HeaderPhoto fileName={photo} />
+          <Text style={styles.name} accessibilityRole="header">
+            {name}
+          </Text>
+          {classification !== '' && <Text style={styles.headerClassification}>{classification}</Text>}
+        </View>
+
+        <View style={styles.column}>
+          <Text style={styles.heading}>Basic Details</Text>
+          {email !== '' && <InfoTile icon="email" label="Email" value={email} onPress={() => void urlLauncher.open(mailtoUri(email))} />}
+          {phone !== '' && <InfoTile icon="phone" label="Phone" value={phone} onPress={() => void urlLauncher.open(telUri(phone))} />}
+          {classification !== '' && <InfoTile icon="badge" label="Classification" value={classification} />}
+
+          <Text style={styles.heading}>Club Roles</Text>
+          <RoleTiles roles={clubRoles} icon="apartment" organizationFallback="Club not available" noneText="No club roles available" />
+
+          <Text style={styles.heading}>Committee Roles</Text>
+          <RoleTiles
+            roles={committeeRoles}
+            icon="groups"
+            organizationFallback="Committee not available"
+            noneText="No committee roles available"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The header circle: the photo, the person icon when there is none, plain white when it fails. */
+function HeaderPhoto({ fileName }: { fileName: string }) {
+  return (
+    <View style={styles.circle}>
+      {fileName === '' ? (
+        <MaterialIcons name="person" size={56} color={Colors.brandBlue} />
+      ) : (
+        <ServerPicture path={`pic/${encodeComponent(fileName)}`} style={styles.circlePhoto} placeholder={<></>} testID="profile-photo" />
+      )}
+    </View>
+  );
+}
+
+type InfoTileProps = { icon: IconName; label: string; value: string; onPress?: () => void };
+
+/** A contact or classification card; with `onPress` it opens the mail or phone application. */
+function InfoTile({ icon, label, value, onPress }: InfoTileProps) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={24} color={Colors.brandBlue} />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle}>{label}</Text>
+        <Text style={styles.tileSubtitle}>{value}</Text>
+      </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.tile}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${value}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+type RoleTilesProps = { roles: Role[]; icon: IconName; organizationFallback: string; noneText: string };
+
+/** One tile per role in list order, or the section's empty box. */
+function RoleTiles({ roles, icon, organizationFallback, noneText }: RoleTilesProps) {
+  if (roles.length === 0) {
+    return (
+      <View style={styles.emptyBox}>
+        <Text style={styles.emptyText}>{noneText}</Text>
+      </View>
+    );
+  }
+  return roles.map((role, index) => (
+    <View key={index} style={styles.tile}>
+      <MaterialIcons name={icon} size={24} color={Colors.brandBlue} />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle}>{orFallback(role.organization, organizationFallback)}</Text>
+        <Text style={styles.tileSubtitle}>{orFallback(role.designation, 'Designation not available')}</Text>
+      </View>
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  content: { paddingBottom: 32 },
+  header: { backgroundColor: Colors.brandBlue, alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  circle: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  circlePhoto: { width: 104, height: 104 },
+  name: { marginTop: 12, fontSize: 20, fontWeight: '700', color: Colors.white, textAlign: 'center' },
+  headerClassification: { marginTop: 4, fontSize: 14, color: Colors.white, opacity: 0.85, textAlign: 'center' },
+  column: { paddingHorizontal: 16 },
+  heading: { marginTop: 20, marginBottom: 8, fontSize: 16, fontWeight: '700', color: Colors.navy },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: Colors.white,
+    borderRadius: Radii.md,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  pressed: { opacity: 0.7 },
+  tileText: { flex: 1 },
+  tileTitle: { fontSize: 15, fontWeight: '600', color: Colors.black },
+  tileSubtitle: { marginTop: 2, fontSize: 14, color: Colors.grey700 },
+  emptyBox: { backgroundColor: Colors.white, borderRadius: Radii.md, padding: 16 },
+  emptyText: { fontSize: 14, color: Colors.grey600 },
+});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useMembersQuery, type DirectoryMember } from '../api/directory';
+import { keyByField } from '../lib/search';
+import { orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Colors } from '../theme/colors';
+import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { MemberPhotoBox } from '../ui/MemberPhoto';
+import { cardStyles } from './cardStyles';
+
+const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
+const KEY_OF_MEMBER = keyByField<DirectoryMember>('id');
+
+/** The district's member directory; a card opens the member's profile. */
+export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>) {
+  const list = useSearchableList(useMembersQuery(), SEARCH_FIELDS);
+
+  const openProfile = useCallback((member: DirectoryMember) => navigation.push('MemberProfileScreen', { member }), [navigation]);
+  const memberCard: ListRenderItem<DirectoryMember> = useCallback(
+    ({ item }) => <MemberCard member={item} onOpen={openProfile} />,
+    [openProfile],
+  );
+
+  return (
+    <SearchableListPage
+      title="Members Directory"
+      list={list}
+      countNoun="members"
+      searchHint="Search by name, club or designation..."
+      loadingView={<LoadingView text="Loading members..." />}
+      emptyView={
+        <RichEmptyView
+          icon="people-outline"
+          title="No members found"
+          noneAtAll="No members available"
+          searchText={list.searchText}
+          onClearSearch={list.clearSearch}
+        />
+      }
+      renderItem={memberCard}
+      keyOf={KEY_OF_MEMBER}
+      testID="members-list"
+    />
+  );
+}
+
+type CardProps = { member: DirectoryMember; onOpen: (member: DirectoryMember) => void };
+
+const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
+  const name = orFallback(member.name, 'Unknown');
+  const organization = orFallback(member.organization, 'Not specified');
+  const label = [name, member.designation, organization].filter((line) => line !== '').join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onOpen(member)}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      testID="member-card"
+    >
+      {/* Appended to the address as stored, where other pages percent-encode it: deliberate. */}
+      <MemberPhotoBox fileName={member.photo} encodeName={false} />
+      <View style={styles.lines}>
+        <Text style={cardStyles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {member.designation !== '' && (
+          <Text style={styles.designation} numberOfLines={1}>
+            {member.designation}
+          </Text>
+        )}
+        <Text style={styles.organization} numberOfLines={1}>
+          {organization}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  lines: { flex: 1 },
+  designation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+  organization: { marginTop: 2, fontSize: 13, color: Colors.grey600 },
+});

@@ -1,0 +1,67 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useZonesQuery, type Zone } from '../api/directory';
+import { keyByField } from '../lib/search';
+import { orFallback } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Colors } from '../theme/colors';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { cardStyles } from './cardStyles';
+
+const SEARCH_FIELDS = ['name', 'zoneId', 'assistantGovernor'] as const;
+const KEY_OF_ZONE = keyByField<Zone>('zoneId');
+
+/** The district's zones; a card opens the zone's members. */
+export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
+  const list = useSearchableList(useZonesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
+
+  const openZone = useCallback(
+    (zone: Zone) => navigation.push('ZoneMembersScreen', { zoneId: zone.zoneId, zoneName: zone.name }),
+    [navigation],
+  );
+  const zoneCard: ListRenderItem<Zone> = useCallback(({ item }) => <ZoneCard zone={item} onOpen={openZone} />, [openZone]);
+
+  return (
+    <SearchableListPage
+      title="Zones"
+      list={list}
+      countNoun="zones"
+      searchHint="Search zone or assistant governor..."
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No zones found" />}
+      renderItem={zoneCard}
+      keyOf={KEY_OF_ZONE}
+      testID="zones-list"
+    />
+  );
+}
+
+const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: (zone: Zone) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={orFallback(zone.name, 'Zone')}
+      onPress={() => onOpen(zone)}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      testID="zone-card"
+    >
+      <View style={cardStyles.iconBox}>
+        <MaterialIcons name="location-city" size={28} color={Colors.brandBlue} />
+      </View>
+      <View style={styles.lines}>
+        <Text style={cardStyles.name}>{zone.name}</Text>
+        <Text style={styles.detail}>{orFallback(zone.memberCount, '0')} members</Text>
+        {zone.assistantGovernor !== '' && <Text style={styles.detail}>Assistant Governor: {zone.assistantGovernor}</Text>}
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  lines: { flex: 1, gap: 3 },
+  detail: { fontSize: 13, color: Colors.grey600 },
+});
