@@ -13,6 +13,10 @@ export type DistrictEvent = {
   type: string;
   description: string;
   image: string;
+  /** The server sent no title (absent or null), as opposed to an empty one: the events page tells them apart. */
+  titleMissing?: boolean;
+  /** The server sent no location (absent or null), as opposed to an empty one. */
+  locationMissing?: boolean;
 };
 
 export function decodeEvent(raw: Wire<protocol.UpcomingEvent>): DistrictEvent {
@@ -24,6 +28,8 @@ export function decodeEvent(raw: Wire<protocol.UpcomingEvent>): DistrictEvent {
     type: textOf(raw.type),
     description: textOf(raw.description),
     image: textOf(raw.image),
+    titleMissing: raw.title === undefined || raw.title === null,
+    locationMissing: raw.location === undefined || raw.location === null,
   };
 }
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Colors } from '../app/ThemeHelper';
+import { Colors, Tints } from '../theme/colors';
 
 /** The pill-shaped tags of project and publication cards: brand blue on 8 % brand blue. */
 export function TagRow({ texts, style }: { texts: readonly string[]; style?: StyleProp<ViewStyle> }) {
@@ -15,8 +15,13 @@ export function TagRow({ texts, style }: { texts: readonly string[]; style?: Sty
   );
 }
 
+/** The texts of a tag row: the given ones, in order, without the empty ones. */
+export function tagTexts(...texts: string[]): string[] {
+  return texts.filter((text) => text !== '');
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { backgroundColor: 'rgba(0, 74, 173, 0.08)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  tag: { backgroundColor: Tints.brand8, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
 });

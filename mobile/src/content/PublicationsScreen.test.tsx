@@ -1,29 +1,30 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { kDirectoryServerBase } from '../app/config';
-import type { JsonRecord } from '../auth/json';
-import { applySearch } from '../auth/listSearch';
+import type * as protocol from 'protocol';
+import { DIRECTORY_SERVER_BASE } from '../api/config';
+import { decodePublication } from '../api/content';
+import type { Wire } from '../api/json';
+import { formatDayMonthYear } from '../lib/dates';
+import { searchList } from '../lib/search';
 import { urlLauncher } from '../platform/urlLauncher';
 import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { pictureUris } from '../testing/screenQueries';
-import PublicationDetailPage, { formatDate as formatDetailDate, openPdf } from './PublicationDetailPage';
-import PublicationsPage, { PUBLICATION_SEARCH_FIELDS, formatDate as formatListDate } from './PublicationsPage';
+import PublicationDetailScreen, { openPdf } from './PublicationDetailScreen';
+import PublicationsScreen, { PUBLICATION_SEARCH_FIELDS } from './PublicationsScreen';
 
 jest.mock('../platform/urlLauncher', () => ({ urlLauncher: { canOpen: jest.fn(), open: jest.fn() } }));
 const canOpen = urlLauncher.canOpen as jest.Mock;
 const open = urlLauncher.open as jest.Mock;
 
-const pages = { PublicationsPage, PublicationDetailPage };
+const pages = { PublicationsScreen, PublicationDetailScreen };
 
 beforeEach(() => {
   canOpen.mockReset().mockResolvedValue(true);
   open.mockReset().mockResolvedValue(true);
 });
 
-describe.each([
-  ['list', formatListDate],
-  ['detail', formatDetailDate],
-])('formatDate of the %s page', (_page, formatDate) => {
+// The list and the detail page both show their dates through formatDayMonthYear.
+describe('the dates of the publication pages', () => {
   test.each([
     ['2025-03-14', '14-03-2025'],
     ['2024-12-01 09:30:00', '01-12-2024'],
@@ -32,12 +33,12 @@ describe.each([
     ['March 2025', 'March 2025'],
     ['', ''],
   ])('%p is shown as %p', (text, expected) => {
-    expect(formatDate(text)).toBe(expected);
+    expect(formatDayMonthYear(text)).toBe(expected);
   });
 });
 
 describe('search fields', () => {
-  const records: JsonRecord[] = [
+  const records: Wire<protocol.Publication>[] = [
     { title: 'Year in Review', category: 'Annual Report', description: 'Projects and funds', publish_date: '2025-01-10' },
     { title: 'Bulletin', category: null, description: null, file_name: 'annual.pdf' },
   ];
@@ -48,7 +49,7 @@ describe('search fields', () => {
     ['2025', []],
     ['pdf', []],
   ])('%p finds %p', (query, expected) => {
-    expect(applySearch(records, PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(searchList(records.map(decodePublication), PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 
@@ -59,8 +60,8 @@ describe('openPdf', () => {
     ['', 'publications/'],
   ])('asks the platform first, then opens %p outside the app', async (fileName, path) => {
     await openPdf(fileName);
-    expect(canOpen).toHaveBeenCalledWith(kDirectoryServerBase + path);
-    expect(open).toHaveBeenCalledWith(kDirectoryServerBase + path);
+    expect(canOpen).toHaveBeenCalledWith(DIRECTORY_SERVER_BASE + path);
+    expect(open).toHaveBeenCalledWith(DIRECTORY_SERVER_BASE + path);
     expect(canOpen.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
   });
 
@@ -77,7 +78,7 @@ describe('openPdf', () => {
   });
 });
 
-describe('PublicationsPage', () => {
+describe('PublicationsScreen', () => {
   const publications = [
     { id: 4, title: 'Annual Report', description: 'A year of service', category: 'Annual Report', publish_date: '2024-12-01 09:30:00', cover_image: 'annual report.png', file_name: 'Annual Report.pdf' },
     { id: 5, title: 'Circular', description: 'Conference venue', category: null, publish_date: '', cover_image: null, file_name: 'c.pdf' },
@@ -85,11 +86,11 @@ describe('PublicationsPage', () => {
 
   test('cards show covers, tags and the count, which follows the search', async () => {
     fakeDirectory({ 'get_publications.php': json({ status: true, data: publications }) });
-    await renderStack(['PublicationsPage'], pages);
+    await renderStack(['PublicationsScreen'], pages);
     expect(await screen.findByText('Circular')).toBeTruthy();
     expect(screen.getByText('2 items')).toBeTruthy();
     expect(screen.getByText('01-12-2024')).toBeTruthy();
-    expect(pictureUris()).toEqual([`${kDirectoryServerBase}publication_covers/annual%20report.png`]);
+    expect(pictureUris()).toEqual([`${DIRECTORY_SERVER_BASE}publication_covers/annual%20report.png`]);
 
     await fireEvent.changeText(screen.getByLabelText('Search publications...'), 'venue');
     expect(screen.getByText('1 items')).toBeTruthy();
@@ -100,7 +101,7 @@ describe('PublicationsPage', () => {
 
   test('a failed fetch ends in "No publications found"', async () => {
     fakeDirectory({ 'get_publications.php': json({ status: 'success', data: publications }) });
-    await renderStack(['PublicationsPage'], pages);
+    await renderStack(['PublicationsScreen'], pages);
     expect(await screen.findByText('No publications found')).toBeTruthy();
     expect(screen.getByText('0 items')).toBeTruthy();
   });
@@ -110,24 +111,24 @@ describe('PublicationsPage', () => {
       'get_publications.php': json({ status: true, data: publications }),
       'get_publication_detail.php?id=4': json({ status: true, data: publications[0] }),
     });
-    await renderStack(['PublicationsPage'], pages);
+    await renderStack(['PublicationsScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Annual Report' }));
     expect(await screen.findByText('A year of service')).toBeTruthy();
     expect(screen.getByText('Publication Detail')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(`${kDirectoryServerBase}publications/Annual%20Report.pdf`));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${DIRECTORY_SERVER_BASE}publications/Annual%20Report.pdf`));
     expect(requestedPaths(requests)).toEqual(['get_publications.php', 'get_publication_detail.php?id=4']);
   });
 });
 
-describe('PublicationDetailPage', () => {
+describe('PublicationDetailScreen', () => {
   test('a record without category, date and description shows no tags and no description', async () => {
     fakeDirectory({ 'get_publication_detail.php?id=5': json({ status: true, data: { title: 'Form', category: null, publish_date: '' } }) });
-    await renderStack([{ name: 'PublicationDetailPage', params: { publicationId: '5' } }], pages);
+    await renderStack([{ name: 'PublicationDetailScreen', params: { publicationId: '5' } }], pages);
     expect(await screen.findByText('Form')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open Publication' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(`${kDirectoryServerBase}publications/`));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${DIRECTORY_SERVER_BASE}publications/`));
   });
 
   test.each([
@@ -136,7 +137,7 @@ describe('PublicationDetailPage', () => {
     ['a server error', json({ status: true, data: { title: 'Form' } }, 503)],
   ])('%s shows "Publication not found"', async (_case, answer) => {
     fakeDirectory({ 'get_publication_detail.php?id=null': answer });
-    await renderStack([{ name: 'PublicationDetailPage', params: { publicationId: 'null' } }], pages);
+    await renderStack([{ name: 'PublicationDetailScreen', params: { publicationId: 'null' } }], pages);
     expect(await screen.findByText('Publication not found')).toBeTruthy();
   });
 });

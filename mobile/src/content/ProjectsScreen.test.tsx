@@ -1,19 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { kDirectoryServerBase } from '../app/config';
-import type { JsonRecord } from '../auth/json';
-import { applySearch } from '../auth/listSearch';
+import type * as protocol from 'protocol';
+import { DIRECTORY_SERVER_BASE } from '../api/config';
+import { decodeProject } from '../api/content';
+import type { Wire } from '../api/json';
+import { formatDayMonthYear } from '../lib/dates';
+import { searchList } from '../lib/search';
 import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { pictureUris } from '../testing/screenQueries';
-import ProjectDetailPage, { formatDate as formatDetailDate } from './ProjectDetailPage';
-import ProjectsPage, { PROJECT_SEARCH_FIELDS, formatDate as formatListDate } from './ProjectsPage';
+import ProjectDetailScreen from './ProjectDetailScreen';
+import ProjectsScreen, { PROJECT_SEARCH_FIELDS } from './ProjectsScreen';
 
-const pages = { ProjectsPage, ProjectDetailPage };
+const pages = { ProjectsScreen, ProjectDetailScreen };
 
-describe.each([
-  ['list', formatListDate],
-  ['detail', formatDetailDate],
-])('formatDate of the %s page', (_page, formatDate) => {
+// The list and the detail page both show their dates through formatDayMonthYear.
+describe('the dates of the project pages', () => {
   test.each([
     ['2024-07-09', '09-07-2024'],
     ['2025-03-14 10:00:00', '14-03-2025'],
@@ -22,12 +23,12 @@ describe.each([
     ['July 2024', 'July 2024'],
     ['', ''],
   ])('%p is shown as %p', (text, expected) => {
-    expect(formatDate(text)).toBe(expected);
+    expect(formatDayMonthYear(text)).toBe(expected);
   });
 });
 
 describe('search fields', () => {
-  const records: JsonRecord[] = [
+  const records: Wire<protocol.Project>[] = [
     { title: 'Eye Camp', club_name: 'Eastside', location: 'Gulshan', status: 'Completed', short_description: 'Screening', project_date: '2024-07-09' },
     { title: 'Library Corners', club_name: null, location: null, status: 'Ongoing', full_description: 'Eastern schools' },
   ];
@@ -39,11 +40,11 @@ describe('search fields', () => {
     ['eastern', []],
     ['2024', []],
   ])('%p finds %p', (query, expected) => {
-    expect(applySearch(records, PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(searchList(records.map(decodeProject), PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 
-describe('ProjectsPage', () => {
+describe('ProjectsScreen', () => {
   const projects = [
     { id: 7, title: 'Beach Clean-up', short_description: 'Two kilometres of shore', project_date: '2024-07-09', location: null, status: 'Ongoing', club_name: 'Eastside', image: 'beach clean up.png' },
     { title: 'Mangroves', short_description: null, project_date: 'July 2024', location: 'Creek', status: 'Planned', club_name: 'Harbour', image: null },
@@ -51,14 +52,14 @@ describe('ProjectsPage', () => {
 
   test('cards show the picture, tags and count; the search follows the club name', async () => {
     fakeDirectory({ 'get_projects.php': json({ status: true, data: projects }) });
-    await renderStack(['ProjectsPage'], pages);
+    await renderStack(['ProjectsScreen'], pages);
     expect(await screen.findByText('Beach Clean-up')).toBeTruthy();
     expect(screen.getByText('2 projects')).toBeTruthy();
     expect(screen.getByText('09-07-2024')).toBeTruthy();
     expect(screen.getByText('Ongoing')).toBeTruthy();
     expect(screen.getByText('July 2024')).toBeTruthy();
     expect(screen.queryByText('Eastside')).toBeNull();
-    expect(pictureUris()).toEqual([`${kDirectoryServerBase}project_images/beach%20clean%20up.png`]);
+    expect(pictureUris()).toEqual([`${DIRECTORY_SERVER_BASE}project_images/beach%20clean%20up.png`]);
 
     await fireEvent.changeText(screen.getByLabelText('Search projects...'), 'east');
     expect(screen.getByText('1 projects')).toBeTruthy();
@@ -74,7 +75,7 @@ describe('ProjectsPage', () => {
     ['a server error', json({ status: true, data: projects }, 500)],
   ])('%s ends in "No projects found"', async (_case, answer) => {
     fakeDirectory({ 'get_projects.php': answer });
-    await renderStack(['ProjectsPage'], pages);
+    await renderStack(['ProjectsScreen'], pages);
     expect(await screen.findByText('No projects found')).toBeTruthy();
     expect(screen.getByText('0 projects')).toBeTruthy();
   });
@@ -88,7 +89,7 @@ describe('ProjectsPage', () => {
       }),
       'get_project_detail.php?id=null': json({ status: false, message: 'Project not found.' }),
     });
-    await renderStack(['ProjectsPage'], pages);
+    await renderStack(['ProjectsScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Beach Clean-up' }));
     expect(await screen.findByText('Project Detail')).toBeTruthy();
     expect(await screen.findByText('Every Sunday since March.')).toBeTruthy();
@@ -104,10 +105,10 @@ describe('ProjectsPage', () => {
   });
 });
 
-describe('ProjectDetailPage', () => {
+describe('ProjectDetailScreen', () => {
   test('a record without descriptions has neither heading; missing tags are left out', async () => {
     fakeDirectory({ 'get_project_detail.php?id=a%2Fb': json({ status: true, data: { title: 'Walk', status: 'Planned', location: null } }) });
-    await renderStack([{ name: 'ProjectDetailPage', params: { projectId: 'a/b' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: 'a/b' } }], pages);
     expect(await screen.findByText('Walk')).toBeTruthy();
     expect(screen.getByText('Planned')).toBeTruthy();
     expect(screen.queryByText('Summary')).toBeNull();
@@ -117,9 +118,9 @@ describe('ProjectDetailPage', () => {
 
   test('a picture that fails to load gives way to the placeholder', async () => {
     fakeDirectory({ 'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }) });
-    await renderStack([{ name: 'ProjectDetailPage', params: { projectId: '3' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
     await screen.findByText('Walk');
-    expect(pictureUris()).toEqual([`${kDirectoryServerBase}project_images/gone.png`]);
+    expect(pictureUris()).toEqual([`${DIRECTORY_SERVER_BASE}project_images/gone.png`]);
     const [picture] = screen.container.queryAll((instance) => instance.type === 'Image');
     await fireEvent(picture, 'error');
     expect(pictureUris()).toEqual([]);
@@ -131,7 +132,7 @@ describe('ProjectDetailPage', () => {
     ['no connection', undefined],
   ])('%s shows "Project not found"', async (_case, answer) => {
     fakeDirectory(answer ? { 'get_project_detail.php?id=3': answer } : {});
-    await renderStack([{ name: 'ProjectDetailPage', params: { projectId: '3' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
     expect(await screen.findByText('Project not found')).toBeTruthy();
   });
 });

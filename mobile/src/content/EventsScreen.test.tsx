@@ -1,16 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { JsonRecord } from '../auth/json';
-import { applySearch } from '../auth/listSearch';
-import EventsPage, {
-  EVENT_SEARCH_FIELDS,
-  categorizeEvents,
-  dateBoxLines,
-  getEventTypeColor,
-  getTimeFromDate,
-  parseDate,
-} from './EventsPage';
+import type * as protocol from 'protocol';
+import { decodeEvent, type DistrictEvent } from '../api/events';
+import type { Wire } from '../api/json';
+import { searchList } from '../lib/search';
 import { fakeDirectory, json } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
+import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
+import EventsScreen, { EVENT_SEARCH_FIELDS } from './EventsScreen';
 
 const NOW = new Date(2025, 2, 14, 10, 30);
 
@@ -35,8 +31,8 @@ describe('parseDate', () => {
 });
 
 describe('categorizeEvents', () => {
-  const event = (title: string, date?: string | null): JsonRecord => (date === undefined ? { title } : { title, date });
-  const titles = (events: JsonRecord[]) => events.map((record) => record.title);
+  const event = (title: string, date?: string | null): DistrictEvent => decodeEvent(date === undefined ? { title } : { title, date });
+  const titles = (events: DistrictEvent[]) => events.map((record) => record.title);
 
   test.each([
     ['a date-only event today is past', [event('today', '2025-03-14')], [], ['today']],
@@ -102,7 +98,7 @@ test.each([
 });
 
 describe('search fields', () => {
-  const records: JsonRecord[] = [
+  const records: Wire<protocol.UpcomingEvent>[] = [
     { title: 'Charter Night', type: 'Conference', location: 'Marina Club', description: 'Annual dinner', date: '2025-06-01' },
     { title: 'Board meeting', type: null, location: 'Clifton ', description: null, date: '2025-07-01' },
   ];
@@ -117,11 +113,11 @@ describe('search fields', () => {
     ['null', []],
     ['', ['Charter Night', 'Board meeting']],
   ])('%p finds %p', (query, expected) => {
-    expect(applySearch(records, EVENT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(searchList(records.map(decodeEvent), EVENT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
   });
 });
 
-describe('EventsPage', () => {
+describe('EventsScreen', () => {
   function isoDay(offsetDays: number): string {
     const now = new Date();
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
@@ -136,7 +132,7 @@ describe('EventsPage', () => {
 
   async function openPage(answer = json(events)) {
     fakeDirectory({ 'fetch_upcoming_events.php': answer });
-    await renderStack(['EventsPage'], { EventsPage });
+    await renderStack(['EventsScreen'], { EventsScreen });
     await screen.findByText('Beach Walk');
   }
 
@@ -177,7 +173,7 @@ describe('EventsPage', () => {
     ['empty', { title: '', location: '' }, null, null],
   ])('title and location that are %s', async (_case, fields, title, location) => {
     fakeDirectory({ 'fetch_upcoming_events.php': json([{ ...fields, date: isoDay(1) }]) });
-    await renderStack(['EventsPage'], { EventsPage });
+    await renderStack(['EventsScreen'], { EventsScreen });
     await screen.findByText('TOM');
     const shown: ReadonlyArray<readonly [string, string | null]> = [
       ['Untitled Event', title],
@@ -200,7 +196,7 @@ describe('EventsPage', () => {
     ['a list of texts', json(['a', 'b'])],
   ])('after %s the empty state of the selected tab shows', async (_case, answer) => {
     fakeDirectory({ 'fetch_upcoming_events.php': answer });
-    await renderStack(['EventsPage'], { EventsPage });
+    await renderStack(['EventsScreen'], { EventsScreen });
     expect(await screen.findByText('No upcoming events')).toBeTruthy();
     expect(screen.getByText('Check back later for new events')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 0' }));

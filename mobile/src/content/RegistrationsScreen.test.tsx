@@ -1,15 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { kDirectoryServerBase } from '../app/config';
-import type { JsonRecord } from '../auth/json';
-import { applySearch } from '../auth/listSearch';
+import type * as protocol from 'protocol';
+import { DIRECTORY_SERVER_BASE } from '../api/config';
+import { decodeRegistration } from '../api/content';
+import type { Wire } from '../api/json';
+import { formatDayMonthYear } from '../lib/dates';
+import { searchList } from '../lib/search';
 import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
 import { pictureUris } from '../testing/screenQueries';
-import RegistrationPage, { REGISTRATION_SEARCH_FIELDS, formatDate } from './RegistrationPage';
+import RegistrationsScreen, { REGISTRATION_SEARCH_FIELDS } from './RegistrationsScreen';
 
-const registrations = [
+const registrations: Wire<protocol.Registration>[] = [
   {
     title: 'Charter Night',
     image: 'charter night.png',
@@ -27,7 +30,7 @@ const registrations = [
 async function openWithMemberId(memberId: string | null, answer = json({ status: true, data: registrations })) {
   await storePreferences(memberId === null ? {} : { id: memberId });
   const requests = fakeDirectory({ [`get_my_registrations.php?member_id=${encodeURIComponent(memberId ?? '')}`]: answer });
-  await renderStack(['RegistrationPage'], { RegistrationPage });
+  await renderStack(['RegistrationsScreen'], { RegistrationsScreen });
   return requests;
 }
 
@@ -37,12 +40,14 @@ test.each([
   ['TBA', 'TBA'],
   ['2025-1-5', '2025-1-5'],
   ['', ''],
-])('formatDate(%p) is %p', (text, expected) => {
-  expect(formatDate(text)).toBe(expected);
+])('the page shows the date %p as %p', (text, expected) => {
+  expect(formatDayMonthYear(text)).toBe(expected);
 });
 
 describe('search fields', () => {
-  const records: JsonRecord[] = registrations;
+  // Searched as decoded, named by the title the server sent.
+  const records = registrations.map(decodeRegistration);
+  const sentTitle = (record: (typeof records)[number]) => registrations[records.indexOf(record)].title;
   test.each([
     ['pend', [null, 'Blood Drive']],
     ['marina', ['Charter Night']],
@@ -51,11 +56,11 @@ describe('search fields', () => {
     ['table', []],
     ['2025', []],
   ])('%p finds %p', (query, expected) => {
-    expect(applySearch(records, REGISTRATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(searchList(records, REGISTRATION_SEARCH_FIELDS, query).map(sentTitle)).toEqual(expected);
   });
 });
 
-describe('RegistrationPage', () => {
+describe('RegistrationsScreen', () => {
   test('without a stored member id nothing is sent', async () => {
     const requests = await openWithMemberId(null);
     expect(await screen.findByText('Login user id not found')).toBeTruthy();
@@ -81,7 +86,7 @@ describe('RegistrationPage', () => {
     expect(screen.getByText('Event Date: TBA')).toBeTruthy();
     expect(screen.getAllByText(/^Registered On: /)).toHaveLength(1);
     expect(screen.getAllByText(/^Remarks: /)).toHaveLength(1);
-    expect(pictureUris()).toEqual([`${kDirectoryServerBase}event_images/charter%20night.png`]);
+    expect(pictureUris()).toEqual([`${DIRECTORY_SERVER_BASE}event_images/charter%20night.png`]);
 
     // The colours follow the kind of tag, not its words.
     const colours = (text: string) => {

@@ -1,0 +1,154 @@
+import { useQuery } from '@tanstack/react-query';
+import type * as protocol from 'protocol';
+import { encodeComponent, textOf } from '../lib/text';
+import type { Wire } from './json';
+import { fetchList, fetchOne } from './readers';
+
+// The district's content: projects, publications and the member's event registrations, each
+// decoded into the typed records the pages show.
+
+/** The id a detail page is opened with: a record without one still opens it, asking for "null". */
+function detailIdOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : textOf(value);
+}
+
+/** A missing or null field reads as its fallback; an empty text stays empty. */
+function textOrWhenMissing(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+// ---- Projects
+
+export type Project = {
+  /** "null" when the record has none (see detailIdOf). */
+  id: string;
+  title: string;
+  shortDescription: string;
+  fullDescription: string;
+  /** As the server sent it; pages format it. */
+  date: string;
+  location: string;
+  status: string;
+  clubName: string;
+  /** The picture's file name below project_images/. */
+  image: string;
+};
+
+export function decodeProject(raw: Wire<protocol.Project>): Project {
+  return {
+    id: detailIdOf(raw.id),
+    title: textOf(raw.title),
+    shortDescription: textOf(raw.short_description),
+    fullDescription: textOf(raw.full_description),
+    date: textOf(raw.project_date),
+    location: textOf(raw.location),
+    status: textOf(raw.status),
+    clubName: textOf(raw.club_name),
+    image: textOf(raw.image),
+  };
+}
+
+export function fetchProjects(): Promise<Project[]> {
+  return fetchList('get_projects.php', 'booleanEnvelope', decodeProject);
+}
+
+export function fetchProjectDetail(projectId: string): Promise<Project> {
+  return fetchOne(`get_project_detail.php?id=${encodeComponent(projectId)}`, 'booleanEnvelope', decodeProject);
+}
+
+export function useProjectsQuery() {
+  return useQuery({ queryKey: ['projects'], queryFn: fetchProjects });
+}
+
+export function useProjectDetailQuery(projectId: string) {
+  return useQuery({ queryKey: ['projectDetail', projectId], queryFn: () => fetchProjectDetail(projectId) });
+}
+
+// ---- Publications
+
+export type Publication = {
+  /** "null" when the record has none (see detailIdOf). */
+  id: string;
+  title: string;
+  description: string;
+  category: string;
+  /** As the server sent it; pages format it. */
+  publishDate: string;
+  /** The cover's file name below publication_covers/. */
+  coverImage: string;
+  /** The PDF's file name below publications/. */
+  fileName: string;
+};
+
+export function decodePublication(raw: Wire<protocol.Publication>): Publication {
+  return {
+    id: detailIdOf(raw.id),
+    title: textOf(raw.title),
+    description: textOf(raw.description),
+    category: textOf(raw.category),
+    publishDate: textOf(raw.publish_date),
+    coverImage: textOf(raw.cover_image),
+    fileName: textOf(raw.file_name),
+  };
+}
+
+export function fetchPublications(): Promise<Publication[]> {
+  return fetchList('get_publications.php', 'booleanEnvelope', decodePublication);
+}
+
+export function fetchPublicationDetail(publicationId: string): Promise<Publication> {
+  return fetchOne(`get_publication_detail.php?id=${encodeComponent(publicationId)}`, 'booleanEnvelope', decodePublication);
+}
+
+export function usePublicationsQuery() {
+  return useQuery({ queryKey: ['publications'], queryFn: fetchPublications });
+}
+
+export function usePublicationDetailQuery(publicationId: string) {
+  return useQuery({ queryKey: ['publicationDetail', publicationId], queryFn: () => fetchPublicationDetail(publicationId) });
+}
+
+// ---- The member's event registrations
+
+export type Registration = {
+  id: string;
+  eventId: string;
+  /** The title as searched: "" when the server sent none. */
+  title: string;
+  /** The title as shown: "Untitled Event" when the server sent none (absent or null); an empty one stays empty. */
+  shownTitle: string;
+  /** The event picture's file name below event_images/. */
+  image: string;
+  eventDate: string;
+  location: string;
+  registrationDate: string;
+  status: string;
+  paymentStatus: string;
+  remarks: string;
+};
+
+export function decodeRegistration(raw: Wire<protocol.Registration>): Registration {
+  return {
+    id: textOf(raw.id),
+    eventId: textOf(raw.event_id),
+    title: textOf(raw.title),
+    shownTitle: textOrWhenMissing(raw.title, 'Untitled Event'),
+    image: textOf(raw.image),
+    eventDate: textOf(raw.event_date),
+    location: textOf(raw.location),
+    registrationDate: textOf(raw.registration_date),
+    status: textOf(raw.status),
+    paymentStatus: textOf(raw.payment_status),
+    remarks: textOf(raw.remarks),
+  };
+}
+
+/** The member's registrations; without a member id nothing is sent and the list is empty. */
+export function fetchMyRegistrations(memberId: string): Promise<Registration[]> {
+  if (memberId === '') return Promise.resolve([]);
+  return fetchList(`get_my_registrations.php?member_id=${encodeComponent(memberId)}`, 'booleanEnvelope', decodeRegistration);
+}
+
+export function useMyRegistrationsQuery(memberId: string) {
+  return useQuery({ queryKey: ['myRegistrations', memberId], queryFn: () => fetchMyRegistrations(memberId) });
+}

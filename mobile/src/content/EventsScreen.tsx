@@ -1,0 +1,185 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
+import type { TextField } from '../lib/search';
+import type { PageProps } from '../navigation/routes';
+import { Accents, Colors, translucent } from '../theme/colors';
+import { PageBar } from '../ui/PageBar';
+import { ListBody } from '../ui/list/ListBody';
+import { SearchBox } from '../ui/list/SearchBox';
+import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
+
+export const EVENT_SEARCH_FIELDS = ['title', 'description', 'location', 'type'] as const satisfies readonly TextField<DistrictEvent>[];
+
+const UPCOMING_TAB = 0;
+const PAST_TAB = 1;
+type Tab = typeof UPCOMING_TAB | typeof PAST_TAB;
+
+const BRAND_VEIL = translucent(Colors.brandBlue, 0.1);
+
+function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
+  const box = dateBoxLines(parseDate(event.date), new Date());
+  const title = event.titleMissing ? 'Untitled Event' : event.title;
+  const location = event.locationMissing ? 'Location not specified' : event.location;
+  const typeColour = getEventTypeColor(event.type);
+  const upcoming = tab === UPCOMING_TAB;
+  return (
+    <View style={styles.card}>
+      <View style={[styles.dateBox, box.today ? styles.dateBoxToday : null]}>
+        <Text style={[styles.dateTop, box.today ? styles.onToday : null]}>{box.top}</Text>
+        <Text style={[styles.dateMiddle, box.today ? styles.onToday : null]}>{box.middle}</Text>
+        <Text style={[styles.dateBottom, box.today ? styles.onToday : null]}>{box.bottom}</Text>
+      </View>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={styles.cardTitle} numberOfLines={2}>
+            {title}
+          </Text>
+          {event.type !== '' && (
+            <View style={[styles.typeBadge, { backgroundColor: translucent(typeColour, 0.1) }]}>
+              <Text style={[styles.typeText, { color: typeColour }]}>{event.type}</Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.infoLine}>
+          <MaterialIcons name="access-time" size={14} color={Colors.grey600} />
+          <Text style={styles.infoText}>{getTimeFromDate(event.date)}</Text>
+        </View>
+        <View style={styles.infoLine}>
+          <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
+          <Text style={styles.infoText} numberOfLines={1}>
+            {location}
+          </Text>
+        </View>
+        {event.description !== '' && (
+          <Text style={styles.description} numberOfLines={2}>
+            {event.description}
+          </Text>
+        )}
+      </View>
+      <View style={styles.statusColumn}>
+        <View style={[styles.statusDot, { backgroundColor: upcoming ? Accents.green : Colors.grey400 }]} />
+        <Text style={styles.statusText}>{upcoming ? 'Upcoming' : 'Past'}</Text>
+      </View>
+    </View>
+  );
+}
+
+function EventTab({ label, count, selected, onPress }: { label: string; count: number; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={`${label}, ${count}`}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tab, selected ? styles.tabSelected : null]}
+    >
+      <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>{label}</Text>
+      <View style={[styles.tabCount, selected ? styles.tabCountSelected : null]}>
+        <Text style={[styles.tabCountText, selected ? styles.tabLabelSelected : null]}>{count}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function EmptyTab({ tab, searchText, clearSearch }: { tab: Tab; searchText: string; clearSearch: () => void }) {
+  const past = tab === PAST_TAB;
+  return (
+    <RichEmptyView
+      icon={past ? 'history' : 'upcoming'}
+      title={past ? 'No past events' : 'No upcoming events'}
+      noneAtAll={past ? 'No past events recorded' : 'Check back later for new events'}
+      searchText={searchText}
+      onClearSearch={clearSearch}
+    />
+  );
+}
+
+export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
+  const list = useSearchableList(useUpcomingEventsQuery(), EVENT_SEARCH_FIELDS);
+  const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
+  const { upcoming, past } = useMemo(() => categorizeEvents(list.filteredItems), [list.filteredItems]);
+  const shown = tab === UPCOMING_TAB ? upcoming : past;
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Events Calendar" />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint="Search events by title, location or type..."
+        onClear={list.clearSearch}
+      />
+      <View style={styles.tabRow} accessibilityRole="tablist">
+        <EventTab label="Upcoming" count={upcoming.length} selected={tab === UPCOMING_TAB} onPress={() => setTab(UPCOMING_TAB)} />
+        <EventTab label="Past Events" count={past.length} selected={tab === PAST_TAB} onPress={() => setTab(PAST_TAB)} />
+      </View>
+      <ListBody
+        loading={list.loading}
+        items={shown}
+        loadingView={<LoadingView text="Loading events..." />}
+        emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
+        renderItem={({ item }) => <EventCard event={item} tab={tab} />}
+        keyOf={(item, index) => `${index}:${item.date}:${item.title}`}
+        extraData={tab}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey50 },
+  tabRow: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: Colors.grey200 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: Colors.brandBlue },
+  tabLabel: { fontSize: 15, color: Colors.grey },
+  tabLabelSelected: { color: Colors.brandBlue, fontWeight: '600' },
+  tabCount: { minWidth: 24, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 10, backgroundColor: Colors.grey200, alignItems: 'center' },
+  tabCountSelected: { backgroundColor: BRAND_VEIL },
+  tabCountText: { fontSize: 12, color: Colors.grey },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+    padding: 12,
+    gap: 12,
+  },
+  dateBox: {
+    width: 60,
+    borderRadius: 10,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_VEIL,
+  },
+  dateBoxToday: { backgroundColor: Colors.brandBlue },
+  dateTop: { fontSize: 11, fontWeight: '700', color: Colors.brandBlue },
+  dateMiddle: { fontSize: 20, fontWeight: '700', color: Colors.navy },
+  dateBottom: { fontSize: 11, color: Colors.grey600 },
+  onToday: { color: Colors.white },
+  cardBody: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: Colors.navy },
+  typeBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  typeText: { fontSize: 11, fontWeight: '600' },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  infoText: { flex: 1, fontSize: 13, color: Colors.grey700 },
+  description: { fontSize: 13, color: Colors.grey600 },
+  statusColumn: { alignItems: 'center', justifyContent: 'center', gap: 4, minWidth: 56 },
+  statusDot: { width: 10, height: 10, borderRadius: 5 },
+  statusText: { fontSize: 11, color: Colors.grey700 },
+});

@@ -1,0 +1,77 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useProjectDetailQuery, type Project } from '../api/content';
+import { formatDayMonthYear } from '../lib/dates';
+import { encodeComponent } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Colors } from '../theme/colors';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { PageBar } from '../ui/PageBar';
+import { ServerPicture } from '../ui/ServerPicture';
+import { TagRow, tagTexts } from './TagRow';
+
+function ProjectPicture({ fileName }: { fileName: string }) {
+  const placeholder = (
+    <View style={[styles.picture, styles.placeholder]}>
+      <MaterialIcons name="image" size={64} color={Colors.grey500} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  return <ServerPicture path={`project_images/${encodeComponent(fileName)}`} style={styles.picture} placeholder={placeholder} />;
+}
+
+function Section({ heading, text }: { heading: string; text: string }) {
+  if (text === '') return null;
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      <Text style={styles.sectionText}>{text}</Text>
+    </View>
+  );
+}
+
+function ProjectDetail({ project }: { project: Project }) {
+  const tags = tagTexts(formatDayMonthYear(project.date), project.location, project.status, project.clubName);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <ProjectPicture fileName={project.image} />
+      <View style={styles.body}>
+        <Text style={styles.title}>{project.title}</Text>
+        <TagRow texts={tags} />
+        <Section heading="Summary" text={project.shortDescription} />
+        <Section heading="Details" text={project.fullDescription} />
+      </View>
+    </ScrollView>
+  );
+}
+
+export default function ProjectDetailScreen({ route }: PageProps<'ProjectDetailScreen'>) {
+  const query = useProjectDetailQuery(route.params.projectId);
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Project Detail" />
+      {query.isPending ? (
+        <LoadingView />
+      ) : query.data ? (
+        <ProjectDetail project={query.data} />
+      ) : (
+        <PlainEmptyView text="Project not found" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  scroll: { paddingBottom: 32 },
+  picture: { width: '100%', height: 240 },
+  placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: Colors.navy },
+  section: { gap: 6 },
+  heading: { fontSize: 17, fontWeight: '700', color: Colors.navy },
+  sectionText: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },
+});

@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useProjectsQuery, type Project } from '../api/content';
+import { formatDayMonthYear } from '../lib/dates';
+import type { TextField } from '../lib/search';
+import { encodeComponent } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Colors } from '../theme/colors';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { ServerPicture } from '../ui/ServerPicture';
+import { TagRow, tagTexts } from './TagRow';
+
+// The descriptions and the date are not searched; the club is, though the card does not show it.
+export const PROJECT_SEARCH_FIELDS = ['title', 'location', 'clubName', 'status'] as const satisfies readonly TextField<Project>[];
+
+function ProjectPicture({ fileName }: { fileName: string }) {
+  const placeholder = (
+    <View style={[styles.picture, styles.placeholder]}>
+      <MaterialIcons name="image" size={40} color={Colors.grey500} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  return <ServerPicture path={`project_images/${encodeComponent(fileName)}`} style={styles.picture} placeholder={placeholder} />;
+}
+
+function ProjectCard({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
+  const tags = tagTexts(formatDayMonthYear(project.date), project.location, project.status);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={project.title || 'Project'} onPress={() => onOpen(project)} style={styles.card}>
+      <ProjectPicture fileName={project.image} />
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{project.title}</Text>
+        <Text style={styles.cardText} numberOfLines={2}>
+          {project.shortDescription}
+        </Text>
+        <TagRow texts={tags} style={styles.tagRow} />
+      </View>
+    </Pressable>
+  );
+}
+
+export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen'>) {
+  const list = useSearchableList(useProjectsQuery(), PROJECT_SEARCH_FIELDS);
+  const open = (project: Project) => navigation.push('ProjectDetailScreen', { projectId: project.id });
+
+  return (
+    <SearchableListPage
+      title="Projects"
+      list={list}
+      countNoun="projects"
+      searchHint="Search projects..."
+      backgroundColor={Colors.grey50}
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No projects found" />}
+      renderItem={({ item }) => <ProjectCard project={item} onOpen={open} />}
+      keyOf={(item, index) => `${item.id}:${index}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.white, borderRadius: 12, borderWidth: 1, borderColor: Colors.grey200, overflow: 'hidden' },
+  picture: { width: '100%', height: 180, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 12, gap: 6 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  cardText: { fontSize: 14, color: Colors.grey700 },
+  tagRow: { marginTop: 2 },
+});

@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { directoryUrl } from '../api/client';
+import { usePublicationDetailQuery, type Publication } from '../api/content';
+import { formatDayMonthYear } from '../lib/dates';
+import { encodeComponent } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { urlLauncher } from '../platform/urlLauncher';
+import { Accents, Colors } from '../theme/colors';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { PageBar } from '../ui/PageBar';
+import { ServerPicture } from '../ui/ServerPicture';
+import { TagRow, tagTexts } from './TagRow';
+
+/**
+ * Hands the PDF to an outside application (a viewer, or a new tab on the web) when the platform
+ * says it can open it. The app neither waits for it nor reports anything.
+ */
+export async function openPdf(fileName: string): Promise<void> {
+  const uri = directoryUrl(`publications/${encodeComponent(fileName)}`);
+  try {
+    if (await urlLauncher.canOpen(uri)) void urlLauncher.open(uri);
+  } catch {
+    // Nothing is shown when the platform cannot open it.
+  }
+}
+
+function Cover({ fileName }: { fileName: string }) {
+  const placeholder = (
+    <View style={[styles.cover, styles.placeholder]}>
+      <MaterialIcons name="picture-as-pdf" size={72} color={Accents.lightRed} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  return <ServerPicture path={`publication_covers/${encodeComponent(fileName)}`} style={styles.cover} placeholder={placeholder} />;
+}
+
+function PublicationDetail({ publication }: { publication: Publication }) {
+  const tags = tagTexts(publication.category, formatDayMonthYear(publication.publishDate));
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.card}>
+        <Cover fileName={publication.coverImage} />
+        <Text style={styles.title}>{publication.title}</Text>
+        <TagRow texts={tags} />
+        {publication.description !== '' && <Text style={styles.description}>{publication.description}</Text>}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open Publication"
+          onPress={() => void openPdf(publication.fileName)}
+          style={styles.openButton}
+        >
+          <MaterialIcons name="picture-as-pdf" size={20} color={Colors.white} />
+          <Text style={styles.openButtonText}>Open Publication</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+export default function PublicationDetailScreen({ route }: PageProps<'PublicationDetailScreen'>) {
+  const query = usePublicationDetailQuery(route.params.publicationId);
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Publication Detail" />
+      {query.isPending ? (
+        <LoadingView />
+      ) : query.data ? (
+        <PublicationDetail publication={query.data} />
+      ) : (
+        <PlainEmptyView text="Publication not found" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey50 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+    padding: 20,
+    gap: 14,
+  },
+  cover: { width: 180, height: 240, borderRadius: 12, alignSelf: 'center' },
+  placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },
+  openButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: Colors.brandBlue,
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  openButtonText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,86 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePublicationsQuery, type Publication } from '../api/content';
+import { formatDayMonthYear } from '../lib/dates';
+import type { TextField } from '../lib/search';
+import { encodeComponent } from '../lib/text';
+import type { PageProps } from '../navigation/routes';
+import { Accents, Colors } from '../theme/colors';
+import { SearchableListPage } from '../ui/list/SearchableListPage';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { ServerPicture } from '../ui/ServerPicture';
+import { TagRow, tagTexts } from './TagRow';
+
+// The publishing date is not searched.
+export const PUBLICATION_SEARCH_FIELDS = ['title', 'description', 'category'] as const satisfies readonly TextField<Publication>[];
+
+function Cover({ fileName }: { fileName: string }) {
+  const placeholder = (
+    <View style={[styles.cover, styles.placeholder]}>
+      <MaterialIcons name="picture-as-pdf" size={32} color={Accents.lightRed} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  return <ServerPicture path={`publication_covers/${encodeComponent(fileName)}`} style={styles.cover} placeholder={placeholder} />;
+}
+
+function PublicationCard({ publication, onOpen }: { publication: Publication; onOpen: (publication: Publication) => void }) {
+  const tags = tagTexts(publication.category, formatDayMonthYear(publication.publishDate));
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={publication.title || 'Publication'}
+      onPress={() => onOpen(publication)}
+      style={styles.card}
+    >
+      <Cover fileName={publication.coverImage} />
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{publication.title}</Text>
+        <Text style={styles.cardText} numberOfLines={3}>
+          {publication.description}
+        </Text>
+        <TagRow texts={tags} style={styles.tagRow} />
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+}
+
+export default function PublicationsScreen({ navigation }: PageProps<'PublicationsScreen'>) {
+  const list = useSearchableList(usePublicationsQuery(), PUBLICATION_SEARCH_FIELDS);
+  const open = (publication: Publication) => navigation.push('PublicationDetailScreen', { publicationId: publication.id });
+
+  return (
+    <SearchableListPage
+      title="Publications"
+      list={list}
+      countNoun="items"
+      searchHint="Search publications..."
+      backgroundColor={Colors.grey50}
+      loadingView={<LoadingView />}
+      emptyView={<PlainEmptyView text="No publications found" />}
+      renderItem={({ item }) => <PublicationCard publication={item} onOpen={open} />}
+      keyOf={(item, index) => `${item.id}:${index}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+  },
+  cover: { width: 72, height: 92, borderRadius: 8 },
+  placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, gap: 4 },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: Colors.navy },
+  cardText: { fontSize: 13, color: Colors.grey700 },
+  tagRow: { marginTop: 2 },
+});
