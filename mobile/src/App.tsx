@@ -8,12 +8,18 @@ import { createQueryClient } from './api/queryClient';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/stack';
 import { MemberProvider } from './session/currentMember';
-import { handleSessionEnded } from './session/signOut';
+import type { Member } from './session/memberRecord';
+import { handleSessionEnded, sendPendingSignOut } from './session/signOut';
 import { Colors } from './theme/colors';
 import { AppInfo } from './theme/layout';
 import { DialogHost } from './ui/Dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { SnackbarHost } from './ui/Snackbar';
+
+/** At start, a sign-out the server missed is sent now (a signed-in device has none to send). */
+function sendMissedSignOut(member: Member) {
+  if (!member.signedIn) void sendPendingSignOut();
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -31,7 +37,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <MemberProvider>
+        <MemberProvider onLoaded={sendMissedSignOut}>
           <ErrorBoundary>
             <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => AppInfo.title }}>
               <AppNavigator />

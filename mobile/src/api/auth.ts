@@ -9,9 +9,12 @@ export function requestSignIn(credentials: SignInRequest): Promise<DirectoryAnsw
   return directoryPost('login_user3.php', credentials, { timeoutMs: SIGN_IN_TIMEOUT_MS, sessionCheck: false });
 }
 
-/** Asks the server to end the session the request proves. */
-export function requestSignOut(): Promise<DirectoryAnswer> {
-  return directoryPost('logout.php', {}, { timeoutMs: SIGN_OUT_TIMEOUT_MS, sessionCheck: false });
+/**
+ * Asks the server to end the session the request proves: the current one, or the one of the
+ * given token (a sign-out the server could not be told of at the time).
+ */
+export function requestSignOut(bearerToken?: string | null): Promise<DirectoryAnswer> {
+  return directoryPost('logout.php', {}, { timeoutMs: SIGN_OUT_TIMEOUT_MS, sessionCheck: false, bearerToken });
 }
 
 export function requestPasswordChange(request: ChangePasswordRequest): Promise<DirectoryAnswer> {

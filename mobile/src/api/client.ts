@@ -64,7 +64,14 @@ async function bodyText(response: Response): Promise<string> {
   return response.text();
 }
 
-type SendOptions = { method: 'GET' | 'POST'; body?: string; timeoutMs?: number; sessionCheck?: boolean };
+type RequestOptions = {
+  timeoutMs?: number;
+  /** Off for requests whose 401 does not mean that the session ended (sign-in, sign-out). */
+  sessionCheck?: boolean;
+  /** Proves this session instead of the current one (telling the server of an earlier sign-out). */
+  bearerToken?: string | null;
+};
+type SendOptions = RequestOptions & { method: 'GET' | 'POST'; body?: string };
 
 async function send(relativePath: string, options: SendOptions): Promise<DirectoryAnswer> {
   const controller = new AbortController();
@@ -76,7 +83,8 @@ async function send(relativePath: string, options: SendOptions): Promise<Directo
           timedOut = true;
           controller.abort();
         }, options.timeoutMs);
-  const headers: Record<string, string> = { ...sessionHeaders() };
+  const headers: Record<string, string> =
+    options.bearerToken === undefined ? { ...sessionHeaders() } : options.bearerToken ? { Authorization: `Bearer ${options.bearerToken}` } : {};
   if (options.method === 'POST') headers['Content-Type'] = 'application/json; charset=utf-8';
   try {
     const response = await fetch(directoryUrl(relativePath), {
@@ -110,7 +118,7 @@ export function directoryGet(relativePath: string): Promise<DirectoryAnswer> {
 export function directoryPost(
   relativePath: string,
   body: Record<string, JsonValue>,
-  options: { timeoutMs?: number; sessionCheck?: boolean } = {},
+  options: RequestOptions = {},
 ): Promise<DirectoryAnswer> {
   return send(relativePath, { method: 'POST', body: JSON.stringify(body), ...options });
 }

@@ -33,16 +33,20 @@ export function useMember(): Member {
 }
 
 /** Renders its children once the stored member has been read. */
-export function MemberProvider({ children }: { children: ReactNode }) {
+export function MemberProvider({ children, onLoaded }: { children: ReactNode; onLoaded?: (member: Member) => void }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let open = true;
-    void loadCurrentMember().finally(() => {
-      if (open) setReady(true);
-    });
+    void loadCurrentMember()
+      .then((member) => onLoaded?.(member))
+      .finally(() => {
+        if (open) setReady(true);
+      });
     return () => {
       open = false;
     };
+    // Read once, when the app starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return ready ? children : null;
 }

@@ -5,6 +5,7 @@ import { saveSessionToken } from '../api/sessionToken';
 import { loadCurrentMember } from './currentMember';
 import { rememberLoginInputs, writeMemberRecord } from './memberRecord';
 import { PrefKeys, preferences } from './preferences';
+import { sendPendingSignOut } from './signOut';
 
 export const LoginMessages = {
   emptyInputs: 'Please enter both Email and Password.',
@@ -17,6 +18,8 @@ export type SignInOutcome = { signedIn: true } | { signedIn: false; message: str
 
 /** Sends the credentials and, on success, stores the member record and the session token. */
 export async function signIn(email: string, password: string, rememberMe: boolean): Promise<SignInOutcome> {
+  // An earlier session the server was never told had ended goes first, so it cannot outlive this one.
+  await sendPendingSignOut();
   let body: string;
   try {
     ({ body } = await requestSignIn({ email, password }));

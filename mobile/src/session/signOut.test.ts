@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetTo } from '../navigation/stack';
 import { PrefKeys, preferences } from './preferences';
 import { loadSessionToken, saveSessionToken } from '../api/sessionToken';
-import { handleSessionEnded, SESSION_ENDED_MESSAGE, signOut } from './signOut';
+import * as SecureStore from 'expo-secure-store';
+import { handleSessionEnded, sendPendingSignOut, SESSION_ENDED_MESSAGE, signOut } from './signOut';
+
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 jest.mock('../navigation/stack', () => ({ resetTo: jest.fn() }));
 
@@ -50,4 +53,42 @@ test('many 401 answers at once sign out once, with the explanation', async () =>
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(resetTo).toHaveBeenCalledTimes(1);
   expect(resetTo).toHaveBeenCalledWith('LoginScreen', { errorMessage: SESSION_ENDED_MESSAGE });
+});
+
+describe('a sign-out the server could not be told of', () => {
+  const ok = { status: 200, headers: { get: () => null }, text: async () => '{"status":true}' };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('is remembered with its session and sent once the server answers again', async () => {
+    await saveSessionToken('token-old');
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await signOut();
+    await settle();
+    expect(secureValues.get('pending_sign_out')).toBe('token-old');
+    expect(await loadSessionToken()).toBeNull();
+
+    // Still unreachable at the next start: kept for later.
+    await sendPendingSignOut();
+    expect(secureValues.get('pending_sign_out')).toBe('token-old');
+
+    fetchMock.mockReset();
+    fetchMock.mockResolvedValue(ok);
+    await sendPendingSignOut();
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/logout\.php$/);
+    expect(init.headers.Authorization).toBe('Bearer token-old');
+    expect(secureValues.has('pending_sign_out')).toBe(false);
+
+    fetchMock.mockClear();
+    await sendPendingSignOut();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test('a sign-out the server heard leaves nothing to send', async () => {
+    await saveSessionToken('token-2');
+    fetchMock.mockResolvedValue(ok);
+    await signOut();
+    await settle();
+    expect(secureValues.has('pending_sign_out')).toBe(false);
+  });
 });

@@ -1,22 +1,65 @@
 import { requestSignOut } from '../api/auth';
+import { loadSessionToken } from '../api/sessionToken';
 import { resetTo } from '../navigation/stack';
+import { secureStorage } from '../platform/secureStorage';
 import { setCurrentMember } from './currentMember';
 import { clearMemberRecord, SIGNED_OUT } from './memberRecord';
+import { preferences } from './preferences';
 
 /**
- * Signs the member out: the server is asked to end the session (best effort), everything stored
- * on the device is wiped and the login screen becomes the only page.
+ * A sign-out the server could not be told of. Phones keep the ended session's token (a secret, so
+ * in secure storage); the web build keeps only a flag, since its session is the browser's cookie.
+ */
+const PENDING_SIGN_OUT_KEY = 'pending_sign_out';
+
+async function rememberPendingSignOut(token: string | null): Promise<void> {
+  if (secureStorage.isAvailable) {
+    if (token) await secureStorage.write(PENDING_SIGN_OUT_KEY, token);
+  } else {
+    await preferences.writeBool(PENDING_SIGN_OUT_KEY, true);
+  }
+}
+
+/**
+ * Tells the server of a sign-out it missed, once it can be reached: at the next start or before
+ * the next sign-in. Kept for a later try while the server stays out of reach.
+ */
+export async function sendPendingSignOut(): Promise<void> {
+  try {
+    if (secureStorage.isAvailable) {
+      const token = await secureStorage.read(PENDING_SIGN_OUT_KEY);
+      if (token === null) return;
+      await requestSignOut(token);
+      await secureStorage.remove(PENDING_SIGN_OUT_KEY);
+    } else {
+      if (!(await preferences.readBool(PENDING_SIGN_OUT_KEY, false))) return;
+      await requestSignOut();
+      await preferences.remove(PENDING_SIGN_OUT_KEY);
+    }
+  } catch {
+    // Still out of reach: the next start or sign-in tries again.
+  }
+}
+
+/**
+ * Signs the member out: the server is asked to end the session, everything stored on the device
+ * is wiped and the login screen becomes the only page. The device does not wait for the server;
+ * when it cannot be told, the sign-out is remembered and sent later.
  */
 export async function signOut(errorMessage?: string): Promise<void> {
-  // Not awaited: the device forgets the session at once, whether or not the server can be told.
+  const token = await loadSessionToken().catch(() => null);
   // The request takes its session header now, before the token is wiped below.
-  requestSignOut().catch(() => undefined);
+  const told = requestSignOut().then(
+    () => true,
+    () => false,
+  );
   try {
     await clearMemberRecord();
   } finally {
     setCurrentMember(SIGNED_OUT);
     resetTo('LoginScreen', errorMessage ? { errorMessage } : undefined);
   }
+  void told.then((reached) => (reached ? undefined : rememberPendingSignOut(token).catch(() => undefined)));
 }
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
