@@ -1,24 +1,23 @@
-import { parse } from 'lossless-json';
+import { stringify } from 'lossless-json';
+import { type Forecast, readForecastBody, shownText, weatherCodeOf } from '../api/forecast';
 import { editedForecastText, karachiForecastText, literal } from './fixtures/forecastFixture';
-import {
-  buildDailyItems,
-  buildHourlyItems,
-  type ForecastObject,
-  shownText,
-  weatherCodeOf,
-  weatherDescription,
-  weatherEmoji,
-  weatherTipsFor,
-} from './weatherForecast';
+import { upcomingHours, weatherConditionOf, weatherTipsFor } from './forecastDisplay';
 
-const karachi = parse(karachiForecastText) as ForecastObject;
+/** The forecast read from an answer, given as its text or as the object to write out. */
+function forecastOf(answer: unknown): Forecast {
+  const forecast = readForecastBody(typeof answer === 'string' ? answer : (stringify(answer) ?? ''));
+  if (!forecast) throw new Error('not a forecast answer');
+  return forecast;
+}
+
+const karachi = forecastOf(karachiForecastText);
 
 function localHour(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getDate()}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-describe('weatherEmoji and weatherDescription', () => {
+describe('weatherConditionOf: one table for the emoji and the description', () => {
   test.each([
     [0, '\u2600\uFE0F', 'Clear Sky'],
     [1, '\u26C5', 'Partly Cloudy'],
@@ -41,8 +40,8 @@ describe('weatherEmoji and weatherDescription', () => {
     [-1, '\u{1F324}\uFE0F', 'Weather Updated'],
     [-95, '\u{1F324}\uFE0F', 'Weather Updated'],
   ])('code %p gives %p and %p', (code, emoji, description) => {
-    expect(weatherEmoji(code)).toBe(emoji);
-    expect(weatherDescription(code)).toBe(description);
+    expect(weatherConditionOf(code).emoji).toBe(emoji);
+    expect(weatherConditionOf(code).description).toBe(description);
   });
 });
 
@@ -93,7 +92,7 @@ describe('weatherTipsFor', () => {
   });
 });
 
-describe('buildHourlyItems', () => {
+describe('the hours shown: decoded hours, then upcomingHours', () => {
   test.each([
     ['just after the hour keeps that hour', new Date(2024, 2, 4, 14, 0, 30), ['4T14:00', '4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00']],
     ['exactly one minute past drops that hour', new Date(2024, 2, 4, 14, 1, 0), ['4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00', '4T20:00']],
@@ -101,12 +100,12 @@ describe('buildHourlyItems', () => {
     ['late on the last day fewer remain', new Date(2024, 2, 6, 20, 30), ['6T21:00', '6T22:00', '6T23:00']],
     ['after the last entry none remain', new Date(2024, 2, 7, 0, 5), []],
   ])('%s', (_case, now, hours) => {
-    expect(buildHourlyItems(karachi, now).map((item) => localHour(item.time))).toEqual(hours);
+    expect(upcomingHours(karachi.hours, now).map((item) => localHour(item.time))).toEqual(hours);
   });
 
   test('takes temperature and code from the same index, a null temperature included', () => {
-    const items = buildHourlyItems(karachi, new Date(2024, 2, 6, 20, 30));
-    expect(items.map((item) => [shownText(item.temp), weatherCodeOf(item.code)])).toEqual([
+    const items = upcomingHours(karachi.hours, new Date(2024, 2, 6, 20, 30));
+    expect(items.map((item) => [item.temperature, item.code])).toEqual([
       ['26.1', 0],
       ['N/A', 0],
       ['23.5', 0],
@@ -114,58 +113,67 @@ describe('buildHourlyItems', () => {
   });
 
   test('skips times that are not date-times without counting them', () => {
-    const answer = parse(
+    const answer = forecastOf(
       editedForecastText(({ hourly }) => {
         const times = hourly.time as unknown[];
         times[15] = 'soon';
         times[16] = null;
         times[17] = literal('17');
       }),
-    ) as ForecastObject;
-    const items = buildHourlyItems(answer, new Date(2024, 2, 4, 14, 30));
+    );
+    const items = upcomingHours(answer.hours, new Date(2024, 2, 4, 14, 30));
     expect(items.map((item) => localHour(item.time))).toEqual(['4T18:00', '4T19:00', '4T20:00', '4T21:00', '4T22:00', '4T23:00']);
-    expect(shownText(items[0].temp)).toBe('30.2');
+    expect(items[0].temperature).toBe('30.2');
   });
 
+  // A value past the end of its list is missing: "N/A" for a temperature, 0 for a code.
   test('gives no temperature or code past the end of shorter lists', () => {
-    const answer = parse(
+    const answer = forecastOf(
       editedForecastText(({ hourly }) => {
         hourly.temperature_2m = (hourly.temperature_2m as unknown[]).slice(0, 16);
         delete hourly.weather_code;
       }),
-    ) as ForecastObject;
-    const items = buildHourlyItems(answer, new Date(2024, 2, 4, 14, 30));
-    expect(items.map((item) => [shownText(item.temp), item.code])).toEqual([
-      ['31.7', undefined],
-      ['N/A', undefined],
-      ['N/A', undefined],
-      ['N/A', undefined],
-      ['N/A', undefined],
-      ['N/A', undefined],
+    );
+    const items = upcomingHours(answer.hours, new Date(2024, 2, 4, 14, 30));
+    expect(items.map((item) => [item.temperature, item.code])).toEqual([
+      ['31.7', 0],
+      ['N/A', 0],
+      ['N/A', 0],
+      ['N/A', 0],
+      ['N/A', 0],
+      ['N/A', 0],
     ]);
   });
 
+  test('takes the codes of a shorter code list by index, and none past its end', () => {
+    const answer = forecastOf(
+      editedForecastText(({ hourly }) => {
+        hourly.weather_code = [...Array<unknown>(15).fill(literal('0')), literal('61'), literal('3.0')];
+      }),
+    );
+    const items = upcomingHours(answer.hours, new Date(2024, 2, 4, 14, 30));
+    expect(items.map((item) => item.code)).toEqual([61, 0, 0, 0, 0, 0]);
+  });
+
   test.each([
-    ['no data', undefined],
+    ['no data', {}],
     ['no hourly object', { latitude: literal('24.875') }],
     ['a null hourly object', { hourly: null }],
     ['an hourly list instead of an object', { hourly: ['2024-03-04T15:00'] }],
     ['a text in place of the times', { hourly: { time: '2024-03-04T15:00' } }],
   ])('is empty for %s', (_case, data) => {
-    expect(buildHourlyItems(data as ForecastObject | undefined, new Date(2024, 2, 4, 14, 30))).toEqual([]);
+    expect(upcomingHours(forecastOf(data).hours, new Date(2024, 2, 4, 14, 30))).toEqual([]);
   });
 });
 
-describe('buildDailyItems', () => {
+describe('the decoded days', () => {
   test('gives one item per day in order, with missing minima left out', () => {
-    const answer = parse(
+    const answer = forecastOf(
       editedForecastText(({ daily }) => {
         daily.temperature_2m_min = [literal('21.3')];
       }),
-    ) as ForecastObject;
-    expect(
-      buildDailyItems(answer).map((item) => [item.date, shownText(item.max), shownText(item.min), weatherCodeOf(item.code)]),
-    ).toEqual([
+    );
+    expect(answer.days.map((item) => [item.date, item.max, item.min, item.code])).toEqual([
       ['2024-03-04', '31.7', '21.3', 2],
       ['2024-03-05', '32.5', 'N/A', 3],
       ['2024-03-06', '31.3', 'N/A', 45],
@@ -173,10 +181,10 @@ describe('buildDailyItems', () => {
   });
 
   test.each([
-    ['no data', undefined],
+    ['no data', {}],
     ['no daily object', { hourly: {} }],
     ['a null daily object', { daily: null }],
   ])('is empty for %s', (_case, data) => {
-    expect(buildDailyItems(data as ForecastObject | undefined)).toEqual([]);
+    expect(forecastOf(data).days).toEqual([]);
   });
 });

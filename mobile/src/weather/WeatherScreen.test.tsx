@@ -1,19 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../app/navigation';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderStack } from '../testing/pageStack';
 import { badRequestText, editedForecastText, karachiForecastText, literal } from './fixtures/forecastFixture';
-import WeatherPage from './WeatherPage';
+import WeatherScreen from './WeatherScreen';
 
 let mockRefreshButtonInTitleBar = false;
-jest.mock('./weatherRefresh', () => ({
-  get kRefreshButtonInTitleBar() {
+jest.mock('../platform/weatherRefresh', () => ({
+  get REFRESH_BUTTON_IN_TITLE_BAR() {
     return mockRefreshButtonInTitleBar;
   },
 }));
 
-const kForecastUrl =
+const FORECAST_URL =
   'https://api.open-meteo.com/v1/forecast?latitude=24.8607&longitude=67.0011' +
   '&current=temperature_2m,relative_humidity_2m,apparent_temperature,weather_code,wind_speed_10m' +
   '&hourly=temperature_2m,weather_code&daily=weather_code,temperature_2m_max,temperature_2m_min' +
@@ -53,18 +50,8 @@ function pendingAnswer() {
   return { promise, settle };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 async function openWeatherPage() {
-  return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="WeatherPage" component={WeatherPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  return renderStack(['WeatherScreen'], { WeatherScreen });
 }
 
 /** The pull gesture: what the scroll view's refresh control would call. */
@@ -101,14 +88,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('WeatherPage content', () => {
+describe('WeatherScreen content', () => {
   test('shows the answer with its numbers as written, and asks the service once without headers', async () => {
     const fetchMock = serveForecast(answer(karachiForecastText));
     await openWeatherPage();
 
     expect(await screen.findByText('31.0°C')).toBeOnTheScreen();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(kForecastUrl);
+    expect(fetchMock).toHaveBeenCalledWith(FORECAST_URL);
 
     expect(screen.getByText('Karachi')).toBeOnTheScreen();
     expect(screen.getByText('Monday, March 4')).toBeOnTheScreen();
@@ -248,7 +235,7 @@ describe('WeatherPage content', () => {
   });
 });
 
-describe('WeatherPage failures', () => {
+describe('WeatherScreen failures', () => {
   test.each([
     ['status 500', answer('Internal Server Error', 500), 'Unable to fetch weather data'],
     ['status 400 with the service error', answer(badRequestText, 400), 'Unable to fetch weather data'],
@@ -284,7 +271,7 @@ describe('WeatherPage failures', () => {
   });
 });
 
-describe.each(refreshWays)('WeatherPage refresh by $way', ({ buttonInTitleBar, start }) => {
+describe.each(refreshWays)('WeatherScreen refresh by $way', ({ buttonInTitleBar, start }) => {
   beforeEach(() => {
     mockRefreshButtonInTitleBar = buttonInTitleBar;
   });

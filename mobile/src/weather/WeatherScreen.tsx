@@ -1,0 +1,100 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type Forecast, type ForecastFailure, forecastFailureOf, useForecastQuery } from '../api/forecast';
+import type { PageProps } from '../navigation/routes';
+import { REFRESH_BUTTON_IN_TITLE_BAR } from '../platform/weatherRefresh';
+import { Colors } from '../theme/colors';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { PageBar } from '../ui/PageBar';
+import { CurrentWeatherCard, DailyForecast, HourlyForecast, SectionCard, WeatherTips } from './ForecastSections';
+import { upcomingHours } from './forecastDisplay';
+
+const FAILURE_MESSAGES: Record<ForecastFailure, string> = {
+  serviceFailure: 'Unable to fetch weather data',
+  noAnswer: 'Check your internet connection',
+};
+
+export default function WeatherScreen(_props: PageProps<'WeatherScreen'>) {
+  const { data, error, isPending, isError, refetch } = useForecastQuery();
+  // Set at once when the member asks, so the indicator shows before the query reports its fetch.
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A refresh while one runs joins it instead of starting another; the content stays on screen
+  // meanwhile, and a failed refresh replaces it by the message.
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
+  }, [refetch]);
+
+  const showsContent = !isPending && !isError;
+
+  function body() {
+    if (isPending) return <LoadingView />;
+    if (isError) return <PlainEmptyView text={FAILURE_MESSAGES[forecastFailureOf(error)]} />;
+    return <WeatherContent forecast={data} refreshing={refreshing} onRefresh={refresh} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar
+        title="Weather"
+        right={
+          REFRESH_BUTTON_IN_TITLE_BAR && showsContent ? <RefreshButton refreshing={refreshing} onPress={refresh} /> : undefined
+        }
+      />
+      {body()}
+    </View>
+  );
+}
+
+function WeatherContent({ forecast, refreshing, onRefresh }: { forecast: Forecast; refreshing: boolean; onRefresh: () => void }) {
+  const now = new Date();
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.brandBlue]} tintColor={Colors.brandBlue} />
+      }
+    >
+      <CurrentWeatherCard current={forecast.current} today={now} />
+      <SectionCard heading="Today's Forecast">
+        <HourlyForecast hours={upcomingHours(forecast.hours, now)} />
+      </SectionCard>
+      <SectionCard heading="3-Day Forecast">
+        <DailyForecast days={forecast.days} />
+      </SectionCard>
+      <SectionCard heading="Weather Tips">
+        <WeatherTips temperature={forecast.current.temperature} />
+      </SectionCard>
+    </ScrollView>
+  );
+}
+
+/** The web's stand-in for the pull gesture; busy, and not pressable again, until the refresh ends. */
+function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      disabled={refreshing}
+      onPress={onPress}
+      hitSlop={8}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={Colors.navy} />
+      ) : (
+        <MaterialIcons name="refresh" size={24} color={Colors.navy} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, gap: 16 },
+});
