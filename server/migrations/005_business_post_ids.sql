@@ -2,26 +2,24 @@
 -- a deleted post cannot change a newer one by it. SQLite cannot add AUTOINCREMENT to a table, so
 -- the table is rebuilt with its rows.
 --
--- The text checks are written so that a NUL cannot slip past them: length() and trim() stop
--- counting at the first NUL, so "length(trim(title)) > 0" refused a title that began with one
--- (and failed the request instead of refusing it). The server refuses control characters before
--- storing; these checks only keep an empty or NUL-holding text out of the table.
+-- The text checks no longer use length(), which stops counting at the first NUL: a title that
+-- began with one failed the check (and the request) instead of being refused with a message. The
+-- server refuses control characters and invisible-only texts before storing; this check only keeps
+-- empty and all-blank texts out, whatever they hold. Rows are copied as they are.
 CREATE TABLE business_posts_new (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   post_type TEXT NOT NULL CHECK (post_type IN ('Offer', 'Requirement')),
-  title TEXT NOT NULL CHECK (trim(title) <> '' AND instr(title, char(0)) = 0),
-  description TEXT NOT NULL CHECK (trim(description) <> '' AND instr(description, char(0)) = 0),
+  title TEXT NOT NULL CHECK (trim(title) <> ''),
+  description TEXT NOT NULL CHECK (trim(description) <> ''),
   contact_phone TEXT NOT NULL DEFAULT '',
   contact_email TEXT NOT NULL DEFAULT '',
   -- "yyyy-MM-dd HH:mm:ss", the server's local time; set by the server, never by the client.
   created_at TEXT NOT NULL
 );
 
--- A NUL inside an older post (allowed after a first visible character) is dropped rather than kept.
 INSERT INTO business_posts_new (id, member_id, post_type, title, description, contact_phone, contact_email, created_at)
-SELECT id, member_id, post_type, replace(title, char(0), ''), replace(description, char(0), ''),
-       contact_phone, contact_email, created_at
+SELECT id, member_id, post_type, title, description, contact_phone, contact_email, created_at
 FROM business_posts;
 
 DROP TABLE business_posts;

@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
-import { bearer, signIn, startTestServer, type TestServer } from './support';
+import { bearer, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 const LOGIN = '/velmora/login_user3.php';
 
@@ -192,6 +192,44 @@ describe('malformed requests get JSON answers', () => {
   });
 });
 
+describe('requests the router or Node cannot read get JSON answers too', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await startTestServer();
+    port = await listen(server);
+  });
+  after(() => server.close());
+
+  const MARKER = 'echo-me-7f3a';
+  const cases: [string, string, number][] = [
+    ['no Host header', 'GET /velmora/get_members.php HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['a malformed percent-encoding', `GET /velmora/%zz${MARKER} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`, 400],
+    ['headers larger than Node allows', `GET /velmora/x HTTP/1.1\r\nHost: a\r\nX-Fill: ${MARKER}${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request line that is not HTTP', `${MARKER} nonsense\r\n\r\n`, 400],
+    ['a body with two lengths', 'POST /velmora/login_user3.php HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}', 400],
+    ['a tunnel request', `CONNECT ${MARKER}.example:443 HTTP/1.1\r\nHost: ${MARKER}.example:443\r\n\r\n`, 405],
+  ];
+  for (const [name, request, status] of cases) {
+    test(name, async () => {
+      const answer = await rawExchange(port, request);
+      assert.equal(answer.statusCode, status);
+      assert.match(answer.headers['content-type'], /^application\/json/);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      const body = JSON.parse(answer.body);
+      assert.deepEqual(Object.keys(body), ['status', 'message']);
+      assert.equal(body.status, false);
+      assert.ok(!answer.body.includes(MARKER), 'the answer does not repeat the request');
+    });
+  }
+
+  test('an HTTP/1.0 request needs no Host', async () => {
+    const answer = await rawExchange(port, 'GET /velmora/get_members.php HTTP/1.0\r\n\r\n');
+    assert.equal(answer.statusCode, 401);
+  });
+});
+
 describe('sessions', () => {
   let server: TestServer;
   const photo = '/velmora/pic/session-test.png';
@@ -221,6 +259,38 @@ describe('sessions', () => {
     const token = await signIn(server);
     server.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
     assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
+  });
+
+  test('sessions past their expiry are deleted at start and then every hour, until the server closes', async (t) => {
+    const memberId = (server.db.prepare('SELECT id FROM members ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const addSession = (name: string, expiresAt: Date) =>
+      server.db
+        .prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(memberId, `purge-test-${name}`, new Date(0).toISOString(), expiresAt.toISOString());
+    const left = () =>
+      (server.db.prepare("SELECT token_hash FROM sessions WHERE token_hash LIKE 'purge-test-%' ORDER BY token_hash").pluck().all() as string[]).map(
+        (hash) => hash.replace('purge-test-', ''),
+      );
+    const hour = 60 * 60 * 1000;
+    addSession('expired', new Date(Date.now() - 1000));
+    addSession('later', new Date(Date.now() + 90 * 60 * 1000));
+
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
+    const app = buildApp(server.config, server.db, { logger: false });
+    await app.ready();
+    assert.deepEqual(left(), ['later'], 'purged at start');
+
+    addSession('soon', new Date(Date.now() + 30 * 60 * 1000));
+    t.mock.timers.tick(hour);
+    assert.deepEqual(left(), ['later'], 'purged an hour on');
+    t.mock.timers.tick(hour);
+    assert.deepEqual(left(), [], 'and again the next hour');
+
+    await app.close();
+    addSession('after close', new Date(Date.now() - 1000));
+    t.mock.timers.tick(hour);
+    assert.deepEqual(left(), ['after close'], 'a closed server leaves the database alone');
+    server.db.prepare("DELETE FROM sessions WHERE token_hash LIKE 'purge-test-%'").run();
   });
 
   test('a server set for plain clients answers without a session', async () => {

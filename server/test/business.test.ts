@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { migrate } from '../src/db';
 import { POST_MESSAGES } from '../src/routes/business';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
 import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
@@ -154,6 +158,58 @@ describe('add_business_post.php', () => {
   });
 });
 
+describe('the text of a post', () => {
+  const emoji = (n: number) => '\u{1F527}'.repeat(n);
+  const refused: [string, object, string][] = [
+    ['a title that begins with NUL', { title: '\u0000Plumbing' }, POST_MESSAGES.titleControl],
+    ['a description that begins with NUL', { description: '\u0000Two bathrooms' }, POST_MESSAGES.descriptionControl],
+    ['a NUL inside the description', { description: 'Two\u0000bathrooms' }, POST_MESSAGES.descriptionControl],
+    ['a bell in the title', { title: 'Plumbing\u0007' }, POST_MESSAGES.titleControl],
+    ['a tab inside the title', { title: 'Plumbing\twork' }, POST_MESSAGES.titleControl],
+    ['a line break in the title', { title: 'Plumbing\nwork' }, POST_MESSAGES.titleControl],
+    ['a tab inside the description', { description: 'Two\tbathrooms' }, POST_MESSAGES.descriptionControl],
+    ['a C1 control in the description', { description: 'Two\u0085bathrooms' }, POST_MESSAGES.descriptionControl],
+    ['an escape in the contact phone', { contact_phone: '0300\u001b[2J' }, POST_MESSAGES.phoneControl],
+    ['a DEL in the contact e-mail', { contact_email: 'a\u007f@b.example' }, POST_MESSAGES.emailControl],
+    ['half of a surrogate pair in the title', { title: 'Plumbing \ud83d' }, POST_MESSAGES.titleControl],
+    ['a title of zero-width spaces only', { title: '\u200b\u200b\u200b' }, POST_MESSAGES.blankTitle],
+    ['a title of a Hangul filler only', { title: '\u3164' }, POST_MESSAGES.blankTitle],
+    ['a description of invisible characters only', { description: '\u200d\ufeff\u00a0\u2060' }, POST_MESSAGES.blankDescription],
+    ['a title of 151 emoji', { title: emoji(151) }, POST_MESSAGES.titleTooLong],
+    ['a description of 4001 emoji', { description: emoji(4001) }, POST_MESSAGES.descriptionTooLong],
+  ];
+
+  test('refuses what a form could not have produced, with a message, storing nothing', async () => {
+    const count = () => server.db.prepare('SELECT COUNT(*) FROM business_posts').pluck().get();
+    const countBefore = count();
+    for (const [name, overrides, message] of refused) {
+      assert.deepEqual(await post('add_business_post.php', newPost(overrides)), { status: false, message }, name);
+    }
+    assert.equal(count(), countBefore);
+  });
+
+  test('refuses the same on an update, leaving the post as it was', async () => {
+    const id = await addPost();
+    const original = storedPost(id);
+    for (const [name, overrides, message] of refused) {
+      const answer = await post('update_business_post.php', { id, ...newPost(overrides) });
+      assert.deepEqual(answer, { status: false, message }, name);
+    }
+    assert.deepEqual(storedPost(id), original);
+  });
+
+  test('counts characters, not UTF-16 units, and keeps line breaks in descriptions', async () => {
+    const description = `Two bathrooms:\n- upstairs\r\n- downstairs ${emoji(3)}`;
+    const id = await addPost({ title: emoji(150), description, contact_phone: emoji(40) });
+    const stored = storedPost(id)!;
+    assert.equal(stored.title, emoji(150));
+    assert.equal(stored.description, description);
+    assert.equal(stored.contact_phone, emoji(40));
+    const accented = await addPost({ title: 'Cafe\u0301 fit-out' });
+    assert.equal(storedPost(accented)!.title, 'Cafe\u0301 fit-out');
+  });
+});
+
 describe('update_business_post.php', () => {
   const changes = { title: ' Plumbing work, urgent ', description: 'Now three bathrooms.', post_type: 'Offer', contact_phone: '', contact_email: '' };
 
@@ -266,5 +322,55 @@ describe('a server that accepts plain clients', () => {
     assert.deepEqual(await send('add_business_post.php', newPost({}, 999_999)), { status: false, message: POST_MESSAGES.unknownMember });
     const stored = plain.db.prepare('SELECT member_id, title FROM business_posts WHERE id = ?').get(added.id);
     assert.deepEqual(stored, { member_id: 7, title: 'Plumbing work' });
+  });
+});
+
+describe('post ids', () => {
+  test('are never handed out again after a delete', async () => {
+    const first = await addPost({ title: 'Newest so far' });
+    assert.equal((await post('delete_business_post.php', { id: String(first), member_id: String(demoId) })).status, true);
+    const next = await addPost({ title: 'After the delete' });
+    assert.ok(next > first, `${next} follows ${first}`);
+    // A client still holding the deleted id cannot reach the new post by it.
+    const stale = await post('update_business_post.php', { id: first, ...newPost({ title: 'Stale edit' }) });
+    assert.deepEqual(stale, { status: false, message: POST_MESSAGES.postNotFound });
+    assert.equal(storedPost(next)!.title, 'After the delete');
+  });
+
+  test('an existing database keeps its posts when the table is rebuilt for it', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      const migrations = path.resolve(__dirname, '..', 'migrations');
+      for (const name of ['001_core.sql', '002_home.sql', '003_content.sql', '004_business.sql']) {
+        db.exec(fs.readFileSync(path.join(migrations, name), 'utf8'));
+        db.prepare("INSERT INTO schema_migrations VALUES (?, 'then')").run(name);
+      }
+      db.prepare("INSERT INTO members (id, name, email, password_hash) VALUES (1, 'A', 'a@b.example', 'x')").run();
+      const insert = db.prepare(
+        "INSERT INTO business_posts (id, member_id, post_type, title, description, contact_phone, created_at) VALUES (?, 1, 'Offer', ?, ?, ?, '2026-01-02 03:04:05')",
+      );
+      insert.run(4, 'Kept', 'As it was', '0300');
+      insert.run(9, 'Held a\u0000NUL', 'Also\u0000here', '');
+
+      migrate(db);
+
+      assert.deepEqual(db.prepare('SELECT id, title, description, contact_phone, created_at FROM business_posts ORDER BY id').all(), [
+        { id: 4, title: 'Kept', description: 'As it was', contact_phone: '0300', created_at: '2026-01-02 03:04:05' },
+        { id: 9, title: 'Held a\u0000NUL', description: 'Also\u0000here', contact_phone: '', created_at: '2026-01-02 03:04:05' },
+      ]);
+      db.prepare('DELETE FROM business_posts WHERE id = 9').run();
+      const added = db
+        .prepare("INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', 'New', 'New', 'now')")
+        .run();
+      assert.equal(Number(added.lastInsertRowid), 10);
+      // The table's own check still keeps blank titles out, and no longer trips over a NUL.
+      const insertTitle = db.prepare("INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', ?, 'x', 'now')");
+      assert.throws(() => insertTitle.run('   '), /CHECK constraint failed/);
+      assert.doesNotThrow(() => insertTitle.run('\u0000Starts with NUL'));
+      assert.match(String(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'business_posts'").pluck().get()), /AUTOINCREMENT/);
+    } finally {
+      db.close();
+    }
   });
 });
