@@ -1,8 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import LoginScreen, { LoginMessages } from './LoginScreen';
-import { PrefKeys, preferences } from './memberRecord';
+import { createQueryClient } from '../api/queryClient';
+import { currentMember } from '../session/currentMember';
+import { PrefKeys, preferences } from '../session/preferences';
+import { LoginMessages } from '../session/signIn';
+import LoginScreen from './LoginScreen';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const fetchMock = jest.fn();
@@ -16,7 +20,11 @@ const goodUser = { ID: 5, NAME: 'Farah Mirza', roles: [], club_roles: [] };
 
 async function openLogin(params?: { errorMessage?: string }) {
   const navigation = { replace: jest.fn() };
-  await render(<LoginScreen navigation={navigation as never} route={{ key: 'login', name: 'LoginScreen', params } as never} />);
+  await render(
+    <QueryClientProvider client={createQueryClient()}>
+      <LoginScreen navigation={navigation as never} route={{ key: 'login', name: 'LoginScreen', params } as never} />
+    </QueryClientProvider>,
+  );
   return navigation;
 }
 
@@ -40,9 +48,11 @@ describe('signing in', () => {
     const navigation = await openLogin();
     await submit('  farah@kesvard.example ', ' secret  ');
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ email: 'farah@kesvard.example', password: 'secret' });
-    expect(navigation.replace).toHaveBeenCalledWith('HomeScreen2');
+    expect(navigation.replace).toHaveBeenCalledWith('DashboardScreen');
     expect(await preferences.readBool(PrefKeys.isLoggedIn)).toBe(true);
     expect(await preferences.readText(PrefKeys.id)).toBe('5');
+    // The dashboard that follows takes the member from the one read after the sign-in.
+    expect(currentMember()).toMatchObject({ signedIn: true, id: '5', name: 'Farah Mirza' });
     // The token lives in secure storage, never in the preference store.
     expect(secureValues.get('session_token')).toBe('abc');
     expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain('abc');
@@ -52,7 +62,7 @@ describe('signing in', () => {
     fetchMock.mockResolvedValue(answer(500, { status: true, user: goodUser }));
     const navigation = await openLogin();
     await submit('farah@kesvard.example', 'secret');
-    expect(navigation.replace).toHaveBeenCalledWith('HomeScreen2');
+    expect(navigation.replace).toHaveBeenCalledWith('DashboardScreen');
     expect(secureValues.has('session_token')).toBe(false);
   });
 
@@ -125,6 +135,16 @@ describe('signing in', () => {
     await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(fetchMock).toHaveBeenCalledTimes(2);
     await act(async () => release(answer(200, { status: false, message: 'No' })));
+  });
+
+  test('a sign-in that ends after the screen has closed opens nothing and shows nothing', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    fetchMock.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const navigation = await openLogin();
+    await submit('farah@kesvard.example', 'secret');
+    await screen.unmount();
+    await act(async () => release(answer(200, { status: true, user: goodUser })));
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   test('a failure while storing leaves nobody signed in for the next start', async () => {

@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,67 +11,21 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { PageProps } from '../app/navigation';
-import { Colors, CurvedGradientHeader, ThemeHelper } from '../app/ThemeHelper';
-import { directoryPost, failureKindOf } from './directoryClient';
-import { isRecord, tryParseJson } from './json';
-import {
-  forgetLoginInputs,
-  PrefKeys,
-  preferences,
-  readRememberedPassword,
-  rememberLoginInputs,
-  writeMemberRecord,
-} from './memberRecord';
-import { saveSessionToken } from './session';
-import { useIsMounted } from './useIsMounted';
+import type { PageProps } from '../navigation/routes';
+import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '../session/memberRecord';
+import { PrefKeys, preferences } from '../session/preferences';
+import { LoginMessages, signIn } from '../session/signIn';
+import { Colors } from '../theme/colors';
+import { Shadows } from '../theme/layout';
+import { inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
+import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
 
-export const LOGIN_TIMEOUT_MS = 15000;
 const HEADER_HEIGHT = 260;
 
-export const LoginMessages = {
-  emptyInputs: 'Please enter both Email and Password.',
-  timeout: 'Connection timed out. Please try again.',
-  noConnection: 'No internet connection.',
-  failed: 'Login failed. Please check credentials.',
-} as const;
-
-type SignInOutcome = { signedIn: true } | { signedIn: false; message: string };
-
-/** Sends the credentials and, on success, stores the member record and the session token. */
-async function signIn(email: string, password: string, rememberMe: boolean): Promise<SignInOutcome> {
-  let body: string;
-  try {
-    ({ body } = await directoryPost('login_user3.php', { email, password }, { timeoutMs: LOGIN_TIMEOUT_MS, sessionCheck: false }));
-  } catch (error) {
-    const kind = failureKindOf(error);
-    return { signedIn: false, message: kind === 'timeout' ? LoginMessages.timeout : kind === 'noConnection' ? LoginMessages.noConnection : LoginMessages.failed };
-  }
-  // The status code is not examined: the envelope alone says whether the sign-in succeeded.
-  const decoded = tryParseJson(body);
-  if (!isRecord(decoded) || decoded.status !== true || decoded.user === undefined || decoded.user === null) {
-    const message = isRecord(decoded) ? decoded.message : undefined;
-    return { signedIn: false, message: typeof message === 'string' ? message : LoginMessages.failed };
-  }
-  if (!isRecord(decoded.user)) return { signedIn: false, message: LoginMessages.failed };
-  try {
-    await writeMemberRecord(decoded.user);
-    if (rememberMe) await rememberLoginInputs(email, password);
-    // A server that speaks the plain protocol sends no token: then no header is ever sent.
-    await saveSessionToken(typeof decoded.token === 'string' && decoded.token !== '' ? decoded.token : null);
-  } catch {
-    // A sign-in reported as failed must not count as signed in at the next start.
-    await preferences.remove(PrefKeys.isLoggedIn).catch(() => undefined);
-    return { signedIn: false, message: LoginMessages.failed };
-  }
-  return { signedIn: true };
-}
+type Credentials = { email: string; password: string; rememberMe: boolean };
 
 export default function LoginScreen({ navigation, route }: PageProps<'LoginScreen'>) {
-  const theme = new ThemeHelper();
-  const decoration = theme.textInputDecoration();
   const { width } = useWindowDimensions();
-  const isMounted = useIsMounted();
 
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
@@ -83,6 +38,11 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   const [focused, setFocused] = useState<'user' | 'password' | null>(null);
   // The return key submits too, and it is not disabled while a request is under way.
   const signingIn = useRef(false);
+  const signInMutation = useMutation({
+    mutationFn: ({ email, password, rememberMe }: Credentials) => signIn(email, password, rememberMe),
+    // Nothing of a sign-in is kept afterwards (the credentials least of all).
+    gcTime: 0,
+  });
 
   useEffect(() => {
     async function loadRememberedCredentials() {
@@ -90,7 +50,6 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
         if (!(await preferences.readBool(PrefKeys.rememberMe, false))) return;
         const email = await preferences.readText(PrefKeys.emailInput, '');
         const remembered = await readRememberedPassword();
-        if (!isMounted()) return;
         setRememberMe(true);
         setUserName(email);
         setPassword(remembered);
@@ -99,7 +58,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       }
     }
     void loadRememberedCredentials();
-  }, [isMounted]);
+  }, []);
 
   async function onRememberMeChanged(value: boolean) {
     setRememberMe(value);
@@ -112,7 +71,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     }
   }
 
-  async function userLogin() {
+  function userLogin() {
     if (signingIn.current) return;
     const email = userName.trim();
     const secret = password.trim();
@@ -125,17 +84,28 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     setLoading(true);
     setShowError(false);
     setErrorMessage('');
-    const outcome = await signIn(email, secret, rememberMe).finally(() => {
-      signingIn.current = false;
-    });
-    if (!isMounted()) return;
-    if (outcome.signedIn) {
-      navigation.replace('HomeScreen2');
-    } else {
-      setErrorMessage(outcome.message);
-      setShowError(true);
-    }
-    setLoading(false);
+    // These callbacks are dropped once the screen has closed: then nothing is shown or navigated.
+    signInMutation.mutate(
+      { email, password: secret, rememberMe },
+      {
+        onSuccess: (outcome) => {
+          if (outcome.signedIn) {
+            navigation.replace('DashboardScreen');
+          } else {
+            setErrorMessage(outcome.message);
+            setShowError(true);
+          }
+        },
+        onError: () => {
+          setErrorMessage(LoginMessages.failed);
+          setShowError(true);
+        },
+        onSettled: () => {
+          signingIn.current = false;
+          setLoading(false);
+        },
+      },
+    );
   }
 
   return (
@@ -150,14 +120,14 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.label}>{decoration.label}</Text>
+        <Text style={styles.label}>{LOGIN_INPUT_DECORATION.label}</Text>
         <TextInput
-          style={[styles.input, theme.inputStyle(decoration, focused === 'user' ? 'focused' : 'enabled')]}
+          style={[styles.input, inputStyle(LOGIN_INPUT_DECORATION, focused === 'user' ? 'focused' : 'enabled')]}
           value={userName}
           onChangeText={setUserName}
-          placeholder={decoration.hint}
+          placeholder={LOGIN_INPUT_DECORATION.hint}
           placeholderTextColor={Colors.grey}
-          accessibilityLabel={decoration.label}
+          accessibilityLabel={LOGIN_INPUT_DECORATION.label}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
@@ -168,7 +138,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
         />
 
         <Text style={[styles.label, styles.spaced]}>Password</Text>
-        <View style={[styles.passwordRow, theme.inputStyle(decoration, focused === 'password' ? 'focused' : 'enabled')]}>
+        <View style={[styles.passwordRow, inputStyle(LOGIN_INPUT_DECORATION, focused === 'password' ? 'focused' : 'enabled')]}>
           <MaterialIcons name="lock" size={20} color={Colors.grey600} />
           <TextInput
             style={styles.passwordInput}
@@ -182,7 +152,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
             textContentType="password"
             onFocus={() => setFocused('password')}
             onBlur={() => setFocused(null)}
-            onSubmitEditing={() => void userLogin()}
+            onSubmitEditing={() => userLogin()}
           />
           <Pressable
             accessibilityRole="button"
@@ -220,9 +190,9 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           accessibilityLabel="SIGN IN"
           accessibilityState={{ disabled: loading }}
           disabled={loading}
-          onPress={() => void userLogin()}
+          onPress={() => userLogin()}
           style={({ pressed }) => [
-            theme.buttonStyle(),
+            LOGIN_BUTTON_STYLE,
             styles.signIn,
             loading && styles.signInDisabled,
             pressed && !loading && styles.signInPressed,
@@ -247,11 +217,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderRadius: 20,
     padding: 20,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
+    ...Shadows.form,
     width: '90%',
     maxWidth: 520,
     alignSelf: 'center',

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { PrefKeys, preferences } from './memberRecord';
+import { navigationRef } from '../navigation/stack';
+import { MemberProvider } from '../session/currentMember';
+import { PrefKeys, preferences } from '../session/preferences';
+import { renderStack } from '../testing/pageStack';
 import SplashScreen from './SplashScreen';
 
 beforeEach(async () => {
@@ -12,13 +15,17 @@ afterEach(() => jest.useRealTimers());
 test.each([
   ['nobody signed in', undefined, 'LoginScreen'],
   ['the flag false', false, 'LoginScreen'],
-  ['the flag true', true, 'HomeScreen2'],
+  ['the flag true', true, 'DashboardScreen'],
 ])('with %s the splash gives way after 3 seconds to %s', async (_name, flag, next) => {
   if (flag !== undefined) await preferences.writeBool(PrefKeys.isLoggedIn, flag);
   const fetchSpy = jest.fn();
   globalThis.fetch = fetchSpy as unknown as typeof fetch;
   const navigation = { replace: jest.fn() };
-  await render(<SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />);
+  await render(
+    <MemberProvider>
+      <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
+    </MemberProvider>,
+  );
   expect(screen.getByText('Vedizev Eredadira')).toBeTruthy();
 
   await act(async () => {
@@ -33,4 +40,16 @@ test.each([
   });
   expect(navigation.replace).toHaveBeenCalledWith(next);
   expect(fetchSpy).not.toHaveBeenCalled();
+});
+
+test('the page that follows has no way back to the splash', async () => {
+  await preferences.writeBool(PrefKeys.isLoggedIn, true);
+  globalThis.fetch = jest.fn() as unknown as typeof fetch;
+  await renderStack(['SplashScreen'], { SplashScreen });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  expect(await screen.findByText('Opened DashboardScreen')).toBeOnTheScreen();
+  expect(screen.queryByText('Vedizev Eredadira')).toBeNull();
+  expect(navigationRef.canGoBack()).toBe(false);
 });

@@ -1,17 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
-import type { PageProps } from '../app/navigation';
-import { Colors } from '../app/ThemeHelper';
-import { PrefKeys, preferences } from './memberRecord';
-import { loadSessionToken } from './session';
-import { useIsMounted } from './useIsMounted';
+import { loadSessionToken } from '../api/sessionToken';
+import type { PageProps } from '../navigation/routes';
+import { useMember } from '../session/currentMember';
+import { Colors } from '../theme/colors';
+import { AppInfo, FontSizes } from '../theme/layout';
 
 const FADE_MS = 2000;
+// Deliberate: the splash stays for three seconds even when the stored member is read sooner.
 const SPLASH_MS = 3000;
 
 export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) {
+  const { signedIn } = useMember();
   const fadeAnimation = useRef(new Animated.Value(0)).current;
-  const isMounted = useIsMounted();
 
   useEffect(() => {
     const controller = Animated.timing(fadeAnimation, {
@@ -22,31 +23,32 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
     });
     controller.start();
 
+    let onScreen = true;
     async function checkLoginStatus() {
-      const isLoggedIn = await preferences.readBool(PrefKeys.isLoggedIn, false).catch(() => false);
+      // The next page's requests need the session token in memory.
       await loadSessionToken();
-      if (!isMounted()) return;
-      navigation.replace(isLoggedIn ? 'HomeScreen2' : 'LoginScreen');
+      if (onScreen) navigation.replace(signedIn ? 'DashboardScreen' : 'LoginScreen');
     }
     const timer = setTimeout(() => void checkLoginStatus(), SPLASH_MS);
     return () => {
+      onScreen = false;
       controller.stop();
       clearTimeout(timer);
     };
-  }, [fadeAnimation, isMounted, navigation]);
+  }, [fadeAnimation, navigation, signedIn]);
 
   return (
     <View style={styles.page}>
       <Animated.View style={[styles.content, { opacity: fadeAnimation }]}>
         <View style={styles.logoBox}>
           <Image
-            source={require('../../assets/logo2.png')}
+            source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Vedizev Eredadira logo"
+            accessibilityLabel={`${AppInfo.title} logo`}
           />
         </View>
-        <Text style={styles.title}>Vedizev Eredadira</Text>
+        <Text style={styles.title}>{AppInfo.title}</Text>
         <ActivityIndicator color={Colors.white} size="large" style={styles.spinner} />
       </Animated.View>
     </View>
@@ -58,6 +60,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center' },
   logoBox: { width: 130, height: 130, padding: 20 },
   logo: { width: '100%', height: '100%' },
-  title: { color: Colors.white, fontSize: 24, fontWeight: '700', marginTop: 12, marginBottom: 24 },
+  title: { color: Colors.white, fontSize: FontSizes.hero, fontWeight: '700', marginTop: 12, marginBottom: 24 },
   spinner: { marginTop: 4 },
 });
