@@ -15,7 +15,8 @@ export function createQueryClient(): QueryClient {
         staleTime: 0,
         gcTime: 0,
       },
-      mutations: { retry: false },
+      // A finished mutation keeps its inputs (a password, say): drop it at once.
+      mutations: { retry: false, gcTime: 0 },
     },
   });
 }
