@@ -40,6 +40,8 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
     logger: options.logger ?? { level: config.logLevel },
     http: { requireHostHeader: false },
     frameworkErrors: frameworkErrorHandler,
+    // Requests arriving during shut-down are answered by a hook, in the protocol's shape.
+    return503OnClosing: false,
     clientErrorHandler,
     ...options,
   });

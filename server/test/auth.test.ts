@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
@@ -223,6 +224,46 @@ describe('requests the router or Node cannot read get JSON answers too', () => {
       assert.ok(!answer.body.includes(MARKER), 'the answer does not repeat the request');
     });
   }
+
+  test('a request that arrives while the server shuts down', async () => {
+    const app = buildApp(server.config, server.db, { logger: false });
+    // The first request is held in its handler, so that its connection stays busy while closing.
+    let held!: () => void;
+    let release!: () => void;
+    const isHeld = new Promise<void>((resolve) => (held = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let answered!: (payload: string) => void;
+    const secondAnswer = new Promise<string>((resolve) => (answered = resolve));
+    app.addHook('preHandler', async (request) => {
+      if (request.url.endsWith('hold')) {
+        held();
+        await gate;
+      }
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.url.endsWith('second')) answered(String(payload));
+      return payload;
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    // Runs after Fastify's own listener: an answer finished by then was written past every hook.
+    app.server.on('request', (request: { url?: string }, response: { writableEnded: boolean }) => {
+      if (request.url?.endsWith('second') && response.writableEnded) answered('written past the hooks');
+    });
+    const socket = net.connect((app.server.address() as net.AddressInfo).port, '127.0.0.1');
+    socket.on('data', () => {});
+    try {
+      socket.write('GET /velmora/hold HTTP/1.1\r\nHost: a\r\n\r\n');
+      await isHeld;
+      const closed = app.close();
+      socket.write('GET /velmora/second HTTP/1.1\r\nHost: a\r\n\r\n');
+      assert.equal(await secondAnswer, JSON.stringify({ status: false, message: 'The server is shutting down. Please try again shortly.' }));
+      release();
+      await closed;
+    } finally {
+      release();
+      socket.destroy();
+    }
+  });
 
   test('an HTTP/1.0 request needs no Host', async () => {
     const answer = await rawExchange(port, 'GET /velmora/get_members.php HTTP/1.0\r\n\r\n');

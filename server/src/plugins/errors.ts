@@ -41,6 +41,18 @@ export function jsonErrors(app: FastifyInstance): void {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: messageFor(404) }));
 
+  // Requests that still arrive on open connections while the server shuts down (Fastify's own
+  // answer for them, return503OnClosing, is not in the protocol's shape).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      return reply.code(503).header('connection', 'close').send({ status: false, message: 'The server is shutting down. Please try again shortly.' });
+    }
+  });
+
   // Node leaves the Host check to the server (requireHostHeader off), so that its refusal is JSON too.
   app.addHook('onRequest', async (request, reply) => {
     const needsHost = request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1;
