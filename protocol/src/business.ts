@@ -43,7 +43,12 @@ export const GetMyBusinessPosts = endpoint({
 export const AddBusinessPost = endpoint({
   path: 'add_business_post.php',
   method: 'POST',
-  body: Type.Object(PostFields),
+  body: Type.Object({
+    ...PostFields,
+    // The app also sends the author's name and classification; the server reads both from the member record.
+    member_name: Type.Optional(Type.String()),
+    classification: Type.Optional(Type.String()),
+  }),
   answer: Type.Union([Type.Object({ status: Type.Literal(true), message: Type.String(), id: Type.Integer() }), Refusal]),
 });
 /** The post's "id" is sent back as it was received. */

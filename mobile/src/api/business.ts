@@ -1,4 +1,10 @@
-import type { JsonValue } from './json';
+import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import type * as protocol from 'protocol';
+import { useRef } from 'react';
+import { encodeComponent, textOf } from '../lib/text';
+import { directoryGet, directoryPost, DirectoryRequestError } from './client';
+import { isRecord, tryParseJson, type JsonValue, type Wire } from './json';
+import { fetchList, readRecordList } from './readers';
 
 // Business Connect's endpoints: the board, the member's own posts, and creating, changing and
 // deleting a post.
@@ -11,9 +17,149 @@ export type BusinessPost = {
   memberName: string;
   classification: string;
   postType: string;
+  /** The type the edit form starts on: the post type, or "Offer" when the server sent none (absent or null). */
+  editType: string;
   title: string;
   description: string;
   contactPhone: string;
   contactEmail: string;
+  /** As the server sent it; the board formats it. */
   createdAt: string;
 };
+
+export function decodeBusinessPost(raw: Wire<protocol.BusinessPost>): BusinessPost {
+  return {
+    id: textOf(raw.id),
+    // The record came out of JSON.parse, so its values are JSON values.
+    idAsReceived: raw.id === undefined ? null : (raw.id as JsonValue),
+    memberId: textOf(raw.member_id),
+    memberName: textOf(raw.member_name),
+    classification: textOf(raw.classification),
+    postType: textOf(raw.post_type),
+    editType: raw.post_type === undefined || raw.post_type === null ? 'Offer' : textOf(raw.post_type),
+    title: textOf(raw.title),
+    description: textOf(raw.description),
+    contactPhone: textOf(raw.contact_phone),
+    contactEmail: textOf(raw.contact_email),
+    createdAt: textOf(raw.created_at),
+  };
+}
+
+// ---- Reading
+
+const BUSINESS_POSTS_KEY = ['businessPosts'] as const;
+const BOARD_KEY = [...BUSINESS_POSTS_KEY, 'board'] as const;
+
+/** The board's address for a type: only the exact texts "Offer" and "Requirement" filter. */
+export function boardAddress(selectedType: string): string {
+  return selectedType === 'Offer' || selectedType === 'Requirement'
+    ? `get_business_posts.php?type=${encodeComponent(selectedType)}`
+    : 'get_business_posts.php';
+}
+
+export function fetchBusinessBoard(selectedType: string): Promise<BusinessPost[]> {
+  return fetchList(boardAddress(selectedType), 'booleanEnvelope', decodeBusinessPost);
+}
+
+/**
+ * The board for the selected type. The key carries the type, so the answer for a chip no longer
+ * selected never shows. A failed fetch keeps the posts shown before, even those of another type.
+ */
+export function useBusinessBoardQuery(selectedType: string): UseQueryResult<BusinessPost[]> {
+  const query = useQuery({ queryKey: [...BOARD_KEY, selectedType], queryFn: () => fetchBusinessBoard(selectedType) });
+  const lastLoaded = useRef<BusinessPost[] | undefined>(undefined);
+  if (query.isSuccess) lastLoaded.current = query.data;
+  if (!query.isError || query.data !== undefined || lastLoaded.current === undefined) return query;
+  // Shown as what it is to the member: a failed reload of the posts on screen.
+  return { ...query, data: lastLoaded.current, isLoadingError: false, isRefetchError: true };
+}
+
+/** The member's own posts; the answer is read whatever its status code. */
+export async function fetchMyBusinessPosts(memberId: string): Promise<BusinessPost[]> {
+  const path = `get_my_business_posts.php?member_id=${encodeComponent(memberId)}`;
+  const list = readRecordList((await directoryGet(path)).body, 'booleanEnvelope');
+  if (!list) throw new DirectoryRequestError('badAnswer', 'Unexpected answer from get_my_business_posts.php');
+  return list.map(decodeBusinessPost);
+}
+
+/** Without a member id nothing is asked: the page shows no posts. */
+export function useMyBusinessPostsQuery(memberId: string) {
+  return useQuery({
+    queryKey: [...BUSINESS_POSTS_KEY, 'mine', memberId],
+    queryFn: () => fetchMyBusinessPosts(memberId),
+    enabled: memberId !== '',
+  });
+}
+
+/** After a save or a deletion: the board and My posts, where open, load afresh. */
+export function invalidateBusinessPosts(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: BUSINESS_POSTS_KEY });
+}
+
+/** The board, where open, loads afresh (My posts closing: others may have posted meanwhile). */
+export function invalidateBusinessBoard(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: BOARD_KEY });
+}
+
+// ---- Changing
+
+/** What the post form sends about the post itself. */
+export type PostContent = { postType: string; title: string; description: string; contactPhone: string; contactEmail: string };
+export type NewPost = PostContent & { memberId: string; memberName: string; classification: string };
+export type PostChange = PostContent & { idAsReceived: JsonValue; memberId: string };
+export type PostDeletion = { id: string; memberId: string };
+
+/** How the server took a change: saved, or refused with its "message" (null when it sent none). */
+export type ChangeOutcome = { saved: true } | { saved: false; message: string | null };
+
+/**
+ * POSTs a change and reads the answer whatever its status code: saved when "status" is the
+ * boolean true, otherwise refused. No answer, a body that is not a JSON object or a "message"
+ * that is not text fail with a DirectoryRequestError.
+ */
+async function sendChange(path: string, body: Record<string, JsonValue>): Promise<ChangeOutcome> {
+  const answer = tryParseJson((await directoryPost(path, body)).body);
+  const unexpected = () => new DirectoryRequestError('badAnswer', `Unexpected answer from ${path}`);
+  if (!isRecord(answer)) throw unexpected();
+  if (answer.status === true) return { saved: true };
+  const { message } = answer;
+  if (message === undefined || message === null) return { saved: false, message: null };
+  if (typeof message !== 'string') throw unexpected();
+  return { saved: false, message };
+}
+
+// The bodies are written member by member in the order the server documents.
+
+export function addBusinessPost(post: NewPost): Promise<ChangeOutcome> {
+  const body = {
+    member_id: post.memberId,
+    member_name: post.memberName,
+    classification: post.classification,
+    title: post.title,
+    description: post.description,
+    post_type: post.postType,
+    contact_phone: post.contactPhone,
+    contact_email: post.contactEmail,
+  } satisfies protocol.PostRequest;
+  return sendChange('add_business_post.php', body);
+}
+
+export function updateBusinessPost(change: PostChange): Promise<ChangeOutcome> {
+  const body = {
+    // Whatever the server sent, a number, a text or nothing (null), goes back as it came.
+    id: change.idAsReceived,
+    member_id: change.memberId,
+    title: change.title,
+    description: change.description,
+    post_type: change.postType,
+    contact_phone: change.contactPhone,
+    contact_email: change.contactEmail,
+  } satisfies Omit<protocol.UpdatePostRequest, 'id'> & { id: JsonValue };
+  return sendChange('update_business_post.php', body);
+}
+
+/** The id goes as text, so a numeric id 12 is sent as "12". */
+export function deleteBusinessPost(deletion: PostDeletion): Promise<ChangeOutcome> {
+  const body = { id: deletion.id, member_id: deletion.memberId } satisfies protocol.DeletePostRequest;
+  return sendChange('delete_business_post.php', body);
+}

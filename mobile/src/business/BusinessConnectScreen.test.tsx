@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import BusinessConnectPage, { formatDate, postsAddress } from './BusinessConnectPage';
-import { typeBadge } from './businessPosts';
-import CreateBusinessPostPage from './CreateBusinessPostPage';
-import MyBusinessPostsPage from './MyBusinessPostsPage';
+import { boardAddress, decodeBusinessPost, type BusinessPost } from '../api/business';
+import { formatDayMonthYear } from '../lib/dates';
+import BusinessConnectScreen from './BusinessConnectScreen';
+import CreateBusinessPostScreen from './CreateBusinessPostScreen';
+import MyBusinessPostsScreen from './MyBusinessPostsScreen';
+import { TypeBadge } from './TypeBadge';
 
-const pages = { BusinessConnectPage, CreateBusinessPostPage, MyBusinessPostsPage };
+const pages = { BusinessConnectScreen, CreateBusinessPostScreen, MyBusinessPostsScreen };
 
 const POSTS = [
   { id: 1, member_name: 'Hina Rizvi', classification: 'Law', post_type: 'Offer', title: 'Plumbing fittings at trade prices', description: 'Showroom discount.', contact_phone: '0300 1', contact_email: 'hina@example.com', created_at: '2024-12-01' },
@@ -32,7 +34,7 @@ beforeEach(async () => {
   await storePreferences({ id: '1', user_name: 'Nadia Rahimoon' });
 });
 
-describe('postsAddress', () => {
+describe('boardAddress', () => {
   test.each([
     ['All', 'get_business_posts.php'],
     ['Offer', 'get_business_posts.php?type=Offer'],
@@ -40,11 +42,11 @@ describe('postsAddress', () => {
     ['offer', 'get_business_posts.php'],
     ['Offer ', 'get_business_posts.php'],
   ])('%p is fetched from %p', (type, address) => {
-    expect(postsAddress(type)).toBe(address);
+    expect(boardAddress(type)).toBe(address);
   });
 });
 
-describe('formatDate', () => {
+describe('the date line of a card (day-month-year, a zoned date in UTC)', () => {
   test.each([
     ['2024-12-01', '01-12-2024'],
     ['2024-03-05 10:00:00', '05-03-2024'],
@@ -56,11 +58,11 @@ describe('formatDate', () => {
     ['2024-3-5', '2024-3-5'],
     ['', ''],
   ])('%p gives %p', (createdAt, shown) => {
-    expect(formatDate(createdAt)).toBe(shown);
+    expect(formatDayMonthYear(createdAt, { zonedInUtc: true })).toBe(shown);
   });
 });
 
-describe('typeBadge', () => {
+describe('TypeBadge', () => {
   test.each([
     ['Offer', '#004AAD', 'rgba(0, 74, 173, 0.08)'],
     ['OFFER', '#004AAD', 'rgba(0, 74, 173, 0.08)'],
@@ -68,7 +70,7 @@ describe('typeBadge', () => {
     ['Sale', '#EF6C00', 'rgba(255, 152, 0, 0.12)'],
     ['', '#EF6C00', 'rgba(255, 152, 0, 0.12)'],
   ])('%p keeps its text, label %s on %s', async (postType, label, background) => {
-    await render(typeBadge(postType));
+    await render(<TypeBadge postType={postType} />);
     const badge = screen.getByTestId('type-badge');
     expect(badge).toHaveStyle({ backgroundColor: background });
     expect(badge).toHaveTextContent(postType, { exact: true });
@@ -76,10 +78,41 @@ describe('typeBadge', () => {
   });
 });
 
+describe('decodeBusinessPost', () => {
+  const EMPTY = {
+    id: '',
+    idAsReceived: null,
+    memberId: '',
+    memberName: '',
+    classification: '',
+    postType: '',
+    editType: 'Offer',
+    title: '',
+    description: '',
+    contactPhone: '',
+    contactEmail: '',
+    createdAt: '',
+  };
+  test.each<[string, Record<string, unknown>, Partial<BusinessPost>]>([
+    ['an empty record is still a post', {}, {}],
+    ['null fields read as empty texts', { id: null, post_type: null, contact_phone: null, title: null }, {}],
+    [
+      'numbers read as their decimal text; the id is also kept as sent',
+      { id: 12, member_id: 7, title: 2024, created_at: '2024-12-01' },
+      { id: '12', idAsReceived: 12, memberId: '7', title: '2024', createdAt: '2024-12-01' },
+    ],
+    ['a text id is kept as text', { id: '12' }, { id: '12', idAsReceived: '12' }],
+    ['an empty type stays empty for the edit form too', { post_type: '' }, { editType: '' }],
+    ['a type keeps its case', { post_type: 'offer' }, { postType: 'offer', editType: 'offer' }],
+  ])('%s', (_name, raw, expected) => {
+    expect(decodeBusinessPost(raw)).toEqual({ ...EMPTY, ...expected });
+  });
+});
+
 describe('the board', () => {
   test('each chip tap fetches its type; "All" sends no query', async () => {
     const requests = fakeDirectory((request) => boardAnswer(typeOf(request.path)));
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     for (const chip of ['Offer', 'Requirement', 'All', 'All']) {
       await fireEvent.press(screen.getByRole('button', { name: chip }));
@@ -104,7 +137,7 @@ describe('the board', () => {
     ['', POSTS.map((post) => post.title)],
   ])('the search %p shows %p', async (query, titles) => {
     fakeDirectory(() => boardAnswer(null));
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.changeText(screen.getByLabelText('Search business posts...'), query);
     expect(shownTitles()).toEqual(titles);
@@ -113,7 +146,7 @@ describe('the board', () => {
 
   test('the search already typed applies to the list of a newly selected type', async () => {
     fakeDirectory((request) => boardAnswer(typeOf(request.path)));
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.changeText(screen.getByLabelText('Search business posts...'), 'plumb');
     await fireEvent.press(screen.getByRole('button', { name: 'Requirement' }));
@@ -125,7 +158,7 @@ describe('the board', () => {
   test('an answer for a type no longer selected is dropped', async () => {
     const offerAnswer = deferred();
     fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? offerAnswer() : boardAnswer(typeOf(request.path))));
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Requirement' }));
@@ -133,6 +166,26 @@ describe('the board', () => {
     await act(async () => {
       offerAnswer.resolve(boardAnswer('Offer'));
       // Every step of the late answer runs before this tick.
+      await new Promise((settle) => setTimeout(settle, 0));
+    });
+    expect(shownTitles()).toEqual(['Contractor needed', 'Cotton yarn supplier']);
+  });
+
+  test('a new tap on the chip that is on drops the answer of the fetch before it', async () => {
+    const olderAnswer = deferred();
+    let requestCount = 0;
+    fakeDirectory(() => {
+      requestCount += 1;
+      if (requestCount === 2) return olderAnswer();
+      return boardAnswer(requestCount === 1 ? null : 'Requirement');
+    });
+    await renderStack(['BusinessConnectScreen'], pages);
+    await screen.findByText('Hotel hall');
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    await waitFor(() => expect(shownTitles()).toEqual(['Contractor needed', 'Cotton yarn supplier']));
+    await act(async () => {
+      olderAnswer.resolve(boardAnswer('Offer'));
       await new Promise((settle) => setTimeout(settle, 0));
     });
     expect(shownTitles()).toEqual(['Contractor needed', 'Cotton yarn supplier']);
@@ -147,13 +200,13 @@ describe('the board', () => {
     ['no connection', noConnection()],
   ])('%s shows "No business posts found"', async (_name, answer) => {
     fakeDirectory(() => answer as FakeAnswer);
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     expect(await screen.findByText('No business posts found')).toBeTruthy();
   });
 
   test('a failed chip fetch keeps the posts shown before', async () => {
     fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? { status: 503, body: '' } : boardAnswer(null)));
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
     await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(2));
@@ -163,7 +216,7 @@ describe('the board', () => {
 
   test('a card shows only the contact lines and classification it has, and its date', async () => {
     fakeDirectory(() => boardAnswer(null));
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     expect(screen.getByText('Phone: 0300 1')).toBeTruthy();
     expect(screen.getByText('Email: hina@example.com')).toBeTruthy();
@@ -184,7 +237,7 @@ describe('reloads of the board', () => {
     const requests = fakeDirectory((request) =>
       request.path === 'add_business_post.php' ? json({ status: true }) : boardAnswer(typeOf(request.path)),
     );
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Offer' }));
     await screen.findByText('Plumbing fittings at trade prices');
 
@@ -202,11 +255,28 @@ describe('reloads of the board', () => {
     expect(await screen.findByText('Business post created successfully')).toBeTruthy();
   });
 
+  test('a deletion in My Business Posts reloads the board below it at once', async () => {
+    const requests = fakeDirectory((request) => {
+      if (request.path === 'delete_business_post.php') return json({ status: true });
+      if (request.path.startsWith('get_my_business_posts.php')) return json({ status: true, data: [POSTS[0]] });
+      return boardAnswer(null);
+    });
+    await renderStack(['BusinessConnectScreen'], pages);
+    await screen.findByText('Hotel hall');
+    await fireEvent.press(screen.getByRole('button', { name: 'My business posts' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    const dialog = within(screen.getByTestId('dialog'));
+    await fireEvent.press(dialog.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Post deleted successfully')).toBeTruthy();
+    await waitFor(() => expect(boardRequests(requests)).toHaveLength(2));
+    expect(screen.getByText('My Business Posts')).toBeTruthy();
+  });
+
   test('closing My Business Posts reloads the board', async () => {
     const requests = fakeDirectory((request) =>
       request.path.startsWith('get_my_business_posts.php') ? json({ status: true, data: [] }) : boardAnswer(null),
     );
-    await renderStack(['BusinessConnectPage'], pages);
+    await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'My business posts' }));
     await screen.findByText('No posts found');

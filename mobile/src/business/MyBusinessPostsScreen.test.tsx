@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { JsonRecord } from '../auth/json';
+import type { JsonRecord } from '../api/json';
 import { fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import EditBusinessPostPage from './EditBusinessPostPage';
-import MyBusinessPostsPage from './MyBusinessPostsPage';
+import EditBusinessPostScreen from './EditBusinessPostScreen';
+import MyBusinessPostsScreen from './MyBusinessPostsScreen';
 
 const MINE: JsonRecord[] = [
   { id: 12, post_type: 'Offer', title: 'Mediation for disputes', description: 'Two or three sessions.' },
@@ -44,7 +44,9 @@ function dialog() {
 }
 
 async function openPage() {
-  await renderStack(['MyBusinessPostsPage'], { MyBusinessPostsPage, EditBusinessPostPage });
+  await renderStack(['MyBusinessPostsScreen'], { MyBusinessPostsScreen, EditBusinessPostScreen });
+  // The data layer hands the first answer to the page a tick after it arrives.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
 describe('the list of my posts', () => {

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { JsonRecord } from '../auth/json';
+import { decodeBusinessPost } from '../api/business';
+import type { JsonRecord } from '../api/json';
 import { deferred, fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import BusinessConnectPage from './BusinessConnectPage';
-import CreateBusinessPostPage from './CreateBusinessPostPage';
-import EditBusinessPostPage from './EditBusinessPostPage';
-import MyBusinessPostsPage from './MyBusinessPostsPage';
+import BusinessConnectScreen from './BusinessConnectScreen';
+import CreateBusinessPostScreen from './CreateBusinessPostScreen';
+import EditBusinessPostScreen from './EditBusinessPostScreen';
+import MyBusinessPostsScreen from './MyBusinessPostsScreen';
 
-const pages = { BusinessConnectPage, CreateBusinessPostPage, EditBusinessPostPage, MyBusinessPostsPage };
+const pages = { BusinessConnectScreen, CreateBusinessPostScreen, EditBusinessPostScreen, MyBusinessPostsScreen };
 
 const MEMBER = { id: '7', user_name: 'Nadia Rahimoon', classification: 'Law', phone: '0300 7654321', email: 'nadia@kesvard.example' };
 const POST: JsonRecord = {
@@ -31,7 +32,7 @@ type Form = {
 const CREATE: Form = {
   name: 'create',
   endpoint: 'add_business_post.php',
-  open: () => renderStack(['BusinessConnectPage', 'CreateBusinessPostPage'], pages),
+  open: () => renderStack(['BusinessConnectScreen', 'CreateBusinessPostScreen'], pages),
   opener: 'Business Connect',
   button: 'Submit Post',
 };
@@ -39,7 +40,7 @@ const EDIT: Form = {
   name: 'edit',
   endpoint: 'update_business_post.php',
   open: (post = POST) =>
-    renderStack(['MyBusinessPostsPage', { name: 'EditBusinessPostPage', params: { post } }], pages),
+    renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { post: decodeBusinessPost(post) } }], pages),
   opener: 'My Business Posts',
   button: 'Update Post',
 };
@@ -65,9 +66,9 @@ async function memberLoaded(form: Form) {
 }
 
 describe.each([
-  { form: CREATE, noMemberMessage: 'Login user data not found', fallback: 'Failed to create post' },
-  { form: EDIT, noMemberMessage: 'Login user not found', fallback: 'Update failed' },
-])('the $form.name form', ({ form, noMemberMessage, fallback }) => {
+  { form: CREATE, noMemberMessage: 'Login user data not found', fallback: 'Failed to create post', saved: 'Business post created successfully' },
+  { form: EDIT, noMemberMessage: 'Login user not found', fallback: 'Update failed', saved: 'Post updated successfully' },
+])('the $form.name form', ({ form, noMemberMessage, fallback, saved }) => {
   test('without a stored member it refuses before looking at the inputs', async () => {
     await storePreferences({});
     const requests = serverAnswering(() => json({ status: true }));
@@ -129,6 +130,24 @@ describe.each([
     await act(async () => answer.resolve(json({ status: false, message: 'Try later' })));
     await screen.findByText('Try later');
     expect(saves(requests)).toHaveLength(1);
+  });
+
+  test('a save that ends after the form was left neither speaks nor pops', async () => {
+    await storePreferences(MEMBER);
+    const answer = deferred();
+    serverAnswering(answer);
+    await form.open();
+    await memberLoaded(form);
+    await fillForm('Plumbing work', 'Two bathrooms.');
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText(form.opener);
+    await act(async () => {
+      answer.resolve(json({ status: true }));
+      await new Promise((settle) => setTimeout(settle, 0));
+    });
+    expect(screen.queryByText(saved)).toBeNull();
+    expect(screen.getByText(form.opener)).toBeTruthy();
   });
 });
 

@@ -1,0 +1,159 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { POST_TYPES } from 'protocol/constants';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBusinessBoardQuery, type BusinessPost } from '../api/business';
+import { formatDayMonthYear } from '../lib/dates';
+import { keyByField, type TextField } from '../lib/search';
+import type { PageProps } from '../navigation/routes';
+import { Colors, Tints } from '../theme/colors';
+import { Shadows } from '../theme/layout';
+import { ListBody } from '../ui/list/ListBody';
+import { SearchBox } from '../ui/list/SearchBox';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { useSearchableList } from '../ui/list/useSearchableList';
+import { PageBar } from '../ui/PageBar';
+import { TypeBadge } from './TypeBadge';
+
+const TYPE_CHIPS = ['All', ...POST_TYPES] as const;
+const POST_SEARCH_FIELDS: readonly TextField<BusinessPost>[] = ['title', 'description', 'memberName', 'classification', 'postType'];
+const KEY_OF_POST = keyByField<BusinessPost>('id');
+
+function TypeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, { backgroundColor: selected ? Colors.brandBlue : Colors.grey200 }]}
+    >
+      <Text style={[styles.chipLabel, { color: selected ? Colors.white : Colors.ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PostCard({ post }: { post: BusinessPost }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <MaterialIcons name="person" size={22} color={Colors.brandBlue} />
+        </View>
+        <View style={styles.author}>
+          <Text style={styles.memberName}>{post.memberName}</Text>
+          {post.classification !== '' && <Text style={styles.classification}>{post.classification}</Text>}
+        </View>
+        <TypeBadge postType={post.postType} />
+      </View>
+      <Text style={styles.title}>{post.title}</Text>
+      <Text style={styles.description}>{post.description}</Text>
+      {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
+      {post.contactEmail !== '' && <Text style={styles.contact}>Email: {post.contactEmail}</Text>}
+      {/* A date with an offset shows its day in UTC, not in the device's zone. */}
+      <Text style={styles.date}>{formatDayMonthYear(post.createdAt, { zonedInUtc: true })}</Text>
+    </View>
+  );
+}
+
+function renderPost({ item }: { item: BusinessPost }) {
+  return <PostCard post={item} />;
+}
+
+/**
+ * Every member's offers and requirements, filtered by type on the server and by text on the
+ * device. Saving a post, and closing My posts, reload the board (see api/business).
+ */
+export default function BusinessConnectScreen({ navigation }: PageProps<'BusinessConnectScreen'>) {
+  const [selectedType, setSelectedType] = useState<string>('All');
+  // The search is derived from the fetched list, so the text already typed applies to every new list.
+  const list = useSearchableList(useBusinessBoardQuery(selectedType), POST_SEARCH_FIELDS);
+
+  function selectType(label: string) {
+    // A new type is a new query; the chip already on fetches again.
+    if (label === selectedType) list.refetch();
+    else setSelectedType(label);
+  }
+
+  const openCreatePost = () => navigation.push('CreateBusinessPostScreen');
+
+  const actions = (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="My business posts"
+        onPress={() => navigation.push('MyBusinessPostsScreen')}
+        hitSlop={6}
+      >
+        <MaterialIcons name="list" size={26} color={Colors.brandBlue} />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Create post" onPress={openCreatePost} hitSlop={6}>
+        <MaterialIcons name="add-circle" size={26} color={Colors.brandBlue} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Business Connect" right={actions} />
+      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search business posts..." onClear={list.clearSearch} />
+      <View style={styles.chips}>
+        {TYPE_CHIPS.map((label) => (
+          <TypeChip key={label} label={label} selected={label === selectedType} onPress={() => selectType(label)} />
+        ))}
+      </View>
+      {/* Every fetch, not only the first, shows the progress indicator. */}
+      <ListBody
+        loading={list.fetching}
+        items={list.filteredItems}
+        loadingView={<LoadingView />}
+        emptyView={<PlainEmptyView text="No business posts found" />}
+        renderItem={renderPost}
+        keyOf={KEY_OF_POST}
+        contentContainerStyle={styles.listContent}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
+        <MaterialIcons name="add" size={28} color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  actions: { flexDirection: 'row', gap: 12 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  chipLabel: { fontSize: 14, fontWeight: '600' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 96, gap: 12 },
+  card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Tints.brand10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  author: { flex: 1 },
+  memberName: { fontSize: 15, fontWeight: '700', color: Colors.navy },
+  classification: { fontSize: 13, color: Colors.grey600 },
+  title: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: 14, color: Colors.grey800, lineHeight: 21 },
+  contact: { fontSize: 13, color: Colors.grey700 },
+  date: { fontSize: 12, color: Colors.grey },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...Shadows.floating,
+    elevation: 6,
+  },
+});

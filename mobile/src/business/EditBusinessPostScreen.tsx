@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { updateBusinessPost } from '../api/business';
+import type { PageProps } from '../navigation/routes';
+import { useMember } from '../session/currentMember';
+import { Colors } from '../theme/colors';
+import { PageBar } from '../ui/PageBar';
+import { showSnackbar } from '../ui/Snackbar';
+import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
+
+const SAVE_MESSAGES = { saved: 'Post updated successfully', refusedWithoutMessage: 'Update failed' };
+
+/** Changes one of the member's own posts; pops back to My Business Posts once it is saved. */
+export default function EditBusinessPostScreen({ route }: PageProps<'EditBusinessPostScreen'>) {
+  const { post } = route.params;
+  const member = useMember();
+  const [selectedType, setSelectedType] = useState(post.editType);
+  const { texts, changeText } = usePostTexts({
+    title: post.title,
+    description: post.description,
+    contactPhone: post.contactPhone,
+    contactEmail: post.contactEmail,
+  });
+  const { submitting, save } = usePostSaving(updateBusinessPost, SAVE_MESSAGES);
+
+  function updatePost() {
+    // Only the member id is needed here: the server keeps the author's name and classification.
+    if (member.id === '') {
+      showSnackbar('Login user not found');
+      return;
+    }
+    const filled = filledTexts(texts);
+    if (!filled) return;
+    save({ idAsReceived: post.idAsReceived, memberId: member.id, postType: selectedType, ...filled });
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Edit Business Post" />
+      <PostForm
+        texts={texts}
+        onChangeText={changeText}
+        selectedType={selectedType}
+        onSelectType={setSelectedType}
+        buttonLabel="Update Post"
+        submitting={submitting}
+        onSubmit={updatePost}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+});

@@ -1,0 +1,132 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  deleteBusinessPost,
+  invalidateBusinessBoard,
+  invalidateBusinessPosts,
+  useMyBusinessPostsQuery,
+  type BusinessPost,
+} from '../api/business';
+import { keyByField } from '../lib/search';
+import type { PageProps } from '../navigation/routes';
+import { useMember } from '../session/currentMember';
+import { Colors } from '../theme/colors';
+import { showDialog } from '../ui/Dialogs';
+import { ListBody } from '../ui/list/ListBody';
+import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { PageBar } from '../ui/PageBar';
+import { showSnackbar } from '../ui/Snackbar';
+import { SOMETHING_WENT_WRONG } from './PostForm';
+import { TypeBadge } from './TypeBadge';
+
+const KEY_OF_POST = keyByField<BusinessPost>('id');
+
+function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () => void; onDelete: () => void }) {
+  return (
+    <View style={styles.card} testID="my-post-card">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{post.title}</Text>
+        <TypeBadge postType={post.postType} />
+      </View>
+      <Text style={styles.description}>{post.description}</Text>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={onEdit} style={[styles.button, styles.editButton]}>
+          <MaterialIcons name="edit" size={18} color={Colors.brandBlue} />
+          <Text style={[styles.buttonText, { color: Colors.brandBlue }]}>Edit</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onDelete} style={[styles.button, styles.deleteButton]}>
+          <MaterialIcons name="delete" size={18} color={Colors.white} />
+          <Text style={[styles.buttonText, { color: Colors.white }]}>Delete</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+async function confirmDeletion(): Promise<boolean> {
+  const confirmed = await showDialog({
+    title: 'Delete Post',
+    message: 'Are you sure you want to delete this post?',
+    actions: [
+      { label: 'Cancel', value: false },
+      { label: 'Delete', value: true, color: Colors.red },
+    ],
+  });
+  return confirmed === true;
+}
+
+/** The signed-in member's own posts, each with an edit and a delete button. */
+export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusinessPostsScreen'>) {
+  const member = useMember();
+  const queryClient = useQueryClient();
+  // The loading view shows only until the first answer; later reloads replace the list in place.
+  const posts = useMyBusinessPostsQuery(member.id);
+
+  // The board this page may have been opened from reloads once it is closed.
+  useEffect(() => () => void invalidateBusinessBoard(queryClient), [queryClient]);
+
+  // Every deletion reports its own outcome, even one that ends after another has started.
+  const deletion = useMutation({
+    mutationFn: deleteBusinessPost,
+    // Nothing of a finished deletion is kept (the client's defaults set this for queries only).
+    gcTime: 0,
+    onSuccess: (outcome) => {
+      if (outcome.saved) {
+        showSnackbar('Post deleted successfully');
+        void invalidateBusinessPosts(queryClient);
+      } else {
+        showSnackbar(outcome.message ?? 'Delete failed');
+      }
+    },
+    onError: () => showSnackbar(SOMETHING_WENT_WRONG),
+  });
+
+  async function confirmDelete(post: BusinessPost) {
+    if (await confirmDeletion()) deletion.mutate({ id: post.id, memberId: member.id });
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="My Business Posts" />
+      <ListBody
+        loading={posts.isLoading}
+        items={posts.data ?? []}
+        loadingView={<LoadingView />}
+        emptyView={<PlainEmptyView text="No posts found" />}
+        renderItem={({ item }) => (
+          <PostCard
+            post={item}
+            onEdit={() => navigation.push('EditBusinessPostScreen', { post: item })}
+            onDelete={() => void confirmDelete(item)}
+          />
+        )}
+        keyOf={KEY_OF_POST}
+        contentContainerStyle={styles.listContent}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  listContent: { padding: 16, gap: 12 },
+  card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: 14, color: Colors.grey800, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
+  editButton: { borderWidth: 1, borderColor: Colors.brandBlue },
+  deleteButton: { backgroundColor: Colors.red },
+  buttonText: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,214 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { POST_LIMITS, POST_TYPES } from 'protocol/constants';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { invalidateBusinessPosts, type ChangeOutcome, type PostContent } from '../api/business';
+import { Colors } from '../theme/colors';
+import { showSnackbar } from '../ui/Snackbar';
+
+// What the create and edit screens of a business post share: the form, its check and the save.
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** The form's four text inputs. */
+export type PostTexts = Omit<PostContent, 'postType'>;
+
+/** The form's texts, owned by the screen, and the change of one of them. */
+export function usePostTexts(initial: PostTexts) {
+  const [texts, setTexts] = useState(initial);
+  const changeText = useCallback(
+    (field: keyof PostTexts, text: string) => setTexts((current) => ({ ...current, [field]: text })),
+    [],
+  );
+  return { texts, changeText };
+}
+
+/** The texts as they are sent, every one trimmed; null, after saying so, when the title or description is blank. */
+export function filledTexts(texts: PostTexts): PostTexts | null {
+  const trimmed = {
+    title: texts.title.trim(),
+    description: texts.description.trim(),
+    contactPhone: texts.contactPhone.trim(),
+    contactEmail: texts.contactEmail.trim(),
+  };
+  if (trimmed.title === '' || trimmed.description === '') {
+    showSnackbar('Please fill title and description');
+    return null;
+  }
+  return trimmed;
+}
+
+type SaveMessages = { saved: string; refusedWithoutMessage: string };
+
+/**
+ * The save step of both screens: one request at a time, its message when it ends and, on success,
+ * the pop back to the opener. A saved post reloads the board and My posts, wherever they are open.
+ */
+export function usePostSaving<Change>(send: (change: Change) => Promise<ChangeOutcome>, messages: SaveMessages) {
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const mutation = useMutation({
+    mutationFn: send,
+    // Nothing of a finished save is kept (the client's defaults set this for queries only).
+    gcTime: 0,
+    onSuccess: (outcome) => {
+      if (outcome.saved) void invalidateBusinessPosts(queryClient);
+    },
+  });
+  // Set at the tap itself, not when the data layer next reports: a second tap can come before that.
+  const running = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+  const done = () => {
+    running.current = false;
+    setSubmitting(false);
+  };
+
+  function save(change: Change) {
+    if (running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    // These callbacks run only while the screen is open: an answer after it closed is ignored.
+    mutation.mutate(change, {
+      onSuccess: (outcome) => {
+        if (outcome.saved) {
+          showSnackbar(messages.saved);
+          navigation.goBack();
+          return;
+        }
+        done();
+        showSnackbar(outcome.message ?? messages.refusedWithoutMessage);
+      },
+      onError: () => {
+        done();
+        showSnackbar(SOMETHING_WENT_WRONG);
+      },
+    });
+  }
+
+  // After a success the button stays disabled while the screen leaves.
+  return { submitting, save };
+}
+
+/** One of the two type boxes; a type that is neither (say "offer") leaves both off. */
+function TypeBox({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={onSelect}
+      style={[styles.typeBox, selected ? styles.typeBoxOn : styles.typeBoxOff]}
+    >
+      <Text style={[styles.typeLabel, { color: selected ? Colors.white : Colors.ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LabelledInput({ label, ...inputProps }: { label: string } & TextInputProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={Colors.grey}
+        style={[styles.input, inputProps.multiline ? styles.multiline : null]}
+        {...inputProps}
+      />
+    </View>
+  );
+}
+
+type FormProps = {
+  texts: PostTexts;
+  onChangeText: (field: keyof PostTexts, text: string) => void;
+  selectedType: string;
+  onSelectType: (type: string) => void;
+  buttonLabel: string;
+  submitting: boolean;
+  onSubmit: () => void;
+};
+
+/** The scrollable white card: type boxes, the four inputs and the main button. */
+export function PostForm({ texts, onChangeText, selectedType, onSelectType, buttonLabel, submitting, onSubmit }: FormProps) {
+  const change = (field: keyof PostTexts) => (text: string) => onChangeText(field, text);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>
+        <Text style={styles.heading}>Post Type</Text>
+        <View style={styles.typeRow} accessibilityRole="radiogroup">
+          {POST_TYPES.map((label) => (
+            <TypeBox key={label} label={label} selected={label === selectedType} onSelect={() => onSelectType(label)} />
+          ))}
+        </View>
+        <LabelledInput label="Title" value={texts.title} onChangeText={change('title')} maxLength={POST_LIMITS.title} />
+        <LabelledInput
+          label="Description"
+          value={texts.description}
+          onChangeText={change('description')}
+          maxLength={POST_LIMITS.description}
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+        />
+        <LabelledInput
+          label="Contact Phone"
+          value={texts.contactPhone}
+          onChangeText={change('contactPhone')}
+          maxLength={POST_LIMITS.contactPhone}
+        />
+        <LabelledInput
+          label="Contact Email"
+          value={texts.contactEmail}
+          onChangeText={change('contactEmail')}
+          maxLength={POST_LIMITS.contactEmail}
+          autoCapitalize="none"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={buttonLabel}
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          disabled={submitting}
+          onPress={onSubmit}
+          style={[styles.button, submitting ? styles.buttonBusy : null]}
+        >
+          {submitting ? <ActivityIndicator size="small" color={Colors.white} /> : <Text style={styles.buttonText}>{buttonLabel}</Text>}
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16 },
+  card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
+  heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  typeRow: { flexDirection: 'row', gap: 12 },
+  typeBox: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  typeBoxOn: { backgroundColor: Colors.brandBlue, borderColor: Colors.brandBlue },
+  typeBoxOff: { backgroundColor: Colors.grey100, borderColor: Colors.grey300 },
+  typeLabel: { fontSize: 15, fontWeight: '600' },
+  field: { gap: 6 },
+  fieldLabel: { fontSize: 13, color: Colors.grey700, fontWeight: '600' },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.grey300,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: Colors.black,
+  },
+  // Five lines of text, then the field scrolls.
+  multiline: { minHeight: 120, maxHeight: 120 },
+  button: {
+    backgroundColor: Colors.brandBlue,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  buttonBusy: { opacity: 0.7 },
+  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+});
