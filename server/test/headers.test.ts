@@ -63,6 +63,7 @@ describe('headers and caching by kind of answer', () => {
     assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://api.open-meteo.com']);
     assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"]);
     assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:']);
+    assert.deepEqual(csp.get('object-src'), ["'none'"]);
     assert.ok(!csp.has('upgrade-insecure-requests'), 'the app also runs over plain HTTP in a local network');
   });
 

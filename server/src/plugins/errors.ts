@@ -10,14 +10,14 @@ function messageFor(statusCode: number): string {
       return 'This file cannot be opened.';
     case 404:
       return 'Not found.';
+    case 405:
+      return 'This method is not served.';
     case 408:
       return 'The request took too long to arrive.';
     case 413:
       return 'The request is too large.';
     case 414:
       return 'The address of the request is too long.';
-    case 405:
-      return 'This method is not served.';
     case 415:
       return 'Requests must be sent as JSON.';
     case 431:

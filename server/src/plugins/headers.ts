@@ -23,8 +23,7 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig): voi
   app.register(helmet, {
     contentSecurityPolicy: {
       // Written out in full: the defaults add upgrade-insecure-requests, which breaks the app on a
-      // plain-HTTP address in the local network, and object-src 'none', which stops the
-      // browser's own viewer from showing the publication PDFs.
+      // plain-HTTP address in the local network.
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
@@ -34,6 +33,7 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig): voi
         imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", config.forecastOrigin, ...elsewhere],
+        objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
