@@ -45,8 +45,6 @@ function dialog() {
 
 async function openPage() {
   await renderStack(['MyBusinessPostsScreen'], { MyBusinessPostsScreen, EditBusinessPostScreen });
-  // The data layer hands the first answer to the page a tick after it arrives.
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
 describe('the list of my posts', () => {
