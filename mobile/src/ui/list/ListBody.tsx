@@ -6,13 +6,16 @@ export type ListBodyProps<T> = {
   items: T[];
   loadingView: ReactElement;
   emptyView: ReactElement;
+  /** Stands in for the list when its records could not be loaded (see `listErrorView`). */
+  errorView?: ReactElement | null;
   renderItem: ListRenderItem<T>;
   keyOf: (item: T, index: number) => string;
 } & Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor'>;
 
 /** Loading view, empty view or a virtualised list whose cards are built as they scroll in. */
-export function ListBody<T>({ loading, items, loadingView, emptyView, renderItem, keyOf, ...flatListProps }: ListBodyProps<T>) {
+export function ListBody<T>({ loading, items, loadingView, emptyView, errorView, renderItem, keyOf, ...flatListProps }: ListBodyProps<T>) {
   if (loading) return loadingView;
+  if (errorView) return errorView;
   if (items.length === 0) return emptyView;
   return (
     <FlatList

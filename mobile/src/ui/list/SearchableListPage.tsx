@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { PageBar } from '../PageBar';
 import { ListBody, type ListBodyProps } from './ListBody';
+import { listErrorView } from './listErrorView';
 import { SearchBox } from './SearchBox';
 import type { SearchableList } from './useSearchableList';
 
@@ -21,10 +22,12 @@ type Props<T> = {
   /** The plural noun of the count line at the right of the title bar; no count line without it. */
   countNoun?: string;
   searchHint: string;
+  /** What could not be loaded, as the error state's title: "Couldn't load the clubs". */
+  errorTitle?: string;
   /** Shown between the search box and the list, e.g. a statistics strip. */
   header?: ReactNode;
   backgroundColor?: string;
-} & Omit<ListBodyProps<T>, 'loading' | 'items'>;
+} & Omit<ListBodyProps<T>, 'loading' | 'items' | 'errorView'>;
 
 /** The list page's frame: title bar with the count of shown records, search box, optional header, list. */
 export function SearchableListPage<T>({
@@ -32,6 +35,7 @@ export function SearchableListPage<T>({
   list,
   countNoun,
   searchHint,
+  errorTitle,
   header,
   backgroundColor = Colors.grey100,
   ...bodyProps
@@ -44,7 +48,12 @@ export function SearchableListPage<T>({
       />
       <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint={searchHint} onClear={list.clearSearch} />
       {header}
-      <ListBody loading={list.loading} items={list.filteredItems} {...bodyProps} />
+      <ListBody
+        loading={list.loading}
+        items={list.filteredItems}
+        errorView={errorTitle === undefined ? null : listErrorView(list, errorTitle)}
+        {...bodyProps}
+      />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import { filterByTexts, searchTextsOf, type TextField } from '../../lib/search';
 export type SearchableList<T> = {
   allItems: T[];
   filteredItems: T[];
-  /** The first fetch has not ended yet. */
+  /** The first fetch has not ended yet, or a fetch after a failure (a retry) is under way. */
   loading: boolean;
   /** Some fetch is under way (for pages that refetch). */
   fetching: boolean;
@@ -57,7 +57,7 @@ export function useSearchableList<T>(
   return {
     allItems,
     filteredItems,
-    loading: query.isPending,
+    loading: query.isPending || (query.isError && query.isFetching),
     fetching: query.isFetching,
     failed: query.isError,
     error: query.error,

@@ -1,0 +1,96 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { failureKindOf, type FailureKind } from '../api/client';
+import { Colors, Tints } from '../theme/colors';
+
+/** How each kind of failure is worded, the same on every page. */
+export const FAILURE_TEXTS: Record<FailureKind, string> = {
+  noConnection: 'No internet connection. Check your connection and try again.',
+  timeout: 'The server took too long to answer. Please try again.',
+  serverError: 'The server could not answer just now. Please try again later.',
+  badAnswer: 'The server sent an answer the app could not read.',
+  other: 'Something went wrong. Please try again.',
+};
+
+export function failureText(error: unknown): string {
+  return FAILURE_TEXTS[failureKindOf(error)];
+}
+
+type Props = {
+  /** What could not be loaded, as a title: "Couldn't load the clubs". */
+  title: string;
+  error: unknown;
+  onRetry: () => void;
+  /** A message of the page's own instead of the wording of the failure kind. */
+  message?: string;
+};
+
+/** Stands where a page's records would be when they could not be loaded, with a way to try again. */
+export function ErrorView({ title, error, onRetry, message }: Props) {
+  return (
+    <View style={styles.centred} accessibilityRole="alert">
+      <View style={styles.badge}>
+        <MaterialIcons name="cloud-off" size={40} color={Colors.brandBlue} />
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message ?? failureText(error)}</Text>
+      <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** A small notice in place of one section of a page (the dashboard's), with a retry. */
+export function InlineErrorNotice({ title, error, onRetry }: Omit<Props, 'message'>) {
+  return (
+    <View style={styles.inline} accessibilityRole="alert">
+      <View style={styles.inlineText}>
+        <Text style={styles.inlineTitle}>{title}</Text>
+        <Text style={styles.inlineMessage}>{failureText(error)}</Text>
+      </View>
+      <RetryButton onRetry={onRetry} compact />
+    </View>
+  );
+}
+
+export function RetryButton({ onRetry, compact = false }: { onRetry: () => void; compact?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onRetry}
+      style={({ pressed }) => [compact ? styles.compactButton : styles.button, pressed && styles.pressed]}
+    >
+      <Text style={compact ? styles.compactButtonText : styles.buttonText}>Try again</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: Tints.brand10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: 16, minHeight: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: Colors.brandBlue },
+  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  inline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: Tints.brand6,
+  },
+  inlineText: { flex: 1 },
+  inlineTitle: { fontSize: 14, fontWeight: '700', color: Colors.navy },
+  inlineMessage: { marginTop: 2, fontSize: 13, color: Colors.grey700 },
+  compactButton: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  compactButtonText: { color: Colors.brandBlue, fontSize: 14, fontWeight: '700' },
+});
