@@ -1,4 +1,4 @@
-import { showDialog } from '../app/Dialogs';
+import { showDialog } from '../ui/Dialogs';
 
 /** The information texts offered by the More page (and the profile page's account actions). */
 export const InfoDialogs = {

@@ -1,23 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
-import { Colors } from '../app/ThemeHelper';
-import { ServerPicture } from '../app/ServerPicture';
-import { textOf, type JsonRecord } from '../auth/json';
-import { PrefKeys, preferences, readRoles } from '../auth/memberRecord';
-import { useIsMounted } from '../auth/useIsMounted';
+import type { PageProps } from '../navigation/routes';
+import { orFallback } from '../lib/text';
+import { useMember } from '../session/currentMember';
+import { Colors, Tints, translucent } from '../theme/colors';
+import { Radii } from '../theme/layout';
+import { Card } from '../ui/Card';
+import { PageBar } from '../ui/PageBar';
+import { ServerPicture } from '../ui/ServerPicture';
+import type { IconName } from '../ui/StatItem';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-type Profile = { name: string; email: string; phone: string; clubName: string; photo: string; roles: JsonRecord[] };
-
-const EMPTY_PROFILE: Profile = { name: '', email: '', phone: '', clubName: '', photo: '', roles: [] };
-
-function ProfilePhoto({ photo }: { photo: string }) {
+function ProfilePhoto({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
       <MaterialIcons name="person" size={44} color={Colors.grey500} />
@@ -25,18 +21,19 @@ function ProfilePhoto({ photo }: { photo: string }) {
   );
   return (
     <View style={styles.photoRing}>
-      {photo === '' ? (
+      {fileName === '' ? (
         placeholder
       ) : (
-        <ServerPicture path={'pic/' + photo} style={styles.photo} placeholder={placeholder} accessibilityLabel="Profile photo" />
+        // Appended as stored, where other pages percent-encode it: deliberate.
+        <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel="Profile photo" />
       )}
     </View>
   );
 }
 
-function Card({ icon, title, children }: { icon?: IconName; title: string; children: ReactNode }) {
+function SectionCard({ icon, title, children }: { icon?: IconName; title: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardHeader}>
         {icon && <MaterialIcons name={icon} size={22} color={Colors.brandBlue} />}
         <Text style={styles.cardTitle} accessibilityRole="header">
@@ -44,14 +41,14 @@ function Card({ icon, title, children }: { icon?: IconName; title: string; child
         </Text>
       </View>
       {children}
-    </View>
+    </Card>
   );
 }
 
 function ContactItem({ icon, label, value, colour }: { icon: IconName; label: string; value: string; colour: string }) {
   return (
     <View style={styles.contact}>
-      <View style={[styles.contactIcon, { backgroundColor: colour + '1A' }]}>
+      <View style={[styles.contactIcon, { backgroundColor: translucent(colour, 0.1) }]}>
         <MaterialIcons name={icon} size={20} color={colour} />
       </View>
       <View style={styles.contactTexts}>
@@ -79,68 +76,49 @@ function AccountActionItem({ icon, title, onPress, colour }: { icon: IconName; t
   );
 }
 
-export default function ProfilePage({ navigation }: PageProps<'ProfilePage'>) {
-  const isMounted = useIsMounted();
+/** The member's own record as stored at sign-in; nothing is fetched. */
+export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>) {
   const insets = useSafeAreaInsets();
-  const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
-
-  useEffect(() => {
-    async function loadProfile() {
-      try {
-        const [name, email, phone, clubName, photo, roles] = await Promise.all([
-          preferences.readText(PrefKeys.userName),
-          preferences.readText(PrefKeys.email),
-          preferences.readText(PrefKeys.phone),
-          preferences.readText(PrefKeys.clubName),
-          preferences.readText(PrefKeys.picInfo),
-          readRoles(),
-        ]);
-        if (isMounted()) setProfile({ name, email, phone, clubName, photo, roles });
-      } catch {
-        // An unreadable store leaves the empty profile on screen.
-      }
-    }
-    void loadProfile();
-  }, [isMounted]);
+  const member = useMember();
 
   return (
     <View style={styles.page}>
       <PageBar title="My Profile" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        <View style={[styles.card, styles.header]}>
-          <ProfilePhoto key={profile.photo} photo={profile.photo} />
-          <Text style={styles.name}>{profile.name}</Text>
-          <Text style={styles.club}>{profile.clubName}</Text>
-        </View>
-
-        <Card icon="contact-page" title="Contact Information">
-          <ContactItem icon="email" label="Email" value={profile.email} colour={Colors.brandBlue} />
-          <ContactItem icon="phone" label="Phone" value={profile.phone === '' ? 'Not provided' : profile.phone} colour={Colors.green} />
+        <Card style={[styles.card, styles.header]}>
+          <ProfilePhoto fileName={member.picInfo} />
+          <Text style={styles.name}>{member.name}</Text>
+          <Text style={styles.club}>{member.clubName}</Text>
         </Card>
 
-        <Card icon="badge" title="Designations & Committees">
-          {profile.roles.length === 0 ? (
+        <SectionCard icon="contact-page" title="Contact Information">
+          <ContactItem icon="email" label="Email" value={member.email} colour={Colors.brandBlue} />
+          <ContactItem icon="phone" label="Phone" value={orFallback(member.phone, 'Not provided')} colour={Colors.green} />
+        </SectionCard>
+
+        <SectionCard icon="badge" title="Designations & Committees">
+          {member.roles.length === 0 ? (
             <Text style={styles.noRoles}>No roles assigned</Text>
           ) : (
-            profile.roles.map((role, index) => (
+            member.roles.map((role, index) => (
               <View key={index} style={styles.role}>
                 <View style={styles.roleIcon}>
                   <MaterialIcons name="work" size={20} color={Colors.white} />
                 </View>
                 <View style={styles.roleTexts}>
-                  <Text style={styles.roleDesignation}>{textOf(role.designation)}</Text>
-                  <Text style={styles.roleOrganization}>{textOf(role.organization)}</Text>
+                  <Text style={styles.roleDesignation}>{role.designation}</Text>
+                  <Text style={styles.roleOrganization}>{role.organization}</Text>
                 </View>
               </View>
             ))
           )}
-        </Card>
+        </SectionCard>
 
-        <Card title="Account">
-          <AccountActionItem icon="settings" title="Account Settings" colour={Colors.grey700} onPress={() => navigation.push('ChangePasswordPage')} />
+        <SectionCard title="Account">
+          <AccountActionItem icon="settings" title="Account Settings" colour={Colors.grey700} onPress={() => navigation.push('ChangePasswordScreen')} />
           <AccountActionItem icon="privacy-tip" title="Privacy Policy" colour={Colors.grey700} onPress={() => void showInfoDialog(InfoDialogs.privacyPolicy)} />
           <AccountActionItem icon="help-outline" title="Help & Support" colour={Colors.grey700} onPress={() => void showInfoDialog(InfoDialogs.helpAndSupport)} />
-        </Card>
+        </SectionCard>
       </ScrollView>
     </View>
   );
@@ -149,18 +127,9 @@ export default function ProfilePage({ navigation }: PageProps<'ProfilePage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   content: { padding: 16, gap: 16 },
-  card: {
-    backgroundColor: Colors.white,
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: { borderRadius: Radii.lg, padding: 16 },
   header: { alignItems: 'center', gap: 6 },
-  photoRing: { borderRadius: 44, borderWidth: 2, borderColor: 'rgba(0, 74, 173, 0.3)', padding: 2, marginBottom: 6 },
+  photoRing: { borderRadius: 44, borderWidth: 2, borderColor: Tints.brand30, padding: 2, marginBottom: 6 },
   photo: { width: 80, height: 80, borderRadius: 40 },
   photoPlaceholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 20, fontWeight: '700', color: Colors.navy, textAlign: 'center' },

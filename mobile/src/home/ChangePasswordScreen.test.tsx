@@ -1,14 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import ChangePasswordPage from './ChangePasswordPage';
+import ChangePasswordScreen from './ChangePasswordScreen';
 
 const OLD = 'Velmora-demo-2026';
 const NEW = 'Harbour-lights-42';
 
 let consoleLines: string[];
+
+// The data layer hands the request's progress to the page on a zero-delay timer. Here it does so at
+// once, so that the button is enabled again by the time the answer's message shows, as a member
+// sees them together.
+beforeAll(() => notifyManager.setScheduler(queueMicrotask));
+afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 beforeEach(async () => {
   await storePreferences({ is_logged_in: 'true', id: '1' });
@@ -23,7 +29,7 @@ afterEach(() => {
 });
 
 async function openPage() {
-  await renderStack(['HomeScreen2', 'MoreOptionsPage', 'ChangePasswordPage'], { ChangePasswordPage });
+  await renderStack(['DashboardScreen', 'MoreOptionsScreen', 'ChangePasswordScreen'], { ChangePasswordScreen });
   expect(await screen.findByRole('header', { name: 'Change Password' })).toBeOnTheScreen();
 }
 
@@ -51,7 +57,7 @@ describe('the answer decides the message and whether the page closes', () => {
     await submit(OLD, NEW);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     if (closes) {
-      expect(await screen.findByText('Opened MoreOptionsPage')).toBeOnTheScreen();
+      expect(await screen.findByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
     } else {
       expect(screen.getByLabelText('Old Password')).toHaveDisplayValue(OLD);
       expect(screen.getByLabelText('New Password')).toHaveDisplayValue(NEW);
@@ -109,29 +115,20 @@ test('the button is disabled and cannot send again while a request is under way'
   expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
 });
 
-test('a second press while the member id is still being read sends nothing more', async () => {
+test('a second press before the button is drawn disabled sends nothing more', async () => {
   const answer = deferred();
   const requests = fakeDirectory({ 'change_password.php': answer });
   await openPage();
   await fireEvent.changeText(screen.getByLabelText('Old Password'), OLD);
   await fireEvent.changeText(screen.getByLabelText('New Password'), NEW);
-  // Hold the store's reads, so that both presses arrive before the button is drawn disabled.
-  const getItem = AsyncStorage.getItem as jest.Mock;
-  const read = getItem.getMockImplementation()!;
-  let openStore: () => void = () => undefined;
-  const storeOpen = new Promise<void>((resolve) => (openStore = resolve));
-  getItem.mockImplementation(async (key: string) => {
-    await storeOpen;
-    return read(key);
+  // Two taps in one frame, delivered as the platform's clicks: the second arrives before the page
+  // has redrawn the button disabled.
+  const button = screen.getByRole('button', { name: 'Update Password' });
+  const click = { nativeEvent: {}, target: button, currentTarget: button, stopPropagation: () => undefined };
+  await act(async () => {
+    button.props.onClick(click);
+    button.props.onClick(click);
   });
-  try {
-    const button = screen.getByRole('button', { name: 'Update Password' });
-    await fireEvent.press(button);
-    await fireEvent.press(button);
-    await act(async () => openStore());
-  } finally {
-    getItem.mockImplementation(read);
-  }
   await act(async () => answer.resolve(json({ status: false, message: 'Refused' })));
   expect(await screen.findByText('Refused')).toBeOnTheScreen();
   expect(requests).toHaveLength(1);
@@ -143,8 +140,8 @@ test('an answer for a closed page shows nothing', async () => {
   await openPage();
   await submit(OLD, NEW);
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(await screen.findByText('Opened MoreOptionsPage')).toBeOnTheScreen();
+  expect(await screen.findByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
   await act(async () => answer.resolve(json({ status: true, message: 'Password changed successfully.' })));
   expect(screen.queryByText('Password changed successfully.')).not.toBeOnTheScreen();
-  expect(screen.getByText('Opened MoreOptionsPage')).toBeOnTheScreen();
+  expect(screen.getByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
 });

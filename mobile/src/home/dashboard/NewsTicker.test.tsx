@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { CorporateTicker, nextTickerOffset, TICKER_INTERVAL_MS } from './CorporateTicker';
+import { NewsTicker, nextTickerOffset, TICKER_INTERVAL_MS } from './NewsTicker';
 
 describe('the reset rule', () => {
   test.each([
@@ -27,7 +27,7 @@ describe('the reset rule', () => {
   });
 });
 
-describe('CorporateTicker', () => {
+describe('NewsTicker', () => {
   const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
   beforeEach(() => {
@@ -46,7 +46,7 @@ describe('CorporateTicker', () => {
   }
 
   test('one headline gives one text and one separator', async () => {
-    await render(<CorporateTicker headlines={['Only news']} />);
+    await render(<NewsTicker headlines={['Only news']} />);
     expect(screen.getByText('Only news')).toBeOnTheScreen();
     expect(screen.getAllByTestId('ticker-separator')).toHaveLength(1);
   });
@@ -54,7 +54,7 @@ describe('CorporateTicker', () => {
   test('moves the viewport once laid out, jumps back at the end, and stops when removed', async () => {
     const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
     const clearIntervalSpy = jest.spyOn(globalThis, 'clearInterval');
-    const { unmount } = await render(<CorporateTicker headlines={['First', 'Second']} />);
+    const { unmount } = await render(<NewsTicker headlines={['First', 'Second']} />);
     const tickerTimer = setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === TICKER_INTERVAL_MS)].value;
     await tick(3);
     expect(scrollTo).not.toHaveBeenCalled(); // not attached to a laid-out viewport yet
@@ -74,7 +74,7 @@ describe('CorporateTicker', () => {
   });
 
   test('a row that fits stands still', async () => {
-    await render(<CorporateTicker headlines={['Short']} />);
+    await render(<NewsTicker headlines={['Short']} />);
     const viewport = screen.getByTestId('news-ticker');
     await fireEvent(viewport, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 20 } } });
     await fireEvent(viewport, 'contentSizeChange', 120, 20);

@@ -1,15 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { showDialog } from '../app/Dialogs';
-import type { PageProps } from '../app/navigation';
-import { PageBar } from '../app/PageBar';
-import { Colors } from '../app/ThemeHelper';
-import { signOut } from '../auth/signOut';
+import type { PageProps } from '../navigation/routes';
+import { signOut } from '../session/signOut';
+import { Colors, Tints } from '../theme/colors';
+import { showDialog } from '../ui/Dialogs';
+import { PageBar } from '../ui/PageBar';
+import type { IconName } from '../ui/StatItem';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Option = { icon: IconName; title: string; subtitle: string; onPress: () => void };
 
 function SectionTitle({ title }: { title: string }) {
@@ -28,7 +27,7 @@ function OptionItem({ icon, title, subtitle, onPress }: Option) {
         accessibilityLabel={title}
         accessibilityHint={subtitle}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(0, 74, 173, 0.12)' }}
+        android_ripple={{ color: Tints.brand12 }}
         style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
       >
         <View style={styles.optionIcon}>
@@ -44,7 +43,8 @@ function OptionItem({ icon, title, subtitle, onPress }: Option) {
   );
 }
 
-export default function MoreOptionsPage({ navigation }: PageProps<'MoreOptionsPage'>) {
+/** The menu behind the dashboard's "More": the member's own pages, content, information and the session. */
+export default function MoreOptionsScreen({ navigation }: PageProps<'MoreOptionsScreen'>) {
   const insets = useSafeAreaInsets();
 
   async function confirmLogout() {
@@ -64,18 +64,18 @@ export default function MoreOptionsPage({ navigation }: PageProps<'MoreOptionsPa
     {
       title: 'Account',
       options: [
-        { icon: 'person-outline', title: 'Edit Profile', subtitle: 'View your profile information', onPress: () => navigation.push('ProfilePage') },
-        { icon: 'app-registration', title: 'My Registrations', subtitle: 'View your event registrations', onPress: () => navigation.push('RegistrationPage') },
-        { icon: 'post-add', title: 'My Business Posts', subtitle: 'Manage your posted business offers and requirements', onPress: () => navigation.push('MyBusinessPostsPage') },
+        { icon: 'person-outline', title: 'Edit Profile', subtitle: 'View your profile information', onPress: () => navigation.push('ProfileScreen') },
+        { icon: 'app-registration', title: 'My Registrations', subtitle: 'View your event registrations', onPress: () => navigation.push('RegistrationsScreen') },
+        { icon: 'post-add', title: 'My Business Posts', subtitle: 'Manage your posted business offers and requirements', onPress: () => navigation.push('MyBusinessPostsScreen') },
       ],
     },
     {
       title: 'Explore',
       options: [
-        { icon: 'menu-book', title: 'Publications', subtitle: 'Browse bulletins, reports, and circulars', onPress: () => navigation.push('PublicationsPage') },
-        { icon: 'work-outline', title: 'Projects', subtitle: 'View district and club projects', onPress: () => navigation.push('ProjectsPage') },
-        { icon: 'business-center', title: 'Business Connect', subtitle: 'See offers and requirements from members', onPress: () => navigation.push('BusinessConnectPage') },
-        { icon: 'category', title: 'Classification', subtitle: 'Browse members by classification', onPress: () => navigation.push('ClassificationPage') },
+        { icon: 'menu-book', title: 'Publications', subtitle: 'Browse bulletins, reports, and circulars', onPress: () => navigation.push('PublicationsScreen') },
+        { icon: 'work-outline', title: 'Projects', subtitle: 'View district and club projects', onPress: () => navigation.push('ProjectsScreen') },
+        { icon: 'business-center', title: 'Business Connect', subtitle: 'See offers and requirements from members', onPress: () => navigation.push('BusinessConnectScreen') },
+        { icon: 'category', title: 'Classification', subtitle: 'Browse members by classification', onPress: () => navigation.push('ClassificationsScreen') },
       ],
     },
     {
@@ -90,7 +90,7 @@ export default function MoreOptionsPage({ navigation }: PageProps<'MoreOptionsPa
     {
       title: 'Session',
       options: [
-        { icon: 'lock-outline', title: 'Change Password', subtitle: 'Update your account password', onPress: () => navigation.push('ChangePasswordPage') },
+        { icon: 'lock-outline', title: 'Change Password', subtitle: 'Update your account password', onPress: () => navigation.push('ChangePasswordScreen') },
         { icon: 'logout', title: 'Logout', subtitle: 'Sign out from your account', onPress: () => void confirmLogout() },
       ],
     },
@@ -124,12 +124,12 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 13, fontWeight: '700', color: Colors.grey600, textTransform: 'uppercase', letterSpacing: 0.6, marginLeft: 4 },
   optionClip: { borderRadius: 14, overflow: 'hidden', backgroundColor: Colors.white },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
-  optionPressed: { backgroundColor: 'rgba(0, 74, 173, 0.06)' },
+  optionPressed: { backgroundColor: Tints.brand6 },
   optionIcon: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 74, 173, 0.1)',
+    backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import ProfilePage from './ProfilePage';
+import ProfileScreen from './ProfileScreen';
 
 const MEMBER = {
   is_logged_in: 'true',
@@ -19,7 +19,7 @@ const MEMBER = {
 
 async function openProfile(entries: Record<string, string>) {
   await storePreferences(entries);
-  await renderStack(['HomeScreen2', 'ProfilePage'], { ProfilePage });
+  await renderStack(['DashboardScreen', 'ProfileScreen'], { ProfileScreen });
   expect(await screen.findByText('My Profile')).toBeOnTheScreen();
 }
 
@@ -56,7 +56,7 @@ test('a photo that fails to load gives way to the placeholder', async () => {
 test('"Account Settings" opens the password change', async () => {
   await openProfile(MEMBER);
   await fireEvent.press(screen.getByRole('button', { name: 'Account Settings' }));
-  expect(await screen.findByText('Opened ChangePasswordPage')).toBeOnTheScreen();
+  expect(await screen.findByText('Opened ChangePasswordScreen')).toBeOnTheScreen();
 });
 
 test.each([

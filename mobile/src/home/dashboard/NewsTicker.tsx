@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../app/ThemeHelper';
+import { Colors } from '../../theme/colors';
 
 export const TICKER_STEP = 1.5;
 export const TICKER_INTERVAL_MS = 40;
@@ -15,7 +15,7 @@ export function nextTickerOffset(offset: number, maxScrollExtent: number): numbe
  * The news bar's moving line: every headline side by side, drifting right to left. The timer
  * only moves the viewport; the row itself is built once per list of headlines.
  */
-export function CorporateTicker({ headlines }: { headlines: string[] }) {
+export function NewsTicker({ headlines }: { headlines: string[] }) {
   const viewport = useRef<ScrollView>(null);
   const offset = useRef(0);
   // Known once the viewport and the row have been laid out: until then the ticker is not attached.

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../navigation/stack';
 import { fakeDirectory } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import MoreOptionsPage from './MoreOptionsPage';
+import MoreOptionsScreen from './MoreOptionsScreen';
 
 async function openMorePage() {
-  await renderStack(['HomeScreen2', 'MoreOptionsPage'], { MoreOptionsPage });
+  await renderStack(['DashboardScreen', 'MoreOptionsScreen'], { MoreOptionsScreen });
   expect(await screen.findByText('More Options')).toBeOnTheScreen();
 }
 
@@ -26,14 +26,14 @@ test('lists the four sections and the footer', async () => {
 });
 
 test.each([
-  ['Edit Profile', 'View your profile information', 'ProfilePage'],
-  ['My Registrations', 'View your event registrations', 'RegistrationPage'],
-  ['My Business Posts', 'Manage your posted business offers and requirements', 'MyBusinessPostsPage'],
-  ['Publications', 'Browse bulletins, reports, and circulars', 'PublicationsPage'],
-  ['Projects', 'View district and club projects', 'ProjectsPage'],
-  ['Business Connect', 'See offers and requirements from members', 'BusinessConnectPage'],
-  ['Classification', 'Browse members by classification', 'ClassificationPage'],
-  ['Change Password', 'Update your account password', 'ChangePasswordPage'],
+  ['Edit Profile', 'View your profile information', 'ProfileScreen'],
+  ['My Registrations', 'View your event registrations', 'RegistrationsScreen'],
+  ['My Business Posts', 'Manage your posted business offers and requirements', 'MyBusinessPostsScreen'],
+  ['Publications', 'Browse bulletins, reports, and circulars', 'PublicationsScreen'],
+  ['Projects', 'View district and club projects', 'ProjectsScreen'],
+  ['Business Connect', 'See offers and requirements from members', 'BusinessConnectScreen'],
+  ['Classification', 'Browse members by classification', 'ClassificationsScreen'],
+  ['Change Password', 'Update your account password', 'ChangePasswordScreen'],
 ])('"%s" (%s) opens %s', async (title, subtitle, page) => {
   await openMorePage();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();

@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { deferred, fakeDirectory, json, type FakeRoutes } from '../testing/fakeDirectory';
-import { renderStack } from '../testing/pageStack';
-import { storePreferences } from '../testing/preferences';
-import HomeScreen2, { BANNER_INTERVAL_MS, BOTTOM_HIGHLIGHT_RESET_MS, formatMonthDay, formatYear } from './HomeScreen2';
+import { deferred, fakeDirectory, json, type FakeRoutes } from '../../testing/fakeDirectory';
+import { renderStack } from '../../testing/pageStack';
+import { storePreferences } from '../../testing/preferences';
+import { BANNER_INTERVAL_MS } from './BannerSection';
+import { BOTTOM_HIGHLIGHT_RESET_MS } from './BottomBar';
+import DashboardScreen from './DashboardScreen';
+import { formatMonthDay, formatYear } from './UpcomingEvents';
 
 const banner = (n: number) => ({ image: `banner-${n}.png`, title: `Banner title ${n}`, subtitle: `Banner subtitle ${n}` });
 
@@ -32,7 +36,7 @@ const MEMBER = {
 };
 
 async function openDashboard() {
-  await renderStack(['HomeScreen2'], { HomeScreen2 });
+  await renderStack(['DashboardScreen'], { DashboardScreen });
 }
 
 /** The figures as the district card shows them, in order. */
@@ -42,6 +46,13 @@ function figures(): string[] {
     return String(item.props.accessibilityLabel).slice(label.length + 2);
   });
 }
+
+// The data layer hands its news to the page on a zero-delay timer. Here it does so at once, so that
+// what a press or an answer redraws is on screen when the press or the answer has been handled, and
+// waiting for an answer under fake timers spends no time of the banner rotation, which runs from
+// the page's opening.
+beforeAll(() => notifyManager.setScheduler(queueMicrotask));
+afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 beforeEach(async () => {
   await storePreferences(MEMBER);
@@ -137,6 +148,8 @@ describe('the dashboard\u2019s sections', () => {
     ['"data" null', json({ status: 'success', data: null }), ['0', '0', '0', '0']],
     ['texts kept as they are', json({ status: 'success', data: { clubs: '1,024', members: 7, events: 0, projects: 3 } }), ['1,024', '7', '0', '3']],
     ['a body that is not JSON', { body: '<html>busy</html>', status: 503 }, ['0', '0', '0', '0']],
+    // The dashboard reads whatever body arrives: the envelope decides, not the status code.
+    ['the text envelope under status 500', json({ status: 'success', data: { clubs: 5, members: 6, events: 7, projects: 8 } }, 500), ['5', '6', '7', '8']],
   ])('district figures with %s', async (_case, answer, expected) => {
     fakeDirectory(answers({ 'dashboard_count.php': answer }));
     await openDashboard();
@@ -287,20 +300,20 @@ describe('formatMonthDay and formatYear', () => {
 
 describe('navigation', () => {
   test.each([
-    ['Members', 'MembersPage2'],
-    ['Clubs', 'ClubsPage'],
-    ['Events', 'EventsPage'],
-    ['Committees', 'CommitteesPage'],
-    ['Zone', 'ZonesPage'],
-    ['Projects', 'ProjectsPage'],
-    ['Business Connects', 'BusinessConnectPage'],
-    ['Registration', 'RegistrationPage'],
-    ['Classification', 'ClassificationPage'],
-    ['View All', 'EventsPage'],
-    ['View profile', 'ProfilePage'],
-    ['Weather', 'WeatherPage'],
-    ['Publications', 'PublicationsPage'],
-    ['More', 'MoreOptionsPage'],
+    ['Members', 'MembersScreen'],
+    ['Clubs', 'ClubsScreen'],
+    ['Events', 'EventsScreen'],
+    ['Committees', 'CommitteesScreen'],
+    ['Zone', 'ZonesScreen'],
+    ['Projects', 'ProjectsScreen'],
+    ['Business Connects', 'BusinessConnectScreen'],
+    ['Registration', 'RegistrationsScreen'],
+    ['Classification', 'ClassificationsScreen'],
+    ['View All', 'EventsScreen'],
+    ['View profile', 'ProfileScreen'],
+    ['Weather', 'WeatherScreen'],
+    ['Publications', 'PublicationsScreen'],
+    ['More', 'MoreOptionsScreen'],
   ])('"%s" opens %s', async (label, page) => {
     fakeDirectory(answers());
     await openDashboard();
@@ -315,7 +328,7 @@ describe('navigation', () => {
     const hidden = { includeHiddenElements: true };
     await fireEvent.press(await screen.findByRole('button', { name: 'Weather' }));
     expect(screen.getByRole('button', { name: 'Weather', ...hidden })).toBeSelected();
-    expect(screen.getByText('Opened WeatherPage')).toBeOnTheScreen();
+    expect(screen.getByText('Opened WeatherScreen')).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(BOTTOM_HIGHLIGHT_RESET_MS);
     });
@@ -349,7 +362,7 @@ describe('closing the dashboard', () => {
     const lateNews = deferred();
     fakeDirectory(answers({ 'fetch_news.php': lateNews }));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { unmount } = await renderStack(['HomeScreen2'], { HomeScreen2 });
+    const { unmount } = await renderStack(['DashboardScreen'], { DashboardScreen });
     expect(await screen.findByText('Fellowship Dinner')).toBeOnTheScreen();
     const bannerTimer = setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === BANNER_INTERVAL_MS)].value;
 

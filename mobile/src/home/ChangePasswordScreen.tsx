@@ -1,0 +1,115 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { usePasswordChangeMutation } from '../api/home';
+import type { PageProps } from '../navigation/routes';
+import { useMember } from '../session/currentMember';
+import { Colors } from '../theme/colors';
+import { Shadows } from '../theme/layout';
+import { PageBar } from '../ui/PageBar';
+import { showSnackbar } from '../ui/Snackbar';
+
+function PasswordInput({ label, value, onChangeText }: { label: string; value: string; onChangeText: (text: string) => void }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+/**
+ * Replaces the member's password on the server; the answer's message is shown either way, and the
+ * page closes when the change was made. Nothing on the device changes.
+ */
+export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePasswordScreen'>) {
+  const member = useMember();
+  const passwordChange = usePasswordChangeMutation();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const loading = passwordChange.isPending;
+  // Guards against a second press arriving before the disabled button is drawn.
+  const requestUnderWay = useRef(false);
+
+  function changePassword() {
+    if (requestUnderWay.current) return;
+    // No trimming: a blank is content.
+    if (oldPassword === '' || newPassword === '') {
+      showSnackbar('Fill all fields');
+      return;
+    }
+    requestUnderWay.current = true;
+    // The callbacks given here are dropped when the page has closed: a late answer shows nothing.
+    passwordChange.mutate(
+      { user_id: member.id, old_password: oldPassword, new_password: newPassword },
+      {
+        onSuccess: ({ message, changed }) => {
+          showSnackbar(message);
+          if (changed && navigation.canGoBack()) navigation.goBack();
+        },
+        onSettled: () => {
+          requestUnderWay.current = false;
+        },
+      },
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Change Password" />
+      <View style={styles.form}>
+        <PasswordInput label="Old Password" value={oldPassword} onChangeText={setOldPassword} />
+        <PasswordInput label="New Password" value={newPassword} onChangeText={setNewPassword} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Update Password"
+          accessibilityState={{ disabled: loading, busy: loading }}
+          disabled={loading}
+          onPress={changePassword}
+          style={({ pressed }) => [styles.button, (pressed || loading) && styles.buttonDimmed]}
+        >
+          {loading ? (
+            <ActivityIndicator size="small" color={Colors.white} />
+          ) : (
+            <Text style={styles.buttonText}>Update Password</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  form: { padding: 20, gap: 16 },
+  field: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: Colors.grey700 },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.grey400,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: Colors.black,
+  },
+  button: {
+    marginTop: 8,
+    backgroundColor: Colors.brandBlue,
+    borderRadius: 8,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    ...Shadows.button,
+  },
+  buttonDimmed: { opacity: 0.75 },
+  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,79 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors } from '../../theme/colors';
+
+/** How long a tapped item stays lit before "Directory" is selected again. */
+export const BOTTOM_HIGHLIGHT_RESET_MS = 100;
+
+const BOTTOM_ITEMS = [
+  { label: 'Directory', icon: 'grid-view', selectedIcon: 'grid-view', page: null },
+  { label: 'Weather', icon: 'cloud-queue', selectedIcon: 'cloud', page: 'WeatherScreen' },
+  { label: 'Publications', icon: 'import-contacts', selectedIcon: 'menu-book', page: 'PublicationsScreen' },
+  { label: 'More', icon: 'more-horiz', selectedIcon: 'more-horiz', page: 'MoreOptionsScreen' },
+] as const;
+
+export type BottomBarPage = NonNullable<(typeof BOTTOM_ITEMS)[number]['page']>;
+
+/** The dashboard's bottom navigation; "Directory" is the dashboard itself and opens nothing. */
+export function BottomBar({ onOpen }: { onOpen: (page: BottomBarPage) => void }) {
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+  const highlightResets = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const resets = highlightResets.current;
+    return () => {
+      resets.forEach(clearTimeout);
+      resets.clear();
+    };
+  }, []);
+
+  function onTap(index: number) {
+    setSelected(index);
+    const page = BOTTOM_ITEMS[index].page;
+    if (page) onOpen(page);
+    // Deliberately short: the bar under an opened page already shows "Directory" again.
+    const reset = setTimeout(() => {
+      highlightResets.current.delete(reset);
+      setSelected(0);
+    }, BOTTOM_HIGHLIGHT_RESET_MS);
+    highlightResets.current.add(reset);
+  }
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]}>
+      {BOTTOM_ITEMS.map((item, index) => {
+        const isSelected = index === selected;
+        const colour = isSelected ? Colors.brandBlue : Colors.grey600;
+        return (
+          <Pressable
+            key={item.label}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onTap(index)}
+            style={styles.item}
+          >
+            <MaterialIcons name={isSelected ? item.selectedIcon : item.icon} size={24} color={colour} />
+            <Text style={[styles.label, { color: colour }, isSelected && styles.labelSelected]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.grey300,
+    paddingTop: 6,
+  },
+  item: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  label: { fontSize: 11.5 },
+  labelSelected: { fontWeight: '700' },
+});

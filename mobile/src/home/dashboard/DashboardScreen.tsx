@@ -1,0 +1,81 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useUpcomingEventsQuery } from '../../api/events';
+import { NO_DISTRICT_COUNTS, useBannersQuery, useDistrictCountsQuery, useNewsQuery } from '../../api/home';
+import type { PageProps } from '../../navigation/routes';
+import { useMember } from '../../session/currentMember';
+import { signOut } from '../../session/signOut';
+import { Colors } from '../../theme/colors';
+import { BannerSection } from './BannerSection';
+import { BottomBar } from './BottomBar';
+import { CONTENT_PADDING } from './DashboardCard';
+import { DistrictFigures } from './DistrictFigures';
+import { MemberCard } from './MemberCard';
+import { NewsBar } from './NewsBar';
+import { QuickAccess } from './QuickAccess';
+import { UpcomingEvents } from './UpcomingEvents';
+
+/**
+ * The page a signed-in member sees first, at the bottom of the stack: the member card, the news,
+ * the directory's pages, the district's figures, the banners and the upcoming events. Each section
+ * shows its own answer as it arrives; a failed one leaves the section's fallback.
+ */
+export default function DashboardScreen({ navigation }: PageProps<'DashboardScreen'>) {
+  const member = useMember();
+  const news = useNewsQuery();
+  const counts = useDistrictCountsQuery();
+  const banners = useBannersQuery();
+  const upcomingEvents = useUpcomingEventsQuery();
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.appBarArea}>
+        <View style={styles.appBar}>
+          <View style={styles.brandMark}>
+            <MaterialIcons name="groups" size={24} color={Colors.white} />
+          </View>
+          <View style={styles.brandTexts}>
+            <Text style={styles.brandTitle} accessibilityRole="header">
+              Kesvard
+            </Text>
+            <Text style={styles.brandSubtitle}>Velmora International</Text>
+          </View>
+          {/* No confirmation here, unlike the More page's "Logout". */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => void signOut()} hitSlop={8} style={styles.logoutButton}>
+            <MaterialIcons name="power-settings-new" size={26} color={Colors.brandBlue} />
+          </Pressable>
+        </View>
+      </SafeAreaView>
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <MemberCard member={member} onOpenProfile={() => navigation.push('ProfileScreen')} />
+        {/* A refresh shows the loading line again; a failed one keeps the last headlines. */}
+        <NewsBar headlines={news.data ?? []} loading={news.isFetching} onRefresh={() => void news.refetch()} />
+        <QuickAccess onOpen={(page) => navigation.push(page)} />
+        <DistrictFigures counts={counts.data ?? NO_DISTRICT_COUNTS} loading={counts.isPending} />
+        <BannerSection banners={banners.data ?? []} />
+        <UpcomingEvents
+          events={upcomingEvents.data ?? []}
+          loading={upcomingEvents.isPending}
+          onViewAll={() => navigation.push('EventsScreen')}
+        />
+      </ScrollView>
+
+      <BottomBar onOpen={(page) => navigation.push(page)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  appBarArea: { backgroundColor: Colors.white },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  brandMark: { width: 40, height: 40, borderRadius: 12, backgroundColor: Colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
+  brandTexts: { flex: 1 },
+  brandTitle: { fontSize: 18, fontWeight: '800', color: Colors.navy },
+  brandSubtitle: { fontSize: 12, color: Colors.grey600 },
+  logoutButton: { padding: 4 },
+  scroll: { flex: 1 },
+  content: { padding: CONTENT_PADDING, gap: 16 },
+});

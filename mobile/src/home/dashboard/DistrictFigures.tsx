@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { DistrictCounts } from '../../api/home';
+import { Colors } from '../../theme/colors';
+import { DashboardCard, SectionHeader } from './DashboardCard';
+
+const FIGURES = [
+  { key: 'clubs', label: 'Clubs', color: Colors.brandBlue },
+  { key: 'members', label: 'Members', color: Colors.green },
+  { key: 'events', label: 'Events', color: Colors.red },
+  { key: 'projects', label: 'Projects', color: Colors.orange },
+] as const;
+
+/** A figure as the dashboard draws it: unlike the list pages' StatItem, no icon, and a larger value. */
+function IconlessStatItem({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={[styles.value, { color }]}>{value}</Text>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+/** The district's four figures; "..." for each while they load. */
+export function DistrictFigures({ counts, loading }: { counts: DistrictCounts; loading: boolean }) {
+  return (
+    <DashboardCard>
+      <SectionHeader icon="analytics" title="District Overview" />
+      <View style={styles.stats}>
+        {FIGURES.map(({ key, label, color }) => (
+          <IconlessStatItem key={key} value={loading ? '...' : counts[key]} label={label} color={color} />
+        ))}
+      </View>
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  stats: { flexDirection: 'row', justifyContent: 'space-around' },
+  stat: { alignItems: 'center', flex: 1 },
+  value: { fontSize: 20, fontWeight: '800' },
+  label: { fontSize: 12, color: Colors.grey600, marginTop: 2 },
+});

@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Member } from '../../session/memberRecord';
+import { Colors, Tints } from '../../theme/colors';
+import { ServerPicture } from '../../ui/ServerPicture';
+import { DashboardCard } from './DashboardCard';
+
+/** The top designation; else the first role's designation; else none (""). */
+function designationOf(member: Member): string {
+  if (member.topDesignation !== '') return member.topDesignation;
+  return member.roles.length > 0 ? member.roles[0].designation : '';
+}
+
+function MemberPhoto({ fileName }: { fileName: string }) {
+  const placeholder = (
+    <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
+      <MaterialIcons name="person" size={32} color={Colors.grey500} />
+    </View>
+  );
+  if (fileName === '') return placeholder;
+  // Appended as stored, where other pages percent-encode it: deliberate.
+  return <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel="Profile photo" />;
+}
+
+/** The signed-in member at the top of the dashboard; the chevron opens the profile. */
+export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenProfile: () => void }) {
+  const designation = designationOf(member);
+  return (
+    <DashboardCard style={styles.card}>
+      <MemberPhoto fileName={member.picInfo} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {member.name}
+        </Text>
+        {designation !== '' && (
+          <Text style={styles.designation} numberOfLines={1}>
+            {designation}
+          </Text>
+        )}
+        {member.email !== '' && (
+          <Text style={styles.email} numberOfLines={1}>
+            {member.email}
+          </Text>
+        )}
+        {member.zoneId !== '' && (
+          <View style={styles.zoneChip}>
+            <Text style={styles.zoneChipText}>Zone {member.zoneId}</Text>
+          </View>
+        )}
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="View profile" onPress={onOpenProfile} hitSlop={8} style={styles.chevron}>
+        <MaterialIcons name="chevron-right" size={26} color={Colors.brandBlue} />
+      </Pressable>
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  photo: { width: 58, height: 58, borderRadius: 14 },
+  photoPlaceholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 17, fontWeight: '700', color: Colors.navy },
+  designation: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+  email: { fontSize: 12.5, color: Colors.grey600 },
+  zoneChip: { alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: Tints.brand10 },
+  zoneChipText: { fontSize: 12, fontWeight: '600', color: Colors.brandBlue },
+  chevron: { padding: 4 },
+});

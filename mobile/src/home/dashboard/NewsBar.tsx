@@ -1,0 +1,38 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors, Tints } from '../../theme/colors';
+import { DashboardCard } from './DashboardCard';
+import { NewsTicker } from './NewsTicker';
+
+type Props = { headlines: string[]; loading: boolean; onRefresh: () => void };
+
+/**
+ * The headlines drifting by, with a refresh button; while they load, a loading line instead (so a
+ * refresh starts a new ticker). Absent when there is nothing to show.
+ */
+export function NewsBar({ headlines, loading, onRefresh }: Props) {
+  if (!loading && headlines.length === 0) return null;
+  return (
+    <DashboardCard style={styles.bar}>
+      <View style={styles.icon}>
+        <MaterialIcons name="newspaper" size={20} color={Colors.brandBlue} />
+      </View>
+      {loading ? (
+        <Text style={styles.loading}>Loading updates...</Text>
+      ) : (
+        <>
+          <NewsTicker headlines={headlines} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Refresh news" onPress={onRefresh} hitSlop={8}>
+            <MaterialIcons name="refresh" size={22} color={Colors.brandBlue} />
+          </Pressable>
+        </>
+      )}
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  icon: { width: 32, height: 32, borderRadius: 8, backgroundColor: Tints.brand10, alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, fontSize: 13, color: Colors.grey600 },
+});

@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DistrictEvent } from '../../api/events';
+import { formatEnUs, parseIso8601 } from '../../lib/dates';
+import { orFallback } from '../../lib/text';
+import { Colors, Tints } from '../../theme/colors';
+import { DashboardCard, SectionHeader } from './DashboardCard';
+
+/** "Mar 05" for an ISO 8601 date or date-time; any other text unchanged. */
+export function formatMonthDay(date: string): string {
+  const parsed = parseIso8601(date);
+  return parsed ? formatEnUs(parsed, 'MMM dd') : date;
+}
+
+/** The year of an ISO 8601 date or date-time; "" for any other text. */
+export function formatYear(date: string): string {
+  const parsed = parseIso8601(date);
+  return parsed ? formatEnUs(parsed, 'yyyy') : '';
+}
+
+/** One event: its date box, the title over the location. Not a button: "View All" opens the events. */
+function UpcomingEventRow({ event }: { event: DistrictEvent }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.dateBox}>
+        <Text style={styles.monthDay}>{formatMonthDay(event.date)}</Text>
+        <Text style={styles.year}>{formatYear(event.date)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {orFallback(event.title, 'Untitled Event')}
+        </Text>
+        <Text style={styles.location} numberOfLines={1}>
+          {orFallback(event.location, 'Event location not available')}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={Colors.brandBlue} />
+    </View>
+  );
+}
+
+type Props = { events: DistrictEvent[]; loading: boolean; onViewAll: () => void };
+
+/** Every upcoming event in server order, inside the dashboard's own scrolling. */
+export function UpcomingEvents({ events, loading, onViewAll }: Props) {
+  const viewAll = (
+    <Pressable accessibilityRole="button" accessibilityLabel="View All" onPress={onViewAll} hitSlop={8}>
+      <Text style={styles.viewAll}>View All</Text>
+    </Pressable>
+  );
+  return (
+    <DashboardCard>
+      <SectionHeader icon="upcoming" title="Upcoming" right={viewAll} />
+      {loading ? (
+        <ActivityIndicator color={Colors.brandBlue} accessibilityLabel="Loading upcoming events" style={styles.loading} />
+      ) : events.length > 0 ? (
+        <View style={styles.list}>
+          {events.map((event, index) => (
+            // By position: the server's records need not have an id, nor distinct ones.
+            <UpcomingEventRow key={index} event={event} />
+          ))}
+        </View>
+      ) : (
+        <Text style={styles.none}>No upcoming events found</Text>
+      )}
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewAll: { color: Colors.brandBlue, fontSize: 14, fontWeight: '600' },
+  loading: { paddingVertical: 16 },
+  list: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 12, backgroundColor: Tints.brand6 },
+  dateBox: { width: 56, paddingVertical: 8, borderRadius: 10, backgroundColor: Colors.brandBlue, alignItems: 'center' },
+  monthDay: { color: Colors.white, fontSize: 13, fontWeight: '700' },
+  year: { color: Tints.white85, fontSize: 11 },
+  texts: { flex: 1 },
+  title: { fontSize: 14.5, fontWeight: '700', color: Colors.navy },
+  location: { fontSize: 12.5, color: Colors.grey600, marginTop: 2 },
+  none: { textAlign: 'center', color: Colors.grey600, paddingVertical: 16 },
+});
