@@ -245,12 +245,34 @@ describe('WeatherScreen failures', () => {
     ['a JSON list', answer('[{"latitude":24.875}]'), 'Check your internet connection'],
     ['a JSON number', answer('31.0'), 'Check your internet connection'],
     ['JSON null', answer('null'), 'Check your internet connection'],
-  ])('%s shows the message with no way to refresh', async (_case, reply, message) => {
-    serveForecast(reply);
+  ])('%s shows the message with no way to refresh but "Try again", which loads afresh', async (_case, reply, message) => {
+    const retried = pendingAnswer();
+    const fetchMock = serveForecast(reply, retried.promise);
     await openWeatherPage();
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Karachi')).toBeNull();
     expect(pullControl()).toBeUndefined();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(fetchMock).toHaveBeenLastCalledWith(FORECAST_URL);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText(message)).toBeNull();
+
+    await act(async () => retried.settle(answer(karachiForecastText)));
+    expect(await screen.findByText('31.0°C')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(pullControl()?.refreshing).toBe(false);
+  });
+
+  test('a retry that fails again shows the message of its own failure', async () => {
+    serveForecast(answer('', 503), new TypeError('Network request failed'));
+    await openWeatherPage();
+    expect(await screen.findByText('Unable to fetch weather data')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Check your internet connection')).toBeOnTheScreen();
+    expect(screen.queryByText('Unable to fetch weather data')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
   test('the web refresh button is offered with the content only', async () => {
@@ -304,12 +326,15 @@ describe.each(refreshWays)('WeatherScreen refresh by $way', ({ buttonInTitleBar,
   });
 
   test('a failed refresh replaces the content by the message', async () => {
-    serveForecast(answer(karachiForecastText), answer(badRequestText, 400));
+    serveForecast(answer(karachiForecastText), answer(badRequestText, 400), answer(karachiForecastText));
     await openWeatherPage();
     expect(await screen.findByText('31.0°C')).toBeOnTheScreen();
     await start();
     expect(await screen.findByText('Unable to fetch weather data')).toBeOnTheScreen();
     expect(screen.queryByText('31.0°C')).toBeNull();
     expect(pullControl()).toBeUndefined();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('31.0°C')).toBeOnTheScreen();
   });
 });

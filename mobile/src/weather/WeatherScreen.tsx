@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type Forecast, type ForecastFailure, forecastFailureOf, useForecastQuery } from '../api/forecast';
 import type { PageProps } from '../navigation/routes';
 import { REFRESH_BUTTON_IN_TITLE_BAR } from '../platform/weatherRefresh';
 import { Colors } from '../theme/colors';
-import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { RetryButton } from '../ui/ErrorView';
+import { LoadingView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
 import { CurrentWeatherCard, DailyForecast, HourlyForecast, SectionCard, WeatherTips } from './ForecastSections';
 import { upcomingHours } from './forecastDisplay';
@@ -16,7 +17,7 @@ const FAILURE_MESSAGES: Record<ForecastFailure, string> = {
 };
 
 export default function WeatherScreen(_props: PageProps<'WeatherScreen'>) {
-  const { data, error, isPending, isError, refetch } = useForecastQuery();
+  const { data, error, isPending, isError, isFetching, refetch } = useForecastQuery();
   // Set at once when the member asks, so the indicator shows before the query reports its fetch.
   const [refreshing, setRefreshing] = useState(false);
 
@@ -28,10 +29,12 @@ export default function WeatherScreen(_props: PageProps<'WeatherScreen'>) {
   }, [refetch]);
 
   const showsContent = !isPending && !isError;
+  const retry = useCallback(() => void refetch(), [refetch]);
 
   function body() {
-    if (isPending) return <LoadingView />;
-    if (isError) return <PlainEmptyView text={FAILURE_MESSAGES[forecastFailureOf(error)]} />;
+    // A retry from the error state shows the loading view until its answer.
+    if (isPending || (isError && isFetching)) return <LoadingView />;
+    if (isError) return <WeatherFailure message={FAILURE_MESSAGES[forecastFailureOf(error)]} onRetry={retry} />;
     return <WeatherContent forecast={data} refreshing={refreshing} onRefresh={refresh} />;
   }
 
@@ -44,6 +47,15 @@ export default function WeatherScreen(_props: PageProps<'WeatherScreen'>) {
         }
       />
       {body()}
+    </View>
+  );
+}
+
+function WeatherFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure} accessibilityRole="alert">
+      <Text style={styles.failureText}>{message}</Text>
+      <RetryButton onRetry={onRetry} />
     </View>
   );
 }
@@ -97,4 +109,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: 16, gap: 16 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { fontSize: 16, color: Colors.grey700, textAlign: 'center' },
 });
