@@ -1,4 +1,3 @@
-import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
@@ -9,12 +8,6 @@ const OLD = 'Velmora-demo-2026';
 const NEW = 'Harbour-lights-42';
 
 let consoleLines: string[];
-
-// The data layer hands the request's progress to the page on a zero-delay timer. Here it does so at
-// once, so that the button is enabled again by the time the answer's message shows, as a member
-// sees them together.
-beforeAll(() => notifyManager.setScheduler(queueMicrotask));
-afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 beforeEach(async () => {
   await storePreferences({ is_logged_in: 'true', id: '1' });

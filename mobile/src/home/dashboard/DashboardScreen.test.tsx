@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, fakeDirectory, json, type FakeRoutes } from '../../testing/fakeDirectory';
 import { renderStack } from '../../testing/pageStack';
@@ -46,13 +45,6 @@ function figures(): string[] {
     return String(item.props.accessibilityLabel).slice(label.length + 2);
   });
 }
-
-// The data layer hands its news to the page on a zero-delay timer. Here it does so at once, so that
-// what a press or an answer redraws is on screen when the press or the answer has been handled, and
-// waiting for an answer under fake timers spends no time of the banner rotation, which runs from
-// the page's opening.
-beforeAll(() => notifyManager.setScheduler(queueMicrotask));
-afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 beforeEach(async () => {
   await storePreferences(MEMBER);
