@@ -74,12 +74,36 @@ export function useBusinessBoardQuery(selectedType: string): UseQueryResult<Busi
   return { ...query, data: lastLoaded.current, isLoadingError: false, isRefetchError: true };
 }
 
-/** The member's own posts; the answer is read whatever its status code. */
+/** The server declined to list the member's posts ("status" false); `serverMessage` is its "message" when that is a text. */
+export class PostsRefusedError extends DirectoryRequestError {
+  constructor(readonly serverMessage: string | null) {
+    super('serverError', serverMessage ?? 'get_my_business_posts.php refused the request');
+    this.name = 'PostsRefusedError';
+  }
+}
+
+/** The server's words for a refused list, to show in place of the failure kind's; undefined when it gave none. */
+export function refusalMessageOf(error: unknown): string | undefined {
+  return error instanceof PostsRefusedError && error.serverMessage !== null ? error.serverMessage : undefined;
+}
+
+/**
+ * The member's own posts. The answer is read whatever its status code: the posts when "status"
+ * is true, a PostsRefusedError when it is false. Anything else fails as a server error under a
+ * status other than 200, as an unreadable answer under 200.
+ */
 export async function fetchMyBusinessPosts(memberId: string): Promise<BusinessPost[]> {
   const path = `get_my_business_posts.php?member_id=${encodeComponent(memberId)}`;
-  const list = readRecordList((await directoryGet(path)).body, 'booleanEnvelope');
-  if (!list) throw new DirectoryRequestError('badAnswer', 'Unexpected answer from get_my_business_posts.php');
-  return list.map(decodeBusinessPost);
+  const answer = await directoryGet(path);
+  const list = readRecordList(answer.body, 'booleanEnvelope');
+  if (list) return list.map(decodeBusinessPost);
+  const decoded = tryParseJson(answer.body);
+  if (isRecord(decoded) && decoded.status === false) {
+    const { message } = decoded;
+    throw new PostsRefusedError(typeof message === 'string' && message.trim() !== '' ? message : null);
+  }
+  if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
+  throw new DirectoryRequestError('badAnswer', 'Unexpected answer from get_my_business_posts.php');
 }
 
 /** Without a member id nothing is asked: the page shows no posts. */

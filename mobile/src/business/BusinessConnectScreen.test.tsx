@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { deferred, fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
+import { deferred, fakeDirectory, json, noConnection, type DeferredAnswer, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
 import { boardAddress, decodeBusinessPost, type BusinessPost } from '../api/business';
 import { formatDayMonthYear } from '../lib/dates';
+import { FAILURE_TEXTS } from '../ui/ErrorView';
 import BusinessConnectScreen from './BusinessConnectScreen';
 import CreateBusinessPostScreen from './CreateBusinessPostScreen';
 import MyBusinessPostsScreen from './MyBusinessPostsScreen';
 import { TypeBadge } from './TypeBadge';
 
 const pages = { BusinessConnectScreen, CreateBusinessPostScreen, MyBusinessPostsScreen };
+const ERROR_TITLE = "Couldn't load the business posts";
 
 const POSTS = [
   { id: 1, member_name: 'Hina Rizvi', classification: 'Law', post_type: 'Offer', title: 'Plumbing fittings at trade prices', description: 'Showroom discount.', contact_phone: '0300 1', contact_email: 'hina@example.com', created_at: '2024-12-01' },
@@ -193,15 +195,13 @@ describe('the board', () => {
 
   test.each([
     ['"data" null', json({ status: true, data: null })],
-    ['"status" as text', json({ status: 'true', data: POSTS })],
-    ['status 500', json({ status: true, data: POSTS }, 500)],
-    ['a body that is not JSON', { body: '<html>' }],
-    ['"data" not a list of objects', json({ status: true, data: [1, 2] })],
-    ['no connection', noConnection()],
-  ])('%s shows "No business posts found"', async (_name, answer) => {
-    fakeDirectory(() => answer as FakeAnswer);
+    ['"data" absent', json({ status: true })],
+    ['an empty list', json({ status: true, data: [] })],
+  ])('an answer with %s is no posts: "No business posts found"', async (_name, answer) => {
+    fakeDirectory(() => answer);
     await renderStack(['BusinessConnectScreen'], pages);
     expect(await screen.findByText('No business posts found')).toBeTruthy();
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
   });
 
   test('a failed chip fetch keeps the posts shown before', async () => {
@@ -212,6 +212,17 @@ describe('the board', () => {
     await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(2));
     await screen.findByText('Cotton yarn supplier');
     expect(shownTitles()).toHaveLength(POSTS.length);
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+  });
+
+  test('a failed chip fetch after an empty list has nothing to keep: the error state', async () => {
+    fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? noConnection() : json({ status: true, data: [] })));
+    await renderStack(['BusinessConnectScreen'], pages);
+    await screen.findByText('No business posts found');
+    await fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
+    expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS.noConnection)).toBeTruthy();
+    expect(screen.queryByText('No business posts found')).toBeNull();
   });
 
   test('a card shows only the contact lines and classification it has, and its date', async () => {
@@ -225,6 +236,54 @@ describe('the board', () => {
     expect(screen.getByText('Law')).toBeTruthy();
     expect(screen.getByText('01-12-2024')).toBeTruthy();
     expect(screen.getByText('yesterday')).toBeTruthy();
+  });
+});
+
+describe('the board when its posts could not be loaded', () => {
+  test.each<[string, FakeAnswer, string]>([
+    ['no connection', noConnection(), FAILURE_TEXTS.noConnection],
+    ['status 500', json({ status: true, data: POSTS }, 500), FAILURE_TEXTS.serverError],
+    ['a body that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badAnswer],
+    ['"status" as text', json({ status: 'true', data: POSTS }), FAILURE_TEXTS.badAnswer],
+    ['a refusal', json({ status: false, message: 'Try later.' }), FAILURE_TEXTS.badAnswer],
+    ['"data" not a list of objects', json({ status: true, data: [1, 2] }), FAILURE_TEXTS.badAnswer],
+  ])('%s shows the error state; "Try again" loads afresh and shows the posts', async (_name, failure, wording) => {
+    const retried = deferred();
+    const answers: (FakeAnswer | DeferredAnswer)[] = [failure, retried];
+    const requests = fakeDirectory(() => {
+      const next = answers.shift();
+      if (next === undefined) throw new Error('unexpected request');
+      return typeof next === 'function' ? next() : next;
+    });
+    await renderStack(['BusinessConnectScreen'], pages);
+    expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
+    expect(screen.getByText(wording)).toBeTruthy();
+    expect(screen.queryByText('No business posts found')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+    await act(async () => retried.resolve(boardAnswer(null)));
+    expect(await screen.findByText('Hotel hall')).toBeTruthy();
+    expect(shownTitles()).toHaveLength(POSTS.length);
+    expect(requests.map((request) => request.path)).toEqual(['get_business_posts.php', 'get_business_posts.php']);
+  });
+
+  test('a chip tap from the error state fetches its type and shows it', async () => {
+    fakeDirectory((request) => (typeOf(request.path) === 'Requirement' ? boardAnswer('Requirement') : { status: 500, body: '' }));
+    await renderStack(['BusinessConnectScreen'], pages);
+    expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Requirement' }));
+    await waitFor(() => expect(shownTitles()).toEqual(['Contractor needed', 'Cotton yarn supplier']));
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+  });
+
+  test('a retry that fails again stays in the error state', async () => {
+    const requests = fakeDirectory(() => noConnection());
+    await renderStack(['BusinessConnectScreen'], pages);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
+    expect(requests).toHaveLength(2);
   });
 });
 

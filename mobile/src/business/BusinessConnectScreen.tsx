@@ -9,6 +9,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors, Tints } from '../theme/colors';
 import { Shadows } from '../theme/layout';
 import { ListBody } from '../ui/list/ListBody';
+import { listErrorView } from '../ui/list/listErrorView';
 import { SearchBox } from '../ui/list/SearchBox';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
@@ -108,6 +109,8 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
         items={list.filteredItems}
         loadingView={<LoadingView />}
         emptyView={<PlainEmptyView text="No business posts found" />}
+        // Only when there are no posts from an earlier fetch to keep showing.
+        errorView={listErrorView(list, "Couldn't load the business posts")}
         renderItem={renderPost}
         keyOf={KEY_OF_POST}
         contentContainerStyle={styles.listContent}

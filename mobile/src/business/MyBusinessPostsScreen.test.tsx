@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { JsonRecord } from '../api/json';
-import { fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
+import { deferred, fakeDirectory, json, noConnection, type DeferredAnswer, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
+import { FAILURE_TEXTS } from '../ui/ErrorView';
 import EditBusinessPostScreen from './EditBusinessPostScreen';
 import MyBusinessPostsScreen from './MyBusinessPostsScreen';
+
+const ERROR_TITLE = "Couldn't load your posts";
 
 const MINE: JsonRecord[] = [
   { id: 12, post_type: 'Offer', title: 'Mediation for disputes', description: 'Two or three sessions.' },
@@ -65,17 +68,89 @@ describe('the list of my posts', () => {
     expect(card('Office in Clifton').getByText('Requirement')).toBeTruthy();
   });
 
-  test.each<[string, FakeAnswer, boolean]>([
-    ['status true with status code 500', json({ status: true, data: MINE }, 500), true],
-    ['an empty list', json({ status: true, data: [] }), false],
-    ['"status" as text', json({ status: 'true', data: MINE }), false],
-    ['a body that is not JSON', { body: 'oops' }, false],
-  ])('an answer with %s', async (_name, answer, listed) => {
+  test.each<[string, FakeAnswer, 'listed' | 'none' | 'error']>([
+    ['status true with status code 500', json({ status: true, data: MINE }, 500), 'listed'],
+    ['an empty list', json({ status: true, data: [] }), 'none'],
+    ['"data" null', json({ status: true, data: null }), 'none'],
+    ['"status" as text', json({ status: 'true', data: MINE }), 'error'],
+    ['a body that is not JSON', { body: 'oops' }, 'error'],
+  ])('an answer with %s', async (_name, answer, shown) => {
     await storePreferences({ id: '7' });
     server({ list: () => answer });
     await openPage();
-    if (listed) expect(await screen.findByText('Mediation for disputes')).toBeTruthy();
-    else expect(await screen.findByText('No posts found')).toBeTruthy();
+    if (shown === 'listed') expect(await screen.findByText('Mediation for disputes')).toBeTruthy();
+    if (shown === 'none') expect(await screen.findByText('No posts found')).toBeTruthy();
+    if (shown === 'error') {
+      expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
+      expect(screen.queryByText('No posts found')).toBeNull();
+    }
+  });
+});
+
+describe('my posts when they could not be loaded', () => {
+  test.each<[string, FakeAnswer, string]>([
+    ['no connection', noConnection(), FAILURE_TEXTS.noConnection],
+    ['status 500 with a body that is not JSON', { status: 500, body: 'Internal Server Error' }, FAILURE_TEXTS.serverError],
+    ['status 502 with JSON that is no envelope', json({ error: 'bad gateway' }, 502), FAILURE_TEXTS.serverError],
+    ['a body that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badAnswer],
+    ['"data" not a list of objects', json({ status: true, data: 'none' }), FAILURE_TEXTS.badAnswer],
+    ['a refusal with the server’s words', json({ status: false, message: 'You can only act for your own account.' }), 'You can only act for your own account.'],
+    ['a refusal without a message', json({ status: false }, 403), FAILURE_TEXTS.serverError],
+    ['a refusal whose message is not text', json({ status: false, message: 42 }), FAILURE_TEXTS.serverError],
+  ])('%s shows the error state; "Try again" loads afresh and shows the posts', async (_name, failure, wording) => {
+    await storePreferences({ id: '7' });
+    const retried = deferred();
+    const answers: (FakeAnswer | DeferredAnswer)[] = [failure, retried];
+    const requests = server({
+      list: () => {
+        const next = answers.shift();
+        if (next === undefined) throw new Error('unexpected request');
+        return typeof next === 'function' ? next() : next;
+      },
+    });
+    await openPage();
+    expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
+    expect(screen.getByText(wording)).toBeTruthy();
+    expect(screen.queryByText('No posts found')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+    await act(async () => retried.resolve(json({ status: true, data: MINE })));
+    expect(await screen.findByText('Mediation for disputes')).toBeTruthy();
+    expect(screen.getByText('Office in Clifton')).toBeTruthy();
+    expect(listRequests(requests)).toHaveLength(2);
+  });
+
+  test('a retry that finds no posts shows "No posts found"', async () => {
+    await storePreferences({ id: '7' });
+    const answers: FakeAnswer[] = [noConnection(), json({ status: true, data: [] })];
+    server({ list: () => answers.shift() ?? noConnection() });
+    await openPage();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No posts found')).toBeTruthy();
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+  });
+
+  test('a failed reload after a deletion keeps the posts on screen', async () => {
+    await storePreferences({ id: '7' });
+    let listCount = 0;
+    const requests = server({
+      list: () => {
+        listCount += 1;
+        return listCount === 1 ? json({ status: true, data: MINE }) : noConnection();
+      },
+      remove: () => json({ status: true }),
+    });
+    await openPage();
+    await fireEvent.press(card('Mediation for disputes').getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Post deleted successfully')).toBeTruthy();
+    await waitFor(() => expect(listRequests(requests)).toHaveLength(2));
+    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+    expect(screen.getByText('Office in Clifton')).toBeTruthy();
+    expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
 

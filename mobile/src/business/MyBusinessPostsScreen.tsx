@@ -6,6 +6,7 @@ import {
   deleteBusinessPost,
   invalidateBusinessBoard,
   invalidateBusinessPosts,
+  refusalMessageOf,
   useMyBusinessPostsQuery,
   type BusinessPost,
 } from '../api/business';
@@ -14,6 +15,7 @@ import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
 import { showDialog } from '../ui/Dialogs';
+import { ErrorView } from '../ui/ErrorView';
 import { ListBody } from '../ui/list/ListBody';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
@@ -22,6 +24,7 @@ import { SOMETHING_WENT_WRONG } from './PostForm';
 import { TypeBadge } from './TypeBadge';
 
 const KEY_OF_POST = keyByField<BusinessPost>('id');
+const NO_POSTS: BusinessPost[] = [];
 
 function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () => void; onDelete: () => void }) {
   return (
@@ -61,8 +64,12 @@ async function confirmDeletion(): Promise<boolean> {
 export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusinessPostsScreen'>) {
   const member = useMember();
   const queryClient = useQueryClient();
-  // The loading view shows only until the first answer; later reloads replace the list in place.
+  // The loading view shows only until the first answer, and while a retry from the error state
+  // runs; later reloads replace the list in place.
   const posts = useMyBusinessPostsQuery(member.id);
+  const items = posts.data ?? NO_POSTS;
+  // A failed reload keeps the posts already shown; the error state stands only where there are none.
+  const failedWithNothing = posts.isError && items.length === 0;
 
   // The board this page may have been opened from reloads once it is closed.
   useEffect(() => () => void invalidateBusinessBoard(queryClient), [queryClient]);
@@ -91,10 +98,20 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
     <View style={styles.page}>
       <PageBar title="My Business Posts" />
       <ListBody
-        loading={posts.isLoading}
-        items={posts.data ?? []}
+        loading={posts.isLoading || (failedWithNothing && posts.isFetching)}
+        items={items}
         loadingView={<LoadingView />}
         emptyView={<PlainEmptyView text="No posts found" />}
+        errorView={
+          failedWithNothing ? (
+            <ErrorView
+              title="Couldn't load your posts"
+              error={posts.error}
+              message={refusalMessageOf(posts.error)}
+              onRetry={() => void posts.refetch()}
+            />
+          ) : null
+        }
         renderItem={({ item }) => (
           <PostCard
             post={item}
