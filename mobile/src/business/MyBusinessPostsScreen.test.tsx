@@ -14,7 +14,7 @@ const MINE: JsonRecord[] = [
   { post_type: 'Requirement', title: 'Office in Clifton', description: 'Furnished.' },
 ];
 
-type Server = { list?: () => FakeAnswer; remove?: () => FakeAnswer; update?: () => FakeAnswer };
+type Server = { list?: () => FakeAnswer | Promise<FakeAnswer>; remove?: () => FakeAnswer; update?: () => FakeAnswer };
 
 function server({ list = () => json({ status: true, data: MINE }), remove, update }: Server): SentRequest[] {
   return fakeDirectory((request) => {
