@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
 import { encodeComponent, textOf } from '../lib/text';
-import { isRecord, type Wire } from './json';
-import { fetchList, fetchOne } from './readers';
+import { directoryGet, DirectoryRequestError } from './client';
+import { isRecord, isRecordList, tryParseJson, type JsonRecord, type Wire } from './json';
+import { fetchBody, fetchList } from './readers';
 
 // The directory's endpoints: members, clubs, zones, committees and classifications, each decoded
 // into the typed records the pages show. Every text is "" when missing or null, a number its
@@ -130,7 +131,39 @@ export function decodeClassificationMember(raw: Wire<protocol.ClassificationMemb
   };
 }
 
-// ---- Fetching: each resolves with decoded records or fails with a DirectoryRequestError.
+// ---- Fetching: each resolves with decoded records or fails with a DirectoryRequestError. An
+// answer in which the server says "none" resolves with no records (or null), so that the pages
+// keep their empty view for it and show their error state only for real failures.
+
+function unexpectedAnswer(relativePath: string): DirectoryRequestError {
+  return new DirectoryRequestError('badAnswer', `Unexpected answer from ${relativePath.split('?')[0]}`);
+}
+
+/** The server's refusal envelope, which it sends for a key it does not know. */
+function isRefusal(decoded: unknown): boolean {
+  return isRecord(decoded) && decoded.status === false;
+}
+
+/**
+ * GETs a list in an envelope whose "status" is `success` on success, "data" absent or null
+ * counting as no records. `isNone` tells which other envelopes are the server's "none".
+ */
+async function fetchEnvelopeList<T>(
+  relativePath: string,
+  success: true | 'success',
+  isNone: (envelope: JsonRecord) => boolean,
+  decode: (raw: JsonRecord) => T,
+): Promise<T[]> {
+  const envelope = tryParseJson(await fetchBody(relativePath));
+  if (!isRecord(envelope)) throw unexpectedAnswer(relativePath);
+  if (envelope.status !== success) {
+    if (isNone(envelope)) return [];
+    throw unexpectedAnswer(relativePath);
+  }
+  const records = envelope.data ?? [];
+  if (!isRecordList(records)) throw unexpectedAnswer(relativePath);
+  return records.map(decode);
+}
 
 export function fetchMembers(): Promise<DirectoryMember[]> {
   return fetchList('get_members.php', 'bare', decodeMember);
@@ -140,19 +173,30 @@ export function fetchClubs(): Promise<Club[]> {
   return fetchList('get_clubs.php', 'bare', decodeClub);
 }
 
-/** One club; null when the server answers with an empty object, its way of saying there is no such club. */
-export function fetchClubDetail(clubId: number): Promise<ClubDetail | null> {
-  return fetchOne(`get_club_detail.php?id=${clubId}`, 'bare', (raw) =>
-    Object.keys(raw).length === 0 ? null : decodeClubDetail(raw),
-  );
+/**
+ * One club; null when the server says there is no such club: a 404, its refusal envelope or an
+ * empty object. Any other status, or a body that is not an object, is a failure.
+ */
+export async function fetchClubDetail(clubId: number): Promise<ClubDetail | null> {
+  const relativePath = `get_club_detail.php?id=${clubId}`;
+  const answer = await directoryGet(relativePath);
+  if (answer.status === 404) return null;
+  if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
+  const club = tryParseJson(answer.body);
+  // A club's own "status" is a text, so the boolean false can only be the refusal.
+  if (isRefusal(club)) return null;
+  if (!isRecord(club)) throw unexpectedAnswer(relativePath);
+  return Object.keys(club).length === 0 ? null : decodeClubDetail(club);
 }
 
+/** The zones; an envelope that is not a success is read as no zones, as the zones page has it. */
 export function fetchZones(): Promise<Zone[]> {
-  return fetchList('get_zones.php', 'textEnvelope', decodeZone);
+  return fetchEnvelopeList('get_zones.php', 'success', () => true, decodeZone);
 }
 
+/** The members of one zone; the server's refusal (no such zone) is read as no members. */
 export function fetchZoneMembers(zoneId: string): Promise<ZoneMember[]> {
-  return fetchList(`zone_detail.php?zone_id=${encodeComponent(zoneId)}`, 'booleanEnvelope', decodeZoneMember);
+  return fetchEnvelopeList(`zone_detail.php?zone_id=${encodeComponent(zoneId)}`, true, isRefusal, decodeZoneMember);
 }
 
 export function fetchCommittees(): Promise<Committee[]> {
@@ -163,10 +207,12 @@ export function fetchClassifications(): Promise<Classification[]> {
   return fetchList('get_classifications.php', 'booleanEnvelope', decodeClassification);
 }
 
+/** The members of one classification; the server's refusal (no such classification) is read as no members. */
 export function fetchClassificationMembers(classification: string): Promise<ClassificationMember[]> {
-  return fetchList(
+  return fetchEnvelopeList(
     `get_classification_members.php?classification=${encodeComponent(classification)}`,
-    'booleanEnvelope',
+    true,
+    isRefusal,
     decodeClassificationMember,
   );
 }

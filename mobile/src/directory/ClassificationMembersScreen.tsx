@@ -27,6 +27,7 @@ export default function ClassificationMembersScreen({ route }: PageProps<'Classi
       list={list}
       countNoun="members"
       searchHint="Search member..."
+      errorTitle="Couldn't load the members of this classification"
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No members found" />}
       renderItem={memberCard}

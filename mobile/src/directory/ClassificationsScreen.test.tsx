@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { urlLauncher } from '../platform/urlLauncher';
-import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { fakeDirectory, json, requestedPaths, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { textLines } from '../testing/screenQueries';
+import { FAILURE_TEXTS } from '../ui/ErrorView';
 import ClassificationMembersScreen from './ClassificationMembersScreen';
 import ClassificationsScreen from './ClassificationsScreen';
 
@@ -42,14 +43,27 @@ describe('ClassificationsScreen', () => {
   });
 
   test.each([
-    ['status "true" as a text', json({ status: 'true', data: CLASSIFICATIONS })],
+    ['an empty list', json({ status: true, data: [] })],
     ['"data" null', json({ status: true, data: null })],
-    ['status 500', json({ status: true, data: CLASSIFICATIONS }, 500)],
+    ['"data" missing', json({ status: true })],
   ])('%s shows "No classifications found"', async (_case, answer) => {
     fakeDirectory({ 'get_classifications.php': answer });
     await renderStack(['ClassificationsScreen'], pages);
     expect(await screen.findByText('No classifications found')).toBeTruthy();
     expect(screen.getByText('0 groups')).toBeTruthy();
+  });
+
+  test.each([
+    ['status "true" as a text', json({ status: 'true', data: CLASSIFICATIONS }), 'badAnswer'],
+    ['a refusal', json({ status: false, message: 'Not available.' }), 'badAnswer'],
+    ['status 500', json({ status: true, data: CLASSIFICATIONS }, 500), 'serverError'],
+  ] as const)('%s shows the error state, not "No classifications found"', async (_case, answer, kind) => {
+    fakeDirectory({ 'get_classifications.php': answer });
+    await renderStack(['ClassificationsScreen'], pages);
+    expect(await screen.findByText("Couldn't load the classifications")).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
+    expect(screen.getByText('0 groups')).toBeTruthy();
+    expect(screen.queryByText('No classifications found')).toBeNull();
   });
 
   test('a tap sends the classification percent-encoded and titles the members page unencoded', async () => {
@@ -105,5 +119,30 @@ describe('ClassificationMembersScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Phone +92 321 7654321' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Email bilal@kesvard.example' }));
     expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([['tel:+923217654321'], ['mailto:bilal@kesvard.example']]);
+  });
+
+  const openWith = async (answer: FakeAnswer) => {
+    fakeDirectory({ 'get_classification_members.php?classification=Law': answer });
+    await renderStack([{ name: 'ClassificationMembersScreen', params: { classification: 'Law' } }], pages);
+  };
+
+  test.each([
+    ['an empty list', json({ status: true, data: [] })],
+    ['"data" null', json({ status: true, data: null })],
+    ['the refusal for a classification the server does not know', json({ status: false, message: 'Classification not found.' })],
+  ])('%s shows "No members found"', async (_case, answer) => {
+    await openWith(answer);
+    expect(await screen.findByText('No members found')).toBeTruthy();
+    expect(screen.getByText('0 members')).toBeTruthy();
+  });
+
+  test.each([
+    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
+    ['a bare list', json(MEMBERS)],
+    ['a refusal with status 500', json({ status: false, message: 'Classification not found.' }, 500)],
+  ])('%s shows the error state, not "No members found"', async (_case, answer) => {
+    await openWith(answer);
+    expect(await screen.findByText("Couldn't load the members of this classification")).toBeTruthy();
+    expect(screen.queryByText('No members found')).toBeNull();
   });
 });

@@ -33,6 +33,7 @@ export default function ClassificationsScreen({ navigation }: PageProps<'Classif
       list={list}
       countNoun="groups"
       searchHint="Search classification..."
+      errorTitle="Couldn't load the classifications"
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No classifications found" />}
       renderItem={classificationCard}

@@ -1,21 +1,28 @@
+import { useCallback, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useClubDetailQuery, type ClubDetail } from '../api/directory';
 import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { Radii } from '../theme/layout';
+import { ErrorView } from '../ui/ErrorView';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
 
 const MISSING_FIELD = 'Not available';
 
-/** One club, loaded by its id when the page opens; any failure reads "Club not found". */
+/** One club, loaded by its id when the page opens; "Club not found" when the server has no such club. */
 export default function ClubDetailScreen({ route }: PageProps<'ClubDetailScreen'>) {
-  const { data: club, isPending } = useClubDetailQuery(route.params.clubId);
+  const { data: club, isPending, isError, isFetching, error, refetch } = useClubDetailQuery(route.params.clubId);
+  const retry = useCallback(() => void refetch(), [refetch]);
+  let body: ReactElement;
+  if (isPending || (isError && isFetching)) body = <LoadingView />;
+  else if (isError) body = <ErrorView title="Couldn't load this club" error={error} onRetry={retry} />;
+  else body = club ? <ClubCard club={club} /> : <PlainEmptyView text="Club not found" />;
   return (
     <View style={styles.page}>
       <PageBar title="Club Details" />
-      {isPending ? <LoadingView /> : club ? <ClubCard club={club} /> : <PlainEmptyView text="Club not found" />}
+      {body}
     </View>
   );
 }

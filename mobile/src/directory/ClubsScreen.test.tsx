@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { decodeClub } from '../api/directory';
 import type { JsonRecord } from '../api/json';
-import { deferred, fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
+import { deferred, fakeDirectory, json, noConnection, requestedPaths, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
+import { FAILURE_TEXTS } from '../ui/ErrorView';
 import ClubDetailScreen from './ClubDetailScreen';
 import ClubsScreen, { clubIdOf, getClubTypeColor, getDistrictCount } from './ClubsScreen';
 
@@ -100,14 +101,40 @@ describe('ClubsScreen', () => {
     ]);
   });
 
-  test('a failed fetch reads 0, 0, 0 with the none-at-all view', async () => {
-    await openClubs({ not: 'a list' });
+  test('an empty list reads 0, 0, 0 with the none-at-all view', async () => {
+    await openClubs([]);
     await screen.findByText('No clubs available');
     expect([statistic('Total Clubs'), statistic('Active'), statistic('Districts')]).toEqual([
       'Total Clubs: 0',
       'Active: 0',
       'Districts: 0',
     ]);
+    expect(screen.getByText('0 clubs')).toBeTruthy();
+  });
+
+  test('a failed fetch shows the error state and no figures; "Try again" brings both', async () => {
+    let calls = 0;
+    fakeDirectory({ 'get_clubs.php': () => (++calls === 1 ? json({ not: 'a list' }) : json(CLUBS)) });
+    await renderStack(['ClubsScreen'], pages);
+    expect(await screen.findByText("Couldn't load the clubs")).toBeTruthy();
+    expect(screen.queryByText('No clubs available')).toBeNull();
+    expect(screen.queryByLabelText(/^Total Clubs: /)).toBeNull();
+    expect(screen.getByText('0 clubs')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('4 clubs')).toBeTruthy();
+    expect([statistic('Total Clubs'), statistic('Active'), statistic('Districts')]).toEqual([
+      'Total Clubs: 4',
+      'Active: 4',
+      'Districts: 2',
+    ]);
+  });
+
+  test('the figures read 0 while the clubs load', async () => {
+    fakeDirectory({ 'get_clubs.php': deferred() });
+    await renderStack(['ClubsScreen'], pages);
+    expect(screen.getByLabelText('Loading clubs...')).toBeTruthy();
+    expect(statistic('Total Clubs')).toBe('Total Clubs: 0');
   });
 
   test('a card opens the club by its id', async () => {
@@ -132,7 +159,7 @@ describe('ClubsScreen', () => {
 });
 
 describe('ClubDetailScreen', () => {
-  const openDetail = async (answer: ReturnType<typeof json> | undefined) => {
+  const openDetail = async (answer: FakeAnswer | undefined) => {
     fakeDirectory(answer ? { 'get_club_detail.php?id=7': answer } : {});
     await renderStack([{ name: 'ClubDetailScreen', params: { clubId: 7 } }], pages);
   };
@@ -145,15 +172,39 @@ describe('ClubDetailScreen', () => {
   });
 
   test.each([
-    ['status 404', json({ status: false, message: 'Club not found.' }, 404)],
+    ['status 404 with the refusal', json({ status: false, message: 'Club not found.' }, 404)],
+    ['status 404 with another body', { status: 404, body: 'Not Found' }],
+    ['the refusal with status 200', json({ status: false, message: 'Club not found.' })],
     ['an empty object', json({})],
-    ['a list', json([{ name: 'x' }])],
-    ['a body that is not JSON', { status: 200, body: 'oops' }],
-    ['no connection', undefined],
   ])('%s shows "Club not found"', async (_case, answer) => {
     await openDetail(answer);
     expect(await screen.findByText('Club not found')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test.each([
+    ['a list', json([{ name: 'x' }]), 'badAnswer'],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, 'badAnswer'],
+    ['status 500', json({ name: 'Velmora Club of Malir' }, 500), 'serverError'],
+    ['the refusal of a server shutting down', json({ status: false, message: 'The server is shutting down.' }, 503), 'serverError'],
+    ['no connection', undefined, 'noConnection'],
+  ] as const)('%s shows the error state, not "Club not found"', async (_case, answer, kind) => {
+    await openDetail(answer);
+    expect(await screen.findByText("Couldn't load this club")).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText('Club not found')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('"Try again" that finds no such club shows "Club not found"', async () => {
+    let calls = 0;
+    fakeDirectory({ 'get_club_detail.php?id=7': () => (++calls === 1 ? noConnection() : json({}, 404)) });
+    await renderStack([{ name: 'ClubDetailScreen', params: { clubId: 7 } }], pages);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Club not found')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load this club")).toBeNull();
   });
 
   test('shows a progress indicator while loading', async () => {

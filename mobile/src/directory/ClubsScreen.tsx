@@ -77,6 +77,8 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
     ),
     [allItems],
   );
+  // Figures of clubs that never arrived are not shown, so a failed load never reads as 0 clubs.
+  const loadFailed = list.failed && allItems.length === 0;
 
   return (
     <SearchableListPage
@@ -84,7 +86,8 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
       list={list}
       countNoun="clubs"
       searchHint="Search by club name, district or location..."
-      header={statistics}
+      errorTitle="Couldn't load the clubs"
+      header={loadFailed ? null : statistics}
       loadingView={<LoadingView text="Loading clubs..." />}
       emptyView={
         <RichEmptyView

@@ -104,8 +104,8 @@ describe('CommitteesScreen', () => {
     ]);
   });
 
-  test('a list with an element that is not an object reads 0, 0, 0 and "No committees available"', async () => {
-    fakeDirectory({ 'get_committees.php': json([COMMITTEES[0], 42]) });
+  test('an empty list reads 0, 0, 0 and "No committees available"', async () => {
+    fakeDirectory({ 'get_committees.php': json([]) });
     await renderStack(['CommitteesScreen'], { CommitteesScreen });
     expect(await screen.findByText('No committees available')).toBeTruthy();
     expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
@@ -113,5 +113,19 @@ describe('CommitteesScreen', () => {
       'Active Members: 0',
       'Chairpersons: 0',
     ]);
+  });
+
+  test('a list with an element that is not an object shows the error state and no figures', async () => {
+    let calls = 0;
+    fakeDirectory({ 'get_committees.php': () => (++calls === 1 ? json([COMMITTEES[0], 42]) : json(COMMITTEES)) });
+    await renderStack(['CommitteesScreen'], { CommitteesScreen });
+    expect(await screen.findByText("Couldn't load the committees")).toBeTruthy();
+    expect(screen.queryByText('No committees available')).toBeNull();
+    expect(screen.queryByLabelText(/^Total Committees: /)).toBeNull();
+    expect(screen.getByText('0 committees')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('5 committees')).toBeTruthy();
+    expect(statistic('Active Members')).toBe('Active Members: 15');
   });
 });

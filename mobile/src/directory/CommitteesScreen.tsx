@@ -84,6 +84,8 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
     ),
     [allItems],
   );
+  // Figures of committees that never arrived are not shown, so a failed load never reads as 0 committees.
+  const loadFailed = list.failed && allItems.length === 0;
 
   return (
     <SearchableListPage
@@ -91,7 +93,8 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
       list={list}
       countNoun="committees"
       searchHint="Search committees by name or chairperson..."
-      header={statistics}
+      errorTitle="Couldn't load the committees"
+      header={loadFailed ? null : statistics}
       loadingView={<LoadingView text="Loading committees..." />}
       emptyView={
         <RichEmptyView

@@ -31,6 +31,7 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
       list={list}
       countNoun="members"
       searchHint="Search by name, club or designation..."
+      errorTitle="Couldn't load the members"
       loadingView={<LoadingView text="Loading members..." />}
       emptyView={
         <RichEmptyView

@@ -44,6 +44,7 @@ export default function ZoneMembersScreen({ route }: PageProps<'ZoneMembersScree
       list={list}
       countNoun="members"
       searchHint="Search member..."
+      errorTitle="Couldn't load the members of this zone"
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No members found" />}
       renderItem={memberCard}

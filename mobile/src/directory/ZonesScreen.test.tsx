@@ -92,13 +92,24 @@ describe('ZoneMembersScreen', () => {
   });
 
   test.each([
-    ['the text marker instead of the boolean', json({ status: 'success', data: MEMBERS })],
-    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
+    ['an empty list', json({ status: true, data: [] })],
     ['"data" missing', json({ status: true })],
-    ['a false envelope', json({ status: false, message: 'Zone not found.' })],
+    ['the refusal for a zone the server does not know', json({ status: false, message: 'Zone not found.' })],
   ])('%s shows "No members found"', async (_case, answer) => {
     await open(answer);
     expect(await screen.findByText('No members found')).toBeTruthy();
     expect(screen.getByText('0 members')).toBeTruthy();
+  });
+
+  test.each([
+    ['the text marker instead of the boolean', json({ status: 'success', data: MEMBERS })],
+    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
+    ['a refusal with status 500', json({ status: false, message: 'Zone not found.' }, 500)],
+  ])('%s shows the error state, not "No members found"', async (_case, answer) => {
+    await open(answer);
+    expect(await screen.findByText("Couldn't load the members of this zone")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText('0 members')).toBeTruthy();
+    expect(screen.queryByText('No members found')).toBeNull();
   });
 });

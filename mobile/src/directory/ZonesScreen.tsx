@@ -30,6 +30,7 @@ export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
       list={list}
       countNoun="zones"
       searchHint="Search zone or assistant governor..."
+      errorTitle="Couldn't load the zones"
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No zones found" />}
       renderItem={zoneCard}

@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 import { createQueryClient } from '../../api/queryClient';
 import MembersScreen from '../../directory/MembersScreen';
 import ZonesScreen from '../../directory/ZonesScreen';
-import { deferred, fakeDirectory, json } from '../../testing/fakeDirectory';
+import { deferred, fakeDirectory, json, noConnection } from '../../testing/fakeDirectory';
 import { renderStack } from '../../testing/pageStack';
+import { FAILURE_TEXTS } from '../ErrorView';
 import { useSearchableList } from './useSearchableList';
 
 type Named = { name: string };
@@ -69,6 +70,7 @@ const MEMBERS = [
   { id: 3, name: 'Zoya Mirza', designation: 'Secretary', organization: 'Velmora Club of Saddar' },
 ];
 const MEMBERS_HINT = 'Search by name, club or designation...';
+const MEMBERS_ERROR = "Couldn't load the members";
 
 describe('a rich list page (members)', () => {
   const openMembers = () => renderStack(['MembersScreen'], { MembersScreen });
@@ -121,27 +123,50 @@ describe('a rich list page (members)', () => {
     expect(screen.queryByText('Bilal Khan')).toBeNull();
   });
 
-  test.each([
-    ['an empty list', json([])],
-    ['status 500', json(MEMBERS, 500)],
-    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }],
-    ['an object instead of a list', json({ status: true, data: MEMBERS })],
-    ['a list holding a non-record', json([MEMBERS[0], 'Bilal'])],
-  ])('%s shows the none-at-all view with a count of 0', async (_case, answer) => {
-    fakeDirectory({ 'get_members.php': answer });
+  test('an empty list shows the none-at-all view with a count of 0', async () => {
+    fakeDirectory({ 'get_members.php': json([]) });
     await openMembers();
     expect(await screen.findByText('No members available')).toBeTruthy();
     expect(screen.getByText('No members found')).toBeTruthy();
     expect(screen.getByText('0 members')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    expect(screen.queryByText(MEMBERS_ERROR)).toBeNull();
   });
 
-  test('an unreachable server shows the empty view, and searching it finds nothing', async () => {
+  test.each([
+    ['status 500', json(MEMBERS, 500), 'serverError'],
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, 'badAnswer'],
+    ['an object instead of a list', json({ status: true, data: MEMBERS }), 'badAnswer'],
+    ['a list holding a non-record', json([MEMBERS[0], 'Bilal']), 'badAnswer'],
+  ] as const)('%s shows the error state with a count of 0, not the empty view', async (_case, answer, kind) => {
+    fakeDirectory({ 'get_members.php': answer });
+    await openMembers();
+    expect(await screen.findByText(MEMBERS_ERROR)).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText('0 members')).toBeTruthy();
+    expect(screen.queryByText('No members available')).toBeNull();
+  });
+
+  test('an unreachable server shows the error state, which a search does not hide', async () => {
     fakeDirectory({});
     await openMembers();
-    await screen.findByText('No members available');
+    await screen.findByText(MEMBERS_ERROR);
+    expect(screen.getByText(FAILURE_TEXTS.noConnection)).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText(MEMBERS_HINT), 'a');
-    expect(screen.getByText('Try a different search term')).toBeTruthy();
+    expect(screen.getByText(MEMBERS_ERROR)).toBeTruthy();
+    expect(screen.queryByText('Try a different search term')).toBeNull();
+  });
+
+  test('text typed before a retry narrows the records it brings', async () => {
+    let calls = 0;
+    fakeDirectory({ 'get_members.php': () => (++calls === 1 ? noConnection() : json(MEMBERS)) });
+    await openMembers();
+    await screen.findByText(MEMBERS_ERROR);
+    await fireEvent.changeText(screen.getByLabelText(MEMBERS_HINT), 'zoya');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('1 members')).toBeTruthy();
+    expect(screen.getByText('Zoya Mirza')).toBeTruthy();
   });
 });
 
@@ -151,6 +176,7 @@ const ZONES = [
   { zone_id: '17', name: 'Zone 17 - Lyari', member_count: '9', assistant_governor: null },
 ];
 const ZONES_HINT = 'Search zone or assistant governor...';
+const ZONES_ERROR = "Couldn't load the zones";
 
 describe('a plain list page (zones)', () => {
   const openZones = () => renderStack(['ZonesScreen'], { ZonesScreen });
@@ -182,12 +208,27 @@ describe('a plain list page (zones)', () => {
   test.each([
     ['an empty list', json({ status: 'success', data: [] })],
     ['"data" null', json({ status: 'success', data: null })],
+    ['"data" missing', json({ status: 'success' })],
+    // The zones page empties its list for an envelope that is not a success; that is no failure.
     ['the boolean marker instead of the text', json({ status: true, data: ZONES })],
-    ['status 404', json({ status: 'success', data: ZONES }, 404)],
   ])('%s shows "No zones found"', async (_case, answer) => {
     fakeDirectory({ 'get_zones.php': answer });
     await openZones();
     expect(await screen.findByText('No zones found')).toBeTruthy();
     expect(screen.getByText('0 zones')).toBeTruthy();
+    expect(screen.queryByText(ZONES_ERROR)).toBeNull();
+  });
+
+  test.each([
+    ['status 404', json({ status: 'success', data: ZONES }, 404), 'serverError'],
+    ['"data" that is not a list', json({ status: 'success', data: 'Zone 1' }), 'badAnswer'],
+    ['a bare list', json(ZONES), 'badAnswer'],
+  ] as const)('%s shows the error state with a count of 0', async (_case, answer, kind) => {
+    fakeDirectory({ 'get_zones.php': answer });
+    await openZones();
+    expect(await screen.findByText(ZONES_ERROR)).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
+    expect(screen.getByText('0 zones')).toBeTruthy();
+    expect(screen.queryByText('No zones found')).toBeNull();
   });
 });
