@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
 import { encodeComponent, textOf } from '../lib/text';
-import type { Wire } from './json';
-import { fetchList, fetchOne } from './readers';
+import { directoryGet, DirectoryRequestError } from './client';
+import { isRecord, tryParseJson, type JsonRecord, type Wire } from './json';
+import { fetchList } from './readers';
 
 // The district's content: projects, publications and the member's event registrations, each
 // decoded into the typed records the pages show.
@@ -15,6 +16,26 @@ function detailIdOf(value: unknown): string {
 /** A missing or null field reads as its fallback; an empty text stays empty. */
 function textOrWhenMissing(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/**
+ * GETs one record in the boolean envelope. Null when the server says there is none: a refusal
+ * (`"status": false`, sent for an id it does not know, also as a 404), or an envelope without
+ * "data". Every other answer that is not the record fails, so the page can offer a retry.
+ */
+async function fetchDetailOrNone<T>(relativePath: string, decode: (raw: JsonRecord) => T): Promise<T | null> {
+  const answer = await directoryGet(relativePath);
+  const decoded = tryParseJson(answer.body);
+  const refused = isRecord(decoded) && decoded.status === false;
+  // A 404 counts as "none" only when the server says so; an HTML error page is a failure.
+  if (answer.status === 404 && refused) return null;
+  if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
+  if (refused) return null;
+  if (isRecord(decoded) && decoded.status === true) {
+    if (decoded.data === undefined || decoded.data === null) return null;
+    if (isRecord(decoded.data)) return decode(decoded.data);
+  }
+  throw new DirectoryRequestError('badAnswer', `Unexpected answer from ${relativePath.split('?')[0]}`);
 }
 
 // ---- Projects
@@ -52,8 +73,9 @@ export function fetchProjects(): Promise<Project[]> {
   return fetchList('get_projects.php', 'booleanEnvelope', decodeProject);
 }
 
-export function fetchProjectDetail(projectId: string): Promise<Project> {
-  return fetchOne(`get_project_detail.php?id=${encodeComponent(projectId)}`, 'booleanEnvelope', decodeProject);
+/** The project, or null when the server has none under that id. */
+export function fetchProjectDetail(projectId: string): Promise<Project | null> {
+  return fetchDetailOrNone(`get_project_detail.php?id=${encodeComponent(projectId)}`, decodeProject);
 }
 
 export function useProjectsQuery() {
@@ -96,8 +118,9 @@ export function fetchPublications(): Promise<Publication[]> {
   return fetchList('get_publications.php', 'booleanEnvelope', decodePublication);
 }
 
-export function fetchPublicationDetail(publicationId: string): Promise<Publication> {
-  return fetchOne(`get_publication_detail.php?id=${encodeComponent(publicationId)}`, 'booleanEnvelope', decodePublication);
+/** The publication, or null when the server has none under that id. */
+export function fetchPublicationDetail(publicationId: string): Promise<Publication | null> {
+  return fetchDetailOrNone(`get_publication_detail.php?id=${encodeComponent(publicationId)}`, decodePublication);
 }
 
 export function usePublicationsQuery() {

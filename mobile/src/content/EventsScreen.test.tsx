@@ -191,15 +191,31 @@ describe('EventsScreen', () => {
   });
 
   test.each([
-    ['a server error', json(events, 500)],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-    ['a list of texts', json(['a', 'b'])],
-  ])('after %s the empty state of the selected tab shows', async (_case, answer) => {
+    ['an empty list', json([])],
+    ['a text envelope without data', json({ status: 'success', data: null })],
+  ])('%s shows the empty state of the selected tab', async (_case, answer) => {
     fakeDirectory({ 'fetch_upcoming_events.php': answer });
     await renderStack(['EventsScreen'], { EventsScreen });
     expect(await screen.findByText('No upcoming events')).toBeTruthy();
     expect(screen.getByText('Check back later for new events')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 0' }));
     expect(screen.getByText('No past events recorded')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test.each([
+    ['a server error', json(events, 500)],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a list of texts', json(['a', 'b'])],
+    ['the boolean envelope', json({ status: true, data: events })],
+  ])('after %s the error state stands under either tab, not the empty state', async (_case, answer) => {
+    fakeDirectory({ 'fetch_upcoming_events.php': answer });
+    await renderStack(['EventsScreen'], { EventsScreen });
+    expect(await screen.findByText("Couldn't load the events")).toBeTruthy();
+    expect(screen.queryByText('No upcoming events')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 0' }));
+    expect(screen.getByText("Couldn't load the events")).toBeTruthy();
+    expect(screen.queryByText('No past events')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
 import { ListBody } from '../ui/list/ListBody';
+import { listErrorView } from '../ui/list/listErrorView';
 import { SearchBox } from '../ui/list/SearchBox';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
@@ -122,6 +123,7 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
         items={shown}
         loadingView={<LoadingView text="Loading events..." />}
         emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
+        errorView={listErrorView(list, "Couldn't load the events")}
         renderItem={({ item }) => <EventCard event={item} tab={tab} />}
         keyOf={(item, index) => `${index}:${item.date}:${item.title}`}
         extraData={tab}

@@ -5,9 +5,9 @@ import { formatDayMonthYear } from '../lib/dates';
 import { encodeComponent } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
-import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
 
 function ProjectPicture({ fileName }: { fileName: string }) {
@@ -53,13 +53,9 @@ export default function ProjectDetailScreen({ route }: PageProps<'ProjectDetailS
   return (
     <View style={styles.page}>
       <PageBar title="Project Detail" />
-      {query.isPending ? (
-        <LoadingView />
-      ) : query.data ? (
-        <ProjectDetail project={query.data} />
-      ) : (
-        <PlainEmptyView text="Project not found" />
-      )}
+      <DetailBody query={query} errorTitle="Couldn't load this project" notFoundText="Project not found">
+        {(project) => <ProjectDetail project={project} />}
+      </DetailBody>
     </View>
   );
 }

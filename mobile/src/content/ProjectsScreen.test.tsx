@@ -70,14 +70,27 @@ describe('ProjectsScreen', () => {
   });
 
   test.each([
-    ['status text "true"', json({ status: 'true', data: projects })],
-    ['data that is not a list of objects', json({ status: true, data: [1, 2] })],
-    ['a server error', json({ status: true, data: projects }, 500)],
+    ['an empty list', json({ status: true, data: [] })],
+    ['an envelope without data', json({ status: true })],
   ])('%s ends in "No projects found"', async (_case, answer) => {
     fakeDirectory({ 'get_projects.php': answer });
     await renderStack(['ProjectsScreen'], pages);
     expect(await screen.findByText('No projects found')).toBeTruthy();
     expect(screen.getByText('0 projects')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test.each([
+    ['status text "true"', json({ status: 'true', data: projects })],
+    ['data that is not a list of objects', json({ status: true, data: [1, 2] })],
+    ['a server error', json({ status: true, data: projects }, 500)],
+  ])('%s shows the error state, not "No projects found"', async (_case, answer) => {
+    fakeDirectory({ 'get_projects.php': answer });
+    await renderStack(['ProjectsScreen'], pages);
+    expect(await screen.findByText("Couldn't load the projects")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText('0 projects')).toBeTruthy();
+    expect(screen.queryByText('No projects found')).toBeNull();
   });
 
   test('a card opens the detail page with its id, a record without one with "null"', async () => {
@@ -127,12 +140,25 @@ describe('ProjectDetailScreen', () => {
   });
 
   test.each([
-    ['data that is a list', json({ status: true, data: [{ title: 'Walk' }] })],
     ['a refusal', json({ status: false, message: 'Project not found.' })],
-    ['no connection', undefined],
+    ['a refusal with status 404', json({ status: false, message: 'Project not found.' }, 404)],
+    ['an envelope whose data is null', json({ status: true, data: null })],
   ])('%s shows "Project not found"', async (_case, answer) => {
-    fakeDirectory(answer ? { 'get_project_detail.php?id=3': answer } : {});
+    fakeDirectory({ 'get_project_detail.php?id=3': answer });
     await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
     expect(await screen.findByText('Project not found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test.each([
+    ['data that is a list', json({ status: true, data: [{ title: 'Walk' }] })],
+    ['a 404 that is not the server\u2019s refusal', { status: 404, body: '<html>Not Found</html>' }],
+    ['no connection', undefined],
+  ])('%s shows the error state, not "Project not found"', async (_case, answer) => {
+    fakeDirectory(answer ? { 'get_project_detail.php?id=3': answer } : {});
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
+    expect(await screen.findByText("Couldn't load this project")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText('Project not found')).toBeNull();
   });
 });

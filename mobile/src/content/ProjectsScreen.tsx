@@ -51,6 +51,7 @@ export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen
       list={list}
       countNoun="projects"
       searchHint="Search projects..."
+      errorTitle="Couldn't load the projects"
       backgroundColor={Colors.grey50}
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No projects found" />}

@@ -7,9 +7,9 @@ import { encodeComponent } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { urlLauncher } from '../platform/urlLauncher';
 import { Accents, Colors } from '../theme/colors';
-import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
 
 /**
@@ -64,13 +64,9 @@ export default function PublicationDetailScreen({ route }: PageProps<'Publicatio
   return (
     <View style={styles.page}>
       <PageBar title="Publication Detail" />
-      {query.isPending ? (
-        <LoadingView />
-      ) : query.data ? (
-        <PublicationDetail publication={query.data} />
-      ) : (
-        <PlainEmptyView text="Publication not found" />
-      )}
+      <DetailBody query={query} errorTitle="Couldn't load this publication" notFoundText="Publication not found">
+        {(publication) => <PublicationDetail publication={publication} />}
+      </DetailBody>
     </View>
   );
 }

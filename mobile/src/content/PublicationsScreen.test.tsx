@@ -99,10 +99,13 @@ describe('PublicationsScreen', () => {
     expect(screen.getByText('No publications found')).toBeTruthy();
   });
 
-  test('a failed fetch ends in "No publications found"', async () => {
-    fakeDirectory({ 'get_publications.php': json({ status: 'success', data: publications }) });
+  test.each([
+    ['an empty list', json({ status: true, data: [] }), 'No publications found'],
+    ['the text marker instead of the boolean', json({ status: 'success', data: publications }), "Couldn't load the publications"],
+  ])('%s shows %p with a count of 0', async (_case, answer, shown) => {
+    fakeDirectory({ 'get_publications.php': answer });
     await renderStack(['PublicationsScreen'], pages);
-    expect(await screen.findByText('No publications found')).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('0 items')).toBeTruthy();
   });
 
@@ -131,13 +134,26 @@ describe('PublicationDetailScreen', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(`${DIRECTORY_SERVER_BASE}publications/`));
   });
 
+  const openDetail = () => renderStack([{ name: 'PublicationDetailScreen', params: { publicationId: 'null' } }], pages);
+
   test.each([
     ['a refusal', json({ status: false, message: 'Publication not found.' })],
-    ['data that is not an object', json({ status: true, data: 'Form' })],
-    ['a server error', json({ status: true, data: { title: 'Form' } }, 503)],
+    ['an envelope without data', json({ status: true })],
   ])('%s shows "Publication not found"', async (_case, answer) => {
     fakeDirectory({ 'get_publication_detail.php?id=null': answer });
-    await renderStack([{ name: 'PublicationDetailScreen', params: { publicationId: 'null' } }], pages);
+    await openDetail();
     expect(await screen.findByText('Publication not found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test.each([
+    ['data that is not an object', json({ status: true, data: 'Form' })],
+    ['a server error', json({ status: true, data: { title: 'Form' } }, 503)],
+  ])('%s shows the error state, not "Publication not found"', async (_case, answer) => {
+    fakeDirectory({ 'get_publication_detail.php?id=null': answer });
+    await openDetail();
+    expect(await screen.findByText("Couldn't load this publication")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText('Publication not found')).toBeNull();
   });
 });

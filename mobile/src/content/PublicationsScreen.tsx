@@ -57,6 +57,7 @@ export default function PublicationsScreen({ navigation }: PageProps<'Publicatio
       list={list}
       countNoun="items"
       searchHint="Search publications..."
+      errorTitle="Couldn't load the publications"
       backgroundColor={Colors.grey50}
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No publications found" />}

@@ -118,13 +118,20 @@ describe('RegistrationsScreen', () => {
     ['a refusal', json({ status: false, message: 'You can only act for your own account.' })],
     ['a server error', json({ status: true, data: registrations }, 500)],
     ['data that is not a list', json({ status: true, data: { title: 'x' } })],
-  ])('%s ends in "No registrations found"', async (_case, answer) => {
+  ])('%s shows the error state, not "No registrations found"', async (_case, answer) => {
     await openWithMemberId('1', answer);
-    expect(await screen.findByText('No registrations found')).toBeTruthy();
+    expect(await screen.findByText("Couldn't load your registrations")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText('0 records')).toBeTruthy();
+    expect(screen.queryByText('No registrations found')).toBeNull();
   });
 
-  test('an envelope without data is an empty list', async () => {
-    await openWithMemberId('1', json({ status: true, data: null }));
+  test.each([
+    ['an envelope without data', json({ status: true, data: null })],
+    ['an empty list', json({ status: true, data: [] })],
+  ])('%s is an empty list', async (_case, answer) => {
+    await openWithMemberId('1', answer);
     expect(await screen.findByText('No registrations found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });

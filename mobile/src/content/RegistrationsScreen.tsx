@@ -77,6 +77,7 @@ export default function RegistrationsScreen(_props: PageProps<'RegistrationsScre
       list={list}
       countNoun="records"
       searchHint="Search registrations..."
+      errorTitle="Couldn't load your registrations"
       backgroundColor={Colors.grey50}
       loadingView={<LoadingView />}
       // Without a member id nothing is fetched, so the list stays empty.
