@@ -1,13 +1,14 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, type QueryKey } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
 import { textOf } from '../lib/text';
 import { requestPasswordChange } from './auth';
-import { directoryGet, DirectoryRequestError } from './client';
+import { DirectoryRequestError } from './client';
+import { decodeEvent, type DistrictEvent } from './events';
 import { isRecord, isRecordList, tryParseJson, type Wire } from './json';
-import { readTextEnvelope } from './readers';
+import { fetchBody } from './readers';
 
-// The dashboard's own endpoints (banners, news, district figures; the upcoming events are shared
-// with the events page in events.ts) and the password change of the account pages.
+// The dashboard's own endpoints (banners, news, district figures, and its reading of the upcoming
+// events, which the events page reads in events.ts) and the password change of the account pages.
 
 /** A banner of the dashboard's carousel. */
 export type Banner = {
@@ -31,52 +32,98 @@ export function decodeDistrictCounts(raw: Wire<protocol.DistrictCounts>): Distri
   return { clubs: count(raw.clubs), members: count(raw.members), events: count(raw.events), projects: count(raw.projects) };
 }
 
+// ---- Fetching. Two outcomes besides the data, kept apart so that only real failures offer a retry:
+// - a failure throws a DirectoryRequestError: no connection, a status other than 200, a body that
+//   is not JSON, or an answer of the wrong shape (not an envelope, "data" of the wrong type);
+// - an envelope whose "status" is not "success" is the server declining: the fetcher resolves with
+//   null, and the section stays as it was (its fallback at first).
+
 function badAnswer(relativePath: string): DirectoryRequestError {
   return new DirectoryRequestError('badAnswer', `Unexpected answer from ${relativePath}`);
 }
 
-/**
- * The "data" of a text-envelope answer. Unlike the other pages' requests, the dashboard's do not
- * look at the status code: whatever body arrives is read, and the envelope decides.
- */
-async function envelopeData(relativePath: string): Promise<unknown> {
-  const envelope = readTextEnvelope((await directoryGet(relativePath)).body);
-  if (!envelope) throw badAnswer(relativePath);
-  return envelope.data;
+/** The decoded body of a 200 answer; anything but JSON fails. */
+async function fetchJson(relativePath: string): Promise<unknown> {
+  const decoded = tryParseJson(await fetchBody(relativePath));
+  if (decoded === undefined) throw badAnswer(relativePath);
+  return decoded;
+}
+
+/** The "data" of a text envelope, or null for an envelope that is not a success; any other JSON fails. */
+async function envelopeData(relativePath: string): Promise<{ data: unknown } | null> {
+  const envelope = await fetchJson(relativePath);
+  if (!isRecord(envelope)) throw badAnswer(relativePath);
+  return envelope.status === 'success' ? { data: envelope.data } : null;
 }
 
 /** The banners in server order; "data" absent or null is none, a list holding a non-record fails. */
-export async function fetchBanners(): Promise<Banner[]> {
-  const data = (await envelopeData('fetch_banners.php')) ?? [];
+export async function fetchBanners(): Promise<Banner[] | null> {
+  const envelope = await envelopeData('fetch_banners.php');
+  if (!envelope) return null;
+  const data = envelope.data ?? [];
   if (!isRecordList(data)) throw badAnswer('fetch_banners.php');
   return data.map(decodeBanner);
 }
 
-/** The headlines in server order; anything but a list of texts fails. */
-export async function fetchNews(): Promise<string[]> {
-  const data = await envelopeData('fetch_news.php');
+/** The headlines in server order; "data" absent or null leaves them as they were, anything but a list of texts fails. */
+export async function fetchNews(): Promise<string[] | null> {
+  const envelope = await envelopeData('fetch_news.php');
+  if (!envelope || envelope.data === undefined || envelope.data === null) return null;
+  const { data } = envelope;
   if (!Array.isArray(data) || !data.every((item) => typeof item === 'string')) throw badAnswer('fetch_news.php');
   return data;
 }
 
-/** The figures; "data" that is not an object (absent and null included) fails. */
-export async function fetchDistrictCounts(): Promise<DistrictCounts> {
-  const data = await envelopeData('dashboard_count.php');
-  if (!isRecord(data)) throw badAnswer('dashboard_count.php');
-  return decodeDistrictCounts(data);
+/** The figures; "data" absent or null leaves them as they were, "data" that is not an object fails. */
+export async function fetchDistrictCounts(): Promise<DistrictCounts | null> {
+  const envelope = await envelopeData('dashboard_count.php');
+  if (!envelope || envelope.data === undefined || envelope.data === null) return null;
+  if (!isRecord(envelope.data)) throw badAnswer('dashboard_count.php');
+  return decodeDistrictCounts(envelope.data);
+}
+
+/**
+ * The upcoming events as the dashboard reads them: a bare list, or the text envelope ("data"
+ * absent or null is none). Unlike the events page, an envelope that is not a success is no failure.
+ */
+export async function fetchDashboardUpcomingEvents(): Promise<DistrictEvent[] | null> {
+  const relativePath = 'fetch_upcoming_events.php';
+  const decoded = await fetchJson(relativePath);
+  let records: unknown = decoded;
+  if (isRecord(decoded)) {
+    if (decoded.status !== 'success') return null;
+    records = decoded.data ?? [];
+  }
+  if (!isRecordList(records)) throw badAnswer(relativePath);
+  return records.map(decodeEvent);
+}
+
+/** A section's query: an answer that is not a success keeps the data shown before, or `initial`. */
+function useSectionQuery<T>(queryKey: QueryKey, fetch: () => Promise<T | null>, initial: T) {
+  return useQuery({
+    queryKey,
+    queryFn: async ({ client }) => (await fetch()) ?? client.getQueryData<T>(queryKey) ?? initial,
+  });
 }
 
 export function useBannersQuery() {
-  return useQuery({ queryKey: ['banners'], queryFn: fetchBanners });
+  return useSectionQuery(['banners'], fetchBanners, []);
 }
 
-/** A failed refetch keeps the headlines of the last answer that had them. */
 export function useNewsQuery() {
-  return useQuery({ queryKey: ['news'], queryFn: fetchNews });
+  return useSectionQuery(['news'], fetchNews, []);
 }
 
 export function useDistrictCountsQuery() {
-  return useQuery({ queryKey: ['districtCounts'], queryFn: fetchDistrictCounts });
+  return useSectionQuery(['districtCounts'], fetchDistrictCounts, NO_DISTRICT_COUNTS);
+}
+
+/**
+ * Its own query, not the events page's: the two read a declining answer differently, and a page
+ * opened above the dashboard leaves the dashboard's state as it was.
+ */
+export function useDashboardUpcomingEventsQuery() {
+  return useSectionQuery(['dashboardUpcomingEvents'], fetchDashboardUpcomingEvents, []);
 }
 
 // ---- Password change

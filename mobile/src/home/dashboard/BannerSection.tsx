@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import type { Banner } from '../../api/home';
 import { Colors } from '../../theme/colors';
+import { InlineErrorNotice } from '../../ui/ErrorView';
 import { BANNER_HEIGHT, BannerCarousel, BannerGradient, type BannerPageController } from './BannerCarousel';
+import { DashboardCard } from './DashboardCard';
 
 export const BANNER_INTERVAL_MS = 5000;
 
@@ -38,11 +40,14 @@ function NoBanners() {
   );
 }
 
+type Props = { banners: Banner[]; loading: boolean; error: unknown; onRetry: () => void };
+
 /**
  * The banners, turned every five seconds by a timer that runs from the dashboard's opening (a
  * swipe does not restart it): on to the next page, or from the last straight back to the first.
+ * While they load, the placeholder; when they failed, a notice in its place.
  */
-export function BannerSection({ banners }: { banners: Banner[] }) {
+export function BannerSection({ banners, loading, error, onRetry }: Props) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const carousel = useRef<BannerPageController>(null);
   // The timer reads these between redraws.
@@ -68,6 +73,13 @@ export function BannerSection({ banners }: { banners: Banner[] }) {
     setCurrentIndex(page);
   }
 
+  if (!loading && error) {
+    return (
+      <DashboardCard>
+        <InlineErrorNotice title="Couldn't load the banners" error={error} onRetry={onRetry} />
+      </DashboardCard>
+    );
+  }
   if (banners.length === 0) return <NoBanners />;
   return (
     <View>

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { deferred, fakeDirectory, json, type FakeRoutes } from '../../testing/fakeDirectory';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { FailureKind } from '../../api/client';
+import { deferred, fakeDirectory, json, noConnection, type FakeAnswer, type FakeRoutes } from '../../testing/fakeDirectory';
 import { renderStack } from '../../testing/pageStack';
 import { storePreferences } from '../../testing/preferences';
+import { FAILURE_TEXTS } from '../../ui/ErrorView';
 import { BANNER_INTERVAL_MS } from './BannerSection';
 import { BOTTOM_HIGHLIGHT_RESET_MS } from './BottomBar';
 import DashboardScreen from './DashboardScreen';
@@ -91,14 +93,20 @@ describe('the dashboard\u2019s sections', () => {
     expect(screen.getByText('TBA')).toBeOnTheScreen();
   });
 
-  test('failed: no news bar, figures at 0, the banner placeholder and no events', async () => {
+  test('unreachable: every section shows its notice with a retry, and no figure reads 0', async () => {
     fakeDirectory({});
     await openDashboard();
-    expect(await screen.findByText('No upcoming events found')).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load the upcoming events")).toBeOnTheScreen();
+    for (const title of ["Couldn't load the news", "Couldn't load the district figures", "Couldn't load the banners"]) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText(FAILURE_TEXTS.noConnection)).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(4);
     expect(screen.queryByText('Loading updates...')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
-    expect(figures()).toEqual(['0', '0', '0', '0']);
-    expect(screen.getByText('No banners available')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^(Clubs|Members|Events|Projects): /)).not.toBeOnTheScreen();
+    expect(screen.queryByText('No banners available')).not.toBeOnTheScreen();
+    expect(screen.queryByText('No upcoming events found')).not.toBeOnTheScreen();
   });
 
   test('an empty news list removes the news bar', async () => {
@@ -109,7 +117,7 @@ describe('the dashboard\u2019s sections', () => {
     expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
   });
 
-  test('a refresh shows the loading text, and a failed one keeps the previous headlines', async () => {
+  test('a refresh shows the loading text; one that is not a success keeps the headlines, a failed one shows the notice', async () => {
     let refresh = deferred();
     let calls = 0;
     fakeDirectory(
@@ -122,26 +130,33 @@ describe('the dashboard\u2019s sections', () => {
     expect(screen.getByText('Loading updates...')).toBeOnTheScreen();
     expect(screen.queryByText('Old headline')).not.toBeOnTheScreen();
 
-    // A list holding a number is not a list of headlines.
-    await act(async () => refresh.resolve(json({ status: 'success', data: ['New headline', 5] })));
+    await act(async () => refresh.resolve(json({ status: 'error', data: ['New headline'] })));
     expect(await screen.findByText('Old headline')).toBeOnTheScreen();
     expect(screen.queryByText('Loading updates...')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
 
+    // A list holding a number is not a list of headlines.
     refresh = deferred();
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh news' }));
+    await act(async () => refresh.resolve(json({ status: 'success', data: ['New headline', 5] })));
+    expect(await screen.findByText("Couldn't load the news")).toBeOnTheScreen();
+    expect(screen.queryByText('Old headline')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
+
+    refresh = deferred();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('Loading updates...')).toBeOnTheScreen();
     await act(async () => refresh.resolve(json({ status: 'success', data: ['New headline'] })));
     expect(await screen.findByText('New headline')).toBeOnTheScreen();
     expect(screen.queryByText('Old headline')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
   });
 
   test.each([
     ['only "clubs" 42', json({ status: 'success', data: { clubs: 42 } }), ['42', '0', '0', '0']],
-    ['"status" the boolean true', json({ status: true, data: { clubs: 42, members: 9, events: 9, projects: 9 } }), ['0', '0', '0', '0']],
+    // The server sent no figures: each missing one reads 0, as it would inside "data".
     ['"data" null', json({ status: 'success', data: null }), ['0', '0', '0', '0']],
     ['texts kept as they are', json({ status: 'success', data: { clubs: '1,024', members: 7, events: 0, projects: 3 } }), ['1,024', '7', '0', '3']],
-    ['a body that is not JSON', { body: '<html>busy</html>', status: 503 }, ['0', '0', '0', '0']],
-    // The dashboard reads whatever body arrives: the envelope decides, not the status code.
-    ['the text envelope under status 500', json({ status: 'success', data: { clubs: 5, members: 6, events: 7, projects: 8 } }, 500), ['5', '6', '7', '8']],
   ])('district figures with %s', async (_case, answer, expected) => {
     fakeDirectory(answers({ 'dashboard_count.php': answer }));
     await openDashboard();
@@ -153,12 +168,137 @@ describe('the dashboard\u2019s sections', () => {
   test.each([
     ['the text envelope', json({ status: 'success', data: [{ title: 'Quiz Night' }] }), 'Quiz Night'],
     ['a bare list', json([{ title: 'Quiz Night' }]), 'Quiz Night'],
-    ['"status" the boolean true', json({ status: true, data: [{ title: 'Quiz Night' }] }), 'No upcoming events found'],
     ['"data" absent', json({ status: 'success' }), 'No upcoming events found'],
   ])('upcoming events from %s', async (_case, answer, shown) => {
     fakeDirectory(answers({ 'fetch_upcoming_events.php': answer }));
     await openDashboard();
     expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
+});
+
+type Section = {
+  path: string;
+  title: string;
+  /** An answer in the text envelope whose "data" has the wrong type. */
+  wrongShape: FakeAnswer;
+  /** The section's loading view, its content from `answers()`, and its view when the answer is not a success. */
+  expectLoading: () => void;
+  expectLoaded: () => void;
+  expectFallback: () => void;
+  /** Neither content nor fallback: what a failure leaves beside the notice. */
+  expectNothing: () => void;
+};
+
+const SECTIONS: Record<string, Section> = {
+  news: {
+    path: 'fetch_news.php',
+    title: "Couldn't load the news",
+    wrongShape: json({ status: 'success', data: ['First headline', 5] }),
+    expectLoading: () => expect(screen.getByText('Loading updates...')).toBeOnTheScreen(),
+    expectLoaded: () => expect(screen.getByText('First headline')).toBeOnTheScreen(),
+    expectFallback: () => {
+      expect(screen.queryByText('Loading updates...')).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
+    },
+    expectNothing: () => {
+      expect(screen.queryByTestId('news-ticker')).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
+    },
+  },
+  'district figures': {
+    path: 'dashboard_count.php',
+    title: "Couldn't load the district figures",
+    wrongShape: json({ status: 'success', data: '24 clubs' }),
+    expectLoading: () => expect(figures()).toEqual(['...', '...', '...', '...']),
+    expectLoaded: () => expect(figures()).toEqual(['24', '320', '16', '0']),
+    expectFallback: () => expect(figures()).toEqual(['0', '0', '0', '0']),
+    expectNothing: () => expect(screen.queryByLabelText(/^(Clubs|Members|Events|Projects): /)).not.toBeOnTheScreen(),
+  },
+  banners: {
+    path: 'fetch_banners.php',
+    title: "Couldn't load the banners",
+    wrongShape: json({ status: 'success', data: ['banner-1.png'] }),
+    expectLoading: () => expect(screen.getByText('No banners available')).toBeOnTheScreen(),
+    expectLoaded: () => expect(screen.getByLabelText('Banner title 1')).toBeOnTheScreen(),
+    expectFallback: () => expect(screen.getByText('No banners available')).toBeOnTheScreen(),
+    expectNothing: () => {
+      expect(screen.queryByText('No banners available')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('banner-carousel')).not.toBeOnTheScreen();
+    },
+  },
+  'upcoming events': {
+    path: 'fetch_upcoming_events.php',
+    title: "Couldn't load the upcoming events",
+    wrongShape: json(['Fellowship Dinner']),
+    expectLoading: () => expect(screen.getByLabelText('Loading upcoming events')).toBeOnTheScreen(),
+    expectLoaded: () => expect(screen.getByText('Fellowship Dinner')).toBeOnTheScreen(),
+    expectFallback: () => expect(screen.getByText('No upcoming events found')).toBeOnTheScreen(),
+    expectNothing: () => {
+      expect(screen.queryByText('No upcoming events found')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Fellowship Dinner')).not.toBeOnTheScreen();
+    },
+  },
+};
+
+/** The answer `answers()` gives the section, as it first arrived: a success. */
+function successOf(section: Section): { status: number; body: string } {
+  return answers()[section.path as keyof ReturnType<typeof answers>];
+}
+
+const FAILURES: [string, FailureKind, (section: Section) => FakeAnswer][] = [
+  ['no connection', 'noConnection', () => noConnection()],
+  // The status decides, even over a body that would be a success.
+  ['status 500', 'serverError', (section) => ({ ...successOf(section), status: 500 })],
+  ['a body that is not JSON', 'badAnswer', () => ({ body: '<html>busy</html>' })],
+  ['"data" of the wrong type', 'badAnswer', (section) => section.wrongShape],
+];
+
+const CASES = FAILURES.flatMap(([failure, kind, answer]) =>
+  Object.entries(SECTIONS).map(([name, section]) => [failure, name, kind, answer(section), section] as const),
+);
+
+describe('a section whose request failed', () => {
+  test.each(CASES)('after %s, the %s show their notice in place of their content, and recover through "Try again"', async (_failure, name, kind, failure, section) => {
+    const retry = deferred();
+    let calls = 0;
+    fakeDirectory(answers({ [section.path]: () => (++calls === 1 ? failure : retry()) }));
+    await openDashboard();
+    expect(await screen.findByText(section.title)).toBeOnTheScreen();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeOnTheScreen();
+    const others = Object.entries(SECTIONS).filter(([other]) => other !== name);
+    await waitFor(() => others.forEach(([, other]) => other.expectLoaded()));
+    section.expectNothing();
+    expect(screen.getAllByText(/^Couldn't load/)).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    section.expectLoading();
+    expect(screen.queryByText(section.title)).not.toBeOnTheScreen();
+    await act(async () => retry.resolve(successOf(section)));
+    await waitFor(() => section.expectLoaded());
+    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
+    others.forEach(([, other]) => other.expectLoaded());
+    expect(calls).toBe(2);
+  });
+});
+
+describe('a section whose answer is not a success', () => {
+  const markers: [string, unknown][] = [
+    ['"status" the boolean true', true],
+    ['"status" "error"', 'error'],
+  ];
+  const cases = markers.flatMap(([marker, status]) => Object.entries(SECTIONS).map(([name, section]) => [marker, name, status, section] as const));
+
+  test.each(cases)('with %s, the %s keep their fallback, without a notice', async (_marker, _name, status, section) => {
+    const success = JSON.parse(successOf(section).body) as { data?: unknown };
+    const data = Array.isArray(success) ? success : success.data;
+    fakeDirectory(answers({ [section.path]: json({ status, data }) }));
+    await openDashboard();
+    const others = Object.values(SECTIONS).filter((other) => other !== section);
+    await waitFor(() => others.forEach((other) => other.expectLoaded()));
+    await act(async () => undefined);
+    section.expectFallback();
+    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeOnTheScreen();
   });
 });
 
@@ -266,13 +406,6 @@ describe('the banner carousel', () => {
     await fireEvent(pictures[0], 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getAllByTestId('banner-picture')).toHaveLength(1);
     expect(screen.getByLabelText('Gala')).toBeOnTheScreen();
-  });
-
-  test('a banner list that is not a list of records changes nothing', async () => {
-    fakeDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: ['banner-1.png'] }) }));
-    await openDashboard();
-    expect(await screen.findByText('First headline')).toBeOnTheScreen();
-    expect(screen.getByText('No banners available')).toBeOnTheScreen();
   });
 });
 

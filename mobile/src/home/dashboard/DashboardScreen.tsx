@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useUpcomingEventsQuery } from '../../api/events';
-import { NO_DISTRICT_COUNTS, useBannersQuery, useDistrictCountsQuery, useNewsQuery } from '../../api/home';
+import { NO_DISTRICT_COUNTS, useBannersQuery, useDashboardUpcomingEventsQuery, useDistrictCountsQuery, useNewsQuery } from '../../api/home';
 import type { PageProps } from '../../navigation/routes';
 import { useMember } from '../../session/currentMember';
 import { signOut } from '../../session/signOut';
@@ -19,14 +18,14 @@ import { UpcomingEvents } from './UpcomingEvents';
 /**
  * The page a signed-in member sees first, at the bottom of the stack: the member card, the news,
  * the directory's pages, the district's figures, the banners and the upcoming events. Each section
- * shows its own answer as it arrives; a failed one leaves the section's fallback.
+ * shows its own answer as it arrives; a failed request puts a notice with a retry in its place.
  */
 export default function DashboardScreen({ navigation }: PageProps<'DashboardScreen'>) {
   const member = useMember();
   const news = useNewsQuery();
   const counts = useDistrictCountsQuery();
   const banners = useBannersQuery();
-  const upcomingEvents = useUpcomingEventsQuery();
+  const upcomingEvents = useDashboardUpcomingEventsQuery();
 
   return (
     <View style={styles.page}>
@@ -50,14 +49,21 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <MemberCard member={member} onOpenProfile={() => navigation.push('ProfileScreen')} />
-        {/* A refresh shows the loading line again; a failed one keeps the last headlines. */}
-        <NewsBar headlines={news.data ?? []} loading={news.isFetching} onRefresh={() => void news.refetch()} />
+        {/* A refresh, like a retry, shows the loading line again. */}
+        <NewsBar headlines={news.data ?? []} loading={news.isFetching} error={news.error} onRefresh={() => void news.refetch()} />
         <QuickAccess onOpen={(page) => navigation.push(page)} />
-        <DistrictFigures counts={counts.data ?? NO_DISTRICT_COUNTS} loading={counts.isPending} />
-        <BannerSection banners={banners.data ?? []} />
+        <DistrictFigures
+          counts={counts.data ?? NO_DISTRICT_COUNTS}
+          loading={counts.isFetching}
+          error={counts.error}
+          onRetry={() => void counts.refetch()}
+        />
+        <BannerSection banners={banners.data ?? []} loading={banners.isFetching} error={banners.error} onRetry={() => void banners.refetch()} />
         <UpcomingEvents
           events={upcomingEvents.data ?? []}
-          loading={upcomingEvents.isPending}
+          loading={upcomingEvents.isFetching}
+          error={upcomingEvents.error}
+          onRetry={() => void upcomingEvents.refetch()}
           onViewAll={() => navigation.push('EventsScreen')}
         />
       </ScrollView>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { DistrictCounts } from '../../api/home';
 import { Colors } from '../../theme/colors';
+import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 
 const FIGURES = [
@@ -20,16 +21,22 @@ function IconlessStatItem({ value, label, color }: { value: string; label: strin
   );
 }
 
-/** The district's four figures; "..." for each while they load. */
-export function DistrictFigures({ counts, loading }: { counts: DistrictCounts; loading: boolean }) {
+type Props = { counts: DistrictCounts; loading: boolean; error: unknown; onRetry: () => void };
+
+/** The district's four figures; "..." for each while they load, and no figures at all when they failed. */
+export function DistrictFigures({ counts, loading, error, onRetry }: Props) {
   return (
     <DashboardCard>
       <SectionHeader icon="analytics" title="District Overview" />
-      <View style={styles.stats}>
-        {FIGURES.map(({ key, label, color }) => (
-          <IconlessStatItem key={key} value={loading ? '...' : counts[key]} label={label} color={color} />
-        ))}
-      </View>
+      {!loading && error ? (
+        <InlineErrorNotice title="Couldn't load the district figures" error={error} onRetry={onRetry} />
+      ) : (
+        <View style={styles.stats}>
+          {FIGURES.map(({ key, label, color }) => (
+            <IconlessStatItem key={key} value={loading ? '...' : counts[key]} label={label} color={color} />
+          ))}
+        </View>
+      )}
     </DashboardCard>
   );
 }

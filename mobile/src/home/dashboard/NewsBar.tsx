@@ -1,16 +1,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
+import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard } from './DashboardCard';
 import { NewsTicker } from './NewsTicker';
 
-type Props = { headlines: string[]; loading: boolean; onRefresh: () => void };
+type Props = {
+  headlines: string[];
+  loading: boolean;
+  /** Why the last request failed; null when it did not. */
+  error: unknown;
+  onRefresh: () => void;
+};
 
 /**
  * The headlines drifting by, with a refresh button; while they load, a loading line instead (so a
- * refresh starts a new ticker). Absent when there is nothing to show.
+ * refresh starts a new ticker). A failed request shows its notice in their place, even after a
+ * refresh. Absent when there is nothing to show.
  */
-export function NewsBar({ headlines, loading, onRefresh }: Props) {
+export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
+  if (!loading && error) {
+    return (
+      <DashboardCard>
+        <InlineErrorNotice title="Couldn't load the news" error={error} onRetry={onRefresh} />
+      </DashboardCard>
+    );
+  }
   if (!loading && headlines.length === 0) return null;
   return (
     <DashboardCard style={styles.bar}>

@@ -4,6 +4,7 @@ import type { DistrictEvent } from '../../api/events';
 import { formatEnUs, parseIso8601 } from '../../lib/dates';
 import { orFallback } from '../../lib/text';
 import { Colors, Tints } from '../../theme/colors';
+import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 
 /** "Mar 05" for an ISO 8601 date or date-time; any other text unchanged. */
@@ -39,10 +40,10 @@ function UpcomingEventRow({ event }: { event: DistrictEvent }) {
   );
 }
 
-type Props = { events: DistrictEvent[]; loading: boolean; onViewAll: () => void };
+type Props = { events: DistrictEvent[]; loading: boolean; error: unknown; onRetry: () => void; onViewAll: () => void };
 
 /** Every upcoming event in server order, inside the dashboard's own scrolling. */
-export function UpcomingEvents({ events, loading, onViewAll }: Props) {
+export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: Props) {
   const viewAll = (
     <Pressable accessibilityRole="button" accessibilityLabel="View All" onPress={onViewAll} hitSlop={8}>
       <Text style={styles.viewAll}>View All</Text>
@@ -53,6 +54,8 @@ export function UpcomingEvents({ events, loading, onViewAll }: Props) {
       <SectionHeader icon="upcoming" title="Upcoming" right={viewAll} />
       {loading ? (
         <ActivityIndicator color={Colors.brandBlue} accessibilityLabel="Loading upcoming events" style={styles.loading} />
+      ) : error ? (
+        <InlineErrorNotice title="Couldn't load the upcoming events" error={error} onRetry={onRetry} />
       ) : events.length > 0 ? (
         <View style={styles.list}>
           {events.map((event, index) => (
