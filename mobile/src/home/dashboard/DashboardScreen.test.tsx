@@ -229,7 +229,7 @@ const SECTIONS: Record<string, Section> = {
   'upcoming events': {
     path: 'fetch_upcoming_events.php',
     title: "Couldn't load the upcoming events",
-    wrongShape: json(['Fellowship Dinner']),
+    wrongShape: json({ status: 'success', data: ['Fellowship Dinner'] }),
     expectLoading: () => expect(screen.getByLabelText('Loading upcoming events')).toBeOnTheScreen(),
     expectLoaded: () => expect(screen.getByText('Fellowship Dinner')).toBeOnTheScreen(),
     expectFallback: () => expect(screen.getByText('No upcoming events found')).toBeOnTheScreen(),
@@ -289,8 +289,7 @@ describe('a section whose answer is not a success', () => {
   const cases = markers.flatMap(([marker, status]) => Object.entries(SECTIONS).map(([name, section]) => [marker, name, status, section] as const));
 
   test.each(cases)('with %s, the %s keep their fallback, without a notice', async (_marker, _name, status, section) => {
-    const success = JSON.parse(successOf(section).body) as { data?: unknown };
-    const data = Array.isArray(success) ? success : success.data;
+    const { data } = JSON.parse(successOf(section).body) as { data: unknown };
     fakeDirectory(answers({ [section.path]: json({ status, data }) }));
     await openDashboard();
     const others = Object.values(SECTIONS).filter((other) => other !== section);
