@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels } from './plugins/errors';
 import { securityHeaders } from './plugins/headers';
 import { serveFolder } from './plugins/media';
+import { requestLog } from './plugins/requestLog';
 import { requireSession, resolveSessions } from './plugins/sessions';
 import { SessionStore } from './security/sessions';
 import { GuessGuard } from './security/throttle';
@@ -38,6 +39,8 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
     // and whether the browser's connection is HTTPS (for the cookie's Secure flag).
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: options.logger ?? { level: config.logLevel },
+    // Fastify's own two lines per request give way to one of ours (see requestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     http: { requireHostHeader: false },
     frameworkErrors: frameworkErrorHandler,
     // Requests arriving during shut-down are answered by a hook, in the protocol's shape.
@@ -55,6 +58,7 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
     passwordGuard: new GuessGuard({ limit: config.loginMaxFailures, windowMs }),
   };
 
+  requestLog(app);
   securityHeaders(app, config);
   jsonErrors(app);
   refuseTunnels(app);

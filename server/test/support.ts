@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,7 +11,10 @@ import { seedDemoData } from '../src/seed';
 export type TestServer = { app: FastifyInstance; db: Db; config: ServerConfig; close: () => Promise<void> };
 
 /** A server over a fresh demo database and media folder in a temporary directory. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  appOptions: FastifyServerOptions = { logger: false },
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -23,7 +26,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   };
   const db = openDatabase(config.databasePath);
   await seedDemoData(db, config);
-  const app = buildApp(config, db, { logger: false });
+  const app = buildApp(config, db, appOptions);
   await app.ready();
   return {
     app,

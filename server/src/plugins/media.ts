@@ -1,5 +1,5 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -38,6 +38,9 @@ export async function serveFolder(scope: FastifyInstance, { root, prefix, cacheC
     index,
     dotfiles: 'deny',
     allowedPath: insideRealFolder(root),
-    ...(cacheControl ? { setHeaders: (reply: FastifyReply) => void reply.header('cache-control', cacheControl) } : {}),
+    // The plugin's own Cache-Control would be written after ours: it is turned off where we set one.
+    ...(cacheControl
+      ? { cacheControl: false, setHeaders: (response: SetHeadersResponse) => void response.setHeader('cache-control', cacheControl) }
+      : {}),
   });
 }

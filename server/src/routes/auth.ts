@@ -87,7 +87,7 @@ export function authRoutes(context: RouteContext) {
       const { token, expiresAt } = sessions.create(member.id);
       setSessionCookie(request, reply, token, expiresAt);
       const user = memberAnswer(member, findRoles.all(member.id) as RoleRow[]);
-      request.log.info({ memberId: member.id }, 'member signed in');
+      request.log.debug({ memberId: member.id }, 'member signed in');
       return { status: true, message: 'Login successful', user, token };
     });
 

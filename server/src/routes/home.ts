@@ -92,7 +92,7 @@ export function homeRoutes(context: RouteContext) {
       updatePassword.run(await hashPassword(newPassword), member.id);
       // Whoever else knew the old password is signed out everywhere; this session stays.
       sessions.revokeOthers(member.id, presentedToken(request));
-      request.log.info({ memberId: member.id }, 'password changed');
+      request.log.debug({ memberId: member.id }, 'password changed');
       return { status: true, message: PasswordMessages.changed };
     });
   };
