@@ -34,5 +34,4 @@ jest.mock('expo-secure-store', () => {
 
 // The data layer tells its observers of an answer on a timer of its own; in tests it does so in a
 // microtask, which `act` flushes, so a test sees an answer as soon as it has arrived.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import process from 'node:process';
 
 const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'eredadira-phone-bundles-'));
 process.stdout.write('Exporting the Android and iOS bundles (about a minute)...\n');
