@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Per-function paths: the bundler does not drop the unused parts of the package's index.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 // Anchored: the whole text must be an ISO 8601 date or date-time.
 const ISO_8601 =
@@ -15,7 +16,7 @@ export function parseIso8601(text: string): Date | null {
 }
 
 /** The date and whether the text named its zone ("Z" or an offset). */
-function readIso8601(text: string): { date: Date; zoned: boolean } | null {
+export function readIso8601(text: string): { date: Date; zoned: boolean } | null {
   const match = ISO_8601.exec(text);
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, oh = '0', om = '0'] = match;
