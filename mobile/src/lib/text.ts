@@ -13,12 +13,25 @@ export function textOf(value: unknown): string {
   }
 }
 
+/** The text form of a value, or the fallback when the value is missing or null; an empty text stays empty. */
+export function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
 /** The text, or the fallback when the text is empty. */
 export function orFallback(text: string, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
+/**
+ * The text with every lone surrogate replaced by U+FFFD. A surrogate pair is matched first and
+ * kept, so what is left over is lone; no look-behind, which Safari before 16.4 cannot parse.
+ */
+export function withoutLoneSurrogates(value: string): string {
+  return value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (match) => (match.length === 2 ? match : '\uFFFD'));
+}
+
 /** Percent-encodes one URI component; lone surrogates become U+FFFD instead of throwing. */
 export function encodeComponent(value: string): string {
-  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(withoutLoneSurrogates(value));
 }
