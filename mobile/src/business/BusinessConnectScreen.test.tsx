@@ -60,7 +60,7 @@ describe('the date line of a card (day-month-year, a zoned date in UTC)', () => 
     ['2024-3-5', '2024-3-5'],
     ['', ''],
   ])('%p gives %p', (createdAt, shown) => {
-    expect(formatDayMonthYear(createdAt, { zonedInUtc: true })).toBe(shown);
+    expect(formatDayMonthYear(createdAt)).toBe(shown);
   });
 });
 

@@ -52,7 +52,7 @@ function PostCard({ post }: { post: BusinessPost }) {
       {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
       {post.contactEmail !== '' && <Text style={styles.contact}>Email: {post.contactEmail}</Text>}
       {/* A date with an offset shows its day in UTC, not in the device's zone. */}
-      <Text style={styles.date}>{formatDayMonthYear(post.createdAt, { zonedInUtc: true })}</Text>
+      <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>
     </View>
   );
 }

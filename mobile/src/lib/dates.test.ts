@@ -1,4 +1,4 @@
-import { parseIso8601 } from './dates';
+import { formatDayMonthYear, formatEnUs, parseIso8601 } from './dates';
 
 describe('parseIso8601', () => {
   test.each([
@@ -28,4 +28,36 @@ describe('parseIso8601', () => {
       expect(parseIso8601(text)).toBeNull();
     },
   );
+});
+
+describe('a zoned date-time shows its UTC fields, whatever the device zone', () => {
+  test('the tests run east of UTC, where local fields differ from UTC ones', () => {
+    // 2025-12-31T23:30Z is 1 January 2026, 4:30 AM in the tests' zone (UTC+5).
+    expect(new Date(Date.UTC(2025, 11, 31, 23, 30)).getDate()).toBe(1);
+  });
+
+  const sameInstant = ['2025-12-31T23:30:00Z', '2026-01-01 04:30:00+05:00', '2025-12-31T18:30-0500'];
+  test.each(sameInstant.flatMap((text) => [
+    [text, 'yyyy', '2025'],
+    [text, 'MMM dd', 'Dec 31'],
+    [text, 'h:mm a', '11:30 PM'],
+    [text, 'EEE, MMM d', 'Wed, Dec 31'],
+  ]))('%s formatted with %p is %p', (text, pattern, expected) => {
+    expect(formatEnUs(parseIso8601(text)!, pattern)).toBe(expected);
+  });
+
+  test.each([
+    ...sameInstant.map((text) => [text, '31-12-2025']),
+    // Without a zone the text is the device's local time and keeps its fields.
+    ['2025-12-31T23:30', '31-12-2025'],
+    ['2026-01-01 04:30:00', '01-01-2026'],
+  ])('formatDayMonthYear(%p) is %p', (text, expected) => {
+    expect(formatDayMonthYear(text)).toBe(expected);
+  });
+
+  test('a local date-time keeps its local fields', () => {
+    const local = parseIso8601('2025-12-31T23:30')!;
+    expect(formatEnUs(local, 'h:mm a')).toBe('11:30 PM');
+    expect(local.getTime()).toBe(Date.UTC(2025, 11, 31, 18, 30));
+  });
 });
