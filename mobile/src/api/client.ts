@@ -1,5 +1,6 @@
 import { DIRECTORY_SERVER_BASE } from './config';
 import type { JsonValue } from './json';
+import { forgetServerCookies, REQUEST_CREDENTIALS } from '../platform/cookies';
 import { sessionHeaders } from './sessionToken';
 
 /**
@@ -43,8 +44,6 @@ export function setSessionEndedHandler(handler: (() => void) | null): void {
   onSessionEnded = handler;
 }
 
-const LATIN1_CHARSETS = new Set(['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'windows-1252', 'cp1252']);
-
 /** Declared charset of a content type, lower-cased; null when none is declared. */
 export function declaredCharset(contentType: string | null): string | null {
   if (!contentType) return null;
@@ -52,16 +51,47 @@ export function declaredCharset(contentType: string | null): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-/** JSON is UTF-8: a body is read as UTF-8 unless its content type declares a Latin charset. */
+// The labels the Encoding Standard reads as windows-1252, Latin-1 and ASCII among them: decoded
+// here, since not every platform's TextDecoder knows them.
+const WINDOWS_1252_LABELS = new Set([
+  'windows-1252', 'cp1252', 'x-cp1252', 'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987',
+  'iso-ir-100', 'latin1', 'l1', 'cp819', 'ibm819', 'csisolatin1', 'us-ascii', 'ascii', 'ansi_x3.4-1968',
+]);
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+// Where windows-1252 differs from Latin-1: 0x80-0x9F are mostly typographic marks, not C1 controls.
+// The five bytes it leaves undefined stand for the control of the same number.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte >= 0x80 && byte < 0xa0 ? WINDOWS_1252_HIGH[byte - 0x80] : byte);
+  return text;
+}
+
+/** The platform's decoder for a charset; null when it has none (no TextDecoder, or one that does not know the label). */
+function platformDecoder(charset: string): { decode(bytes: Uint8Array): string } | null {
+  if (typeof TextDecoder === 'undefined') return null;
+  try {
+    return new TextDecoder(charset);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A body in the charset its content type declares: windows-1252 (and the labels read as it) by
+ * this module, any other through the platform where it can, and UTF-8, JSON's own, otherwise.
+ */
 async function bodyText(response: Response): Promise<string> {
   const charset = declaredCharset(response.headers.get('content-type'));
-  if (charset && LATIN1_CHARSETS.has(charset)) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return text;
-  }
-  return response.text();
+  if (charset === null || UTF8_LABELS.has(charset)) return response.text();
+  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(new Uint8Array(await response.arrayBuffer()));
+  const decoder = platformDecoder(charset);
+  return decoder ? decoder.decode(new Uint8Array(await response.arrayBuffer())) : response.text();
 }
 
 type RequestOptions = {
@@ -92,8 +122,11 @@ async function send(relativePath: string, options: SendOptions): Promise<Directo
       headers,
       body: options.body,
       signal: controller.signal,
-      credentials: 'same-origin',
+      credentials: REQUEST_CREDENTIALS,
     });
+    // A phone proves its session by the bearer token alone: a cookie the server set is dropped
+    // where the platform would otherwise keep and send it.
+    if (response.headers.get('set-cookie') !== null) forgetServerCookies();
     // The whole answer must arrive within the time-out, so the body is read under the same timer.
     const body = await bodyText(response);
     if (response.status === 401 && options.sessionCheck !== false) onSessionEnded?.();

@@ -1,0 +1,16 @@
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
+
+/** Phones send no cookies: the bearer token is their credential (iOS then neither sends nor stores them). */
+export const REQUEST_CREDENTIALS: RequestCredentials = 'omit';
+
+interface NetworkingModule extends TurboModule {
+  clearCookies(callback: (cleared: boolean) => void): void;
+}
+
+/**
+ * Empties the native cookie store. Android's networking keeps and sends cookies whatever a request
+ * asks, so a session cookie in an answer is dropped at once.
+ */
+export function forgetServerCookies(): void {
+  TurboModuleRegistry.get<NetworkingModule>('Networking')?.clearCookies(() => {});
+}
