@@ -32,6 +32,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The system's contacts and event forms: granted and closed unless a test says otherwise.
+jest.mock('expo-contacts', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' })),
+  Contact: { presentCreateForm: jest.fn(async () => true) },
+}));
+jest.mock('expo-calendar/legacy', () => ({
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' })),
+  createEventInCalendarAsync: jest.fn(async () => ({ action: 'saved', id: '1' })),
+}));
+
 // The data layer tells its observers of an answer on a timer of its own; in tests it does so in a
 // microtask, which `act` flushes, so a test sees an answer as soon as it has arrived.
 require('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);

@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Role } from '../api/directory';
 import { mailtoUri, telUri } from '../lib/contact';
 import { encodeComponent, orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
-import { urlLauncher } from '../platform/urlLauncher';
 import { Colors } from '../theme/colors';
 import { Radii } from '../theme/layout';
+import { actionRowStyle } from '../ui/ActionChip';
+import { MessagingActions, SaveToContactsAction } from '../ui/ContactActions';
+import { ExternalLink } from '../ui/ExternalLink';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { ShareAction } from '../ui/ShareAction';
 import type { IconName } from '../ui/StatItem';
+import { contactCardOfMember, memberShare } from './directoryActions';
 
 /** One member of the directory in full, drawn from the record the directory already loaded. */
 export default function MemberProfileScreen({ route }: PageProps<'MemberProfileScreen'>) {
@@ -28,9 +32,14 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
         </View>
 
         <View style={styles.column}>
+          <View style={[actionRowStyle, styles.memberActions]}>
+            <SaveToContactsAction card={contactCardOfMember(route.params.member)} />
+            <ShareAction content={memberShare(route.params.member)} />
+          </View>
           <Text style={styles.heading}>Basic Details</Text>
-          {email !== '' && <InfoTile icon="email" label="Email" value={email} onPress={() => void urlLauncher.open(mailtoUri(email))} />}
-          {phone !== '' && <InfoTile icon="phone" label="Phone" value={phone} onPress={() => void urlLauncher.open(telUri(phone))} />}
+          {email !== '' && <InfoTile icon="email" label="Email" value={email} uri={mailtoUri(email)} />}
+          {phone !== '' && <InfoTile icon="phone" label="Phone" value={phone} uri={telUri(phone)} />}
+          {phone !== '' && <MessagingActions phone={phone} style={styles.messaging} />}
           {classification !== '' && <InfoTile icon="badge" label="Classification" value={classification} />}
 
           <Text style={styles.heading}>Club Roles</Text>
@@ -62,10 +71,10 @@ function HeaderPhoto({ fileName }: { fileName: string }) {
   );
 }
 
-type InfoTileProps = { icon: IconName; label: string; value: string; onPress?: () => void };
+type InfoTileProps = { icon: IconName; label: string; value: string; uri?: string };
 
-/** A contact or classification card; with `onPress` it opens the mail or phone application. */
-function InfoTile({ icon, label, value, onPress }: InfoTileProps) {
+/** A contact or classification card; with `uri` it is a link that opens the mail or phone application. */
+function InfoTile({ icon, label, value, uri }: InfoTileProps) {
   const content = (
     <>
       <MaterialIcons name={icon} size={24} color={Colors.brandBlue} />
@@ -75,16 +84,11 @@ function InfoTile({ icon, label, value, onPress }: InfoTileProps) {
       </View>
     </>
   );
-  if (!onPress) return <View style={styles.tile}>{content}</View>;
+  if (uri === undefined) return <View style={styles.tile}>{content}</View>;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${value}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
+    <ExternalLink uri={uri} accessibilityLabel={`${label} ${value}`} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
       {content}
-    </Pressable>
+    </ExternalLink>
   );
 }
 
@@ -127,6 +131,8 @@ const styles = StyleSheet.create({
   name: { marginTop: 12, fontSize: 20, fontWeight: '700', color: Colors.white, textAlign: 'center' },
   headerClassification: { marginTop: 4, fontSize: 14, color: Colors.white, opacity: 0.85, textAlign: 'center' },
   column: { paddingHorizontal: 16 },
+  memberActions: { marginTop: 16 },
+  messaging: { marginBottom: 8 },
   heading: { marginTop: 20, marginBottom: 8, fontSize: 16, fontWeight: '700', color: Colors.navy },
   tile: {
     flexDirection: 'row',

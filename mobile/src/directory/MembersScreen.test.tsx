@@ -151,8 +151,8 @@ describe('MemberProfileScreen', () => {
 
   test('the e-mail and phone tiles open the mail application and the dialler', async () => {
     await openProfile(FULL_MEMBER);
-    await fireEvent.press(screen.getByRole('button', { name: /^Email/ }));
-    await fireEvent.press(screen.getByRole('button', { name: /^Phone/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Email/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Phone/ }));
     expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([
       ['mailto:amina.qureshi@kesvard.example'],
       ['tel:+923001234567'],

@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Colors, Tints } from '../theme/colors';
+import { ExternalLink } from './ExternalLink';
+import type { IconName } from './StatItem';
+
+type ActionChipProps = {
+  icon: IconName;
+  label: string;
+  /** What a screen reader says, when more than the label ("Message Ali Khan"). */
+  accessibilityLabel?: string;
+} & ({ uri: string; onPress?: never } | { onPress: () => void; uri?: never });
+
+/** A small rounded action: a link to another application (`uri`) or a button (`onPress`). */
+export function ActionChip({ icon, label, accessibilityLabel = label, uri, onPress }: ActionChipProps) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={16} color={Colors.brandBlue} />
+      <Text style={styles.label}>{label}</Text>
+    </>
+  );
+  const style = ({ pressed }: { pressed: boolean }) => [styles.chip, pressed && styles.pressed];
+  if (uri !== undefined) {
+    return (
+      <ExternalLink uri={uri} accessibilityLabel={accessibilityLabel} style={style} hitSlop={4}>
+        {content}
+      </ExternalLink>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={style} hitSlop={4}>
+      {content}
+    </Pressable>
+  );
+}
+
+export const actionRowStyle = StyleSheet.create({ row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } }).row;
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: Tints.brand10,
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+});

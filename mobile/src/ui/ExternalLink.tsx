@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { urlLauncher } from '../platform/urlLauncher';
+
+export type ExternalLinkProps = {
+  /** A mailto:, tel:, sms: or https: address. */
+  uri: string;
+  accessibilityLabel: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  hitSlop?: PressableProps['hitSlop'];
+  testID?: string;
+};
+
+/** Hands the address to the application that opens it (mail, dialler, messages, browser). */
+export function ExternalLink({ uri, accessibilityLabel, children, style, hitSlop, testID }: ExternalLinkProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel}
+      onPress={() => void urlLauncher.open(uri)}
+      style={style}
+      hitSlop={hitSlop}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
