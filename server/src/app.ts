@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
-import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels } from './plugins/errors';
+import { compressAnswers } from './plugins/compression';
+import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels, sendNotFound } from './plugins/errors';
 import { securityHeaders } from './plugins/headers';
 import { serveFolder } from './plugins/media';
 import { requestLog } from './plugins/requestLog';
 import { requireSession, resolveSessions } from './plugins/sessions';
+import { appPageFallback, serveWebFiles } from './plugins/webApp';
 import { SessionStore } from './security/sessions';
 import { GuessGuard } from './security/throttle';
 import { authRoutes } from './routes/auth';
@@ -58,14 +60,19 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
     passwordGuard: new GuessGuard({ limit: config.loginMaxFailures, windowMs }),
   };
 
+  const webBuilt = fs.existsSync(path.join(config.webRoot, 'index.html'));
+
   requestLog(app);
   securityHeaders(app, config);
-  jsonErrors(app);
+  compressAnswers(app);
+  jsonErrors(app, webBuilt ? appPageFallback(config.webRoot, API_PREFIX) : undefined);
   refuseTunnels(app);
   resolveSessions(app, context.sessions);
 
   app.register(
     async (api) => {
+      // Below the endpoints an unknown address is always the protocol's 404, never the app's page.
+      api.setNotFoundHandler((_request, reply) => sendNotFound(reply));
       // Outside the members' scope: signing in and out, and the folders outside viewers open.
       await api.register(authRoutes(context));
       for (const { folder } of MEDIA_FOLDERS.filter((m) => m.public)) {
@@ -85,8 +92,8 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
     { prefix: API_PREFIX },
   );
 
-  if (fs.existsSync(path.join(config.webRoot, 'index.html'))) {
-    app.register(async (web) => serveFolder(web, { root: config.webRoot, prefix: '/', index: ['index.html'] }));
+  if (webBuilt) {
+    app.register(async (web) => serveWebFiles(web, config.webRoot));
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(503).send({ status: false, message: 'The web app is not built. Run "npm run build:web".' }),

@@ -40,7 +40,8 @@ describe('headers and caching by kind of answer', () => {
     ['an address the router cannot read', () => ({ url: '/velmora/%zz' }), 400, /^no-store$/],
     ['a member photo', () => ({ url: '/velmora/pic/face.png', headers: bearer(token) }), 200, /^private\b/],
     ['a public banner', () => ({ url: '/velmora/banners/banner.png' }), 200, /^public\b/],
-    ['the web build', () => ({ url: '/' }), 200, /^public\b/],
+    ['the web build', () => ({ url: '/' }), 200, /^no-cache$/],
+    ['an address of the web app', () => ({ url: '/members/12', headers: { accept: 'text/html' } }), 200, /^no-cache$/],
   ];
 
   for (const [kind, request, status, caching] of kinds) {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import { BARE_ANSWER_HEADERS } from './headers';
+import type { AppPageFallback } from './webApp';
 
 /** Fixed texts only: an answer never repeats what the request held. */
 function messageFor(statusCode: number): string {
@@ -32,14 +33,22 @@ function statusOf(error: { statusCode?: number }): number {
   return code && code >= 400 && code < 600 ? code : 500;
 }
 
-/** Every answer of the protocol is JSON, failures included, whatever produced them. */
-export function jsonErrors(app: FastifyInstance): void {
+/** The protocol's 404, for any address nothing answers. */
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ status: false, message: messageFor(404) });
+}
+
+/**
+ * Every answer of the protocol is JSON, failures included, whatever produced them. An unknown
+ * address gets `notFoundFallback`'s answer where it gives one (the web app's page).
+ */
+export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallback): void {
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const statusCode = statusOf(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(statusCode).send({ status: false, message: messageFor(statusCode) });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, message: messageFor(404) }));
+  app.setNotFoundHandler(async (request, reply) => (await notFoundFallback?.(request, reply)) ?? sendNotFound(reply));
 
   // Requests that still arrive on open connections while the server shuts down (Fastify's own
   // answer for them, return503OnClosing, is not in the protocol's shape).

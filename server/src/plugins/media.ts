@@ -24,13 +24,16 @@ export function insideRealFolder(root: string): (pathName: string) => boolean {
 export type FolderOptions = {
   root: string;
   prefix: string;
-  /** The Cache-Control of the files served; the plugin's default when absent. */
-  cacheControl?: string;
+  /** The Cache-Control of the files served, one for all or by file; the plugin's default when absent. */
+  cacheControl?: string | ((filePath: string) => string);
   index?: string[] | false;
+  /** Serve a file's `.br` or `.gz` sibling to clients that accept it. */
+  preCompressed?: boolean;
 };
 
 /** Serves the files of one folder, never by a link that leads out of it. */
-export async function serveFolder(scope: FastifyInstance, { root, prefix, cacheControl, index = false }: FolderOptions) {
+export async function serveFolder(scope: FastifyInstance, { root, prefix, cacheControl, index = false, preCompressed = false }: FolderOptions) {
+  const cachingOf = typeof cacheControl === 'string' ? () => cacheControl : cacheControl;
   await scope.register(fastifyStatic, {
     root,
     prefix,
@@ -38,9 +41,17 @@ export async function serveFolder(scope: FastifyInstance, { root, prefix, cacheC
     index,
     dotfiles: 'deny',
     allowedPath: insideRealFolder(root),
+    preCompressed,
     // The plugin's own Cache-Control would be written after ours: it is turned off where we set one.
-    ...(cacheControl
-      ? { cacheControl: false, setHeaders: (response: SetHeadersResponse) => void response.setHeader('cache-control', cacheControl) }
+    ...(cachingOf
+      ? {
+          cacheControl: false,
+          setHeaders: (response: SetHeadersResponse, filePath: string) => {
+            response.setHeader('cache-control', cachingOf(filePath));
+            // The answer depends on the encodings the client accepts, whichever was chosen.
+            if (preCompressed) response.setHeader('vary', 'accept-encoding');
+          },
+        }
       : {}),
   });
 }

@@ -70,7 +70,8 @@ export function authRoutes(context: RouteContext) {
   );
 
   return async function register(app: FastifyInstance) {
-    app.post('/login_user3.php', async (request, reply) => {
+    // Never compressed: the answer carries the session token beside what the request sent.
+    app.post('/login_user3.php', { compress: false }, async (request, reply) => {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
       // Counted before the check, so that simultaneous guesses cannot all be checked.
