@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClassificationMembersQuery, type ClassificationMember } from '../api/directory';
 import { mailtoUri, telUri } from '../lib/contact';
 import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
-import { urlLauncher } from '../platform/urlLauncher';
 import { Colors } from '../theme/colors';
+import { MessagingActions } from '../ui/ContactActions';
+import { ExternalLink } from '../ui/ExternalLink';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
@@ -47,21 +48,23 @@ const ClassificationMemberCard = memo(function ClassificationMemberCard({ member
         {clubName !== '' && <Text style={styles.detail}>{clubName}</Text>}
         {phone !== '' && <ContactLine kind="Phone" text={phone} uri={telUri(phone)} />}
         {email !== '' && <ContactLine kind="Email" text={email} uri={mailtoUri(email)} />}
+        {phone !== '' && <MessagingActions phone={phone} style={styles.messaging} />}
       </View>
     </View>
   );
 });
 
-/** A phone or e-mail line that opens the dialler or the mail application. */
+/** A phone or e-mail line: a link that opens the dialler or the mail application. */
 function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${kind} ${text}`} onPress={() => void urlLauncher.open(uri)} hitSlop={4}>
+    <ExternalLink uri={uri} accessibilityLabel={`${kind} ${text}`} hitSlop={4}>
       <Text style={styles.detail}>{text}</Text>
-    </Pressable>
+    </ExternalLink>
   );
 }
 
 const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   detail: { fontSize: 13, color: Colors.grey },
+  messaging: { marginTop: 4 },
 });

@@ -116,8 +116,8 @@ describe('ClassificationMembersScreen', () => {
 
   test('the phone and e-mail lines open the dialler and the mail application', async () => {
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: 'Phone +92 321 7654321' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Email bilal@kesvard.example' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Phone +92 321 7654321' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Email bilal@kesvard.example' }));
     expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([['tel:+923217654321'], ['mailto:bilal@kesvard.example']]);
   });
 
