@@ -95,7 +95,8 @@ describe('ClassificationMembersScreen', () => {
   test('cards leave out empty lines; a member with only a name has one line', async () => {
     await open();
     const cards = screen.getAllByTestId('classification-member-card');
-    expect(textLines(cards[0])).toEqual(['Amina Qureshi', 'Velmora Club of Clifton', '+92 300 1234567', 'amina@kesvard.example']);
+    // A phone number that can be put in international form gets its messaging actions.
+    expect(textLines(cards[0])).toEqual(['Amina Qureshi', 'Velmora Club of Clifton', '+92 300 1234567', 'amina@kesvard.example', 'Message', 'WhatsApp']);
     expect(textLines(cards[2])).toEqual(['Cyra Naqvi']);
     expect(within(cards[0]).getByTestId('member-photo').props.source.uri).toMatch(/pic\/a%20q\.jpg$/);
     expect(within(cards[1]).getByTestId('avatar-placeholder')).toBeTruthy();
@@ -118,7 +119,14 @@ describe('ClassificationMembersScreen', () => {
     await open();
     await fireEvent.press(screen.getByRole('link', { name: 'Phone +92 321 7654321' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Email bilal@kesvard.example' }));
-    expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([['tel:+923217654321'], ['mailto:bilal@kesvard.example']]);
+    await fireEvent.press(screen.getByRole('link', { name: 'Message +92 321 7654321' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'WhatsApp +92 321 7654321' }));
+    expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([
+      ['tel:+923217654321'],
+      ['mailto:bilal@kesvard.example'],
+      ['sms:+923217654321'],
+      ['https://wa.me/923217654321'],
+    ]);
   });
 
   const openWith = async (answer: FakeAnswer) => {
