@@ -1,7 +1,7 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
 import { useRef } from 'react';
-import { encodeComponent, textOf } from '../lib/text';
+import { encodeComponent, textOf, textOr } from '../lib/text';
 import { directoryGet, directoryPost, DirectoryRequestError } from './client';
 import { isRecord, tryParseJson, type JsonValue, type Wire } from './json';
 import { fetchList, readRecordList } from './readers';
@@ -36,7 +36,7 @@ export function decodeBusinessPost(raw: Wire<protocol.BusinessPost>): BusinessPo
     memberName: textOf(raw.member_name),
     classification: textOf(raw.classification),
     postType: textOf(raw.post_type),
-    editType: raw.post_type === undefined || raw.post_type === null ? 'Offer' : textOf(raw.post_type),
+    editType: textOr(raw.post_type, 'Offer'),
     title: textOf(raw.title),
     description: textOf(raw.description),
     contactPhone: textOf(raw.contact_phone),

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
-import { encodeComponent, textOf } from '../lib/text';
+import { encodeComponent, textOf, textOr } from '../lib/text';
 import { directoryGet, DirectoryRequestError } from './client';
 import { isRecord, tryParseJson, type JsonRecord, type Wire } from './json';
 import { fetchList } from './readers';
@@ -11,11 +11,6 @@ import { fetchList } from './readers';
 /** The id a detail page is opened with: a record without one still opens it, asking for "null". */
 function detailIdOf(value: unknown): string {
   return value === undefined || value === null ? 'null' : textOf(value);
-}
-
-/** A missing or null field reads as its fallback; an empty text stays empty. */
-function textOrWhenMissing(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textOf(value);
 }
 
 /**
@@ -155,7 +150,7 @@ export function decodeRegistration(raw: Wire<protocol.Registration>): Registrati
     id: textOf(raw.id),
     eventId: textOf(raw.event_id),
     title: textOf(raw.title),
-    shownTitle: textOrWhenMissing(raw.title, 'Untitled Event'),
+    shownTitle: textOr(raw.title, 'Untitled Event'),
     image: textOf(raw.image),
     eventDate: textOf(raw.event_date),
     location: textOf(raw.location),

@@ -1,13 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
-import { encodeComponent, textOf } from '../lib/text';
+import { encodeComponent, textOf, textOr } from '../lib/text';
 import { directoryGet, DirectoryRequestError } from './client';
 import { isRecord, isRecordList, tryParseJson, type JsonRecord, type Wire } from './json';
 import { fetchBody, fetchList } from './readers';
 
 // The directory's endpoints: members, clubs, zones, committees and classifications, each decoded
 // into the typed records the pages show. Every text is "" when missing or null, a number its
-// decimal text.
+// decimal text. A "shown" text is what a card shows: its fallback when the server sent no value
+// (missing or null), an empty text as it came; search and statistics read the plain text.
 
 export type Role = { designation: string; organization: string };
 
@@ -15,8 +16,12 @@ export type Role = { designation: string; organization: string };
 export type DirectoryMember = {
   id: string;
   name: string;
+  /** "Unknown" when the server sent no name. */
+  shownName: string;
   designation: string;
   organization: string;
+  /** "Not specified" when the server sent no club. */
+  shownOrganization: string;
   classification: string;
   email: string;
   phone: string;
@@ -25,16 +30,44 @@ export type DirectoryMember = {
   committeeRoles: Role[];
 };
 
-export type Club = { id: string; name: string; district: string; location: string; type: string };
+export type Club = {
+  id: string;
+  name: string;
+  /** "Unknown Club" when the server sent no name. */
+  shownName: string;
+  district: string;
+  /** The card's district line: "District " and the district, or "District not specified" when the server sent none. */
+  districtLine: string;
+  location: string;
+  /** "Location not specified" when the server sent no location. */
+  shownLocation: string;
+  type: string;
+};
 
+/** Every field as shown: "Not available" when the server sent no value, an empty text as it came. */
 export type ClubDetail = { id: string; name: string; district: string; city: string; charterDate: string; status: string };
 
+/** `memberCount` is "0" when the server sent none. */
 export type Zone = { zoneId: string; name: string; memberCount: string; assistantGovernor: string };
 
 export type ZoneMember = { id: string; name: string; designation: string; organization: string; photo: string };
 
-export type Committee = { id: string; name: string; description: string; chairperson: string; memberCount: string };
+export type Committee = {
+  id: string;
+  name: string;
+  /** "Unknown Committee" when the server sent no name; it also chooses the card's icon and colour. */
+  shownName: string;
+  description: string;
+  /** "No description available" when the server sent none. */
+  shownDescription: string;
+  chairperson: string;
+  /** "Chair: Not assigned" when the server sent none. */
+  shownChairperson: string;
+  /** "0" when the server sent none. */
+  memberCount: string;
+};
 
+/** `totalMembers` is "0" when the server sent none. */
 export type Classification = { id: string; classification: string; totalMembers: string };
 
 export type ClassificationMember = { id: string; name: string; email: string; phone: string; clubName: string; photo: string };
@@ -55,8 +88,10 @@ export function decodeMember(raw: Wire<protocol.DirectoryMember>): DirectoryMemb
   return {
     id: textOf(raw.id),
     name: textOf(raw.name),
+    shownName: textOr(raw.name, 'Unknown'),
     designation: textOf(raw.designation),
     organization: textOf(raw.organization),
+    shownOrganization: textOr(raw.organization, 'Not specified'),
     classification: textOf(raw.classification),
     email: textOf(raw.email),
     phone: textOf(raw.phone),
@@ -67,23 +102,29 @@ export function decodeMember(raw: Wire<protocol.DirectoryMember>): DirectoryMemb
 }
 
 export function decodeClub(raw: Wire<protocol.Club>): Club {
+  const district = textOf(raw.district);
   return {
     id: textOf(raw.id),
     name: textOf(raw.name),
-    district: textOf(raw.district),
+    shownName: textOr(raw.name, 'Unknown Club'),
+    district,
+    districtLine: raw.district === undefined || raw.district === null ? 'District not specified' : `District ${district}`,
     location: textOf(raw.location),
+    shownLocation: textOr(raw.location, 'Location not specified'),
     type: textOf(raw.type),
   };
 }
 
+const NOT_AVAILABLE = 'Not available';
+
 export function decodeClubDetail(raw: Wire<protocol.ClubDetail>): ClubDetail {
   return {
     id: textOf(raw.id),
-    name: textOf(raw.name),
-    district: textOf(raw.district),
-    city: textOf(raw.city),
-    charterDate: textOf(raw.charter_date),
-    status: textOf(raw.status),
+    name: textOr(raw.name, NOT_AVAILABLE),
+    district: textOr(raw.district, NOT_AVAILABLE),
+    city: textOr(raw.city, NOT_AVAILABLE),
+    charterDate: textOr(raw.charter_date, NOT_AVAILABLE),
+    status: textOr(raw.status, NOT_AVAILABLE),
   };
 }
 
@@ -91,7 +132,7 @@ export function decodeZone(raw: Wire<protocol.Zone>): Zone {
   return {
     zoneId: textOf(raw.zone_id),
     name: textOf(raw.name),
-    memberCount: textOf(raw.member_count),
+    memberCount: textOr(raw.member_count, '0'),
     assistantGovernor: textOf(raw.assistant_governor),
   };
 }
@@ -110,14 +151,17 @@ export function decodeCommittee(raw: Wire<protocol.Committee>): Committee {
   return {
     id: textOf(raw.id),
     name: textOf(raw.name),
+    shownName: textOr(raw.name, 'Unknown Committee'),
     description: textOf(raw.description),
+    shownDescription: textOr(raw.description, 'No description available'),
     chairperson: textOf(raw.chairperson),
-    memberCount: textOf(raw.member_count),
+    shownChairperson: textOr(raw.chairperson, 'Chair: Not assigned'),
+    memberCount: textOr(raw.member_count, '0'),
   };
 }
 
 export function decodeClassification(raw: Wire<protocol.Classification>): Classification {
-  return { id: textOf(raw.id), classification: textOf(raw.classification), totalMembers: textOf(raw.total_members) };
+  return { id: textOf(raw.id), classification: textOf(raw.classification), totalMembers: textOr(raw.total_members, '0') };
 }
 
 export function decodeClassificationMember(raw: Wire<protocol.ClassificationMember>): ClassificationMember {

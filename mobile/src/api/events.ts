@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
-import { textOf } from '../lib/text';
+import { textOf, textOr } from '../lib/text';
 import type { Wire } from './json';
 import { fetchList } from './readers';
 
@@ -13,10 +13,10 @@ export type DistrictEvent = {
   type: string;
   description: string;
   image: string;
-  /** The server sent no title (absent or null), as opposed to an empty one: the events page tells them apart. */
-  titleMissing?: boolean;
-  /** The server sent no location (absent or null), as opposed to an empty one. */
-  locationMissing?: boolean;
+  /** The events page's card title: "Untitled Event" when the server sent none (absent or null); an empty one stays empty. */
+  shownTitle: string;
+  /** The events page's location line: "Location not specified" when the server sent none; an empty one stays empty. */
+  shownLocation: string;
 };
 
 export function decodeEvent(raw: Wire<protocol.UpcomingEvent>): DistrictEvent {
@@ -28,8 +28,8 @@ export function decodeEvent(raw: Wire<protocol.UpcomingEvent>): DistrictEvent {
     type: textOf(raw.type),
     description: textOf(raw.description),
     image: textOf(raw.image),
-    titleMissing: raw.title === undefined || raw.title === null,
-    locationMissing: raw.location === undefined || raw.location === null,
+    shownTitle: textOr(raw.title, 'Untitled Event'),
+    shownLocation: textOr(raw.location, 'Location not specified'),
   };
 }
 

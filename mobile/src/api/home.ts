@@ -1,6 +1,6 @@
 import { useMutation, useQuery, type QueryKey } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
-import { textOf } from '../lib/text';
+import { textOf, textOr } from '../lib/text';
 import { requestPasswordChange } from './auth';
 import { DirectoryRequestError } from './client';
 import { decodeEvent, type DistrictEvent } from './events';
@@ -28,7 +28,7 @@ export function decodeBanner(raw: Wire<protocol.Banner>): Banner {
 }
 
 export function decodeDistrictCounts(raw: Wire<protocol.DistrictCounts>): DistrictCounts {
-  const count = (value: unknown) => (value === undefined || value === null ? '0' : textOf(value));
+  const count = (value: unknown) => textOr(value, '0');
   return { clubs: count(raw.clubs), members: count(raw.members), events: count(raw.events), projects: count(raw.projects) };
 }
 
@@ -153,7 +153,7 @@ export async function changePassword(request: protocol.ChangePasswordRequest): P
     if (!isRecord(decoded)) return { message: 'Request failed: the answer is not a JSON object', changed: false };
     const reply: Wire<protocol.ChangePasswordAnswer> = decoded;
     return {
-      message: reply.message === undefined || reply.message === null ? 'No message' : textOf(reply.message),
+      message: textOr(reply.message, 'No message'),
       changed: reply.status === true,
     };
   } catch (error) {

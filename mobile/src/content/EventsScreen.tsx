@@ -23,8 +23,6 @@ const BRAND_VEIL = translucent(Colors.brandBlue, 0.1);
 
 function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   const box = dateBoxLines(parseDate(event.date), new Date());
-  const title = event.titleMissing ? 'Untitled Event' : event.title;
-  const location = event.locationMissing ? 'Location not specified' : event.location;
   const typeColour = getEventTypeColor(event.type);
   const upcoming = tab === UPCOMING_TAB;
   return (
@@ -37,7 +35,7 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
           <Text style={styles.cardTitle} numberOfLines={2}>
-            {title}
+            {event.shownTitle}
           </Text>
           {event.type !== '' && (
             <View style={[styles.typeBadge, { backgroundColor: translucent(typeColour, 0.1) }]}>
@@ -52,7 +50,7 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
         <View style={styles.infoLine}>
           <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
           <Text style={styles.infoText} numberOfLines={1}>
-            {location}
+            {event.shownLocation}
           </Text>
         </View>
         {event.description !== '' && (

@@ -59,7 +59,7 @@ const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: 
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
-        <Text style={styles.detail}>{orFallback(record.totalMembers, '0')} members</Text>
+        <Text style={styles.detail}>{record.totalMembers} members</Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>

@@ -1,15 +1,12 @@
 import { useCallback, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useClubDetailQuery, type ClubDetail } from '../api/directory';
-import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { Radii } from '../theme/layout';
 import { ErrorView } from '../ui/ErrorView';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
-
-const MISSING_FIELD = 'Not available';
 
 /** One club, loaded by its id when the page opens; "Club not found" when the server has no such club. */
 export default function ClubDetailScreen({ route }: PageProps<'ClubDetailScreen'>) {
@@ -32,7 +29,7 @@ function ClubCard({ club }: { club: ClubDetail }) {
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
-          {orFallback(club.name, MISSING_FIELD)}
+          {club.name}
         </Text>
         <InfoRow label="District" value={club.district} />
         <InfoRow label="City" value={club.city} />
@@ -47,7 +44,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
       <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{orFallback(value, MISSING_FIELD)}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
     </View>
   );
 }

@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
 import { keyByField } from '../lib/search';
-import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -106,8 +105,7 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
 }
 
 const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) {
-  const name = orFallback(club.name, 'Unknown Club');
-  const districtLine = club.district === '' ? 'District not specified' : `District ${club.district}`;
+  const name = club.shownName;
   const typeColor = getClubTypeColor(club.type);
   return (
     <Pressable
@@ -124,11 +122,11 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
         <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>
           <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
-          <Text style={styles.detail}>{orFallback(club.location, 'Location not specified')}</Text>
+          <Text style={styles.detail}>{club.shownLocation}</Text>
         </View>
         <View style={styles.detailLine}>
           <MaterialIcons name="account-balance" size={14} color={Colors.grey600} />
-          <Text style={styles.detail}>{districtLine}</Text>
+          <Text style={styles.detail}>{club.districtLine}</Text>
         </View>
         {club.type !== '' && (
           <View style={[styles.badge, { backgroundColor: translucent(typeColor, 0.1) }]} testID="club-type-badge">

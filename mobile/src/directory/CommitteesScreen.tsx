@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useCommitteesQuery, type Committee } from '../api/directory';
 import { keyByField } from '../lib/search';
-import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -113,7 +112,7 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
 }
 
 const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Committee }) {
-  const name = orFallback(committee.name, 'Unknown Committee');
+  const name = committee.shownName;
   const color = getCommitteeColor(name);
   const tint = translucent(color, 0.1);
   return (
@@ -130,10 +129,10 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
       </View>
       <View style={styles.lines}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={styles.description}>{orFallback(committee.description, 'No description available')}</Text>
+        <Text style={styles.description}>{committee.shownDescription}</Text>
         <View style={styles.footer}>
           <MaterialIcons name="person-outline" size={14} color={Colors.grey600} />
-          <Text style={styles.footerText}>{orFallback(committee.chairperson, 'Chair: Not assigned')}</Text>
+          <Text style={styles.footerText}>{committee.shownChairperson}</Text>
           <MaterialIcons name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
           <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
         </View>

@@ -3,7 +3,6 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useMembersQuery, type DirectoryMember } from '../api/directory';
 import { keyByField } from '../lib/search';
-import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
@@ -52,8 +51,8 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
 type CardProps = { member: DirectoryMember; onOpen: (member: DirectoryMember) => void };
 
 const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
-  const name = orFallback(member.name, 'Unknown');
-  const organization = orFallback(member.organization, 'Not specified');
+  const name = member.shownName;
+  const organization = member.shownOrganization;
   const label = [name, member.designation, organization].filter((line) => line !== '').join(', ');
   return (
     <Pressable

@@ -54,7 +54,7 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: 
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{zone.name}</Text>
-        <Text style={styles.detail}>{orFallback(zone.memberCount, '0')} members</Text>
+        <Text style={styles.detail}>{zone.memberCount} members</Text>
         {zone.assistantGovernor !== '' && <Text style={styles.detail}>Assistant Governor: {zone.assistantGovernor}</Text>}
       </View>
       <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />

@@ -12,5 +12,7 @@ interface NetworkingModule extends TurboModule {
  * asks, so a session cookie in an answer is dropped at once.
  */
 export function forgetServerCookies(): void {
-  TurboModuleRegistry.get<NetworkingModule>('Networking')?.clearCookies(() => {});
+  const networking = TurboModuleRegistry.get<NetworkingModule>('Networking');
+  // Where the platform has no such store there is nothing to forget.
+  if (typeof networking?.clearCookies === 'function') networking.clearCookies(() => {});
 }
