@@ -6,7 +6,10 @@ import { Colors } from '../theme/colors';
 import { Radii } from '../theme/layout';
 import { ErrorView } from '../ui/ErrorView';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { actionRowStyle } from '../ui/ActionChip';
 import { PageBar } from '../ui/PageBar';
+import { ShareAction } from '../ui/ShareAction';
+import { clubShare } from './directoryActions';
 
 /** One club, loaded by its id when the page opens; "Club not found" when the server has no such club. */
 export default function ClubDetailScreen({ route }: PageProps<'ClubDetailScreen'>) {
@@ -36,6 +39,9 @@ function ClubCard({ club }: { club: ClubDetail }) {
         <InfoRow label="Charter Date" value={club.charterDate} />
         <InfoRow label="Status" value={club.status} />
       </View>
+      <View style={[actionRowStyle, styles.actions]}>
+        <ShareAction content={clubShare(club)} />
+      </View>
     </ScrollView>
   );
 }
@@ -53,6 +59,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
   content: { padding: 16 },
   card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: 20, gap: 12 },
+  actions: { marginTop: 12 },
   title: { fontSize: 20, fontWeight: '700', color: Colors.navy, marginBottom: 4 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoLabel: { width: 110, fontSize: 14, fontWeight: '600', color: Colors.grey700 },
