@@ -5,6 +5,7 @@ import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
+import { AddToCalendarAction } from '../ui/AddToCalendarAction';
 import { PageBar } from '../ui/PageBar';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
@@ -12,6 +13,7 @@ import { SearchBox } from '../ui/list/SearchBox';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
+import { calendarEntryOfEvent } from './contentActions';
 
 export const EVENT_SEARCH_FIELDS = ['title', 'description', 'location', 'type'] as const satisfies readonly TextField<DistrictEvent>[];
 
@@ -63,6 +65,21 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
         <View style={[styles.statusDot, { backgroundColor: upcoming ? Accents.green : Colors.grey400 }]} />
         <Text style={styles.statusText}>{upcoming ? 'Upcoming' : 'Past'}</Text>
       </View>
+    </View>
+  );
+}
+
+/** The card as it is, and under it "Add to calendar" when the event's date can be read. */
+function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
+  const entry = calendarEntryOfEvent(event);
+  return (
+    <View>
+      <EventCard event={event} tab={tab} />
+      {entry && (
+        <View style={styles.cardActions}>
+          <AddToCalendarAction entry={entry} />
+        </View>
+      )}
     </View>
   );
 }
@@ -122,7 +139,7 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
         loadingView={<LoadingView text="Loading events..." />}
         emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
         errorView={listErrorView(list, "Couldn't load the events")}
-        renderItem={({ item }) => <EventCard event={item} tab={tab} />}
+        renderItem={({ item }) => <EventEntry event={item} tab={tab} />}
         keyOf={(item, index) => `${index}:${item.date}:${item.title}`}
         extraData={tab}
       />
@@ -158,6 +175,7 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 12,
   },
+  cardActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   dateBox: {
     width: 60,
     borderRadius: 10,
