@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { directoryUrl } from '../api/client';
 import { usePublicationDetailQuery, type Publication } from '../api/content';
 import { formatDayMonthYear } from '../lib/dates';
 import { encodeComponent } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { urlLauncher } from '../platform/urlLauncher';
 import { Accents, Colors } from '../theme/colors';
+import { actionRowStyle } from '../ui/ActionChip';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { ShareAction } from '../ui/ShareAction';
+import { publicationPdfAddress, publicationShare } from './contentActions';
 import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
 
@@ -17,7 +19,7 @@ import { TagRow, tagTexts } from './TagRow';
  * says it can open it. The app neither waits for it nor reports anything.
  */
 export async function openPdf(fileName: string): Promise<void> {
-  const uri = directoryUrl(`publications/${encodeComponent(fileName)}`);
+  const uri = publicationPdfAddress(fileName);
   try {
     if (await urlLauncher.canOpen(uri)) void urlLauncher.open(uri);
   } catch {
@@ -53,6 +55,9 @@ function PublicationDetail({ publication }: { publication: Publication }) {
           <MaterialIcons name="picture-as-pdf" size={20} color={Colors.white} />
           <Text style={styles.openButtonText}>Open Publication</Text>
         </Pressable>
+        <View style={actionRowStyle}>
+          <ShareAction content={publicationShare(publication)} />
+        </View>
       </View>
     </ScrollView>
   );
