@@ -4,7 +4,9 @@ import { decodeEvent, type DistrictEvent } from '../api/events';
 import type { Wire } from '../api/json';
 import { searchList } from '../lib/search';
 import { fakeDirectory, json } from '../testing/fakeDirectory';
+import { navigationRef } from '../navigation/stack';
 import { renderStack } from '../testing/pageStack';
+import { onPlatform } from '../testing/platform';
 import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
 import EventsScreen, { EVENT_SEARCH_FIELDS } from './EventsScreen';
 
@@ -150,6 +152,21 @@ describe('EventsScreen', () => {
     expect(screen.getByText('Location not specified')).toBeTruthy();
     expect(screen.getAllByText('Past')).toHaveLength(2);
     expect(screen.queryByText('Beach Walk')).toBeNull();
+  });
+
+  describe.each(['ios', 'android'] as const)('on %s', (os) => {
+    onPlatform(os);
+
+    test('a tap on a card shows the ink ripple and does nothing else', async () => {
+      await openPage();
+      const [card] = screen.getAllByTestId('event-card');
+      // The ripple is Android's own; elsewhere the card dims while it is pressed.
+      if (os === 'android') expect(card.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid' });
+      const before = screen.toJSON();
+      await fireEvent.press(card);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('EventsScreen');
+      expect(screen.toJSON()).toEqual(before);
+    });
   });
 
   test('the search narrows both tabs; "Clear search" restores them', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
@@ -28,7 +28,12 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   const typeColour = getEventTypeColor(event.type);
   const upcoming = tab === UPCOMING_TAB;
   return (
-    <View style={styles.card}>
+    // A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
+    <Pressable
+      android_ripple={{ color: BRAND_VEIL }}
+      style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
+      testID="event-card"
+    >
       <View style={[styles.dateBox, box.today ? styles.dateBoxToday : null]}>
         <Text style={[styles.dateTop, box.today ? styles.onToday : null]}>{box.top}</Text>
         <Text style={[styles.dateMiddle, box.today ? styles.onToday : null]}>{box.middle}</Text>
@@ -65,7 +70,7 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
         <View style={[styles.statusDot, { backgroundColor: upcoming ? Accents.green : Colors.grey400 }]} />
         <Text style={styles.statusText}>{upcoming ? 'Upcoming' : 'Past'}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -174,7 +179,10 @@ const styles = StyleSheet.create({
     borderColor: Colors.grey200,
     padding: 12,
     gap: 12,
+    // Keeps the ripple inside the rounded corners.
+    overflow: 'hidden',
   },
+  cardPressed: { opacity: Platform.OS === 'android' ? 1 : 0.85 },
   cardActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   dateBox: {
     width: 60,
