@@ -14,6 +14,7 @@ import { SearchBox } from '../ui/list/SearchBox';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { PageBar } from '../ui/PageBar';
+import { ContactActionRow } from '../ui/ContactActions';
 import { TypeBadge } from './TypeBadge';
 
 const TYPE_CHIPS = ['All', ...POST_TYPES] as const;
@@ -51,6 +52,7 @@ function PostCard({ post }: { post: BusinessPost }) {
       <Text style={styles.description}>{post.description}</Text>
       {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
       {post.contactEmail !== '' && <Text style={styles.contact}>Email: {post.contactEmail}</Text>}
+      <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       {/* A date with an offset shows its day in UTC, not in the device's zone. */}
       <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>
     </View>

@@ -18,6 +18,7 @@ import { showDialog } from '../ui/Dialogs';
 import { ErrorView } from '../ui/ErrorView';
 import { ListBody } from '../ui/list/ListBody';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
+import { ContactActionRow } from '../ui/ContactActions';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
 import { SOMETHING_WENT_WRONG } from './PostForm';
@@ -34,6 +35,7 @@ function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () =
         <TypeBadge postType={post.postType} />
       </View>
       <Text style={styles.description}>{post.description}</Text>
+      <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={onEdit} style={[styles.button, styles.editButton]}>
           <MaterialIcons name="edit" size={18} color={Colors.brandBlue} />
