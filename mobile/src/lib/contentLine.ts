@@ -20,6 +20,7 @@ export function escapeText(value: string): string {
   return value
     .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
     .replace(/\r\n|\r|\n/g, '\n')
+    // eslint-disable-next-line no-control-regex -- the control characters are what is removed
     .replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '')
     .replace(/[\\;,\n]/g, (character) => (character === '\n' ? '\\n' : `\\${character}`));
 }
@@ -54,6 +55,7 @@ export function contentLines(lines: readonly string[]): string {
 /** A file name from a display name: accents kept, characters that file systems refuse dropped. */
 export function safeFileName(name: string, extension: string, fallback: string): string {
   const spaced = name
+    // eslint-disable-next-line no-control-regex -- the control characters are what is replaced
     .replace(/[\u0000-\u001F\u007F/\\:*?"<>|]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
