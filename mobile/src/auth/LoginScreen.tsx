@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -19,6 +18,7 @@ import { Colors } from '../theme/colors';
 import { Shadows } from '../theme/layout';
 import { inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
 import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
+import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 
 const HEADER_HEIGHT = 260;
 
@@ -109,7 +109,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScrollView style={styles.page} contentContainerStyle={styles.content} testID="login-form">
       <View style={[styles.header, { height: HEADER_HEIGHT }]}>
         <CurvedGradientHeader width={width} height={HEADER_HEIGHT} />
         <MaterialIcons name="lock" size={56} color={Colors.white} />
@@ -201,7 +201,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           <Text style={styles.signInText}>SIGN IN</Text>
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

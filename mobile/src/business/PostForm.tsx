@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { POST_LIMITS, POST_TYPES } from 'protocol/constants';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { invalidateBusinessPosts, type ChangeOutcome, type PostContent } from '../api/business';
 import { Colors } from '../theme/colors';
+import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { showSnackbar } from '../ui/Snackbar';
 
 // What the create and edit screens of a business post share: the form, its check and the save.
@@ -133,7 +134,7 @@ type FormProps = {
 export function PostForm({ texts, onChangeText, selectedType, onSelectType, buttonLabel, submitting, onSubmit }: FormProps) {
   const change = (field: keyof PostTexts) => (text: string) => onChangeText(field, text);
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScrollView contentContainerStyle={styles.scroll} testID="post-form">
       <View style={styles.card}>
         <Text style={styles.heading}>Post Type</Text>
         <View style={styles.typeRow} accessibilityRole="radiogroup">
@@ -175,7 +176,7 @@ export function PostForm({ texts, onChangeText, selectedType, onSelectType, butt
           {submitting ? <ActivityIndicator size="small" color={Colors.white} /> : <Text style={styles.buttonText}>{buttonLabel}</Text>}
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

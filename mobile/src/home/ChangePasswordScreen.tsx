@@ -5,6 +5,7 @@ import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
 import { Shadows } from '../theme/layout';
+import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
 
@@ -64,7 +65,7 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
   return (
     <View style={styles.page}>
       <PageBar title="Change Password" />
-      <View style={styles.form}>
+      <KeyboardAwareScrollView contentContainerStyle={styles.form} testID="password-form">
         <PasswordInput label="Old Password" value={oldPassword} onChangeText={setOldPassword} />
         <PasswordInput label="New Password" value={newPassword} onChangeText={setNewPassword} />
         <Pressable
@@ -81,7 +82,7 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
             <Text style={styles.buttonText}>Update Password</Text>
           )}
         </Pressable>
-      </View>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

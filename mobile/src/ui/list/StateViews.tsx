@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
+import { KeyboardAwareScrollView } from '../KeyboardAwareScrollView';
 import type { IconName } from '../StatItem';
 
 // What a page shows in place of its records: loading, or an empty view.
@@ -34,8 +35,9 @@ type RichProps = {
 /** The rich empty view: a tinted badge with the page's icon, a title, a subtitle and "Clear search". */
 export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearch }: RichProps) {
   const searching = searchText !== '';
+  // Centred in what the keyboard leaves free, and scrollable, so that "Clear search" stays in reach.
   return (
-    <View style={styles.centred}>
+    <KeyboardAwareScrollView contentContainerStyle={styles.centred} testID="rich-empty-view">
       <View style={styles.badge}>
         <MaterialIcons name={icon} size={48} color={Colors.brandBlue} />
       </View>
@@ -46,7 +48,7 @@ export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearc
           <Text style={styles.clearButtonText}>Clear search</Text>
         </Pressable>
       )}
-    </View>
+    </KeyboardAwareScrollView>
   );
 }
 
