@@ -9,22 +9,23 @@ import { Accents, Colors } from '../theme/colors';
 import { actionRowStyle } from '../ui/ActionChip';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { openOutside } from '../ui/openOutside';
 import { ShareAction } from '../ui/ShareAction';
+import { showSnackbar } from '../ui/Snackbar';
 import { publicationPdfAddress, publicationShare } from './contentActions';
 import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
 
+export const CANNOT_OPEN_PUBLICATION = 'No app on this device can open the publication';
+
 /**
  * Hands the PDF to an outside application (a viewer, or a new tab on the web) when the platform
- * says it can open it. The app neither waits for it nor reports anything.
+ * says it can open it; a short message says so when it cannot, or when opening fails.
  */
 export async function openPdf(fileName: string): Promise<void> {
   const uri = publicationPdfAddress(fileName);
-  try {
-    if (await urlLauncher.canOpen(uri)) void urlLauncher.open(uri);
-  } catch {
-    // Nothing is shown when the platform cannot open it.
-  }
+  if (await urlLauncher.canOpen(uri).catch(() => false)) await openOutside(uri, CANNOT_OPEN_PUBLICATION);
+  else showSnackbar(CANNOT_OPEN_PUBLICATION);
 }
 
 function Cover({ fileName }: { fileName: string }) {

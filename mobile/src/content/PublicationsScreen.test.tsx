@@ -9,7 +9,8 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { fakeDirectory, json, requestedPaths } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { pictureUris } from '../testing/screenQueries';
-import PublicationDetailScreen, { openPdf } from './PublicationDetailScreen';
+import * as Snackbar from '../ui/Snackbar';
+import PublicationDetailScreen, { CANNOT_OPEN_PUBLICATION, openPdf } from './PublicationDetailScreen';
 import PublicationsScreen, { PUBLICATION_SEARCH_FIELDS } from './PublicationsScreen';
 
 jest.mock('../platform/urlLauncher', () => ({ urlLauncher: { canOpen: jest.fn(), open: jest.fn() } }));
@@ -65,16 +66,24 @@ describe('openPdf', () => {
     expect(canOpen.mock.invocationCallOrder[0]).toBeLessThan(open.mock.invocationCallOrder[0]);
   });
 
-  test('does nothing when the platform cannot open it', async () => {
-    canOpen.mockResolvedValue(false);
-    await openPdf('x.pdf');
-    expect(open).not.toHaveBeenCalled();
+  test.each([
+    ['cannot open it', () => canOpen.mockResolvedValue(false), false],
+    ['fails when asked', () => canOpen.mockRejectedValue(new Error('no handler')), false],
+    ['says it can, but opening fails', () => open.mockResolvedValue(false), true],
+  ])('says so in a short message when the platform %s', async (_case, arrange, opens) => {
+    const messages = jest.spyOn(Snackbar, 'showSnackbar').mockImplementation(() => {});
+    arrange();
+    await expect(openPdf('x.pdf')).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(messages.mock.calls).toEqual([[CANNOT_OPEN_PUBLICATION]]);
+    messages.mockRestore();
   });
 
-  test('a failing platform is not reported', async () => {
-    canOpen.mockRejectedValue(new Error('no handler'));
-    await expect(openPdf('x.pdf')).resolves.toBeUndefined();
-    expect(open).not.toHaveBeenCalled();
+  test('an opened publication shows no message', async () => {
+    const messages = jest.spyOn(Snackbar, 'showSnackbar').mockImplementation(() => {});
+    await openPdf('x.pdf');
+    expect(messages).not.toHaveBeenCalled();
+    messages.mockRestore();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
-import { urlLauncher } from '../platform/urlLauncher';
+import { openOutside } from './openOutside';
 
 export type ExternalLinkProps = {
   /** A mailto:, tel:, sms: or https: address. */
@@ -12,13 +12,13 @@ export type ExternalLinkProps = {
   testID?: string;
 };
 
-/** Hands the address to the application that opens it (mail, dialler, messages, browser). */
+/** Hands the address to the application that opens it (mail, dialler, messages, browser); says so when there is none. */
 export function ExternalLink({ uri, accessibilityLabel, children, style, hitSlop, testID }: ExternalLinkProps) {
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={accessibilityLabel}
-      onPress={() => void urlLauncher.open(uri)}
+      onPress={() => void openOutside(uri)}
       style={style}
       hitSlop={hitSlop}
       testID={testID}
