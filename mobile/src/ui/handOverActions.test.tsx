@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { PermissionResponse } from 'expo';
 import { createEventInCalendarAsync, requestCalendarPermissionsAsync } from 'expo-calendar/legacy';
 import { Contact, requestPermissionsAsync } from 'expo-contacts';
 import { Platform, Share } from 'react-native';
@@ -26,7 +27,8 @@ const EVENT: CalendarEntry = {
   description: '',
 };
 
-const REFUSED = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as const;
+const REFUSED = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as PermissionResponse;
+const GRANTED = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as PermissionResponse;
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -110,7 +112,7 @@ describe('Add to calendar', () => {
   });
 
   test.each([
-    ['granted', { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as const, 1, null],
+    ['granted', GRANTED, 1, null],
     ['refused', REFUSED, 0, /Calendar access was not allowed, so the event was not added/],
   ])('on iOS before 17 access is asked first: %s', async (_case, permission, forms, message) => {
     onIosVersion('16.7');
