@@ -6,14 +6,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setSessionEndedHandler } from './api/client';
 import { createQueryClient } from './api/queryClient';
 import { AppNavigator } from './navigation/AppNavigator';
+import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/stack';
+import { documentTitle } from './navigation/titles';
 import { MemberProvider } from './session/currentMember';
 import type { Member } from './session/memberRecord';
 import { handleSessionEnded, sendPendingSignOut } from './session/signOut';
 import { Colors } from './theme/colors';
-import { AppInfo } from './theme/layout';
 import { DialogHost } from './ui/Dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { ReadableColumn } from './ui/ReadableColumn';
 import { SnackbarHost } from './ui/Snackbar';
 
 /** At start, a sign-out the server missed is sent now (a signed-in device has none to send). */
@@ -26,7 +28,10 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: Colors.brandBlue, background: Colors.grey100 },
 };
 
-/** The root of the app: the signed-in member, the data layer, the page stack, dialogs and messages. */
+/**
+ * The root of the app: the signed-in member, the data layer, the page stack (with an address per
+ * page on the web), dialogs and messages, in a readable column on wide screens.
+ */
 export default function App() {
   const [queryClient] = useState(createQueryClient);
   useEffect(() => {
@@ -36,17 +41,24 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <MemberProvider onLoaded={sendMissedSignOut}>
-          <ErrorBoundary>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => AppInfo.title }}>
-              <AppNavigator />
-            </NavigationContainer>
-          </ErrorBoundary>
-        </MemberProvider>
-      </QueryClientProvider>
-      <DialogHost />
-      <SnackbarHost />
+      <ReadableColumn>
+        <QueryClientProvider client={queryClient}>
+          <MemberProvider onLoaded={sendMissedSignOut}>
+            <ErrorBoundary>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </ErrorBoundary>
+          </MemberProvider>
+        </QueryClientProvider>
+        <DialogHost />
+        <SnackbarHost />
+      </ReadableColumn>
       <StatusBar style="auto" />
     </SafeAreaProvider>
   );

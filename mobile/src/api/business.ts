@@ -115,6 +115,20 @@ export function useMyBusinessPostsQuery(memberId: string) {
   });
 }
 
+/**
+ * One of the member's own posts by id, from My posts: the list already loaded below, or, for the
+ * edit page opened by its address alone, fetched now. Null when the member has no such post.
+ */
+export function useMyBusinessPostQuery(memberId: string, postId: string) {
+  return useQuery({
+    queryKey: [...BUSINESS_POSTS_KEY, 'mine', memberId],
+    queryFn: () => fetchMyBusinessPosts(memberId),
+    enabled: memberId !== '',
+    refetchOnMount: false,
+    select: (posts: BusinessPost[]) => posts.find((post) => post.id === postId) ?? null,
+  });
+}
+
 /** After a save or a deletion: the board and My posts, where open, load afresh. */
 export function invalidateBusinessPosts(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: BUSINESS_POSTS_KEY });

@@ -267,6 +267,20 @@ export function useMembersQuery() {
   return useQuery({ queryKey: ['directory', 'members'], queryFn: fetchMembers });
 }
 
+/**
+ * One member by id, from the members list (the protocol has no single-member endpoint): the list
+ * the members page already loaded, or, for a profile opened by its address alone, fetched now.
+ * Null when the list has no such member.
+ */
+export function useDirectoryMemberQuery(memberId: string) {
+  return useQuery({
+    queryKey: ['directory', 'members'],
+    queryFn: fetchMembers,
+    refetchOnMount: false,
+    select: (members: DirectoryMember[]) => members.find((member) => member.id === memberId) ?? null,
+  });
+}
+
 export function useClubsQuery() {
   return useQuery({ queryKey: ['directory', 'clubs'], queryFn: fetchClubs });
 }
@@ -277,6 +291,17 @@ export function useClubDetailQuery(clubId: number) {
 
 export function useZonesQuery() {
   return useQuery({ queryKey: ['directory', 'zones'], queryFn: fetchZones });
+}
+
+/** A zone's name from the zones list, for the zone's page opened by its address alone (nothing asked when `enabled` is false). */
+export function useZoneNameQuery(zoneId: string, enabled: boolean) {
+  return useQuery({
+    queryKey: ['directory', 'zones'],
+    queryFn: fetchZones,
+    enabled,
+    refetchOnMount: false,
+    select: (zones: Zone[]) => zones.find((zone) => zone.zoneId === zoneId)?.name ?? '',
+  });
 }
 
 /** `arrange` orders the fetched members; it runs once per answer, not on every render. */

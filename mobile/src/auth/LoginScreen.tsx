@@ -7,9 +7,9 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
+import { askedPageAfterSignIn } from '../navigation/linking';
 import type { PageProps } from '../navigation/routes';
 import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '../session/memberRecord';
 import { PrefKeys, preferences } from '../session/preferences';
@@ -19,13 +19,14 @@ import { Shadows } from '../theme/layout';
 import { inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
 import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
+import { useReadableWidth } from '../ui/ReadableColumn';
 
 const HEADER_HEIGHT = 260;
 
 type Credentials = { email: string; password: string; rememberMe: boolean };
 
 export default function LoginScreen({ navigation, route }: PageProps<'LoginScreen'>) {
-  const { width } = useWindowDimensions();
+  const width = useReadableWidth();
 
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
@@ -90,7 +91,10 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       {
         onSuccess: (outcome) => {
           if (outcome.signedIn) {
-            navigation.replace('DashboardScreen');
+            // A page asked for by its address before signing in opens now; otherwise the dashboard.
+            const asked = askedPageAfterSignIn(route.params?.next);
+            if (asked) navigation.reset(asked);
+            else navigation.replace('DashboardScreen');
           } else {
             setErrorMessage(outcome.message);
             setShowError(true);

@@ -1,18 +1,36 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { updateBusinessPost } from '../api/business';
+import { updateBusinessPost, useMyBusinessPostQuery, type BusinessPost } from '../api/business';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
+import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { showSnackbar } from '../ui/Snackbar';
 import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
 
 const SAVE_MESSAGES = { saved: 'Post updated successfully', refusedWithoutMessage: 'Update failed' };
 
-/** Changes one of the member's own posts; pops back to My Business Posts once it is saved. */
+/** Changes one of the member's own posts, found by its id in My posts; pops back to My Business Posts once it is saved. */
 export default function EditBusinessPostScreen({ route }: PageProps<'EditBusinessPostScreen'>) {
-  const { post } = route.params;
+  const member = useMember();
+  const lookup = useMyBusinessPostQuery(member.id, route.params.postId);
+  const post = lookup.data;
+  if (!post) {
+    return (
+      <RecordLookupPage
+        title="Edit Business Post"
+        query={lookup}
+        errorTitle="Couldn't load your posts"
+        notFound={{ title: 'Post not found', message: 'None of your business posts has this address.', backLabel: 'Back to My Business Posts' }}
+      />
+    );
+  }
+  return <EditPostForm post={post} />;
+}
+
+/** The form, started from the post as it was found; later reloads of My posts leave it as it is. */
+function EditPostForm({ post }: { post: BusinessPost }) {
   const member = useMember();
   const [selectedType, setSelectedType] = useState(post.editType);
   const { texts, changeText } = usePostTexts({

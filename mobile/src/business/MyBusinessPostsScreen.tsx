@@ -117,7 +117,7 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
         renderItem={({ item }) => (
           <PostCard
             post={item}
-            onEdit={() => navigation.push('EditBusinessPostScreen', { post: item })}
+            onEdit={() => navigation.push('EditBusinessPostScreen', { postId: item.id })}
             onDelete={() => void confirmDelete(item)}
           />
         )}

@@ -36,18 +36,26 @@ const CREATE: Form = {
   opener: 'Business Connect',
   button: 'Submit Post',
 };
+/** The member's own posts as the lists answer them: the edit form finds its post there by id. */
+let listedPosts: JsonRecord[] = [];
+beforeEach(() => {
+  listedPosts = [];
+});
+
 const EDIT: Form = {
   name: 'edit',
   endpoint: 'update_business_post.php',
-  open: (post = POST) =>
-    renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { post: decodeBusinessPost(post) } }], pages),
+  open: (post = POST) => {
+    listedPosts = [post];
+    return renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postId: decodeBusinessPost(post).id } }], pages);
+  },
   opener: 'My Business Posts',
   button: 'Update Post',
 };
 
-/** A server where the lists answer empty and the form's request gets `saveAnswer`. */
+/** A server where the lists answer `listedPosts` and the form's request gets `saveAnswer`. */
 function serverAnswering(saveAnswer: () => FakeAnswer | Promise<FakeAnswer>): SentRequest[] {
-  return fakeDirectory((request) => (request.method === 'POST' ? saveAnswer() : json({ status: true, data: [] })));
+  return fakeDirectory((request) => (request.method === 'POST' ? saveAnswer() : json({ status: true, data: listedPosts })));
 }
 
 function saves(requests: SentRequest[]) {
@@ -66,19 +74,9 @@ async function memberLoaded(form: Form) {
 }
 
 describe.each([
-  { form: CREATE, noMemberMessage: 'Login user data not found', fallback: 'Failed to create post', saved: 'Business post created successfully' },
-  { form: EDIT, noMemberMessage: 'Login user not found', fallback: 'Update failed', saved: 'Post updated successfully' },
-])('the $form.name form', ({ form, noMemberMessage, fallback, saved }) => {
-  test('without a stored member it refuses before looking at the inputs', async () => {
-    await storePreferences({});
-    const requests = serverAnswering(() => json({ status: true }));
-    await form.open();
-    await fillForm('', '');
-    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
-    await fireEvent.press(screen.getByRole('button', { name: form.button }));
-    expect(screen.getByText(noMemberMessage)).toBeTruthy();
-    expect(saves(requests)).toHaveLength(0);
-  });
+  { form: CREATE, fallback: 'Failed to create post', saved: 'Business post created successfully' },
+  { form: EDIT, fallback: 'Update failed', saved: 'Post updated successfully' },
+])('the $form.name form', ({ form, fallback, saved }) => {
 
   test.each([
     ['a title of blanks', '   ', 'Some text'],
@@ -152,6 +150,17 @@ describe.each([
 });
 
 describe('creating a post', () => {
+  test('without a stored member it refuses before looking at the inputs', async () => {
+    await storePreferences({});
+    const requests = serverAnswering(() => json({ status: true }));
+    await CREATE.open();
+    await fillForm('', '');
+    await act(async () => new Promise((settle) => setTimeout(settle, 0)));
+    await fireEvent.press(screen.getByRole('button', { name: CREATE.button }));
+    expect(screen.getByText('Login user data not found')).toBeTruthy();
+    expect(saves(requests)).toHaveLength(0);
+  });
+
   test('sends the eight members in order, trimmed, and pops back to the board', async () => {
     await storePreferences(MEMBER);
     const requests = serverAnswering(() => json({ status: true }));
@@ -193,6 +202,21 @@ describe('creating a post', () => {
 });
 
 describe('editing a post', () => {
+  test.each<[string, Record<string, string>, JsonRecord[]]>([
+    ['without a stored member, whose posts cannot be asked for', {}, [POST]],
+    ['for an id none of the member\'s posts has', { id: '7' }, [{ ...POST, id: 13 }]],
+  ])('%s, the page says the post is not found and sends nothing', async (_name, member, posts) => {
+    await storePreferences(member);
+    const requests = serverAnswering(() => json({ status: true }));
+    listedPosts = posts;
+    await renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postId: '12' } }], pages);
+    expect(await screen.findByText('Post not found')).toBeTruthy();
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to My Business Posts' }));
+    expect(await screen.findByText('My Business Posts')).toBeTruthy();
+    expect(saves(requests)).toHaveLength(0);
+  });
+
   test.each<[string, JsonRecord, unknown]>([
     ['the number 12', { ...POST, id: 12 }, 12],
     ['the text "12"', { ...POST, id: '12' }, '12'],

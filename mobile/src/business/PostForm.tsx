@@ -4,6 +4,7 @@ import { POST_LIMITS, POST_TYPES } from 'protocol/constants';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { invalidateBusinessPosts, type ChangeOutcome, type PostContent } from '../api/business';
+import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { showSnackbar } from '../ui/Snackbar';
@@ -74,7 +75,7 @@ export function usePostSaving<Change>(send: (change: Change) => Promise<ChangeOu
       onSuccess: (outcome) => {
         if (outcome.saved) {
           showSnackbar(messages.saved);
-          navigation.goBack();
+          goBackOrUp(navigation);
           return;
         }
         done();

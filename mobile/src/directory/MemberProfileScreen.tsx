@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Role } from '../api/directory';
+import { useDirectoryMemberQuery, type Role } from '../api/directory';
 import { mailtoUri, telUri } from '../lib/contact';
 import { encodeComponent, orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
@@ -10,14 +10,27 @@ import { actionRowStyle } from '../ui/ActionChip';
 import { MessagingActions, SaveToContactsAction } from '../ui/ContactActions';
 import { ExternalLink } from '../ui/ExternalLink';
 import { PageBar } from '../ui/PageBar';
+import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { ServerPicture } from '../ui/ServerPicture';
 import { ShareAction } from '../ui/ShareAction';
 import type { IconName } from '../ui/StatItem';
 import { contactCardOfMember, memberShare } from './directoryActions';
 
-/** One member of the directory in full, drawn from the record the directory already loaded. */
+/** One member of the directory in full, drawn from the members list (loaded by the directory, or now when opened by its address). */
 export default function MemberProfileScreen({ route }: PageProps<'MemberProfileScreen'>) {
-  const { name, photo, classification, email, phone, clubRoles, committeeRoles } = route.params.member;
+  const lookup = useDirectoryMemberQuery(route.params.memberId);
+  const member = lookup.data;
+  if (!member) {
+    return (
+      <RecordLookupPage
+        title="Member Profile"
+        query={lookup}
+        errorTitle="Couldn't load this member"
+        notFound={{ title: 'Member not found', message: 'The directory has no member by this address.', backLabel: 'Back to Members' }}
+      />
+    );
+  }
+  const { name, photo, classification, email, phone, clubRoles, committeeRoles } = member;
 
   return (
     <View style={styles.page}>
@@ -33,8 +46,8 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
 
         <View style={styles.column}>
           <View style={[actionRowStyle, styles.memberActions]}>
-            <SaveToContactsAction card={contactCardOfMember(route.params.member)} />
-            <ShareAction content={memberShare(route.params.member)} />
+            <SaveToContactsAction card={contactCardOfMember(member)} />
+            <ShareAction content={memberShare(member)} />
           </View>
           <Text style={styles.heading}>Basic Details</Text>
           {email !== '' && <InfoTile icon="email" label="Email" value={email} uri={mailtoUri(email)} />}

@@ -4,7 +4,7 @@ import { decodeMember } from '../api/directory';
 import type { JsonRecord } from '../api/json';
 import { mailtoUri, telUri } from '../lib/contact';
 import { urlLauncher } from '../platform/urlLauncher';
-import { fakeDirectory, json } from '../testing/fakeDirectory';
+import { fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { textLines } from '../testing/screenQueries';
 import MemberProfileScreen from './MemberProfileScreen';
@@ -37,6 +37,12 @@ const FULL_MEMBER: JsonRecord = {
 const openMembers = (members: unknown[]) => {
   fakeDirectory({ 'get_members.php': json(members) });
   return renderStack(['MembersScreen'], pages);
+};
+
+const openMembersCounting = async (members: unknown[]) => {
+  const requests = fakeDirectory({ 'get_members.php': json(members) });
+  await renderStack(['MembersScreen'], pages);
+  return requests;
 };
 
 const cards = () => screen.getAllByTestId('member-card');
@@ -97,12 +103,14 @@ describe('MembersScreen', () => {
   });
 
   test('a card opens the profile; back returns to the list with its search', async () => {
-    await openMembers([FULL_MEMBER, { id: 2, name: 'Bilal Khan' }]);
+    const requests = await openMembersCounting([FULL_MEMBER, { id: 2, name: 'Bilal Khan' }]);
     await screen.findByText('2 members');
     await fireEvent.changeText(screen.getByLabelText(HINT), 'amina');
     await fireEvent.press(screen.getByRole('button', { name: /Amina Qureshi/ }));
     expect(await screen.findByText('Member Profile')).toBeTruthy();
     expect(screen.getByText('Basic Details')).toBeTruthy();
+    // The profile finds its member in the list the page already has: nothing is fetched again.
+    expect(requests.map((request) => request.path)).toEqual(['get_members.php']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('1 members')).toBeTruthy();
@@ -111,9 +119,32 @@ describe('MembersScreen', () => {
 });
 
 describe('MemberProfileScreen', () => {
-  // The profile is opened with the record as the members list decoded it.
-  const openProfile = (member: JsonRecord) =>
-    renderStack([{ name: 'MemberProfileScreen', params: { member: decodeMember(member) } }], pages);
+  // Opened by its address alone (the web), the profile finds its member in the members list.
+  const openProfile = async (member: JsonRecord) => {
+    fakeDirectory({ 'get_members.php': json([{ id: 9, name: 'Someone Else' }, member]) });
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberId: decodeMember(member).id } }], pages);
+    await screen.findByText('Basic Details');
+  };
+
+  test.each<[string, FakeAnswer, string, string]>([
+    ['an id the list does not hold', json([FULL_MEMBER]), 'Member not found', 'Back to Members'],
+    ['a list that cannot be loaded', noConnection(), "Couldn't load this member", 'Try again'],
+    ['a list answer that is not a list', json({ status: true }), "Couldn't load this member", 'Try again'],
+  ])('%s shows a page that says so, with a way on, never a blank page', async (_case, answer, title, action) => {
+    fakeDirectory({ 'get_members.php': answer });
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberId: '404' } }], pages);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    expect(screen.queryByText('Basic Details')).toBeNull();
+  });
+
+  test('from "not found", the way back leads to the members list, also with nothing below the profile', async () => {
+    fakeDirectory({ 'get_members.php': json([FULL_MEMBER]) });
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberId: '404' } }], pages);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Back to Members' }));
+    expect(await screen.findByText('Members Directory')).toBeTruthy();
+    expect(await screen.findByText('1 members')).toBeTruthy();
+  });
 
   test('shows the header, contact tiles and roles in list order with their fallbacks', async () => {
     await openProfile(FULL_MEMBER);

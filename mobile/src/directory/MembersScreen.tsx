@@ -18,7 +18,7 @@ const KEY_OF_MEMBER = keyByField<DirectoryMember>('id');
 export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>) {
   const list = useSearchableList(useMembersQuery(), SEARCH_FIELDS);
 
-  const openProfile = useCallback((member: DirectoryMember) => navigation.push('MemberProfileScreen', { member }), [navigation]);
+  const openProfile = useCallback((member: DirectoryMember) => navigation.push('MemberProfileScreen', { memberId: member.id }), [navigation]);
   const memberCard: ListRenderItem<DirectoryMember> = useCallback(
     ({ item }) => <MemberCard member={item} onOpen={openProfile} />,
     [openProfile],

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useZoneMembersQuery, type ZoneMember } from '../api/directory';
+import { useZoneMembersQuery, useZoneNameQuery, type ZoneMember } from '../api/directory';
 import { keyByField } from '../lib/search';
 import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
@@ -35,12 +35,14 @@ function inZoneOrder(members: ZoneMember[]): ZoneMember[] {
 /** The members of one zone, assistant governors at the top. */
 export default function ZoneMembersScreen({ route }: PageProps<'ZoneMembersScreen'>) {
   const { zoneId, zoneName } = route.params;
+  // Opened by its address alone, the page has no name: it is looked up in the zones list.
+  const listedName = useZoneNameQuery(zoneId, zoneName === undefined).data;
   const list = useSearchableList(useZoneMembersQuery(zoneId, inZoneOrder), SEARCH_FIELDS);
   const memberCard: ListRenderItem<ZoneMember> = useCallback(({ item }) => <ZoneMemberCard member={item} />, []);
 
   return (
     <SearchableListPage
-      title={zoneName}
+      title={zoneName ?? listedName ?? ''}
       list={list}
       countNoun="members"
       searchHint="Search member..."

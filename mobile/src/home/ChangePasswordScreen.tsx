@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePasswordChangeMutation } from '../api/home';
 import type { PageProps } from '../navigation/routes';
+import { goBackOrUp } from '../navigation/stack';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
 import { Shadows } from '../theme/layout';
@@ -53,7 +54,7 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
       {
         onSuccess: ({ message, changed }) => {
           showSnackbar(message);
-          if (changed && navigation.canGoBack()) navigation.goBack();
+          if (changed) goBackOrUp(navigation);
         },
         onSettled: () => {
           requestUnderWay.current = false;

@@ -1,16 +1,27 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { PAGES } from './pages';
+import { RequireSignIn } from './RequireSignIn';
 import { PAGE_NAMES, type RootStackParamList } from './routes';
+import { PAGE_TITLES } from './titles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The page stack, starting at the splash screen; pages draw their own title bars. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ route, navigation, children }) => (
+        <RequireSignIn route={route} navigation={navigation}>
+          {children}
+        </RequireSignIn>
+      )}
+    >
       {PAGE_NAMES.map((name) => (
-        <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} />
+        // The title is the browser tab's (see App); the pages draw their own.
+        <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} options={{ title: PAGE_TITLES[name] }} />
       ))}
     </Stack.Navigator>
   );

@@ -25,6 +25,7 @@ import DashboardScreen from '../home/dashboard/DashboardScreen';
 import MoreOptionsScreen from '../home/MoreOptionsScreen';
 import ProfileScreen from '../home/ProfileScreen';
 import WeatherScreen from '../weather/WeatherScreen';
+import NotFoundScreen from './NotFoundScreen';
 import type { PageName, PageProps } from './routes';
 
 /** The screen of every route; the type keeps the table complete. */
@@ -55,4 +56,5 @@ export const PAGES: { [Name in PageName]: ComponentType<PageProps<Name>> } = {
   EditBusinessPostScreen,
   MyBusinessPostsScreen,
   WeatherScreen,
+  NotFoundScreen,
 };

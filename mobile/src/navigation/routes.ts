@@ -1,21 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BusinessPost } from '../api/business';
-import type { DirectoryMember } from '../api/directory';
 
-/** Every page of the app and what it is opened with. */
+/**
+ * Every page of the app and what it is opened with: ids, never whole records, since on the web
+ * the params are the page's address (see linking).
+ */
 export type RootStackParamList = {
   SplashScreen: undefined;
-  LoginScreen: { errorMessage?: string } | undefined;
+  /** `next`: the address of the page asked for before signing in, opened once signed in. */
+  LoginScreen: { errorMessage?: string; next?: string } | undefined;
   DashboardScreen: undefined;
   MoreOptionsScreen: undefined;
   ProfileScreen: undefined;
   ChangePasswordScreen: undefined;
   MembersScreen: undefined;
-  MemberProfileScreen: { member: DirectoryMember };
+  MemberProfileScreen: { memberId: string };
   ClubsScreen: undefined;
   ClubDetailScreen: { clubId: number };
   ZonesScreen: undefined;
-  ZoneMembersScreen: { zoneId: string; zoneName: string };
+  /** The name is given by the zones page; a page opened by its address finds it in the zones list. */
+  ZoneMembersScreen: { zoneId: string; zoneName?: string };
   CommitteesScreen: undefined;
   ClassificationsScreen: undefined;
   ClassificationMembersScreen: { classification: string };
@@ -27,9 +30,11 @@ export type RootStackParamList = {
   RegistrationsScreen: undefined;
   BusinessConnectScreen: undefined;
   CreateBusinessPostScreen: undefined;
-  EditBusinessPostScreen: { post: BusinessPost };
+  EditBusinessPostScreen: { postId: string };
   MyBusinessPostsScreen: undefined;
   WeatherScreen: undefined;
+  /** An address of the web app that names none of its pages. */
+  NotFoundScreen: undefined;
 };
 
 export type PageName = keyof RootStackParamList;
@@ -63,6 +68,7 @@ const EVERY_PAGE: Record<PageName, true> = {
   EditBusinessPostScreen: true,
   MyBusinessPostsScreen: true,
   WeatherScreen: true,
+  NotFoundScreen: true,
 };
 
 export const PAGE_NAMES = Object.keys(EVERY_PAGE) as PageName[];

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
 
 type Props = {
@@ -23,9 +24,7 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        onPress={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
+        onPress={() => goBackOrUp(navigation)}
         style={styles.side}
       >
         <MaterialIcons name="arrow-back" size={24} color={tint} />
