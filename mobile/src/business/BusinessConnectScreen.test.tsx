@@ -68,9 +68,9 @@ describe('TypeBadge', () => {
   test.each([
     ['Offer', '#004AAD', 'rgba(0, 74, 173, 0.08)'],
     ['OFFER', '#004AAD', 'rgba(0, 74, 173, 0.08)'],
-    ['Requirement', '#EF6C00', 'rgba(255, 152, 0, 0.12)'],
-    ['Sale', '#EF6C00', 'rgba(255, 152, 0, 0.12)'],
-    ['', '#EF6C00', 'rgba(255, 152, 0, 0.12)'],
+    ['Requirement', '#AE4F00', 'rgba(255, 152, 0, 0.12)'],
+    ['Sale', '#AE4F00', 'rgba(255, 152, 0, 0.12)'],
+    ['', '#AE4F00', 'rgba(255, 152, 0, 0.12)'],
   ])('%p keeps its text, label %s on %s', async (postType, label, background) => {
     await render(<TypeBadge postType={postType} />);
     const badge = screen.getByTestId('type-badge');

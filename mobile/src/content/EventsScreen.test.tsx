@@ -77,15 +77,15 @@ test.each([
 
 test.each([
   ['Conference', '#004AAD'],
-  ['workshop', '#4CAF50'],
+  ['workshop', '#347937'],
   ['MEETING', '#9C27B0'],
-  ['Fundraiser', '#F57C00'],
-  ['social', '#E91E63'],
-  ['Service', '#00BCD4'],
-  ['Gala', '#607D8B'],
-  ['', '#607D8B'],
-  ['constructor', '#607D8B'],
-  ['__proto__', '#607D8B'],
+  ['Fundraiser', '#A75400'],
+  ['social', '#CB1A56'],
+  ['Service', '#007686'],
+  ['Gala', '#556F7C'],
+  ['', '#556F7C'],
+  ['constructor', '#556F7C'],
+  ['__proto__', '#556F7C'],
 ])('the badge of type %p is %s', (type, colour) => {
   expect(getEventTypeColor(type)).toBe(colour);
 });

@@ -94,12 +94,12 @@ describe('RegistrationsScreen', () => {
       return [StyleSheet.flatten(label.props.style).color, StyleSheet.flatten(label.parent?.props.style).backgroundColor];
     };
     expect(colours('Confirmed')).toEqual(['#004AAD', 'rgba(0, 74, 173, 0.08)']);
-    expect(colours('Paid')).toEqual(['#EF6C00', '#FF98001F']);
+    expect(colours('Paid')).toEqual(['#AE4F00', '#FF98001F']);
     expect(colours('Waitlisted')).toEqual(['#004AAD', 'rgba(0, 74, 173, 0.08)']);
     expect(screen.getAllByText('Pending').map((label) => StyleSheet.flatten(label.props.style).color)).toEqual([
       '#004AAD',
-      '#EF6C00',
-      '#EF6C00',
+      '#AE4F00',
+      '#AE4F00',
     ]);
   });
 

@@ -27,15 +27,15 @@ describe('getDistrictCount', () => {
 });
 
 test.each([
-  ['castrel', '#4CAF50'],
-  ['CASTREL', '#4CAF50'],
-  ['CasTrel', '#4CAF50'],
-  ['junvia', '#2196F3'],
+  ['castrel', '#347937'],
+  ['CASTREL', '#347937'],
+  ['CasTrel', '#347937'],
+  ['junvia', '#186DB1'],
   ['Velmora', '#004AAD'],
   ['tcv', '#9C27B0'],
-  ['Community', '#F57C00'],
-  [' castrel', '#F57C00'],
-  ['', '#F57C00'],
+  ['Community', '#A75400'],
+  [' castrel', '#A75400'],
+  ['', '#A75400'],
 ])('getClubTypeColor(%p) is %p', (type, color) => {
   expect(getClubTypeColor(type)).toBe(color);
 });
@@ -74,10 +74,10 @@ describe('ClubsScreen', () => {
     await screen.findByText('4 clubs');
     const [clifton, saddar, harbour, unnamed] = screen.getAllByTestId('club-card');
     expect(within(clifton).getByText('District Kesvard 3271')).toBeTruthy();
-    expect(within(clifton).getByText('Castrel').props.style).toContainEqual({ color: '#4CAF50' });
-    expect(within(saddar).getByText('CASTREL').props.style).toContainEqual({ color: '#4CAF50' });
+    expect(within(clifton).getByText('Castrel').props.style).toContainEqual({ color: '#347937' });
+    expect(within(saddar).getByText('CASTREL').props.style).toContainEqual({ color: '#347937' });
     expect(within(harbour).getByText('District not specified')).toBeTruthy();
-    expect(within(harbour).getByText('Community').props.style).toContainEqual({ color: '#F57C00' });
+    expect(within(harbour).getByText('Community').props.style).toContainEqual({ color: '#A75400' });
     expect(within(unnamed).getByText('Unknown Club')).toBeTruthy();
     expect(within(unnamed).getByText('Location not specified')).toBeTruthy();
     expect(within(unnamed).queryByTestId('club-type-badge')).toBeNull();

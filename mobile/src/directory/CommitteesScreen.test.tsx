@@ -5,19 +5,19 @@ import { fakeDirectory, json } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import CommitteesScreen, { calculateTotalMembers, getCommitteeColor, getCommitteeIcon, getUniqueChairpersons } from './CommitteesScreen';
 
-const BLUE_GREY = '#607D8B';
+const BLUE_GREY = '#556F7C';
 
 test.each([
-  ['Community Service', '#4CAF50', 'volunteer-activism'],
+  ['Community Service', '#347937', 'volunteer-activism'],
   ['community service', BLUE_GREY, 'volunteer-activism'],
-  ['Youth & Vocational', '#2196F3', 'school'],
+  ['Youth & Vocational', '#186DB1', 'school'],
   ['Club Administration', '#9C27B0', 'admin-panel-settings'],
-  ['Public Image', '#F57C00', 'campaign'],
-  ['Membership', '#E91E63', 'group-work'],
+  ['Public Image', '#A75400', 'campaign'],
+  ['Membership', '#CB1A56', 'group-work'],
   ['Membership Development', BLUE_GREY, 'group-add'],
-  ['Foundation', '#00BCD4', 'group-work'],
+  ['Foundation', '#007686', 'group-work'],
   ['Velmora Foundation', BLUE_GREY, 'account-balance'],
-  ['International Service', '#8BC34A', 'language'],
+  ['International Service', '#53752C', 'language'],
   ['Events Committee', BLUE_GREY, 'group-work'],
   ['Community Service ', BLUE_GREY, 'group-work'],
   ['constructor', BLUE_GREY, 'group-work'],
@@ -76,7 +76,7 @@ describe('CommitteesScreen', () => {
     expect(within(cards[2]).getByText('No description available')).toBeTruthy();
     expect(within(cards[4]).getByText('Unknown Committee')).toBeTruthy();
     expect(within(cards[4]).getByText('Chair: Not assigned')).toBeTruthy();
-    expect(within(cards[0]).getByText('View').props.style).toContainEqual({ color: '#4CAF50' });
+    expect(within(cards[0]).getByText('View').props.style).toContainEqual({ color: '#347937' });
     expect(within(cards[4]).getByText('View').props.style).toContainEqual({ color: BLUE_GREY });
     expect([statistic('Total Committees'), statistic('Active Members'), statistic('Chairpersons')]).toEqual([
       'Total Committees: 5',

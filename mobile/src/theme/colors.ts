@@ -8,7 +8,7 @@ export const Colors = {
   dashboardBackground: '#F5F7FB',
   green: '#2E7D32',
   red: '#D32F2F',
-  orange: '#F57C00',
+  orange: '#A75400',
   white: '#FFFFFF',
   black: '#000000',
   /** Text on light chips: black at 87 %. */
@@ -21,27 +21,30 @@ export const Colors = {
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   grey500: '#9E9E9E',
-  grey600: '#757575',
+  grey600: '#666666',
   grey700: '#616161',
   grey800: '#424242',
-  /** Plain grey is shade 500. */
-  grey: '#9E9E9E',
-  errorRed: '#F44336',
+  /** Plain grey: secondary text and marks, dark enough to read on white and the page greys. */
+  grey: '#6B6B6B',
+  errorRed: '#C3362B',
 } as const;
 
-/** The material palette's accents that pages use to tell kinds apart (club types, committees, events...). */
+/**
+ * The accents that pages use to tell kinds apart (club types, committees, events...), darkened from
+ * the material palette where text in them was too faint on white and on their own light tints.
+ */
 export const Accents = {
-  green: '#4CAF50',
-  lightGreen: '#8BC34A',
-  blue: '#2196F3',
-  cyan: '#00BCD4',
+  green: '#347937',
+  lightGreen: '#53752C',
+  blue: '#186DB1',
+  cyan: '#007686',
   purple: '#9C27B0',
-  pink: '#E91E63',
-  orange: '#FF9800',
-  deepOrange: '#EF6C00',
-  darkOrange: '#F57C00',
-  lightRed: '#EF5350',
-  blueGrey: '#607D8B',
+  pink: '#CB1A56',
+  orange: '#995B00',
+  deepOrange: '#AE4F00',
+  darkOrange: '#A75400',
+  lightRed: '#BA413E',
+  blueGrey: '#556F7C',
 } as const;
 
 /** The brand blue and the white and orange veils at the strengths pages use. */
@@ -61,7 +64,7 @@ export const Tints = {
   white90: 'rgba(255, 255, 255, 0.9)',
 } as const;
 
-/** A "#RRGGBB" colour with an alpha suffix ("#RRGGBBAA"), e.g. translucent(Accents.green, 0.1) = "#4CAF501A". */
+/** A "#RRGGBB" colour with an alpha suffix ("#RRGGBBAA"), e.g. translucent(Accents.green, 0.1) = "#3479371A". */
 export function translucent(color: string, alpha: number): string {
   const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
   return `${color}${byte.toString(16).toUpperCase().padStart(2, '0')}`;
