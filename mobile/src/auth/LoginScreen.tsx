@@ -116,7 +116,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     <KeyboardAwareScrollView style={styles.page} contentContainerStyle={styles.content} testID="login-form">
       <View style={[styles.header, { height: HEADER_HEIGHT }]}>
         <CurvedGradientHeader width={width} height={HEADER_HEIGHT} />
-        <MaterialIcons name="lock" size={56} color={Colors.white} />
+        <MaterialIcons aria-hidden name="lock" size={56} color={Colors.white} />
         <Text style={styles.welcome} accessibilityRole="header">
           Welcome Back!
         </Text>
@@ -143,7 +143,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
 
         <Text style={[styles.label, styles.spaced]}>Password</Text>
         <View style={[styles.passwordRow, inputStyle(LOGIN_INPUT_DECORATION, focused === 'password' ? 'focused' : 'enabled')]}>
-          <MaterialIcons name="lock" size={20} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="lock" size={20} color={Colors.grey600} />
           <TextInput
             style={styles.passwordInput}
             value={password}
@@ -164,7 +164,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
             onPress={() => setPasswordHidden((hidden) => !hidden)}
             hitSlop={8}
           >
-            <MaterialIcons name={passwordHidden ? 'visibility' : 'visibility-off'} size={22} color={Colors.grey600} />
+            <MaterialIcons aria-hidden name={passwordHidden ? 'visibility' : 'visibility-off'} size={22} color={Colors.grey600} />
           </Pressable>
         </View>
 
@@ -177,7 +177,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           onPress={() => void onRememberMeChanged(!rememberMe)}
         >
           <View style={[styles.checkbox, rememberMe && styles.checkboxChecked]}>
-            {rememberMe && <MaterialIcons name="check" size={16} color={Colors.white} />}
+            {rememberMe && <MaterialIcons aria-hidden name="check" size={16} color={Colors.white} />}
           </View>
           <Text style={styles.rememberText}>Remember Me</Text>
         </Pressable>

@@ -40,7 +40,7 @@ function PostCard({ post }: { post: BusinessPost }) {
     <View style={styles.card}>
       <View style={styles.header}>
         <View style={styles.avatar}>
-          <MaterialIcons name="person" size={22} color={Colors.brandBlue} />
+          <MaterialIcons aria-hidden name="person" size={22} color={Colors.brandBlue} />
         </View>
         <View style={styles.author}>
           <Text style={styles.memberName}>{post.memberName}</Text>
@@ -88,10 +88,10 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
         onPress={() => navigation.push('MyBusinessPostsScreen')}
         hitSlop={6}
       >
-        <MaterialIcons name="list" size={26} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="list" size={26} color={Colors.brandBlue} />
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Create post" onPress={openCreatePost} hitSlop={6}>
-        <MaterialIcons name="add-circle" size={26} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="add-circle" size={26} color={Colors.brandBlue} />
       </Pressable>
     </View>
   );
@@ -118,7 +118,7 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
         contentContainerStyle={styles.listContent}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
-        <MaterialIcons name="add" size={28} color={Colors.white} />
+        <MaterialIcons aria-hidden name="add" size={28} color={Colors.white} />
       </Pressable>
     </View>
   );

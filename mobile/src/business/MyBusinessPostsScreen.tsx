@@ -38,11 +38,11 @@ function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () =
       <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={onEdit} style={[styles.button, styles.editButton]}>
-          <MaterialIcons name="edit" size={18} color={Colors.brandBlue} />
+          <MaterialIcons aria-hidden name="edit" size={18} color={Colors.brandBlue} />
           <Text style={[styles.buttonText, { color: Colors.brandBlue }]}>Edit</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onDelete} style={[styles.button, styles.deleteButton]}>
-          <MaterialIcons name="delete" size={18} color={Colors.white} />
+          <MaterialIcons aria-hidden name="delete" size={18} color={Colors.white} />
           <Text style={[styles.buttonText, { color: Colors.white }]}>Delete</Text>
         </Pressable>
       </View>

@@ -51,11 +51,11 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
           )}
         </View>
         <View style={styles.infoLine}>
-          <MaterialIcons name="access-time" size={14} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="access-time" size={14} color={Colors.grey600} />
           <Text style={styles.infoText}>{getTimeFromDate(event.date)}</Text>
         </View>
         <View style={styles.infoLine}>
-          <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />
           <Text style={styles.infoText} numberOfLines={1}>
             {event.shownLocation}
           </Text>

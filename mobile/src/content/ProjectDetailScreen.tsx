@@ -13,7 +13,7 @@ import { TagRow, tagTexts } from './TagRow';
 function ProjectPicture({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.picture, styles.placeholder]}>
-      <MaterialIcons name="image" size={64} color={Colors.grey500} />
+      <MaterialIcons aria-hidden name="image" size={64} color={Colors.grey500} />
     </View>
   );
   if (fileName === '') return placeholder;

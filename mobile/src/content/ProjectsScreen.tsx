@@ -18,7 +18,7 @@ export const PROJECT_SEARCH_FIELDS = ['title', 'location', 'clubName', 'status']
 function ProjectPicture({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.picture, styles.placeholder]}>
-      <MaterialIcons name="image" size={40} color={Colors.grey500} />
+      <MaterialIcons aria-hidden name="image" size={40} color={Colors.grey500} />
     </View>
   );
   if (fileName === '') return placeholder;

@@ -31,7 +31,7 @@ export async function openPdf(fileName: string): Promise<void> {
 function Cover({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.cover, styles.placeholder]}>
-      <MaterialIcons name="picture-as-pdf" size={72} color={Accents.lightRed} />
+      <MaterialIcons aria-hidden name="picture-as-pdf" size={72} color={Accents.lightRed} />
     </View>
   );
   if (fileName === '') return placeholder;
@@ -53,7 +53,7 @@ function PublicationDetail({ publication }: { publication: Publication }) {
           onPress={() => void openPdf(publication.fileName)}
           style={styles.openButton}
         >
-          <MaterialIcons name="picture-as-pdf" size={20} color={Colors.white} />
+          <MaterialIcons aria-hidden name="picture-as-pdf" size={20} color={Colors.white} />
           <Text style={styles.openButtonText}>Open Publication</Text>
         </Pressable>
         <View style={actionRowStyle}>

@@ -18,7 +18,7 @@ export const PUBLICATION_SEARCH_FIELDS = ['title', 'description', 'category'] as
 function Cover({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.cover, styles.placeholder]}>
-      <MaterialIcons name="picture-as-pdf" size={32} color={Accents.lightRed} />
+      <MaterialIcons aria-hidden name="picture-as-pdf" size={32} color={Accents.lightRed} />
     </View>
   );
   if (fileName === '') return placeholder;
@@ -42,7 +42,7 @@ function PublicationCard({ publication, onOpen }: { publication: Publication; on
         </Text>
         <TagRow texts={tags} style={styles.tagRow} />
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>
   );
 }

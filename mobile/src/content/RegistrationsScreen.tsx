@@ -28,7 +28,7 @@ function StatusTag({ text, kind }: { text: string; kind: 'status' | 'payment' })
 function EventPicture({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.thumbnail, styles.placeholder]}>
-      <MaterialIcons name="event" size={28} color={Colors.grey500} />
+      <MaterialIcons aria-hidden name="event" size={28} color={Colors.grey500} />
     </View>
   );
   if (fileName === '') return placeholder;

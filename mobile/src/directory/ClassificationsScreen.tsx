@@ -55,13 +55,13 @@ const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: 
       testID="classification-card"
     >
       <View style={[cardStyles.iconBox, styles.smallIconBox]}>
-        <MaterialIcons name="category" size={26} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
         <Text style={styles.detail}>{record.totalMembers} members</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>
   );
 });

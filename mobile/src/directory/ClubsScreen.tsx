@@ -116,16 +116,16 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
       testID="club-card"
     >
       <View style={cardStyles.iconBox}>
-        <MaterialIcons name="apartment" size={28} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>
-          <MaterialIcons name="location-on" size={14} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />
           <Text style={styles.detail}>{club.shownLocation}</Text>
         </View>
         <View style={styles.detailLine}>
-          <MaterialIcons name="account-balance" size={14} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="account-balance" size={14} color={Colors.grey600} />
           <Text style={styles.detail}>{club.districtLine}</Text>
         </View>
         {club.type !== '' && (
@@ -134,7 +134,7 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
           </View>
         )}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>
   );
 });

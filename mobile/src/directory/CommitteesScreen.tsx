@@ -125,15 +125,15 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
       testID="committee-card"
     >
       <View style={[styles.iconBox, { backgroundColor: tint }]}>
-        <MaterialIcons name={getCommitteeIcon(name)} size={26} color={color} testID="committee-icon" />
+        <MaterialIcons aria-hidden name={getCommitteeIcon(name)} size={26} color={color} testID="committee-icon" />
       </View>
       <View style={styles.lines}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.description}>{committee.shownDescription}</Text>
         <View style={styles.footer}>
-          <MaterialIcons name="person-outline" size={14} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="person-outline" size={14} color={Colors.grey600} />
           <Text style={styles.footerText}>{committee.shownChairperson}</Text>
-          <MaterialIcons name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
+          <MaterialIcons aria-hidden name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
           <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
         </View>
       </View>

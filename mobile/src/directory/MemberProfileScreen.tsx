@@ -76,7 +76,7 @@ function HeaderPhoto({ fileName }: { fileName: string }) {
   return (
     <View style={styles.circle}>
       {fileName === '' ? (
-        <MaterialIcons name="person" size={56} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="person" size={56} color={Colors.brandBlue} />
       ) : (
         <ServerPicture path={`pic/${encodeComponent(fileName)}`} style={styles.circlePhoto} placeholder={<></>} testID="profile-photo" />
       )}
@@ -90,7 +90,7 @@ type InfoTileProps = { icon: IconName; label: string; value: string; uri?: strin
 function InfoTile({ icon, label, value, uri }: InfoTileProps) {
   const content = (
     <>
-      <MaterialIcons name={icon} size={24} color={Colors.brandBlue} />
+      <MaterialIcons aria-hidden name={icon} size={24} color={Colors.brandBlue} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{label}</Text>
         <Text style={styles.tileSubtitle}>{value}</Text>
@@ -118,7 +118,7 @@ function RoleTiles({ roles, icon, organizationFallback, noneText }: RoleTilesPro
   }
   return roles.map((role, index) => (
     <View key={index} style={styles.tile}>
-      <MaterialIcons name={icon} size={24} color={Colors.brandBlue} />
+      <MaterialIcons aria-hidden name={icon} size={24} color={Colors.brandBlue} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{orFallback(role.organization, organizationFallback)}</Text>
         <Text style={styles.tileSubtitle}>{orFallback(role.designation, 'Designation not available')}</Text>

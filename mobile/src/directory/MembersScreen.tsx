@@ -77,7 +77,7 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
           {organization}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>
   );
 });

@@ -50,14 +50,14 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: 
       testID="zone-card"
     >
       <View style={cardStyles.iconBox}>
-        <MaterialIcons name="location-city" size={28} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="location-city" size={28} color={Colors.brandBlue} />
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{zone.name}</Text>
         <Text style={styles.detail}>{zone.memberCount} members</Text>
         {zone.assistantGovernor !== '' && <Text style={styles.detail}>Assistant Governor: {zone.assistantGovernor}</Text>}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>
   );
 });

@@ -31,13 +31,13 @@ function OptionItem({ icon, title, subtitle, onPress }: Option) {
         style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
       >
         <View style={styles.optionIcon}>
-          <MaterialIcons name={icon} size={22} color={Colors.brandBlue} />
+          <MaterialIcons aria-hidden name={icon} size={22} color={Colors.brandBlue} />
         </View>
         <View style={styles.optionTexts}>
           <Text style={styles.optionTitle}>{title}</Text>
           <Text style={styles.optionSubtitle}>{subtitle}</Text>
         </View>
-        <MaterialIcons name="chevron-right" size={22} color={Colors.grey} />
+        <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.grey} />
       </Pressable>
     </View>
   );

@@ -16,7 +16,7 @@ import { InfoDialogs, showInfoDialog } from './infoDialogs';
 function ProfilePhoto({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
-      <MaterialIcons name="person" size={44} color={Colors.grey500} />
+      <MaterialIcons aria-hidden name="person" size={44} color={Colors.grey500} />
     </View>
   );
   return (
@@ -35,7 +35,7 @@ function SectionCard({ icon, title, children }: { icon?: IconName; title: string
   return (
     <Card style={styles.card}>
       <View style={styles.cardHeader}>
-        {icon && <MaterialIcons name={icon} size={22} color={Colors.brandBlue} />}
+        {icon && <MaterialIcons aria-hidden name={icon} size={22} color={Colors.brandBlue} />}
         <Text style={styles.cardTitle} accessibilityRole="header">
           {title}
         </Text>
@@ -49,7 +49,7 @@ function ContactItem({ icon, label, value, colour }: { icon: IconName; label: st
   return (
     <View style={styles.contact}>
       <View style={[styles.contactIcon, { backgroundColor: translucent(colour, 0.1) }]}>
-        <MaterialIcons name={icon} size={20} color={colour} />
+        <MaterialIcons aria-hidden name={icon} size={20} color={colour} />
       </View>
       <View style={styles.contactTexts}>
         <Text style={styles.contactLabel}>{label}</Text>
@@ -69,9 +69,9 @@ function AccountActionItem({ icon, title, onPress, colour }: { icon: IconName; t
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
     >
-      <MaterialIcons name={icon} size={22} color={colour} />
+      <MaterialIcons aria-hidden name={icon} size={22} color={colour} />
       <Text style={[styles.actionTitle, { color: colour }]}>{title}</Text>
-      <MaterialIcons name="chevron-right" size={22} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.grey} />
     </Pressable>
   );
 }
@@ -103,7 +103,7 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
             member.roles.map((role, index) => (
               <View key={index} style={styles.role}>
                 <View style={styles.roleIcon}>
-                  <MaterialIcons name="work" size={20} color={Colors.white} />
+                  <MaterialIcons aria-hidden name="work" size={20} color={Colors.white} />
                 </View>
                 <View style={styles.roleTexts}>
                   <Text style={styles.roleDesignation}>{role.designation}</Text>

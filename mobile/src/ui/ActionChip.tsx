@@ -15,7 +15,7 @@ type ActionChipProps = {
 export function ActionChip({ icon, label, accessibilityLabel = label, uri, onPress }: ActionChipProps) {
   const content = (
     <>
-      <MaterialIcons name={icon} size={16} color={Colors.brandBlue} />
+      <MaterialIcons aria-hidden name={icon} size={16} color={Colors.brandBlue} />
       <Text style={styles.label}>{label}</Text>
     </>
   );

@@ -30,7 +30,7 @@ export function ErrorView({ title, error, onRetry, message }: Props) {
   return (
     <View style={styles.centred} accessibilityRole="alert">
       <View style={styles.badge}>
-        <MaterialIcons name="cloud-off" size={40} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="cloud-off" size={40} color={Colors.brandBlue} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message ?? failureText(error)}</Text>

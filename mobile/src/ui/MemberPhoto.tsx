@@ -11,7 +11,7 @@ const PHOTO_SIZE = 56;
 export function AvatarPlaceholder({ size = PHOTO_SIZE }: { size?: number }) {
   return (
     <View style={[styles.box, styles.placeholder, sizeStyle(size)]} testID="avatar-placeholder">
-      <MaterialIcons name="person" size={Math.round(size * 0.55)} color={Colors.grey} />
+      <MaterialIcons aria-hidden name="person" size={Math.round(size * 0.55)} color={Colors.grey} />
     </View>
   );
 }

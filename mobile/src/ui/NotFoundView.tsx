@@ -16,7 +16,7 @@ export function NotFoundView({ title, message, actionLabel, onAction }: Props) {
   return (
     <View style={styles.centred}>
       <View style={styles.badge}>
-        <MaterialIcons name="search-off" size={40} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="search-off" size={40} color={Colors.brandBlue} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         {title}

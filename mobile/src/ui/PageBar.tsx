@@ -27,7 +27,7 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
         onPress={() => goBackOrUp(navigation)}
         style={styles.side}
       >
-        <MaterialIcons name="arrow-back" size={24} color={tint} />
+        <MaterialIcons aria-hidden name="arrow-back" size={24} color={tint} />
       </Pressable>
       <Text style={[styles.title, { color: tint }]} numberOfLines={1} accessibilityRole="header">
         {title}

@@ -12,7 +12,7 @@ export function StatItem({ label, value, icon, color }: Statistic) {
   return (
     <View style={styles.statItem} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={styles.statRow}>
-        <MaterialIcons name={icon} size={20} color={color} />
+        <MaterialIcons aria-hidden name={icon} size={20} color={color} />
         <Text style={[styles.statValue, { color }]}>{value}</Text>
       </View>
       <Text style={styles.statLabel}>{label}</Text>

@@ -37,7 +37,7 @@ export function CurrentWeatherCard({ current, today }: { current: CurrentWeather
 function WeatherDetail({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.detail}>
-      <MaterialIcons name={icon} size={22} color={Colors.white} />
+      <MaterialIcons aria-hidden name={icon} size={22} color={Colors.white} />
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={styles.detailValue}>{value}</Text>
     </View>
@@ -95,7 +95,7 @@ export function DailyForecast({ days }: { days: readonly ForecastDay[] }) {
 export function WeatherTips({ temperature }: { temperature: string }) {
   return weatherTipsFor(temperature).map((tip) => (
     <View key={tip} style={styles.tipRow}>
-      <MaterialIcons name="check-circle" size={18} color={Colors.brandBlue} />
+      <MaterialIcons aria-hidden name="check-circle" size={18} color={Colors.brandBlue} />
       <Text style={styles.tipText}>{tip}</Text>
     </View>
   ));

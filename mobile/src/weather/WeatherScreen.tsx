@@ -99,7 +99,7 @@ function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: 
       {refreshing ? (
         <ActivityIndicator size="small" color={Colors.navy} />
       ) : (
-        <MaterialIcons name="refresh" size={24} color={Colors.navy} />
+        <MaterialIcons aria-hidden name="refresh" size={24} color={Colors.navy} />
       )}
     </Pressable>
   );

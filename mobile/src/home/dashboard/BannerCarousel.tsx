@@ -30,7 +30,7 @@ function BannerPage({ banner, width }: { banner: Banner; width: number }) {
         <BannerGradient />
         {picture !== 'loaded' && (
           <View style={styles.centredFill}>
-            {picture === 'loading' ? <ActivityIndicator color={Colors.white} /> : <MaterialIcons name="business" size={40} color={Colors.white} />}
+            {picture === 'loading' ? <ActivityIndicator color={Colors.white} /> : <MaterialIcons aria-hidden name="business" size={40} color={Colors.white} />}
           </View>
         )}
         {picture !== 'failed' && (
@@ -47,7 +47,7 @@ function BannerPage({ banner, width }: { banner: Banner; width: number }) {
         <BannerShade />
         <View style={styles.caption}>
           <View style={styles.badge}>
-            <MaterialIcons name="handshake" size={22} color={Colors.white} />
+            <MaterialIcons aria-hidden name="handshake" size={22} color={Colors.white} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>

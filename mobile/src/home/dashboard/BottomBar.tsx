@@ -56,7 +56,7 @@ export function BottomBar({ onOpen }: { onOpen: (page: BottomBarPage) => void })
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            <MaterialIcons name={isSelected ? item.selectedIcon : item.icon} size={24} color={colour} />
+            <MaterialIcons aria-hidden name={isSelected ? item.selectedIcon : item.icon} size={24} color={colour} />
             <Text style={[styles.label, { color: colour }, isSelected && styles.labelSelected]}>{item.label}</Text>
           </Pressable>
         );

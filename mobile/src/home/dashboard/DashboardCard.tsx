@@ -21,7 +21,7 @@ export function SectionHeader({ title, icon, right }: HeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.headerLeft}>
-        {icon && <MaterialIcons name={icon} size={22} color={Colors.brandBlue} />}
+        {icon && <MaterialIcons aria-hidden name={icon} size={22} color={Colors.brandBlue} />}
         <Text style={styles.title}>{title}</Text>
       </View>
       {right}

@@ -32,7 +32,7 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
       <SafeAreaView edges={['top']} style={styles.appBarArea}>
         <View style={styles.appBar}>
           <View style={styles.brandMark}>
-            <MaterialIcons name="groups" size={24} color={Colors.white} />
+            <MaterialIcons aria-hidden name="groups" size={24} color={Colors.white} />
           </View>
           <View style={styles.brandTexts}>
             <Text style={styles.brandTitle} accessibilityRole="header">
@@ -42,7 +42,7 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
           </View>
           {/* No confirmation here, unlike the More page's "Logout". */}
           <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => void signOut()} hitSlop={8} style={styles.logoutButton}>
-            <MaterialIcons name="power-settings-new" size={26} color={Colors.brandBlue} />
+            <MaterialIcons aria-hidden name="power-settings-new" size={26} color={Colors.brandBlue} />
           </Pressable>
         </View>
       </SafeAreaView>

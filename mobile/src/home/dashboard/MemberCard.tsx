@@ -14,7 +14,7 @@ function designationOf(member: Member): string {
 function MemberPhoto({ fileName }: { fileName: string }) {
   const placeholder = (
     <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
-      <MaterialIcons name="person" size={32} color={Colors.grey500} />
+      <MaterialIcons aria-hidden name="person" size={32} color={Colors.grey500} />
     </View>
   );
   if (fileName === '') return placeholder;
@@ -49,7 +49,7 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
         )}
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="View profile" onPress={onOpenProfile} hitSlop={8} style={styles.chevron}>
-        <MaterialIcons name="chevron-right" size={26} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="chevron-right" size={26} color={Colors.brandBlue} />
       </Pressable>
     </DashboardCard>
   );

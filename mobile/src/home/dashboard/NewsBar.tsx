@@ -30,7 +30,7 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
   return (
     <DashboardCard style={styles.bar}>
       <View style={styles.icon}>
-        <MaterialIcons name="newspaper" size={20} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name="newspaper" size={20} color={Colors.brandBlue} />
       </View>
       {loading ? (
         <Text style={styles.loading}>Loading updates...</Text>
@@ -38,7 +38,7 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
         <>
           <NewsTicker headlines={headlines} />
           <Pressable accessibilityRole="button" accessibilityLabel="Refresh news" onPress={onRefresh} hitSlop={8}>
-            <MaterialIcons name="refresh" size={22} color={Colors.brandBlue} />
+            <MaterialIcons aria-hidden name="refresh" size={22} color={Colors.brandBlue} />
           </Pressable>
         </>
       )}

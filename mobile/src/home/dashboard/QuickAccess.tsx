@@ -28,7 +28,7 @@ function QuickAccessTile({ icon, label, onPress }: { icon: IconName; label: stri
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
       <View style={styles.tileIcon}>
-        <MaterialIcons name={icon} size={26} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name={icon} size={26} color={Colors.brandBlue} />
       </View>
       <Text style={styles.tileLabel} numberOfLines={2}>
         {label}

@@ -35,7 +35,7 @@ function UpcomingEventRow({ event }: { event: DistrictEvent }) {
           {orFallback(event.location, 'Event location not available')}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={Colors.brandBlue} />
+      <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.brandBlue} />
     </View>
   );
 }

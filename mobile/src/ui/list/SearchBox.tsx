@@ -12,7 +12,7 @@ type Props = {
 export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
   return (
     <View style={styles.searchBox}>
-      <MaterialIcons name="search" size={22} color={Colors.grey600} />
+      <MaterialIcons aria-hidden name="search" size={22} color={Colors.grey600} />
       <TextInput
         style={styles.searchInput}
         value={value}
@@ -26,7 +26,7 @@ export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
       />
       {value !== '' && (
         <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} hitSlop={8}>
-          <MaterialIcons name="close" size={20} color={Colors.grey600} />
+          <MaterialIcons aria-hidden name="close" size={20} color={Colors.grey600} />
         </Pressable>
       )}
     </View>

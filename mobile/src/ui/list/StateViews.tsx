@@ -39,7 +39,7 @@ export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearc
   return (
     <KeyboardAwareScrollView contentContainerStyle={styles.centred} testID="rich-empty-view">
       <View style={styles.badge}>
-        <MaterialIcons name={icon} size={48} color={Colors.brandBlue} />
+        <MaterialIcons aria-hidden name={icon} size={48} color={Colors.brandBlue} />
       </View>
       <Text style={styles.richTitle}>{title}</Text>
       <Text style={styles.richSubtitle}>{searching ? 'Try a different search term' : noneAtAll}</Text>
