@@ -18,7 +18,9 @@ export function ReadableColumn({ children }: { children: ReactNode }) {
   if (!inBrowser) return children;
   return (
     <View style={styles.window}>
-      <View style={styles.column}>{children}</View>
+      <View style={styles.column} testID="readable-column">
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,0 +1,145 @@
+import { askedPageAfterSignIn, pathFromState, pathOfPage, stateFromPath } from './linking';
+import { PAGE_NAMES, type PageName, type RootStackParamList } from './routes';
+import { goBackOrUp } from './stack';
+
+/** Params for each page that takes some, as its opener gives them. */
+const SAMPLE_PARAMS: { [Name in PageName]?: RootStackParamList[Name] } = {
+  MemberProfileScreen: { memberId: '42' },
+  ClubDetailScreen: { clubId: 7 },
+  ZoneMembersScreen: { zoneId: '3' },
+  ClassificationMembersScreen: { classification: 'Food & Beverage / Hotels' },
+  ProjectDetailScreen: { projectId: 'p-9' },
+  PublicationDetailScreen: { publicationId: '15' },
+  EditBusinessPostScreen: { postId: '12' },
+  LoginScreen: { next: '/members/42' },
+};
+
+function focused(path: string) {
+  const state = stateFromPath(path);
+  const route = state?.routes[state.index ?? 0];
+  return { name: route?.name, params: route?.params };
+}
+
+describe('page addresses', () => {
+  test.each(PAGE_NAMES.filter((name) => name !== 'NotFoundScreen'))('%s has an address that opens it again with its params', (name) => {
+    const params = SAMPLE_PARAMS[name];
+    const path = pathOfPage(name, params);
+    expect(path.startsWith('/')).toBe(true);
+    expect(focused(path)).toEqual({ name, params });
+  });
+
+  test('no two pages share an address', () => {
+    const paths = PAGE_NAMES.filter((name) => name !== 'NotFoundScreen').map((name) => pathOfPage(name, SAMPLE_PARAMS[name]));
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  test.each([
+    ['the splash at the root', '/', 'SplashScreen'],
+    ['a member by id', '/members/42', 'MemberProfileScreen'],
+    ['a trailing slash', '/members/', 'MembersScreen'],
+    ['a club by its number', '/clubs/7', 'ClubDetailScreen'],
+    ['an edit page', '/business/12/edit', 'EditBusinessPostScreen'],
+    ['the new post form, not a post called "new"', '/business/new', 'CreateBusinessPostScreen'],
+  ])('%s: %s', (_case, path, name) => {
+    expect(focused(path).name).toBe(name);
+  });
+
+  test.each([
+    ['an unknown address', '/no/such/page'],
+    ['a known page with more segments', '/members/42/extra'],
+    ['a club id that is not a number', '/clubs/abc'],
+    ['a club id with a fraction', '/clubs/7.5'],
+    ['a club id too long to be exact', '/clubs/12345678901234567890'],
+    ['a malformed percent-encoding', '/members/%E0%A4%A'],
+  ])('%s is the not-found page, which keeps the address', (_case, path) => {
+    const state = stateFromPath(path);
+    expect(state?.routes).toEqual([{ name: 'NotFoundScreen', path }]);
+  });
+
+  test('query params a page does not take stay out of it, and out of its address', () => {
+    expect(focused('/members/42?member=%7B%22name%22%3A%22x%22%7D&memberId=9')).toEqual({
+      name: 'MemberProfileScreen',
+      params: { memberId: '42' },
+    });
+    expect(focused('/home?errorMessage=Call%20us')).toEqual({ name: 'DashboardScreen', params: undefined });
+  });
+
+  test('texts a page is opened with never go into its address', () => {
+    expect(pathOfPage('LoginScreen', { errorMessage: 'Your session has ended.' })).toBe('/login');
+    expect(pathOfPage('ZoneMembersScreen', { zoneId: '3', zoneName: 'North Zone' })).toBe('/zones/3');
+    expect(focused('/login?errorMessage=Your%20password%20expired%2C%20call%20555')).toEqual({ name: 'LoginScreen', params: undefined });
+  });
+
+  test('the address of a stack is that of its top page', () => {
+    const path = pathFromState({
+      index: 2,
+      routes: [{ name: 'DashboardScreen' }, { name: 'MembersScreen' }, { name: 'MemberProfileScreen', params: { memberId: '42' } }],
+    });
+    expect(path).toBe('/members/42');
+  });
+
+  test('ids are encoded in the address and read back as they were', () => {
+    expect(pathOfPage('ClassificationMembersScreen', { classification: 'A/B ?#%' })).toBe('/classifications/A%2FB%20%3F%23%25');
+    expect(focused('/classifications/A%2FB%20%3F%23%25').params).toEqual({ classification: 'A/B ?#%' });
+  });
+});
+
+describe('the page to continue to after signing in', () => {
+  test.each([
+    ['/members/42', { name: 'MemberProfileScreen', params: { memberId: '42' } }],
+    ['/business/12/edit', { name: 'EditBusinessPostScreen', params: { postId: '12' } }],
+    ['/weather', { name: 'WeatherScreen', params: undefined }],
+  ])('%s opens that page alone', (next, route) => {
+    expect(askedPageAfterSignIn(next)).toEqual({ index: 0, routes: [route] });
+  });
+
+  test.each([
+    ['nothing asked', undefined],
+    ['the root (the splash)', '/'],
+    ['the login itself', '/login?next=%2Fmembers%2F42'],
+    ['an unknown address', '/no/such/page'],
+    ['another site', 'https://elsewhere.example/members/42'],
+    ['another site without a scheme', '//elsewhere.example/members/42'],
+    ['a relative address', 'members/42'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('%s gives the dashboard instead', (_case, next) => {
+    expect(askedPageAfterSignIn(next)).toBeUndefined();
+  });
+});
+
+describe('the back control', () => {
+  function navigationOn(routes: PageName[]) {
+    return {
+      canGoBack: () => routes.length > 1,
+      goBack: jest.fn(),
+      getState: () => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })) }),
+      dispatch: jest.fn(),
+    };
+  }
+
+  test('goes back to the page below, as on phones', () => {
+    const navigation = navigationOn(['MembersScreen', 'MemberProfileScreen']);
+    goBackOrUp(navigation);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  test.each<[PageName, PageName]>([
+    ['MemberProfileScreen', 'MembersScreen'],
+    ['EditBusinessPostScreen', 'MyBusinessPostsScreen'],
+    ['MyBusinessPostsScreen', 'BusinessConnectScreen'],
+    ['WeatherScreen', 'DashboardScreen'],
+    ['NotFoundScreen', 'DashboardScreen'],
+  ])('with nothing below, %s goes up to %s', (page, up) => {
+    const navigation = navigationOn([page]);
+    goBackOrUp(navigation);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: up }) }));
+  });
+
+  test('the dashboard alone stays', () => {
+    const navigation = navigationOn(['DashboardScreen']);
+    goBackOrUp(navigation);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+});
