@@ -41,9 +41,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    // A target a finger (and the accessibility guidelines' 44 points) can hit.
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 14,
     backgroundColor: Tints.brand10,
   },
   pressed: { opacity: 0.7 },
