@@ -11,3 +11,6 @@ export const secureStorage = {
   async write(_key: string, _value: string): Promise<void> {},
   async remove(_key: string): Promise<void> {},
 };
+
+/** Nothing secret is stored in a browser, so no earlier install can have left any. */
+export async function forgetEarlierInstallSecrets(): Promise<void> {}
