@@ -12,7 +12,9 @@ try {
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir], {
     cwd: path.resolve(import.meta.dirname, '..', 'mobile'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    // A release export needs a server address (the app config stops one without); these bundles
+    // are only checked and thrown away, so a reserved name stands in when none is given.
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_DIRECTORY_SERVER_BASE: process.env.EXPO_PUBLIC_DIRECTORY_SERVER_BASE || 'https://directory.invalid/velmora/' },
   });
   process.stdout.write('Phone bundles exported.\n');
 } finally {

@@ -1,0 +1,58 @@
+import { buildsPhoneRelease, isDevelopmentHost, serverAddressProblem } from './app.config';
+
+const cli = (...args: string[]) => ['node', '/project/node_modules/expo/bin/cli', ...args];
+
+describe('which commands build a release of the phone apps', () => {
+  test.each([
+    ['the dev server (Expo Go)', cli('start'), {}, false],
+    ['the web build', cli('export', '--platform', 'web', '--output-dir', 'dist'), {}, false],
+    ['an Android export', cli('export', '--platform', 'android'), {}, true],
+    ['the Android and iOS exports', cli('export', '--platform', 'android', '--platform', 'ios'), {}, true],
+    ['an iOS export, option written with "="', cli('export', '--platform=ios'), {}, true],
+    ['an export of every platform', cli('export'), {}, true],
+    ['"all" platforms', cli('export', '-p', 'all'), {}, true],
+    ['a development export', cli('export', '--platform', 'android', '--dev'), {}, false],
+    ['the bundling step of a native release build', cli('export:embed', '--platform', 'ios', '--dev', 'false'), {}, true],
+    ['the bundling step of a native debug build', cli('export:embed', '--platform', 'ios', '--dev', 'true'), {}, false],
+    ['an EAS production build', cli('config'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, true],
+    ['an EAS development build', cli('config'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }, false],
+  ])('%s: %p', (_case, argv, env, expected) => {
+    expect(buildsPhoneRelease(argv, env)).toBe(expected);
+  });
+});
+
+describe('the server address of a release build', () => {
+  test.each([
+    ['https://directory.kesvard.example/velmora/', true],
+    ['https://10.0.0.5/velmora/', true],
+    ['http://localhost:8080/velmora/', true],
+    ['http://127.0.0.1:8080/velmora/', true],
+    ['http://192.168.1.20:8080/velmora/', true],
+    ['http://172.20.0.4:8080/velmora/', true],
+    ['http://devbox.local:8080/velmora/', true],
+    ['http://[::1]:8080/velmora/', true],
+    ['http://directory.kesvard.example/velmora/', false],
+    ['http://172.32.0.1/velmora/', false],
+    ['http://8.8.8.8/velmora/', false],
+    ['ftp://directory.kesvard.example/velmora/', false],
+    ['directory.kesvard.example/velmora/', false],
+    ['', false],
+    [undefined, false],
+  ])('%p can be built: %p', (value, buildable) => {
+    const problem = serverAddressProblem(value);
+    if (buildable) expect(problem).toBeNull();
+    else expect(problem).toMatch(/^EXPO_PUBLIC_DIRECTORY_SERVER_BASE .*https:\/\/directory\.example\.org\/velmora\//);
+  });
+
+  test.each([
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['10.0.2.2', true],
+    ['169.254.3.4', true],
+    ['192.169.1.1', false],
+    ['local', false],
+    ['example.com', false],
+  ])('%p is a development host: %p', (host, expected) => {
+    expect(isDevelopmentHost(host)).toBe(expected);
+  });
+});
