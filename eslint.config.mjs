@@ -14,6 +14,14 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Safari before 16.4 cannot parse a look-behind, and one such literal stops the whole web bundle there.
+          selector: 'Literal[regex.pattern=/\\(\\?<[=!]/]',
+          message: 'No look-behind in regular expressions: Safari before 16.4 cannot parse them.',
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,8 @@
 // vCard (RFC 2425/2426) and iCalendar (RFC 5545) share one line syntax: "NAME;PARAM=V:value",
 // lines ending in CRLF, long lines folded, text values escaped the same way.
 
+import { withoutLoneSurrogates } from './text';
+
 const MAX_LINE_OCTETS = 75;
 const CRLF = '\r\n';
 
@@ -17,8 +19,7 @@ function octetsOf(codePoint: string): number {
  * are not allowed in a text value and are dropped; lone surrogates become U+FFFD.
  */
 export function escapeText(value: string): string {
-  return value
-    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+  return withoutLoneSurrogates(value)
     .replace(/\r\n|\r|\n/g, '\n')
     // eslint-disable-next-line no-control-regex -- the control characters are what is removed
     .replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '')
