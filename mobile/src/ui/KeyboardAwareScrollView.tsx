@@ -38,9 +38,11 @@ export function KeyboardAwareScrollView({ children, style, contentContainerStyle
   }, [keyboard]);
 
   const revealFocusedField = useCallback(() => {
-    const field = TextInput.State.currentlyFocusedInput();
+    // Without an on-screen keyboard (a browser, a hardware keyboard) there is nothing to make room for.
+    if (!keyboard) return;
+    const field = TextInput.State?.currentlyFocusedInput?.();
     const content = contentRef.current;
-    if (!field || !content || !keyboard) return;
+    if (!field || !content) return;
     field.measureLayout(
       content,
       (_x, fieldTop) => {
