@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { navigationRef } from '../navigation/stack';
 import { MemberProvider } from '../session/currentMember';
 import { PrefKeys, preferences } from '../session/preferences';
@@ -52,4 +53,32 @@ test('the page that follows has no way back to the splash', async () => {
   expect(await screen.findByText('Opened DashboardScreen')).toBeOnTheScreen();
   expect(screen.queryByText('Vedizev Eredadira')).toBeNull();
   expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('in a browser the wait counts from when the page began to load', async () => {
+  const phone = Platform.OS;
+  (Platform as { OS: string }).OS = 'web';
+  try {
+    // The app's script ran 1.2 s after the page was asked for.
+    jest.spyOn(performance, 'now').mockReturnValue(1200);
+    globalThis.fetch = jest.fn() as unknown as typeof fetch;
+    const navigation = { replace: jest.fn() };
+    await render(
+      <MemberProvider>
+        <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
+      </MemberProvider>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(1799);
+    });
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(navigation.replace).toHaveBeenCalledWith('LoginScreen');
+  } finally {
+    (Platform as { OS: string }).OS = phone;
+    jest.restoreAllMocks();
+  }
 });

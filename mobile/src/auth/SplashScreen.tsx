@@ -10,6 +10,11 @@ const FADE_MS = 2000;
 // Deliberate: the splash stays for three seconds even when the stored member is read sooner.
 const SPLASH_MS = 3000;
 
+/** In a browser the wait counts from when the page began to load: loading the app is part of it, not added to it. */
+function splashWaitMs(): number {
+  return Platform.OS === 'web' ? Math.max(0, SPLASH_MS - performance.now()) : SPLASH_MS;
+}
+
 export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) {
   const { signedIn } = useMember();
   const fadeAnimation = useRef(new Animated.Value(0)).current;
@@ -29,7 +34,7 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
       await loadSessionToken();
       if (onScreen) navigation.replace(signedIn ? 'DashboardScreen' : 'LoginScreen');
     }
-    const timer = setTimeout(() => void checkLoginStatus(), SPLASH_MS);
+    const timer = setTimeout(() => void checkLoginStatus(), splashWaitMs());
     return () => {
       onScreen = false;
       controller.stop();
