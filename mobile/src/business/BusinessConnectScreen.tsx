@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { POST_TYPES } from 'protocol/constants';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBusinessBoardQuery, type BusinessPost } from '../api/business';
 import { formatDayMonthYear } from '../lib/dates';
@@ -35,12 +35,13 @@ function TypeChip({ label, selected, onPress }: { label: string; selected: boole
   );
 }
 
-function PostCard({ post }: { post: BusinessPost }) {
+// Memoised, so that a keystroke redraws only the cards whose post changed.
+const PostCard = memo(function PostCard({ post }: { post: BusinessPost }) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <View style={styles.avatar}>
-          <MaterialIcons aria-hidden name="person" size={22} color={Colors.brandBlue} />
+          {AUTHOR_ICON}
         </View>
         <View style={styles.author}>
           <Text style={styles.memberName}>{post.memberName}</Text>
@@ -57,7 +58,7 @@ function PostCard({ post }: { post: BusinessPost }) {
       <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>
     </View>
   );
-}
+});
 
 function renderPost({ item }: { item: BusinessPost }) {
   return <PostCard post={item} />;
@@ -124,13 +125,17 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
   );
 }
 
+// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const AUTHOR_ICON = <MaterialIcons aria-hidden name="person" size={22} color={Colors.brandBlue} />;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   actions: { flexDirection: 'row', gap: 12 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
   chipLabel: { fontSize: 14, fontWeight: '600' },
-  listContent: { paddingHorizontal: 16, paddingBottom: 96, gap: 12 },
+  // The list spaces its cards itself (see ListBody).
+  listContent: { paddingHorizontal: 16, paddingBottom: 96 },
   card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

@@ -130,7 +130,8 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  listContent: { padding: 16, gap: 12 },
+  // The list spaces its cards itself (see ListBody).
+  listContent: { padding: 16 },
   card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { flex: 1, fontSize: 16, fontWeight: '700', color: Colors.navy },

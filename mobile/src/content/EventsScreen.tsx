@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
@@ -51,11 +51,11 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
           )}
         </View>
         <View style={styles.infoLine}>
-          <MaterialIcons aria-hidden name="access-time" size={14} color={Colors.grey600} />
+          {TIME_ICON}
           <Text style={styles.infoText}>{getTimeFromDate(event.date)}</Text>
         </View>
         <View style={styles.infoLine}>
-          <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />
+          {LOCATION_ICON}
           <Text style={styles.infoText} numberOfLines={1}>
             {event.shownLocation}
           </Text>
@@ -74,8 +74,11 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   );
 }
 
-/** The card as it is, and under it "Add to calendar" when the event's date can be read. */
-function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
+/**
+ * The card as it is, and under it "Add to calendar" when the event's date can be read. Memoised, so
+ * that a keystroke redraws only the cards whose event changed.
+ */
+const EventEntry = memo(function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   const entry = calendarEntryOfEvent(event);
   return (
     <View>
@@ -87,7 +90,7 @@ function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
       )}
     </View>
   );
-}
+});
 
 function EventTab({ label, count, selected, onPress }: { label: string; count: number; selected: boolean; onPress: () => void }) {
   return (
@@ -124,6 +127,7 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
   const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
   const { upcoming, past } = useMemo(() => categorizeEvents(list.filteredItems), [list.filteredItems]);
   const shown = tab === UPCOMING_TAB ? upcoming : past;
+  const eventEntry: ListRenderItem<DistrictEvent> = useCallback(({ item }) => <EventEntry event={item} tab={tab} />, [tab]);
 
   return (
     <View style={styles.page}>
@@ -144,13 +148,17 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
         loadingView={<LoadingView text="Loading events..." />}
         emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
         errorView={listErrorView(list, "Couldn't load the events")}
-        renderItem={({ item }) => <EventEntry event={item} tab={tab} />}
+        renderItem={eventEntry}
         keyOf={(item, index) => `${index}:${item.date}:${item.title}`}
         extraData={tab}
       />
     </View>
   );
 }
+
+// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const TIME_ICON = <MaterialIcons aria-hidden name="access-time" size={14} color={Colors.grey600} />;
+const LOCATION_ICON = <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey50 },

@@ -55,16 +55,20 @@ const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: 
       testID="classification-card"
     >
       <View style={[cardStyles.iconBox, styles.smallIconBox]}>
-        <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />
+        {CATEGORY_ICON}
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
         <Text style={styles.detail}>{record.totalMembers} members</Text>
       </View>
-      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
+      {CHEVRON}
     </Pressable>
   );
 });
+
+// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const CATEGORY_ICON = <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />;
+const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
 const styles = StyleSheet.create({
   smallIconBox: { width: 48, height: 48 },

@@ -116,16 +116,16 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
       testID="club-card"
     >
       <View style={cardStyles.iconBox}>
-        <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />
+        {CLUB_ICON}
       </View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>
-          <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />
+          {LOCATION_ICON}
           <Text style={styles.detail}>{club.shownLocation}</Text>
         </View>
         <View style={styles.detailLine}>
-          <MaterialIcons aria-hidden name="account-balance" size={14} color={Colors.grey600} />
+          {DISTRICT_ICON}
           <Text style={styles.detail}>{club.districtLine}</Text>
         </View>
         {club.type !== '' && (
@@ -134,10 +134,16 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
           </View>
         )}
       </View>
-      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
+      {CHEVRON}
     </Pressable>
   );
 });
+
+// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const CLUB_ICON = <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />;
+const LOCATION_ICON = <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />;
+const DISTRICT_ICON = <MaterialIcons aria-hidden name="account-balance" size={14} color={Colors.grey600} />;
+const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
 const styles = StyleSheet.create({
   lines: { flex: 1, gap: 3 },

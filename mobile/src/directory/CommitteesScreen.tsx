@@ -131,9 +131,9 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.description}>{committee.shownDescription}</Text>
         <View style={styles.footer}>
-          <MaterialIcons aria-hidden name="person-outline" size={14} color={Colors.grey600} />
+          {CHAIR_ICON}
           <Text style={styles.footerText}>{committee.shownChairperson}</Text>
-          <MaterialIcons aria-hidden name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
+          {MEMBERS_ICON}
           <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
         </View>
       </View>
@@ -165,3 +165,7 @@ const styles = StyleSheet.create({
   viewBadge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   viewText: { fontSize: 12, fontWeight: '600' },
 });
+
+// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const CHAIR_ICON = <MaterialIcons aria-hidden name="person-outline" size={14} color={Colors.grey600} />;
+const MEMBERS_ICON = <MaterialIcons aria-hidden name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />;

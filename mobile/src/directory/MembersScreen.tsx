@@ -77,10 +77,13 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
           {organization}
         </Text>
       </View>
-      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
+      {CHEVRON}
     </Pressable>
   );
 });
+
+// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
 const styles = StyleSheet.create({
   lines: { flex: 1 },

@@ -7,7 +7,8 @@ import ZonesScreen from '../../directory/ZonesScreen';
 import { deferred, fakeDirectory, json, noConnection } from '../../testing/fakeDirectory';
 import { renderStack } from '../../testing/pageStack';
 import { FAILURE_TEXTS } from '../ErrorView';
-import { useSearchableList } from './useSearchableList';
+import { filterByTexts, searchTextsOf } from '../../lib/search';
+import { narrowingSearch, useSearchableList } from './useSearchableList';
 
 type Named = { name: string };
 
@@ -61,6 +62,27 @@ describe('useSearchableList', () => {
     await act(async () => {});
     expect(fetchItems).toHaveBeenCalledTimes(2);
     expect(screen.getByText(expected)).toBeTruthy();
+  });
+});
+
+describe('narrowingSearch', () => {
+  const records = ['Amina Qureshi', 'Arif Khan', 'ARIF KHALID', 'Zoya Mirza', 'ΟΔΥΣΣΕΑΣ', 'Kiran Khan'].map((name) => ({ name }));
+  const texts = records.map((record) => searchTextsOf(record, ['name']));
+
+  // Each sequence is typed into one search, which must answer every query as a fresh pass would.
+  test.each([
+    ['typing and deleting', ['a', 'ar', 'ari', 'arif', 'ari', 'ar', 'a', '', 'k', 'kh', 'kha']],
+    ['a query replaced by one that is no extension', ['kha', 'khal', 'mirza', 'mir', 'qu']],
+    ['capitals and a blank', ['A', 'Ar', 'ARIF ', 'arif k', 'Arif K']],
+    ['a final sigma, which lower-cases otherwise alone', ['Σ', 'ΣΣ', 'ΣΣΕ', 'ΑΣ', 'ΕΑΣ']],
+    ['no match, then a match again', ['x', 'xy', 'x', '', 'z']],
+  ])('%s', (_case, queries) => {
+    const search = narrowingSearch(records, texts);
+    for (const query of queries) expect(search(query)).toEqual(filterByTexts(records, texts, query));
+  });
+
+  test('the empty query gives the fetched list itself', () => {
+    expect(narrowingSearch(records, texts)('')).toBe(records);
   });
 });
 
