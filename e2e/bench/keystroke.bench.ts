@@ -44,7 +44,7 @@ const OTHER_PAGES: ListPage[] = [
     endpoint: 'get_clubs.php',
     searchHint: 'Search by club name, district or location...',
     fields: ['name', 'district', 'location', 'type'],
-    queries: ['gulsh', 'north', '3272', 'cast', 'sun', 'velmora c', 'lyari'],
+    queries: ['gulshan', 'orangi', 'metro', 'heritage', 'crescent', 'saddar', 'castrel', 'junvia'],
   },
   {
     label: `committees (${LIST_SIZES.committees})`,

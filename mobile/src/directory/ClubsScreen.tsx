@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
 import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
@@ -129,8 +129,8 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
           <Text style={styles.detail}>{club.districtLine}</Text>
         </View>
         {club.type !== '' && (
-          <View style={[styles.badge, { backgroundColor: translucent(typeColor, 0.1) }]} testID="club-type-badge">
-            <Text style={[styles.badgeText, { color: typeColor }]}>{club.type}</Text>
+          <View style={[styles.badge, badgeStylesOf(typeColor).badge]} testID="club-type-badge">
+            <Text style={[styles.badgeText, badgeStylesOf(typeColor).text]}>{club.type}</Text>
           </View>
         )}
       </View>
@@ -138,6 +138,18 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
     </Pressable>
   );
 });
+
+const badgeStyles = new Map<string, { badge: ViewStyle; text: TextStyle }>();
+
+/** A type colour's badge styles, made once: inline ones would be resolved again at every keystroke. */
+function badgeStylesOf(color: string) {
+  let made = badgeStyles.get(color);
+  if (!made) {
+    made = StyleSheet.create({ badge: { backgroundColor: translucent(color, 0.1) }, text: { color } });
+    badgeStyles.set(color, made);
+  }
+  return made;
+}
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const CLUB_ICON = <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />;

@@ -114,17 +114,17 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
 const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Committee }) {
   const name = committee.shownName;
   const color = getCommitteeColor(name);
-  const tint = translucent(color, 0.1);
+  const tinted = tintedStylesOf(color);
   return (
     // The card answers a tap with its ripple only; committees have no page of their own.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      android_ripple={{ color: translucent(color, 0.2) }}
+      android_ripple={tinted.ripple}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="committee-card"
     >
-      <View style={[styles.iconBox, { backgroundColor: tint }]}>
+      <View style={[styles.iconBox, tinted.styles.iconBox]}>
         <MaterialIcons aria-hidden name={getCommitteeIcon(name)} size={26} color={color} testID="committee-icon" />
       </View>
       <View style={styles.lines}>
@@ -137,12 +137,35 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
           <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
         </View>
       </View>
-      <View style={[styles.viewBadge, { backgroundColor: tint, borderColor: translucent(color, 0.3) }]}>
-        <Text style={[styles.viewText, { color }]}>View</Text>
+      <View style={[styles.viewBadge, tinted.styles.viewBadge]}>
+        <Text style={[styles.viewText, tinted.styles.viewText]}>View</Text>
       </View>
     </Pressable>
   );
 });
+
+function makeTintedStyles(color: string) {
+  return {
+    styles: StyleSheet.create({
+      iconBox: { backgroundColor: translucent(color, 0.1) },
+      viewBadge: { backgroundColor: translucent(color, 0.1), borderColor: translucent(color, 0.3) },
+      viewText: { color },
+    }),
+    ripple: { color: translucent(color, 0.2) },
+  };
+}
+
+const tintedStyles = new Map<string, ReturnType<typeof makeTintedStyles>>();
+
+/** A committee colour's card styles, made once: inline ones would be resolved again at every keystroke. */
+function tintedStylesOf(color: string) {
+  let made = tintedStyles.get(color);
+  if (!made) {
+    made = makeTintedStyles(color);
+    tintedStyles.set(color, made);
+  }
+  return made;
+}
 
 const styles = StyleSheet.create({
   card: {
