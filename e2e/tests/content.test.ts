@@ -37,17 +37,17 @@ describe('district content in the browser', { skip: skipUnlessBrowser() }, () =>
     await page.getByRole('button', { name: 'Events', exact: true }).filter({ visible: true }).first().click();
     await page.getByRole('heading', { name: 'Events Calendar' }).waitFor();
     await page.getByText(served[0].title, { exact: true }).filter({ visible: true }).first().waitFor();
-    const upcomingTab = page.getByRole('tab', { name: /^Upcoming, \d+$/ });
-    const upcomingCount = Number((await upcomingTab.getAttribute('aria-label'))?.split(', ')[1]);
+    const upcomingTab = page.getByRole('tab', { name: /^Upcoming \d+$/ });
+    const upcomingCount = Number((await upcomingTab.textContent())?.replace(/\D/g, ''));
     assert.ok(upcomingCount >= served.length);
 
     const search = page.getByLabel('Search events by title, location or type...');
     await search.fill('no such event anywhere');
-    await page.getByRole('tab', { name: 'Upcoming, 0' }).waitFor();
+    await page.getByRole('tab', { name: 'Upcoming 0' }).waitFor();
     await page.getByText('Try a different search term').waitFor();
     await page.getByRole('button', { name: 'Clear search', exact: true }).click();
-    await page.getByRole('tab', { name: `Upcoming, ${upcomingCount}` }).waitFor();
-    await page.getByRole('tab', { name: /^Past Events, \d+$/ }).click();
+    await page.getByRole('tab', { name: `Upcoming ${upcomingCount}` }).waitFor();
+    await page.getByRole('tab', { name: /^Past Events \d+$/ }).click();
     const pastToday = db.prepare('SELECT title FROM events WHERE substr(date, 1, 10) = ?').all(today) as { title: string }[];
     if (pastToday.length > 0) await page.getByText(pastToday[0].title, { exact: true }).filter({ visible: true }).first().waitFor();
     else await page.getByText('No past events recorded').waitFor();

@@ -39,14 +39,14 @@ describe('the dashboard and the account pages in the browser', { skip: skipUnles
 
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('heading', { name: 'More Options' }).waitFor();
-    await page.getByRole('button', { name: 'Change Password', exact: true }).click();
+    await page.getByRole('button', { name: 'Change Password Update your account password', exact: true }).click();
     await page.getByLabel('Old Password').fill(DEMO_PASSWORD);
     await page.getByLabel('New Password').fill(NEW_PASSWORD);
     await page.getByRole('button', { name: 'Update Password' }).click();
     await page.getByText('Password changed successfully.').waitFor();
     await page.getByRole('heading', { name: 'More Options' }).waitFor();
 
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('button', { name: 'Logout Sign out from your account', exact: true }).click();
     const dialog = page.getByRole('alert').filter({ hasText: 'Are you sure you want to logout?' });
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor();

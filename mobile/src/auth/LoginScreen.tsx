@@ -15,6 +15,7 @@ import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '
 import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages, signIn } from '../session/signIn';
 import { Colors } from '../theme/colors';
+import { FocusStyles, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
 import { Shadows } from '../theme/layout';
 import { inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
 import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
@@ -126,7 +127,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       <View style={styles.card}>
         <Text style={styles.label}>{LOGIN_INPUT_DECORATION.label}</Text>
         <TextInput
-          style={[styles.input, inputStyle(LOGIN_INPUT_DECORATION, focused === 'user' ? 'focused' : 'enabled')]}
+          style={[styles.input, inputStyle(LOGIN_INPUT_DECORATION, focused === 'user' ? 'focused' : 'enabled'), FocusStyles.noOutline]}
           value={userName}
           onChangeText={setUserName}
           placeholder={LOGIN_INPUT_DECORATION.hint}
@@ -145,7 +146,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
         <View style={[styles.passwordRow, inputStyle(LOGIN_INPUT_DECORATION, focused === 'password' ? 'focused' : 'enabled')]}>
           <MaterialIcons aria-hidden name="lock" size={20} color={Colors.grey600} />
           <TextInput
-            style={styles.passwordInput}
+            style={[styles.passwordInput, FocusStyles.noOutline]}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
@@ -162,7 +163,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
             accessibilityRole="button"
             accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
             onPress={() => setPasswordHidden((hidden) => !hidden)}
-            hitSlop={8}
+            style={styles.eyeButton}
           >
             <MaterialIcons aria-hidden name={passwordHidden ? 'visibility' : 'visibility-off'} size={22} color={Colors.grey600} />
           </Pressable>
@@ -175,6 +176,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           accessibilityState={{ checked: rememberMe }}
           aria-checked={rememberMe}
           onPress={() => void onRememberMeChanged(!rememberMe)}
+          {...pressedBySpace(() => void onRememberMeChanged(!rememberMe))}
         >
           <View style={[styles.checkbox, rememberMe && styles.checkboxChecked]}>
             {rememberMe && <MaterialIcons aria-hidden name="check" size={16} color={Colors.white} />}
@@ -230,8 +232,9 @@ const styles = StyleSheet.create({
   spaced: { marginTop: 16 },
   input: { fontSize: 16, color: Colors.black, minHeight: 48 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  passwordInput: { flex: 1, fontSize: 16, color: Colors.black, paddingVertical: 4 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, alignSelf: 'flex-start' },
+  passwordInput: { flex: 1, minHeight: MIN_TOUCH_TARGET, fontSize: 16, color: Colors.black, paddingVertical: 4 },
+  eyeButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, marginTop: 8, alignSelf: 'flex-start' },
   checkbox: {
     width: 22,
     height: 22,

@@ -7,6 +7,7 @@ import { formatDayMonthYear } from '../lib/dates';
 import { keyByField, type TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors, Tints } from '../theme/colors';
+import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { Shadows } from '../theme/layout';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
@@ -87,11 +88,11 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
         accessibilityRole="button"
         accessibilityLabel="My business posts"
         onPress={() => navigation.push('MyBusinessPostsScreen')}
-        hitSlop={6}
+        style={styles.barButton}
       >
         <MaterialIcons aria-hidden name="list" size={26} color={Colors.brandBlue} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Create post" onPress={openCreatePost} hitSlop={6}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Create post" onPress={openCreatePost} style={styles.barButton}>
         <MaterialIcons aria-hidden name="add-circle" size={26} color={Colors.brandBlue} />
       </Pressable>
     </View>
@@ -132,7 +133,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   actions: { flexDirection: 'row', gap: 12 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  chip: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  barButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  chip: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 16 },
   chipLabel: { fontSize: 14, fontWeight: '600' },
   // The list spaces its cards itself (see ListBody).
   listContent: { paddingHorizontal: 16, paddingBottom: 96 },

@@ -14,6 +14,7 @@ import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
+import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { showDialog } from '../ui/Dialogs';
 import { ErrorView } from '../ui/ErrorView';
 import { ListBody } from '../ui/list/ListBody';
@@ -144,6 +145,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderRadius: 10,
+    minHeight: MIN_TOUCH_TARGET,
     paddingVertical: 10,
   },
   editButton: { borderWidth: 1, borderColor: Colors.brandBlue },

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type T
 import { invalidateBusinessPosts, type ChangeOutcome, type PostContent } from '../api/business';
 import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
+import { FocusStyles, MIN_TOUCH_TARGET, pressedBySpace, useFieldFocus } from '../ui/touchAndFocus';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { showSnackbar } from '../ui/Snackbar';
 
@@ -99,7 +100,9 @@ function TypeBox({ label, selected, onSelect }: { label: string; selected: boole
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
+      {...pressedBySpace(onSelect)}
       style={[styles.typeBox, selected ? styles.typeBoxOn : styles.typeBoxOff]}
     >
       <Text style={[styles.typeLabel, { color: selected ? Colors.white : Colors.ink }]}>{label}</Text>
@@ -108,13 +111,16 @@ function TypeBox({ label, selected, onSelect }: { label: string; selected: boole
 }
 
 function LabelledInput({ label, ...inputProps }: { label: string } & TextInputProps) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={Colors.grey}
-        style={[styles.input, inputProps.multiline ? styles.multiline : null]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.input, inputProps.multiline ? styles.multiline : null, FocusStyles.noOutline, focus.focused && FocusStyles.frame]}
         {...inputProps}
       />
     </View>
@@ -137,7 +143,9 @@ export function PostForm({ texts, onChangeText, selectedType, onSelectType, butt
   return (
     <KeyboardAwareScrollView contentContainerStyle={styles.scroll} testID="post-form">
       <View style={styles.card}>
-        <Text style={styles.heading}>Post Type</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Post Type
+        </Text>
         <View style={styles.typeRow} accessibilityRole="radiogroup">
           {POST_TYPES.map((label) => (
             <TypeBox key={label} label={label} selected={label === selectedType} onSelect={() => onSelectType(label)} />
@@ -186,7 +194,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
   heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   typeRow: { flexDirection: 'row', gap: 12 },
-  typeBox: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  typeBox: { flex: 1, minHeight: MIN_TOUCH_TARGET, borderWidth: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   typeBoxOn: { backgroundColor: Colors.brandBlue, borderColor: Colors.brandBlue },
   typeBoxOff: { backgroundColor: Colors.grey100, borderColor: Colors.grey300 },
   typeLabel: { fontSize: 15, fontWeight: '600' },
@@ -198,6 +206,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_TOUCH_TARGET,
     fontSize: 15,
     color: Colors.black,
   },

@@ -140,13 +140,13 @@ describe('EventsScreen', () => {
 
   test('splits the events into the two tabs, each with its count', async () => {
     await openPage();
-    expect(screen.getByRole('tab', { name: 'Upcoming, 2' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Past Events, 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Upcoming 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Past Events 2' })).toBeTruthy();
     expect(screen.getByText('TOM')).toBeTruthy();
     expect(screen.getByText('6:30 PM')).toBeTruthy();
     expect(screen.queryByText('Club Assembly')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 2' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events 2' }));
     expect(screen.getByText('Club Assembly')).toBeTruthy();
     expect(screen.getByText('TODAY')).toBeTruthy();
     expect(screen.getByText('Location not specified')).toBeTruthy();
@@ -172,14 +172,14 @@ describe('EventsScreen', () => {
   test('the search narrows both tabs; "Clear search" restores them', async () => {
     await openPage();
     await fireEvent.changeText(screen.getByLabelText('Search events by title, location or type...'), 'HALL');
-    expect(screen.getByRole('tab', { name: 'Upcoming, 0' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Past Events, 1' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Upcoming 0' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Past Events 1' })).toBeTruthy();
     expect(screen.getByText('No upcoming events')).toBeTruthy();
     expect(screen.getByText('Try a different search term')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getByRole('tab', { name: 'Upcoming, 2' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Past Events, 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Upcoming 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Past Events 2' })).toBeTruthy();
     expect(screen.getByText('District Conference')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
@@ -204,7 +204,7 @@ describe('EventsScreen', () => {
 
   test('reads the list inside the text envelope too', async () => {
     await openPage(json({ status: 'success', data: events }));
-    expect(screen.getByRole('tab', { name: 'Upcoming, 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Upcoming 2' })).toBeTruthy();
   });
 
   test.each([
@@ -215,7 +215,7 @@ describe('EventsScreen', () => {
     await renderStack(['EventsScreen'], { EventsScreen });
     expect(await screen.findByText('No upcoming events')).toBeTruthy();
     expect(screen.getByText('Check back later for new events')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 0' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events 0' }));
     expect(screen.getByText('No past events recorded')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
@@ -230,7 +230,7 @@ describe('EventsScreen', () => {
     await renderStack(['EventsScreen'], { EventsScreen });
     expect(await screen.findByText("Couldn't load the events")).toBeTruthy();
     expect(screen.queryByText('No upcoming events')).toBeNull();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events, 0' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past Events 0' }));
     expect(screen.getByText("Couldn't load the events")).toBeTruthy();
     expect(screen.queryByText('No past events')).toBeNull();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();

@@ -5,6 +5,7 @@ import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
+import { MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
 import { AddToCalendarAction } from '../ui/AddToCalendarAction';
 import { PageBar } from '../ui/PageBar';
 import { ListBody } from '../ui/list/ListBody';
@@ -29,7 +30,9 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   const upcoming = tab === UPCOMING_TAB;
   return (
     // A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
+    // Not a button nor a keyboard stop: it opens nothing.
     <Pressable
+      focusable={false}
       android_ripple={{ color: BRAND_VEIL }}
       style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
       testID="event-card"
@@ -95,10 +98,12 @@ const EventEntry = memo(function EventEntry({ event, tab }: { event: DistrictEve
 function EventTab({ label, count, selected, onPress }: { label: string; count: number; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
+      // Named by its label and count as shown, so that the name is the visible text.
       accessibilityRole="tab"
-      accessibilityLabel={`${label}, ${count}`}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
+      {...pressedBySpace(onPress)}
       style={[styles.tab, selected ? styles.tabSelected : null]}
     >
       <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>{label}</Text>
@@ -169,6 +174,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
+    minHeight: MIN_TOUCH_TARGET,
     paddingVertical: 10,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',

@@ -5,6 +5,7 @@ import { mailtoUri, telUri } from '../lib/contact';
 import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
+import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { MessagingActions } from '../ui/ContactActions';
 import { ExternalLink } from '../ui/ExternalLink';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
@@ -42,7 +43,7 @@ const ClassificationMemberCard = memo(function ClassificationMemberCard({ member
   const { clubName, phone, email } = member;
   return (
     <View style={cardStyles.card} testID="classification-member-card">
-      <MemberPhotoBox fileName={member.photo} encodeName />
+      <MemberPhotoBox name={member.name} fileName={member.photo} encodeName />
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{member.name}</Text>
         {clubName !== '' && <Text style={styles.detail}>{clubName}</Text>}
@@ -57,7 +58,7 @@ const ClassificationMemberCard = memo(function ClassificationMemberCard({ member
 /** A phone or e-mail line: a link that opens the dialler or the mail application. */
 function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: string }) {
   return (
-    <ExternalLink uri={uri} accessibilityLabel={`${kind} ${text}`} hitSlop={4}>
+    <ExternalLink uri={uri} accessibilityLabel={`${kind} ${text}`} style={styles.contactLine}>
       <Text style={styles.detail}>{text}</Text>
     </ExternalLink>
   );
@@ -66,5 +67,6 @@ function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: str
 const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   detail: { fontSize: 13, color: Colors.grey },
+  contactLine: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   messaging: { marginTop: 4 },
 });

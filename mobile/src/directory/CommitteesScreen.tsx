@@ -116,10 +116,10 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
   const color = getCommitteeColor(name);
   const tinted = tintedStylesOf(color);
   return (
-    // The card answers a tap with its ripple only; committees have no page of their own.
+    // The card answers a tap with its ripple only; committees have no page of their own, so it is
+    // neither announced as a button nor a stop of the keyboard.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
+      focusable={false}
       android_ripple={tinted.ripple}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="committee-card"

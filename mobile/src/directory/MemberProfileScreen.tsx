@@ -37,7 +37,7 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
       <PageBar title="Member Profile" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <HeaderPhoto fileName={photo} />
+          <HeaderPhoto name={name} fileName={photo} />
           <Text style={styles.name} accessibilityRole="header">
             {name}
           </Text>
@@ -49,16 +49,22 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
             <SaveToContactsAction card={contactCardOfMember(member)} />
             <ShareAction content={memberShare(member)} />
           </View>
-          <Text style={styles.heading}>Basic Details</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Basic Details
+          </Text>
           {email !== '' && <InfoTile icon="email" label="Email" value={email} uri={mailtoUri(email)} />}
           {phone !== '' && <InfoTile icon="phone" label="Phone" value={phone} uri={telUri(phone)} />}
           {phone !== '' && <MessagingActions phone={phone} style={styles.messaging} />}
           {classification !== '' && <InfoTile icon="badge" label="Classification" value={classification} />}
 
-          <Text style={styles.heading}>Club Roles</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Club Roles
+          </Text>
           <RoleTiles roles={clubRoles} icon="apartment" organizationFallback="Club not available" noneText="No club roles available" />
 
-          <Text style={styles.heading}>Committee Roles</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Committee Roles
+          </Text>
           <RoleTiles
             roles={committeeRoles}
             icon="groups"
@@ -72,13 +78,19 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
 }
 
 /** The header circle: the photo, the person icon when there is none, plain white when it fails. */
-function HeaderPhoto({ fileName }: { fileName: string }) {
+function HeaderPhoto({ name, fileName }: { name: string; fileName: string }) {
   return (
     <View style={styles.circle}>
       {fileName === '' ? (
         <MaterialIcons aria-hidden name="person" size={56} color={Colors.brandBlue} />
       ) : (
-        <ServerPicture path={`pic/${encodeComponent(fileName)}`} style={styles.circlePhoto} placeholder={<></>} testID="profile-photo" />
+        <ServerPicture
+          path={`pic/${encodeComponent(fileName)}`}
+          style={styles.circlePhoto}
+          placeholder={<></>}
+          accessibilityLabel={name}
+          testID="profile-photo"
+        />
       )}
     </View>
   );

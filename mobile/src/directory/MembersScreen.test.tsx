@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { DIRECTORY_SERVER_BASE } from '../api/config';
 import { decodeMember } from '../api/directory';
 import type { JsonRecord } from '../api/json';
@@ -90,16 +90,18 @@ describe('MembersScreen', () => {
   ])('a photo that is %s shows the placeholder and loads no picture', async (_case, photo) => {
     await openMembers([{ id: 1, name: 'Bilal Khan', photo }]);
     await screen.findByText('Bilal Khan');
-    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
-    expect(screen.queryByTestId('member-photo')).toBeNull();
+    // The card is named after the member: its photo box is a decoration screen readers skip.
+    expect(isHiddenFromAccessibility(screen.getByTestId('avatar-placeholder', { includeHiddenElements: true }))).toBe(true);
+    expect(screen.queryByTestId('member-photo', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a photo is loaded by its file name as stored, and a failed one gives way to the placeholder', async () => {
     await openMembers([FULL_MEMBER]);
-    const photo = await screen.findByTestId('member-photo');
+    const photo = await screen.findByTestId('member-photo', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(photo)).toBe(true);
     expect(photo.props.source).toMatchObject({ uri: `${DIRECTORY_SERVER_BASE}pic/amina qureshi.jpg` });
     await fireEvent(photo, 'error');
-    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('avatar-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a card opens the profile; back returns to the list with its search', async () => {

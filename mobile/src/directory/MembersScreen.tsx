@@ -62,7 +62,7 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="member-card"
     >
-      {/* Appended to the address as stored, where other pages percent-encode it: deliberate. */}
+      {/* Appended to the address as stored, where other pages percent-encode it: deliberate. No name: the card has it. */}
       <MemberPhotoBox fileName={member.photo} encodeName={false} />
       <View style={styles.lines}>
         <Text style={cardStyles.name} numberOfLines={1}>

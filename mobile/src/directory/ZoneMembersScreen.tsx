@@ -51,6 +51,8 @@ export default function ZoneMembersScreen({ route }: PageProps<'ZoneMembersScree
       emptyView={<PlainEmptyView text="No members found" />}
       renderItem={memberCard}
       keyOf={KEY_OF_MEMBER}
+      // The cards are no controls: the list takes the focus itself, so that the keyboard can scroll it.
+      focusable
       testID="zone-members-list"
     />
   );
@@ -59,7 +61,7 @@ export default function ZoneMembersScreen({ route }: PageProps<'ZoneMembersScree
 const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: ZoneMember }) {
   return (
     <View style={cardStyles.card} testID="zone-member-card">
-      <MemberPhotoBox fileName={member.photo} encodeName />
+      <MemberPhotoBox name={member.name} fileName={member.photo} encodeName />
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{member.name}</Text>
         <Text style={isAssistantGovernor(member) ? styles.leadDesignation : styles.designation}>

@@ -5,17 +5,21 @@ import type { PageProps } from '../navigation/routes';
 import { goBackOrUp } from '../navigation/stack';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
+import { FocusStyles, useFieldFocus } from '../ui/touchAndFocus';
 import { Shadows } from '../theme/layout';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
 
 function PasswordInput({ label, value, onChangeText }: { label: string; value: string; onChangeText: (text: string) => void }) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={styles.input}
+        style={[styles.input, FocusStyles.noOutline, focus.focused && FocusStyles.frame]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry

@@ -6,6 +6,9 @@ import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
 import MoreOptionsScreen from './MoreOptionsScreen';
 
+/** A name holding these words; the options' icons add glyphs of their own around them. */
+const containing = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+
 async function openMorePage() {
   await renderStack(['DashboardScreen', 'MoreOptionsScreen'], { MoreOptionsScreen });
   expect(await screen.findByText('More Options')).toBeOnTheScreen();
@@ -37,7 +40,7 @@ test.each([
 ])('"%s" (%s) opens %s', async (title, subtitle, page) => {
   await openMorePage();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await fireEvent.press(screen.getByRole('button', { name: containing(`${title} ${subtitle}`) }));
   expect(await screen.findByText(`Opened ${page}`)).toBeOnTheScreen();
 });
 
@@ -48,7 +51,7 @@ test.each([
 ])('"%s" (%s) opens its information dialog', async (option, subtitle, title, message) => {
   await openMorePage();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: option }));
+  await fireEvent.press(screen.getByRole('button', { name: containing(`${option} ${subtitle}`) }));
   const dialog = await screen.findByTestId('dialog');
   expect(within(dialog).getByText(title)).toBeOnTheScreen();
   expect(within(dialog).getByText(message)).toBeOnTheScreen();
@@ -59,7 +62,7 @@ test.each([
 
 test('"About" shows its message on five lines, the fourth empty', async () => {
   await openMorePage();
-  await fireEvent.press(screen.getByRole('button', { name: 'About' }));
+  await fireEvent.press(screen.getByRole('button', { name: containing('About App version and information') }));
   const dialog = await screen.findByTestId('dialog');
   expect(within(dialog).getByText('About Velmora Directory')).toBeOnTheScreen();
   const message = within(dialog).getByText(/^Velmora Directory\n/, {
@@ -77,7 +80,7 @@ test('"About" shows its message on five lines, the fourth empty', async () => {
 describe('"Logout" asks first', () => {
   async function askToLogout() {
     await openMorePage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await fireEvent.press(screen.getByRole('button', { name: containing('Logout Sign out from your account') }));
     const dialog = await screen.findByTestId('dialog');
     expect(within(dialog).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
     return dialog;

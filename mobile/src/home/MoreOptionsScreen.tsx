@@ -23,9 +23,8 @@ function OptionItem({ icon, title, subtitle, onPress }: Option) {
   return (
     <View style={styles.optionClip}>
       <Pressable
+        // Named by its title and subtitle as shown, so that the name is the visible text.
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
         onPress={onPress}
         android_ripple={{ color: Tints.brand12 }}
         style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
+import { MIN_TOUCH_TARGET } from './touchAndFocus';
 
 export type DialogAction<T> = { label: string; value: T; color?: string };
 export type DialogRequest<T> = {
@@ -8,7 +9,7 @@ export type DialogRequest<T> = {
   message?: string;
   content?: ReactNode;
   actions: DialogAction<T>[];
-  /** Whether a tap outside the dialog closes it (with no value). */
+  /** Whether a tap outside the dialog closes it (with no value); Escape and the back button always do. */
   dismissible?: boolean;
 };
 
@@ -50,13 +51,17 @@ export function DialogHost() {
   const dismiss = () => {
     if (request.dismissible !== false) close(undefined);
   };
+  // On the web the modal closes on Escape through onRequestClose, keeps the focus inside itself and
+  // gives it back to what opened the dialog when it closes.
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+    <Modal transparent animationType="fade" visible onRequestClose={() => close(undefined)}>
       <View style={styles.backdrop}>
         {/* The backdrop sits behind the dialog, not around it, so the dialog's buttons stay buttons of their own. */}
         <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close dialog" onPress={dismiss} />
         <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
-          <Text style={styles.title}>{request.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {request.title}
+          </Text>
           {request.message !== undefined && <Text style={styles.message}>{request.message}</Text>}
           {request.content}
           <View style={styles.actions}>
@@ -84,6 +89,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, marginBottom: 12 },
   message: { fontSize: 15, color: Colors.grey800, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  action: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: 15, fontWeight: '600', color: Colors.brandBlue },
 });

@@ -29,7 +29,7 @@ type Props = {
 export function ErrorView({ title, error, onRetry, message }: Props) {
   return (
     <View style={styles.centred} accessibilityRole="alert">
-      <View style={styles.badge}>
+      <View style={styles.badge} aria-hidden>
         <MaterialIcons aria-hidden name="cloud-off" size={40} color={Colors.brandBlue} />
       </View>
       <Text style={styles.title}>{title}</Text>

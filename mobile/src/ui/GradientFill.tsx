@@ -20,7 +20,7 @@ export function GradientFill({ from, to, direction = 'diagonal' }: Props) {
   // Gradient ids share one namespace per web document: each fill needs its own.
   const id = `gradient${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
-    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} {...DIRECTIONS[direction]}>
           <Stop offset="0" stopColor={from.color} stopOpacity={from.opacity ?? 1} />

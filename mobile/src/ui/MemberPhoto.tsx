@@ -7,16 +7,31 @@ import { ServerPicture } from './ServerPicture';
 
 const PHOTO_SIZE = 56;
 
-/** What stands in a member's photo box when there is no photo: a light grey box with a person icon. */
-export function AvatarPlaceholder({ size = PHOTO_SIZE }: { size?: number }) {
+/**
+ * What stands in a member's photo box when there is no photo: a light grey box with a person icon,
+ * named after the member like the photo would be (a decoration when no name is given).
+ */
+export function AvatarPlaceholder({ size = PHOTO_SIZE, name }: { size?: number; name?: string }) {
   return (
-    <View style={[styles.box, styles.placeholder, sizeStyle(size)]} testID="avatar-placeholder">
+    <View
+      style={[styles.box, styles.placeholder, sizeStyle(size)]}
+      accessible={name !== undefined}
+      accessibilityRole={name === undefined ? undefined : 'image'}
+      accessibilityLabel={name}
+      aria-hidden={name === undefined}
+      testID="avatar-placeholder"
+    >
       <MaterialIcons aria-hidden name="person" size={Math.round(size * 0.55)} color={Colors.grey} />
     </View>
   );
 }
 
 type Props = {
+  /**
+   * The member's name: what the photo, or the placeholder in its place, is called for screen readers.
+   * Left out inside a control already named after the member, where the photo is a decoration.
+   */
+  name?: string;
   /** The file name in the member photo folder; empty when the member has none. */
   fileName: string;
   /** Whether the name is percent-encoded into the address or appended as stored. */
@@ -28,14 +43,15 @@ type Props = {
  * A member's photo in a rounded box: blank while it loads, the placeholder when there is none or
  * it cannot be loaded.
  */
-export const MemberPhotoBox = memo(function MemberPhotoBox({ fileName, encodeName, size = PHOTO_SIZE }: Props) {
-  const placeholder = <AvatarPlaceholder size={size} />;
+export const MemberPhotoBox = memo(function MemberPhotoBox({ name, fileName, encodeName, size = PHOTO_SIZE }: Props) {
+  const placeholder = <AvatarPlaceholder size={size} name={name} />;
   if (fileName === '') return placeholder;
   return (
     <ServerPicture
       path={`pic/${encodeName ? encodeComponent(fileName) : fileName}`}
       style={[styles.box, sizeStyle(size)]}
       placeholder={placeholder}
+      accessibilityLabel={name}
       testID="member-photo"
     />
   );

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
+import { MIN_TOUCH_TARGET } from './touchAndFocus';
 
 type Props = {
   title: string;
@@ -29,7 +30,8 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
       >
         <MaterialIcons aria-hidden name="arrow-back" size={24} color={tint} />
       </Pressable>
-      <Text style={[styles.title, { color: tint }]} numberOfLines={1} accessibilityRole="header">
+      {/* Two lines, so that a long title at large text sizes is not cut to a few letters. */}
+      <Text style={[styles.title, { color: tint }]} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -39,7 +41,7 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
-  side: { minWidth: 48, justifyContent: 'center' },
+  side: { minWidth: 48, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   right: { alignItems: 'flex-end', flexDirection: 'row', justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
 });

@@ -8,6 +8,7 @@ type Props = {
   style: StyleProp<ImageStyle>;
   /** Shown when there is no picture to load or it cannot be loaded. */
   placeholder: ReactElement;
+  /** What the picture shows, for screen readers; without one it is a decoration they skip. */
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -22,7 +23,10 @@ export function ServerPicture({ path, style, placeholder, accessibilityLabel, te
       style={style}
       resizeMode="cover"
       onError={() => setFailedPath(path)}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel === undefined ? undefined : 'image'}
       accessibilityLabel={accessibilityLabel}
+      aria-hidden={accessibilityLabel === undefined}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

@@ -5,6 +5,7 @@ import { type Forecast, type ForecastFailure, forecastFailureOf, useForecastQuer
 import type { PageProps } from '../navigation/routes';
 import { REFRESH_BUTTON_IN_TITLE_BAR } from '../platform/weatherRefresh';
 import { Colors } from '../theme/colors';
+import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { RetryButton } from '../ui/ErrorView';
 import { LoadingView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
@@ -94,7 +95,7 @@ function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: 
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       disabled={refreshing}
       onPress={onPress}
-      hitSlop={8}
+      style={styles.refreshButton}
     >
       {refreshing ? (
         <ActivityIndicator size="small" color={Colors.navy} />
@@ -107,6 +108,7 @@ function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -25,7 +25,7 @@ function BannerShade() {
 function BannerPage({ banner, width }: { banner: Banner; width: number }) {
   const [picture, setPicture] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <View style={[styles.page, { width }]} accessible accessibilityLabel={banner.title === '' ? 'Banner' : banner.title}>
+    <View style={[styles.page, { width }]} accessible accessibilityRole="image" accessibilityLabel={banner.title === '' ? 'Banner' : banner.title}>
       <View style={styles.frame}>
         <BannerGradient />
         {picture !== 'loaded' && (

@@ -23,7 +23,7 @@ function BannerDot({ active }: { active: boolean }) {
 
 function BannerDots({ count, current }: { count: number; current: number }) {
   return (
-    <View style={styles.dots} accessible accessibilityLabel={`Banner ${current + 1} of ${count}`}>
+    <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Banner ${current + 1} of ${count}`}>
       {Array.from({ length: count }, (_, index) => (
         <BannerDot key={index} active={index === current} />
       ))}

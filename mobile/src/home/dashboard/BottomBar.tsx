@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../../theme/colors';
+import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 
 /** How long a tapped item stays lit before "Directory" is selected again. */
 export const BOTTOM_HIGHLIGHT_RESET_MS = 100;
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.grey300,
     paddingTop: 6,
   },
-  item: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  item: { flex: 1, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 2 },
   label: { fontSize: 11.5 },
   labelSelected: { fontWeight: '700' },
 });

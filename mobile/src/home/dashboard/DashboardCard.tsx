@@ -22,7 +22,9 @@ export function SectionHeader({ title, icon, right }: HeaderProps) {
     <View style={styles.header}>
       <View style={styles.headerLeft}>
         {icon && <MaterialIcons aria-hidden name={icon} size={22} color={Colors.brandBlue} />}
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       {right}
     </View>

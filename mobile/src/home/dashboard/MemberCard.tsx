@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Member } from '../../session/memberRecord';
 import { Colors, Tints } from '../../theme/colors';
+import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { ServerPicture } from '../../ui/ServerPicture';
 import { DashboardCard } from './DashboardCard';
 
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
   email: { fontSize: 12.5, color: Colors.grey600 },
   zoneChip: { alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: Tints.brand10 },
   zoneChipText: { fontSize: 12, fontWeight: '600', color: Colors.brandBlue },
-  chevron: { padding: 4 },
+  chevron: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
+import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard } from './DashboardCard';
 import { NewsTicker } from './NewsTicker';
@@ -37,7 +38,7 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
       ) : (
         <>
           <NewsTicker headlines={headlines} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Refresh news" onPress={onRefresh} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Refresh news" onPress={onRefresh} style={styles.refreshButton}>
             <MaterialIcons aria-hidden name="refresh" size={22} color={Colors.brandBlue} />
           </Pressable>
         </>
@@ -48,6 +49,7 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginVertical: -6, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 32, height: 32, borderRadius: 8, backgroundColor: Tints.brand10, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, fontSize: 13, color: Colors.grey600 },
 });

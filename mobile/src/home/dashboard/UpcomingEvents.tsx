@@ -4,6 +4,7 @@ import type { DistrictEvent } from '../../api/events';
 import { formatEnUs, parseIso8601 } from '../../lib/dates';
 import { orFallback } from '../../lib/text';
 import { Colors, Tints } from '../../theme/colors';
+import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 
@@ -45,7 +46,7 @@ type Props = { events: DistrictEvent[]; loading: boolean; error: unknown; onRetr
 /** Every upcoming event in server order, inside the dashboard's own scrolling. */
 export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: Props) {
   const viewAll = (
-    <Pressable accessibilityRole="button" accessibilityLabel="View All" onPress={onViewAll} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel="View All" onPress={onViewAll} style={styles.viewAllButton}>
       <Text style={styles.viewAll}>View All</Text>
     </Pressable>
   );
@@ -72,6 +73,7 @@ export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: P
 
 const styles = StyleSheet.create({
   viewAll: { color: Colors.brandBlue, fontSize: 14, fontWeight: '600' },
+  viewAllButton: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', alignItems: 'center', marginVertical: -12 },
   loading: { paddingVertical: 16 },
   list: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 12, backgroundColor: Tints.brand6 },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../../theme/colors';
+import { FocusStyles, MIN_TOUCH_TARGET, useFieldFocus } from '../touchAndFocus';
 
 type Props = {
   value: string;
@@ -10,11 +11,14 @@ type Props = {
 };
 
 export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
+  const focus = useFieldFocus();
   return (
-    <View style={styles.searchBox}>
+    <View style={[styles.searchBox, focus.focused && FocusStyles.frame]}>
       <MaterialIcons aria-hidden name="search" size={22} color={Colors.grey600} />
       <TextInput
-        style={styles.searchInput}
+        style={[styles.searchInput, FocusStyles.noOutline]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -25,7 +29,7 @@ export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
         returnKeyType="search"
       />
       {value !== '' && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} style={styles.clearButton}>
           <MaterialIcons aria-hidden name="close" size={20} color={Colors.grey600} />
         </Pressable>
       )}
@@ -46,5 +50,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.grey200,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, color: Colors.black },
+  searchInput: { flex: 1, minHeight: MIN_TOUCH_TARGET, fontSize: 15, paddingVertical: 12, color: Colors.black },
+  clearButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
 });

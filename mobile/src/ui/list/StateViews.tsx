@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Colors, Tints } from '../../theme/colors';
 import { KeyboardAwareScrollView } from '../KeyboardAwareScrollView';
 import type { IconName } from '../StatItem';
+import { MIN_TOUCH_TARGET } from '../touchAndFocus';
 
 // What a page shows in place of its records: loading, or an empty view.
 
@@ -67,6 +68,6 @@ const styles = StyleSheet.create({
   },
   richTitle: { fontSize: 18, fontWeight: '700', color: Colors.navy },
   richSubtitle: { marginTop: 6, fontSize: 14, color: Colors.grey, textAlign: 'center' },
-  clearButton: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  clearButton: { marginTop: 12, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
   clearButtonText: { color: Colors.brandBlue, fontSize: 15, fontWeight: '600' },
 });
