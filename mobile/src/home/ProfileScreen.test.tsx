@@ -29,7 +29,7 @@ test('shows the stored record: photo, name, club, contacts and offices', async (
   expect(screen.getByText('Velmora Club of Harbour Central')).toBeOnTheScreen();
   expect(screen.getByText('demo@kesvard.example')).toBeOnTheScreen();
   expect(screen.getByText('+92 300 1234567')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Profile photo').props.source.uri).toMatch(/\/pic\/member-001\.png$/);
+  expect(screen.getByRole('image', { name: 'Nadia Rahimoon' }).props.source.uri).toMatch(/\/pic\/member-001\.png$/);
   expect(screen.getByText('District Secretary')).toBeOnTheScreen();
   expect(screen.getByText('District Kesvard')).toBeOnTheScreen();
   // A role without "organization" shows its designation over an empty line.
@@ -48,7 +48,7 @@ test('empty phone, e-mail, photo and roles show their fallbacks', async () => {
 
 test('a photo that fails to load gives way to the placeholder', async () => {
   await openProfile(MEMBER);
-  const photo = await screen.findByLabelText('Profile photo');
+  const photo = await screen.findByRole('image', { name: 'Nadia Rahimoon' });
   await fireEvent(photo, 'error', { nativeEvent: { error: 'not found' } });
   expect(screen.getByLabelText('No profile photo')).toBeOnTheScreen();
 });

@@ -13,9 +13,9 @@ import { ServerPicture } from '../ui/ServerPicture';
 import type { IconName } from '../ui/StatItem';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 
-function ProfilePhoto({ fileName }: { fileName: string }) {
+function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
   const placeholder = (
-    <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
+    <View style={[styles.photo, styles.photoPlaceholder]} accessible accessibilityRole="image" accessibilityLabel="No profile photo">
       <MaterialIcons aria-hidden name="person" size={44} color={Colors.grey500} />
     </View>
   );
@@ -25,7 +25,7 @@ function ProfilePhoto({ fileName }: { fileName: string }) {
         placeholder
       ) : (
         // Appended as stored, where other pages percent-encode it: deliberate.
-        <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel="Profile photo" />
+        <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel={name} />
       )}
     </View>
   );
@@ -86,7 +86,7 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
       <PageBar title="My Profile" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <Card style={[styles.card, styles.header]}>
-          <ProfilePhoto fileName={member.picInfo} />
+          <ProfilePhoto name={member.name} fileName={member.picInfo} />
           <Text style={styles.name}>{member.name}</Text>
           <Text style={styles.club}>{member.clubName}</Text>
         </Card>

@@ -337,7 +337,7 @@ describe('the member card', () => {
     await storePreferences({ ...MEMBER, pic_info: 'nadia r.png' });
     fakeDirectory(answers());
     await openDashboard();
-    const photo = await screen.findByLabelText('Profile photo');
+    const photo = await screen.findByRole('image', { name: 'Nadia Rahimoon' });
     expect(photo.props.source.uri).toMatch(/\/pic\/nadia r\.png$/);
     await fireEvent(photo, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByLabelText('No profile photo')).toBeOnTheScreen();

@@ -12,15 +12,15 @@ function designationOf(member: Member): string {
   return member.roles.length > 0 ? member.roles[0].designation : '';
 }
 
-function MemberPhoto({ fileName }: { fileName: string }) {
+function MemberPhoto({ name, fileName }: { name: string; fileName: string }) {
   const placeholder = (
-    <View style={[styles.photo, styles.photoPlaceholder]} accessibilityLabel="No profile photo">
+    <View style={[styles.photo, styles.photoPlaceholder]} accessible accessibilityRole="image" accessibilityLabel="No profile photo">
       <MaterialIcons aria-hidden name="person" size={32} color={Colors.grey500} />
     </View>
   );
   if (fileName === '') return placeholder;
   // Appended as stored, where other pages percent-encode it: deliberate.
-  return <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel="Profile photo" />;
+  return <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel={name} />;
 }
 
 /** The signed-in member at the top of the dashboard; the chevron opens the profile. */
@@ -28,7 +28,7 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
   const designation = designationOf(member);
   return (
     <DashboardCard style={styles.card}>
-      <MemberPhoto fileName={member.picInfo} />
+      <MemberPhoto name={member.name} fileName={member.picInfo} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {member.name}
