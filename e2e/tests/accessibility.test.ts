@@ -231,8 +231,8 @@ async function reached(page: Page, state: PageState) {
   if (state === 'error') await page.getByRole('alert').filter({ visible: true }).first().waitFor();
 }
 
-// Four pages at a time: each visit has its own browser context.
-describe('every page, in each of its states, has no serious accessibility finding', { skip: skipUnlessBrowser(), concurrency: 4 }, () => {
+// Two pages at a time (each visit has its own browser context): more makes a loaded machine time out.
+describe('every page, in each of its states, has no serious accessibility finding', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
   let stack: Stack;
   let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
   before(async () => {
