@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBusinessBoardQuery, type BusinessPost } from '../api/business';
 import { formatDayMonthYear } from '../lib/dates';
-import { keyByField, type TextField } from '../lib/search';
+import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors, Tints } from '../theme/colors';
 import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
@@ -20,7 +20,6 @@ import { TypeBadge } from './TypeBadge';
 
 const TYPE_CHIPS = ['All', ...POST_TYPES] as const;
 const POST_SEARCH_FIELDS: readonly TextField<BusinessPost>[] = ['title', 'description', 'memberName', 'classification', 'postType'];
-const KEY_OF_POST = keyByField<BusinessPost>('id');
 
 function TypeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
@@ -116,7 +115,6 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
         // Only when there are no posts from an earlier fetch to keep showing.
         errorView={listErrorView(list, "Couldn't load the business posts")}
         renderItem={renderPost}
-        keyOf={KEY_OF_POST}
         contentContainerStyle={styles.listContent}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>

@@ -10,7 +10,6 @@ import {
   useMyBusinessPostsQuery,
   type BusinessPost,
 } from '../api/business';
-import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
@@ -25,7 +24,6 @@ import { showSnackbar } from '../ui/Snackbar';
 import { SOMETHING_WENT_WRONG } from './PostForm';
 import { TypeBadge } from './TypeBadge';
 
-const KEY_OF_POST = keyByField<BusinessPost>('id');
 const NO_POSTS: BusinessPost[] = [];
 
 function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () => void; onDelete: () => void }) {
@@ -122,7 +120,6 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
             onDelete={() => void confirmDelete(item)}
           />
         )}
-        keyOf={KEY_OF_POST}
         contentContainerStyle={styles.listContent}
       />
     </View>

@@ -154,7 +154,6 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
         emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
         errorView={listErrorView(list, "Couldn't load the events")}
         renderItem={eventEntry}
-        keyOf={(item, index) => `${index}:${item.date}:${item.title}`}
         extraData={tab}
       />
     </View>

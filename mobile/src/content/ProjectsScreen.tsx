@@ -56,7 +56,6 @@ export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No projects found" />}
       renderItem={({ item }) => <ProjectCard project={item} onOpen={open} />}
-      keyOf={(item, index) => `${item.id}:${index}`}
     />
   );
 }

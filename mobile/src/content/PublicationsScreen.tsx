@@ -62,7 +62,6 @@ export default function PublicationsScreen({ navigation }: PageProps<'Publicatio
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No publications found" />}
       renderItem={({ item }) => <PublicationCard publication={item} onOpen={open} />}
-      keyOf={(item, index) => `${item.id}:${index}`}
     />
   );
 }

@@ -83,7 +83,6 @@ export default function RegistrationsScreen(_props: PageProps<'RegistrationsScre
       // Without a member id nothing is fetched, so the list stays empty.
       emptyView={<PlainEmptyView text={memberId === '' ? 'Login user id not found' : 'No registrations found'} />}
       renderItem={({ item }) => <RegistrationCard registration={item} />}
-      keyOf={(item, index) => `${item.id}:${index}`}
       // The cards are no controls: the list takes the focus itself, so that the keyboard can scroll it.
       focusable
     />

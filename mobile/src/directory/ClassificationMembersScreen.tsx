@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClassificationMembersQuery, type ClassificationMember } from '../api/directory';
 import { mailtoUri, telUri } from '../lib/contact';
-import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
@@ -15,7 +14,6 @@ import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'email', 'phone', 'clubName'] as const;
-const KEY_OF_MEMBER = keyByField<ClassificationMember>('id');
 
 /** The members of one classification, with their club, phone and e-mail. */
 export default function ClassificationMembersScreen({ route }: PageProps<'ClassificationMembersScreen'>) {
@@ -33,7 +31,6 @@ export default function ClassificationMembersScreen({ route }: PageProps<'Classi
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No members found" />}
       renderItem={memberCard}
-      keyOf={KEY_OF_MEMBER}
       testID="classification-members-list"
     />
   );

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClassificationsQuery, type Classification } from '../api/directory';
-import { keyByField } from '../lib/search';
 import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
@@ -12,7 +11,6 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['classification'] as const;
-const KEY_OF_CLASSIFICATION = keyByField<Classification>('classification');
 
 /** The members' classifications with their sizes; a card opens the members of one. */
 export default function ClassificationsScreen({ navigation }: PageProps<'ClassificationsScreen'>) {
@@ -37,7 +35,6 @@ export default function ClassificationsScreen({ navigation }: PageProps<'Classif
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No classifications found" />}
       renderItem={classificationCard}
-      keyOf={KEY_OF_CLASSIFICATION}
       testID="classifications-list"
     />
   );

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
-import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -14,7 +13,6 @@ import { StatsStrip } from '../ui/StatItem';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
-const KEY_OF_CLUB = keyByField<Club>('id');
 
 /** Keyed by the lower-cased type, where the committees' colours are keyed by the exact name: deliberate. */
 const CLUB_TYPE_COLORS = new Map<string, string>([
@@ -98,7 +96,6 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
         />
       }
       renderItem={clubCard}
-      keyOf={KEY_OF_CLUB}
       testID="clubs-list"
     />
   );

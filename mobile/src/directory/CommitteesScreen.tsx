@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useCommitteesQuery, type Committee } from '../api/directory';
-import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -12,7 +11,6 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { StatsStrip, type IconName } from '../ui/StatItem';
 
 const SEARCH_FIELDS = ['name', 'description', 'chairperson'] as const;
-const KEY_OF_COMMITTEE = keyByField<Committee>('id');
 
 /** Colours by exact committee name. */
 const COMMITTEE_COLORS = new Map<string, string>([
@@ -105,7 +103,6 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
         />
       }
       renderItem={committeeCard}
-      keyOf={KEY_OF_COMMITTEE}
       testID="committees-list"
     />
   );

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useMembersQuery, type DirectoryMember } from '../api/directory';
-import { keyByField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
@@ -12,7 +11,6 @@ import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
-const KEY_OF_MEMBER = keyByField<DirectoryMember>('id');
 
 /** The district's member directory; a card opens the member's profile. */
 export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>) {
@@ -42,7 +40,6 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
         />
       }
       renderItem={memberCard}
-      keyOf={KEY_OF_MEMBER}
       testID="members-list"
     />
   );

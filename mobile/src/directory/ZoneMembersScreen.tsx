@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useZoneMembersQuery, useZoneNameQuery, type ZoneMember } from '../api/directory';
-import { keyByField } from '../lib/search';
 import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
@@ -12,7 +11,6 @@ import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'designation', 'organization'] as const;
-const KEY_OF_MEMBER = keyByField<ZoneMember>('id');
 
 function isAssistantGovernor(member: ZoneMember): boolean {
   return member.designation.trim().toLowerCase() === 'assistant governor';
@@ -50,7 +48,6 @@ export default function ZoneMembersScreen({ route }: PageProps<'ZoneMembersScree
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No members found" />}
       renderItem={memberCard}
-      keyOf={KEY_OF_MEMBER}
       // The cards are no controls: the list takes the focus itself, so that the keyboard can scroll it.
       focusable
       testID="zone-members-list"

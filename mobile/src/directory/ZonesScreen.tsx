@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useZonesQuery, type Zone } from '../api/directory';
-import { keyByField } from '../lib/search';
 import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
@@ -12,7 +11,6 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'zoneId', 'assistantGovernor'] as const;
-const KEY_OF_ZONE = keyByField<Zone>('zoneId');
 
 /** The district's zones; a card opens the zone's members. */
 export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
@@ -34,7 +32,6 @@ export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
       loadingView={<LoadingView />}
       emptyView={<PlainEmptyView text="No zones found" />}
       renderItem={zoneCard}
-      keyOf={KEY_OF_ZONE}
       testID="zones-list"
     />
   );

@@ -1,4 +1,4 @@
-import { keyByField, searchList } from './search';
+import { searchList } from './search';
 
 type Member = { name: string; organization: string; designation: string };
 
@@ -46,12 +46,4 @@ describe('searchList', () => {
     searchList(items, memberFields, 'khan');
     expect(items).toEqual(members);
   });
-});
-
-test.each([
-  [{ id: '5' }, 2, '5'],
-  [{ id: 'a-7' }, 0, 'a-7'],
-  [{ id: '' }, 3, '#3'],
-])('keyByField("id") of %p at %p is %p', (record, index, expected) => {
-  expect(keyByField<{ id: string }>('id')(record, index)).toBe(expected);
 });

@@ -40,11 +40,3 @@ export function searchList<T>(items: readonly T[], fields: readonly TextField<T>
     query,
   );
 }
-
-/** A list key from a record's text field (its id), falling back to the position when it is empty. */
-export function keyByField<T>(field: TextField<T>): (item: T, index: number) => string {
-  return (item, index) => {
-    const key = item[field] as string;
-    return key === '' ? `#${index}` : key;
-  };
-}

@@ -9,12 +9,10 @@ export type ListBodyProps<T> = {
   /** Stands in for the list when its records could not be loaded (see `listErrorView`). */
   errorView?: ReactElement | null;
   renderItem: ListRenderItem<T>;
-  /** A record's own key. The cells are keyed by position (see `cellKey`), so the list no longer reads it. */
-  keyOf: (item: T, index: number) => string;
 } & Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor' | 'ItemSeparatorComponent'>;
 
 /** Loading view, empty view or a virtualised list whose cards are built as they scroll in. */
-export function ListBody<T>({ loading, items, loadingView, emptyView, errorView, renderItem, keyOf: _recordKey, ...flatListProps }: ListBodyProps<T>) {
+export function ListBody<T>({ loading, items, loadingView, emptyView, errorView, renderItem, ...flatListProps }: ListBodyProps<T>) {
   // Where the member is looking, kept as it changes without rendering anything: only a hint of
   // which cells a keystroke must redraw at once.
   const [onScreen] = useState<ScreenRange>(() => ({ first: 0, last: 12 }));
