@@ -1,7 +1,7 @@
 /**
  * The search of the list pages: a plain linear pass, case-insensitive substring match. The field
  * texts are lower-cased once per fetched list (`searchTextsOf`), so a keystroke costs only the
- * substring tests (`filterByTexts`).
+ * substring tests (`matchingPositions`, behind `filterByTexts` and `narrowingSearch`).
  */
 
 /** The keys of a record whose values are texts: the fields a list page can search. */
@@ -13,23 +13,60 @@ export function searchTextsOf<T>(record: T, fields: readonly TextField<T>[]): st
 }
 
 /**
- * The records, in their order, of which some field text (from `searchTextsOf`) contains the
- * query. The query is lower-cased but not trimmed: its blanks belong to it, and the empty query
- * matches every record. Later fields of a matching record are not looked at.
+ * The one pass every search runs: the positions, in order, of the records of which some field text
+ * (from `searchTextsOf`) contains the lower-cased needle, looking only at `within` when given.
+ * Later fields of a matching record are not looked at.
  */
-export function filterByTexts<T>(items: readonly T[], texts: readonly string[][], query: string): T[] {
-  const needle = query.toLowerCase();
-  const result: T[] = [];
-  for (let i = 0; i < items.length; i++) {
+function matchingPositions(texts: readonly string[][], needle: string, within?: readonly number[]): number[] {
+  const count = within ? within.length : texts.length;
+  const positions: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const i = within ? within[k] : k;
     const fieldTexts = texts[i];
     for (let f = 0; f < fieldTexts.length; f++) {
       if (fieldTexts[f].includes(needle)) {
-        result.push(items[i]);
+        positions.push(i);
         break;
       }
     }
   }
-  return result;
+  return positions;
+}
+
+/**
+ * The records, in their order, of which some field text contains the query. The query is
+ * lower-cased but not trimmed: its blanks belong to it, and the empty query matches every record.
+ */
+export function filterByTexts<T>(items: readonly T[], texts: readonly string[][], query: string): T[] {
+  return matchingPositions(texts, query.toLowerCase()).map((i) => items[i]);
+}
+
+type Matches<T> = { positions: number[]; items: T[] };
+
+/**
+ * The search of one fetched list as a page runs it, keystroke after keystroke: the answers of
+ * `filterByTexts`, keeping the matches of the query's earlier forms. A letter typed tests only the
+ * records that matched without it, and a letter deleted finds its answer kept. Only prefixes of
+ * the last query are kept, so memory stays at one list per letter.
+ */
+export function narrowingSearch<T>(items: T[], texts: readonly string[][]): (query: string) => T[] {
+  const kept = new Map<string, Matches<T>>();
+  return (query) => {
+    if (query === '') return items;
+    const needle = query.toLowerCase();
+    let longestKept = '';
+    for (const key of kept.keys()) {
+      if (!needle.startsWith(key)) kept.delete(key);
+      else if (key.length > longestKept.length) longestKept = key;
+    }
+    const known = kept.get(needle);
+    if (known) return known.items;
+    // What contains the needle contains each of its prefixes, so the longest kept one narrows the pass.
+    const positions = matchingPositions(texts, needle, kept.get(longestKept)?.positions);
+    const matches = { positions, items: positions.map((i) => items[i]) };
+    kept.set(needle, matches);
+    return matches.items;
+  };
 }
 
 /** One whole search pass over a list, as a page runs it (the index built, then the filter). */

@@ -7,8 +7,8 @@ import ZonesScreen from '../../directory/ZonesScreen';
 import { deferred, fakeDirectory, json, noConnection } from '../../testing/fakeDirectory';
 import { renderStack } from '../../testing/pageStack';
 import { FAILURE_TEXTS } from '../ErrorView';
-import { filterByTexts, searchTextsOf } from '../../lib/search';
-import { narrowingSearch, useSearchableList } from './useSearchableList';
+import { filterByTexts, narrowingSearch, searchTextsOf } from '../../lib/search';
+import { useSearchableList } from './useSearchableList';
 
 type Named = { name: string };
 

@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { searchTextsOf, type TextField } from '../../lib/search';
+import { narrowingSearch, searchTextsOf, type TextField } from '../../lib/search';
 
 /**
  * The behaviour every list page shares: the records of one query, narrowed by a case-insensitive
@@ -62,39 +62,5 @@ export function useSearchableList<T>(
     setSearchText,
     clearSearch,
     refetch,
-  };
-}
-
-type Matches<T> = { positions: number[]; items: T[] };
-
-/**
- * The search of one fetched list (the records and their lower-cased field texts), with the
- * answers of `filterByTexts`. It keeps the matches of the query's earlier forms: a letter typed
- * tests only the records that matched without it, and a letter deleted finds its answer kept.
- * Only prefixes of the last query are kept, so memory stays at one list per letter.
- */
-export function narrowingSearch<T>(items: T[], texts: readonly string[][]): (query: string) => T[] {
-  const kept = new Map<string, Matches<T>>();
-  return (query) => {
-    if (query === '') return items;
-    const needle = query.toLowerCase();
-    let longestKept = '';
-    for (const key of kept.keys()) {
-      if (!needle.startsWith(key)) kept.delete(key);
-      else if (key.length > longestKept.length) longestKept = key;
-    }
-    const known = kept.get(needle);
-    if (known) return known.items;
-    // What contains the needle contains each of its prefixes, so the longest kept one narrows the pass.
-    const within = kept.get(longestKept)?.positions;
-    const count = within ? within.length : items.length;
-    const positions: number[] = [];
-    for (let k = 0; k < count; k++) {
-      const i = within ? within[k] : k;
-      if (texts[i].some((text) => text.includes(needle))) positions.push(i);
-    }
-    const matches = { positions, items: positions.map((i) => items[i]) };
-    kept.set(needle, matches);
-    return matches.items;
   };
 }
