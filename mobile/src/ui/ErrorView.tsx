@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { failureKindOf, type FailureKind } from '../api/client';
 import { Colors, Tints } from '../theme/colors';
+import { CentredMessage } from './CentredMessage';
 
 /** How each kind of failure is worded, the same on every page. */
 export const FAILURE_TEXTS: Record<FailureKind, string> = {
@@ -27,16 +27,7 @@ type Props = {
 
 /** Stands where a page's records would be when they could not be loaded, with a way to try again. */
 export function ErrorView({ title, error, onRetry, message }: Props) {
-  return (
-    <View style={styles.centred} accessibilityRole="alert">
-      <View style={styles.badge} aria-hidden>
-        <MaterialIcons aria-hidden name="cloud-off" size={40} color={Colors.brandBlue} />
-      </View>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.message}>{message ?? failureText(error)}</Text>
-      <RetryButton onRetry={onRetry} />
-    </View>
-  );
+  return <CentredMessage kind="alert" icon="cloud-off" title={title} message={message ?? failureText(error)} actionLabel="Try again" onAction={onRetry} />;
 }
 
 /** A small notice in place of one section of a page (the dashboard's), with a retry. */
@@ -65,18 +56,6 @@ export function RetryButton({ onRetry, compact = false }: { onRetry: () => void;
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: Tints.brand10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
   button: { marginTop: 16, minHeight: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: Colors.brandBlue },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
