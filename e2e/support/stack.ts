@@ -8,7 +8,10 @@ import { loadConfig, type ServerConfig } from '../../server/src/config';
 import { openDatabase, type Db } from '../../server/src/db';
 import { seedDemoData } from '../../server/src/seed';
 
-export const webRoot = path.resolve(__dirname, '..', '..', 'mobile', 'dist');
+// E2E_WEB_ROOT points the tests at another export of the web build than the one `npm run build:web` makes.
+export const webRoot = process.env.E2E_WEB_ROOT
+  ? path.resolve(process.env.E2E_WEB_ROOT)
+  : path.resolve(__dirname, '..', '..', 'mobile', 'dist');
 const demo = loadConfig({});
 export const DEMO_EMAIL = demo.demoEmail;
 export const DEMO_PASSWORD = demo.demoPassword;
