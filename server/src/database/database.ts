@@ -1,0 +1,147 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { parseIntoClientConfig } from 'pg-connection-string';
+import { migrateToLatest } from './migrations';
+import { DirectorySqliteDialect } from './sqliteDialect';
+import type { Database } from './tables';
+
+export type { Database } from './tables';
+
+/** The one typed query layer of the server, over SQLite or PostgreSQL. */
+export type DirectoryDb = Kysely<Database>;
+
+/** A query runner: the database itself or a transaction on it. */
+export type Queries = Kysely<Database> | Transaction<Database>;
+
+export type DatabaseSettings = {
+  /** postgres://… (or postgresql://…) selects PostgreSQL; otherwise the SQLite file is used. */
+  databaseUrl?: string | null;
+  /** The SQLite file (":memory:" for a private in-memory database). */
+  databasePath: string;
+  /** Connections to PostgreSQL kept by this process. */
+  databasePoolSize?: number;
+};
+
+/**
+ * What `openDatabase` gives: the Kysely instance, which database it is, and for SQLite the
+ * better-sqlite3 connection beneath it (for online backups, and for tests that write raw SQL).
+ * `close` ends every connection; the handle is unusable afterwards.
+ */
+export type DatabaseHandle = {
+  db: DirectoryDb;
+  dialect: 'sqlite' | 'postgres';
+  sqlite: BetterSqlite3.Database | null;
+  close: () => Promise<void>;
+};
+
+const INT8_OID = 20;
+const DEFAULT_POOL_SIZE = 10;
+
+export function isPostgresUrl(url: string | null | undefined): url is string {
+  return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url.trim());
+}
+
+/**
+ * Opens the database the settings name, creating a SQLite file (and its folder) when needed,
+ * and brings its schema up to date unless `migrate` is false.
+ */
+export async function openDatabase(settings: DatabaseSettings, { migrate = true } = {}): Promise<DatabaseHandle> {
+  const handle = isPostgresUrl(settings.databaseUrl) ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openSqlite(settings.databasePath);
+  if (migrate) {
+    try {
+      await migrateToLatest(handle.db);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+  return handle;
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const connection = new BetterSqlite3(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('foreign_keys = ON');
+  // Another process holding the write lock is waited for, not failed.
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new DirectorySqliteDialect(connection) });
+  return { db, dialect: 'sqlite', sqlite: connection, close: () => db.destroy() };
+}
+
+function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle {
+  const address = parseIntoClientConfig(url);
+  const pool = new pg.Pool({
+    ...address,
+    // As libpq does: without a user in the address, the operating system's user (peer authentication).
+    user: address.user || process.env.PGUSER || os.userInfo().username,
+    max: poolSize,
+    // Counts and millisecond times are bigint in PostgreSQL; as numbers they read as they do on SQLite.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection that breaks (a restart of the database) must not stop the process; the
+  // pool replaces it, and /readyz tells whether the database answers.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
+}
+
+/** Whether queries on `db` run on PostgreSQL (otherwise SQLite). */
+export function isPostgres(db: Queries): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Marks a change of what the list answers hold. Call it in the transaction that makes the
+ * change, so that an answer built for the new number always sees the change.
+ */
+export async function bumpDataVersion(trx: Queries): Promise<void> {
+  await trx.updateTable('data_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
+}
+
+/** The number of the data's present state; any change of a list answer's data raises it. */
+export async function readDataVersion(db: Queries): Promise<number> {
+  const row = await db.selectFrom('data_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** Whether the database answers: what /readyz reports. */
+export async function databaseAnswers(db: Queries): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tables whose ids PostgreSQL hands out from a sequence. */
+const TABLES_WITH_IDS = [
+  'zones', 'clubs', 'classifications', 'committees', 'members', 'member_roles', 'sessions', 'events', 'banners',
+  'news', 'projects', 'publications', 'registrations', 'business_posts', 'throttle_attempts',
+] as const;
+
+/**
+ * After rows were inserted with ids of their own (the demo data, an import), moves PostgreSQL's
+ * id sequences past them, so that the next row without an id gets a free one. A sequence never
+ * moves back, so ids of deleted rows stay unused. SQLite needs no such step.
+ */
+export async function advanceIdSequences(db: Queries): Promise<void> {
+  if (!isPostgres(db)) return;
+  for (const table of TABLES_WITH_IDS) {
+    await sql`
+      select setval(s.seq, greatest(s.highest, 1), s.highest > 0)
+      from (
+        select pg_get_serial_sequence(${table}, 'id')::regclass as seq,
+               greatest((select coalesce(max(id), 0) from ${sql.table(table)}),
+                        coalesce(pg_sequence_last_value(pg_get_serial_sequence(${table}, 'id')::regclass), 0)) as highest
+      ) s`.execute(db);
+  }
+}

@@ -1,0 +1,322 @@
+import {
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type RawBuilder,
+} from 'kysely';
+
+/**
+ * The schema, as numbered migrations that run the same on SQLite and PostgreSQL. Kysely's
+ * Migrator records them in kysely_migration; each run applies the pending ones in one
+ * transaction (on SQLite too: see the dialect), and several processes starting at once on one
+ * database apply them once.
+ *
+ * Numbers 001 to 006 take the places of the SQL files earlier versions applied (recorded in
+ * schema_migrations); a SQLite database made by them is taken over with its rows.
+ */
+
+// Migrations see the database as it was when they were written, not as the table types say now.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function postgres(db: AnyDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** An integer id the database hands out; `neverReused` keeps ids of deleted rows from coming back. */
+function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T>, { neverReused = false } = {}): CreateTableBuilder<T> {
+  // PostgreSQL's identity sequence never moves back; SQLite needs AUTOINCREMENT for that.
+  return table.addColumn('id', 'integer', (column) => {
+    if (postgres(db)) return column.primaryKey().generatedByDefaultAsIdentity();
+    return neverReused ? column.primaryKey().autoIncrement() : column.primaryKey();
+  });
+}
+
+/** A text column in an index, in code point order (the order the queries sort by on PostgreSQL). */
+function textKey(db: AnyDb, column: string, direction: 'asc' | 'desc' = 'asc'): RawBuilder<unknown> {
+  const order = direction === 'desc' ? sql` desc` : sql``;
+  return postgres(db) ? sql`${sql.ref(column)} collate "C"${order}` : sql`${sql.ref(column)}${order}`;
+}
+
+function oneOf(column: string, values: readonly string[]): RawBuilder<unknown> {
+  return sql`${sql.ref(column)} in (${sql.join(values.map((value) => sql.lit(value)))})`;
+}
+
+const references = (target: string) => (column: ColumnDefinitionBuilder) => column.references(target);
+const cascadesFrom = (target: string) => (column: ColumnDefinitionBuilder) => column.notNull().references(target).onDelete('cascade');
+const notNull = (column: ColumnDefinitionBuilder) => column.notNull();
+
+/** The district's people and bodies, and the sessions of signed-in members. */
+const core: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('zones'))
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .execute();
+    await withId(db, db.schema.createTable('clubs'))
+      .addColumn('name', 'text', notNull)
+      .addColumn('zone_id', 'integer', references('zones.id'))
+      .addColumn('district', 'text')
+      .addColumn('location', 'text')
+      .addColumn('city', 'text')
+      .addColumn('type', 'text')
+      .addColumn('charter_date', 'text')
+      .addColumn('status', 'text')
+      .execute();
+    await withId(db, db.schema.createTable('classifications'))
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .execute();
+    await withId(db, db.schema.createTable('committees'))
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('description', 'text')
+      .execute();
+    await withId(db, db.schema.createTable('members'))
+      .addColumn('name', 'text', notNull)
+      // Unique whatever the case of its ASCII letters: NOCASE on SQLite, an index on PostgreSQL.
+      .addColumn('email', 'text', (c) => (postgres(db) ? c.notNull() : c.notNull().unique().modifyEnd(sql`collate nocase`)))
+      .addColumn('password_hash', 'text', notNull)
+      .addColumn('phone', 'text')
+      .addColumn('address', 'text')
+      .addColumn('dob', 'text')
+      .addColumn('wedding_date', 'text')
+      .addColumn('spouse_name', 'text')
+      .addColumn('classification_id', 'integer', references('classifications.id'))
+      .addColumn('club_id', 'integer', references('clubs.id'))
+      .addColumn('zone_id', 'integer', references('zones.id'))
+      .addColumn('region_id', 'integer')
+      .addColumn('top_designation', 'text')
+      .addColumn('photo', 'text')
+      .execute();
+    if (postgres(db)) {
+      await db.schema.createIndex('members_email_folded').unique().on('members').expression(sql`lower(email collate "C")`).execute();
+    }
+    await withId(db, db.schema.createTable('member_roles'))
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('kind', 'text', notNull)
+      .addColumn('designation', 'text', notNull)
+      .addColumn('organization', 'text', notNull)
+      .addColumn('club_id', 'integer', references('clubs.id'))
+      .addColumn('committee_id', 'integer', references('committees.id'))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addCheckConstraint('member_roles_kind', oneOf('kind', ['district', 'club', 'committee']))
+      .execute();
+    await db.schema.createIndex('member_roles_member').on('member_roles').columns(['member_id', 'kind', 'position']).execute();
+    await withId(db, db.schema.createTable('sessions'))
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', notNull)
+      .addColumn('expires_at', 'text', notNull)
+      .execute();
+    await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
+  },
+};
+
+/** The dashboard: events, banners and news. */
+const home: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('events'))
+      .addColumn('title', 'text', notNull)
+      .addColumn('date', 'text')
+      .addColumn('location', 'text')
+      .addColumn('type', 'text')
+      .addColumn('description', 'text')
+      .addColumn('image', 'text')
+      .execute();
+    await db.schema.createIndex('events_date').on('events').expression(textKey(db, 'date')).execute();
+    await withId(db, db.schema.createTable('banners'))
+      .addColumn('image', 'text', notNull)
+      .addColumn('title', 'text')
+      .addColumn('subtitle', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addCheckConstraint('banners_active', sql`active in (0, 1)`)
+      .execute();
+    await withId(db, db.schema.createTable('news'))
+      .addColumn('headline', 'text', notNull)
+      .addColumn('published_at', 'text', notNull)
+      .execute();
+    await db.schema.createIndex('news_published').on('news').expression(textKey(db, 'published_at')).execute();
+  },
+};
+
+/** Projects, publications and the members' registrations for events. */
+const content: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('projects'))
+      .addColumn('title', 'text', notNull)
+      .addColumn('short_description', 'text')
+      .addColumn('full_description', 'text')
+      .addColumn('project_date', 'text')
+      .addColumn('location', 'text')
+      .addColumn('status', 'text')
+      .addColumn('club_id', 'integer', references('clubs.id'))
+      .addColumn('image', 'text')
+      .execute();
+    await withId(db, db.schema.createTable('publications'))
+      .addColumn('title', 'text', notNull)
+      .addColumn('description', 'text')
+      .addColumn('category', 'text')
+      .addColumn('publish_date', 'text')
+      .addColumn('cover_image', 'text')
+      .addColumn('file_name', 'text')
+      .execute();
+    await withId(db, db.schema.createTable('registrations'))
+      .addColumn('event_id', 'integer', cascadesFrom('events.id'))
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('registration_date', 'text')
+      .addColumn('status', 'text')
+      .addColumn('payment_status', 'text')
+      .addColumn('remarks', 'text')
+      .addUniqueConstraint('registrations_event_member', ['event_id', 'member_id'])
+      .execute();
+    await db.schema.createIndex('registrations_member').on('registrations').column('member_id').execute();
+  },
+};
+
+async function createBusinessPosts(db: AnyDb, table: string): Promise<void> {
+  await withId(db, db.schema.createTable(table), { neverReused: true })
+    .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+    .addColumn('post_type', 'text', notNull)
+    .addColumn('title', 'text', notNull)
+    .addColumn('description', 'text', notNull)
+    .addColumn('contact_phone', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('contact_email', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'text', notNull)
+    .addCheckConstraint(`${table}_type`, oneOf('post_type', ['Offer', 'Requirement']))
+    // Only empty and all-blank texts are kept out here; the server refuses what a form could not
+    // have produced (control characters, invisible-only texts) before storing.
+    .addCheckConstraint(`${table}_title`, sql`trim(title) <> ''`)
+    .addCheckConstraint(`${table}_description`, sql`trim(description) <> ''`)
+    .execute();
+}
+
+async function indexBusinessPosts(db: AnyDb): Promise<void> {
+  const newest = [textKey(db, 'created_at', 'desc'), sql`id desc`];
+  await db.schema.createIndex('business_posts_newest').on('business_posts').expression(sql.join(newest)).execute();
+  await db.schema.createIndex('business_posts_type').on('business_posts').expression(sql.join([sql.ref('post_type'), ...newest])).execute();
+  await db.schema.createIndex('business_posts_member').on('business_posts').expression(sql.join([sql.ref('member_id'), ...newest])).execute();
+}
+
+/** Business Connect: the offers and requirements members publish. */
+const business: Migration = {
+  async up(db: AnyDb) {
+    await createBusinessPosts(db, 'business_posts');
+    await indexBusinessPosts(db);
+  },
+};
+
+/**
+ * Earlier SQLite databases made their business_posts without AUTOINCREMENT (ids could come back)
+ * and with checks that tripped over a NUL. SQLite cannot change either in place, so such a table
+ * is rebuilt with its rows as they are. Tables made by the migration before this one are right
+ * already.
+ */
+const businessPostIds: Migration = {
+  async up(db: AnyDb) {
+    if (postgres(db)) return;
+    const definition = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'business_posts'`.execute(db);
+    if (/autoincrement/i.test(definition.rows[0]?.sql ?? '')) return;
+    await createBusinessPosts(db, 'business_posts_new');
+    await sql`
+      insert into business_posts_new (id, member_id, post_type, title, description, contact_phone, contact_email, created_at)
+      select id, member_id, post_type, title, description, contact_phone, contact_email, created_at from business_posts`.execute(db);
+    await db.schema.dropTable('business_posts').execute();
+    await db.schema.alterTable('business_posts_new').renameTo('business_posts').execute();
+    await indexBusinessPosts(db);
+  },
+};
+
+/** Expired sessions are deleted by expiry time. */
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('sessions_expiry').on('sessions').expression(textKey(db, 'expires_at')).execute();
+  },
+};
+
+/** A member can be disabled: no sign-in, no sessions, left out of every answer. */
+const memberDisabled: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('members')
+      .addColumn('disabled', postgres(db) ? 'boolean' : 'integer', (c) =>
+        postgres(db) ? c.notNull().defaultTo(false) : c.notNull().defaultTo(0).check(sql`disabled in (0, 1)`),
+      )
+      .execute();
+  },
+};
+
+/** State that several server processes share: the password throttles and the data version. */
+const sharedState: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('throttle_attempts'))
+      .addColumn('throttle', 'text', notNull)
+      .addColumn('key', 'text', notNull)
+      .addColumn('attempted_at', 'bigint', notNull)
+      .execute();
+    await db.schema.createIndex('throttle_attempts_key').on('throttle_attempts').columns(['throttle', 'key', 'attempted_at']).execute();
+    await db.schema.createIndex('throttle_attempts_time').on('throttle_attempts').column('attempted_at').execute();
+    await db.schema
+      .createTable('throttle_locks')
+      .addColumn('throttle', 'text', notNull)
+      .addColumn('key', 'text', notNull)
+      .addColumn('locked_until', 'bigint', notNull)
+      .addColumn('locks', 'integer', notNull)
+      .addPrimaryKeyConstraint('throttle_locks_key', ['throttle', 'key'])
+      .execute();
+    await db.schema
+      .createTable('data_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('version', 'bigint', notNull)
+      .execute();
+    await db.insertInto('data_version').values({ id: 1, version: 1 }).execute();
+  },
+};
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_core': core,
+  '002_home': home,
+  '003_content': content,
+  '004_business': business,
+  '005_business_post_ids': businessPostIds,
+  '006_session_expiry': sessionExpiry,
+  '007_member_disabled': memberDisabled,
+  '008_shared_state': sharedState,
+};
+
+/**
+ * Records the SQL files an earlier version applied to a SQLite database as the migrations that
+ * took their places, so that only what is new runs. Done once; schema_migrations is then gone.
+ */
+async function adoptSqlFileMigrations(db: AnyDb): Promise<void> {
+  if (postgres(db)) return;
+  const legacy = await sql`select 1 from sqlite_master where type = 'table' and name = 'schema_migrations'`.execute(db);
+  if (legacy.rows.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable('kysely_migration')
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', notNull)
+      .execute();
+    const applied = await sql<{ name: string; applied_at: string }>`select name, applied_at from schema_migrations order by name`.execute(trx);
+    for (const [index, row] of applied.rows.entries()) {
+      const name = row.name.replace(/\.sql$/, '');
+      if (!(name in MIGRATIONS)) continue;
+      const time = Date.parse(row.applied_at);
+      const timestamp = new Date(Number.isNaN(time) ? index : time).toISOString();
+      await trx.insertInto('kysely_migration').values({ name, timestamp }).onConflict((c) => c.doNothing()).execute();
+    }
+    await trx.schema.dropTable('schema_migrations').execute();
+  });
+}
+
+/** Applies the migrations not yet applied; throws when one fails (nothing of the run is kept). */
+export async function migrateToLatest(db: AnyDb): Promise<void> {
+  await adoptSqlFileMigrations(db);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
