@@ -1,0 +1,196 @@
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { jsonChunks } from './json';
+import { DEFAULT_SLICE_MS, Slicer } from './slices';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** The encodings an answer is kept in; the compressed ones in order of preference at equal weight. */
+const COMPRESSED = ['br', 'gzip'] as const;
+export type AnswerEncoding = (typeof COMPRESSED)[number] | 'identity';
+
+/**
+ * Members' data: a browser may keep it and must ask again each time (a 304 when nothing changed),
+ * and no shared cache may keep it at all.
+ */
+export const STORED_ANSWER_CACHING = 'private, no-cache';
+
+/**
+ * Route options of every route that answers from a store: its answers are compressed already, so
+ * the compression plugin must leave them alone (it would otherwise compress an uncompressed
+ * answer on its own, and synchronously).
+ */
+export const STORED_ANSWER_ROUTE = { compress: false } as const;
+
+/** Brotli's quality that compresses a 16 MB answer in a fraction of a second on one thread. */
+const BROTLI_QUALITY = 5;
+const GZIP_LEVEL = 6;
+/** A build that saw the data change while it read it is made again this many times at most. */
+const MAX_ATTEMPTS = 3;
+
+type Representation = { bytes: Buffer; etag: string };
+export type ReadyAnswer = Record<AnswerEncoding, Representation>;
+
+/** Builds the value of an answer; long builds call `slicer.pause()` between rows or pages of rows. */
+export type AnswerBuilder = (slicer: Slicer) => unknown;
+
+export type AnswerRequest = {
+  /** The answer's name, one per kind of answer (a route). */
+  name: string;
+  /** What else than the data the answer depends on (a day, an id); answers of different keys are kept apart. */
+  key?: string;
+  build: AnswerBuilder;
+};
+
+export type AnswerStoreOptions = {
+  /** The version of the data the answers are made from; read for every request. */
+  readVersion: () => unknown;
+  /** Answers kept at most (each in its three encodings); the least recently used go first. */
+  maxEntries?: number;
+  sliceMs?: number;
+};
+
+type Entry = { id: string; version: string; ready: Promise<ReadyAnswer> };
+
+function representation(bytes: Buffer, tag: string): Representation {
+  return { bytes, etag: `"${tag}"` };
+}
+
+/**
+ * RFC 9110 13.1.2: If-None-Match compares weakly (W/"x" matches "x"), holds a list of tags, or
+ * "*" for any current answer.
+ */
+export function matchesNoneMatch(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  const opaque = etag.startsWith('W/') ? etag.slice(2) : etag;
+  // One list element at a time; the list ends at the first thing that is not an entity tag.
+  const element = /[ \t]*(W\/)?("[^"]*")[ \t]*(?:,|$)/y;
+  for (let match = element.exec(header); match; match = element.exec(header)) {
+    if (match[2] === opaque) return true;
+    if (element.lastIndex >= header.length) break;
+  }
+  return false;
+}
+
+/** The encoding to send for an Accept-Encoding header (q-values honoured); identity when none fits. */
+export function chooseEncoding(header: string | undefined): AnswerEncoding {
+  if (!header) return 'identity';
+  // Content-coding names are case-insensitive, and x-gzip is gzip (RFC 9110 8.4.1.3).
+  return negotiate(header.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), [...COMPRESSED]) ?? 'identity';
+}
+
+/**
+ * Ready answers: each built once per data version, kept as JSON bytes and compressed with brotli
+ * and gzip, with a strong ETag of its content per encoding. Requests for an answer being built
+ * wait for that build; a build that fails is not kept, so the next request tries again; a request
+ * that sees a newer data version gets a new build, never the old answer.
+ *
+ * Building never holds the event loop for long: the builder and the JSON writing pause between
+ * slices of work, the hash is taken chunk by chunk and compression runs on zlib's thread pool.
+ */
+export class AnswerStore {
+  private readonly entries = new Map<string, Entry>();
+  private readonly maxEntries: number;
+  private readonly sliceMs: number;
+
+  constructor(private readonly options: AnswerStoreOptions) {
+    this.maxEntries = options.maxEntries ?? 64;
+    this.sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
+  }
+
+  /** The answer ready for the current data version, built first when it is not. */
+  async ready({ name, key = '', build }: AnswerRequest): Promise<ReadyAnswer> {
+    const version = String(await this.options.readVersion());
+    const id = `${name}\n${key}`;
+    const kept = this.entries.get(id);
+    if (kept && kept.version === version) {
+      // Most recently used last, so that eviction takes the oldest first.
+      this.entries.delete(id);
+      this.entries.set(id, kept);
+      return kept.ready;
+    }
+    const entry = { id, version } as Entry;
+    entry.ready = this.produce(entry, build);
+    entry.ready.catch(() => this.forget(entry));
+    this.entries.delete(id);
+    this.entries.set(id, entry);
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.maxEntries) break;
+      this.entries.delete(oldest);
+    }
+    return entry.ready;
+  }
+
+  /**
+   * Sends the answer in the encoding the request accepts best, or a 304 when the request holds
+   * its ETag. A failed build is the protocol's 500.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, answer: AnswerRequest): Promise<FastifyReply> {
+    let ready: ReadyAnswer;
+    try {
+      ready = await this.ready(answer);
+    } catch (error) {
+      throw Object.assign(new Error(`The answer "${answer.name}" could not be built.`, { cause: error }), { statusCode: 500 });
+    }
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const chosen = ready[encoding];
+    reply.header('vary', 'accept-encoding').header('cache-control', STORED_ANSWER_CACHING).header('etag', chosen.etag);
+    if (matchesNoneMatch(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(chosen.bytes);
+  }
+
+  private forget(entry: Entry): void {
+    if (this.entries.get(entry.id) === entry) this.entries.delete(entry.id);
+  }
+
+  private async produce(entry: Entry, build: AnswerBuilder): Promise<ReadyAnswer> {
+    for (let attempt = 1; ; attempt++) {
+      const answer = await this.prepare(build);
+      const version = String(await this.options.readVersion());
+      if (version === entry.version) return answer;
+      // The data changed while the build read it, so the answer may hold some of each version.
+      if (attempt === MAX_ATTEMPTS) {
+        // Those waiting get it (it is no older than their request), but it is not kept.
+        this.forget(entry);
+        return answer;
+      }
+      // Requests that see the new version wait for this next attempt instead of starting one.
+      entry.version = version;
+    }
+  }
+
+  private async prepare(build: AnswerBuilder): Promise<ReadyAnswer> {
+    const slicer = new Slicer(this.sliceMs);
+    const value = await build(slicer);
+    const chunks = await jsonChunks(value, slicer);
+    const hash = createHash('sha256');
+    for (const chunk of chunks) {
+      hash.update(chunk);
+      await slicer.pause();
+    }
+    const json = Buffer.concat(chunks);
+    const [gzipped, brotlied] = await Promise.all([
+      gzip(json, { level: GZIP_LEVEL }),
+      brotli(json, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        },
+      }),
+    ]);
+    // One strong tag per encoding: each is a different representation of the same content.
+    const tag = hash.digest('base64url');
+    return {
+      identity: representation(json, tag),
+      gzip: representation(gzipped, `${tag}-gzip`),
+      br: representation(brotlied, `${tag}-br`),
+    };
+  }
+}

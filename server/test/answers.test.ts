@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+import { jsonChunks } from '../src/answers/json';
+import { Slicer } from '../src/answers/slices';
+import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
+import { loadConfig } from '../src/config';
+import { compressAnswers } from '../src/plugins/compression';
+import { jsonErrors } from '../src/plugins/errors';
+import { securityHeaders } from '../src/plugins/headers';
+
+/** A list answer of `count` members, large enough for the compression plugin to want it. */
+function members(count: number, generation = 1) {
+  return {
+    status: true,
+    data: Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      name: `Member ${index + 1} José Ñúñez ${generation}`,
+      phone: index % 3 === 0 ? null : `+92 300 ${1000000 + index}`,
+      club_roles: [{ designation: 'Member', organization: `Club ${index % 40}` }],
+    })),
+  };
+}
+
+function decoded(response: LightMyRequestResponse): string {
+  const raw = response.rawPayload;
+  switch (response.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(raw).toString('utf8');
+    case 'gzip':
+      return zlib.gunzipSync(raw).toString('utf8');
+    case undefined:
+      return raw.toString('utf8');
+    default:
+      throw new Error(`unexpected encoding ${response.headers['content-encoding']}`);
+  }
+}
+
+/** A server like the real one around a store: the same security headers, compression and error answers. */
+class Harness {
+  version = 1;
+  builds = 0;
+  readonly app: FastifyInstance;
+  readonly store: AnswerStore;
+
+  constructor(build: (harness: Harness, slicer: Slicer) => unknown, options: Partial<AnswerStoreOptions> = {}) {
+    this.store = new AnswerStore({ readVersion: () => this.version, ...options });
+    this.app = Fastify({ logger: false });
+    securityHeaders(this.app, loadConfig({}));
+    compressAnswers(this.app);
+    jsonErrors(this.app);
+    const builder: AnswerBuilder = (slicer) => {
+      this.builds += 1;
+      return build(this, slicer);
+    };
+    // In a plugin, as the real routes are, so that the plugins above apply to them.
+    this.app.register(async (routes) => {
+      routes.get('/answer', STORED_ANSWER_ROUTE, (request, reply) => this.store.send(request, reply, { name: 'answer', build: builder }));
+      routes.get<{ Querystring: { key: string } }>('/keyed', STORED_ANSWER_ROUTE, (request, reply) =>
+        this.store.send(request, reply, { name: 'keyed', key: request.query.key, build: builder }),
+      );
+    });
+  }
+
+  get(headers: Record<string, string> = {}, url = '/answer') {
+    return this.app.inject({ method: 'GET', url, headers });
+  }
+}
+
+function deferred() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { gate, release };
+}
+
+describe('ready answers: encodings and revalidation', () => {
+  const value = members(300);
+  const json = JSON.stringify(value);
+  const harness = new Harness(() => value);
+  before(() => harness.app.ready());
+  after(() => harness.app.close());
+
+  const negotiation: [string | undefined, string | undefined][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0', undefined],
+    ['br;q=0, gzip;q=0, *', undefined],
+    ['x-gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate, compress', undefined],
+    ['GZip', 'gzip'],
+  ];
+  for (const [accept, encoding] of negotiation) {
+    test(`Accept-Encoding ${JSON.stringify(accept)} gets ${encoding ?? 'no encoding'}, the builder's JSON and the answer headers`, async () => {
+      const response = await harness.get(accept === undefined ? {} : { 'accept-encoding': accept });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.equal(decoded(response), json);
+      assert.equal(Number(response.headers['content-length']), response.rawPayload.length);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(response.headers.vary, 'accept-encoding');
+      assert.equal(response.headers['cache-control'], 'private, no-cache');
+      assert.match(String(response.headers.etag), /^"[\w-]+"$/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(response.headers['content-security-policy']), /frame-ancestors 'none'/);
+    });
+  }
+
+  test('each encoding has its own strong tag', async () => {
+    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (accept) => (await harness.get({ 'accept-encoding': accept })).headers.etag));
+    assert.equal(new Set(tags).size, 3);
+  });
+
+  test('If-None-Match: a 304 for the tag of the encoding sent, in any form RFC 9110 allows', async () => {
+    const etag = String((await harness.get({ 'accept-encoding': 'gzip' })).headers.etag);
+    const identityTag = String((await harness.get()).headers.etag);
+    const cases: [string, string, number][] = [
+      ['the tag itself', etag, 304],
+      ['its weak form', `W/${etag}`, 304],
+      ['in a list', `"older", W/"other",${etag}`, 304],
+      ['any', '*', 304],
+      ['another tag', '"older"', 200],
+      ['the tag of another encoding', identityTag, 200],
+      ['the tag without its quotes', etag.slice(1, -1), 200],
+      ['the tag inside another', `"x${etag.slice(1, -1)}"`, 200],
+      ['the tag after something that is no tag', `older, ${etag}`, 200],
+    ];
+    for (const [form, ifNoneMatch, status] of cases) {
+      const response = await harness.get({ 'accept-encoding': 'gzip', 'if-none-match': ifNoneMatch });
+      assert.equal(response.statusCode, status, form);
+      assert.equal(response.headers.etag, etag, form);
+      assert.equal(response.headers['cache-control'], 'private, no-cache', form);
+      assert.equal(response.headers.vary, 'accept-encoding', form);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', form);
+      if (status === 304) assert.equal(response.rawPayload.length, 0, form);
+      else assert.equal(decoded(response), json, form);
+    }
+  });
+});
+
+describe('ready answers: building', () => {
+  test('a burst of requests for an answer being built shares one build', async () => {
+    const { gate, release } = deferred();
+    const harness = new Harness(async () => {
+      await gate;
+      return members(50);
+    });
+    const burst = Array.from({ length: 25 }, (_, index) => harness.get({ 'accept-encoding': index % 2 ? 'br' : '' }));
+    setTimeout(release, 20);
+    const answers = await Promise.all(burst);
+    assert.equal(harness.builds, 1);
+    for (const response of answers) {
+      assert.equal(response.statusCode, 200);
+      assert.equal(decoded(response), JSON.stringify(members(50)));
+    }
+    await harness.app.close();
+  });
+
+  test('a new data version is built afresh, and the old answer is no longer served nor its tag honoured', async () => {
+    const harness = new Harness((self) => members(20, self.version));
+    const first = await harness.get({ 'accept-encoding': 'br' });
+    assert.equal((await harness.get({ 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })).statusCode, 304);
+    assert.equal(harness.builds, 1);
+
+    harness.version = 2;
+    const second = await harness.get({ 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    assert.equal(second.statusCode, 200);
+    assert.equal(decoded(second), JSON.stringify(members(20, 2)));
+    assert.notEqual(second.headers.etag, first.headers.etag);
+    assert.equal(harness.builds, 2);
+    await harness.get();
+    assert.equal(harness.builds, 2, 'kept for its version');
+    await harness.app.close();
+  });
+
+  test('a build during which the data changed is made again; one that never settles is served but not kept', async () => {
+    // A write lands between the pages the first build reads.
+    const once = new Harness((self) => {
+      if (self.builds === 1) self.version += 1;
+      return members(10, self.builds);
+    });
+    assert.equal(decoded(await once.get()), JSON.stringify(members(10, 2)));
+    await once.get();
+    assert.equal(once.builds, 2);
+    await once.app.close();
+
+    const always = new Harness((self) => {
+      self.version += 1;
+      return members(10, self.builds);
+    });
+    assert.equal((await always.get()).statusCode, 200);
+    const builds = always.builds;
+    assert.ok(builds > 1);
+    await always.get();
+    assert.equal(always.builds, builds * 2, 'not kept');
+    await always.app.close();
+  });
+
+  test('a failed build answers 500 in the protocol shape to everyone waiting, is not kept, and the next request builds again', async () => {
+    const { gate, release } = deferred();
+    const harness = new Harness(async (self) => {
+      await gate;
+      if (self.builds === 1) throw new Error('database unreachable');
+      return members(5);
+    });
+    const waiting = Array.from({ length: 3 }, () => harness.get({ 'accept-encoding': 'gzip' }));
+    setTimeout(release, 20);
+    for (const response of await Promise.all(waiting)) {
+      assert.equal(response.statusCode, 500);
+      assert.deepEqual(response.json(), { status: false, message: 'Something went wrong on the server.' });
+      assert.equal(response.headers['cache-control'], 'no-store');
+      assert.equal(response.headers.etag, undefined);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    }
+    const retried = await harness.get();
+    assert.equal(retried.statusCode, 200);
+    assert.equal(decoded(retried), JSON.stringify(members(5)));
+    assert.equal(harness.builds, 2);
+    await harness.app.close();
+  });
+
+  test('answers of different keys are kept apart, the least recently used going first beyond the limit', async () => {
+    const harness = new Harness(() => members(3, harness.builds), { maxEntries: 2 });
+    const get = (key: string) => harness.get({}, `/keyed?key=${key}`);
+    const a = decoded(await get('a'));
+    assert.notEqual(decoded(await get('b')), a);
+    assert.equal(decoded(await get('a')), a);
+    assert.equal(harness.builds, 2);
+    await get('c');
+    assert.equal(decoded(await get('a')), a, 'used last, so still kept');
+    assert.equal(harness.builds, 3);
+    await get('b');
+    assert.equal(harness.builds, 4, 'the least recently used was let go');
+    await harness.app.close();
+  });
+
+  test('a large answer is built in slices: timers keep firing while it is written, and its bytes are the builder\'s JSON', async () => {
+    const value = members(40_000);
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 1);
+    try {
+      const chunks = await jsonChunks(value, new Slicer(1));
+      assert.ok(ticks > 0, 'the event loop ran during the writing');
+      assert.equal(Buffer.concat(chunks).toString('utf8'), JSON.stringify(value));
+
+      ticks = 0;
+      const harness = new Harness(() => value);
+      const response = await harness.get({ 'accept-encoding': 'br' });
+      assert.ok(ticks > 0, 'the event loop ran during the build');
+      assert.equal(decoded(response), JSON.stringify(value));
+      await harness.app.close();
+    } finally {
+      clearInterval(timer);
+    }
+  });
+});
+
+describe('JSON written in slices', () => {
+  const longList = (make: (index: number) => unknown) => Array.from({ length: 40 }, (_, index) => make(index));
+  const cases: [string, unknown][] = [
+    ['a long list of rows', longList((index) => ({ id: index, name: `Név ${index}`, roles: [] }))],
+    ['the answer envelope with a long list', { status: 'success', data: longList((index) => [index, 'x']) }],
+    ['members without a JSON form', { a: undefined, b: () => 1, c: Symbol('s'), d: 1, e: longList(() => undefined) }],
+    ['list entries without a JSON form', longList((index) => (index % 2 ? undefined : () => index))],
+    ['dates and other toJSON values', { when: new Date(Date.UTC(2025, 2, 14)), list: longList((index) => new Date(index)) }],
+    ['numbers JSON has no form for', longList((index) => [NaN, Infinity, -0, index / 3][index % 4])],
+    ['texts to escape', { 'a"b\n': 'line\nbreak "quoted" \\ \u2028 \ud800 😀', list: longList(() => '\u0000\u001f') }],
+    ['an object without a prototype', Object.assign(Object.create(null), { id: 1, list: longList((index) => index) })],
+    ['empty containers', { list: [], object: {} }],
+    ['a short list', [1, 'two', null]],
+    ['a single value', 'just text'],
+    ['null', null],
+  ];
+  for (const [name, value] of cases) {
+    test(name, async () => {
+      // A slice of 0 ms pauses at every chance, so every pause point is crossed.
+      const chunks = await jsonChunks(value, new Slicer(0));
+      assert.equal(Buffer.concat(chunks).toString('utf8'), JSON.stringify(value));
+    });
+  }
+
+  test('a value without a JSON form is refused', async () => {
+    await assert.rejects(jsonChunks(undefined), TypeError);
+  });
+});
