@@ -1,0 +1,166 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+export const SERVER_DIR = path.resolve(__dirname, '..');
+export const API = '/velmora';
+
+/** A port free on the loopback address right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** One request with Node's client, which hands back the bytes as sent (no decompression). */
+export function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string; agent?: http.Agent } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent: options.agent }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}, agent?: http.Agent): Promise<Answer> {
+  return request(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body), agent });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A child process of the bench, with the last of what it wrote kept for error messages. */
+export class Child {
+  private output = '';
+  readonly exited: Promise<number | null>;
+
+  constructor(
+    readonly name: string,
+    readonly process: ChildProcess,
+  ) {
+    const keep = (chunk: Buffer) => {
+      this.output = (this.output + chunk.toString('utf8')).slice(-4000);
+    };
+    process.stdout?.on('data', keep);
+    process.stderr?.on('data', keep);
+    this.exited = new Promise((resolve) => process.once('exit', (code) => resolve(code)));
+  }
+
+  get lastOutput(): string {
+    return this.output;
+  }
+
+  get running(): boolean {
+    return this.process.exitCode === null && this.process.signalCode === null;
+  }
+
+  /** SIGKILL: no shut-down of any kind. */
+  async kill(): Promise<void> {
+    if (this.running) this.process.kill('SIGKILL');
+    await this.exited;
+  }
+
+  /** SIGTERM, then SIGKILL if it is still there after a while. */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.process.kill('SIGTERM');
+    const timer = setTimeout(() => this.process.kill('SIGKILL'), 15_000);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}
+
+function tsChild(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): Child {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Child(name, child);
+}
+
+export type ServerDatabase = { databasePath: string } | { databaseUrl: string };
+
+export type RunningServer = { child: Child; base: string; port: number };
+
+/** Waits until something answers HTTP on the address, or the child exits. */
+async function waitForHttp(child: Child, url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (!child.running) throw new Error(`${child.name} exited before it answered:\n${child.lastOutput}`);
+    try {
+      await request(url);
+      return;
+    } catch {
+      await sleep(100);
+    }
+  }
+  await child.kill();
+  throw new Error(`${child.name} did not answer within ${timeoutMs / 1000} s:\n${child.lastOutput}`);
+}
+
+/** The directory server as it is run in production, in its own process. */
+export async function startServer(database: ServerDatabase, mediaRoot: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MEDIA_ROOT: mediaRoot,
+    // No web build: only the protocol is measured.
+    WEB_ROOT: path.join(mediaRoot, 'no-web-build'),
+    LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
+  delete env.DATABASE_URL;
+  delete env.DATABASE_PATH;
+  if ('databaseUrl' in database) env.DATABASE_URL = database.databaseUrl;
+  else env.DATABASE_PATH = database.databasePath;
+  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env);
+  const base = `http://127.0.0.1:${port}`;
+  // A first start creates the demo directory, which takes a while.
+  await waitForHttp(child, `${base}${API}/dashboard_count.php`, 180_000);
+  return { child, base, port };
+}
+
+/** The floor: a bare Fastify process that sends the given bytes from memory (see floor.ts). */
+export async function startFloor(answerFile: string, contentEncoding: string, passwordHash: string): Promise<RunningServer> {
+  const port = await freePort();
+  const env = { ...process.env, FLOOR_PORT: String(port), FLOOR_ANSWER: answerFile, FLOOR_ENCODING: contentEncoding, FLOOR_HASH: passwordHash };
+  const child = tsChild(`floor on port ${port}`, path.join('bench', 'floor.ts'), [], env);
+  const base = `http://127.0.0.1:${port}`;
+  await waitForHttp(child, `${base}/answer`, 30_000);
+  return { child, base, port };
+}
+
+export type LoadOptions = {
+  url: string;
+  connections: number;
+  durationSeconds: number;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** Request bodies sent in turn (one per request), for POST. */
+  bodies?: string[];
+  /** Client threads; more than one when one thread could not keep up with the server. */
+  workers?: number;
+};
+
+export type LoadResult = { rps: number; p50: number; p99: number; ok: number; failed: number; bytesPerSecond: number };
+
+/** Runs autocannon in a process of its own, so that simultaneous loads do not share an event loop. */
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const child = tsChild('load', path.join('bench', 'load.ts'), [JSON.stringify(options)], process.env);
+  let stdout = '';
+  child.process.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  const code = await child.exited;
+  const line = stdout.trim().split('\n').pop() ?? '';
+  if (code !== 0 || !line.startsWith('{')) throw new Error(`load on ${options.url} failed:\n${child.lastOutput}`);
+  return JSON.parse(line) as LoadResult;
+}

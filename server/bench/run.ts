@@ -1,0 +1,253 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { loadConfig } from '../src/config';
+import { PostgresBench, SqliteBench, postgresClient, type BenchDatabase } from './data';
+import { API, postJson, request, runLoad, startFloor, startServer, type LoadResult, type RunningServer } from './processes';
+import { crashWhileWriting } from './writes';
+
+/**
+ * The server's figures beside the floor (a bare Fastify route sending the same bytes from
+ * memory), printed, never asserted: `npm run bench:server`. PostgreSQL is measured when
+ * BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, or the local one answers.
+ * BENCH_SECONDS sets the length of each load (10 s by default); BENCH_DATABASES=sqlite or
+ * =postgres measures only the one.
+ */
+
+const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
+const SIZES = [320, 10_000, 50_000];
+const CONNECTIONS = 50;
+/** What a browser sends; the answer comes in brotli. */
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+const LOCAL_CLUSTER = 'postgres:///postgres?host=/var/run/postgresql';
+const DATABASES = (process.env.BENCH_DATABASES || 'sqlite,postgres').toLowerCase().split(',');
+
+const config = loadConfig(process.env);
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-bench-'));
+
+type Session = { token: string; memberId: number };
+
+function print(line = ''): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function table(header: string[], rows: string[][]): void {
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+  const line = (cells: string[]) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
+  print(line(header));
+  for (const row of rows) print(line(row));
+}
+
+const rate = (result: LoadResult) => result.rps.toFixed(result.rps < 10 ? 1 : 0);
+/** Requests per second and p99, or that none was answered within the run. */
+const figures = (result: LoadResult) =>
+  result.ok === 0 ? `none answered in ${SECONDS} s${failures(result)}` : `${rate(result)} req/s, p99 ${ms(result.p99)}${failures(result)}`;
+const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+const ratio = (server: number, floor: number) => (floor > 0 ? (server / floor).toFixed(2) : '-');
+
+function size(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return `${Math.round(bytes / 1024)} KB`;
+}
+
+function failures(result: LoadResult): string {
+  return result.failed > 0 ? ` (${result.failed} failed)` : '';
+}
+
+async function signIn(server: RunningServer): Promise<Session> {
+  const answer = await postJson(`${server.base}${API}/login_user3.php`, { email: config.demoEmail, password: config.demoPassword });
+  const body = JSON.parse(answer.body.toString('utf8')) as { status?: boolean; token?: string; user?: { ID: number } };
+  if (!body.status || !body.token || !body.user) throw new Error(`the demo sign-in failed: ${answer.body.toString('utf8')}`);
+  return { token: body.token, memberId: body.user.ID };
+}
+
+const bearer = (session: Session) => ({ authorization: `Bearer ${session.token}` });
+
+function decodedLength(body: Buffer, encoding: string | undefined): number {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).length;
+  if (encoding === 'gzip') return zlib.gunzipSync(body).length;
+  return body.length;
+}
+
+/** get_members.php under load at each size, with a dashboard_count.php probe beside it, and the floor. */
+async function membersUnderLoad(database: BenchDatabase, media: string): Promise<void> {
+  const rows: string[][] = [];
+  for (const members of SIZES) {
+    await database.growTo(members);
+    const server = await startServer(database.server, media);
+    try {
+      const session = await signIn(server);
+      const headers = { ...ACCEPT, ...bearer(session) };
+      const membersUrl = `${server.base}${API}/get_members.php`;
+      const probeUrl = `${server.base}${API}/dashboard_count.php`;
+      // The first request builds what the server keeps; its bytes are what the floor sends.
+      const answer = await request(membersUrl, { headers });
+      if (answer.status !== 200) throw new Error(`get_members.php answered ${answer.status}`);
+      const encoding = answer.headers['content-encoding'];
+      const file = path.join(scratch, `members-${members}.bin`);
+      fs.writeFileSync(file, answer.body);
+
+      const idle = await runLoad({ url: probeUrl, connections: 1, durationSeconds: 3, headers: bearer(session) });
+      const [loaded, probe] = await Promise.all([
+        runLoad({ url: membersUrl, connections: CONNECTIONS, durationSeconds: SECONDS, headers, workers: 2 }),
+        runLoad({ url: probeUrl, connections: 1, durationSeconds: SECONDS, headers: bearer(session) }),
+      ]);
+      const floorServer = await startFloor(file, encoding ?? '', (await database.signInAccounts(1)).passwordHash);
+      const floor = await runLoad({ url: `${floorServer.base}/answer`, connections: CONNECTIONS, durationSeconds: SECONDS, workers: 2 });
+      await floorServer.child.stop();
+
+      rows.push([
+        members.toLocaleString('en-US'),
+        `${size(decodedLength(answer.body, encoding))} / ${size(answer.body.length)} ${encoding ?? 'identity'}`,
+        figures(loaded),
+        figures(floor),
+        ratio(loaded.rps, floor.rps),
+        `${ms(idle.p99)} / ${probe.ok === 0 ? `none answered${failures(probe)}` : `${ms(probe.p99)}${failures(probe)}`}`,
+      ]);
+    } finally {
+      await server.child.stop();
+    }
+  }
+  print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections, ${SECONDS} s each, Accept-Encoding: ${ACCEPT['accept-encoding']}`);
+  table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio', 'dashboard_count.php p99 idle / under load'], rows);
+}
+
+/** Sign-in against a bare scrypt check of the same cost, both over the same accounts. */
+async function signInCost(database: BenchDatabase, media: string): Promise<void> {
+  const { emails, passwordHash } = await database.signInAccounts(320);
+  const bodies = emails.map((email) => JSON.stringify({ email, password: config.demoPassword }));
+  // Fewer connections than the throttles let one address have in flight.
+  const connections = 12;
+  const server = await startServer(database.server, media);
+  const floorServer = await startFloor(path.join(scratch, 'members-320.bin'), '', passwordHash);
+  try {
+    const headers = { 'content-type': 'application/json' };
+    const signIns = await runLoad({ url: `${server.base}${API}/login_user3.php`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies });
+    const bare = await runLoad({ url: `${floorServer.base}/sign-in`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies });
+    print(`\n${database.label}: sign-in, ${connections} connections over ${emails.length} accounts, ${SECONDS} s each`);
+    table(
+      ['', 'sign-in', 'bare scrypt', 'ratio'],
+      [['login_user3.php', figures(signIns), figures(bare), ratio(signIns.rps, bare.rps)]],
+    );
+  } finally {
+    await floorServer.child.stop();
+    await server.child.stop();
+  }
+}
+
+/** 1, 2 and 4 server processes on one database, each with its own load. */
+async function instances(database: BenchDatabase, media: string): Promise<void> {
+  const rows: string[][] = [];
+  const seconds = Math.max(3, Math.round(SECONDS / 2));
+  for (const count of [1, 2, 4]) {
+    const servers: RunningServer[] = [];
+    try {
+      for (let n = 0; n < count; n++) servers.push(await startServer(database.server, media));
+      // One session for all: sessions live in the database, so every process knows it.
+      const session = await signIn(servers[0]);
+      const cells = [String(count)];
+      for (const route of ['dashboard_count.php', 'get_members.php']) {
+        const headers = { ...ACCEPT, ...bearer(session) };
+        await Promise.all(servers.map((server) => request(`${server.base}${API}/${route}`, { headers })));
+        const loads = await Promise.all(
+          servers.map((server) => runLoad({ url: `${server.base}${API}/${route}`, connections: 32, durationSeconds: seconds, headers })),
+        );
+        const total = loads.reduce((sum, load) => sum + load.rps, 0);
+        const worst = Math.max(...loads.map((load) => load.p99));
+        const failed = loads.reduce((sum, load) => sum + load.failed, 0);
+        cells.push(`${total.toFixed(0)} req/s, p99 ${ms(worst)}${failed ? ` (${failed} failed)` : ''}`);
+      }
+      rows.push(cells);
+    } finally {
+      await Promise.all(servers.map((server) => server.child.stop()));
+    }
+  }
+  print(`\n${database.label}: several server processes on one database, 32 connections to each, ${seconds} s`);
+  table(['processes', 'dashboard_count.php', `get_members.php (${(await database.memberCount()).toLocaleString('en-US')} members)`], rows);
+}
+
+async function writesThroughACrash(database: BenchDatabase, media: string): Promise<void> {
+  const server = await startServer(database.server, media);
+  const session = await signIn(server);
+  const report = await crashWhileWriting(server, () => startServer(database.server, media), database, session);
+  print(`\n${database.label}: ${report.sent} business posts sent at once, the server killed (SIGKILL) midway and restarted`);
+  print(`  acknowledged ${report.acknowledged}, stored ${report.stored} (a post may be stored whose answer the kill cut off)`);
+  print(`  acknowledged but missing: ${report.lost}; stored twice: ${report.duplicated}; listed after the restart: ${report.listedAfterRestart}`);
+  print(`  integrity check: ${report.problems.length === 0 ? 'clean' : report.problems.join('; ')}`);
+}
+
+async function measure(database: BenchDatabase, media: string, { severalProcesses }: { severalProcesses: boolean }): Promise<void> {
+  await membersUnderLoad(database, media);
+  await signInCost(database, media);
+  if (severalProcesses) await instances(database, media);
+  await writesThroughACrash(database, media);
+}
+
+async function sqlite(): Promise<void> {
+  const file = path.join(scratch, 'sqlite', 'directory.sqlite');
+  const media = path.join(scratch, 'sqlite-media');
+  // The first start creates the demo directory; the bench grows it from there.
+  const first = await startServer({ databasePath: file }, media);
+  await first.child.stop();
+  const database = new SqliteBench(file);
+  try {
+    await measure(database, media, { severalProcesses: false });
+  } finally {
+    await database.close();
+  }
+}
+
+/** A cluster that answers, or null (and why not). */
+async function findCluster(): Promise<{ url: string } | { skipped: string }> {
+  const named = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const url = named || LOCAL_CLUSTER;
+  const client = postgresClient(url);
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+    return { url };
+  } catch (error) {
+    return { skipped: `${named ? 'the named cluster' : 'no BENCH_DATABASE_URL or TEST_DATABASE_URL, and the local cluster'} did not answer (${(error as Error).message})` };
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+async function postgres(): Promise<void> {
+  const cluster = await findCluster();
+  if ('skipped' in cluster) {
+    print(`\nPostgreSQL: skipped: ${cluster.skipped}`);
+    return;
+  }
+  const database = await PostgresBench.create(cluster.url);
+  const media = path.join(scratch, 'postgres-media');
+  try {
+    const first = await startServer(database.server, media);
+    await first.child.stop();
+    if (!(await database.hasTables())) {
+      print('\nPostgreSQL: skipped: the server does not run on DATABASE_URL (it made no tables there)');
+      return;
+    }
+    await measure(database, media, { severalProcesses: true });
+  } finally {
+    await database.close();
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  print(`Directory server bench: ${os.cpus().length} cores, Node ${process.version}; the floor is a bare Fastify route sending the same bytes from memory.`);
+  try {
+    if (DATABASES.includes('sqlite')) await sqlite();
+    if (DATABASES.includes('postgres')) await postgres();
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  print(`\nDone in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
