@@ -229,7 +229,7 @@ describe('ready answers: building', () => {
   });
 
   test('answers of different keys are kept apart, the least recently used going first beyond the limit', async () => {
-    const harness = new Harness(() => members(3, harness.builds), { maxEntries: 2 });
+    const harness: Harness = new Harness((self) => members(3, self.builds), { maxEntries: 2 });
     const get = (key: string) => harness.get({}, `/keyed?key=${key}`);
     const a = decoded(await get('a'));
     assert.notEqual(decoded(await get('b')), a);
