@@ -1,0 +1,120 @@
+import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/database';
+import { sameEmail } from '../database/text';
+import { hashPassword } from '../security/passwords';
+import { loadKnown, memberColumns, memberReferences, memberRows, unknownPasswordHash } from './directory';
+import { removeMediaFile, storeMediaFile } from './mediaFiles';
+import { refuse, Refusal } from './problems';
+import { checkRows } from './records';
+import { emailKey } from './values';
+
+/** A member's fields as given on the command line, by CSV column name; '' clears a field. */
+export type MemberFields = Record<string, string | undefined>;
+
+/** The command-line option of each member column. */
+export function memberOption(column: string): string {
+  return `--${column.replace(/_/g, '-')}`;
+}
+
+async function findMember(db: Queries, email: string): Promise<{ id: number; photo: string | null }> {
+  const member = await db.selectFrom('members').select(['id', 'photo']).where(sameEmail(db, 'email', email)).executeTakeFirst();
+  if (!member) refuse(`No member has the e-mail address ${email}.`);
+  return member;
+}
+
+/** Checks the fields as a members CSV row would be checked, and names the options in problems. */
+async function checkMember(db: Queries, values: Record<string, string>, ownEmail: string | null) {
+  const known = await loadKnown(db);
+  if (ownEmail !== null) known.members.delete(emailKey(ownEmail));
+  const { records, problems } = checkRows('members', undefined, [{ values }], known);
+  if (problems.length > 0) {
+    throw new Refusal(problems.map((problem) => ({ ...problem, field: problem.field && memberOption(problem.field) })));
+  }
+  return records[0];
+}
+
+/** A photo file copied into pic/ before the transaction, removed again when it fails. */
+async function withPhoto<T>(mediaRoot: string, photo: string | undefined, write: (stored: string | null) => Promise<T>): Promise<T> {
+  const stored = photo === undefined ? null : storeMediaFile(mediaRoot, 'pic', photo, 'picture', '--photo');
+  try {
+    return await write(stored);
+  } catch (error) {
+    removeMediaFile(mediaRoot, 'pic', stored);
+    throw error;
+  }
+}
+
+/** Deletes a photo no member refers to any more. */
+async function dropPhotoIfUnused(db: Queries, mediaRoot: string, photo: string | null): Promise<void> {
+  if (photo === null) return;
+  const user = await db.selectFrom('members').select('id').where('photo', '=', photo).executeTakeFirst();
+  if (!user) removeMediaFile(mediaRoot, 'pic', photo);
+}
+
+/** Adds a member, with no password anyone knows until one is set. */
+export async function addMember(db: DirectoryDb, mediaRoot: string, fields: MemberFields, photo?: string): Promise<number> {
+  const values = Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  return withPhoto(mediaRoot, photo, (stored) =>
+    db.transaction().execute(async (trx) => {
+      const record = await checkMember(trx, values, null);
+      const references = await memberReferences(trx);
+      const { id } = await trx
+        .insertInto('members')
+        .values({ ...memberColumns(record), ...references(record), password_hash: await unknownPasswordHash(), photo: stored })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await bumpDataVersion(trx);
+      return id;
+    }),
+  );
+}
+
+/**
+ * Changes the given fields of a member; the others keep their values. `photo` is a new picture
+ * file, or false to remove the photo.
+ */
+export async function editMember(db: DirectoryDb, mediaRoot: string, email: string, fields: MemberFields, photo?: string | false): Promise<void> {
+  const replaced = await withPhoto(mediaRoot, photo === false ? undefined : photo, (stored) =>
+    db.transaction().execute(async (trx) => {
+      const member = await findMember(trx, email);
+      const [current] = await memberRows(trx, member.id);
+      const values: Record<string, string> = {};
+      for (const [column, value] of Object.entries(current)) values[column] = value === null ? '' : String(value);
+      for (const [column, value] of Object.entries(fields)) if (value !== undefined) values[column] = value;
+      const record = await checkMember(trx, values, String(current.email));
+      const references = await memberReferences(trx);
+      const newPhoto = photo === undefined ? member.photo : stored;
+      const { disabled, ...columns } = memberColumns(record);
+      await trx
+        .updateTable('members')
+        .set({ ...columns, ...references(record), photo: newPhoto, ...(fields.disabled === undefined ? {} : { disabled }) })
+        .where('id', '=', member.id)
+        .execute();
+      if (fields.disabled !== undefined && disabled) await trx.deleteFrom('sessions').where('member_id', '=', member.id).execute();
+      await bumpDataVersion(trx);
+      return newPhoto === member.photo ? null : member.photo;
+    }),
+  );
+  // The old photo goes only once the change is kept.
+  await dropPhotoIfUnused(db, mediaRoot, replaced);
+}
+
+/** Disables a member (signing them out everywhere) or enables them again. */
+export async function setMemberDisabled(db: DirectoryDb, email: string, disabled: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { id } = await findMember(trx, email);
+    await trx.updateTable('members').set({ disabled }).where('id', '=', id).execute();
+    if (disabled) await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+    await bumpDataVersion(trx);
+  });
+}
+
+/** Sets a member's password and ends their sessions, so that only the new password signs them in. */
+export async function setMemberPassword(db: DirectoryDb, email: string, readPassword: () => Promise<string>): Promise<void> {
+  // The member is looked up first, so that nobody types a password for a wrong address.
+  const { id } = await findMember(db, email);
+  const hash = await hashPassword(await readPassword());
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
+    await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+  });
+}

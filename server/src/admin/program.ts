@@ -1,0 +1,282 @@
+import { Argument, Command, CommanderError, Option } from 'commander';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from '../config';
+import { openDatabase, type DatabaseHandle } from '../database/database';
+import { backupDatabase } from './backup';
+import { addBanner, addEvent, addNews, addProject, addPublication, CONTENT_KINDS, listContent, removeContent, type ContentKind } from './content';
+import { writeCsv } from './csv';
+import { exportRows } from './directory';
+import { importFiles, type ImportCounts, type ImportFiles } from './importCsv';
+import { addMember, editMember, memberOption, setMemberDisabled, setMemberPassword, type MemberFields } from './members';
+import { formatProblem, Refusal } from './problems';
+import { COLUMNS, KINDS, type KindName } from './records';
+import { readNewPassword } from './secret';
+
+export type AdminIo = {
+  stdout: NodeJS.WritableStream;
+  /** Messages, problems, prompts and the progress bar. */
+  stderr: NodeJS.WritableStream & { isTTY?: boolean };
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean };
+  config: ServerConfig;
+  /** What relative file names are relative to. */
+  cwd: string;
+  open?: (config: ServerConfig) => Promise<DatabaseHandle>;
+};
+
+/** The CSV columns of the given kinds, for the help. */
+function columnsHelp(kinds: readonly KindName[]): string {
+  const lines = ['', 'CSV files are UTF-8 (with or without a byte order mark), comma-separated, with a header row', 'naming the columns in any order; only the required columns (*) must be there. Records name', 'each other by name (a member\'s club by the club\'s name), members by e-mail address. Dates are', 'yyyy-mm-dd. Columns:'];
+  for (const kind of kinds) {
+    lines.push('', `  ${kind}:`);
+    for (const column of COLUMNS[kind]) lines.push(`    ${`${column.name}${column.required ? ' *' : ''}`.padEnd(18)} ${column.help}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function plural(count: number, kind: KindName): string {
+  const singular = { zones: 'zone', classifications: 'classification', committees: 'committee', clubs: 'club', members: 'member', offices: 'office' }[kind];
+  return `${count} ${count === 1 ? singular : kind}`;
+}
+
+function countsText(counts: ImportCounts): string {
+  const parts = KINDS.filter((kind) => counts[kind] !== undefined).map((kind) => plural(counts[kind]!, kind));
+  return parts.length === 0 ? 'nothing' : parts.join(', ');
+}
+
+/** The administrator's commands, writing to the given streams; exit code as the result. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  const print = (text: string) => io.stdout.write(`${text}\n`);
+  const resolve = (file: string) => path.resolve(io.cwd, file);
+
+  async function withDatabase<T>(work: (handle: DatabaseHandle) => Promise<T>): Promise<T> {
+    const handle = await (io.open ?? openDatabase)(io.config);
+    try {
+      return await work(handle);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  const program = new Command('admin')
+    .description("Administers the district's directory: members, CSV import and export, content, backups.\nThe database and media folder are the server's (DATABASE_PATH or DATABASE_URL, MEDIA_ROOT).")
+    .exitOverride()
+    .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) })
+    .showHelpAfterError('(add --help for the commands and options)')
+    .helpCommand(false);
+
+  // ---- Members
+
+  const member = program.command('member').alias('members').description('add, edit, disable or enable a member; set a password');
+  const memberColumns = COLUMNS.members.filter((column) => column.name !== 'disabled');
+  const memberOptions = (command: Command) => {
+    for (const column of memberColumns) command.addOption(new Option(`${memberOption(column.name)} <value>`, column.help));
+    return command;
+  };
+  const memberFields = (options: Record<string, string | undefined>): MemberFields =>
+    Object.fromEntries(memberColumns.map((column) => [column.name, options[new Option(memberOption(column.name)).attributeName()]]));
+
+  memberOptions(member.command('add').description('adds a member, who signs in once given a password with "member password"'))
+    .option('--photo <file>', 'a PNG, JPEG, GIF or WebP picture of the member')
+    .addHelpText('after', '\n--name and --email are required. Names of classifications, clubs and zones are those in the directory.')
+    .action(async (options) => {
+      const fields = memberFields(options);
+      await withDatabase(({ db }) => addMember(db, io.config.mediaRoot, fields, options.photo && resolve(options.photo)));
+      print(`Added ${fields.email}. Set a password with: npm run admin -- member password ${fields.email}`);
+    });
+
+  memberOptions(member.command('edit').argument('<email>', "the member's present e-mail address").description('changes the given fields of a member; an empty value ("") clears a field'))
+    .option('--photo <file>', 'a new picture of the member')
+    .option('--no-photo', 'removes the photo')
+    .action(async (email: string, options) => {
+      const photo = options.photo === false ? false : typeof options.photo === 'string' ? resolve(options.photo) : undefined;
+      await withDatabase(({ db }) => editMember(db, io.config.mediaRoot, email, memberFields(options), photo));
+      print(`Changed ${email}.`);
+    });
+
+  member
+    .command('disable')
+    .argument('<email>')
+    .description('disables a member: they are signed out and can no longer sign in; nothing of theirs is deleted')
+    .action(async (email: string) => {
+      await withDatabase(({ db }) => setMemberDisabled(db, email, true));
+      print(`Disabled ${email}.`);
+    });
+
+  member
+    .command('enable')
+    .argument('<email>')
+    .description('enables a disabled member again')
+    .action(async (email: string) => {
+      await withDatabase(({ db }) => setMemberDisabled(db, email, false));
+      print(`Enabled ${email}.`);
+    });
+
+  member
+    .command('password')
+    .argument('<email>')
+    .description("sets a member's password and signs them out everywhere")
+    .addHelpText(
+      'after',
+      '\nThe password is typed twice at the terminal and not shown. Without a terminal it is the first line\nof standard input: printf \'%s\\n\' "$PASSWORD" | npm run admin -- member password someone@example.org\nIt is never a command-line argument.',
+    )
+    .action(async (email: string) => {
+      await withDatabase(({ db }) => setMemberPassword(db, email, () => readNewPassword({ input: io.stdin, prompts: io.stderr })));
+      print(`The password of ${email} was set.`);
+    });
+
+  // ---- CSV
+
+  const importCommand = program
+    .command('import')
+    .description('imports CSV files, all of them in one transaction: with any bad row, nothing is written')
+    .option('--dry-run', 'checks the files and reports, writing nothing');
+  for (const kind of KINDS) importCommand.option(`--${kind} <file>`, `the ${kind} file`);
+  importCommand
+    .addHelpText('after', `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused. Imported members have no password.\n${columnsHelp(KINDS)}`)
+    .action(async (options: Record<string, string | boolean | undefined>) => {
+      const files: ImportFiles = {};
+      for (const kind of KINDS) {
+        const name = options[kind];
+        if (typeof name === 'string') files[kind] = { name, path: resolve(name) };
+      }
+      try {
+        const dryRun = options.dryRun === true;
+        const counts = await withDatabase(({ db }) => importFiles(db, files, { dryRun, progressStream: io.stderr }));
+        print(dryRun ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.` : `Imported ${countsText(counts)}.`);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const count = error.problems.length;
+        throw new Refusal([...error.problems, { message: `Nothing was imported: ${count} ${count === 1 ? 'problem' : 'problems'}.` }]);
+      }
+    });
+
+  program
+    .command('export')
+    .description('writes one kind of record as CSV, in the columns import reads')
+    .addArgument(new Argument('<kind>', KINDS.join(', ')).choices(KINDS))
+    .argument('<file>', 'the CSV file to write ("-" for standard output)')
+    .addHelpText('after', columnsHelp(KINDS))
+    .action(async (kind: KindName, file: string) => {
+      const rows = await withDatabase(({ db }) => exportRows(db, kind));
+      const csv = writeCsv(COLUMNS[kind].map((column) => column.name), rows);
+      if (file === '-') {
+        io.stdout.write(csv);
+        return;
+      }
+      // A BOM, so that spreadsheets open the file as UTF-8.
+      fs.writeFileSync(resolve(file), `\ufeff${csv}`, { flag: 'wx' });
+      io.stderr.write(`Wrote ${rows.length} ${kind} to ${file}.\n`);
+    });
+
+  // ---- Content
+
+  const contentCommands: Record<ContentKind, { description: string; add: (command: Command) => Command; run: (options: Record<string, string | undefined>) => Promise<number> }> = {
+    news: {
+      description: 'headlines of the news ticker',
+      add: (command) => command.option('--headline <text>', 'the headline (required)').option('--date <date>', 'published at, yyyy-mm-dd hh:mm[:ss]; default: now'),
+      run: (options) => withDatabase(({ db }) => addNews(db, options)),
+    },
+    banner: {
+      description: "the dashboard's rotating banners",
+      add: (command) =>
+        command
+          .option('--image <file>', 'the picture (required): PNG, JPEG, GIF or WebP')
+          .option('--title <text>', 'the title')
+          .option('--subtitle <text>', 'the line under the title')
+          .option('--position <n>', 'order among the banners, smallest first; default 0')
+          .option('--hidden', 'added but not shown'),
+      run: (options) => withDatabase(({ db }) => addBanner(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) })),
+    },
+    event: {
+      description: "the district's events",
+      add: (command) =>
+        command
+          .option('--title <text>', 'the title (required)')
+          .option('--date <date>', 'yyyy-mm-dd, or yyyy-mm-dd hh:mm[:ss] for an event at a time of day')
+          .option('--location <text>', 'where it is held')
+          .option('--type <text>', 'e.g. meeting, service, social')
+          .option('--description <text>', 'what it is')
+          .option('--image <file>', 'a picture'),
+      run: (options) => withDatabase(({ db }) => addEvent(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) })),
+    },
+    project: {
+      description: 'club and district projects',
+      add: (command) =>
+        command
+          .option('--title <text>', 'the title (required)')
+          .option('--summary <text>', 'one line on the project')
+          .option('--description <text>', 'the full description')
+          .option('--date <date>', 'yyyy-mm-dd')
+          .option('--location <text>', 'where')
+          .option('--status <text>', 'e.g. Planned, Ongoing, Completed')
+          .option('--club <name>', 'the club running it')
+          .option('--image <file>', 'a picture'),
+      run: (options) => withDatabase(({ db }) => addProject(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) })),
+    },
+    publication: {
+      description: 'PDF publications with their covers',
+      add: (command) =>
+        command
+          .option('--title <text>', 'the title (required)')
+          .option('--pdf <file>', 'the PDF document (required)')
+          .option('--cover <file>', 'a cover picture')
+          .option('--description <text>', 'what it holds')
+          .option('--category <text>', 'e.g. Bulletin, Newsletter')
+          .option('--date <date>', 'yyyy-mm-dd or yyyy-mm-dd hh:mm[:ss]'),
+      run: (options) =>
+        withDatabase(({ db }) =>
+          addPublication(db, io.config.mediaRoot, { ...options, pdf: options.pdf && resolve(options.pdf), cover: options.cover && resolve(options.cover) }),
+        ),
+    },
+  };
+
+  for (const kind of CONTENT_KINDS) {
+    const { description, add, run } = contentCommands[kind];
+    const command = program.command(kind).description(`add, list or remove ${description}`);
+    add(command.command('add').description(`adds a ${kind}; files are copied into the media folder under new names`)).action(async (options) => {
+      const id = await run(options);
+      print(`Added ${kind} ${id}.`);
+    });
+    command
+      .command('list')
+      .description(`lists the ${kind === 'news' ? 'news' : `${kind}s`} with their ids`)
+      .action(async () => {
+        const rows = await withDatabase(({ db }) => listContent(db, kind));
+        for (const row of rows) print([String(row.id).padStart(5), row.date ?? '', row.title ?? ''].filter(Boolean).join('  '));
+      });
+    command
+      .command('remove')
+      .argument('<id>', 'the id "list" shows')
+      .description(`removes a ${kind} and the files only it used`)
+      .action(async (id: string) => {
+        await withDatabase(({ db }) => removeContent(db, io.config.mediaRoot, kind, id));
+        print(`Removed ${kind} ${id}.`);
+      });
+  }
+
+  // ---- Backup
+
+  program
+    .command('backup')
+    .argument('<file>', 'the new file to write')
+    .description('copies the SQLite database while the server runs (on PostgreSQL: use pg_dump)')
+    .action(async (file: string) => {
+      const pages = await withDatabase((handle) => backupDatabase(handle, io.config.databasePath, resolve(file)));
+      print(`Backed up the database to ${file} (${pages} pages).`);
+    });
+
+  try {
+    await program.parseAsync([...argv], { from: 'user' });
+    return 0;
+  } catch (error) {
+    if (error instanceof CommanderError) return error.exitCode;
+    if (error instanceof Refusal) {
+      for (const problem of error.problems) io.stderr.write(`${formatProblem(problem)}\n`);
+      return 1;
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    io.stderr.write(`${code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message}\n`);
+    return 1;
+  }
+}

@@ -1,0 +1,64 @@
+import { foldAscii } from '../database/text';
+import { hasControlCharacter } from '../text';
+
+/** How names are matched: a spreadsheet's "velmora club of clifton" is the directory's "Velmora Club of Clifton". */
+export function nameKey(name: string): string {
+  return name.normalize('NFC').toLowerCase();
+}
+
+/** How e-mail addresses are told apart: the database's unique index folds ASCII letters only. */
+export function emailKey(email: string): string {
+  return foldAscii(email);
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A calendar day as "yyyy-MM-dd", or null: "2025-02-30" and "14/03/2025" are not days. */
+export function parseDay(text: string): string | null {
+  const match = DAY.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const valid = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return valid && year > 0 ? text : null;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" from a day and a time of day (seconds optional), or null. */
+export function parseDayTime(text: string): string | null {
+  const match = DAY_TIME.exec(text);
+  if (!match || parseDay(match[1]) === null) return null;
+  const [hours, minutes, seconds] = [match[2], match[3], match[4] ?? '00'];
+  if (Number(hours) > 23 || Number(minutes) > 59 || Number(seconds) > 59) return null;
+  return `${match[1]} ${hours}:${minutes}:${seconds}`;
+}
+
+/** A day, or a day with its time of day: how events are dated. */
+export function parseDayOrDayTime(text: string): string | null {
+  return parseDay(text) ?? parseDayTime(text);
+}
+
+const EMAIL = /^[^\s@",;<>()[\]\\]+@[^\s@",;<>()[\]\\]+\.[^\s@",;<>()[\]\\.]+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
+/** Why a text cannot be stored, or null when it can. */
+export function textProblem(text: string, { lineBreaks = false } = {}): string | null {
+  if (hasControlCharacter(text, { lineBreaks })) return 'holds a control character';
+  if (text.length > 10_000) return 'is longer than 10,000 characters';
+  return null;
+}
+
+const YES = ['yes', 'y', 'true', '1'];
+const NO = ['no', 'n', 'false', '0', ''];
+
+export function parseYesNo(text: string): boolean | null {
+  const key = text.toLowerCase();
+  return YES.includes(key) ? true : NO.includes(key) ? false : null;
+}
+
+export function parseWholeNumber(text: string): number | null {
+  return /^-?\d{1,9}$/.test(text) ? Number(text) : null;
+}
