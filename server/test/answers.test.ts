@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { jsonChunks } from '../src/answers/json';
 import { Slicer } from '../src/answers/slices';
 import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
+import { BuildThread } from '../src/answers/thread';
+import { bumpDataVersion, openDatabase, readDataVersion, type DatabaseHandle } from '../src/database/database';
 import { loadConfig } from '../src/config';
 import { compressAnswers } from '../src/plugins/compression';
 import { jsonErrors } from '../src/plugins/errors';
@@ -290,5 +295,76 @@ describe('JSON written in slices', () => {
 
   test('a value without a JSON form is refused', async () => {
     await assert.rejects(jsonChunks(undefined), TypeError);
+  });
+});
+
+describe('answers built on a thread of their own', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'answers-thread-'));
+  const databasePath = path.join(dir, 'directory.sqlite');
+  // The answers the thread knows, as a module of its own.
+  const answers = `
+    export const THREAD_ANSWERS = {
+      zones: async (db) => ({ status: 'success', data: await db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute() }),
+      slow: async () => { const end = Date.now() + 300; while (Date.now() < end); return 'done'; },
+      broken: async (db) => db.selectFrom('no_such_table').selectAll().execute(),
+    };`;
+  let handle: DatabaseHandle;
+  let thread: BuildThread;
+  before(async () => {
+    handle = await openDatabase({ databasePath });
+    await handle.db.insertInto('zones').values([{ id: 1, name: 'Zone 1 - Clifton' }, { id: 2, name: 'Zone 2 - Saddar' }]).execute();
+    thread = new BuildThread({ module: `data:text/javascript,${encodeURIComponent(answers)}`, database: { databasePath } });
+  });
+  after(async () => {
+    await thread.close();
+    await handle.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const zones = async () => ({ status: 'success', data: await handle.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute() });
+
+  test('an answer comes as the JSON of its rows with the data version it was read at, and again after a change', async () => {
+    const first = await thread.build('zones');
+    assert.equal(first.json.toString('utf8'), JSON.stringify(await zones()));
+    assert.equal(String(first.version), String(await readDataVersion(handle.db)));
+
+    await handle.db.transaction().execute(async (trx) => {
+      await trx.insertInto('zones').values({ id: 3, name: 'Zone 3 - Korangi' }).execute();
+      await bumpDataVersion(trx);
+    });
+    const second = await thread.build('zones');
+    assert.equal(second.json.toString('utf8'), JSON.stringify(await zones()));
+    assert.equal(String(second.version), String(await readDataVersion(handle.db)));
+    assert.notEqual(second.version, first.version);
+  });
+
+  test('the store serves what the thread built, keyed on the version the thread read', async () => {
+    const store = new AnswerStore({ readVersion: () => readDataVersion(handle.db) });
+    let builds = 0;
+    const build = () => {
+      builds += 1;
+      return thread.build('zones');
+    };
+    const answer = await store.ready({ name: 'zones', build });
+    assert.equal(zlib.brotliDecompressSync(answer.br.bytes).toString('utf8'), JSON.stringify(await zones()));
+    await store.ready({ name: 'zones', build });
+    assert.equal(builds, 1);
+  });
+
+  test('the server\'s event loop runs on while the thread builds', async () => {
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 5);
+    try {
+      assert.equal((await thread.build('slow')).json.toString('utf8'), '"done"');
+    } finally {
+      clearInterval(timer);
+    }
+    assert.ok(ticks >= 5, `only ${ticks} ticks while the thread worked`);
+  });
+
+  test('a failing or unknown answer is refused with its reason, and the thread goes on building', async () => {
+    await assert.rejects(thread.build('broken'), /no_such_table/);
+    await assert.rejects(thread.build('nothing'), /No answer is named "nothing"/);
+    assert.equal((await thread.build('zones')).json.toString('utf8'), JSON.stringify(await zones()));
   });
 });

@@ -32,10 +32,27 @@ const GZIP_LEVEL = 6;
 /** A build that saw the data change while it read it is made again this many times at most. */
 const MAX_ATTEMPTS = 3;
 
+/** Bytes hashed between two pauses. */
+const HASH_SLICE_BYTES = 512 * 1024;
+
+/**
+ * An answer read in one snapshot of the data, as JSON bytes, with the data version of that
+ * snapshot: it is kept as the answer of that version, with no check that the data stood still.
+ */
+export class Snapshot {
+  constructor(
+    readonly json: Buffer,
+    readonly version: unknown,
+  ) {}
+}
+
 type Representation = { bytes: Buffer; etag: string };
 export type ReadyAnswer = Record<AnswerEncoding, Representation>;
 
-/** Builds the value of an answer; long builds call `slicer.pause()` between rows or pages of rows. */
+/**
+ * Builds the value of an answer (long builds call `slicer.pause()` between rows or pages of
+ * rows), or gives a Snapshot built elsewhere.
+ */
 export type AnswerBuilder = (slicer: Slicer) => unknown;
 
 export type AnswerRequest = {
@@ -151,7 +168,13 @@ export class AnswerStore {
 
   private async produce(entry: Entry, build: AnswerBuilder): Promise<ReadyAnswer> {
     for (let attempt = 1; ; attempt++) {
-      const answer = await this.prepare(build);
+      const slicer = new Slicer(this.sliceMs);
+      const built = await build(slicer);
+      if (built instanceof Snapshot) {
+        entry.version = String(built.version);
+        return this.encode(built.json, slicer);
+      }
+      const answer = await this.encode(Buffer.concat(await jsonChunks(built, slicer)), slicer);
       const version = String(await this.options.readVersion());
       if (version === entry.version) return answer;
       // The data changed while the build read it, so the answer may hold some of each version.
@@ -165,16 +188,12 @@ export class AnswerStore {
     }
   }
 
-  private async prepare(build: AnswerBuilder): Promise<ReadyAnswer> {
-    const slicer = new Slicer(this.sliceMs);
-    const value = await build(slicer);
-    const chunks = await jsonChunks(value, slicer);
+  private async encode(json: Buffer, slicer: Slicer): Promise<ReadyAnswer> {
     const hash = createHash('sha256');
-    for (const chunk of chunks) {
-      hash.update(chunk);
+    for (let start = 0; start < json.length; start += HASH_SLICE_BYTES) {
+      hash.update(json.subarray(start, start + HASH_SLICE_BYTES));
       await slicer.pause();
     }
-    const json = Buffer.concat(chunks);
     const [gzipped, brotlied] = await Promise.all([
       gzip(json, { level: GZIP_LEVEL }),
       brotli(json, {

@@ -1,0 +1,82 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { DatabaseSettings } from '../database/database';
+import { Snapshot } from './store';
+
+/** What the build thread is started with. */
+export type BuildThreadOptions = {
+  /**
+   * The module of the answers the thread builds: a file path, or a data: URL of an ES module. It
+   * exports `THREAD_ANSWERS`, a map from answer name to `(db, key) => value`.
+   */
+  module: string;
+  /** The thread's own connection to the server's database (never ":memory:", which it could not share). */
+  database: DatabaseSettings;
+};
+
+export type ThreadRequest = { id: number; name: string; key: string } | { close: true };
+export type ThreadReply = { id: number; version: string; json: ArrayBuffer } | { id: number; error: string };
+
+type Pending = { resolve: (snapshot: Snapshot) => void; reject: (error: Error) => void };
+
+const CLOSE_WAIT_MS = 5000;
+
+/**
+ * Builds answers on a worker thread with its own database connection, so that reading tens of
+ * thousands of rows (a synchronous SQLite read, or the mapping of rows from PostgreSQL) and
+ * writing their JSON never hold the server's event loop. Each answer is read in one snapshot of
+ * the data and comes with that snapshot's data version. The thread starts at the first build and
+ * again after a crash.
+ */
+export class BuildThread {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly options: BuildThreadOptions) {}
+
+  build(name: string, key = ''): Promise<Snapshot> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise<Snapshot>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, name, key } satisfies ThreadRequest);
+    });
+  }
+
+  /** Ends the thread (and its connection) once it has closed its database. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (!worker) return;
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage({ close: true } satisfies ThreadRequest);
+    const timer = setTimeout(() => void worker.terminate(), CLOSE_WAIT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private start(): Worker {
+    // The server runs its TypeScript through tsx; a worker thread must register it for itself.
+    const entry = path.join(__dirname, 'threadMain.ts');
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(entry)});`, { eval: true, workerData: this.options });
+    // An idle build thread never keeps the process alive.
+    worker.unref();
+    worker.on('message', (reply: ThreadReply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if ('error' in reply) waiting.reject(new Error(reply.error));
+      else waiting.resolve(new Snapshot(Buffer.from(reply.json), reply.version));
+    });
+    const lost = (error: Error) => {
+      if (this.worker === worker) this.worker = null;
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`The answer build thread stopped (exit code ${code}).`)));
+    this.worker = worker;
+    return worker;
+  }
+}
