@@ -16,7 +16,12 @@ export type Terminal = {
 export async function readNewPassword(terminal: Terminal): Promise<string> {
   let password: string;
   if (terminal.input.isTTY) {
-    const ask = (prompt: string) => read({ prompt, silent: true, replace: '', input: terminal.input, output: terminal.prompts });
+    const ask = async (prompt: string) => {
+      const answer = await read({ prompt, silent: true, replace: '', input: terminal.input, output: terminal.prompts });
+      // Nothing typed is echoed, not even the end of the line.
+      terminal.prompts.write('\n');
+      return answer;
+    };
     password = await ask('New password: ');
     const again = await ask('Repeat the new password: ');
     if (again !== password) refuse('The two passwords differ; nothing was changed.');

@@ -1,0 +1,465 @@
+import BetterSqlite3 from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable, Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { runAdmin } from '../src/admin/program';
+import { PROGRESS_THRESHOLD } from '../src/admin/progress';
+import { buildApp } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { openDatabase, readDataVersion, type DatabaseHandle } from '../src/database/database';
+import { verifyPassword } from '../src/security/passwords';
+import { freshDatabase, onPostgres } from './support';
+
+const FIXTURES = path.join(__dirname, 'fixtures', 'admin');
+const DISTRICT = ['--zones', 'zones.csv', '--classifications', 'classifications.csv', '--committees', 'committees.csv', '--clubs', 'clubs.csv', '--members', 'members.csv', '--offices', 'offices.csv'];
+
+type Output = { code: number; stdout: string; stderr: string };
+
+function collector(tty = false) {
+  let text = '';
+  const stream = Object.assign(
+    new Writable({
+      write(chunk, _encoding, done) {
+        text += String(chunk);
+        done();
+      },
+    }),
+    // What the progress bar needs of a terminal.
+    tty ? { isTTY: true, columns: 100, cursorTo: () => true, clearLine: () => true, moveCursor: () => true } : {},
+  );
+  return { stream, text: () => text };
+}
+
+/** A database and media folder of its own, and the admin command line over them. */
+async function workspace() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-admin-'));
+  const fresh = await freshDatabase(dir);
+  const config: ServerConfig = { ...loadConfig({}), ...fresh.settings, mediaRoot: path.join(dir, 'media'), webRoot: path.join(dir, 'no-web-build'), logLevel: 'silent' };
+  const handle: DatabaseHandle = await openDatabase(config);
+  const run = async (args: string[], { stdin = '', cwd = FIXTURES, ttyErrors = false } = {}): Promise<Output> => {
+    const stdout = collector();
+    const stderr = collector(ttyErrors);
+    const code = await runAdmin(args, { stdout: stdout.stream, stderr: stderr.stream, stdin: Readable.from([stdin]), config, cwd });
+    return { code, stdout: stdout.text(), stderr: stderr.text() };
+  };
+  const counts = async () => {
+    const tables = ['zones', 'classifications', 'committees', 'clubs', 'members', 'member_roles', 'sessions', 'news', 'banners', 'events', 'projects', 'publications'] as const;
+    const result: Record<string, number> = { version: await readDataVersion(handle.db) };
+    for (const table of tables) {
+      const row = await handle.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      result[table] = Number(row.n);
+    }
+    return result;
+  };
+  const member = (email: string) => handle.db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst();
+  return {
+    dir,
+    config,
+    db: handle.db,
+    run,
+    counts,
+    member,
+    close: async () => {
+      await handle.close();
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Workspace = Awaited<ReturnType<typeof workspace>>;
+
+/** [file, line, field] of each problem line the import printed. */
+function problemsOf(stderr: string): [string, number, string | null][] {
+  return [...stderr.matchAll(/^(\S+) line (\d+)(?:, "([^"]+)")?:/gm)].map((match) => [match[1], Number(match[2]), match[3] ?? null]);
+}
+
+describe('CSV import', () => {
+  let space: Workspace;
+  before(async () => {
+    space = await workspace();
+  });
+  after(() => space.close());
+
+  test('a district imports in one run, each file naming what the ones before it add', async () => {
+    const before = await space.counts();
+    const result = await space.run(['import', ...DISTRICT]);
+    assert.equal(result.code, 0, result.stderr);
+    assert.equal(result.stdout, 'Imported 2 zones, 3 classifications, 3 committees, 3 clubs, 4 members, 5 offices.\n');
+    assert.equal(result.stderr, '', 'no progress bar outside a terminal');
+    assert.ok((await space.counts()).version > before.version);
+
+    const zones = new Map((await space.db.selectFrom('zones').select(['id', 'name']).execute()).map((zone) => [zone.name, zone.id]));
+    const clubs = new Map((await space.db.selectFrom('clubs').select(['id', 'name', 'zone_id']).execute()).map((club) => [club.name, club]));
+    assert.equal(clubs.get('Club of Clifton South')?.zone_id, zones.get('Zone 2 - Clifton'), 'a zone named in another case');
+
+    const amina = await space.member('amina@district.example');
+    assert.equal(amina?.address, '12 Beach Road\nClifton, Karachi');
+    assert.equal(amina?.zone_id, zones.get('Zone 2 - Clifton'), "an empty zone is the club's");
+    const jose = await space.member('Jose@District.example');
+    assert.equal(jose?.name, 'José Fernandes');
+    assert.equal(jose?.address, '7 "Sea View" Flats, Keamari');
+    const sara = await space.member('sara@district.example');
+    assert.deepEqual([sara?.club_id, sara?.zone_id, sara?.region_id, Boolean(sara?.disabled)], [null, zones.get('Zone 1 - Harbour'), 2, true]);
+    assert.equal(await verifyPassword('', amina!.password_hash), false, 'an imported member has no password anyone knows');
+
+    const offices = await space.db
+      .selectFrom('member_roles')
+      .innerJoin('members', 'members.id', 'member_roles.member_id')
+      .select(['members.email', 'kind', 'designation', 'organization', 'member_roles.club_id', 'position'])
+      .orderBy('member_roles.id')
+      .execute();
+    assert.deepEqual(
+      offices.map((office) => [office.email, office.kind, office.designation, office.organization, office.position]),
+      [
+        ['amina@district.example', 'district', 'District Governor', 'District Kesvard', 0],
+        ['amina@district.example', 'club', 'President', 'Club of Clifton North', 1],
+        ['Jose@District.example', 'club', 'Secretary', 'Club of Harbour Central', 0],
+        ['Jose@District.example', 'committee', 'Chairperson', 'Membership Committee', 10],
+        ['bilal@district.example', 'committee', 'Member', 'Youth Service Committee', 10],
+      ],
+    );
+    assert.equal(offices[1].club_id, clubs.get('Club of Clifton North')?.id);
+  });
+
+  const refused: { files: string[]; problems: [string, number, string | null][] }[] = [
+    {
+      files: ['--members', 'members-bad.csv'],
+      problems: [
+        ['members-bad.csv', 3, null], // wrong number of fields
+        ['members-bad.csv', 4, 'club'], // a club that does not exist
+        ['members-bad.csv', 5, 'email'], // the e-mail of line 2, in capitals
+        ['members-bad.csv', 6, 'dob'], // 30 February
+        ['members-bad.csv', 7, 'name'], // empty
+        ['members-bad.csv', 8, 'email'], // already in the directory
+        ['members-bad.csv', 9, 'email'], // not an address
+      ],
+    },
+    {
+      files: ['--offices', 'offices-bad.csv'],
+      problems: [
+        ['offices-bad.csv', 2, 'email'], // no such member
+        ['offices-bad.csv', 3, 'club'], // a club office without its club
+        ['offices-bad.csv', 4, 'committee'], // no such committee
+        ['offices-bad.csv', 5, 'kind'], // not a kind of office
+        ['offices-bad.csv', 6, null], // already held
+      ],
+    },
+    {
+      files: ['--zones', 'zones-latin1.csv', '--members', 'members-unknown-column.csv'],
+      problems: [
+        ['zones-latin1.csv', 3, null],
+        ['members-unknown-column.csv', 1, 'nickname'],
+      ],
+    },
+  ];
+  for (const { files, problems } of refused) {
+    test(`${files.filter((_, index) => index % 2 === 1).join(' and ')}: each bad row refused by line and column, nothing written`, async () => {
+      const before = await space.counts();
+      for (const dryRun of [false, true]) {
+        const result = await space.run(['import', ...files, ...(dryRun ? ['--dry-run'] : [])]);
+        assert.equal(result.code, 1);
+        assert.deepEqual(problemsOf(result.stderr), problems, result.stderr);
+        assert.match(result.stderr, new RegExp(`Nothing was imported: ${problems.length} problems\\.\\n$`));
+        assert.equal(result.stdout, '');
+      }
+      assert.deepEqual(await space.counts(), before, 'no row written, the data version unchanged');
+      assert.equal(await space.member('omar@district.example'), undefined, 'the good rows of a refused file are not written either');
+    });
+  }
+
+  test('a spreadsheet\'s file: byte order mark, CRLF, columns in another order and case, a blank row', async () => {
+    const result = await space.run(['import', '--members', 'members-bom.csv']);
+    assert.equal(result.code, 0, result.stderr);
+    const hina = await space.member('hina@district.example');
+    assert.equal(hina?.name, 'Hina Baig');
+    assert.equal(hina?.dob, '1985-03-09');
+    assert.ok(hina?.club_id);
+    assert.equal((await space.member('zoya@district.example'))?.club_id, null);
+  });
+
+  test('a dry run checks and writes nothing', async () => {
+    const empty = await workspace();
+    try {
+      const before = await empty.counts();
+      const result = await empty.run(['import', ...DISTRICT, '--dry-run']);
+      assert.equal(result.code, 0, result.stderr);
+      assert.match(result.stdout, /^Dry run: every row is valid; the import would add 2 zones, .*5 offices\. Nothing was written\.\n$/);
+      assert.deepEqual(await empty.counts(), before);
+    } finally {
+      await empty.close();
+    }
+  });
+
+  test('a large import shows a progress bar on a terminal, and only there', async () => {
+    const empty = await workspace();
+    try {
+      const file = path.join(empty.dir, 'many-zones.csv');
+      fs.writeFileSync(file, ['name', ...Array.from({ length: PROGRESS_THRESHOLD + 1 }, (_, n) => `Zone ${n}`)].join('\n'));
+      const onTerminal = await empty.run(['import', '--zones', file, '--dry-run'], { ttyErrors: true });
+      assert.equal(onTerminal.code, 0, onTerminal.stderr);
+      assert.match(onTerminal.stderr, /Checking \[[#-]+\]/);
+      const inPipe = await empty.run(['import', '--zones', file]);
+      assert.equal(inPipe.stdout, `Imported ${PROGRESS_THRESHOLD + 1} zones.\n`);
+      assert.equal(inPipe.stderr, '');
+    } finally {
+      await empty.close();
+    }
+  });
+});
+
+describe('CSV export', () => {
+  test('export and import round-trip: a new directory imported from the export exports the same files', async () => {
+    const first = await workspace();
+    const second = await workspace();
+    try {
+      assert.equal((await first.run(['import', ...DISTRICT])).code, 0);
+      const kinds = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'];
+      const exportAll = async (space: Workspace, folder: string) => {
+        fs.mkdirSync(folder);
+        for (const kind of kinds) {
+          const result = await space.run(['export', kind, path.join(folder, `${kind}.csv`)]);
+          assert.equal(result.code, 0, result.stderr);
+        }
+        return Object.fromEntries(kinds.map((kind) => [kind, fs.readFileSync(path.join(folder, `${kind}.csv`), 'utf8')]));
+      };
+      const exported = await exportAll(first, path.join(first.dir, 'export'));
+      assert.match(exported.committees, /'=SUM\(A1:A9\)/, 'a formula-like value is guarded for spreadsheets');
+      assert.ok(exported.members.startsWith('\ufeffname,email,'), 'a BOM, so that spreadsheets read UTF-8');
+
+      const imported = await second.run(['import', ...kinds.flatMap((kind) => [`--${kind}`, path.join(first.dir, 'export', `${kind}.csv`)])]);
+      assert.equal(imported.code, 0, imported.stderr);
+      assert.deepEqual(await exportAll(second, path.join(second.dir, 'export')), exported);
+      const finance = await second.db.selectFrom('committees').select('description').where('name', '=', 'Finance Committee').executeTakeFirst();
+      assert.equal(finance?.description, '=SUM(A1:A9) is how the treasurer adds up the dues');
+
+      const again = await first.run(['export', 'zones', path.join(first.dir, 'export', 'zones.csv')]);
+      assert.equal(again.code, 1, 'an existing file is not overwritten');
+      const toStdout = await first.run(['export', 'zones', '-']);
+      assert.equal(toStdout.stdout, 'name\nZone 1 - Harbour\nZone 2 - Clifton\n');
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
+
+describe('members', () => {
+  let space: Workspace;
+  before(async () => {
+    space = await workspace();
+    assert.equal((await space.run(['import', ...DISTRICT])).code, 0);
+  });
+  after(() => space.close());
+
+  test('add and edit take the CSV columns as options; bad values are refused by option, nothing changed', async () => {
+    const added = await space.run(['member', 'add', '--name', 'Omar Farooq', '--email', 'omar@district.example', '--club', 'club of harbour central', '--spouse-name', 'Hira', '--photo', 'banner picture.png']);
+    assert.equal(added.code, 0, added.stderr);
+    const omar = await space.member('omar@district.example');
+    assert.equal(omar?.spouse_name, 'Hira');
+    assert.ok(omar?.photo && fs.existsSync(path.join(space.config.mediaRoot, 'pic', omar.photo)));
+
+    const before = await space.counts();
+    const bad = await space.run(['member', 'edit', 'omar@district.example', '--email', 'amina@district.example', '--wedding-date', '2020-02-30', '--club', 'Nowhere']);
+    assert.equal(bad.code, 1);
+    assert.deepEqual(bad.stderr.split('\n').filter(Boolean).map((line) => line.split(':')[0]), ['"--wedding-date"', '"--club"', '"--email"']);
+    assert.deepEqual(await space.member('omar@district.example'), omar);
+    assert.deepEqual(await space.counts(), before);
+
+    const edited = await space.run(['member', 'edit', 'OMAR@district.example', '--spouse-name', '', '--club', 'Club of Clifton North', '--phone', '+92 300 0000000', '--no-photo']);
+    assert.equal(edited.code, 0, edited.stderr);
+    const changed = await space.member('omar@district.example');
+    const clifton = await space.db.selectFrom('zones').select('id').where('name', '=', 'Zone 2 - Clifton').executeTakeFirstOrThrow();
+    assert.deepEqual([changed?.spouse_name, changed?.phone, changed?.zone_id, changed?.name, changed?.photo], [null, '+92 300 0000000', clifton.id, 'Omar Farooq', null]);
+    assert.equal(fs.existsSync(path.join(space.config.mediaRoot, 'pic', omar.photo)), false, 'the photo file went with the photo');
+  });
+
+  test('disabling signs a member out; enabling lets them back', async () => {
+    const amina = (await space.member('amina@district.example'))!;
+    await space.db.insertInto('sessions').values({ member_id: amina.id, token_hash: 'h1', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
+    assert.equal((await space.run(['member', 'disable', 'amina@district.example'])).code, 0);
+    assert.equal(Boolean((await space.member('amina@district.example'))?.disabled), true);
+    assert.equal((await space.counts()).sessions, 0);
+    assert.equal((await space.run(['member', 'enable', 'Amina@District.example'])).code, 0);
+    assert.equal(Boolean((await space.member('amina@district.example'))?.disabled), false);
+    const unknown = await space.run(['member', 'disable', 'nobody@district.example']);
+    assert.deepEqual([unknown.code, unknown.stderr], [1, 'No member has the e-mail address nobody@district.example.\n']);
+  });
+
+  test('a password read from standard input is stored hashed, ends the sessions and is never printed', async () => {
+    const password = 'Correct-horse-42';
+    const jose = (await space.member('Jose@District.example'))!;
+    await space.db.insertInto('sessions').values({ member_id: jose.id, token_hash: 'h2', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
+    const result = await space.run(['member', 'password', 'jose@district.example'], { stdin: `${password}\nignored second line\n` });
+    assert.equal(result.code, 0, result.stderr);
+    assert.ok(!result.stdout.includes(password) && !result.stderr.includes(password));
+    const stored = (await space.member('Jose@District.example'))!.password_hash;
+    assert.ok(!stored.includes(password));
+    assert.equal(await verifyPassword(password, stored), true);
+    assert.equal((await space.counts()).sessions, 0);
+
+    const refusals: [string, RegExp][] = [
+      ['short\n', /at least 8 characters/],
+      [' blank-at-the-start\n', /cannot begin or end with a blank/],
+      ['', /No password was given/],
+    ];
+    for (const [stdin, message] of refusals) {
+      const refused = await space.run(['member', 'password', 'jose@district.example'], { stdin });
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, message);
+      assert.ok(stdin.trim() === '' || !refused.stderr.includes(stdin.trim()));
+    }
+    assert.equal((await space.member('Jose@District.example'))!.password_hash, stored, 'a refused password changes nothing');
+    const extra = await space.run(['member', 'password', 'jose@district.example', password]);
+    assert.equal(extra.code, 1, 'a password on the command line is refused');
+    assert.equal((await space.member('Jose@District.example'))!.password_hash, stored);
+  });
+});
+
+describe('content', () => {
+  let space: Workspace;
+  before(async () => {
+    space = await workspace();
+    assert.equal((await space.run(['import', '--zones', 'zones.csv', '--clubs', 'clubs.csv'])).code, 0);
+  });
+  after(() => space.close());
+
+  const media = (folder: string) => {
+    const dir = path.join(space.config.mediaRoot, folder);
+    return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  };
+
+  const kinds: { kind: string; options: string[]; files: [string, string][] }[] = [
+    { kind: 'news', options: ['--headline', 'Conference registrations open', '--date', '2026-03-01 09:00'], files: [] },
+    { kind: 'banner', options: ['--title', 'Welcome', '--image', 'banner picture.png'], files: [['banners', 'banner-picture.png']] },
+    { kind: 'event', options: ['--title', 'Charter Night', '--date', '2026-05-02 19:30', '--image', 'banner picture.png'], files: [['event_images', 'banner-picture.png']] },
+    { kind: 'project', options: ['--title', 'Beach Clean-up', '--club', 'Club of Clifton North', '--date', '2026-04-01', '--image', 'banner picture.png'], files: [['project_images', 'banner-picture.png']] },
+    {
+      kind: 'publication',
+      options: ['--title', 'Annual Report', '--pdf', 'Annual Report.pdf', '--cover', 'banner picture.png'],
+      files: [['publications', 'Annual-Report.pdf'], ['publication_covers', 'banner-picture.png']],
+    },
+  ];
+  for (const { kind, options, files } of kinds) {
+    test(`${kind}: add copies its files under safe names, remove takes them away`, async () => {
+      const before = await space.counts();
+      const added = await space.run([kind, 'add', ...options]);
+      assert.equal(added.code, 0, added.stderr);
+      const id = /Added \w+ (\d+)\./.exec(added.stdout)?.[1];
+      assert.ok(id, added.stdout);
+      for (const [folder, name] of files) assert.deepEqual(media(folder), [name]);
+      assert.ok((await space.counts()).version > before.version);
+      assert.match((await space.run([kind, 'list'])).stdout, new RegExp(`^ +${id}  .*${options[1]}`, 'm'));
+
+      const removed = await space.run([kind, 'remove', id]);
+      assert.equal(removed.code, 0, removed.stderr);
+      for (const [folder] of files) assert.deepEqual(media(folder), []);
+      const after = await space.counts();
+      assert.ok(after.version > before.version + 1);
+      assert.deepEqual({ ...after, version: 0 }, { ...before, version: 0 });
+    });
+  }
+
+  test('the same file added twice is stored twice under different names', async () => {
+    for (let n = 0; n < 2; n++) assert.equal((await space.run(['banner', 'add', '--image', 'banner picture.png'])).code, 0);
+    assert.deepEqual(media('banners'), ['banner-picture-2.png', 'banner-picture.png']);
+  });
+
+  test('a refused add leaves no file behind', async () => {
+    const before = await space.counts();
+    const cases: [string[], RegExp][] = [
+      [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', 'not-a-picture.png'], /"--cover": .* is not a PNG, JPEG, GIF or WebP picture/],
+      [['publication', 'add', '--title', 'Report', '--pdf', 'banner picture.png'], /"--pdf": .* is not a PDF document/],
+      [['project', 'add', '--title', 'Lost', '--club', 'Club of Nowhere', '--image', 'banner picture.png'], /"--club": no club is named "Club of Nowhere"/],
+      [['event', 'add', '--title', 'Later', '--date', 'next week'], /"--date": "next week" is not a date/],
+      [['banner', 'add', '--image', path.join(FIXTURES, 'missing.png')], /"--image": cannot open the file/],
+      [['news', 'remove', '12abc'], /is not an id/],
+    ];
+    for (const [args, message] of cases) {
+      const result = await space.run(args);
+      assert.equal(result.code, 1, args.join(' '));
+      assert.match(result.stderr, message);
+    }
+    for (const folder of ['publications', 'publication_covers', 'project_images']) assert.deepEqual(media(folder), [], folder);
+    assert.deepEqual(await space.counts(), before);
+  });
+});
+
+describe('backup', () => {
+  test(onPostgres ? 'on PostgreSQL, points to pg_dump' : 'copies the SQLite database while it is open, into a new file only', async () => {
+    const space = await workspace();
+    try {
+      await space.run(['import', '--zones', 'zones.csv']);
+      const target = path.join(space.dir, 'backup.sqlite');
+      const result = await space.run(['backup', target]);
+      if (onPostgres) {
+        assert.equal(result.code, 1);
+        assert.match(result.stderr, /pg_dump/);
+        return;
+      }
+      assert.equal(result.code, 0, result.stderr);
+      const copy = new BetterSqlite3(target, { readonly: true });
+      try {
+        assert.deepEqual(copy.prepare('SELECT name FROM zones ORDER BY id').pluck().all(), ['Zone 1 - Harbour', 'Zone 2 - Clifton']);
+      } finally {
+        copy.close();
+      }
+      const again = await space.run(['backup', target]);
+      assert.equal(again.code, 1);
+      assert.match(again.stderr, /already exists/);
+    } finally {
+      await space.close();
+    }
+  });
+});
+
+describe('from an empty database to a working directory', () => {
+  test("the README's commands, then the server: the member signs in", async () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const start = readme.indexOf('## Administering a district');
+    const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
+    const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+    const commands = block.split('\n').map((line) => line.replace(/\s+#.*$/, '').trim()).filter(Boolean);
+    assert.equal(commands.length, 3, block);
+    assert.equal(commands[2], 'npm start');
+
+    // The README's example files, under the names its commands give them.
+    const examples = [...section.matchAll(/```csv\n([\s\S]*?)```/g)].map((match) => match[1]);
+    assert.equal(examples.length, 3);
+
+    const space = await workspace();
+    try {
+      ['zones', 'clubs', 'members'].forEach((kind, index) => fs.writeFileSync(path.join(space.dir, `${kind}.csv`), examples[index]));
+      const password = 'Governor-of-2026';
+      for (const command of commands.slice(0, 2)) {
+        assert.ok(command.startsWith('npm run admin -- '), command);
+        const result = await space.run(command.slice('npm run admin -- '.length).split(/\s+/), { cwd: space.dir, stdin: `${password}\n` });
+        assert.equal(result.code, 0, `${command}\n${result.stderr}`);
+      }
+      const email = commands[1].split(/\s+/).pop()!;
+
+      const app = buildApp(space.config, space.db, { logger: false });
+      try {
+        const signIn = await app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email, password } });
+        const body = signIn.json() as { status: unknown; token?: string; user?: { NAME?: string } };
+        assert.equal(body.status, true, signIn.body);
+        assert.equal(body.user?.NAME, 'Amina Qureshi');
+        const listMembers = () => app.inject({ method: 'GET', url: '/velmora/get_members.php', headers: { authorization: `Bearer ${body.token}` } });
+        const members = await listMembers();
+        assert.equal(members.statusCode, 200);
+        assert.match(members.body, /José Fernandes/);
+
+        // A change made while the server runs shows in its next answer.
+        assert.equal((await space.run(['member', 'disable', 'jose@district.example'])).code, 0);
+        assert.doesNotMatch((await listMembers()).body, /José Fernandes/);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await space.close();
+    }
+  });
+});
