@@ -1,7 +1,12 @@
-import type { Db } from '../../server/src/db';
+import type BetterSqlite3 from 'better-sqlite3';
 
 // Tops the stack's demo directory up to the sizes the keystroke benchmark measures, writing
 // through the server's own database so that the app reads the records as it would in use.
+
+type Db = BetterSqlite3.Database;
+
+/** Tells the server its list answers changed (as its own writes do), in the writing transaction. */
+const markChanged = (db: Db) => db.prepare('UPDATE data_version SET version = version + 1 WHERE id = 1').run();
 
 const FIRST = ['Amina', 'Arif', 'Bilal', 'Camila', 'Danish', 'Esha', 'Farah', 'Hamza', 'Iqra', 'José', 'Kiran', 'Zoya', 'Omar', 'Qasim'];
 const LAST = ['Qureshi', 'Khan', 'Mirza', 'Naqvi', 'Rizvi', 'Siddiqui', 'Baloch', 'Hashmi', 'Zaidi', 'Memon', 'Ansari', 'Khalid'];
@@ -80,6 +85,7 @@ export function growLists(db: Db, sizes: { clubs: number; committees: number; cl
       const [postType, title, description] = pick(POST_KINDS, n);
       insertPost.run(1 + ((n * 13) % memberCount), postType, `${title} (${pick(AREAS, n)})`, description, `${dayFromToday(-(n % 90))} 12:00:00`);
     }
+    markChanged(db);
   })();
 }
 
@@ -104,5 +110,6 @@ export function growMembers(db: Db, total: number): void {
       );
       insertRole.run(id, pick(OFFICES, n), club.name, club.id);
     }
+    markChanged(db);
   })();
 }

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type ServerConfig } from '../../server/src/config';
-import { openDatabase, type Db } from '../../server/src/db';
+import type BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../../server/src/database/database';
 import { seedDemoData } from '../../server/src/seed';
 
 // E2E_WEB_ROOT points the tests at another export of the web build than the one `npm run build:web` makes.
@@ -51,8 +52,11 @@ export type Stack = {
   baseUrl: string;
   browser: Browser;
   config: ServerConfig;
-  /** The server's database, for tests that change what the server holds behind the app's back. */
-  db: Db;
+  /**
+   * The server's SQLite connection, for tests that read or change what the server holds behind
+   * the app's back with SQL of their own (a change of a list's data also raises data_version).
+   */
+  db: BetterSqlite3.Database;
   newPage: () => Promise<Page>;
   close: () => Promise<void>;
 };
@@ -69,9 +73,10 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     logLevel: 'silent',
     ...overrides,
   };
-  const db = openDatabase(config.databasePath);
-  await seedDemoData(db, config);
-  const app = buildApp(config, db, { logger: false });
+  const database = await openDatabase({ ...config, databaseUrl: null });
+  const db = database.sqlite!;
+  await seedDemoData(database.db, config);
+  const app = buildApp(config, database.db, { logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
@@ -98,7 +103,7 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     close: async () => {
       await browser.close();
       await app.close();
-      db.close();
+      await database.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

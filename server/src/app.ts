@@ -1,9 +1,11 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
+import type https from 'node:https';
 import path from 'node:path';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import { databaseAnswers, type DirectoryDb } from './database/database';
 import { compressAnswers } from './plugins/compression';
+import { housekeeping } from './plugins/housekeeping';
 import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels, sendNotFound } from './plugins/errors';
 import { securityHeaders } from './plugins/headers';
 import { serveFolder } from './plugins/media';
@@ -34,8 +36,11 @@ export const MEDIA_FOLDERS = [
 /** A member's photo may stay in their own browser, never in a shared cache, and is checked again each time. */
 const PRIVATE_FILE_CACHING = 'private, no-cache';
 
-export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOptions = {}): FastifyInstance {
-  const app = Fastify({
+/** How long /readyz waits for the database before it reports it unreachable. */
+const READY_CHECK_MS = 2000;
+
+export function buildApp(config: ServerConfig, db: DirectoryDb, options: FastifyServerOptions = {}): FastifyInstance {
+  const common: FastifyServerOptions = {
     bodyLimit: config.bodyLimitBytes,
     // Behind a proxy, its X-Forwarded-For and -Proto give the client's address (for the throttles)
     // and whether the browser's connection is HTTPS (for the cookie's Secure flag).
@@ -43,21 +48,27 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
     logger: options.logger ?? { level: config.logLevel },
     // Fastify's own two lines per request give way to one of ours (see requestLog).
     logController: new LogController({ disableRequestLogging: true }),
-    http: { requireHostHeader: false },
     frameworkErrors: frameworkErrorHandler,
     // Requests arriving during shut-down are answered by a hook, in the protocol's shape.
     return503OnClosing: false,
     clientErrorHandler,
     ...options,
-  });
+  };
+  // Node leaves the Host check to the server, so that its refusal is JSON (see jsonErrors).
+  const nodeOptions = { requireHostHeader: false };
+  const tls = tlsFiles(config);
+  // Fastify types an HTTPS server apart from an HTTP one; the routes and hooks are the same.
+  const app: FastifyInstance = tls
+    ? (Fastify({ ...common, https: { ...tls, ...nodeOptions } } as FastifyHttpsOptions<https.Server>) as unknown as FastifyInstance)
+    : Fastify({ ...common, http: nodeOptions });
 
   const windowMs = config.loginWindowMinutes * 60 * 1000;
   const context: RouteContext = {
     db,
     config,
     sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000),
-    loginGuard: new GuessGuard({ limit: config.loginMaxFailures, windowMs }),
-    passwordGuard: new GuessGuard({ limit: config.loginMaxFailures, windowMs }),
+    loginGuard: new GuessGuard(db, { name: 'sign-in', limit: config.loginMaxFailures, windowMs }),
+    passwordGuard: new GuessGuard(db, { name: 'password-change', limit: config.loginMaxFailures, windowMs }),
   };
 
   const webBuilt = fs.existsSync(path.join(config.webRoot, 'index.html'));
@@ -68,6 +79,18 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
   jsonErrors(app, webBuilt ? appPageFallback(config.webRoot, API_PREFIX) : undefined);
   refuseTunnels(app);
   resolveSessions(app, context.sessions);
+  housekeeping(app, [
+    { name: 'expired sessions', run: () => context.sessions.purgeExpired() },
+    { name: 'old sign-in attempts', run: () => context.loginGuard.purge() },
+    { name: 'old password-change attempts', run: () => context.passwordGuard.purge() },
+  ]);
+
+  // For load balancers and supervisors: outside the endpoints and their session rule.
+  app.get('/healthz', async () => ({ status: true }));
+  app.get('/readyz', async (_request, reply) => {
+    if (await withinTime(databaseAnswers(db), READY_CHECK_MS)) return { status: true };
+    return reply.code(503).send({ status: false, message: 'The database cannot be reached.' });
+  });
 
   app.register(
     async (api) => {
@@ -101,6 +124,29 @@ export function buildApp(config: ServerConfig, db: Db, options: FastifyServerOpt
   }
 
   return app;
+}
+
+type TlsFiles = { cert: Buffer; key: Buffer };
+
+/** The certificate and key to serve HTTPS with; null for plain HTTP. */
+function tlsFiles(config: ServerConfig): TlsFiles | null {
+  const { tlsCertFile, tlsKeyFile } = config;
+  if (!tlsCertFile && !tlsKeyFile) return null;
+  if (!tlsCertFile || !tlsKeyFile) throw new Error('HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE.');
+  return { cert: fs.readFileSync(tlsCertFile), key: fs.readFileSync(tlsKeyFile) };
+}
+
+/** Whether the check says yes before the time is up. */
+async function withinTime(check: Promise<boolean>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([check, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Believes the given number of proxies nearest the server. */

@@ -4,7 +4,16 @@ import path from 'node:path';
 export type ServerConfig = {
   port: number;
   host: string;
+  /** postgres://… to run on PostgreSQL; null for the SQLite file at `databasePath`. */
+  databaseUrl: string | null;
   databasePath: string;
+  /** Connections to PostgreSQL each server process keeps. */
+  databasePoolSize: number;
+  /** PEM files of the certificate (with its chain) and key, to serve HTTPS directly; null for plain HTTP. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
+  /** How long a shut-down waits for requests in flight before it closes their connections. */
+  shutdownGraceMs: number;
   /** Root of the picture and document folders (pic/, banners/, ...). */
   mediaRoot: string;
   /** The static web app served at "/"; absent when not built. */
@@ -65,7 +74,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: numberSetting(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     databasePath: env.DATABASE_PATH || path.join(dataDir, 'directory.sqlite'),
+    databasePoolSize: numberSetting(env.DATABASE_POOL_SIZE, 10),
+    tlsCertFile: env.TLS_CERT_FILE?.trim() || null,
+    tlsKeyFile: env.TLS_KEY_FILE?.trim() || null,
+    shutdownGraceMs: numberSetting(env.SHUTDOWN_GRACE_SECONDS, 10) * 1000,
     mediaRoot: env.MEDIA_ROOT || path.join(dataDir, 'media'),
     webRoot: env.WEB_ROOT || path.resolve(serverDir, '..', 'mobile', 'dist'),
     sessionLifetimeDays: numberSetting(env.SESSION_LIFETIME_DAYS, 30),

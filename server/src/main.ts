@@ -1,24 +1,42 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase } from './database/database';
 import { databaseIsEmpty, seedDemoData } from './seed';
 
 async function main() {
   const config = loadConfig();
-  const db = openDatabase(config.databasePath);
-  if (databaseIsEmpty(db)) {
+  const database = await openDatabase(config);
+  if (await databaseIsEmpty(database.db)) {
     console.log('Creating the demo directory...');
-    await seedDemoData(db, config);
+    await seedDemoData(database.db, config);
   }
-  const app = buildApp(config, db);
+  const app = buildApp(config, database.db);
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`\nVedizev Eredadira is running at http://${shown}:${config.port}/`);
+  const scheme = config.tlsCertFile ? 'https' : 'http';
+  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/`);
   console.log('The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).\n');
-  const stop = async () => {
-    await app.close();
-    db.close();
-    process.exit(0);
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+    // New requests are refused in the protocol's shape (see jsonErrors) while those in flight
+    // finish; past the grace period, the connections still open are closed.
+    const deadline = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+    deadline.unref();
+    let code = 0;
+    try {
+      await app.close();
+    } catch (error) {
+      console.error(error);
+      code = 1;
+    } finally {
+      clearTimeout(deadline);
+      await database.close();
+    }
+    process.exit(code);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

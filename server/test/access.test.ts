@@ -132,7 +132,7 @@ describe('a handler that reads a member id', () => {
     const plain = await startTestServer({ requireSession: false });
     try {
       const token = await signIn(plain);
-      const other = memberIdOf(plain, plain.config.demoEmail) + 1;
+      const other = (await memberIdOf(plain, plain.config.demoEmail)) + 1;
       const answer = await plain.app.inject({ url: `/velmora/get_my_registrations.php?member_id=${other}`, headers: bearer(token) });
       assert.deepEqual(answer.json(), { status: false, message: 'You can only act for your own account.' });
     } finally {

@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
-import { bearer, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
+import { bearer, eventually, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 const LOGIN = '/velmora/login_user3.php';
 
@@ -42,7 +42,7 @@ describe('sign-in', () => {
     assert.match(cookie, /HttpOnly/);
     assert.match(cookie, /SameSite=Strict/);
     assert.doesNotMatch(cookie, /Secure/, 'plain HTTP gets no Secure flag');
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await server.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(stored.every((row) => row.token_hash !== body.token), 'only a hash of the token is stored');
   });
 
@@ -66,7 +66,7 @@ describe('throttling of failed sign-ins', () => {
   let emails: string[];
   before(async () => {
     server = await startTestServer({ loginMaxFailures: 3 });
-    emails = (server.db.prepare('SELECT email FROM members ORDER BY id LIMIT 6').all() as { email: string }[]).map((m) => m.email);
+    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(6).execute()).map((m) => m.email);
   });
   after(() => server.close());
 
@@ -298,40 +298,44 @@ describe('sessions', () => {
 
   test('an expired session is refused', async () => {
     const token = await signIn(server);
-    server.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await server.db.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
     assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
   });
 
   test('sessions past their expiry are deleted at start and then every hour, until the server closes', async (t) => {
-    const memberId = (server.db.prepare('SELECT id FROM members ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const { id: memberId } = await server.db.selectFrom('members').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
     const addSession = (name: string, expiresAt: Date) =>
       server.db
-        .prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(memberId, `purge-test-${name}`, new Date(0).toISOString(), expiresAt.toISOString());
-    const left = () =>
-      (server.db.prepare("SELECT token_hash FROM sessions WHERE token_hash LIKE 'purge-test-%' ORDER BY token_hash").pluck().all() as string[]).map(
-        (hash) => hash.replace('purge-test-', ''),
+        .insertInto('sessions')
+        .values({ member_id: memberId, token_hash: `purge-test-${name}`, created_at: new Date(0).toISOString(), expires_at: expiresAt.toISOString() })
+        .execute();
+    const left = async () =>
+      (await server.db.selectFrom('sessions').select('token_hash').where('token_hash', 'like', 'purge-test-%').orderBy('token_hash').execute()).map(
+        (row) => row.token_hash.replace('purge-test-', ''),
       );
+    const leftAre = (expected: string[]) => async () => JSON.stringify(await left()) === JSON.stringify(expected);
     const hour = 60 * 60 * 1000;
-    addSession('expired', new Date(Date.now() - 1000));
-    addSession('later', new Date(Date.now() + 90 * 60 * 1000));
+    await addSession('expired', new Date(Date.now() - 1000));
+    await addSession('later', new Date(Date.now() + 90 * 60 * 1000));
 
     t.mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() });
     const app = buildApp(server.config, server.db, { logger: false });
     await app.ready();
-    assert.deepEqual(left(), ['later'], 'purged at start');
+    assert.deepEqual(await left(), ['later'], 'purged at start');
 
-    addSession('soon', new Date(Date.now() + 30 * 60 * 1000));
+    await addSession('soon', new Date(Date.now() + 30 * 60 * 1000));
     t.mock.timers.tick(hour);
-    assert.deepEqual(left(), ['later'], 'purged an hour on');
+    await eventually(leftAre(['later']), 'purged an hour on');
     t.mock.timers.tick(hour);
-    assert.deepEqual(left(), [], 'and again the next hour');
+    await eventually(leftAre([]), 'and again the next hour');
 
     await app.close();
-    addSession('after close', new Date(Date.now() - 1000));
+    await addSession('after close', new Date(Date.now() - 1000));
     t.mock.timers.tick(hour);
-    assert.deepEqual(left(), ['after close'], 'a closed server leaves the database alone');
-    server.db.prepare("DELETE FROM sessions WHERE token_hash LIKE 'purge-test-%'").run();
+    // Time for a purge to run, had one started.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(await left(), ['after close'], 'a closed server leaves the database alone');
+    await server.db.deleteFrom('sessions').where('token_hash', 'like', 'purge-test-%').execute();
   });
 
   test('a server set for plain clients answers without a session', async () => {

@@ -3,10 +3,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { migrate } from '../src/db';
+import os from 'node:os';
+import { openDatabase } from '../src/database/database';
 import { POST_MESSAGES } from '../src/routes/business';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
-import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
+import { bearer, memberIdOf, onPostgres, rowCount, signIn, startTestServer, type TestServer } from './support';
+
+const SQL_MIGRATIONS = path.join(__dirname, 'fixtures', 'sql-migrations');
 
 type Post = Record<string, unknown>;
 type Answer = { status: unknown; message?: unknown; data?: Post[]; id?: number };
@@ -43,9 +46,11 @@ function newPost(overrides: object = {}, memberId = demoId) {
   };
 }
 
-function storedPost(id: number): Post | undefined {
-  return server.db.prepare('SELECT * FROM business_posts WHERE id = ?').get(id) as Post | undefined;
+function storedPost(id: number): Promise<Post | undefined> {
+  return server.db.selectFrom('business_posts').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+const postCount = () => rowCount(server.db, 'business_posts');
 
 async function addPost(overrides: object = {}): Promise<number> {
   const answer = await post('add_business_post.php', newPost(overrides));
@@ -56,8 +61,8 @@ async function addPost(overrides: object = {}): Promise<number> {
 before(async () => {
   server = await startTestServer();
   token = await signIn(server);
-  demoId = memberIdOf(server, server.config.demoEmail);
-  const other = server.db.prepare('SELECT id, email FROM members WHERE id <> ? ORDER BY id LIMIT 1').get(demoId) as { id: number; email: string };
+  demoId = await memberIdOf(server, server.config.demoEmail);
+  const other = await server.db.selectFrom('members').select(['id', 'email']).where('id', '<>', demoId).orderBy('id').limit(1).executeTakeFirstOrThrow();
   otherId = other.id;
   otherToken = await signIn(server, other.email);
 });
@@ -105,7 +110,7 @@ describe('add_business_post.php', () => {
   test('stores a trimmed post by the session member, dated by the server', async () => {
     const before = Date.now();
     const id = await addPost({ created_at: '1999-01-01 00:00:00' });
-    const stored = storedPost(id)!;
+    const stored = (await storedPost(id))!;
     assert.equal(stored.member_id, demoId);
     assert.equal(stored.title, 'Plumbing work');
     assert.equal(stored.description, 'Two bathrooms to refit.');
@@ -134,11 +139,10 @@ describe('add_business_post.php', () => {
     ['a long e-mail', () => ({ contact_email: longText(255) }), POST_MESSAGES.emailTooLong],
   ] as const) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const count = () => server.db.prepare('SELECT COUNT(*) FROM business_posts').pluck().get();
-      const countBefore = count();
+      const countBefore = await postCount();
       const answer = await post('add_business_post.php', newPost(overrides()));
       assert.deepEqual(answer, { status: false, message: message });
-      assert.equal(count(), countBefore);
+      assert.equal(await postCount(), countBefore);
     });
   }
 
@@ -150,11 +154,11 @@ describe('add_business_post.php', () => {
     );
     const ids = answers.map((a) => a.id as number);
     assert.equal(new Set(ids).size, 25);
-    ids.forEach((id, i) => {
-      const stored = storedPost(id)!;
+    for (const [i, id] of ids.entries()) {
+      const stored = (await storedPost(id))!;
       assert.equal(stored.title, `Parallel ${i}`);
       assert.equal(stored.description, `Body of ${i}`);
-    });
+    }
   });
 });
 
@@ -180,33 +184,32 @@ describe('the text of a post', () => {
   ];
 
   test('refuses what a form could not have produced, with a message, storing nothing', async () => {
-    const count = () => server.db.prepare('SELECT COUNT(*) FROM business_posts').pluck().get();
-    const countBefore = count();
+    const countBefore = await postCount();
     for (const [name, overrides, message] of refused) {
       assert.deepEqual(await post('add_business_post.php', newPost(overrides)), { status: false, message }, name);
     }
-    assert.equal(count(), countBefore);
+    assert.equal(await postCount(), countBefore);
   });
 
   test('refuses the same on an update, leaving the post as it was', async () => {
     const id = await addPost();
-    const original = storedPost(id);
+    const original = await storedPost(id);
     for (const [name, overrides, message] of refused) {
       const answer = await post('update_business_post.php', { id, ...newPost(overrides) });
       assert.deepEqual(answer, { status: false, message }, name);
     }
-    assert.deepEqual(storedPost(id), original);
+    assert.deepEqual(await storedPost(id), original);
   });
 
   test('counts characters, not UTF-16 units, and keeps line breaks in descriptions', async () => {
     const description = `Two bathrooms:\n- upstairs\r\n- downstairs ${emoji(3)}`;
     const id = await addPost({ title: emoji(150), description, contact_phone: emoji(40) });
-    const stored = storedPost(id)!;
+    const stored = (await storedPost(id))!;
     assert.equal(stored.title, emoji(150));
     assert.equal(stored.description, description);
     assert.equal(stored.contact_phone, emoji(40));
     const accented = await addPost({ title: 'Cafe\u0301 fit-out' });
-    assert.equal(storedPost(accented)!.title, 'Cafe\u0301 fit-out');
+    assert.equal((await storedPost(accented))!.title, 'Cafe\u0301 fit-out');
   });
 });
 
@@ -219,10 +222,10 @@ describe('update_business_post.php', () => {
   ] as const) {
     test(`the author updates their post by ${name}`, async () => {
       const id = await addPost();
-      const createdAt = storedPost(id)!.created_at;
+      const createdAt = (await storedPost(id))!.created_at;
       const answer = await post('update_business_post.php', { id: idOf(id), member_id: String(demoId), ...changes });
       assert.deepEqual(answer, { status: true, message: POST_MESSAGES.updated });
-      assert.deepEqual(storedPost(id), {
+      assert.deepEqual(await storedPost(id), {
         id,
         member_id: demoId,
         post_type: 'Offer',
@@ -237,7 +240,7 @@ describe('update_business_post.php', () => {
 
   test('refusals change nothing', async () => {
     const id = await addPost();
-    const original = storedPost(id);
+    const original = await storedPost(id);
     const cases: [string, object, string, string?][] = [
       ['another member’s post', { member_id: String(otherId) }, POST_MESSAGES.notYourPost, otherToken],
       ['another member id', { member_id: String(otherId) }, NOT_YOUR_ACCOUNT],
@@ -249,7 +252,7 @@ describe('update_business_post.php', () => {
     for (const [name, overrides, message, asToken] of cases) {
       const answer = await post('update_business_post.php', { id, member_id: String(demoId), ...changes, ...overrides }, asToken);
       assert.deepEqual(answer, { status: false, message }, name);
-      assert.deepEqual(storedPost(id), original, name);
+      assert.deepEqual(await storedPost(id), original, name);
     }
   });
 });
@@ -283,7 +286,7 @@ describe('delete_business_post.php', () => {
     const id = await addPost();
     const answer = await post('delete_business_post.php', { id: String(id), member_id: String(demoId) });
     assert.deepEqual(answer, { status: true, message: POST_MESSAGES.deleted });
-    assert.equal(storedPost(id), undefined);
+    assert.equal(await storedPost(id), undefined);
     const again = await post('delete_business_post.php', { id: String(id), member_id: String(demoId) });
     assert.deepEqual(again, { status: false, message: POST_MESSAGES.postNotFound });
   });
@@ -298,7 +301,7 @@ describe('delete_business_post.php', () => {
     for (const [body, asToken, message] of cases) {
       assert.deepEqual(await post('delete_business_post.php', body, asToken), { status: false, message });
     }
-    assert.ok(storedPost(id));
+    assert.ok(await storedPost(id));
   });
 });
 
@@ -320,7 +323,7 @@ describe('a server that accepts plain clients', () => {
     assert.deepEqual(await send('update_business_post.php', { id: added.id, ...newPost({ title: 'Taken over' }, 8) }), refused);
     assert.deepEqual(await send('delete_business_post.php', { id: String(added.id), member_id: '8' }), refused);
     assert.deepEqual(await send('add_business_post.php', newPost({}, 999_999)), { status: false, message: POST_MESSAGES.unknownMember });
-    const stored = plain.db.prepare('SELECT member_id, title FROM business_posts WHERE id = ?').get(added.id);
+    const stored = await plain.db.selectFrom('business_posts').select(['member_id', 'title']).where('id', '=', added.id!).executeTakeFirst();
     assert.deepEqual(stored, { member_id: 7, title: 'Plumbing work' });
   });
 });
@@ -334,27 +337,29 @@ describe('post ids', () => {
     // A client still holding the deleted id cannot reach the new post by it.
     const stale = await post('update_business_post.php', { id: first, ...newPost({ title: 'Stale edit' }) });
     assert.deepEqual(stale, { status: false, message: POST_MESSAGES.postNotFound });
-    assert.equal(storedPost(next)!.title, 'After the delete');
+    assert.equal((await storedPost(next))!.title, 'After the delete');
   });
 
-  test('an existing database keeps its posts when the table is rebuilt for it', () => {
-    const db = new Database(':memory:');
+  test('an existing database keeps its posts when the table is rebuilt for it', { skip: onPostgres && 'only SQLite databases were made by the SQL files' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-rebuild-'));
+    const file = path.join(dir, 'directory.sqlite');
+    const old = new Database(file);
+    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    for (const name of ['001_core.sql', '002_home.sql', '003_content.sql', '004_business.sql']) {
+      old.exec(fs.readFileSync(path.join(SQL_MIGRATIONS, name), 'utf8'));
+      old.prepare("INSERT INTO schema_migrations VALUES (?, 'then')").run(name);
+    }
+    old.prepare("INSERT INTO members (id, name, email, password_hash) VALUES (1, 'A', 'a@b.example', 'x')").run();
+    const insert = old.prepare(
+      "INSERT INTO business_posts (id, member_id, post_type, title, description, contact_phone, created_at) VALUES (?, 1, 'Offer', ?, ?, ?, '2026-01-02 03:04:05')",
+    );
+    insert.run(4, 'Kept', 'As it was', '0300');
+    insert.run(9, 'Held a\u0000NUL', 'Also\u0000here', '');
+    old.close();
+
+    const { sqlite: db, close } = await openDatabase({ databasePath: file });
     try {
-      db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-      const migrations = path.resolve(__dirname, '..', 'migrations');
-      for (const name of ['001_core.sql', '002_home.sql', '003_content.sql', '004_business.sql']) {
-        db.exec(fs.readFileSync(path.join(migrations, name), 'utf8'));
-        db.prepare("INSERT INTO schema_migrations VALUES (?, 'then')").run(name);
-      }
-      db.prepare("INSERT INTO members (id, name, email, password_hash) VALUES (1, 'A', 'a@b.example', 'x')").run();
-      const insert = db.prepare(
-        "INSERT INTO business_posts (id, member_id, post_type, title, description, contact_phone, created_at) VALUES (?, 1, 'Offer', ?, ?, ?, '2026-01-02 03:04:05')",
-      );
-      insert.run(4, 'Kept', 'As it was', '0300');
-      insert.run(9, 'Held a\u0000NUL', 'Also\u0000here', '');
-
-      migrate(db);
-
+      assert.ok(db);
       assert.deepEqual(db.prepare('SELECT id, title, description, contact_phone, created_at FROM business_posts ORDER BY id').all(), [
         { id: 4, title: 'Kept', description: 'As it was', contact_phone: '0300', created_at: '2026-01-02 03:04:05' },
         { id: 9, title: 'Held a\u0000NUL', description: 'Also\u0000here', contact_phone: '', created_at: '2026-01-02 03:04:05' },
@@ -368,9 +373,10 @@ describe('post ids', () => {
       const insertTitle = db.prepare("INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', ?, 'x', 'now')");
       assert.throws(() => insertTitle.run('   '), /CHECK constraint failed/);
       assert.doesNotThrow(() => insertTitle.run('\u0000Starts with NUL'));
-      assert.match(String(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'business_posts'").pluck().get()), /AUTOINCREMENT/);
+      assert.match(String(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'business_posts'").pluck().get()), /AUTOINCREMENT/i);
     } finally {
-      db.close();
+      await close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -4,12 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
 import { minimalPdf, seedContent } from '../src/seed/content';
 import { seedCore } from '../src/seed/core';
 import { Random } from '../src/seed/random';
-import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
+import { bearer, memberIdOf, openTestDatabase, signIn, startTestServer, type TestServer } from './support';
 
 type Envelope = { status: unknown; data?: unknown; message?: unknown };
 type Row = Record<string, unknown>;
@@ -159,21 +158,23 @@ describe('my registrations', () => {
   let otherId: number;
   let eventId: number;
 
-  before(() => {
-    demoId = memberIdOf(server, server.config.demoEmail);
+  before(async () => {
+    demoId = await memberIdOf(server, server.config.demoEmail);
     otherId = demoId + 1;
     // Own rows, so that the answer does not depend on which events the dashboard seeds.
-    eventId = Number(
-      server.db
-        .prepare("INSERT INTO events (title, date, location, type, description, image) VALUES ('Test Gala', '2031-05-04 19:00:00', NULL, 'social', NULL, 'gala night.png')")
-        .run().lastInsertRowid,
-    );
-    server.db
-      .prepare("INSERT INTO registrations (event_id, member_id, registration_date, status, payment_status, remarks) VALUES (?, ?, '2031-04-01 10:00:00', 'Confirmed', 'Paid', 'Table 4')")
-      .run(eventId, demoId);
-    server.db
-      .prepare("INSERT INTO registrations (event_id, member_id, registration_date, status, payment_status, remarks) VALUES (?, ?, NULL, 'Pending', 'Pending', NULL)")
-      .run(eventId, otherId);
+    const event = await server.db
+      .insertInto('events')
+      .values({ title: 'Test Gala', date: '2031-05-04 19:00:00', location: null, type: 'social', description: null, image: 'gala night.png' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    eventId = event.id;
+    await server.db
+      .insertInto('registrations')
+      .values([
+        { event_id: eventId, member_id: demoId, registration_date: '2031-04-01 10:00:00', status: 'Confirmed', payment_status: 'Paid', remarks: 'Table 4' },
+        { event_id: eventId, member_id: otherId, registration_date: null, status: 'Pending', payment_status: 'Pending', remarks: null },
+      ])
+      .execute();
   });
 
   test('lists only the session member\u2019s registrations with their event\u2019s data', async () => {
@@ -193,7 +194,7 @@ describe('my registrations', () => {
       payment_status: 'Paid',
       remarks: 'Table 4',
     });
-    const ownIds = server.db.prepare('SELECT id FROM registrations WHERE member_id = ?').all(demoId) as { id: number }[];
+    const ownIds = await server.db.selectFrom('registrations').select('id').where('member_id', '=', demoId).execute();
     assert.deepEqual(registrations.map((registration) => registration.id).sort(), ownIds.map((row) => row.id).sort());
   });
 
@@ -211,36 +212,38 @@ describe('my registrations', () => {
 });
 
 describe('demo data', () => {
-  function seedInto(withEvents: boolean) {
+  async function seedInto(withEvents: boolean) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-content-'));
-    const db = openDatabase(':memory:');
-    const context = {
-      db,
-      config: loadConfig({}),
-      random: new Random(7),
-      mediaRoot: dir,
-      passwordHash: 'not-a-real-hash',
-      demoMemberId: 1,
-      today: new Date(2026, 2, 14, 11, 0),
-    };
-    seedCore(context);
-    if (withEvents) {
-      const insert = db.prepare('INSERT INTO events (title, date) VALUES (?, ?)');
-      ['2026-03-14', '2026-03-20 18:30:00', '2026-04-02', 'soon', null].forEach((date, index) => insert.run(`Event ${index}`, date));
+    const database = await openTestDatabase();
+    try {
+      const context = {
+        db: database.db,
+        config: loadConfig({}),
+        random: new Random(7),
+        mediaRoot: dir,
+        passwordHash: 'not-a-real-hash',
+        demoMemberId: 1,
+        today: new Date(2026, 2, 14, 11, 0),
+      };
+      await seedCore(context);
+      if (withEvents) {
+        const dates = ['2026-03-14', '2026-03-20 18:30:00', '2026-04-02', 'soon', null];
+        await database.db.insertInto('events').values(dates.map((date, index) => ({ title: `Event ${index}`, date }))).execute();
+      }
+      await seedContent(context);
+      return await database.db.selectFrom('registrations').selectAll().execute();
+    } finally {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    seedContent(context);
-    const registrations = db.prepare('SELECT * FROM registrations').all() as Row[];
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-    return registrations;
   }
 
-  test('works before any event exists', () => {
-    assert.deepEqual(seedInto(false), []);
+  test('works before any event exists', async () => {
+    assert.deepEqual(await seedInto(false), []);
   });
 
-  test('registers the demo member and others, never dated after today', () => {
-    const registrations = seedInto(true);
+  test('registers the demo member and others, never dated after today', async () => {
+    const registrations = await seedInto(true);
     assert.ok(registrations.filter((registration) => registration.member_id === 1).length >= 2);
     assert.ok(registrations.some((registration) => registration.member_id !== 1));
     for (const registration of registrations) {

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DIRECTORY_MESSAGES } from '../src/routes/directory';
@@ -20,8 +21,9 @@ async function get(url: string) {
   return { status: response.statusCode, body: response.json() as unknown };
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return server.db.prepare(sql).pluck().get(...params) as number;
+async function count(query: RawBuilder<unknown>): Promise<number> {
+  const { rows } = await query.execute(server.db);
+  return Number(Object.values(rows[0] as object)[0]);
 }
 
 describe('every directory endpoint needs a session', () => {
@@ -49,18 +51,15 @@ describe('get_members.php', () => {
     assert.equal(status, 200);
     assert.ok(Array.isArray(body));
     const members = body as Json[];
-    assert.equal(members.length, count('SELECT COUNT(*) FROM members'));
+    assert.equal(members.length, await count(sql`SELECT COUNT(*) FROM members`));
     const demo = members.find((m) => m.email === server.config.demoEmail)!;
     assert.deepEqual(Object.keys(demo), [
       'id', 'name', 'designation', 'organization', 'classification', 'email', 'phone', 'photo', 'club_roles', 'committee_roles',
     ]);
     assert.equal(demo.designation, 'District Secretary');
-    const demoClassification = server.db
-      .prepare('SELECT c.name FROM members m JOIN classifications c ON c.id = m.classification_id WHERE m.id = 1')
-      .pluck()
-      .get();
+    const { rows: [{ name: demoClassification }] } = await sql<{ name: string }>`SELECT c.name FROM members m JOIN classifications c ON c.id = m.classification_id WHERE m.id = 1`.execute(server.db);
     assert.equal(demo.classification, demoClassification);
-    const demoClub = server.db.prepare('SELECT cl.name FROM members m JOIN clubs cl ON cl.id = m.club_id WHERE m.id = 1').pluck().get();
+    const { rows: [{ name: demoClub }] } = await sql<{ name: string }>`SELECT cl.name FROM members m JOIN clubs cl ON cl.id = m.club_id WHERE m.id = 1`.execute(server.db);
     assert.equal(demo.organization, demoClub);
     assert.deepEqual(demo.club_roles, [{ designation: 'President', organization: demoClub }]);
     assert.deepEqual(demo.committee_roles, [{ designation: 'Member', organization: 'Membership Committee' }]);
@@ -82,7 +81,7 @@ describe('clubs', () => {
     const { status, body } = await get('get_clubs.php');
     assert.equal(status, 200);
     const clubs = body as Json[];
-    assert.equal(clubs.length, count('SELECT COUNT(*) FROM clubs'));
+    assert.equal(clubs.length, await count(sql`SELECT COUNT(*) FROM clubs`));
     assert.deepEqual(Object.keys(clubs[0]), ['id', 'name', 'district', 'location', 'type']);
     assert.ok(clubs.some((club) => club.type === null), 'a club without type');
     assert.ok(clubs.some((club) => club.district === null), 'a club without district');
@@ -118,13 +117,13 @@ describe('zones', () => {
     assert.equal(status, 200);
     const envelope = body as { status: unknown; data: Json[] };
     assert.equal(envelope.status, 'success');
-    assert.equal(envelope.data.length, count('SELECT COUNT(*) FROM zones'));
+    assert.equal(envelope.data.length, await count(sql`SELECT COUNT(*) FROM zones`));
     const first = envelope.data[0];
     assert.deepEqual(Object.keys(first), ['zone_id', 'name', 'member_count', 'assistant_governor']);
-    assert.equal(first.member_count, count('SELECT COUNT(*) FROM members WHERE zone_id = ?', first.zone_id));
+    assert.equal(first.member_count, await count(sql`SELECT COUNT(*) FROM members WHERE zone_id = ${first.zone_id}`));
     assert.equal(typeof first.assistant_governor, 'string');
     const total = envelope.data.reduce((sum, zone) => sum + Number(zone.member_count), 0);
-    assert.equal(total, count('SELECT COUNT(*) FROM members WHERE zone_id IS NOT NULL'));
+    assert.equal(total, await count(sql`SELECT COUNT(*) FROM members WHERE zone_id IS NOT NULL`));
   });
 
   test('zone_detail.php lists the zone members, the assistant governor among them', async () => {
@@ -132,7 +131,7 @@ describe('zones', () => {
     assert.equal(status, 200);
     const envelope = body as { status: unknown; data: Json[] };
     assert.equal(envelope.status, true);
-    assert.equal(envelope.data.length, count('SELECT COUNT(*) FROM members WHERE zone_id = 2'));
+    assert.equal(envelope.data.length, await count(sql`SELECT COUNT(*) FROM members WHERE zone_id = 2`));
     assert.deepEqual(Object.keys(envelope.data[0]), ['id', 'name', 'designation', 'organization', 'photo']);
     assert.equal(envelope.data.filter((m) => m.designation === 'Assistant Governor').length, 1);
   });
@@ -157,12 +156,12 @@ describe('get_committees.php', () => {
     const { status, body } = await get('get_committees.php');
     assert.equal(status, 200);
     const committees = body as Json[];
-    assert.equal(committees.length, count('SELECT COUNT(*) FROM committees'));
+    assert.equal(committees.length, await count(sql`SELECT COUNT(*) FROM committees`));
     assert.deepEqual(Object.keys(committees[0]), ['id', 'name', 'description', 'chairperson', 'member_count']);
     const membership = committees.find((c) => c.name === 'Membership Committee')!;
     assert.equal(
       membership.member_count,
-      count("SELECT COUNT(DISTINCT member_id) FROM member_roles WHERE kind = 'committee' AND committee_id = ?", membership.id),
+      await count(sql`SELECT COUNT(DISTINCT member_id) FROM member_roles WHERE kind = 'committee' AND committee_id = ${membership.id}`),
     );
     assert.equal(typeof membership.chairperson, 'string');
     assert.ok(committees.some((c) => c.chairperson === null), 'a committee without chairperson');
@@ -178,7 +177,7 @@ describe('classifications', () => {
     assert.equal(envelope.status, true);
     assert.deepEqual(Object.keys(envelope.data[0]), ['id', 'classification', 'total_members']);
     const total = envelope.data.reduce((sum, c) => sum + Number(c.total_members), 0);
-    assert.equal(total, count('SELECT COUNT(*) FROM members WHERE classification_id IS NOT NULL'));
+    assert.equal(total, await count(sql`SELECT COUNT(*) FROM members WHERE classification_id IS NOT NULL`));
   });
 
   test('get_classification_members.php matches the percent-decoded value exactly', async () => {

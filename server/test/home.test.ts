@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { localDateText } from '../src/localTime';
 import { PasswordMessages } from '../src/routes/home';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
-import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
+import { bearer, memberIdOf, rowCount, signIn, startTestServer, type TestServer } from './support';
 
 type Envelope = { status: unknown; data?: unknown; message?: unknown };
 
@@ -50,7 +50,7 @@ describe('dashboard endpoints', () => {
 
   test('hidden banners are left out', async () => {
     const before = (await get(server, 'fetch_banners.php', token)).body.data as unknown[];
-    server.db.prepare("INSERT INTO banners (image, title, subtitle, position, active) VALUES ('x.png', 'Hidden', '', 99, 0)").run();
+    await server.db.insertInto('banners').values({ image: 'x.png', title: 'Hidden', subtitle: '', position: 99, active: 0 }).execute();
     const afterInsert = (await get(server, 'fetch_banners.php', token)).body.data as { title: string }[];
     assert.equal(afterInsert.length, before.length);
     assert.ok(!afterInsert.some((banner) => banner.title === 'Hidden'));
@@ -62,7 +62,7 @@ describe('dashboard endpoints', () => {
     const headlines = body.data as unknown[];
     assert.ok(headlines.length > 0);
     assert.ok(headlines.every((headline) => typeof headline === 'string' && headline !== ''));
-    const newest = server.db.prepare('SELECT headline FROM news ORDER BY published_at DESC LIMIT 1').get() as { headline: string };
+    const newest = await server.db.selectFrom('news').select('headline').orderBy('published_at', 'desc').limit(1).executeTakeFirstOrThrow();
     assert.equal(headlines[0], newest.headline);
   });
 
@@ -71,7 +71,7 @@ describe('dashboard endpoints', () => {
     assert.equal(body.status, 'success');
     const events = body.data as { title: string; date: string; location: unknown; type: unknown; description: unknown }[];
     const today = localDateText(new Date());
-    const total = (server.db.prepare('SELECT COUNT(*) AS count FROM events').get() as { count: number }).count;
+    const total = await rowCount(server.db, 'events');
     assert.ok(events.length > 0 && events.length < total, 'the demo data has past and future events');
     for (const event of events) {
       for (const key of ['title', 'date', 'location', 'type', 'description']) assert.ok(key in event, key);
@@ -84,31 +84,30 @@ describe('dashboard endpoints', () => {
   });
 
   test('an event without a readable date is never upcoming', async () => {
-    server.db.prepare("INSERT INTO events (title, date) VALUES ('Undated', NULL), ('Soon', 'soon')").run();
+    await server.db.insertInto('events').values([{ title: 'Undated', date: null }, { title: 'Soon', date: 'soon' }]).execute();
     const events = (await get(server, 'fetch_upcoming_events.php', token)).body.data as { title: string }[];
     assert.ok(!events.some((event) => event.title === 'Undated' || event.title === 'Soon'));
   });
 
   test('district figures are counted from the tables', async () => {
-    const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
-    const hasProjects = server.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get();
+    const count = (table: 'clubs' | 'members' | 'events' | 'projects') => rowCount(server.db, table);
     const { body } = await get(server, 'dashboard_count.php', token);
     assert.equal(body.status, 'success');
     assert.deepEqual(body.data, {
-      clubs: count('clubs'),
-      members: count('members'),
-      events: count('events'),
-      projects: hasProjects ? count('projects') : 0,
+      clubs: await count('clubs'),
+      members: await count('members'),
+      events: await count('events'),
+      projects: await count('projects'),
     });
-    server.db.prepare("INSERT INTO events (title, date) VALUES ('One more', '2031-01-01')").run();
+    await server.db.insertInto('events').values({ title: 'One more', date: '2031-01-01' }).execute();
     const again = (await get(server, 'dashboard_count.php', token)).body.data as { events: number };
-    assert.equal(again.events, count('events'));
+    assert.equal(again.events, await count('events'));
   });
 
   test('the demo member and some others have photos, served only with a session', async () => {
-    const photo = (server.db.prepare('SELECT photo FROM members WHERE id = 1').get() as { photo: string | null }).photo;
+    const { photo } = await server.db.selectFrom('members').select('photo').where('id', '=', 1).executeTakeFirstOrThrow();
     assert.ok(photo);
-    const withPhotos = (server.db.prepare('SELECT COUNT(*) AS count FROM members WHERE photo IS NOT NULL').get() as { count: number }).count;
+    const withPhotos = (await server.db.selectFrom('members').select('id').where('photo', 'is not', null).execute()).length;
     assert.ok(withPhotos > 5 && withPhotos < 320);
     const url = `/velmora/pic/${photo}`;
     assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 401);
@@ -158,7 +157,7 @@ describe('change_password.php', () => {
     test(`refuses ${situation} with status 200 and a message, changing nothing`, async () => {
       const token = await signIn(server);
       const demo = {
-        id: String(memberIdOf(server, server.config.demoEmail)),
+        id: String(await memberIdOf(server, server.config.demoEmail)),
         password: server.config.demoPassword,
         otherId: '2',
       };
@@ -222,7 +221,7 @@ describe('change_password.php', () => {
   test('changes the password, keeps this session and ends the member\u2019s other sessions', async () => {
     const other = await signIn(server);
     const current = await signIn(server);
-    const otherEmail = (server.db.prepare('SELECT email FROM members WHERE id = 3').get() as { email: string }).email;
+    const { email: otherEmail } = await server.db.selectFrom('members').select('email').where('id', '=', 3).executeTakeFirstOrThrow();
     const otherMember = await signIn(server, otherEmail);
     const response = await change(current, { user_id: '1', old_password: server.config.demoPassword, new_password: NEW_PASSWORD });
     assert.equal(response.statusCode, 200);
@@ -235,7 +234,7 @@ describe('change_password.php', () => {
     await assert.rejects(signIn(server), /sign-in failed/);
     const fresh = await signIn(server, server.config.demoEmail, NEW_PASSWORD);
     assert.ok(fresh);
-    const stored = server.db.prepare('SELECT password_hash FROM members WHERE id = 1').get() as { password_hash: string };
+    const stored = await server.db.selectFrom('members').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow();
     assert.ok(!stored.password_hash.includes(NEW_PASSWORD));
   });
 });

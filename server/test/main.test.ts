@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { freshDatabase } from './support';
 
 async function freePort(): Promise<number> {
   const probe = net.createServer();
@@ -16,13 +17,15 @@ async function freePort(): Promise<number> {
 
 test('the start-up banner tells where the demo sign-in is written, never the password', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
+  const database = await freshDatabase(dir);
   const secret = 'Operator-chosen-secret-91';
   const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')], {
     cwd: path.resolve(__dirname, '..'),
     env: {
       ...process.env,
       PORT: String(await freePort()),
-      DATABASE_PATH: path.join(dir, 'directory.sqlite'),
+      DATABASE_PATH: database.settings.databasePath,
+      DATABASE_URL: database.settings.databaseUrl ?? '',
       MEDIA_ROOT: path.join(dir, 'media'),
       WEB_ROOT: path.join(dir, 'no-web-build'),
       DEMO_PASSWORD: secret,
@@ -45,6 +48,7 @@ test('the start-up banner tells where the demo sign-in is written, never the pas
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('close', resolve));
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   assert.match(output, /is running at http:\/\/127\.0\.0\.1:\d+\//);

@@ -3,12 +3,85 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { parseIntoClientConfig } from 'pg-connection-string';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, type DatabaseHandle, type DatabaseSettings, type DirectoryDb } from '../src/database/database';
 import { seedDemoData } from '../src/seed';
 
-export type TestServer = { app: FastifyInstance; db: Db; config: ServerConfig; close: () => Promise<void> };
+/** Which database this run of the suite is on (see run.ts): SQLite unless told PostgreSQL. */
+export const TEST_DATABASE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+export const onPostgres = TEST_DATABASE === 'postgres';
+
+let databasesMade = 0;
+
+function adminClient(): pg.Client {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL names no PostgreSQL for the tests');
+  const address = parseIntoClientConfig(url);
+  return new pg.Client({ ...address, user: address.user || process.env.PGUSER || os.userInfo().username });
+}
+
+/** The address of another database on the server TEST_DATABASE_URL names. */
+function databaseUrl(name: string): string {
+  return process.env.TEST_DATABASE_URL!.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
+}
+
+/**
+ * A new, empty database of its own for one test server, in `dir` for SQLite; on PostgreSQL one
+ * created for it and dropped by `drop`.
+ */
+export async function freshDatabase(dir: string): Promise<{ settings: Required<Pick<DatabaseSettings, 'databaseUrl' | 'databasePath'>>; drop: () => Promise<void> }> {
+  const databasePath = path.join(dir, 'directory.sqlite');
+  if (!onPostgres) return { settings: { databaseUrl: null, databasePath }, drop: async () => {} };
+  databasesMade += 1;
+  const name = `velmora_test_${process.pid}_${databasesMade}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = adminClient();
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    settings: { databaseUrl: databaseUrl(name), databasePath },
+    drop: async () => {
+      const client = adminClient();
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** A migrated, empty database for tests below the server; `close` throws it away. */
+export async function openTestDatabase(): Promise<{ handle: DatabaseHandle; db: DirectoryDb; settings: DatabaseSettings; close: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+  const fresh = await freshDatabase(dir);
+  const handle = await openDatabase(fresh.settings);
+  return {
+    handle,
+    db: handle.db,
+    settings: fresh.settings,
+    close: async () => {
+      await handle.close();
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = {
+  app: FastifyInstance;
+  db: DirectoryDb;
+  database: DatabaseHandle;
+  config: ServerConfig;
+  close: () => Promise<void>;
+};
 
 /** A server over a fresh demo database and media folder in a temporary directory. */
 export async function startTestServer(
@@ -16,25 +89,28 @@ export async function startTestServer(
   appOptions: FastifyServerOptions = { logger: false },
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const fresh = await freshDatabase(dir);
   const config: ServerConfig = {
     ...loadConfig({}),
-    databasePath: path.join(dir, 'directory.sqlite'),
+    ...fresh.settings,
     mediaRoot: path.join(dir, 'media'),
     webRoot: path.join(dir, 'no-web-build'),
     logLevel: 'silent',
     ...overrides,
   };
-  const db = openDatabase(config.databasePath);
-  await seedDemoData(db, config);
-  const app = buildApp(config, db, appOptions);
+  const database = await openDatabase(config);
+  await seedDemoData(database.db, config);
+  const app = buildApp(config, database.db, appOptions);
   await app.ready();
   return {
     app,
-    db,
+    db: database.db,
+    database,
     config,
     close: async () => {
       await app.close();
-      db.close();
+      await database.close();
+      await fresh.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -53,8 +129,25 @@ export function bearer(token: string): Record<string, string> {
 }
 
 /** The member id of a demo member by e-mail. */
-export function memberIdOf(server: TestServer, email: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number }).id;
+export async function memberIdOf(server: TestServer, email: string): Promise<number> {
+  const member = await server.db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  return member.id;
+}
+
+/** The number of rows of a table. */
+export async function rowCount(db: DirectoryDb, table: 'members' | 'clubs' | 'events' | 'projects' | 'committees' | 'business_posts' | 'sessions'): Promise<number> {
+  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Waits until `check` holds (for work a timer starts in the background), or fails after a while. */
+export async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let round = 0; round < 200; round++) {
+    if (await check()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    if (round > 50) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`never came true: ${what}`);
 }
 
 export type RawAnswer = { statusCode: number; headers: Record<string, string>; body: string };

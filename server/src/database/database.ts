@@ -50,7 +50,9 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
  * and brings its schema up to date unless `migrate` is false.
  */
 export async function openDatabase(settings: DatabaseSettings, { migrate = true } = {}): Promise<DatabaseHandle> {
-  const handle = isPostgresUrl(settings.databaseUrl) ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openSqlite(settings.databasePath);
+  const url = settings.databaseUrl?.trim();
+  if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file.');
+  const handle = url ? openPostgres(url, settings.databasePoolSize) : openSqlite(settings.databasePath);
   if (migrate) {
     try {
       await migrateToLatest(handle.db);

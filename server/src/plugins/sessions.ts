@@ -10,32 +10,17 @@ declare module 'fastify' {
 
 export const SESSION_REQUIRED = 'Please sign in to continue.';
 
-const PURGE_EVERY_MS = 60 * 60 * 1000;
-
 /**
- * Tells every request its member, from a bearer token or the cookie, and deletes expired
- * sessions at start and then hourly. Applied to the root instance, so that it covers every route;
- * whether a route needs a member is up to the scope it is registered in (`requireSession`).
+ * Tells every request its member, from a bearer token or the cookie. Applied to the root
+ * instance, so that it covers every route; whether a route needs a member is up to the scope it
+ * is registered in (`requireSession`).
  */
 export function resolveSessions(app: FastifyInstance, sessions: SessionStore): void {
   app.decorateRequest('memberId', null);
   app.addHook('onRequest', async (request) => {
     const token = presentedToken(request);
-    request.memberId = token ? sessions.memberOf(token) : null;
+    request.memberId = token ? await sessions.memberOf(token) : null;
   });
-
-  const purge = () => {
-    try {
-      const purged = sessions.purgeExpired();
-      if (purged > 0) app.log.info({ purged }, 'expired sessions deleted');
-    } catch (error) {
-      app.log.error({ err: error }, 'expired sessions could not be deleted');
-    }
-  };
-  purge();
-  const timer = setInterval(purge, PURGE_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /**

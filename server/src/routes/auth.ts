@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { DirectoryDb } from '../database/database';
+import { isStorableText, sameEmail } from '../database/text';
 import { bodyText } from '../http';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords';
 import { clearSessionCookie, presentedToken, setSessionCookie } from '../security/sessions';
@@ -58,16 +60,21 @@ export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string
   return user;
 }
 
+/** The member signing in with this e-mail, disabled or not (both are checked the same way). */
+function findMember(db: DirectoryDb, email: string) {
+  return db
+    .selectFrom('members as m')
+    .leftJoin('classifications as c', 'c.id', 'm.classification_id')
+    .select([
+      'm.id', 'm.name', 'm.email', 'm.password_hash', 'm.phone', 'm.address', 'm.dob', 'm.wedding_date',
+      'm.spouse_name', 'c.name as classification', 'm.zone_id', 'm.region_id', 'm.top_designation', 'm.photo', 'm.disabled',
+    ])
+    .where(sameEmail(db, 'm.email', email))
+    .executeTakeFirst();
+}
+
 export function authRoutes(context: RouteContext) {
   const { db, sessions, loginGuard } = context;
-  const findMember = db.prepare(`
-    SELECT m.id, m.name, m.email, m.password_hash, m.phone, m.address, m.dob, m.wedding_date,
-           m.spouse_name, c.name AS classification, m.zone_id, m.region_id, m.top_designation, m.photo
-    FROM members m LEFT JOIN classifications c ON c.id = m.classification_id
-    WHERE m.email = ?`);
-  const findRoles = db.prepare(
-    'SELECT kind, designation, organization FROM member_roles WHERE member_id = ? ORDER BY position, id',
-  );
 
   return async function register(app: FastifyInstance) {
     // Never compressed: the answer carries the session token beside what the request sent.
@@ -75,29 +82,36 @@ export function authRoutes(context: RouteContext) {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
       // Counted before the check, so that simultaneous guesses cannot all be checked.
-      const attempt = loginGuard.begin(`account:${email.toLowerCase()}`, request.ip);
+      const attempt = await loginGuard.begin(`account:${email.toLowerCase()}`, request.ip);
       if (!attempt) return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
-      const member = email === '' ? undefined : (findMember.get(email) as MemberRow | undefined);
-      // An unknown account is checked against a dummy hash so that it takes as long as a wrong password.
+      const member = email === '' || !isStorableText(email) ? undefined : await findMember(db, email);
+      // An unknown account is checked against a dummy hash so that it takes as long as a wrong
+      // password; a disabled one against its own hash, and refused the same way.
       const valid = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()));
-      if (!member || !valid || password === '') {
-        attempt.fail();
+      if (!member || member.disabled || !valid || password === '') {
+        await attempt.fail();
         return { status: false, message: BAD_CREDENTIALS };
       }
-      attempt.succeed();
-      const { token, expiresAt } = sessions.create(member.id);
+      await attempt.succeed();
+      const { token, expiresAt } = await sessions.create(member.id);
       setSessionCookie(request, reply, token, expiresAt);
-      const user = memberAnswer(member, findRoles.all(member.id) as RoleRow[]);
+      const roles = await db
+        .selectFrom('member_roles')
+        .select(['kind', 'designation', 'organization'])
+        .where('member_id', '=', member.id)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      const user = memberAnswer(member, roles);
       request.log.debug({ memberId: member.id }, 'member signed in');
       return { status: true, message: 'Login successful', user, token };
     });
 
     app.post('/logout.php', async (request, reply) => {
       const token = presentedToken(request);
-      if (token) sessions.revoke(token);
+      if (token) await sessions.revoke(token);
       clearSessionCookie(request, reply);
       return { status: true, message: 'Signed out' };
     });
-
   };
 }

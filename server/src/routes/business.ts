@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bumpDataVersion, isPostgres, type DirectoryDb, type Queries } from '../database/database';
+import type { PostType } from '../database/tables';
+import { inCodePointOrder } from '../database/text';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
@@ -31,12 +34,12 @@ export const POST_MESSAGES = {
   emailControl: 'The contact e-mail cannot contain control characters or line breaks.',
 } as const;
 
-type PostFields = { postType: string; title: string; description: string; contactPhone: string; contactEmail: string };
+type PostFields = { postType: PostType; title: string; description: string; contactPhone: string; contactEmail: string };
 
 /** The post fields of a request body, trimmed, with the first problem found (null when none). */
 function readPostFields(request: FastifyRequest): { fields: PostFields; problem: string | null } {
   const fields: PostFields = {
-    postType: bodyText(request, 'post_type'),
+    postType: bodyText(request, 'post_type') as PostType,
     title: bodyText(request, 'title').trim(),
     description: bodyText(request, 'description').trim(),
     contactPhone: bodyText(request, 'contact_phone').trim(),
@@ -61,99 +64,123 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
   return { fields, problem: failed ? failed[1] : null };
 }
 
-const POST_COLUMNS = `
-  p.id, p.member_id, m.name AS member_name, COALESCE(c.name, '') AS classification, p.post_type,
-  p.title, p.description, p.contact_phone, p.contact_email, p.created_at
-  FROM business_posts p
-  JOIN members m ON m.id = p.member_id
-  LEFT JOIN classifications c ON c.id = m.classification_id`;
-const NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC';
+function isPostType(text: string): text is PostType {
+  return (POST_TYPES as readonly string[]).includes(text);
+}
+
+/**
+ * Posts newest first, with the author's name and classification read from the directory. Posts
+ * of disabled members are left out, as the members are.
+ */
+function posts(db: DirectoryDb, filter: { postType?: PostType; memberId?: number } = {}) {
+  let query = db
+    .selectFrom('business_posts as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .leftJoin('classifications as c', 'c.id', 'm.classification_id')
+    .select((eb) => [
+      'p.id', 'p.member_id', 'm.name as member_name', eb.fn.coalesce('c.name', eb.val('')).as('classification'), 'p.post_type',
+      'p.title', 'p.description', 'p.contact_phone', 'p.contact_email', 'p.created_at',
+    ])
+    .where('m.disabled', '=', false);
+  if (filter.postType !== undefined) query = query.where('p.post_type', '=', filter.postType);
+  if (filter.memberId !== undefined) query = query.where('p.member_id', '=', filter.memberId);
+  return query.orderBy(inCodePointOrder(db, 'p.created_at'), 'desc').orderBy('p.id', 'desc').execute();
+}
+
+/** The whole board, or the posts of one type. */
+export async function buildBusinessPostsAnswer(db: DirectoryDb, type = '') {
+  // "type" filters exactly: only "Offer" and "Requirement" are stored, so any other value finds nothing.
+  if (type !== '' && !isPostType(type)) return { status: true, data: [] };
+  return { status: true, data: await posts(db, type === '' ? {} : { postType: type }) };
+}
 
 export function businessRoutes(context: RouteContext) {
   const { db, config } = context;
-  const allPosts = db.prepare(`SELECT ${POST_COLUMNS} ${NEWEST_FIRST}`);
-  const postsOfType = db.prepare(`SELECT ${POST_COLUMNS} WHERE p.post_type = ? ${NEWEST_FIRST}`);
-  const postsOfMember = db.prepare(`SELECT ${POST_COLUMNS} WHERE p.member_id = ? ${NEWEST_FIRST}`);
-  const memberExists = db.prepare('SELECT 1 FROM members WHERE id = ?');
-  const authorOf = db.prepare('SELECT member_id FROM business_posts WHERE id = ?');
-  const insertPost = db.prepare(`
-    INSERT INTO business_posts (member_id, post_type, title, description, contact_phone, contact_email, created_at)
-    VALUES (@memberId, @postType, @title, @description, @contactPhone, @contactEmail, @createdAt)`);
-  // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
-  const updatePost = db.prepare(`
-    UPDATE business_posts
-    SET post_type = @postType, title = @title, description = @description,
-        contact_phone = @contactPhone, contact_email = @contactEmail
-    WHERE id = @id AND member_id = @memberId`);
-  const deletePost = db.prepare('DELETE FROM business_posts WHERE id = ? AND member_id = ?');
 
   /** Why the member may not change the post, or null when they may. */
-  function authorProblem(postId: number, memberId: number): string | null {
-    const row = authorOf.get(postId) as { member_id: number } | undefined;
+  async function authorProblem(trx: Queries, postId: number, memberId: number): Promise<string | null> {
+    const query = trx.selectFrom('business_posts').select('member_id').where('id', '=', postId);
+    // Held until the change is written (SQLite's transaction holds the whole database already).
+    const row = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
     if (!row) return POST_MESSAGES.postNotFound;
     return row.member_id === memberId ? null : POST_MESSAGES.notYourPost;
   }
 
   /** The acting member named in the request: the session's own, and one that exists. */
-  function actingMember(request: FastifyRequest, memberIdText: string): { memberId: number } | { problem: string } {
+  async function actingMember(request: FastifyRequest, memberIdText: string): Promise<{ memberId: number } | { problem: string }> {
     if (!isOwnMember(request, memberIdText, config)) return { problem: NOT_YOUR_ACCOUNT };
     const memberId = parseId(memberIdText);
     if (memberId === null) return { problem: POST_MESSAGES.badMemberId };
-    if (!memberExists.get(memberId)) return { problem: POST_MESSAGES.unknownMember };
+    const member = await db.selectFrom('members').select('id').where('id', '=', memberId).where('disabled', '=', false).executeTakeFirst();
+    if (!member) return { problem: POST_MESSAGES.unknownMember };
     return { memberId };
   }
 
+  const columnsOf = (fields: PostFields) => ({
+    post_type: fields.postType,
+    title: fields.title,
+    description: fields.description,
+    contact_phone: fields.contactPhone,
+    contact_email: fields.contactEmail,
+  });
+
   return async function register(app: FastifyInstance) {
-    // "type" filters exactly: only "Offer" and "Requirement" are stored, so any other value finds nothing.
-    app.get('/get_business_posts.php', async (request) => {
-      const type = queryText(request, 'type');
-      const data = type === '' ? allPosts.all() : postsOfType.all(type);
-      return { status: true, data };
-    });
+    app.get('/get_business_posts.php', (request) => buildBusinessPostsAnswer(db, queryText(request, 'type')));
 
     app.get('/get_my_business_posts.php', async (request, reply) => {
-      const member = actingMember(request, queryText(request, 'member_id'));
+      const member = await actingMember(request, queryText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
-      return { status: true, data: postsOfMember.all(member.memberId) };
+      return { status: true, data: await posts(db, { memberId: member.memberId }) };
     });
 
     app.post('/add_business_post.php', async (request, reply) => {
-      const member = actingMember(request, bodyText(request, 'member_id'));
+      const member = await actingMember(request, bodyText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const result = insertPost.run({ ...fields, memberId: member.memberId, createdAt: localTimestampText(new Date()) });
-      return { status: true, message: POST_MESSAGES.created, id: Number(result.lastInsertRowid) };
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('business_posts')
+          .values({ ...columnsOf(fields), member_id: member.memberId, created_at: localTimestampText(new Date()) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await bumpDataVersion(trx);
+        return row.id;
+      });
+      return { status: true, message: POST_MESSAGES.created, id };
     });
 
     app.post('/update_business_post.php', async (request, reply) => {
-      const member = actingMember(request, bodyText(request, 'member_id'));
+      const member = await actingMember(request, bodyText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       const postId = parseId(bodyText(request, 'id'));
       if (postId === null) return refuse(reply, POST_MESSAGES.badPostId);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const outcome = db.transaction(() => {
-        const refused = authorProblem(postId, member.memberId);
+      const outcome = await db.transaction().execute(async (trx) => {
+        const refused = await authorProblem(trx, postId, member.memberId);
         if (refused) return refused;
-        updatePost.run({ ...fields, id: postId, memberId: member.memberId });
+        // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
+        await trx.updateTable('business_posts').set(columnsOf(fields)).where('id', '=', postId).where('member_id', '=', member.memberId).execute();
+        await bumpDataVersion(trx);
         return null;
-      })();
+      });
       if (outcome) return refuse(reply, outcome);
       return { status: true, message: POST_MESSAGES.updated };
     });
 
     app.post('/delete_business_post.php', async (request, reply) => {
-      const member = actingMember(request, bodyText(request, 'member_id'));
+      const member = await actingMember(request, bodyText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       const postId = parseId(bodyText(request, 'id'));
       if (postId === null) return refuse(reply, POST_MESSAGES.badPostId);
-      const outcome = db.transaction(() => {
-        const refused = authorProblem(postId, member.memberId);
+      const outcome = await db.transaction().execute(async (trx) => {
+        const refused = await authorProblem(trx, postId, member.memberId);
         if (refused) return refused;
-        deletePost.run(postId, member.memberId);
+        await trx.deleteFrom('business_posts').where('id', '=', postId).where('member_id', '=', member.memberId).execute();
+        await bumpDataVersion(trx);
         return null;
-      })();
+      });
       if (outcome) return refuse(reply, outcome);
       return { status: true, message: POST_MESSAGES.deleted };
     });

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { DirectoryDb } from '../database/database';
+import { inCodePointOrder } from '../database/text';
 import { isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
 import type { RouteContext } from './context';
 
@@ -6,42 +8,44 @@ const PROJECT_NOT_FOUND = 'Project not found.';
 const PUBLICATION_NOT_FOUND = 'Publication not found.';
 const MEMBER_ID_REQUIRED = 'A member id is required.';
 
-const PROJECT_COLUMNS = `
-  p.id, p.title, p.short_description, p.full_description, p.project_date, p.location, p.status,
-  c.name AS club_name, p.image`;
+function projects(db: DirectoryDb) {
+  return db
+    .selectFrom('projects as p')
+    .leftJoin('clubs as c', 'c.id', 'p.club_id')
+    .select(['p.id', 'p.title', 'p.short_description', 'p.full_description', 'p.project_date', 'p.location', 'p.status', 'c.name as club_name', 'p.image']);
+}
 
-const PUBLICATION_COLUMNS = 'id, title, description, category, publish_date, cover_image, file_name';
+function publications(db: DirectoryDb) {
+  return db.selectFrom('publications').select(['id', 'title', 'description', 'category', 'publish_date', 'cover_image', 'file_name']);
+}
+
+export async function buildProjectsAnswer(db: DirectoryDb) {
+  return { status: true, data: await projects(db).orderBy('p.id').execute() };
+}
+
+export async function buildPublicationsAnswer(db: DirectoryDb) {
+  return { status: true, data: await publications(db).orderBy('id').execute() };
+}
 
 /** Projects, publications and the signed-in member's event registrations. */
 export function contentRoutes(context: RouteContext) {
   const { db, config } = context;
-  const listProjects = db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects p LEFT JOIN clubs c ON c.id = p.club_id ORDER BY p.id`);
-  const findProject = db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects p LEFT JOIN clubs c ON c.id = p.club_id WHERE p.id = ?`);
-  const listPublications = db.prepare(`SELECT ${PUBLICATION_COLUMNS} FROM publications ORDER BY id`);
-  const findPublication = db.prepare(`SELECT ${PUBLICATION_COLUMNS} FROM publications WHERE id = ?`);
-  // The event's own data travels with each registration; the latest events come first.
-  const listRegistrations = db.prepare(`
-    SELECT r.id, r.event_id, e.title, e.image, e.date AS event_date, e.location,
-           r.registration_date, r.status, r.payment_status, r.remarks
-    FROM registrations r JOIN events e ON e.id = r.event_id
-    WHERE r.member_id = ?
-    ORDER BY e.date DESC, r.id`);
 
   return async function register(app: FastifyInstance) {
-    app.get('/get_projects.php', async () => ({ status: true, data: listProjects.all() }));
+    app.get('/get_projects.php', () => buildProjectsAnswer(db));
 
     app.get('/get_project_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
-      const project = id === null ? undefined : findProject.get(id);
+      const project = id === null ? undefined : await projects(db).where('p.id', '=', id).executeTakeFirst();
       if (!project) return refuse(reply, PROJECT_NOT_FOUND);
       return { status: true, data: project };
     });
 
-    app.get('/get_publications.php', async () => ({ status: true, data: listPublications.all() }));
+    app.get('/get_publications.php', () => buildPublicationsAnswer(db));
 
     app.get('/get_publication_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
-      const publication = id === null ? undefined : findPublication.get(id);
+      const publication = id === null ? undefined : await publications(db).where('id', '=', id).executeTakeFirst();
       if (!publication) return refuse(reply, PUBLICATION_NOT_FOUND);
       return { status: true, data: publication };
     });
@@ -51,7 +55,17 @@ export function contentRoutes(context: RouteContext) {
       if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);
       if (memberId === null) return refuse(reply, MEMBER_ID_REQUIRED);
-      return { status: true, data: listRegistrations.all(memberId) };
+      // The event's own data travels with each registration; the latest events come first, and
+      // events without a date last (as SQLite sorts NULL; PostgreSQL would put them first).
+      const data = await db
+        .selectFrom('registrations as r')
+        .innerJoin('events as e', 'e.id', 'r.event_id')
+        .select(['r.id', 'r.event_id', 'e.title', 'e.image', 'e.date as event_date', 'e.location', 'r.registration_date', 'r.status', 'r.payment_status', 'r.remarks'])
+        .where('r.member_id', '=', memberId)
+        .orderBy(inCodePointOrder(db, 'e.date'), (order) => order.desc().nullsLast())
+        .orderBy('r.id')
+        .execute();
+      return { status: true, data };
     });
   };
 }

@@ -1,11 +1,11 @@
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { DirectoryDb } from '../database/database';
 import type { GuessGuard } from '../security/throttle';
 import type { SessionStore } from '../security/sessions';
 
 /** What every route plugin is given. */
 export type RouteContext = {
-  db: Db;
+  db: DirectoryDb;
   config: ServerConfig;
   sessions: SessionStore;
   /** Failed sign-ins, by e-mail and address. */

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { DirectoryDb } from '../database/database';
+import { inFoldedOrder, isStorableText } from '../database/text';
 import { parseId, queryText, refuse } from '../http';
 import type { RouteContext } from './context';
 
@@ -13,17 +15,6 @@ export const DIRECTORY_MESSAGES = {
 /** A club office that is only membership is not shown as a designation. */
 const PLAIN_MEMBERSHIP = 'Member';
 const ASSISTANT_GOVERNOR = 'Assistant Governor';
-
-type MemberRow = {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  photo: string | null;
-  top_designation: string | null;
-  classification: string | null;
-  organization: string | null;
-};
 
 type RoleRow = { member_id: number; kind: string; designation: string; organization: string };
 type Role = { designation: string; organization: string };
@@ -54,99 +45,169 @@ function groupRoles(rows: readonly RoleRow[]): Map<number, { club: Role[]; commi
   return byMember;
 }
 
+/** The roles of a kind shown in lists, in each member's order. */
+function listedRoles(db: DirectoryDb, kinds: readonly ('club' | 'committee')[], zoneId?: number) {
+  let query = db
+    .selectFrom('member_roles as r')
+    .select(['r.member_id', 'r.kind', 'r.designation', 'r.organization'])
+    .where('r.kind', 'in', kinds);
+  if (zoneId !== undefined) {
+    query = query.where((eb) => eb.exists(eb.selectFrom('members as m').select('m.id').whereRef('m.id', '=', 'r.member_id').where('m.zone_id', '=', zoneId)));
+  }
+  return query.orderBy('r.member_id').orderBy('r.position').orderBy('r.id').execute();
+}
+
+/**
+ * The list answers, each built from the database as a whole. Disabled members are left out of
+ * all of them, counts included. Names sort as SQLite's NOCASE sorts, on both databases.
+ */
+export async function buildMembersAnswer(db: DirectoryDb) {
+  const members = await db
+    .selectFrom('members as m')
+    .leftJoin('classifications as c', 'c.id', 'm.classification_id')
+    .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
+    .select(['m.id', 'm.name', 'm.email', 'm.phone', 'm.photo', 'm.top_designation', 'c.name as classification', 'cl.name as organization'])
+    .where('m.disabled', '=', false)
+    .orderBy(inFoldedOrder(db, 'm.name'))
+    .orderBy('m.id')
+    .execute();
+  const roles = groupRoles(await listedRoles(db, ['club', 'committee']));
+  return members.map((member) => {
+    const own = roles.get(member.id) ?? { club: [], committee: [] };
+    return {
+      id: member.id,
+      name: member.name,
+      designation: designationOf(member.top_designation, own.club),
+      organization: member.organization,
+      classification: member.classification,
+      email: member.email,
+      phone: member.phone,
+      photo: member.photo,
+      club_roles: own.club,
+      committee_roles: own.committee,
+    };
+  });
+}
+
+export async function buildClubsAnswer(db: DirectoryDb) {
+  return db
+    .selectFrom('clubs')
+    .select(['id', 'name', 'district', 'location', 'type'])
+    .orderBy(inFoldedOrder(db, 'name'))
+    .orderBy('id')
+    .execute();
+}
+
+export async function buildZonesAnswer(db: DirectoryDb) {
+  const data = await db
+    .selectFrom('zones as z')
+    .select((eb) => [
+      'z.id as zone_id',
+      'z.name',
+      eb
+        .selectFrom('members as m')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('m.zone_id', '=', 'z.id')
+        .where('m.disabled', '=', false)
+        .as('member_count'),
+      eb
+        .selectFrom('member_roles as r')
+        .innerJoin('members as m', 'm.id', 'r.member_id')
+        .select('m.name')
+        .where('r.kind', '=', 'district')
+        .where('r.designation', '=', ASSISTANT_GOVERNOR)
+        .whereRef('m.zone_id', '=', 'z.id')
+        .where('m.disabled', '=', false)
+        .orderBy('r.position')
+        .orderBy('r.id')
+        .limit(1)
+        .as('assistant_governor'),
+    ])
+    .orderBy('z.id')
+    .execute();
+  return { status: 'success', data };
+}
+
+export async function buildCommitteesAnswer(db: DirectoryDb) {
+  return db
+    .selectFrom('committees as c')
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      'c.description',
+      eb
+        .selectFrom('member_roles as r')
+        .innerJoin('members as m', 'm.id', 'r.member_id')
+        .select('m.name')
+        .where('r.kind', '=', 'committee')
+        .whereRef('r.committee_id', '=', 'c.id')
+        .where('r.designation', '=', 'Chairperson')
+        .where('m.disabled', '=', false)
+        .orderBy('r.position')
+        .orderBy('r.id')
+        .limit(1)
+        .as('chairperson'),
+      eb
+        .selectFrom('member_roles as r')
+        .innerJoin('members as m', 'm.id', 'r.member_id')
+        .select((count) => count.fn.count<number>('r.member_id').distinct().as('count'))
+        .where('r.kind', '=', 'committee')
+        .whereRef('r.committee_id', '=', 'c.id')
+        .where('m.disabled', '=', false)
+        .as('member_count'),
+    ])
+    .orderBy(inFoldedOrder(db, 'c.name'))
+    .orderBy('c.id')
+    .execute();
+}
+
+export async function buildClassificationsAnswer(db: DirectoryDb) {
+  const data = await db
+    .selectFrom('classifications as c')
+    .leftJoin('members as m', (join) => join.onRef('m.classification_id', '=', 'c.id').on('m.disabled', '=', false))
+    .select((eb) => ['c.id', 'c.name as classification', eb.fn.count<number>('m.id').as('total_members')])
+    .groupBy('c.id')
+    .orderBy(inFoldedOrder(db, 'c.name'))
+    .orderBy('c.id')
+    .execute();
+  return { status: true, data };
+}
+
 export function directoryRoutes({ db }: RouteContext) {
-  const allMembers = db.prepare(`
-    SELECT m.id, m.name, m.email, m.phone, m.photo, m.top_designation,
-           c.name AS classification, cl.name AS organization
-    FROM members m
-    LEFT JOIN classifications c ON c.id = m.classification_id
-    LEFT JOIN clubs cl ON cl.id = m.club_id
-    ORDER BY m.name COLLATE NOCASE, m.id`);
-  const allRoles = db.prepare(`
-    SELECT member_id, kind, designation, organization FROM member_roles
-    WHERE kind IN ('club', 'committee') ORDER BY member_id, position, id`);
-
-  const allClubs = db.prepare('SELECT id, name, district, location, type FROM clubs ORDER BY name COLLATE NOCASE, id');
-  const clubById = db.prepare('SELECT id, name, district, city, charter_date, status FROM clubs WHERE id = ?');
-
-  const allZones = db.prepare(`
-    SELECT z.id AS zone_id, z.name,
-           (SELECT COUNT(*) FROM members m WHERE m.zone_id = z.id) AS member_count,
-           (SELECT m.name FROM member_roles r JOIN members m ON m.id = r.member_id
-            WHERE r.kind = 'district' AND r.designation = @assistantGovernor AND m.zone_id = z.id
-            ORDER BY r.position, r.id LIMIT 1) AS assistant_governor
-    FROM zones z ORDER BY z.id`);
-  const zoneExists = db.prepare('SELECT 1 FROM zones WHERE id = ?').pluck();
-  const zoneMembers = db.prepare(`
-    SELECT m.id, m.name, m.photo, m.top_designation, cl.name AS organization
-    FROM members m LEFT JOIN clubs cl ON cl.id = m.club_id
-    WHERE m.zone_id = ? ORDER BY m.name COLLATE NOCASE, m.id`);
-  const zoneClubRoles = db.prepare(`
-    SELECT r.member_id, r.kind, r.designation, r.organization
-    FROM member_roles r JOIN members m ON m.id = r.member_id
-    WHERE m.zone_id = ? AND r.kind = 'club' ORDER BY r.member_id, r.position, r.id`);
-
-  const allCommittees = db.prepare(`
-    SELECT c.id, c.name, c.description,
-           (SELECT m.name FROM member_roles r JOIN members m ON m.id = r.member_id
-            WHERE r.kind = 'committee' AND r.committee_id = c.id AND r.designation = 'Chairperson'
-            ORDER BY r.position, r.id LIMIT 1) AS chairperson,
-           (SELECT COUNT(DISTINCT r.member_id) FROM member_roles r
-            WHERE r.kind = 'committee' AND r.committee_id = c.id) AS member_count
-    FROM committees c ORDER BY c.name COLLATE NOCASE, c.id`);
-
-  const allClassifications = db.prepare(`
-    SELECT c.id, c.name AS classification, COUNT(m.id) AS total_members
-    FROM classifications c LEFT JOIN members m ON m.classification_id = c.id
-    GROUP BY c.id ORDER BY c.name COLLATE NOCASE, c.id`);
-  // Names are compared as stored (SQLite's binary collation): the query value must match exactly.
-  const classificationByName = db.prepare('SELECT id FROM classifications WHERE name = ?').pluck();
-  const classificationMembers = db.prepare(`
-    SELECT m.id, m.name, m.email, m.phone, cl.name AS club_name, m.photo
-    FROM members m LEFT JOIN clubs cl ON cl.id = m.club_id
-    WHERE m.classification_id = ? ORDER BY m.name COLLATE NOCASE, m.id`);
-
   return async function register(app: FastifyInstance) {
-    app.get('/get_members.php', async () => {
-      const roles = groupRoles(allRoles.all() as RoleRow[]);
-      return (allMembers.all() as MemberRow[]).map((member) => {
-        const own = roles.get(member.id) ?? { club: [], committee: [] };
-        return {
-          id: member.id,
-          name: member.name,
-          designation: designationOf(member.top_designation, own.club),
-          organization: member.organization,
-          classification: member.classification,
-          email: member.email,
-          phone: member.phone,
-          photo: member.photo,
-          club_roles: own.club,
-          committee_roles: own.committee,
-        };
-      });
-    });
+    app.get('/get_members.php', () => buildMembersAnswer(db));
 
-    app.get('/get_clubs.php', async () => allClubs.all());
+    app.get('/get_clubs.php', () => buildClubsAnswer(db));
 
     app.get('/get_club_detail.php', async (request, reply) => {
       const id = exactId(queryText(request, 'id'));
       if (id === null) return refuse(reply, DIRECTORY_MESSAGES.badClubId, 400);
-      const club = clubById.get(id);
+      const club = await db
+        .selectFrom('clubs')
+        .select(['id', 'name', 'district', 'city', 'charter_date', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!club) return refuse(reply, DIRECTORY_MESSAGES.clubNotFound, 404);
       return club;
     });
 
-    app.get('/get_zones.php', async () => ({
-      status: 'success',
-      data: allZones.all({ assistantGovernor: ASSISTANT_GOVERNOR }),
-    }));
+    app.get('/get_zones.php', () => buildZonesAnswer(db));
 
     app.get('/zone_detail.php', async (request, reply) => {
       const zoneId = exactId(queryText(request, 'zone_id'));
       if (zoneId === null) return refuse(reply, DIRECTORY_MESSAGES.badZoneId);
-      if (!zoneExists.get(zoneId)) return refuse(reply, DIRECTORY_MESSAGES.zoneNotFound);
-      const roles = groupRoles(zoneClubRoles.all(zoneId) as RoleRow[]);
-      const members = zoneMembers.all(zoneId) as Omit<MemberRow, 'email' | 'phone' | 'classification'>[];
+      const zone = await db.selectFrom('zones').select('id').where('id', '=', zoneId).executeTakeFirst();
+      if (!zone) return refuse(reply, DIRECTORY_MESSAGES.zoneNotFound);
+      const members = await db
+        .selectFrom('members as m')
+        .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
+        .select(['m.id', 'm.name', 'm.photo', 'm.top_designation', 'cl.name as organization'])
+        .where('m.zone_id', '=', zoneId)
+        .where('m.disabled', '=', false)
+        .orderBy(inFoldedOrder(db, 'm.name'))
+        .orderBy('m.id')
+        .execute();
+      const roles = groupRoles(await listedRoles(db, ['club'], zoneId));
       return {
         status: true,
         data: members.map((member) => ({
@@ -159,14 +220,27 @@ export function directoryRoutes({ db }: RouteContext) {
       };
     });
 
-    app.get('/get_committees.php', async () => allCommittees.all());
+    app.get('/get_committees.php', () => buildCommitteesAnswer(db));
 
-    app.get('/get_classifications.php', async () => ({ status: true, data: allClassifications.all() }));
+    app.get('/get_classifications.php', () => buildClassificationsAnswer(db));
 
     app.get('/get_classification_members.php', async (request, reply) => {
-      const classificationId = classificationByName.get(queryText(request, 'classification'));
-      if (classificationId === undefined) return refuse(reply, DIRECTORY_MESSAGES.classificationNotFound);
-      return { status: true, data: classificationMembers.all(classificationId) };
+      const name = queryText(request, 'classification');
+      // Names are compared as stored, byte for byte: the query value must match exactly.
+      const classification = isStorableText(name)
+        ? await db.selectFrom('classifications').select('id').where('name', '=', name).executeTakeFirst()
+        : undefined;
+      if (!classification) return refuse(reply, DIRECTORY_MESSAGES.classificationNotFound);
+      const data = await db
+        .selectFrom('members as m')
+        .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
+        .select(['m.id', 'm.name', 'm.email', 'm.phone', 'cl.name as club_name', 'm.photo'])
+        .where('m.classification_id', '=', classification.id)
+        .where('m.disabled', '=', false)
+        .orderBy(inFoldedOrder(db, 'm.name'))
+        .orderBy('m.id')
+        .execute();
+      return { status: true, data };
     });
   };
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { isPostgres } from '../database/database';
+import { inCodePointOrder, startsWithIsoDay } from '../database/text';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { presentedToken } from '../security/sessions';
@@ -20,48 +23,52 @@ export const PasswordMessages = {
   unknownMember: 'Member not found.',
 } as const;
 
-type EventRow = {
-  id: number;
-  title: string;
-  date: string | null;
-  location: string | null;
-  type: string | null;
-  description: string | null;
-  image: string | null;
-};
-
 export function homeRoutes(context: RouteContext) {
   const { db, sessions, config, passwordGuard } = context;
-  const selectBanners = db.prepare('SELECT image, title, subtitle FROM banners WHERE active = 1 ORDER BY position, id');
-  const selectNews = db.prepare('SELECT headline FROM news ORDER BY published_at DESC, id DESC LIMIT 12');
-  // Events from the given day on; a date that is not "yyyy-MM-dd..." is never upcoming.
-  const selectUpcoming = db.prepare(`
-    SELECT id, title, date, location, type, description, image FROM events
-    WHERE date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND substr(date, 1, 10) >= ?
-    ORDER BY date, id`);
-  // The district figures are counted from the tables themselves, never stored.
-  const selectCounts = db.prepare(`
-    SELECT (SELECT COUNT(*) FROM clubs) AS clubs, (SELECT COUNT(*) FROM members) AS members,
-           (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM projects) AS projects`);
-  const selectMember = db.prepare('SELECT id, password_hash FROM members WHERE id = ?');
-  const updatePassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
+  // The day a dated event falls on, compared as text in code point order.
+  const eventDay = isPostgres(db) ? sql<string>`substr(date, 1, 10) collate "C"` : sql<string>`substr(date, 1, 10)`;
 
   return async function register(app: FastifyInstance) {
-    app.get('/fetch_banners.php', async () => ({ status: 'success', data: selectBanners.all() }));
-
-    app.get('/fetch_news.php', async () => ({
+    app.get('/fetch_banners.php', async () => ({
       status: 'success',
-      data: (selectNews.all() as { headline: string }[]).map((row) => row.headline),
+      data: await db.selectFrom('banners').select(['image', 'title', 'subtitle']).where('active', '=', 1).orderBy('position').orderBy('id').execute(),
     }));
 
+    app.get('/fetch_news.php', async () => {
+      const rows = await db
+        .selectFrom('news')
+        .select('headline')
+        .orderBy(inCodePointOrder(db, 'published_at'), 'desc')
+        .orderBy('id', 'desc')
+        .limit(12)
+        .execute();
+      return { status: 'success', data: rows.map((row) => row.headline) };
+    });
+
+    // Events from today on; a date that is not "yyyy-MM-dd..." is never upcoming.
     app.get('/fetch_upcoming_events.php', async () => ({
       status: 'success',
-      data: selectUpcoming.all(localDateText(new Date())) as EventRow[],
+      data: await db
+        .selectFrom('events')
+        .select(['id', 'title', 'date', 'location', 'type', 'description', 'image'])
+        .where(startsWithIsoDay(db, 'date'))
+        .where(eventDay, '>=', localDateText(new Date()))
+        .orderBy(inCodePointOrder(db, 'date'))
+        .orderBy('id')
+        .execute(),
     }));
 
+    // The district figures are counted from the tables themselves, never stored.
     app.get('/dashboard_count.php', async () => ({
       status: 'success',
-      data: selectCounts.get(),
+      data: await db
+        .selectNoFrom((eb) => [
+          eb.selectFrom('clubs').select((count) => count.fn.countAll<number>().as('n')).as('clubs'),
+          eb.selectFrom('members').select((count) => count.fn.countAll<number>().as('n')).where('disabled', '=', false).as('members'),
+          eb.selectFrom('events').select((count) => count.fn.countAll<number>().as('n')).as('events'),
+          eb.selectFrom('projects').select((count) => count.fn.countAll<number>().as('n')).as('projects'),
+        ])
+        .executeTakeFirstOrThrow(),
     }));
 
     // Refusals are answered with status 200: the app reads the message only from a 200 answer.
@@ -77,21 +84,27 @@ export function homeRoutes(context: RouteContext) {
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(reply, PasswordMessages.tooShort);
       if (newPassword.trim() !== newPassword) return refuse(reply, PasswordMessages.blankAtEnds);
 
-      const member = selectMember.get(memberId) as { id: number; password_hash: string } | undefined;
+      const member = await db
+        .selectFrom('members')
+        .select(['id', 'password_hash'])
+        .where('id', '=', memberId)
+        .where('disabled', '=', false)
+        .executeTakeFirst();
       if (!member) return refuse(reply, PasswordMessages.unknownMember);
       // Counted before the check, so that simultaneous guesses cannot all be checked.
-      const attempt = passwordGuard.begin(`member:${member.id}`, request.ip);
+      const attempt = await passwordGuard.begin(`member:${member.id}`, request.ip);
       if (!attempt) return refuse(reply, PasswordMessages.tooManyAttempts);
       if (!(await verifyPassword(oldPassword, member.password_hash))) {
-        attempt.fail();
+        await attempt.fail();
         return refuse(reply, PasswordMessages.wrongOld);
       }
-      attempt.succeed();
+      await attempt.succeed();
       if (newPassword === oldPassword) return refuse(reply, PasswordMessages.unchanged);
 
-      updatePassword.run(await hashPassword(newPassword), member.id);
+      const passwordHash = await hashPassword(newPassword);
+      await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
       // Whoever else knew the old password is signed out everywhere; this session stays.
-      sessions.revokeOthers(member.id, presentedToken(request));
+      await sessions.revokeOthers(member.id, presentedToken(request));
       request.log.debug({ memberId: member.id }, 'password changed');
       return { status: true, message: PasswordMessages.changed };
     });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import type { DirectoryDb } from '../database/database';
+import { inCodePointOrder } from '../database/text';
 
 export const SESSION_COOKIE = 'velmora_session';
 
@@ -10,49 +11,59 @@ function hashToken(token: string): string {
 
 export class SessionStore {
   constructor(
-    private readonly db: Db,
+    private readonly db: DirectoryDb,
     private readonly lifetimeMs: number,
   ) {}
 
   /** A new random token (256 bits); only its hash is stored. */
-  create(memberId: number): { token: string; expiresAt: Date } {
+  async create(memberId: number): Promise<{ token: string; expiresAt: Date }> {
     const token = randomBytes(32).toString('base64url');
     const now = new Date();
     const expiresAt = new Date(now.getTime() + this.lifetimeMs);
-    this.db
-      .prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(memberId, hashToken(token), now.toISOString(), expiresAt.toISOString());
+    await this.db
+      .insertInto('sessions')
+      .values({ member_id: memberId, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+      .execute();
     return { token, expiresAt };
   }
 
-  /** The member of a valid, unexpired session, or null. */
-  memberOf(token: string): number | null {
-    const row = this.db
-      .prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { member_id: number; expires_at: string } | undefined;
-    if (!row) return null;
+  /** The member of a valid, unexpired session of a member who is not disabled, or null. */
+  async memberOf(token: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select(['s.member_id', 's.expires_at', 'm.disabled'])
+      .where('s.token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!row || row.disabled) return null;
     if (Date.parse(row.expires_at) <= Date.now()) {
-      this.revoke(token);
+      await this.revoke(token);
       return null;
     }
     return row.member_id;
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /** Deletes the sessions past their expiry; returns how many there were. */
-  purgeExpired(now = new Date()): number {
+  async purgeExpired(now = new Date()): Promise<number> {
     // Expiry times are stored as ISO 8601 in UTC, so text order is time order.
-    return this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString()).changes;
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where(inCodePointOrder(this.db, 'expires_at'), '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** Ends every session of the member but the one presenting `keepToken`. */
-  revokeOthers(memberId: number, keepToken: string | null): void {
-    this.db
-      .prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash != ?')
-      .run(memberId, keepToken ? hashToken(keepToken) : '');
+  async revokeOthers(memberId: number, keepToken: string | null): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
+      .execute();
   }
 }
 

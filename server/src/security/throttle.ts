@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { isPostgres, type DirectoryDb, type Queries } from '../database/database';
+
 /** One attempt counted against a throttle before its password is checked. */
 export type Reservation = {
   /** The password was wrong: the attempt stays counted. */
-  fail(): void;
+  fail(): Promise<void>;
   /** The password was right: the attempt no longer counts. */
-  succeed(): void;
+  succeed(): Promise<void>;
 };
 
 export type ThrottleOptions = {
@@ -15,21 +19,32 @@ export type ThrottleOptions = {
   now?: () => number;
 };
 
-type Entry = { attempts: number[]; lockedUntil: number; locks: number };
-
-/** Beyond this many keys, idle ones are swept out so that guessing random names cannot grow the map for ever. */
-const SWEEP_ABOVE = 10_000;
+type HeldKey = { throttle: string; key: string };
 
 /**
- * Counts failed password attempts per key in a sliding window. An attempt is counted when it
- * starts, not when its (slow) check ends, so a burst of simultaneous attempts cannot outrun the
- * limit: once a key has `limit` attempts failed or under way, further ones are refused.
+ * Holds the throttle keys until the transaction ends, against every server process on the
+ * database. SQLite needs nothing more: its transactions take the write lock when they begin.
+ */
+async function holdKeys(trx: Queries, keys: readonly HeldKey[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  // Always in the same order, so that two transactions holding overlapping keys cannot deadlock.
+  const names = [...new Set(keys.map(({ throttle, key }) => `${throttle}\n${key}`))].sort();
+  for (const name of names) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+}
+
+/**
+ * Counts failed password attempts per key in a sliding window, in the database, so that every
+ * server process on it counts together. An attempt is counted when it starts, not when its (slow)
+ * check ends, so a burst of simultaneous attempts cannot outrun the limit: once a key has `limit`
+ * attempts failed or under way, further ones are refused. Keys are stored as hashes: what is
+ * counted (an e-mail as typed, which may be a password typed in the wrong field) stays unreadable.
  */
 export class FailureThrottle {
-  private readonly entries = new Map<string, Entry>();
   private readonly now: () => number;
 
   constructor(
+    private readonly db: DirectoryDb,
+    readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly options: ThrottleOptions = {},
@@ -37,77 +52,132 @@ export class FailureThrottle {
     this.now = options.now ?? Date.now;
   }
 
-  private entry(key: string, now: number): Entry {
-    let entry = this.entries.get(key);
-    if (!entry) {
-      if (this.entries.size >= SWEEP_ABOVE) this.sweep(now);
-      entry = { attempts: [], lockedUntil: 0, locks: 0 };
-      this.entries.set(key, entry);
-    }
-    const since = now - this.windowMs;
-    entry.attempts = entry.attempts.filter((time) => time > since);
-    if (this.locksForgotten(entry, now)) entry.locks = 0;
-    return entry;
+  hashOf(key: string): string {
+    return createHash('sha256').update(key).digest('hex');
   }
 
-  private locksForgotten(entry: Entry, now: number): boolean {
-    return entry.locks > 0 && now - entry.lockedUntil > (this.options.maxLockMs ?? 0);
+  private attemptsOf(trx: Queries, hashed: string) {
+    return trx.selectFrom('throttle_attempts').where('throttle', '=', this.name).where('key', '=', hashed);
   }
 
-  private isIdle(entry: Entry, now: number): boolean {
-    const since = now - this.windowMs;
-    const quiet = entry.lockedUntil <= now && (entry.locks === 0 || this.locksForgotten(entry, now));
-    return quiet && entry.attempts.every((time) => time <= since);
+  private async dropOldAttempts(trx: Queries, hashed: string, now: number): Promise<void> {
+    await trx
+      .deleteFrom('throttle_attempts')
+      .where('throttle', '=', this.name)
+      .where('key', '=', hashed)
+      .where('attempted_at', '<=', now - this.windowMs)
+      .execute();
   }
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.entries) if (this.isIdle(entry, now)) this.entries.delete(key);
+  private async attemptCount(trx: Queries, hashed: string): Promise<number> {
+    const row = await this.attemptsOf(trx, hashed).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  private lockOf(trx: Queries, hashed: string) {
+    return trx
+      .selectFrom('throttle_locks')
+      .select(['locked_until', 'locks'])
+      .where('throttle', '=', this.name)
+      .where('key', '=', hashed)
+      .executeTakeFirst();
+  }
+
+  /** Whether the key may take one more attempt now. Call with the key held. */
+  async isOpen(trx: Queries, hashed: string, now: number): Promise<boolean> {
+    await this.dropOldAttempts(trx, hashed, now);
+    const lock = await this.lockOf(trx, hashed);
+    if (lock && now < lock.locked_until) return false;
+    return (await this.attemptCount(trx, hashed)) < this.limit;
+  }
+
+  /** Counts an attempt for the key; its id. Call with the key held, after `isOpen`. */
+  async take(trx: Queries, hashed: string, now: number): Promise<number> {
+    const row = await trx
+      .insertInto('throttle_attempts')
+      .values({ throttle: this.name, key: hashed, attempted_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Counts an attempt; null when the key is at its limit and the attempt must not be checked. */
-  reserve(key: string): Reservation | null {
-    const now = this.now();
-    const entry = this.entry(key, now);
-    if (now < entry.lockedUntil || entry.attempts.length >= this.limit) return null;
-    const stamp = now;
-    entry.attempts.push(stamp);
+  async reserve(key: string): Promise<Reservation | null> {
+    const hashed = this.hashOf(key);
+    const id = await this.db.transaction().execute(async (trx) => {
+      await holdKeys(trx, [{ throttle: this.name, key: hashed }]);
+      const now = this.now();
+      return (await this.isOpen(trx, hashed, now)) ? this.take(trx, hashed, now) : null;
+    });
+    return id === null ? null : this.reservation(hashed, id);
+  }
+
+  /** The outcome of the attempt `id` took. */
+  reservation(hashed: string, id: number): Reservation {
     let settled = false;
     return {
-      fail: () => {
+      fail: async () => {
         if (settled) return;
         settled = true;
-        if (this.options.maxLockMs !== undefined) this.lockWhenFull(key);
+        if (this.options.maxLockMs !== undefined) await this.lockWhenFull(hashed);
       },
-      succeed: () => {
+      succeed: async () => {
         if (settled) return;
         settled = true;
-        const current = this.entries.get(key);
-        const index = current ? current.attempts.indexOf(stamp) : -1;
-        if (current && index >= 0) current.attempts.splice(index, 1);
+        await this.db.deleteFrom('throttle_attempts').where('id', '=', id).execute();
       },
     };
   }
 
-  private lockWhenFull(key: string): void {
-    const now = this.now();
-    const entry = this.entry(key, now);
-    if (entry.attempts.length < this.limit) return;
-    const length = Math.min(this.windowMs * 2 ** entry.locks, this.options.maxLockMs ?? Infinity);
-    entry.lockedUntil = now + length;
-    entry.locks += 1;
-    // The lock-out takes over from the window; after it, the key has its full allowance again.
-    entry.attempts = [];
+  private lockForgotten(lock: { locked_until: number; locks: number }, now: number): boolean {
+    return lock.locks > 0 && now - lock.locked_until > (this.options.maxLockMs ?? 0);
+  }
+
+  private async lockWhenFull(hashed: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await holdKeys(trx, [{ throttle: this.name, key: hashed }]);
+      const now = this.now();
+      await this.dropOldAttempts(trx, hashed, now);
+      if ((await this.attemptCount(trx, hashed)) < this.limit) return;
+      const lock = await this.lockOf(trx, hashed);
+      const locks = lock && !this.lockForgotten(lock, now) ? lock.locks : 0;
+      const length = Math.min(this.windowMs * 2 ** locks, this.options.maxLockMs ?? Infinity);
+      const next = { locked_until: now + length, locks: locks + 1 };
+      await trx
+        .insertInto('throttle_locks')
+        .values({ throttle: this.name, key: hashed, ...next })
+        .onConflict((conflict) => conflict.columns(['throttle', 'key']).doUpdateSet(next))
+        .execute();
+      // The lock-out takes over from the window; after it, the key has its full allowance again.
+      await trx.deleteFrom('throttle_attempts').where('throttle', '=', this.name).where('key', '=', hashed).execute();
+    });
   }
 
   /** Forgets the failures of a key (after a right password from the same place). */
-  reset(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.locks === 0 && entry.lockedUntil <= this.now()) this.entries.delete(key);
-    else if (entry) entry.attempts = [];
+  async reset(key: string): Promise<void> {
+    await this.db.deleteFrom('throttle_attempts').where('throttle', '=', this.name).where('key', '=', this.hashOf(key)).execute();
+  }
+
+  /** Deletes what no longer counts: attempts out of the window, lock-outs long forgotten. */
+  async purge(): Promise<number> {
+    const now = this.now();
+    const attempts = await this.db
+      .deleteFrom('throttle_attempts')
+      .where('throttle', '=', this.name)
+      .where('attempted_at', '<=', now - this.windowMs)
+      .executeTakeFirst();
+    const locks = await this.db
+      .deleteFrom('throttle_locks')
+      .where('throttle', '=', this.name)
+      .where('locked_until', '<', now - (this.options.maxLockMs ?? 0))
+      .executeTakeFirst();
+    return Number(attempts.numDeletedRows) + Number(locks.numDeletedRows);
   }
 }
 
 export type GuessGuardOptions = {
+  /** Names the guard's counts in the database: one name per kind of password check. */
+  name: string;
   /** Failures allowed for one account from one address in the window. */
   limit: number;
   windowMs: number;
@@ -128,36 +198,53 @@ export class GuessGuard {
   private readonly pair: FailureThrottle;
   private readonly account: FailureThrottle;
   private readonly address: FailureThrottle;
+  private readonly now: () => number;
 
-  constructor({ limit, windowMs, now }: GuessGuardOptions) {
-    this.pair = new FailureThrottle(limit, windowMs, { now });
-    this.account = new FailureThrottle(limit * SPREAD_FACTOR, windowMs, { now, maxLockMs: MAX_ACCOUNT_LOCK_MS });
+  constructor(
+    private readonly db: DirectoryDb,
+    { name, limit, windowMs, now }: GuessGuardOptions,
+  ) {
+    this.now = now ?? Date.now;
+    this.pair = new FailureThrottle(db, `${name}:pair`, limit, windowMs, { now });
+    this.account = new FailureThrottle(db, `${name}:account`, limit * SPREAD_FACTOR, windowMs, { now, maxLockMs: MAX_ACCOUNT_LOCK_MS });
     // An address may be shared by several members (an office, a club house): a higher limit.
-    this.address = new FailureThrottle(limit * SPREAD_FACTOR, windowMs, { now });
+    this.address = new FailureThrottle(db, `${name}:address`, limit * SPREAD_FACTOR, windowMs, { now });
   }
 
   /** Counts an attempt for the account from the address; null when any of the three is at its limit. */
-  begin(account: string, address: string): Reservation | null {
+  async begin(account: string, address: string): Promise<Reservation | null> {
     const pairKey = `${account}\n${address}`;
-    const taken: Reservation[] = [];
-    for (const [throttle, key] of [
+    const counts = ([
       [this.pair, pairKey],
       [this.account, account],
       [this.address, address],
-    ] as const) {
-      const reservation = throttle.reserve(key);
-      if (!reservation) {
-        for (const earlier of taken) earlier.succeed();
-        return null;
-      }
-      taken.push(reservation);
-    }
+    ] as const).map(([throttle, key]) => ({ throttle, hashed: throttle.hashOf(key) }));
+    // All three are checked and taken together, so a refusal by one holds no place in the others.
+    const ids = await this.db.transaction().execute(async (trx) => {
+      await holdKeys(trx, counts.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed })));
+      const now = this.now();
+      for (const { throttle, hashed } of counts) if (!(await throttle.isOpen(trx, hashed, now))) return null;
+      const taken: number[] = [];
+      for (const { throttle, hashed } of counts) taken.push(await throttle.take(trx, hashed, now));
+      return taken;
+    });
+    if (!ids) return null;
+    const reservations = counts.map(({ throttle, hashed }, index) => throttle.reservation(hashed, ids[index]));
     return {
-      fail: () => taken.forEach((reservation) => reservation.fail()),
-      succeed: () => {
-        taken.forEach((reservation) => reservation.succeed());
-        this.pair.reset(pairKey);
+      fail: async () => {
+        for (const reservation of reservations) await reservation.fail();
+      },
+      succeed: async () => {
+        for (const reservation of reservations) await reservation.succeed();
+        await this.pair.reset(pairKey);
       },
     };
+  }
+
+  /** Deletes the counts that no longer matter; returns how many rows went. */
+  async purge(): Promise<number> {
+    let purged = 0;
+    for (const throttle of [this.pair, this.account, this.address]) purged += await throttle.purge();
+    return purged;
   }
 }

@@ -1,5 +1,5 @@
 import { localTimestampText } from '../localTime';
-import type { SeedContext } from './context';
+import { countRows, insertRows, type SeedContext } from './context';
 
 type DemoPost = [postType: 'Offer' | 'Requirement', title: string, description: string];
 
@@ -31,26 +31,26 @@ const DEMO_MEMBER_POSTS: DemoPost[] = [
 ];
 
 /** Business posts of both types by members across the district, dated over the past weeks. */
-export function seedBusiness(context: SeedContext): void {
+export async function seedBusiness(context: SeedContext): Promise<void> {
   const { db, random, today, demoMemberId } = context;
-  const memberCount = (db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number }).count;
-  const contactOf = db.prepare('SELECT email, phone FROM members WHERE id = ?');
-  const insert = db.prepare(`
-    INSERT INTO business_posts (member_id, post_type, title, description, contact_phone, contact_email, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const memberCount = await countRows(db, 'members');
+  const contacts = new Map(
+    (await db.selectFrom('members').select(['id', 'email', 'phone']).execute()).map((member) => [member.id, member]),
+  );
 
   const authored: [number, DemoPost][] = [
     ...DEMO_POSTS.map((post): [number, DemoPost] => [random.int(2, memberCount), post]),
     ...DEMO_MEMBER_POSTS.map((post): [number, DemoPost] => [demoMemberId, post]),
   ];
-  authored.forEach(([memberId, [postType, title, description]], index) => {
-    const contact = contactOf.get(memberId) as { email: string; phone: string | null };
+  const posts = authored.map(([memberId, [postType, title, description]], index) => {
+    const contact = contacts.get(memberId)!;
     // Some posts leave a contact out, as people do.
     const phone = index % 5 === 3 ? '' : (contact.phone ?? '');
     const email = index % 7 === 4 ? '' : contact.email;
     const created = new Date(today);
     created.setDate(created.getDate() - random.int(1, 45));
     created.setHours(random.int(8, 20), random.int(0, 59), random.int(0, 59), 0);
-    insert.run(memberId, postType, title, description, phone, email, localTimestampText(created));
+    return { member_id: memberId, post_type: postType, title, description, contact_phone: phone, contact_email: email, created_at: localTimestampText(created) };
   });
+  await insertRows(db, 'business_posts', posts);
 }

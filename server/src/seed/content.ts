@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { dayFrom, localDateText, localTimestampText } from '../localTime';
-import type { SeedContext } from './context';
+import type { Insertable } from 'kysely';
+import type { Database } from '../database/tables';
+import { inCodePointOrder } from '../database/text';
+import { countRows, insertRows, type SeedContext } from './context';
 import { writeMediaFile } from './media';
 import { gradientPicture } from './png';
 
@@ -266,30 +269,27 @@ function projectDate(today: Date, date: ProjectSeed['date'] | PublicationSeed['d
   return 'time' in date && date.time ? `${day} ${date.time}` : day;
 }
 
-function seedProjects(context: SeedContext): void {
+async function seedProjects(context: SeedContext): Promise<void> {
   const { db, mediaRoot, today } = context;
-  const clubIds = (db.prepare('SELECT id FROM clubs ORDER BY id').all() as { id: number }[]).map((row) => row.id);
-  const insert = db.prepare(`
-    INSERT INTO projects (title, short_description, full_description, project_date, location, status, club_id, image)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const clubIds = (await db.selectFrom('clubs').select('id').orderBy('id').execute()).map((row) => row.id);
   const folder = path.join(mediaRoot, 'project_images');
-  PROJECTS.forEach((project, index) => {
+  const rows = PROJECTS.map((project, index) => {
     const clubId = clubIds.length > 0 ? clubIds[project.clubIndex % clubIds.length] : null;
-    insert.run(project.title, project.short, project.full, projectDate(today, project.date), project.location, project.status, clubId, project.image);
     if (project.image) writeMediaFile(folder, project.image, gradientPicture(320, 180, project.colours[0], project.colours[1], index + 11));
+    return {
+      title: project.title, short_description: project.short, full_description: project.full, project_date: projectDate(today, project.date),
+      location: project.location, status: project.status, club_id: clubId, image: project.image,
+    };
   });
+  await insertRows(db, 'projects', rows);
 }
 
-function seedPublications(context: SeedContext): void {
+async function seedPublications(context: SeedContext): Promise<void> {
   const { db, mediaRoot, today } = context;
-  const insert = db.prepare(`
-    INSERT INTO publications (title, description, category, publish_date, cover_image, file_name)
-    VALUES (?, ?, ?, ?, ?, ?)`);
   const covers = path.join(mediaRoot, 'publication_covers');
   const documents = path.join(mediaRoot, 'publications');
-  PUBLICATIONS.forEach((publication, index) => {
+  const rows = PUBLICATIONS.map((publication, index) => {
     const publishDate = projectDate(today, publication.date);
-    insert.run(publication.title, publication.description, publication.category, publishDate, publication.cover, publication.file);
     if (publication.cover) writeMediaFile(covers, publication.cover, gradientPicture(180, 240, publication.colours[0], publication.colours[1], index + 31));
     const lines = [
       'District Kesvard',
@@ -299,18 +299,26 @@ function seedPublications(context: SeedContext): void {
       ...wrapText(publication.description ?? 'A form for the clubs of the district.', 80),
     ];
     writeMediaFile(documents, publication.file, minimalPdf(publication.title, lines));
+    return {
+      title: publication.title, description: publication.description, category: publication.category, publish_date: publishDate,
+      cover_image: publication.cover, file_name: publication.file,
+    };
   });
+  await insertRows(db, 'publications', rows);
 }
 
 /** Registrations of the demo member and a few others for the events the dashboard seeded. */
-function seedRegistrations(context: SeedContext): void {
+async function seedRegistrations(context: SeedContext): Promise<void> {
   const { db, random, today, demoMemberId } = context;
-  const events = db.prepare('SELECT id, date FROM events ORDER BY date, id').all() as { id: number; date: string | null }[];
+  // In SQLite's order of the dates (NULL first), as the first version of this generator read them.
+  const events = await db
+    .selectFrom('events')
+    .select(['id', 'date'])
+    .orderBy(inCodePointOrder(db, 'date'), (order) => order.nullsFirst())
+    .orderBy('id')
+    .execute();
   if (events.length === 0) return;
-  const memberCount = (db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number }).count;
-  const insert = db.prepare(`
-    INSERT OR IGNORE INTO registrations (event_id, member_id, registration_date, status, payment_status, remarks)
-    VALUES (?, ?, ?, ?, ?, ?)`);
+  const memberCount = await countRows(db, 'members');
 
   const registrationFor = (eventDate: string | null) => {
     // Members register some days before the event, and never in the future.
@@ -323,13 +331,23 @@ function seedRegistrations(context: SeedContext): void {
     return { registeredAt: localTimestampText(registeredAt), status, payment, remarks: random.chance(0.4) ? random.pick(REMARKS) : null };
   };
 
+  // A member registers once for an event; a second pick of the same pair is left out.
+  const rows: Insertable<Database['registrations']>[] = [];
+  const registered = new Set<string>();
+  const add = (eventId: number, memberId: number, date: string | null, status: string, payment: string, remarks: string | null) => {
+    const pair = `${eventId}:${memberId}`;
+    if (registered.has(pair)) return;
+    registered.add(pair);
+    rows.push({ event_id: eventId, member_id: memberId, registration_date: date, status, payment_status: payment, remarks });
+  };
+
   // The demo member: one registration in every other event, the first one left sparse.
   events
     .filter((_, index) => index % 2 === 0)
     .forEach((event, index) => {
       const registration = registrationFor(event.date);
-      if (index === 0) insert.run(event.id, demoMemberId, null, 'Confirmed', 'Pending', null);
-      else insert.run(event.id, demoMemberId, registration.registeredAt, registration.status, registration.payment, registration.remarks);
+      if (index === 0) add(event.id, demoMemberId, null, 'Confirmed', 'Pending', null);
+      else add(event.id, demoMemberId, registration.registeredAt, registration.status, registration.payment, registration.remarks);
     });
 
   for (const event of events) {
@@ -337,14 +355,15 @@ function seedRegistrations(context: SeedContext): void {
     for (let k = 0; k < count && memberCount > 1; k++) {
       const memberId = random.int(2, memberCount);
       const registration = registrationFor(event.date);
-      insert.run(event.id, memberId, registration.registeredAt, registration.status, registration.payment, registration.remarks);
+      add(event.id, memberId, registration.registeredAt, registration.status, registration.payment, registration.remarks);
     }
   }
+  await insertRows(db, 'registrations', rows);
 }
 
 /** Projects with pictures, publications with covers and PDF files, and event registrations. */
-export function seedContent(context: SeedContext): void {
-  seedProjects(context);
-  seedPublications(context);
-  seedRegistrations(context);
+export async function seedContent(context: SeedContext): Promise<void> {
+  await seedProjects(context);
+  await seedPublications(context);
+  await seedRegistrations(context);
 }

@@ -1,4 +1,7 @@
-import type { SeedContext } from './context';
+import type { Insertable } from 'kysely';
+import { advanceIdSequences } from '../database/database';
+import type { Database } from '../database/tables';
+import { insertRows, type SeedContext } from './context';
 
 export const ZONE_AREAS = ['Harbour', 'Clifton', 'Saddar', 'Gulshan', 'Malir', 'Korangi'] as const;
 const CLUB_SUFFIXES = ['Central', 'North', 'South', 'East', 'West', 'Metro'] as const;
@@ -41,16 +44,15 @@ export const COMMITTEES = [
 export const DEMO_MEMBER_NAME = 'Nadia Rahimoon';
 const MEMBER_COUNT = 320;
 
-/** Zones, clubs, classifications, committees, members and their offices. */
-export function seedCore(context: SeedContext): void {
-  const { db, random, passwordHash, config } = context;
-  const insertZone = db.prepare('INSERT INTO zones (id, name) VALUES (?, ?)');
-  ZONE_AREAS.forEach((area, index) => insertZone.run(index + 1, `Zone ${index + 1} - ${area}`));
+type RoleRow = Insertable<Database['member_roles']>;
 
-  const insertClub = db.prepare(
-    'INSERT INTO clubs (id, name, zone_id, district, location, city, type, charter_date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+/** Zones, clubs, classifications, committees, members and their offices. */
+export async function seedCore(context: SeedContext): Promise<void> {
+  const { db, random, passwordHash, config } = context;
+  await insertRows(db, 'zones', ZONE_AREAS.map((area, index) => ({ id: index + 1, name: `Zone ${index + 1} - ${area}` })));
+
   const clubs: { id: number; name: string; zoneId: number }[] = [];
+  const clubRows: Insertable<Database['clubs']>[] = [];
   ZONE_AREAS.forEach((area, zoneIndex) => {
     for (let i = 0; i < 4; i++) {
       const id = clubs.length + 1;
@@ -59,25 +61,21 @@ export function seedCore(context: SeedContext): void {
       const type = id === 7 ? null : CLUB_TYPES[(id * 5) % CLUB_TYPES.length];
       const district = id === 11 ? null : id % 5 === 0 ? 'Kesvard 3272' : 'Kesvard 3271';
       const charter = `${1962 + ((id * 7) % 58)}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + ((id * 3) % 28)).padStart(2, '0')}`;
-      insertClub.run(id, name, zoneIndex + 1, district, `${area}, Karachi`, 'Karachi', type, charter, id % 9 === 0 ? 'Inactive' : 'Active');
+      clubRows.push({
+        id, name, zone_id: zoneIndex + 1, district, location: `${area}, Karachi`, city: 'Karachi', type, charter_date: charter,
+        status: id % 9 === 0 ? 'Inactive' : 'Active',
+      });
       clubs.push({ id, name, zoneId: zoneIndex + 1 });
     }
   });
+  await insertRows(db, 'clubs', clubRows);
+  await insertRows(db, 'classifications', CLASSIFICATIONS.map((name, index) => ({ id: index + 1, name })));
+  await insertRows(db, 'committees', COMMITTEES.map(([name, description], index) => ({ id: index + 1, name, description })));
 
-  const insertClassification = db.prepare('INSERT INTO classifications (id, name) VALUES (?, ?)');
-  CLASSIFICATIONS.forEach((name, index) => insertClassification.run(index + 1, name));
-  const insertCommittee = db.prepare('INSERT INTO committees (id, name, description) VALUES (?, ?, ?)');
-  COMMITTEES.forEach(([name, description], index) => insertCommittee.run(index + 1, name, description));
-
-  const insertMember = db.prepare(`
-    INSERT INTO members (id, name, email, password_hash, phone, address, dob, wedding_date, spouse_name,
-                         classification_id, club_id, zone_id, region_id, top_designation, photo)
-    VALUES (@id, @name, @email, @passwordHash, @phone, @address, @dob, @weddingDate, @spouseName,
-            @classificationId, @clubId, @zoneId, @regionId, @topDesignation, NULL)`);
-  const insertRole = db.prepare(
-    'INSERT INTO member_roles (member_id, kind, designation, organization, club_id, committee_id, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-
+  const role = (member_id: number, kind: RoleRow['kind'], designation: string, organization: string, club_id: number | null, committee_id: number | null, position: number): RoleRow =>
+    ({ member_id, kind, designation, organization, club_id, committee_id, position });
+  const members: Insertable<Database['members']>[] = [];
+  const roles: RoleRow[] = [];
   const usedEmails = new Set<string>();
   const memberZones = new Map<number, number>();
   for (let id = 1; id <= MEMBER_COUNT; id++) {
@@ -90,30 +88,30 @@ export function seedCore(context: SeedContext): void {
     usedEmails.add(email);
     const club = clubs[(id * 7) % clubs.length];
     memberZones.set(id, club.zoneId);
-    insertMember.run({
+    members.push({
       id,
       name,
       email,
-      passwordHash,
+      password_hash: passwordHash,
       phone: `+92 3${random.int(0, 4)}${random.int(0, 9)} ${random.int(1000000, 9999999)}`,
       address: `${random.int(1, 220)} ${random.pick(['Beach', 'Garden', 'Park', 'Sea View', 'Jinnah'])} Road, ${ZONE_AREAS[club.zoneId - 1]}, Karachi`,
       dob: `${random.int(1955, 1998)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
-      weddingDate: random.chance(0.6) ? `${random.int(1980, 2022)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}` : null,
-      spouseName: random.chance(0.55) ? `${random.pick(FIRST_NAMES)} ${last}` : null,
-      classificationId: isDemo ? 16 : 1 + ((id * 11) % CLASSIFICATIONS.length),
-      clubId: club.id,
-      zoneId: club.zoneId,
-      regionId: 1,
-      topDesignation: null,
+      wedding_date: random.chance(0.6) ? `${random.int(1980, 2022)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}` : null,
+      spouse_name: random.chance(0.55) ? `${random.pick(FIRST_NAMES)} ${last}` : null,
+      classification_id: isDemo ? 16 : 1 + ((id * 11) % CLASSIFICATIONS.length),
+      club_id: club.id,
+      zone_id: club.zoneId,
+      region_id: 1,
+      top_designation: null,
+      photo: null,
     });
 
     // Club offices: the first three members of each club lead it, the rest are members.
     const clubOffice = id <= clubs.length * 3 ? ['President', 'Secretary', 'Treasurer'][Math.floor((id - 1) / clubs.length)] : 'Member';
-    if (id !== 2) insertRole.run(id, 'club', clubOffice, club.name, club.id, null, 0);
+    if (id !== 2) roles.push(role(id, 'club', clubOffice, club.name, club.id, null, 0));
   }
 
   // District offices. Member 2 holds none at all, to show how a member without office looks.
-  const setTop = db.prepare('UPDATE members SET top_designation = ? WHERE id = ?');
   const district = 'District Kesvard';
   const districtOffices: [number, string][] = [
     [3, 'District Governor'],
@@ -127,8 +125,8 @@ export function seedCore(context: SeedContext): void {
     if (governor) districtOffices.push([governor[0], 'Assistant Governor']);
   });
   districtOffices.forEach(([memberId, designation], position) => {
-    insertRole.run(memberId, 'district', designation, district, null, null, position);
-    setTop.run(designation, memberId);
+    roles.push(role(memberId, 'district', designation, district, null, null, position));
+    members[memberId - 1].top_designation = designation;
   });
 
   // Committees: a chairperson (but for the last committee) and a handful of members.
@@ -139,8 +137,13 @@ export function seedCore(context: SeedContext): void {
     for (let k = 0; k < size; k++) {
       const memberId = 20 + ((index * 17 + k * 29) % (MEMBER_COUNT - 20));
       const designation = k === 0 && hasChair ? 'Chairperson' : 'Member';
-      insertRole.run(memberId, 'committee', designation, committee, null, committeeId, 10 + k);
+      roles.push(role(memberId, 'committee', designation, committee, null, committeeId, 10 + k));
     }
   });
-  insertRole.run(1, 'committee', 'Member', 'Membership Committee', null, 1, 10);
+  roles.push(role(1, 'committee', 'Member', 'Membership Committee', null, 1, 10));
+
+  await insertRows(db, 'members', members);
+  await insertRows(db, 'member_roles', roles);
+  // The rows above carry their own ids; those added later get theirs from the database.
+  await advanceIdSequences(db);
 }

@@ -1,4 +1,4 @@
-import type { SeedContext } from './context';
+import { countRows, insertRows, type SeedContext } from './context';
 
 /**
  * Service committees whose names the app gives their own colour and icon, beside the district's
@@ -16,26 +16,27 @@ export const SERVICE_COMMITTEES = [
 export const ARTS_AND_CRAFTS = 'Arts & Crafts';
 const ARTS_AND_CRAFTS_MEMBERS = [301, 302, 303] as const;
 
-export function seedDirectory(context: SeedContext): void {
+export async function seedDirectory(context: SeedContext): Promise<void> {
   const { db } = context;
-  const memberCount = (db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number) ?? 0;
-  const insertCommittee = db.prepare('INSERT INTO committees (name, description) VALUES (?, ?)');
-  const insertRole = db.prepare(
-    "INSERT INTO member_roles (member_id, kind, designation, organization, committee_id, position) VALUES (?, 'committee', ?, ?, ?, ?)",
-  );
+  const memberCount = await countRows(db, 'members');
 
-  SERVICE_COMMITTEES.forEach(([name, description], index) => {
-    const committeeId = Number(insertCommittee.run(name, description).lastInsertRowid);
+  for (const [index, [name, description]] of SERVICE_COMMITTEES.entries()) {
+    const committee = await db.insertInto('committees').values({ name, description }).returning('id').executeTakeFirstOrThrow();
     const size = 5 + index;
-    for (let k = 0; k < size; k++) {
-      const memberId = 40 + ((index * 37 + k * 23) % Math.max(1, memberCount - 40));
-      insertRole.run(memberId, k === 0 ? 'Chairperson' : 'Member', name, committeeId, 10 + k);
-    }
-  });
+    const roles = Array.from({ length: size }, (_, k) => ({
+      member_id: 40 + ((index * 37 + k * 23) % Math.max(1, memberCount - 40)),
+      kind: 'committee' as const,
+      designation: k === 0 ? 'Chairperson' : 'Member',
+      organization: name,
+      committee_id: committee.id,
+      position: 10 + k,
+    }));
+    await insertRows(db, 'member_roles', roles);
+  }
 
-  const classificationId = Number(db.prepare('INSERT INTO classifications (name) VALUES (?)').run(ARTS_AND_CRAFTS).lastInsertRowid);
-  const reclassify = db.prepare('UPDATE members SET classification_id = ? WHERE id = ?');
-  for (const memberId of ARTS_AND_CRAFTS_MEMBERS) {
-    if (memberId <= memberCount) reclassify.run(classificationId, memberId);
+  const classification = await db.insertInto('classifications').values({ name: ARTS_AND_CRAFTS }).returning('id').executeTakeFirstOrThrow();
+  const members = ARTS_AND_CRAFTS_MEMBERS.filter((memberId) => memberId <= memberCount);
+  if (members.length > 0) {
+    await db.updateTable('members').set({ classification_id: classification.id }).where('id', 'in', members).execute();
   }
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { dayFrom, localDateText } from '../localTime';
-import type { SeedContext } from './context';
+import { insertRows, type SeedContext } from './context';
 import { writeMediaFile } from './media';
 import { encodePng, gradientPicture, hexColor, mix, type Rgb } from './png';
 
@@ -83,38 +83,35 @@ function portrait(size: number, [from, to]: [string, string], skin: Rgb): Buffer
 }
 
 /** Banners, news and events of the dashboard, and photos of some members. */
-export function seedHome(context: SeedContext): void {
+export async function seedHome(context: SeedContext): Promise<void> {
   const { db, random, mediaRoot, today } = context;
 
-  const insertBanner = db.prepare('INSERT INTO banners (image, title, subtitle, position) VALUES (?, ?, ?, ?)');
+  await insertRows(db, 'banners', BANNERS.map((banner, position) => ({ image: banner.image, title: banner.title, subtitle: banner.subtitle, position })));
   BANNERS.forEach((banner, position) => {
-    insertBanner.run(banner.image, banner.title, banner.subtitle, position);
     writeMediaFile(path.join(mediaRoot, 'banners'), banner.image, gradientPicture(600, 200, banner.colours[0], banner.colours[1], position + 11));
   });
 
-  const insertNews = db.prepare('INSERT INTO news (headline, published_at) VALUES (?, ?)');
-  for (const [age, headline] of NEWS) {
+  const news = NEWS.map(([age, headline]) => {
     const time = `${String(random.int(8, 19)).padStart(2, '0')}:${String(random.int(0, 59)).padStart(2, '0')}:00`;
-    insertNews.run(headline, `${localDateText(dayFrom(today, -age))} ${time}`);
-  }
+    return { headline, published_at: `${localDateText(dayFrom(today, -age))} ${time}` };
+  });
+  await insertRows(db, 'news', news);
 
-  const insertEvent = db.prepare(
-    'INSERT INTO events (title, date, location, type, description, image) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  EVENTS.forEach((event, index) => {
+  const events = EVENTS.map((event, index) => {
     const day = localDateText(dayFrom(today, event.offset));
     const image = event.image ? `event-${index + 1}.png` : null;
-    insertEvent.run(event.title, event.time ? `${day} ${event.time}` : day, event.location, event.type, event.description, image);
     if (event.image && image) {
       writeMediaFile(path.join(mediaRoot, 'event_images'), image, gradientPicture(360, 216, event.image[0], event.image[1], index + 5));
     }
+    return { title: event.title, date: event.time ? `${day} ${event.time}` : day, location: event.location, type: event.type, description: event.description, image };
   });
+  await insertRows(db, 'events', events);
 
-  const setPhoto = db.prepare('UPDATE members SET photo = ? WHERE id = ?');
   const skins: Rgb[] = [hexColor('#F1C27D'), hexColor('#E0AC69'), hexColor('#C68642'), hexColor('#8D5524')];
   for (const memberId of PHOTO_MEMBER_IDS) {
     const name = `member-${String(memberId).padStart(3, '0')}.png`;
     const picture = portrait(120, random.pick(PHOTO_BACKGROUNDS), random.pick(skins));
-    if (setPhoto.run(name, memberId).changes > 0) writeMediaFile(path.join(mediaRoot, 'pic'), name, picture);
+    const updated = await db.updateTable('members').set({ photo: name }).where('id', '=', memberId).executeTakeFirst();
+    if (Number(updated.numUpdatedRows) > 0) writeMediaFile(path.join(mediaRoot, 'pic'), name, picture);
   }
 }

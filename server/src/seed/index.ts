@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import type { ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db';
+import { bumpDataVersion, isPostgres, openDatabase, type DirectoryDb } from '../database/database';
 import { hashPassword } from '../security/passwords';
 import { seedBusiness } from './business';
 import { seedContent } from './content';
-import type { SeedContext } from './context';
+import { countRows, type SeedContext } from './context';
 import { seedCore } from './core';
 import { seedDirectory } from './directory';
 import { seedHome } from './home';
@@ -12,36 +13,51 @@ import { Random } from './random';
 
 const DEMO_SEED = 3271;
 
-export function databaseIsEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM members').get() as { count: number };
-  return row.count === 0;
+export async function databaseIsEmpty(db: DirectoryDb): Promise<boolean> {
+  return (await countRows(db, 'members')) === 0;
 }
 
 /** Fills an empty database with the demo district and writes its pictures and documents. */
-export async function seedDemoData(db: Db, config: ServerConfig, today = new Date()): Promise<void> {
-  const context: SeedContext = {
-    db,
-    config,
-    random: new Random(DEMO_SEED),
-    mediaRoot: config.mediaRoot,
-    passwordHash: await hashPassword(config.demoPassword),
-    demoMemberId: 1,
-    today,
-  };
+export async function seedDemoData(db: DirectoryDb, config: ServerConfig, today = new Date()): Promise<void> {
+  const passwordHash = await hashPassword(config.demoPassword);
   fs.mkdirSync(config.mediaRoot, { recursive: true });
-  db.transaction(() => {
-    for (const seed of [seedCore, seedHome, seedDirectory, seedContent, seedBusiness]) seed(context);
-  })();
+  await db.transaction().execute(async (trx) => {
+    const context: SeedContext = {
+      db: trx,
+      config,
+      random: new Random(DEMO_SEED),
+      mediaRoot: config.mediaRoot,
+      passwordHash,
+      demoMemberId: 1,
+      today,
+    };
+    for (const seed of [seedCore, seedHome, seedDirectory, seedContent, seedBusiness]) await seed(context);
+    await bumpDataVersion(trx);
+  });
 }
 
-/** Deletes the database file and its media, and creates the demo directory afresh. */
+/** The directory's tables, children before the tables they refer to. */
+const DIRECTORY_TABLES = [
+  'registrations', 'business_posts', 'sessions', 'member_roles', 'projects', 'publications', 'events', 'banners', 'news',
+  'members', 'committees', 'classifications', 'clubs', 'zones', 'throttle_attempts', 'throttle_locks',
+] as const;
+
+/**
+ * Throws the directory away and creates the demo directory afresh: the SQLite file is deleted;
+ * on PostgreSQL (which this process cannot delete) every table is emptied.
+ */
 export async function resetDemoDatabase(config: ServerConfig): Promise<void> {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(config.databasePath + suffix, { force: true });
+  if (!config.databaseUrl) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(config.databasePath + suffix, { force: true });
+  }
   fs.rmSync(config.mediaRoot, { recursive: true, force: true });
-  const db = openDatabase(config.databasePath);
+  const handle = await openDatabase(config);
   try {
-    await seedDemoData(db, config);
+    if (isPostgres(handle.db)) {
+      await sql`truncate table ${sql.join(DIRECTORY_TABLES.map((table) => sql.table(table)))} restart identity`.execute(handle.db);
+    }
+    await seedDemoData(handle.db, config);
   } finally {
-    db.close();
+    await handle.close();
   }
 }
