@@ -1,6 +1,12 @@
 import { loadConfig } from '../config';
 import { runAdmin } from './program';
 
+// Output piped into a program that stops reading (`| head`) ends the command quietly.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(process.exitCode ?? 0);
+});
+
 /** `npm run admin -- <command>`: file names are relative to the folder npm was started in. */
 runAdmin(process.argv.slice(2), {
   stdout: process.stdout,

@@ -55,9 +55,10 @@ async function insertInBatches<T>(rows: T[], progress: Progress, insert: (batch:
 
 /**
  * Inserts checked records of one kind. References are resolved by name against the database,
- * which by now holds the records of the files written before.
+ * which by now holds the records of the files written before. Members get `lockedHash` (see
+ * `unknownPasswordHash`).
  */
-export async function writeRecords(db: Queries, kind: KindName, records: ImportRecord[], progress: Progress): Promise<void> {
+export async function writeRecords(db: Queries, kind: KindName, records: ImportRecord[], progress: Progress, lockedHash: string): Promise<void> {
   if (records.length === 0) return;
   switch (kind) {
     case 'zones':
@@ -89,7 +90,6 @@ export async function writeRecords(db: Queries, kind: KindName, records: ImportR
     }
     case 'members': {
       const references = await memberReferences(db);
-      const lockedHash = await unknownPasswordHash();
       return insertInBatches(records, progress, (batch) =>
         db
           .insertInto('members')

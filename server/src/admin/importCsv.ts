@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { bumpDataVersion, type DirectoryDb } from '../database/database';
 import { decodeCsv, readCsv, type CsvRow } from './csv';
-import { loadKnown, writeRecords } from './directory';
+import { loadKnown, unknownPasswordHash, writeRecords } from './directory';
 import { Refusal, type Problem } from './problems';
 import { startProgress } from './progress';
 import { checkRows, COLUMNS, KINDS, type ImportRecord, type KindName } from './records';
@@ -55,6 +55,8 @@ export async function importFiles(
   if (!allReadable) throw new Refusal(readProblems);
 
   const counts: ImportCounts = {};
+  // Hashed before the transaction, which holds the write lock.
+  const lockedHash = await unknownPasswordHash();
   try {
     await db.transaction().execute(async (trx) => {
       const known = await loadKnown(trx);
@@ -71,7 +73,7 @@ export async function importFiles(
       const progress = startProgress(progressStream, dryRun ? 'Checking' : 'Importing', total);
       try {
         for (const { kind, records } of checked) {
-          await writeRecords(trx, kind, records, progress);
+          await writeRecords(trx, kind, records, progress, lockedHash);
           counts[kind] = records.length;
         }
       } finally {

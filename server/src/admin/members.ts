@@ -53,13 +53,15 @@ async function dropPhotoIfUnused(db: Queries, mediaRoot: string, photo: string |
 /** Adds a member, with no password anyone knows until one is set. */
 export async function addMember(db: DirectoryDb, mediaRoot: string, fields: MemberFields, photo?: string): Promise<number> {
   const values = Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  // Hashed before the transaction, which holds the write lock.
+  const passwordHash = await unknownPasswordHash();
   return withPhoto(mediaRoot, photo, (stored) =>
     db.transaction().execute(async (trx) => {
       const record = await checkMember(trx, values, null);
       const references = await memberReferences(trx);
       const { id } = await trx
         .insertInto('members')
-        .values({ ...memberColumns(record), ...references(record), password_hash: await unknownPasswordHash(), photo: stored })
+        .values({ ...memberColumns(record), ...references(record), password_hash: passwordHash, photo: stored })
         .returning('id')
         .executeTakeFirstOrThrow();
       await bumpDataVersion(trx);
@@ -83,13 +85,13 @@ export async function editMember(db: DirectoryDb, mediaRoot: string, email: stri
       const record = await checkMember(trx, values, String(current.email));
       const references = await memberReferences(trx);
       const newPhoto = photo === undefined ? member.photo : stored;
-      const { disabled, ...columns } = memberColumns(record);
+      // Disabling is a command of its own, which also ends the member's sessions.
+      const { disabled: _disabled, ...columns } = memberColumns(record);
       await trx
         .updateTable('members')
-        .set({ ...columns, ...references(record), photo: newPhoto, ...(fields.disabled === undefined ? {} : { disabled }) })
+        .set({ ...columns, ...references(record), photo: newPhoto })
         .where('id', '=', member.id)
         .execute();
-      if (fields.disabled !== undefined && disabled) await trx.deleteFrom('sessions').where('member_id', '=', member.id).execute();
       await bumpDataVersion(trx);
       return newPhoto === member.photo ? null : member.photo;
     }),

@@ -62,8 +62,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .description("Administers the district's directory: members, CSV import and export, content, backups.\nThe database and media folder are the server's (DATABASE_PATH or DATABASE_URL, MEDIA_ROOT).")
     .exitOverride()
     .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) })
-    .showHelpAfterError('(add --help for the commands and options)')
-    .helpCommand(false);
+    .showHelpAfterError('(add --help for the commands and options)');
 
   // ---- Members
 
@@ -154,7 +153,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   program
     .command('export')
     .description('writes one kind of record as CSV, in the columns import reads')
-    .addArgument(new Argument('<kind>', KINDS.join(', ')).choices(KINDS))
+    .addArgument(new Argument('<kind>', 'what to export').choices(KINDS))
     .argument('<file>', 'the CSV file to write ("-" for standard output)')
     .addHelpText('after', columnsHelp(KINDS))
     .action(async (kind: KindName, file: string) => {
@@ -171,14 +170,16 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
 
   // ---- Content
 
-  const contentCommands: Record<ContentKind, { description: string; add: (command: Command) => Command; run: (options: Record<string, string | undefined>) => Promise<number> }> = {
+  const contentCommands: Record<ContentKind, { description: string; one: string; add: (command: Command) => Command; run: (options: Record<string, string | undefined>) => Promise<number> }> = {
     news: {
       description: 'headlines of the news ticker',
+      one: 'a headline',
       add: (command) => command.option('--headline <text>', 'the headline (required)').option('--date <date>', 'published at, yyyy-mm-dd hh:mm[:ss]; default: now'),
       run: (options) => withDatabase(({ db }) => addNews(db, options)),
     },
     banner: {
       description: "the dashboard's rotating banners",
+      one: 'a banner; its picture is copied into the media folder under a new name',
       add: (command) =>
         command
           .option('--image <file>', 'the picture (required): PNG, JPEG, GIF or WebP')
@@ -190,6 +191,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     },
     event: {
       description: "the district's events",
+      one: 'an event; its picture is copied into the media folder under a new name',
       add: (command) =>
         command
           .option('--title <text>', 'the title (required)')
@@ -202,6 +204,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     },
     project: {
       description: 'club and district projects',
+      one: 'a project; its picture is copied into the media folder under a new name',
       add: (command) =>
         command
           .option('--title <text>', 'the title (required)')
@@ -216,6 +219,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     },
     publication: {
       description: 'PDF publications with their covers',
+      one: 'a publication; its PDF and cover are copied into the media folder under new names',
       add: (command) =>
         command
           .option('--title <text>', 'the title (required)')
@@ -232,9 +236,9 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   };
 
   for (const kind of CONTENT_KINDS) {
-    const { description, add, run } = contentCommands[kind];
+    const { description, one, add, run } = contentCommands[kind];
     const command = program.command(kind).description(`add, list or remove ${description}`);
-    add(command.command('add').description(`adds a ${kind}; files are copied into the media folder under new names`)).action(async (options) => {
+    add(command.command('add').description(`adds ${one}`)).action(async (options) => {
       const id = await run(options);
       print(`Added ${kind} ${id}.`);
     });
@@ -248,7 +252,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     command
       .command('remove')
       .argument('<id>', 'the id "list" shows')
-      .description(`removes a ${kind} and the files only it used`)
+      .description(`removes ${one.split(';')[0]} and the files only it used`)
       .action(async (id: string) => {
         await withDatabase(({ db }) => removeContent(db, io.config.mediaRoot, kind, id));
         print(`Removed ${kind} ${id}.`);
