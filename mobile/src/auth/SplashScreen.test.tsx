@@ -1,13 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { preloadPage } from '../navigation/pageChunks';
 import { navigationRef } from '../navigation/stack';
 import { MemberProvider } from '../session/currentMember';
 import { PrefKeys, preferences } from '../session/preferences';
 import { renderStack } from '../testing/pageStack';
 import SplashScreen from './SplashScreen';
 
+jest.mock('../navigation/pageChunks', () => ({ preloadPage: jest.fn() }));
+
 beforeEach(async () => {
+  jest.mocked(preloadPage).mockClear();
   await AsyncStorage.clear();
   jest.useFakeTimers();
 });
@@ -17,7 +21,7 @@ test.each([
   ['nobody signed in', undefined, 'LoginScreen'],
   ['the flag false', false, 'LoginScreen'],
   ['the flag true', true, 'DashboardScreen'],
-])('with %s the splash gives way after 3 seconds to %s', async (_name, flag, next) => {
+])('with %s the splash fetches ahead and gives way after 3 seconds to %s', async (_name, flag, next) => {
   if (flag !== undefined) await preferences.writeBool(PrefKeys.isLoggedIn, flag);
   const fetchSpy = jest.fn();
   globalThis.fetch = fetchSpy as unknown as typeof fetch;
@@ -28,6 +32,10 @@ test.each([
     </MemberProvider>,
   );
   expect(screen.getByText('Vedizev Eredadira')).toBeTruthy();
+  // The next page's code is fetched once the logo is in, not before.
+  expect(preloadPage).not.toHaveBeenCalled();
+  await fireEvent(screen.getByLabelText('Vedizev Eredadira logo'), 'loadEnd');
+  expect(preloadPage).toHaveBeenCalledWith(next);
 
   await act(async () => {
     jest.advanceTimersByTime(2999);

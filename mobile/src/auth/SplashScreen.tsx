@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { loadSessionToken } from '../api/sessionToken';
+import { preloadPage } from '../navigation/pageChunks';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
@@ -19,6 +20,8 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
   const { signedIn } = useMember();
   const fadeAnimation = useRef(new Animated.Value(0)).current;
 
+  const next = signedIn ? 'DashboardScreen' : 'LoginScreen';
+
   useEffect(() => {
     const controller = Animated.timing(fadeAnimation, {
       toValue: 1,
@@ -32,7 +35,7 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
     async function checkLoginStatus() {
       // The next page's requests need the session token in memory.
       await loadSessionToken();
-      if (onScreen) navigation.replace(signedIn ? 'DashboardScreen' : 'LoginScreen');
+      if (onScreen) navigation.replace(next);
     }
     const timer = setTimeout(() => void checkLoginStatus(), splashWaitMs());
     return () => {
@@ -40,7 +43,7 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
       controller.stop();
       clearTimeout(timer);
     };
-  }, [fadeAnimation, navigation, signedIn]);
+  }, [fadeAnimation, navigation, next]);
 
   return (
     <View style={styles.page}>
@@ -51,6 +54,9 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
             style={styles.logo}
             resizeMode="contain"
             accessibilityLabel={`${AppInfo.title} logo`}
+            // The wait leaves time to fetch the next page's code, so that it shows the moment the wait
+            // ends; fetched once the logo is in, so that the logo does not wait for it.
+            onLoadEnd={() => preloadPage(next)}
           />
         </View>
         <Text style={styles.title}>{AppInfo.title}</Text>

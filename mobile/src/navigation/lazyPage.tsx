@@ -1,0 +1,84 @@
+import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../theme/colors';
+
+// The loading and failure views here look like the app's own, without their icons: they are part
+// of the first script a browser runs, and the icon font is more than the first screen needs.
+
+type PageModule<Props> = { default: ComponentType<Props> };
+
+/** A page whose code is fetched the first time it is shown, or earlier through `load`. */
+export type LazyPage<Props> = ComponentType<Props> & { load: () => Promise<PageModule<Props>> };
+
+export const PAGE_NOT_FETCHED = {
+  title: "Couldn't open this page",
+  message: 'The page could not be fetched. Check your connection and try again.',
+};
+
+const RetryFetch = createContext<() => void>(() => undefined);
+
+function PageNotFetched() {
+  const retry = useContext(RetryFetch);
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title}>{PAGE_NOT_FETCHED.title}</Text>
+      <Text style={styles.message}>{PAGE_NOT_FETCHED.message}</Text>
+      <Pressable accessibilityRole="button" onPress={retry} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function PageLoading() {
+  return (
+    <View style={styles.page}>
+      <ActivityIndicator size="large" color={Colors.brandBlue} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/**
+ * A page that lives in its own chunk of the web build: the loading view until its code has
+ * arrived, and a way to try again when it cannot be fetched. `load` fetches the code ahead of time
+ * (one request however often it is called), so that a page known to come next is there when opened.
+ */
+export function lazyPage<Props extends object>(importPage: () => Promise<PageModule<Props>>): LazyPage<Props> {
+  let loading: Promise<PageModule<Props>> | undefined;
+  const load = () => {
+    // A failed fetch is not kept: the next attempt asks again.
+    loading ??= importPage().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  // React keeps what a lazy component resolved to, so a retry needs a new one.
+  const fetchedPage = () => lazy(() => load().catch((): PageModule<Props> => ({ default: PageNotFetched })));
+  let Page = fetchedPage();
+
+  function LoadedPage(props: Props) {
+    const [, setAttempt] = useState(0);
+    const retry = useCallback(() => {
+      Page = fetchedPage();
+      setAttempt((attempt) => attempt + 1);
+    }, []);
+    return (
+      <RetryFetch.Provider value={retry}>
+        <Suspense fallback={<PageLoading />}>
+          <Page {...props} />
+        </Suspense>
+      </RetryFetch.Provider>
+    );
+  }
+  return Object.assign(LoadedPage, { load });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: 16, minHeight: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: Colors.brandBlue },
+  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});
