@@ -9,7 +9,19 @@ import { jsonChunks } from '../src/answers/json';
 import { Slicer } from '../src/answers/slices';
 import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
 import { BuildThread } from '../src/answers/thread';
+import { buildApp } from '../src/app';
 import { bumpDataVersion, openDatabase, readDataVersion, type DatabaseHandle } from '../src/database/database';
+import { buildBusinessPostsAnswer } from '../src/routes/business';
+import {
+  buildClassificationMembersAnswer,
+  buildClassificationsAnswer,
+  buildClubsAnswer,
+  buildCommitteesAnswer,
+  buildMembersAnswer,
+  buildZoneMembersAnswer,
+  buildZonesAnswer,
+} from '../src/routes/directory';
+import { bearer, signIn, startTestServer, type TestServer } from './support';
 import { loadConfig } from '../src/config';
 import { compressAnswers } from '../src/plugins/compression';
 import { jsonErrors } from '../src/plugins/errors';
@@ -366,5 +378,80 @@ describe('answers built on a thread of their own', () => {
     await assert.rejects(thread.build('broken'), /no_such_table/);
     await assert.rejects(thread.build('nothing'), /No answer is named "nothing"/);
     assert.equal((await thread.build('zones')).json.toString('utf8'), JSON.stringify(await zones()));
+  });
+});
+
+describe('the server\'s list answers, kept ready', () => {
+  let server: TestServer;
+  let headers: Record<string, string>;
+  before(async () => {
+    server = await startTestServer();
+    headers = bearer(await signIn(server));
+  });
+  after(() => server.close());
+
+  const get = (url: string, extra: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: { ...headers, ...extra } });
+
+  const lists: [string, () => Promise<unknown>][] = [
+    ['get_members.php', () => buildMembersAnswer(server.db)],
+    ['get_clubs.php', () => buildClubsAnswer(server.db)],
+    ['get_zones.php', () => buildZonesAnswer(server.db)],
+    ['zone_detail.php?zone_id=2', () => buildZoneMembersAnswer(server.db, 2)],
+    ['get_committees.php', () => buildCommitteesAnswer(server.db)],
+    ['get_classifications.php', () => buildClassificationsAnswer(server.db)],
+    ['get_classification_members.php?classification=Law', async () => {
+      const { id } = await server.db.selectFrom('classifications').select('id').where('name', '=', 'Law').executeTakeFirstOrThrow();
+      return buildClassificationMembersAnswer(server.db, id);
+    }],
+    ['get_business_posts.php', () => buildBusinessPostsAnswer(server.db)],
+    ['get_business_posts.php?type=Offer', () => buildBusinessPostsAnswer(server.db, 'Offer')],
+  ];
+  for (const [url, built] of lists) {
+    test(`${url}: the JSON the route builds, in every encoding, and a 304 for its tag`, async () => {
+      const json = JSON.stringify(await built());
+      for (const accept of ['', 'gzip', 'br']) {
+        const response = await get(url, accept ? { 'accept-encoding': accept } : {});
+        assert.equal(response.statusCode, 200);
+        assert.equal(decoded(response), json, accept);
+        assert.equal(response.headers['cache-control'], 'private, no-cache');
+        const again = await get(url, { 'accept-encoding': accept, 'if-none-match': String(response.headers.etag) });
+        assert.equal(again.statusCode, 304, accept);
+      }
+    });
+  }
+
+  test('refusals are answered as before, not kept', async () => {
+    for (const [url, body] of [
+      ['zone_detail.php?zone_id=999', { status: false, message: 'Zone not found.' }],
+      ['get_classification_members.php?classification=Nobody', { status: false, message: 'Classification not found.' }],
+      ['get_business_posts.php?type=Gift', { status: true, data: [] }],
+    ] as const) {
+      const response = await get(url);
+      assert.deepEqual(response.json(), body, url);
+      assert.equal(response.headers['cache-control'], 'no-store', url);
+    }
+  });
+
+  test('a write through another server process on the same database is in the next answer', async () => {
+    // A second process, as behind a load balancer: its own connection, its own store.
+    const other = await openDatabase(server.config);
+    const otherApp = buildApp(server.config, other.db, { logger: false });
+    try {
+      const before = (await get('get_business_posts.php')).json() as { data: unknown[] };
+      const demo = await server.db.selectFrom('members').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
+      const created = await otherApp.inject({
+        method: 'POST',
+        url: '/velmora/add_business_post.php',
+        headers,
+        payload: { member_id: demo.id, post_type: 'Offer', title: 'Seen by every process', description: 'Written through the other one.' },
+      });
+      assert.equal((created.json() as { status: boolean }).status, true);
+      const after = (await get('get_business_posts.php')).json() as { data: { title: string }[] };
+      assert.equal(after.data.length, before.data.length + 1);
+      assert.equal(after.data[0].title, 'Seen by every process');
+    } finally {
+      await otherApp.close();
+      await other.close();
+    }
   });
 });

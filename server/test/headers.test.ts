@@ -33,7 +33,9 @@ describe('headers and caching by kind of answer', () => {
   });
 
   const kinds: [string, () => InjectOptions, number, RegExp][] = [
-    ['member data', () => ({ url: '/velmora/get_members.php', headers: bearer(token) }), 200, /^no-store$/],
+    ['member data', () => ({ url: '/velmora/get_club_detail.php?id=1', headers: bearer(token) }), 200, /^no-store$/],
+    // Kept by the member's own browser and checked again each time by its ETag; never by a shared cache.
+    ['a member list kept ready', () => ({ url: '/velmora/get_members.php', headers: bearer(token) }), 200, /^private, no-cache$/],
     ['the sign-in answer', () => ({ method: 'POST', url: '/velmora/login_user3.php', payload: { email: server.config.demoEmail, password: server.config.demoPassword } }), 200, /^no-store$/],
     ['a refusal without a session', () => ({ url: '/velmora/get_members.php' }), 401, /^no-store$/],
     ['an unknown address', () => ({ url: '/velmora/nothing.php', headers: bearer(token) }), 404, /^no-store$/],

@@ -82,7 +82,7 @@ describe('the web build', () => {
     for (const encoding of ['br', 'gzip']) {
       const compressed = await server.app.inject({ url: '/velmora/get_members.php', headers: { ...bearer(token), 'accept-encoding': encoding } });
       assert.equal(compressed.headers['content-encoding'], encoding);
-      assert.equal(compressed.headers['cache-control'], 'no-store');
+      assert.equal(compressed.headers['cache-control'], 'private, no-cache');
       assert.ok(compressed.rawPayload.length < plain.rawPayload.length / 2, `${encoding} is smaller`);
       assert.deepEqual(JSON.parse(decoded(compressed)), plain.json());
     }

@@ -3,6 +3,8 @@ import { bumpDataVersion, isPostgres, type DirectoryDb, type Queries } from '../
 import type { PostType } from '../database/tables';
 import { inCodePointOrder } from '../database/text';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
+import { ListAnswers } from '../answers/lists';
+import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
 import { characterCount, hasControlCharacter, hasVisibleCharacter } from '../text';
@@ -96,6 +98,7 @@ export async function buildBusinessPostsAnswer(db: DirectoryDb, type = '') {
 
 export function businessRoutes(context: RouteContext) {
   const { db, config } = context;
+  const lists = ListAnswers.of(context);
 
   /** Why the member may not change the post, or null when they may. */
   async function authorProblem(trx: Queries, postId: number, memberId: number): Promise<string | null> {
@@ -125,7 +128,15 @@ export function businessRoutes(context: RouteContext) {
   });
 
   return async function register(app: FastifyInstance) {
-    app.get('/get_business_posts.php', (request) => buildBusinessPostsAnswer(db, queryText(request, 'type')));
+    app.addHook('onClose', () => lists.close());
+
+    // The board is the same for every member: sent from the list answers kept ready, one per type
+    // stored; any other type finds nothing and is answered at once, so made-up types never fill the store.
+    app.get('/get_business_posts.php', STORED_ANSWER_ROUTE, (request, reply) => {
+      const type = queryText(request, 'type');
+      if (type !== '' && !isPostType(type)) return buildBusinessPostsAnswer(db, type);
+      return lists.send(request, reply, 'businessPosts', type);
+    });
 
     app.get('/get_my_business_posts.php', async (request, reply) => {
       const member = await actingMember(request, queryText(request, 'member_id'));

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DirectoryDb } from '../database/database';
 import { inFoldedOrder, isStorableText } from '../database/text';
 import { parseId, queryText, refuse } from '../http';
+import { ListAnswers } from '../answers/lists';
+import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
 
 export const DIRECTORY_MESSAGES = {
@@ -173,11 +175,57 @@ export async function buildClassificationsAnswer(db: DirectoryDb) {
   return { status: true, data };
 }
 
-export function directoryRoutes({ db }: RouteContext) {
-  return async function register(app: FastifyInstance) {
-    app.get('/get_members.php', () => buildMembersAnswer(db));
+/** One zone's members, for its page. */
+export async function buildZoneMembersAnswer(db: DirectoryDb, zoneId: number) {
+  const members = await db
+    .selectFrom('members as m')
+    .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
+    .select(['m.id', 'm.name', 'm.photo', 'm.top_designation', 'cl.name as organization'])
+    .where('m.zone_id', '=', zoneId)
+    .where('m.disabled', '=', false)
+    .orderBy(inFoldedOrder(db, 'm.name'))
+    .orderBy('m.id')
+    .execute();
+  const roles = groupRoles(await listedRoles(db, ['club'], zoneId));
+  return {
+    status: true,
+    data: members.map((member) => ({
+      id: member.id,
+      name: member.name,
+      designation: designationOf(member.top_designation, roles.get(member.id)?.club ?? []),
+      organization: member.organization,
+      photo: member.photo,
+    })),
+  };
+}
 
-    app.get('/get_clubs.php', () => buildClubsAnswer(db));
+/** The members of one classification. */
+export async function buildClassificationMembersAnswer(db: DirectoryDb, classificationId: number) {
+  const data = await db
+    .selectFrom('members as m')
+    .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
+    .select(['m.id', 'm.name', 'm.email', 'm.phone', 'cl.name as club_name', 'm.photo'])
+    .where('m.classification_id', '=', classificationId)
+    .where('m.disabled', '=', false)
+    .orderBy(inFoldedOrder(db, 'm.name'))
+    .orderBy('m.id')
+    .execute();
+  return { status: true, data };
+}
+
+/**
+ * The lists are the same for every member and change only with the data: they are sent from the
+ * list answers kept ready (see answers/lists), keyed by zone or classification where they are of one.
+ */
+export function directoryRoutes(context: RouteContext) {
+  const { db } = context;
+  const lists = ListAnswers.of(context);
+  return async function register(app: FastifyInstance) {
+    app.addHook('onClose', () => lists.close());
+
+    app.get('/get_members.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'members'));
+
+    app.get('/get_clubs.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'clubs'));
 
     app.get('/get_club_detail.php', async (request, reply) => {
       const id = exactId(queryText(request, 'id'));
@@ -191,56 +239,30 @@ export function directoryRoutes({ db }: RouteContext) {
       return club;
     });
 
-    app.get('/get_zones.php', () => buildZonesAnswer(db));
+    app.get('/get_zones.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'zones'));
 
-    app.get('/zone_detail.php', async (request, reply) => {
+    // Kept per zone that exists: a request for any other id is refused before the store, so ids
+    // made up by a client never fill it.
+    app.get('/zone_detail.php', STORED_ANSWER_ROUTE, async (request, reply) => {
       const zoneId = exactId(queryText(request, 'zone_id'));
       if (zoneId === null) return refuse(reply, DIRECTORY_MESSAGES.badZoneId);
       const zone = await db.selectFrom('zones').select('id').where('id', '=', zoneId).executeTakeFirst();
       if (!zone) return refuse(reply, DIRECTORY_MESSAGES.zoneNotFound);
-      const members = await db
-        .selectFrom('members as m')
-        .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
-        .select(['m.id', 'm.name', 'm.photo', 'm.top_designation', 'cl.name as organization'])
-        .where('m.zone_id', '=', zoneId)
-        .where('m.disabled', '=', false)
-        .orderBy(inFoldedOrder(db, 'm.name'))
-        .orderBy('m.id')
-        .execute();
-      const roles = groupRoles(await listedRoles(db, ['club'], zoneId));
-      return {
-        status: true,
-        data: members.map((member) => ({
-          id: member.id,
-          name: member.name,
-          designation: designationOf(member.top_designation, roles.get(member.id)?.club ?? []),
-          organization: member.organization,
-          photo: member.photo,
-        })),
-      };
+      return lists.send(request, reply, 'zoneMembers', String(zone.id));
     });
 
-    app.get('/get_committees.php', () => buildCommitteesAnswer(db));
+    app.get('/get_committees.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'committees'));
 
-    app.get('/get_classifications.php', () => buildClassificationsAnswer(db));
+    app.get('/get_classifications.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'classifications'));
 
-    app.get('/get_classification_members.php', async (request, reply) => {
+    app.get('/get_classification_members.php', STORED_ANSWER_ROUTE, async (request, reply) => {
       const name = queryText(request, 'classification');
       // Names are compared as stored, byte for byte: the query value must match exactly.
       const classification = isStorableText(name)
         ? await db.selectFrom('classifications').select('id').where('name', '=', name).executeTakeFirst()
         : undefined;
       if (!classification) return refuse(reply, DIRECTORY_MESSAGES.classificationNotFound);
-      const data = await db
-        .selectFrom('members as m')
-        .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
-        .select(['m.id', 'm.name', 'm.email', 'm.phone', 'cl.name as club_name', 'm.photo'])
-        .where('m.classification_id', '=', classification.id)
-        .where('m.disabled', '=', false)
-        .orderBy(inFoldedOrder(db, 'm.name'))
-        .orderBy('m.id')
-        .execute();
-      return { status: true, data };
+      return lists.send(request, reply, 'classificationMembers', String(classification.id));
     });
   };
 }

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readDataVersion, type DirectoryDb } from '../database/database';
+import type { RouteContext } from '../routes/context';
+import type { ListAnswerName } from './catalog';
+import { AnswerStore } from './store';
+import { BuildThread } from './thread';
+import type { ThreadAnswer } from './threadMain';
+
+/** The module of the answers the build thread knows (catalog.ts), by path: no import, so no cycle. */
+const CATALOG = path.join(__dirname, 'catalog.ts');
+
+/**
+ * The list answers of one server: kept ready in a store, keyed on the data version (read for
+ * every request, so that a write made by another process is seen), and built on the build thread.
+ * A private in-memory SQLite database cannot be opened by the thread; its answers are built on
+ * the main thread instead (tests and tools only, never the served directory).
+ */
+export class ListAnswers {
+  private static readonly byDatabase = new WeakMap<DirectoryDb, ListAnswers>();
+
+  private readonly store: AnswerStore;
+  private readonly thread: BuildThread | null;
+
+  private constructor(
+    private readonly db: DirectoryDb,
+    { databaseUrl, databasePath }: RouteContext['config'],
+    private readonly catalog: () => Record<string, ThreadAnswer>,
+  ) {
+    this.store = new AnswerStore({ readVersion: () => readDataVersion(db) });
+    const shareable = Boolean(databaseUrl) || databasePath !== ':memory:';
+    this.thread = shareable ? new BuildThread({ module: CATALOG, database: { databaseUrl, databasePath } }) : null;
+  }
+
+  /** The one set of list answers of the server the context belongs to, shared by its route plugins. */
+  static of(context: Pick<RouteContext, 'db' | 'config'>): ListAnswers {
+    let answers = ListAnswers.byDatabase.get(context.db);
+    if (!answers) {
+      // Required when first needed: the catalog imports the route modules that use this one.
+      answers = new ListAnswers(context.db, context.config, () => (require(CATALOG) as { THREAD_ANSWERS: Record<string, ThreadAnswer> }).THREAD_ANSWERS);
+      ListAnswers.byDatabase.set(context.db, answers);
+    }
+    return answers;
+  }
+
+  /** Sends the named answer of the catalog (with its key, for answers of one zone, say). */
+  send(request: FastifyRequest, reply: FastifyReply, name: ListAnswerName, key = ''): Promise<FastifyReply> {
+    const build = () => (this.thread ? this.thread.build(name, key) : this.catalog()[name](this.db, key));
+    return this.store.send(request, reply, { name, key, build });
+  }
+
+  /** Ends the build thread; called when the server closes (by each plugin that uses it: once is enough). */
+  async close(): Promise<void> {
+    ListAnswers.byDatabase.delete(this.db);
+    await this.thread?.close();
+  }
+}
