@@ -18,6 +18,11 @@ import { crashWhileWriting } from './writes';
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
 const SIZES = [320, 10_000, 50_000];
 const CONNECTIONS = 50;
+/**
+ * Client threads of the get_members.php loads: one autocannon thread reads about 45 MB/s, less than
+ * a server sends the large answers, so one thread would measure itself, not the server.
+ */
+const WORKERS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
 /** What a browser sends; the answer comes in brotli. */
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const LOCAL_CLUSTER = 'postgres:///postgres?host=/var/run/postgresql';
@@ -90,11 +95,11 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
 
       const idle = await runLoad({ url: probeUrl, connections: 1, durationSeconds: 3, headers: bearer(session) });
       const [loaded, probe] = await Promise.all([
-        runLoad({ url: membersUrl, connections: CONNECTIONS, durationSeconds: SECONDS, headers, workers: 2 }),
+        runLoad({ url: membersUrl, connections: CONNECTIONS, durationSeconds: SECONDS, headers, workers: WORKERS }),
         runLoad({ url: probeUrl, connections: 1, durationSeconds: SECONDS, headers: bearer(session) }),
       ]);
       const floorServer = await startFloor(file, encoding ?? '', (await database.signInAccounts(1)).passwordHash);
-      const floor = await runLoad({ url: `${floorServer.base}/answer`, connections: CONNECTIONS, durationSeconds: SECONDS, workers: 2 });
+      const floor = await runLoad({ url: `${floorServer.base}/answer`, connections: CONNECTIONS, durationSeconds: SECONDS, workers: WORKERS });
       await floorServer.child.stop();
 
       rows.push([
@@ -109,7 +114,7 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       await server.child.stop();
     }
   }
-  print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections, ${SECONDS} s each, Accept-Encoding: ${ACCEPT['accept-encoding']}`);
+  print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections (${WORKERS} client threads), ${SECONDS} s each, Accept-Encoding: ${ACCEPT['accept-encoding']}`);
   table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio', 'dashboard_count.php p99 idle / under load'], rows);
 }
 
@@ -136,7 +141,10 @@ async function signInCost(database: BenchDatabase, media: string): Promise<void>
   }
 }
 
-/** 1, 2 and 4 server processes on one database, each with its own load. */
+/**
+ * 1, 2 and 4 server processes on one database, each with its own load: the dashboard's counts (read
+ * from the tables on every request) and a ready list answer (a session and a data-version read).
+ */
 async function instances(database: BenchDatabase, media: string): Promise<void> {
   const rows: string[][] = [];
   const seconds = Math.max(3, Math.round(SECONDS / 2));
@@ -147,11 +155,11 @@ async function instances(database: BenchDatabase, media: string): Promise<void> 
       // One session for all: sessions live in the database, so every process knows it.
       const session = await signIn(servers[0]);
       const cells = [String(count)];
-      for (const route of ['dashboard_count.php', 'get_members.php']) {
+      for (const route of ['dashboard_count.php', 'get_clubs.php']) {
         const headers = { ...ACCEPT, ...bearer(session) };
         await Promise.all(servers.map((server) => request(`${server.base}${API}/${route}`, { headers })));
         const loads = await Promise.all(
-          servers.map((server) => runLoad({ url: `${server.base}${API}/${route}`, connections: 32, durationSeconds: seconds, headers })),
+          servers.map((server) => runLoad({ url: `${server.base}${API}/${route}`, connections: 32, durationSeconds: seconds, headers, workers: 2 })),
         );
         const total = loads.reduce((sum, load) => sum + load.rps, 0);
         const worst = Math.max(...loads.map((load) => load.p99));
@@ -163,8 +171,8 @@ async function instances(database: BenchDatabase, media: string): Promise<void> 
       await Promise.all(servers.map((server) => server.child.stop()));
     }
   }
-  print(`\n${database.label}: several server processes on one database, 32 connections to each, ${seconds} s`);
-  table(['processes', 'dashboard_count.php', `get_members.php (${(await database.memberCount()).toLocaleString('en-US')} members)`], rows);
+  print(`\n${database.label}: several server processes on one database (${(await database.memberCount()).toLocaleString('en-US')} members), 32 connections to each, ${seconds} s`);
+  table(['processes', 'dashboard_count.php', 'get_clubs.php'], rows);
 }
 
 async function writesThroughACrash(database: BenchDatabase, media: string): Promise<void> {
