@@ -50,6 +50,8 @@ describe('sign-in', () => {
     ['a wrong password', { email: 'demo@kesvard.example', password: 'wrong-password' }],
     ['an unknown e-mail', { email: 'nobody@kesvard.example', password: 'wrong-password' }],
     ['an empty password', { email: 'demo@kesvard.example', password: '' }],
+    // PostgreSQL cannot hold a NUL: such an e-mail is no account there, as on SQLite.
+    ['an e-mail with a NUL', { email: 'demo@kesvard.example\u0000', password: 'Velmora-demo-2026' }],
   ] as const) {
     test(`${name} gets the one refusal`, async () => {
       const response = await server.app.inject({ method: 'POST', url: LOGIN, payload, remoteAddress: `10.0.0.${name.length}` });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import os from 'node:os';
-import { openDatabase } from '../src/database/database';
+import { openDatabase, readDataVersion } from '../src/database/database';
 import { POST_MESSAGES } from '../src/routes/business';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
 import { bearer, memberIdOf, onPostgres, rowCount, signIn, startTestServer, type TestServer } from './support';
@@ -91,6 +91,7 @@ describe('get_business_posts.php', () => {
     ['?type=Requirement', ['Requirement']],
     ['?type=offer', []],
     ['?type=Offer%27%20OR%20%271%27%3D%271', []],
+    ['?type=Offer%00', []],
   ] as const) {
     test(`filters exactly by type: ${query}`, async () => {
       const answer = await get(`get_business_posts.php${query}`);
@@ -325,6 +326,33 @@ describe('a server that accepts plain clients', () => {
     assert.deepEqual(await send('add_business_post.php', newPost({}, 999_999)), { status: false, message: POST_MESSAGES.unknownMember });
     const stored = await plain.db.selectFrom('business_posts').select(['member_id', 'title']).where('id', '=', added.id!).executeTakeFirst();
     assert.deepEqual(stored, { member_id: 7, title: 'Plumbing work' });
+  });
+});
+
+describe('the data version', () => {
+  test('rises with each post written, in the same transaction, and not with a refusal or a read', async () => {
+    const version = () => readDataVersion(server.db);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['a read', () => get('get_business_posts.php'), 0],
+      ['a refused post', () => post('add_business_post.php', newPost({ title: ' ' })), 0],
+      ['a new post', () => addPost({ title: 'Versioned' }), 1],
+    ];
+    for (const [name, step, rise] of steps) {
+      const before = await version();
+      await step();
+      assert.equal(await version(), before + rise, name);
+    }
+    const id = (await get(`get_my_business_posts.php?member_id=${demoId}`)).data![0].id as number;
+    const writes: [string, string, object, () => string, number][] = [
+      ['an edit of another member\u2019s post', 'update_business_post.php', { id, ...newPost({}, otherId) }, () => otherToken, 0],
+      ['an edit', 'update_business_post.php', { id, ...newPost({ title: 'Versioned again' }) }, () => token, 1],
+      ['a delete', 'delete_business_post.php', { id: String(id), member_id: String(demoId) }, () => token, 1],
+    ];
+    for (const [name, url, payload, asToken, rise] of writes) {
+      const before = await version();
+      await post(url, payload, asToken());
+      assert.equal(await version(), before + rise, name);
+    }
   });
 });
 

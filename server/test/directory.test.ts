@@ -194,7 +194,7 @@ describe('classifications', () => {
     assert.deepEqual(unencoded.body, { status: false, message: DIRECTORY_MESSAGES.classificationNotFound });
   });
 
-  for (const value of ['law', 'Law ', '', "Law' OR '1'='1"]) {
+  for (const value of ['law', 'Law ', '', "Law' OR '1'='1", 'Law\u0000']) {
     test(`get_classification_members.php refuses ${JSON.stringify(value)}`, async () => {
       const answer = await get(`get_classification_members.php?classification=${encodeURIComponent(value)}`);
       assert.deepEqual(answer.body, { status: false, message: DIRECTORY_MESSAGES.classificationNotFound });

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
-import { freshDatabase } from './support';
+import { after, before, describe, test } from 'node:test';
+import { freshDatabase, rawExchange } from './support';
 
 async function freePort(): Promise<number> {
   const probe = net.createServer();
@@ -15,43 +15,122 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-test('the start-up banner tells where the demo sign-in is written, never the password', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
-  const database = await freshDatabase(dir);
-  const secret = 'Operator-chosen-secret-91';
+type Process = { child: ChildProcess; port: number; output: () => string; exited: Promise<number | null> };
+
+/** Starts `npm start`'s program with the settings given, and waits for its start-up banner. */
+async function startServer(dir: string, database: Awaited<ReturnType<typeof freshDatabase>>, env: Record<string, string> = {}): Promise<Process> {
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')], {
     cwd: path.resolve(__dirname, '..'),
     env: {
       ...process.env,
-      PORT: String(await freePort()),
+      PORT: String(port),
       DATABASE_PATH: database.settings.databasePath,
       DATABASE_URL: database.settings.databaseUrl ?? '',
       MEDIA_ROOT: path.join(dir, 'media'),
       WEB_ROOT: path.join(dir, 'no-web-build'),
-      DEMO_PASSWORD: secret,
       LOG_LEVEL: 'info',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        output += chunk;
-        // The banner is the "running" line and the one after it.
-        if (/is running at [^\n]*\n[^\n]*\n/.test(output)) resolve();
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-    });
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('close', resolve));
+  const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
+  await new Promise<void>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      // The banner is the "running" line and the one after it.
+      if (/is running at [^\n]*\n[^\n]*\n/.test(output)) resolve();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    exited.then((code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+  });
+  return { child, port, output: () => output, exited };
+}
+
+async function stopServer(server: Process): Promise<number | null> {
+  if (server.child.exitCode === null) server.child.kill('SIGTERM');
+  return server.exited;
+}
+
+describe('the server program', () => {
+  let dir: string;
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
+    database = await freshDatabase(dir);
+  });
+  after(async () => {
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
-  }
-  assert.match(output, /is running at http:\/\/127\.0\.0\.1:\d+\//);
-  assert.ok(!output.includes(secret), output);
-  assert.match(output, /README\.md/);
+  });
+
+  test('the start-up banner tells where the demo sign-in is written, never the password', async () => {
+    const secret = 'Operator-chosen-secret-91';
+    const server = await startServer(dir, database, { DEMO_PASSWORD: secret });
+    await stopServer(server);
+    assert.match(server.output(), /is running at http:\/\/127\.0\.0\.1:\d+\//);
+    assert.ok(!server.output().includes(secret), server.output());
+    assert.match(server.output(), /README\.md/);
+  });
+
+  test('on SIGTERM it finishes the request in flight, takes no new one, and stops cleanly', async () => {
+    const server = await startServer(dir, database);
+    const body = JSON.stringify({ email: 'nobody@kesvard.example', password: 'not this one' });
+    const socket = net.connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    try {
+      // A slow client: the request has begun, half of its body is still to come.
+      socket.write(
+        `POST /velmora/login_user3.php HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const late = await new Promise<string>((resolve) => {
+        const probe = net.connect(server.port, '127.0.0.1');
+        probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        probe.once('connect', () => {
+          probe.destroy();
+          resolve('connected');
+        });
+      });
+      assert.equal(late, 'ECONNREFUSED', 'no new connection is taken');
+      assert.equal(server.child.exitCode, null, 'still running for the request in flight');
+
+      socket.write(body.slice(10));
+      await closed;
+      const answer = Buffer.concat(chunks).toString('utf8');
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.ok(answer.endsWith(JSON.stringify({ status: false, message: 'Invalid email or password.' })), answer);
+      assert.equal(await server.exited, 0);
+      assert.match(server.output(), /shutting down/);
+    } finally {
+      socket.destroy();
+      await stopServer(server);
+    }
+  });
+
+  test('two processes on one database count failed sign-ins together, even in a simultaneous burst', async () => {
+    const settings = { LOGIN_MAX_FAILURES: '3' };
+    const first = await startServer(dir, database, settings);
+    const second = await startServer(dir, database, settings);
+    try {
+      const payload = JSON.stringify({ email: 'demo@kesvard.example', password: 'wrong' });
+      const attempt = (port: number) =>
+        rawExchange(
+          port,
+          `POST /velmora/login_user3.php HTTP/1.1\r\nHost: a\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${payload.length}\r\n\r\n${payload}`,
+        );
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => attempt([first, second][i % 2].port)));
+      const statuses = answers.map((answer) => answer.statusCode);
+      assert.equal(statuses.filter((status) => status === 200).length, 3, 'checked: as many as the limit');
+      assert.equal(statuses.filter((status) => status === 429).length, 47);
+    } finally {
+      await Promise.all([stopServer(first), stopServer(second)]);
+    }
+  });
 });

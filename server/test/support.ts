@@ -87,6 +87,7 @@ export type TestServer = {
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   appOptions: FastifyServerOptions = { logger: false },
+  { today = new Date() }: { today?: Date } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const fresh = await freshDatabase(dir);
@@ -99,7 +100,7 @@ export async function startTestServer(
     ...overrides,
   };
   const database = await openDatabase(config);
-  await seedDemoData(database.db, config);
+  await seedDemoData(database.db, config, today);
   const app = buildApp(config, database.db, appOptions);
   await app.ready();
   return {

@@ -82,6 +82,8 @@ function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle
     // As libpq does: without a user in the address, the operating system's user (peer authentication).
     user: address.user || process.env.PGUSER || os.userInfo().username,
     max: poolSize,
+    // A database that does not answer makes queries fail within seconds rather than hang.
+    connectionTimeoutMillis: 5000,
     // Counts and millisecond times are bigint in PostgreSQL; as numbers they read as they do on SQLite.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

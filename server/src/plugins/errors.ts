@@ -61,6 +61,12 @@ export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallb
       return reply.code(503).header('connection', 'close').send({ status: false, message: 'The server is shutting down. Please try again shortly.' });
     }
   });
+  // A request still in flight is answered in full, and its connection then ends, so that the
+  // shut-down need not wait for the client to hang up.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
 
   // Node leaves the Host check to the server (requireHostHeader off), so that its refusal is JSON too.
   app.addHook('onRequest', async (request, reply) => {

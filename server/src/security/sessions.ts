@@ -35,8 +35,9 @@ export class SessionStore {
       .select(['s.member_id', 's.expires_at', 'm.disabled'])
       .where('s.token_hash', '=', hashToken(token))
       .executeTakeFirst();
-    if (!row || row.disabled) return null;
-    if (Date.parse(row.expires_at) <= Date.now()) {
+    if (!row) return null;
+    // A disabled member's sessions end for good, even were the member enabled again.
+    if (row.disabled || Date.parse(row.expires_at) <= Date.now()) {
       await this.revoke(token);
       return null;
     }

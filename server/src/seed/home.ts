@@ -2,7 +2,7 @@ import path from 'node:path';
 import { dayFrom, localDateText } from '../localTime';
 import { insertRows, type SeedContext } from './context';
 import { writeMediaFile } from './media';
-import { encodePng, gradientPicture, hexColor, mix, type Rgb } from './png';
+import { drawnOnce, encodePng, gradientPicture, hexColor, mix, type Rgb } from './png';
 
 type DemoBanner = { image: string; title: string; subtitle: string; colours: [string, string] };
 
@@ -66,6 +66,10 @@ const PHOTO_BACKGROUNDS: [string, string][] = [
 
 /** An original head-and-shoulders portrait on a gradient: a stand-in for a member's photo. */
 function portrait(size: number, [from, to]: [string, string], skin: Rgb): Buffer {
+  return drawnOnce(`portrait ${size} ${from} ${to} ${skin.join(',')}`, () => drawPortrait(size, [from, to], skin));
+}
+
+function drawPortrait(size: number, [from, to]: [string, string], skin: Rgb): Buffer {
   const a = hexColor(from);
   const b = hexColor(to);
   const headY = size * 0.4;

@@ -59,8 +59,27 @@ export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * clamp)) as unknown as Rgb;
 }
 
+/**
+ * Pictures already drawn in this process, by what they were drawn from: drawing is the slow part
+ * of creating the demo directory, and each one comes out the same every time.
+ */
+const drawn = new Map<string, Buffer>();
+
+export function drawnOnce(key: string, draw: () => Buffer): Buffer {
+  let picture = drawn.get(key);
+  if (!picture) {
+    picture = draw();
+    drawn.set(key, picture);
+  }
+  return picture;
+}
+
 /** A diagonal two-colour gradient with soft circles: a simple original picture for demo records. */
 export function gradientPicture(width: number, height: number, from: string, to: string, seed: number): Buffer {
+  return drawnOnce(`gradient ${width} ${height} ${from} ${to} ${seed}`, () => drawGradient(width, height, from, to, seed));
+}
+
+function drawGradient(width: number, height: number, from: string, to: string, seed: number): Buffer {
   const a = hexColor(from);
   const b = hexColor(to);
   const circles = Array.from({ length: 3 }, (_, i) => ({

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { bumpDataVersion } from '../src/database/database';
+import { bearer, signIn, startTestServer, type TestServer } from './support';
+
+type Json = Record<string, unknown>;
+
+let server: TestServer;
+let token: string;
+/** A committee's chairperson, with a club, a zone, a classification and a post of their own. */
+let member: { id: number; email: string; name: string; zone_id: number; classification: string; committee_id: number };
+
+before(async () => {
+  server = await startTestServer();
+  token = await signIn(server);
+  member = await server.db
+    .selectFrom('member_roles as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .innerJoin('classifications as c', 'c.id', 'm.classification_id')
+    .select(['m.id', 'm.email', 'm.name', 'm.zone_id', 'c.name as classification', 'r.committee_id'])
+    .where('r.kind', '=', 'committee')
+    .where('r.designation', '=', 'Chairperson')
+    .where('m.id', '<>', 1)
+    .orderBy('m.id')
+    .$narrowType<{ zone_id: number; committee_id: number }>()
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('business_posts')
+    .values({ member_id: member.id, post_type: 'Offer', title: 'Still here?', description: 'A post of theirs', created_at: '2026-01-01 00:00:00' })
+    .execute();
+  await bumpDataVersion(server.db);
+});
+after(() => server.close());
+
+async function get(url: string, sessionToken = token): Promise<{ statusCode: number; body: unknown }> {
+  const response = await server.app.inject({ url: `/velmora/${url}`, headers: bearer(sessionToken) });
+  return { statusCode: response.statusCode, body: response.json() };
+}
+
+/** As the administrator's command does: the flag, and a new data version for the lists. */
+const setDisabled = (disabled: boolean) =>
+  server.db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ disabled }).where('id', '=', member.id).execute();
+    await bumpDataVersion(trx);
+  });
+
+/** Where the member shows in the answers, and the counts they are part of. */
+async function presence() {
+  const members = (await get('get_members.php')).body as Json[];
+  const zone = (await get(`zone_detail.php?zone_id=${member.zone_id}`)).body as { data: Json[] };
+  const zones = ((await get('get_zones.php')).body as { data: Json[] }).data.find((z) => z.zone_id === member.zone_id)!;
+  const classified = (await get(`get_classification_members.php?classification=${encodeURIComponent(member.classification)}`)).body as { data: Json[] };
+  const classifications = ((await get('get_classifications.php')).body as { data: Json[] }).data.find((c) => c.classification === member.classification)!;
+  const committee = ((await get('get_committees.php')).body as Json[]).find((c) => c.id === member.committee_id)!;
+  const posts = ((await get('get_business_posts.php')).body as { data: Json[] }).data;
+  const counts = ((await get('dashboard_count.php')).body as { data: { members: number } }).data;
+  return {
+    listed: [
+      members.some((m) => m.id === member.id),
+      zone.data.some((m) => m.id === member.id),
+      classified.data.some((m) => m.id === member.id),
+      committee.chairperson === member.name,
+      posts.some((p) => p.member_id === member.id),
+    ],
+    counts: [members.length, zones.member_count, classifications.total_members, committee.member_count, counts.members],
+  };
+}
+
+test('a disabled member cannot sign in, loses their sessions and is left out of every answer', async () => {
+  const theirs = await signIn(server, member.email);
+  const before = await presence();
+  assert.deepEqual(before.listed, [true, true, true, true, true]);
+
+  await setDisabled(true);
+  assert.equal((await get('get_members.php', theirs)).statusCode, 401, 'the session they had is refused');
+  const refused = await server.app.inject({
+    method: 'POST',
+    url: '/velmora/login_user3.php',
+    payload: { email: member.email, password: server.config.demoPassword },
+  });
+  assert.equal(refused.statusCode, 200);
+  assert.deepEqual(refused.json(), { status: false, message: 'Invalid email or password.' }, 'the same refusal as a wrong password');
+  assert.equal(refused.headers['set-cookie'], undefined);
+
+  const during = await presence();
+  assert.deepEqual(during.listed, [false, false, false, false, false]);
+  assert.deepEqual(during.counts, before.counts.map((count) => Number(count) - 1));
+
+  await setDisabled(false);
+  assert.deepEqual(await presence(), before, 'enabled again, they are back everywhere');
+  assert.equal((await get('get_members.php', theirs)).statusCode, 401, 'the old session is gone for good');
+  assert.ok(await signIn(server, member.email));
+});
