@@ -104,6 +104,32 @@ describe('CommitteesScreen', () => {
     ]);
   });
 
+  test('letters typed and deleted one by one show the matching cards in the list order, then all again', async () => {
+    fakeDirectory({ 'get_committees.php': json(COMMITTEES) });
+    await renderStack(['CommitteesScreen'], { CommitteesScreen });
+    await screen.findByText('5 committees');
+    const box = screen.getByLabelText('Search committees by name or chairperson...');
+    const shownNames = () => screen.getAllByTestId('committee-card').map((card) => within(card).getAllByText(/./)[0].props.children);
+    const all = ['Community Service', 'Youth & Vocational', 'Public Image', 'Literacy', 'Unknown Committee'];
+    expect(shownNames()).toEqual(all);
+    for (const [text, names] of [
+      ['o', ['Community Service', 'Youth & Vocational', 'Public Image', 'Literacy']],
+      ['om', ['Community Service', 'Public Image', 'Literacy']],
+      ['oma', ['Public Image', 'Literacy']],
+      ['omar', ['Public Image', 'Literacy']],
+      ['oma', ['Public Image', 'Literacy']],
+      ['om', ['Community Service', 'Public Image', 'Literacy']],
+      ['o', ['Community Service', 'Youth & Vocational', 'Public Image', 'Literacy']],
+      ['', all],
+      ['h', ['Community Service', 'Youth & Vocational']],
+      ['', all],
+    ] as const) {
+      await fireEvent.changeText(box, text);
+      expect(shownNames()).toEqual(names);
+      expect(screen.getByText(`${names.length} committees`)).toBeTruthy();
+    }
+  });
+
   test('an empty list reads 0, 0, 0 and "No committees available"', async () => {
     fakeDirectory({ 'get_committees.php': json([]) });
     await renderStack(['CommitteesScreen'], { CommitteesScreen });

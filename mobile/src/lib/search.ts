@@ -62,8 +62,11 @@ export function narrowingSearch<T>(items: T[], texts: readonly string[][]): (que
     const known = kept.get(needle);
     if (known) return known.items;
     // What contains the needle contains each of its prefixes, so the longest kept one narrows the pass.
-    const positions = matchingPositions(texts, needle, kept.get(longestKept)?.positions);
-    const matches = { positions, items: positions.map((i) => items[i]) };
+    const narrowed = kept.get(longestKept);
+    const positions = matchingPositions(texts, needle, narrowed?.positions);
+    // A letter that drops no record gives the same list, not an equal copy: the page has nothing to redraw.
+    const unchanged = positions.length === (narrowed ? narrowed.positions.length : items.length);
+    const matches = { positions, items: unchanged ? (narrowed?.items ?? items) : positions.map((i) => items[i]) };
     kept.set(needle, matches);
     return matches.items;
   };

@@ -1,5 +1,15 @@
-import { memo, useCallback, useDeferredValue, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem, type ListRenderItemInfo, type ViewToken } from 'react-native';
+import { createContext, memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type FlatListProps,
+  type ListRenderItem,
+  type ListRenderItemInfo,
+  type ViewProps,
+  type ViewToken,
+} from 'react-native';
 
 export type ListBodyProps<T> = {
   loading: boolean;
@@ -9,82 +19,145 @@ export type ListBodyProps<T> = {
   /** Stands in for the list when its records could not be loaded (see `listErrorView`). */
   errorView?: ReactElement | null;
   renderItem: ListRenderItem<T>;
-} & Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor' | 'ItemSeparatorComponent'>;
+} & Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor' | 'ItemSeparatorComponent' | 'CellRendererComponent'>;
 
-/** Loading view, empty view or a virtualised list whose cards are built as they scroll in. */
+/**
+ * Loading view, empty view or a virtualised list whose cards are built as they scroll in.
+ *
+ * A keystroke redraws only the cards on screen in its own frame; the rest follow in a deferred
+ * render. Cells are keyed by position and outlive the records they show: a search that shortens
+ * the list hides the cells past its end (spare cells) instead of tearing them down, so the next
+ * letter deleted rewrites their texts instead of building their cards again.
+ */
 export function ListBody<T>({ loading, items, loadingView, emptyView, errorView, renderItem, ...flatListProps }: ListBodyProps<T>) {
-  // Where the member is looking, kept as it changes without rendering anything: only a hint of
-  // which cells a keystroke must redraw at once.
-  const [onScreen] = useState<ScreenRange>(() => ({ first: 0, last: 12 }));
+  // What the list shows and where the member is looking, kept as it changes without rendering
+  // anything: only a hint of which cells a keystroke must draw at once.
+  const [view] = useState<ListView>(() => ({ first: 0, last: INITIAL_CELLS - 1, holds: 0, records: 0, cells: 0 }));
   const trackScreen = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
-      const indices = viewableItems.map((token) => token.index ?? 0);
+    ({ viewableItems }: { viewableItems: ViewToken<Entry<T>>[] }) => {
+      const indices = viewableItems.filter((token) => token.item !== SPARE).map((token) => token.index ?? 0);
       if (indices.length === 0) return;
-      onScreen.first = Math.min(...indices);
-      onScreen.last = Math.max(...indices);
+      view.first = Math.min(...indices);
+      view.last = Math.max(...indices);
+      // A list that ends on screen tells how many cards it has, not how many the screen holds.
+      if (view.last < view.records - 1) view.holds = Math.max(view.holds, view.last - view.first + 1);
     },
-    [onScreen],
+    [view],
   );
-  const renderCell = useCallback(
-    (info: ListRenderItemInfo<T>) => <Cell info={info} renderItem={renderItem} onScreen={onScreen} />,
-    [renderItem, onScreen],
-  );
+  const cellContext = useMemo(() => ({ renderItem: renderItem as ListRenderItem<unknown>, view }), [renderItem, view]);
+
+  const listShown = !loading && !errorView && items.length > 0;
+  const screenful = view.holds || INITIAL_CELLS;
+  // A keystroke that lengthens a short list gives it at once only the records the screen can
+  // show; the rest follow in the deferred render, after the keystroke's frame.
+  const drawnItems = useDeferredValue(items);
+  const records = Math.min(items.length, Math.max(drawnItems.length, view.first + screenful + 1));
+  // As many cells as the list kept built (its window is about three screens from the top).
+  const cells = Math.max(records, Math.min(view.cells, Math.max(INITIAL_CELLS, 3 * screenful)));
+  const data = useMemo(() => entriesOf(items, records, cells), [items, records, cells]);
+  useEffect(() => {
+    view.records = records;
+    view.cells = listShown ? cells : 0;
+  });
 
   if (loading) return loadingView;
   if (errorView) return errorView;
   if (items.length === 0) return emptyView;
   return (
-    <FlatList
-      data={items}
-      renderItem={renderCell}
-      onViewableItemsChanged={trackScreen}
-      keyExtractor={cellKey}
-      ItemSeparatorComponent={CardGap}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      // Two screens of cards either side: a keystroke that changes every shown record rebuilds
-      // only these, however long the list.
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.listContent}
-      {...flatListProps}
-    />
+    <CellContext.Provider value={cellContext}>
+      <FlatList<Entry<T>>
+        data={data}
+        // The cells draw their cards themselves (`CellFrame`).
+        renderItem={renderNothing}
+        CellRendererComponent={CellFrame}
+        onViewableItemsChanged={trackScreen}
+        keyExtractor={cellKey}
+        initialNumToRender={INITIAL_CELLS}
+        maxToRenderPerBatch={INITIAL_CELLS}
+        // Two screens of cards either side: a keystroke that changes every shown record rebuilds
+        // only these, however long the list.
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        {...(flatListProps as Omit<FlatListProps<Entry<T>>, 'data' | 'renderItem'>)}
+      />
+    </CellContext.Provider>
   );
 }
 
-type ScreenRange = { first: number; last: number };
+const INITIAL_CELLS = 12;
+
+/** The entry of a spare cell: one past the list's end, which keeps its last card, hidden. */
+const SPARE: unique symbol = Symbol('spare cell');
+type Entry<T> = T | typeof SPARE;
+
+type ListView = {
+  first: number;
+  last: number;
+  /** The most cards seen on screen at once in a list that reached past it; 0 before one did. */
+  holds: number;
+  /** Records and cells (records and spare cells) of the last render drawn. */
+  records: number;
+  cells: number;
+};
+
+/** The first `records` items, then spare entries up to `cells`; the items themselves when that is all of them. */
+function entriesOf<T>(items: T[], records: number, cells: number): Entry<T>[] {
+  if (records === items.length && cells === records) return items;
+  const entries: Entry<T>[] = items.slice(0, records);
+  while (entries.length < cells) entries.push(SPARE);
+  return entries;
+}
+
+const CellContext = createContext<{ renderItem: ListRenderItem<unknown>; view: ListView } | null>(null);
+
+const renderNothing = () => null;
+const NO_SEPARATORS: ListRenderItemInfo<unknown>['separators'] = { highlight() {}, unhighlight() {}, updateProps() {} };
 
 /**
+ * A cell: the list's measured frame and the card of its record. The list renders every cell again
+ * when its records change; a cell whose record stayed is not drawn again.
+ *
  * A cell on screen shows its new record in the keystroke's own frame; one outside it takes its
  * record in a deferred render, after that frame, so that a keystroke waits only for the cards the
- * member can see.
+ * member can see. A cell past the list's end hides at once (the cells below would otherwise move
+ * up into view) and keeps its card for the next record it gets.
  */
-function Cell<T>({ info, renderItem, onScreen }: { info: ListRenderItemInfo<T>; renderItem: ListRenderItem<T>; onScreen: ScreenRange }) {
-  const deferredItem = useDeferredValue(info.item);
-  const visible = info.index >= onScreen.first - 1 && info.index <= onScreen.last + 1;
-  return renderItem({ ...info, item: visible ? info.item : deferredItem });
-}
+const CellFrame = memo(
+  function CellFrame({ item, index, style, onLayout, onFocusCapture }: CellRendererProps<Entry<unknown>>) {
+    const { renderItem, view } = useContext(CellContext)!;
+    const deferredEntry = useDeferredValue(item);
+    // A list that ended on screen leaves room below its last card for the cards that a deleted letter brings.
+    const lastOnScreen = Math.max(view.last, view.first + (view.holds || INITIAL_CELLS) - 1);
+    const visible = index >= view.first - 1 && index <= lastOnScreen + 1;
+    const entry = item === SPARE || visible ? item : deferredEntry;
+    const [kept, setKept] = useState(entry);
+    if (entry !== SPARE && entry !== kept) setKept(entry);
+    const record = entry === SPARE ? kept : entry;
+    // The list's own cell hands its focus handler to the View too, which takes it though its types do not say so.
+    const frameProps = { onLayout, onFocusCapture } as ViewProps;
+    return (
+      <View style={[style, entry === SPARE ? styles.spare : index > 0 && styles.gap]} {...frameProps}>
+        {record !== SPARE && renderItem({ item: record, index, separators: NO_SEPARATORS })}
+      </View>
+    );
+  },
+  // The list makes a new focus handler for a cell at every render; it only names the cell's key.
+  (before, after) => before.item === after.item && before.index === after.index && before.style === after.style && before.onLayout === after.onLayout,
+);
 
 /**
  * Cells keyed by position: after a keystroke each cell keeps its elements and its measured size and
  * only the texts of a card whose record changed are rewritten, where keys by record would tear the
  * cells down, build new ones and measure each again. The cards keep no state of their own record.
  */
-const cellKey = (_item: unknown, index: number) => String(index);
-
-/**
- * The space between cards, inside the cells. Space outside them (the container's `gap`) leaves
- * holes between the cells' offsets, in which the list finds no cell for the end of its window and
- * renders every record.
- */
-const CardGap = memo(
-  function CardGap() {
-    return <View style={styles.gap} />;
-  },
-  () => true,
-);
+const cellKey = (_entry: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  gap: { height: 12 },
+  // The space between cards, inside the cells. Space outside them (the container's `gap`) leaves
+  // holes between the cells' offsets, in which the list finds no cell for the end of its window
+  // and renders every record.
+  gap: { paddingTop: 12 },
+  spare: { display: 'none' },
 });

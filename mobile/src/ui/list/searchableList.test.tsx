@@ -1,5 +1,6 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { createQueryClient } from '../../api/queryClient';
 import MembersScreen from '../../directory/MembersScreen';
@@ -8,6 +9,7 @@ import { deferred, fakeDirectory, json, noConnection } from '../../testing/fakeD
 import { renderStack } from '../../testing/pageStack';
 import { FAILURE_TEXTS } from '../ErrorView';
 import { filterByTexts, narrowingSearch, searchTextsOf } from '../../lib/search';
+import { ListBody } from './ListBody';
 import { useSearchableList } from './useSearchableList';
 
 type Named = { name: string };
@@ -83,6 +85,56 @@ describe('narrowingSearch', () => {
 
   test('the empty query gives the fetched list itself', () => {
     expect(narrowingSearch(records, texts)('')).toBe(records);
+  });
+
+  test('a letter that drops no record gives the same list, not a copy', () => {
+    const search = narrowingSearch(records, texts);
+    const ar = search('ar');
+    expect(search('ari')).toBe(ar);
+    expect(search('arif')).toBe(ar);
+    expect(search('arif k')).toBe(ar);
+    expect(search('arif khan')).toEqual([records[1]]);
+    const two = records.slice(0, 2);
+    expect(narrowingSearch(two, texts.slice(0, 2))('a')).toBe(two);
+  });
+});
+
+describe('ListBody', () => {
+  const names = Array.from({ length: 10 }, (_, n) => `Record ${n}`);
+  let built = 0;
+  function Row({ name }: { name: string }) {
+    useEffect(() => {
+      built += 1;
+    }, []);
+    return <Text testID="row">{name}</Text>;
+  }
+  const list = (shown: string[]) => (
+    <ListBody
+      loading={false}
+      items={shown}
+      loadingView={<Text>loading</Text>}
+      emptyView={<Text>nothing</Text>}
+      renderItem={({ item }) => <Row name={item} />}
+    />
+  );
+  const shownRows = () => screen.queryAllByTestId('row').map((row) => row.props.children);
+
+  test('a shortened list hides the cells past its end; lengthened again, it shows its records in order in the cells it had', async () => {
+    built = 0;
+    const view = await render(list(names));
+    expect(shownRows()).toEqual(names);
+    const steps = [[names[2], names[5], names[7]], names, [names[9]], [names[1], names[9], names[4]], names.slice(3)];
+    for (const shown of steps) {
+      await view.rerender(list(shown));
+      expect(shownRows()).toEqual(shown);
+    }
+    expect(built).toBe(names.length);
+
+    await view.rerender(list([]));
+    expect(screen.getByText('nothing')).toBeTruthy();
+    expect(shownRows()).toEqual([]);
+    await view.rerender(list([names[6]]));
+    expect(shownRows()).toEqual([names[6]]);
   });
 });
 
