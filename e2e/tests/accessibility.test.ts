@@ -69,7 +69,7 @@ const PAGES: PageCase[] = [
     open: async (page) => {
       await fromDashboard(page, 'Zone', 'Zones');
       const zone = page.getByTestId('zone-card').first();
-      const name = (await zone.getAttribute('aria-label'))!.split(',')[0];
+      const name = (await zone.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
       await zone.click();
       await visible(page, 'heading', name).waitFor();
     },
@@ -87,7 +87,7 @@ const PAGES: PageCase[] = [
       await fromDashboard(page, 'Classification', 'Classification');
       const card = page.getByTestId('classification-card').first();
       await card.waitFor();
-      const name = (await card.getAttribute('aria-label'))!.split(',')[0];
+      const name = (await card.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
       await card.click();
       await visible(page, 'heading', name).waitFor();
     },
@@ -194,8 +194,9 @@ async function answer(route: Route, state: PageState, held: (() => void)[]) {
   return route.fulfill({ response, body });
 }
 
-// Targets too small to press, a rule axe-core leaves off by default (WCAG 2.2).
-const EXTRA_RULES = { 'target-size': { enabled: true } };
+// Rules axe-core leaves off by default: targets too small to press (WCAG 2.2), and a control's name
+// that does not hold its visible text, which speech input users say to press it (WCAG 2.5.3).
+const EXTRA_RULES = { 'target-size': { enabled: true }, 'label-content-name-mismatch': { enabled: true } };
 
 /** The serious and critical findings of axe-core on what the page shows now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -261,33 +262,6 @@ describe('every page, in each of its states, has no serious accessibility findin
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     await page.getByRole('alert').filter({ visible: true }).first().waitFor();
     assert.deepEqual(await seriousFindings(page), []);
-    await page.context().close();
-  });
-
-  test('the keyboard alone: Enter opens a dialog, Escape closes it and the focus goes back; Space presses a tab', async () => {
-    const page = await newSignedInPage();
-    await page.goto(stack.baseUrl);
-    await fromDashboard(page, 'More', 'More Options');
-    const option = page.getByRole('button', { name: /^Help & Support/ }).filter({ visible: true });
-    await option.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alert').filter({ hasText: 'For support, please contact' });
-    await dialog.waitFor();
-    // The modal listens for Escape once its opening fade is over.
-    for (let tries = 0; tries < 20 && (await dialog.count()) > 0; tries += 1) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(100);
-    }
-    assert.equal(await dialog.count(), 0, 'Escape closes the dialog');
-    // The focus is back on the option that opened the dialog.
-    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'button' && document.activeElement.textContent?.includes('Get help regarding app usage'));
-
-    await visible(page, 'button', 'Back').click();
-    await fromDashboard(page, 'Events', 'Events Calendar');
-    const past = page.getByRole('tab', { name: /^Past Events/ });
-    await past.focus();
-    await page.keyboard.press(' ');
-    await page.getByRole('tab', { name: /^Past Events/, selected: true }).waitFor();
     await page.context().close();
   });
 

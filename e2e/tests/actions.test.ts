@@ -98,7 +98,7 @@ describe('saving a member and an event from the browser', { skip: skipUnlessBrow
 
     const files = new Map<string, string[]>();
     for (const event of [timed, allDay]) {
-      const file = await downloadOf(page, page.getByRole('button', { name: `Add ${event.title} to calendar` }));
+      const file = await downloadOf(page, page.getByRole('button', { name: `Add to calendar: ${event.title}` }));
       assert.equal(file.name, `${event.title.replace(/[/\\:*?"<>|]/g, ' ').replace(/\s+/g, ' ').trim()}.ics`);
       files.set(event.title, contentLines(file.text));
     }

@@ -47,7 +47,7 @@ test('members: search, open a profile and come back to the same search and scrol
     }
     throw new Error('no card on screen');
   })();
-  const cardName = (await visibleCard.getAttribute('aria-label'))!.split(',')[0];
+  const cardName = (await visibleCard.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
   await visibleCard.click();
 
   await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
@@ -74,7 +74,7 @@ test('zones: open a zone and see its members with the assistant governor first',
   await page.getByRole('heading', { name: 'Zones' }).waitFor();
   const firstZone = page.getByTestId('zone-card').first();
   await firstZone.getByText(/^Assistant Governor: /).waitFor();
-  const zoneName = (await firstZone.getAttribute('aria-label'))!;
+  const zoneName = (await firstZone.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
   const governor = (await firstZone.getByText(/^Assistant Governor: /).textContent())!.replace('Assistant Governor: ', '');
   const memberLine = (await firstZone.getByText(/^\d+ members$/).textContent())!;
 

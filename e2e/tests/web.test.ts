@@ -29,7 +29,7 @@ async function openFirstProfile(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Members', exact: true }).click();
   await page.getByRole('heading', { name: 'Members Directory' }).waitFor();
   const card = page.getByTestId('member-card').first();
-  const name = (await card.getAttribute('aria-label'))!.split(',')[0];
+  const name = (await card.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
   await card.click();
   await page.getByRole('heading', { name: 'Member Profile' }).waitFor();
   await page.getByRole('heading', { name }).waitFor();

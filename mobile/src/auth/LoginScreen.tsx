@@ -15,7 +15,7 @@ import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '
 import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages, signIn } from '../session/signIn';
 import { Colors } from '../theme/colors';
-import { FocusStyles, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
+import { CONTROL_RADIUS, FocusStyles, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
 import { Shadows } from '../theme/layout';
 import { inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
 import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
@@ -232,9 +232,9 @@ const styles = StyleSheet.create({
   spaced: { marginTop: 16 },
   input: { fontSize: 16, color: Colors.black, minHeight: 48 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  passwordInput: { flex: 1, minHeight: MIN_TOUCH_TARGET, fontSize: 16, color: Colors.black, paddingVertical: 4 },
-  eyeButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, marginTop: 8, alignSelf: 'flex-start' },
+  passwordInput: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_TARGET, fontSize: 16, color: Colors.black, paddingVertical: 4 },
+  eyeButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, marginTop: 8, alignSelf: 'flex-start' },
   checkbox: {
     width: 22,
     height: 22,

@@ -7,7 +7,7 @@ import { formatDayMonthYear } from '../lib/dates';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors, Tints } from '../theme/colors';
-import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { Shadows } from '../theme/layout';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   actions: { flexDirection: 'row', gap: 12 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  barButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
   chip: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 16 },
   chipLabel: { fontSize: 14, fontWeight: '600' },
   // The list spaces its cards itself (see ListBody).

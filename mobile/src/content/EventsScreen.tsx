@@ -5,9 +5,10 @@ import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
-import { MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
 import { AddToCalendarAction } from '../ui/AddToCalendarAction';
 import { PageBar } from '../ui/PageBar';
+import { usePreviewLines } from '../ui/previewLines';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
 import { SearchBox } from '../ui/list/SearchBox';
@@ -28,6 +29,7 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   const box = dateBoxLines(parseDate(event.date), new Date());
   const typeColour = getEventTypeColor(event.type);
   const upcoming = tab === UPCOMING_TAB;
+  const [twoLines, oneLine] = [usePreviewLines(2), usePreviewLines(1)];
   return (
     // A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
     // Not a button nor a keyboard stop: it opens nothing.
@@ -44,7 +46,8 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
       </View>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
-          <Text style={styles.cardTitle} numberOfLines={2}>
+          {/* The title, location and description are a preview, cut at a number of lines of the usual text size. */}
+          <Text style={styles.cardTitle} numberOfLines={twoLines} testID="event-title">
             {event.shownTitle}
           </Text>
           {event.type !== '' && (
@@ -59,12 +62,12 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
         </View>
         <View style={styles.infoLine}>
           {LOCATION_ICON}
-          <Text style={styles.infoText} numberOfLines={1}>
+          <Text style={styles.infoText} numberOfLines={oneLine} testID="event-location">
             {event.shownLocation}
           </Text>
         </View>
         {event.description !== '' && (
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description} numberOfLines={twoLines} testID="event-description">
             {event.description}
           </Text>
         )}
@@ -177,6 +180,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
+    // A tab's shape, which its focus ring follows: rounded at the top, on the line at the bottom.
+    borderTopLeftRadius: CONTROL_RADIUS,
+    borderTopRightRadius: CONTROL_RADIUS,
   },
   tabSelected: { borderBottomColor: Colors.brandBlue },
   tabLabel: { fontSize: 15, color: Colors.grey },

@@ -103,7 +103,7 @@ describe('ProjectsScreen', () => {
       'get_project_detail.php?id=null': json({ status: false, message: 'Project not found.' }),
     });
     await renderStack(['ProjectsScreen'], pages);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Beach Clean-up' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Beach Clean-up/ }));
     expect(await screen.findByText('Project Detail')).toBeTruthy();
     expect(await screen.findByText('Every Sunday since March.')).toBeTruthy();
     // The detail shows the club among its tags, and both sections.
@@ -112,7 +112,7 @@ describe('ProjectsScreen', () => {
     expect(screen.getByText('Details')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mangroves' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Mangroves/ }));
     expect(await screen.findByText('Project not found')).toBeTruthy();
     expect(requestedPaths(requests)).toEqual(['get_projects.php', 'get_project_detail.php?id=7', 'get_project_detail.php?id=null']);
   });

@@ -9,8 +9,9 @@ import { Colors } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
+import { usePreviewLines } from '../ui/previewLines';
 import { ServerPicture } from '../ui/ServerPicture';
-import { TagRow, tagTexts } from './TagRow';
+import { showsText, TagRow, tagTexts } from './TagRow';
 
 // The descriptions and the date are not searched; the club is, though the card does not show it.
 export const PROJECT_SEARCH_FIELDS = ['title', 'location', 'clubName', 'status'] as const satisfies readonly TextField<Project>[];
@@ -27,12 +28,20 @@ function ProjectPicture({ fileName }: { fileName: string }) {
 
 function ProjectCard({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
   const tags = tagTexts(formatDayMonthYear(project.date), project.location, project.status);
+  const summaryLines = usePreviewLines(2);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={project.title || 'Project'} onPress={() => onOpen(project)} style={styles.card}>
+    // Named by its texts as shown, so that its name holds its visible text; one showing none is still named.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={showsText(project.title, project.shortDescription, ...tags) ? undefined : 'Project'}
+      onPress={() => onOpen(project)}
+      style={styles.card}
+    >
       <ProjectPicture fileName={project.image} />
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle}>{project.title}</Text>
-        <Text style={styles.cardText} numberOfLines={2}>
+        {/* A summary of at most two lines of the usual text size: the detail page shows it whole. */}
+        <Text style={styles.cardText} numberOfLines={summaryLines} testID="card-summary">
           {project.shortDescription}
         </Text>
         <TagRow texts={tags} style={styles.tagRow} />

@@ -124,7 +124,7 @@ describe('PublicationsScreen', () => {
       'get_publication_detail.php?id=4': json({ status: true, data: publications[0] }),
     });
     await renderStack(['PublicationsScreen'], pages);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Annual Report' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Annual Report A year of service/ }));
     expect(await screen.findByText('A year of service')).toBeTruthy();
     expect(screen.getByText('Publication Detail')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));

@@ -9,8 +9,9 @@ import { Accents, Colors } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
+import { usePreviewLines } from '../ui/previewLines';
 import { ServerPicture } from '../ui/ServerPicture';
-import { TagRow, tagTexts } from './TagRow';
+import { showsText, TagRow, tagTexts } from './TagRow';
 
 // The publishing date is not searched.
 export const PUBLICATION_SEARCH_FIELDS = ['title', 'description', 'category'] as const satisfies readonly TextField<Publication>[];
@@ -27,17 +28,20 @@ function Cover({ fileName }: { fileName: string }) {
 
 function PublicationCard({ publication, onOpen }: { publication: Publication; onOpen: (publication: Publication) => void }) {
   const tags = tagTexts(publication.category, formatDayMonthYear(publication.publishDate));
+  const summaryLines = usePreviewLines(3);
   return (
+    // Named by its texts as shown, so that its name holds its visible text; one showing none is still named.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={publication.title || 'Publication'}
+      accessibilityLabel={showsText(publication.title, publication.description, ...tags) ? undefined : 'Publication'}
       onPress={() => onOpen(publication)}
       style={styles.card}
     >
       <Cover fileName={publication.coverImage} />
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle}>{publication.title}</Text>
-        <Text style={styles.cardText} numberOfLines={3}>
+        {/* A summary of at most three lines of the usual text size: the detail page shows it whole. */}
+        <Text style={styles.cardText} numberOfLines={summaryLines} testID="card-summary">
           {publication.description}
         </Text>
         <TagRow texts={tags} style={styles.tagRow} />

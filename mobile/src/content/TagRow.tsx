@@ -15,6 +15,11 @@ export function TagRow({ texts, style }: { texts: readonly string[]; style?: Sty
   );
 }
 
+/** Whether a card shows any of these texts, or nothing a screen reader could call it by. */
+export function showsText(...texts: string[]): boolean {
+  return texts.some((text) => text.trim() !== '');
+}
+
 /** The texts of a tag row: the given ones, in order, without the empty ones. */
 export function tagTexts(...texts: string[]): string[] {
   return texts.filter((text) => text !== '');

@@ -4,7 +4,7 @@ import { useClassificationMembersQuery, type ClassificationMember } from '../api
 import { mailtoUri, telUri } from '../lib/contact';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
-import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { MessagingActions } from '../ui/ContactActions';
 import { ExternalLink } from '../ui/ExternalLink';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
@@ -64,6 +64,6 @@ function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: str
 const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   detail: { fontSize: 13, color: Colors.grey },
-  contactLine: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  contactLine: { minHeight: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, justifyContent: 'center' },
   messaging: { marginTop: 4 },
 });

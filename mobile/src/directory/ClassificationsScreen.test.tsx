@@ -72,7 +72,7 @@ describe('ClassificationsScreen', () => {
       'get_classification_members.php?classification=Arts%20%26%20Crafts': json({ status: true, data: MEMBERS }),
     });
     await renderStack(['ClassificationsScreen'], pages);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Arts & Crafts' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Arts & Crafts/ }));
     expect(await screen.findByText('3 members')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Arts & Crafts' })).toBeTruthy();
     expect(requestedPaths(requests)).toEqual([

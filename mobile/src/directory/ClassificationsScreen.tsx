@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClassificationsQuery, type Classification } from '../api/directory';
-import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
@@ -44,9 +43,9 @@ type CardProps = { record: Classification; onOpen: (record: Classification) => v
 
 const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: CardProps) {
   return (
+    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={orFallback(record.classification, 'Classification')}
       onPress={() => onOpen(record)}
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="classification-card"

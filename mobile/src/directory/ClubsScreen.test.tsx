@@ -142,7 +142,7 @@ describe('ClubsScreen', () => {
       'get_club_detail.php?id=2': json({ name: 'Velmora Club of Saddar', district: 'Kesvard 3271', city: 'Karachi', charter_date: '1975-04-12', status: 'Active' }),
     });
     await screen.findByText('4 clubs');
-    await fireEvent.press(screen.getByRole('button', { name: 'Velmora Club of Saddar' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Velmora Club of Saddar/ }));
     expect(await screen.findByText('1975-04-12')).toBeTruthy();
     expect(screen.getByText('Club Details')).toBeTruthy();
     expect(requestedPaths(requests)).toContain('get_club_detail.php?id=2');
@@ -151,7 +151,7 @@ describe('ClubsScreen', () => {
   test('a card whose id is not a decimal integer tells that details are not available', async () => {
     const requests = await openClubs();
     await screen.findByText('4 clubs');
-    await fireEvent.press(screen.getByRole('button', { name: 'Harbour Lions' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Harbour Lions/ }));
     expect(screen.getByText('Club details are not available')).toBeTruthy();
     expect(screen.queryByText('Club Details')).toBeNull();
     expect(requestedPaths(requests)).toEqual(['get_clubs.php']);

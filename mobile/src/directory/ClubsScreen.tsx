@@ -105,9 +105,9 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
   const name = club.shownName;
   const typeColor = getClubTypeColor(club.type);
   return (
+    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => onOpen(club)}
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="club-card"

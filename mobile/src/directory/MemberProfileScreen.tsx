@@ -111,7 +111,8 @@ function InfoTile({ icon, label, value, uri }: InfoTileProps) {
   );
   if (uri === undefined) return <View style={styles.tile}>{content}</View>;
   return (
-    <ExternalLink uri={uri} accessibilityLabel={`${label} ${value}`} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
+    // Named by its label and value as shown.
+    <ExternalLink uri={uri} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
       {content}
     </ExternalLink>
   );

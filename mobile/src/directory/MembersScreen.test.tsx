@@ -184,8 +184,8 @@ describe('MemberProfileScreen', () => {
 
   test('the e-mail and phone tiles open the mail application and the dialler', async () => {
     await openProfile(FULL_MEMBER);
-    await fireEvent.press(screen.getByRole('link', { name: /^Email/ }));
-    await fireEvent.press(screen.getByRole('link', { name: /^Phone/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /Email amina\.qureshi@/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /Phone \+?[0-9]/ }));
     expect(jest.mocked(urlLauncher.open).mock.calls).toEqual([
       ['mailto:amina.qureshi@kesvard.example'],
       ['tel:+923001234567'],

@@ -48,13 +48,10 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
 type CardProps = { member: DirectoryMember; onOpen: (member: DirectoryMember) => void };
 
 const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
-  const name = member.shownName;
-  const organization = member.shownOrganization;
-  const label = [name, member.designation, organization].filter((line) => line !== '').join(', ');
   return (
+    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={() => onOpen(member)}
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="member-card"
@@ -62,17 +59,10 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
       {/* Appended to the address as stored, where other pages percent-encode it: deliberate. No name: the card has it. */}
       <MemberPhotoBox fileName={member.photo} encodeName={false} />
       <View style={styles.lines}>
-        <Text style={cardStyles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        {member.designation !== '' && (
-          <Text style={styles.designation} numberOfLines={1}>
-            {member.designation}
-          </Text>
-        )}
-        <Text style={styles.organization} numberOfLines={1}>
-          {organization}
-        </Text>
+        {/* Whole lines, wrapped: large text keeps all of a long name. */}
+        <Text style={cardStyles.name}>{member.shownName}</Text>
+        {member.designation !== '' && <Text style={styles.designation}>{member.designation}</Text>}
+        <Text style={styles.organization}>{member.shownOrganization}</Text>
       </View>
       {CHEVRON}
     </Pressable>

@@ -46,7 +46,7 @@ describe('ZonesScreen', () => {
       'zone_detail.php?zone_id=North%20%26%20East%202': json({ status: true, data: [{ id: 1, name: 'Adil', designation: 'Secretary' }] }),
     });
     await renderStack(['ZonesScreen'], pages);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Zone N&E' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Zone N&E/ }));
     expect(await screen.findByText('Adil')).toBeTruthy();
     expect(screen.getByText('Zone N&E')).toBeTruthy();
     expect(requestedPaths(requests)).toEqual(['get_zones.php', 'zone_detail.php?zone_id=North%20%26%20East%202']);

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useZonesQuery, type Zone } from '../api/directory';
-import { orFallback } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
@@ -39,9 +38,9 @@ export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
 
 const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: (zone: Zone) => void }) {
   return (
+    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={orFallback(zone.name, 'Zone')}
       onPress={() => onOpen(zone)}
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="zone-card"

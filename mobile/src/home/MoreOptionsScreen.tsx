@@ -21,24 +21,23 @@ function SectionTitle({ title }: { title: string }) {
 
 function OptionItem({ icon, title, subtitle, onPress }: Option) {
   return (
-    <View style={styles.optionClip}>
-      <Pressable
-        // Named by its title and subtitle as shown, so that the name is the visible text.
-        accessibilityRole="button"
-        onPress={onPress}
-        android_ripple={{ color: Tints.brand12 }}
-        style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-      >
-        <View style={styles.optionIcon}>
-          <MaterialIcons aria-hidden name={icon} size={22} color={Colors.brandBlue} />
-        </View>
-        <View style={styles.optionTexts}>
-          <Text style={styles.optionTitle}>{title}</Text>
-          <Text style={styles.optionSubtitle}>{subtitle}</Text>
-        </View>
-        <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.grey} />
-      </Pressable>
-    </View>
+    <Pressable
+      // Named by its title and subtitle as shown, so that the name is the visible text.
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: Tints.brand12 }}
+      // It clips its own ripple to its rounded corners: a clipping box around it would cut its focus ring.
+      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+    >
+      <View style={styles.optionIcon}>
+        <MaterialIcons aria-hidden name={icon} size={22} color={Colors.brandBlue} />
+      </View>
+      <View style={styles.optionTexts}>
+        <Text style={styles.optionTitle}>{title}</Text>
+        <Text style={styles.optionSubtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.grey} />
+    </Pressable>
   );
 }
 
@@ -121,8 +120,16 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 20 },
   section: { gap: 8 },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: Colors.grey600, textTransform: 'uppercase', letterSpacing: 0.6, marginLeft: 4 },
-  optionClip: { borderRadius: 14, overflow: 'hidden', backgroundColor: Colors.white },
-  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: Colors.white,
+  },
   optionPressed: { backgroundColor: Tints.brand6 },
   optionIcon: {
     width: 40,

@@ -10,6 +10,7 @@ import { Radii } from '../theme/layout';
 import { Card } from '../ui/Card';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { CONTROL_RADIUS } from '../ui/touchAndFocus';
 import type { IconName } from '../ui/StatItem';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 
@@ -62,17 +63,20 @@ function ContactItem({ icon, label, value, colour }: { icon: IconName; label: st
 }
 
 function AccountActionItem({ icon, title, onPress, colour }: { icon: IconName; title: string; onPress: () => void; colour: string }) {
+  // The rule under the row is the row's holder's, so that the row itself can be rounded (its focus ring follows it).
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-    >
-      <MaterialIcons aria-hidden name={icon} size={22} color={colour} />
-      <Text style={[styles.actionTitle, { color: colour }]}>{title}</Text>
-      <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.grey} />
-    </Pressable>
+    <View style={styles.actionRule}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={onPress}
+        style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      >
+        <MaterialIcons aria-hidden name={icon} size={22} color={colour} />
+        <Text style={[styles.actionTitle, { color: colour }]}>{title}</Text>
+        <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.grey} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -147,14 +151,8 @@ const styles = StyleSheet.create({
   roleTexts: { flex: 1 },
   roleDesignation: { fontSize: 15, fontWeight: '600', color: Colors.navy },
   roleOrganization: { fontSize: 13, color: Colors.grey600, marginTop: 1 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.grey200,
-  },
+  actionRule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.grey200 },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, borderRadius: CONTROL_RADIUS },
   actionPressed: { backgroundColor: Colors.grey50 },
   actionTitle: { flex: 1, fontSize: 15 },
 });

@@ -32,7 +32,8 @@ export const LOGIN_INPUT_DECORATION: InputDecoration = {
   borderRadius: 100,
   borders: {
     enabled: { color: Colors.grey400, width: 1 },
-    focused: { color: Colors.grey, width: 1 },
+    // The app's focus colour, as every other field's frame: a grey one barely told the focus apart.
+    focused: { color: Colors.brandBlue, width: 1 },
     error: { color: Colors.errorRed, width: 2 },
     focusedError: { color: Colors.errorRed, width: 2 },
   },

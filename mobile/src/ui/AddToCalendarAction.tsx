@@ -14,7 +14,7 @@ export function AddToCalendarAction({ entry }: { entry: CalendarEntry }) {
     <HandOverAction
       icon="event"
       label="Add to calendar"
-      accessibilityLabel={`Add ${entry.title} to calendar`}
+      accessibilityLabel={`Add to calendar: ${entry.title}`}
       run={() => addToCalendar(entry)}
       messages={CALENDAR_MESSAGES}
     />

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
+import { useEscapeKey } from '../platform/escapeKey';
+import { DialogBackdrop } from './DialogBackdrop';
 import { MIN_TOUCH_TARGET } from './touchAndFocus';
 
 export type DialogAction<T> = { label: string; value: T; color?: string };
@@ -46,18 +48,19 @@ export function DialogHost() {
       presenter = null;
     };
   }, []);
-  if (!pending) return null;
-  const { request } = pending;
+  return pending ? <Dialog request={pending.request} /> : null;
+}
+
+function Dialog({ request }: { request: DialogRequest<unknown> }) {
   const dismiss = () => {
     if (request.dismissible !== false) close(undefined);
   };
-  // On the web the modal closes on Escape through onRequestClose, keeps the focus inside itself and
-  // gives it back to what opened the dialog when it closes.
+  // Escape closes it from the moment it shows. On the web the modal keeps the focus inside itself,
+  // starting on the first action, and gives it back to what opened the dialog when it closes.
+  useEscapeKey(() => close(undefined));
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => close(undefined)}>
       <View style={styles.backdrop}>
-        {/* The backdrop sits behind the dialog, not around it, so the dialog's buttons stay buttons of their own. */}
-        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close dialog" onPress={dismiss} />
         <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title} accessibilityRole="header">
             {request.title}
@@ -78,6 +81,8 @@ export function DialogHost() {
             ))}
           </View>
         </View>
+        {/* Behind the dialog, not around it, so that the dialog's buttons stay buttons of their own. */}
+        <DialogBackdrop onPress={dismiss} />
       </View>
     </Modal>
   );
@@ -85,7 +90,7 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, justifyContent: 'center', padding: 24 },
-  dialog: { backgroundColor: Colors.white, borderRadius: 16, padding: 20, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  dialog: { zIndex: 1, backgroundColor: Colors.white, borderRadius: 16, padding: 20, maxWidth: 480, width: '100%', alignSelf: 'center' },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, marginBottom: 12 },
   message: { fontSize: 15, color: Colors.grey800, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },

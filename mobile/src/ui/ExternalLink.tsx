@@ -5,7 +5,8 @@ import { openOutside } from './openOutside';
 export type ExternalLinkProps = {
   /** A mailto:, tel:, sms: or https: address. */
   uri: string;
-  accessibilityLabel: string;
+  /** Left out, the link is named by the text it shows. */
+  accessibilityLabel?: string;
   children: ReactNode;
   style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
   hitSlop?: PressableProps['hitSlop'];

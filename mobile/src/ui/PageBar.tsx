@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
-import { MIN_TOUCH_TARGET } from './touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from './touchAndFocus';
 
 type Props = {
   title: string;
@@ -26,12 +26,12 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
         accessibilityLabel="Back"
         hitSlop={8}
         onPress={() => goBackOrUp(navigation)}
-        style={styles.side}
+        style={[styles.side, styles.back]}
       >
         <MaterialIcons aria-hidden name="arrow-back" size={24} color={tint} />
       </Pressable>
-      {/* Two lines, so that a long title at large text sizes is not cut to a few letters. */}
-      <Text style={[styles.title, { color: tint }]} numberOfLines={2} accessibilityRole="header">
+      {/* Wrapped, never cut: a long title at large text sizes takes the lines it needs. */}
+      <Text style={[styles.title, { color: tint }]} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -42,6 +42,8 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
   side: { minWidth: 48, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  right: { alignItems: 'flex-end', flexDirection: 'row', justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
+  back: { borderRadius: CONTROL_RADIUS },
+  // At large text sizes the right side (a count line) wraps rather than pushing past the edge.
+  right: { flexShrink: 1, maxWidth: '40%', alignItems: 'center', flexDirection: 'row', justifyContent: 'flex-end' },
+  title: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: '700' },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useFocusRing } from '../platform/focusRing';
 import { Colors } from '../theme/colors';
 
 /** The widest the app's pages grow in a browser window; beyond it the page stays centred. */
@@ -13,8 +14,12 @@ export function useReadableWidth(): number {
   return inBrowser ? Math.min(width, READABLE_WIDTH) : width;
 }
 
-/** Holds the app in a centred column of the readable width on wide browser windows; phones use the whole screen. */
+/**
+ * Holds the app in a centred column of the readable width on wide browser windows; phones use the
+ * whole screen. In a browser it also brings the app's keyboard focus ring.
+ */
 export function ReadableColumn({ children }: { children: ReactNode }) {
+  useFocusRing();
   if (!inBrowser) return children;
   return (
     <View style={styles.window}>

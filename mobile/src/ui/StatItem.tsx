@@ -36,10 +36,11 @@ export function StatsStrip({ items }: { items: readonly Statistic[] }) {
 
 const styles = StyleSheet.create({
   statsStrip: { flexDirection: 'row', backgroundColor: Colors.white, marginBottom: 10, paddingVertical: 12 },
-  statCell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // No narrower than its longest word unless it must: at large text sizes a long label breaks inside the cell.
+  statCell: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   statDivider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.grey300 },
-  statItem: { flex: 1, alignItems: 'center' },
+  statItem: { flex: 1, minWidth: 0, alignItems: 'center' },
   statRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statValue: { fontSize: 18, fontWeight: '700' },
-  statLabel: { marginTop: 4, fontSize: 12, color: Colors.grey600 },
+  statLabel: { alignSelf: 'stretch', marginTop: 4, fontSize: 12, color: Colors.grey600, textAlign: 'center' },
 });

@@ -94,7 +94,7 @@ describe('Save to contacts', () => {
 describe('Add to calendar', () => {
   const press = async () => {
     await renderWithSnackbar(<AddToCalendarAction entry={EVENT} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Add District Assembly to calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: District Assembly' }));
   };
 
   test('where the form needs no access (iOS 17 and later, Android) none is asked and the form gets the district time', async () => {
@@ -128,7 +128,7 @@ describe('Add to calendar', () => {
     onIosVersion('18.0');
     const entry: CalendarEntry = { ...EVENT, start: { kind: 'allDay', day: { year: 2026, month: 3, day: 14 } }, location: '' };
     await renderWithSnackbar(<AddToCalendarAction entry={entry} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Add District Assembly to calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: District Assembly' }));
     expect(createEventInCalendarAsync).toHaveBeenCalledWith({
       title: 'District Assembly',
       startDate: new Date(2026, 2, 14),

@@ -1,9 +1,13 @@
 import { useCallback, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Colors } from '../theme/colors';
+import { Radii } from '../theme/layout';
 
 /** The smallest side of anything a finger presses, in points. */
 export const MIN_TOUCH_TARGET = 44;
+
+/** The corners of a control with no shape of its own (an icon button, a tile, a row): its focus ring follows them. */
+export const CONTROL_RADIUS = Radii.md;
 
 export const FocusStyles = StyleSheet.create({
   /** The browser's own outline drawn inside a rounded field: its frame shows the focus instead. */

@@ -5,7 +5,7 @@ import { type Forecast, type ForecastFailure, forecastFailureOf, useForecastQuer
 import type { PageProps } from '../navigation/routes';
 import { REFRESH_BUTTON_IN_TITLE_BAR } from '../platform/weatherRefresh';
 import { Colors } from '../theme/colors';
-import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { RetryButton } from '../ui/ErrorView';
 import { LoadingView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
@@ -108,7 +108,7 @@ function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -50,12 +50,8 @@ function BannerPage({ banner, width }: { banner: Banner; width: number }) {
             <MaterialIcons aria-hidden name="handshake" size={22} color={Colors.white} />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
-              {banner.title}
-            </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
-              {banner.subtitle}
-            </Text>
+            <Text style={styles.title}>{banner.title}</Text>
+            <Text style={styles.subtitle}>{banner.subtitle}</Text>
           </View>
           <View style={styles.learnMore}>
             <Text style={styles.learnMoreText}>Learn More</Text>
@@ -142,7 +138,7 @@ export function BannerCarousel({ banners, controller, onPageChanged }: Props) {
   return (
     <View testID="banner-carousel" style={styles.carousel} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {/* Gestures are taken on this fixed frame: the moving row's own bounds leave the screen. */}
-      <View style={styles.gestureFrame} {...panResponder.panHandlers}>
+      <View {...panResponder.panHandlers}>
         <Animated.View
           testID="banner-pager"
           style={[styles.pagerRow, { width: width + (banners.length - 1) * pageWidth, paddingLeft: (width - pageWidth) / 2, transform: [{ translateX }] }]}
@@ -156,16 +152,17 @@ export function BannerCarousel({ banners, controller, onPageChanged }: Props) {
   );
 }
 
+// The banners are BANNER_HEIGHT high; a caption that needs more (large text sizes: it wraps rather
+// than being cut) makes every page of the pager taller, its picture still filling it.
 const styles = StyleSheet.create({
-  carousel: { height: BANNER_HEIGHT, overflow: 'hidden' },
-  gestureFrame: { flex: 1 },
-  pagerRow: { flexDirection: 'row', height: BANNER_HEIGHT },
-  page: { height: BANNER_HEIGHT, paddingHorizontal: 4 },
-  frame: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  carousel: { minHeight: BANNER_HEIGHT, overflow: 'hidden' },
+  pagerRow: { flexDirection: 'row', minHeight: BANNER_HEIGHT },
+  page: { minHeight: BANNER_HEIGHT, paddingHorizontal: 4 },
+  frame: { flex: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end', padding: 12 },
   centredFill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  caption: { position: 'absolute', left: 12, right: 12, bottom: 12, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 38, height: 38, borderRadius: 10, backgroundColor: Tints.white20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, fontWeight: '700', color: Colors.white },
   subtitle: { fontSize: 12, color: Tints.white90 },
   learnMore: { backgroundColor: Colors.white, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../../theme/colors';
-import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 
 /** How long a tapped item stays lit before "Directory" is selected again. */
 export const BOTTOM_HIGHLIGHT_RESET_MS = 100;
@@ -73,8 +73,11 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.grey300,
     paddingTop: 6,
+    // Room at the window's edges for the focus ring of the outer items.
+    paddingHorizontal: 4,
   },
-  item: { flex: 1, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 2 },
-  label: { fontSize: 11.5 },
+  item: { flex: 1, minWidth: 0, borderRadius: CONTROL_RADIUS, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 2 },
+  // As wide as the item, no wider: at large text sizes a long word breaks rather than running into the next item.
+  label: { alignSelf: 'stretch', fontSize: 11.5, textAlign: 'center' },
   labelSelected: { fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import type { PageProps } from '../../navigation/routes';
 import { useMember } from '../../session/currentMember';
 import { signOut } from '../../session/signOut';
 import { Colors } from '../../theme/colors';
-import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { BannerSection } from './BannerSection';
 import { BottomBar } from './BottomBar';
 import { CONTENT_PADDING } from './DashboardCard';
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   brandTexts: { flex: 1 },
   brandTitle: { fontSize: 18, fontWeight: '800', color: Colors.navy },
   brandSubtitle: { fontSize: 12, color: Colors.grey600 },
-  logoutButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  logoutButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   content: { padding: CONTENT_PADDING, gap: 16 },
 });

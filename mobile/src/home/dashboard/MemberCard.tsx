@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Member } from '../../session/memberRecord';
 import { Colors, Tints } from '../../theme/colors';
-import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { ServerPicture } from '../../ui/ServerPicture';
 import { DashboardCard } from './DashboardCard';
 
@@ -30,19 +30,10 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
     <DashboardCard style={styles.card}>
       <MemberPhoto name={member.name} fileName={member.picInfo} />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {member.name}
-        </Text>
-        {designation !== '' && (
-          <Text style={styles.designation} numberOfLines={1}>
-            {designation}
-          </Text>
-        )}
-        {member.email !== '' && (
-          <Text style={styles.email} numberOfLines={1}>
-            {member.email}
-          </Text>
-        )}
+        {/* Whole lines, wrapped: large text keeps all of a long name or address. */}
+        <Text style={styles.name}>{member.name}</Text>
+        {designation !== '' && <Text style={styles.designation}>{designation}</Text>}
+        {member.email !== '' && <Text style={styles.email}>{member.email}</Text>}
         {member.zoneId !== '' && (
           <View style={styles.zoneChip}>
             <Text style={styles.zoneChipText}>Zone {member.zoneId}</Text>
@@ -66,5 +57,5 @@ const styles = StyleSheet.create({
   email: { fontSize: 12.5, color: Colors.grey600 },
   zoneChip: { alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: Tints.brand10 },
   zoneChipText: { fontSize: 12, fontWeight: '600', color: Colors.brandBlue },
-  chevron: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  chevron: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
 });

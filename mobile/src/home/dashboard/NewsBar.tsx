@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
-import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard } from './DashboardCard';
 import { NewsTicker } from './NewsTicker';
@@ -49,7 +49,7 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginVertical: -6, alignItems: 'center', justifyContent: 'center' },
+  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, marginVertical: -6, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 32, height: 32, borderRadius: 8, backgroundColor: Tints.brand10, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, fontSize: 13, color: Colors.grey600 },
 });

@@ -62,8 +62,9 @@ export function NewsTicker({ headlines }: { headlines: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 20, flex: 1, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 20 },
+  // At least one line high, and as high as the line at large text sizes.
+  strip: { minHeight: 20, flex: 1, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   headline: { paddingHorizontal: 20, fontSize: 13, color: Colors.grey800, fontWeight: '500' },
   separator: { width: 4, height: 4, borderRadius: 2, backgroundColor: Colors.brandBlue },
 });

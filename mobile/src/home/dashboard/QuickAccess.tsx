@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
 import type { IconName } from '../../ui/StatItem';
+import { CONTROL_RADIUS } from '../../ui/touchAndFocus';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 
 const QUICK_ACCESS = [
@@ -30,9 +31,7 @@ function QuickAccessTile({ icon, label, onPress }: { icon: IconName; label: stri
       <View style={styles.tileIcon}>
         <MaterialIcons aria-hidden name={icon} size={26} color={Colors.brandBlue} />
       </View>
-      <Text style={styles.tileLabel} numberOfLines={2}>
-        {label}
-      </Text>
+      <Text style={styles.tileLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -56,7 +55,8 @@ export function QuickAccess({ onOpen }: { onOpen: (page: QuickAccessPage) => voi
 const styles = StyleSheet.create({
   note: { fontSize: 12, color: Colors.grey600 },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 10 },
-  tile: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },
+  tile: { flex: 1, minWidth: 0, borderRadius: CONTROL_RADIUS, alignItems: 'center', gap: 6, paddingVertical: 4 },
   tileIcon: { width: 52, height: 52, borderRadius: 14, backgroundColor: Tints.brand8, alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { fontSize: 12, fontWeight: '600', color: Colors.grey800, textAlign: 'center' },
+  // As wide as the tile, no wider: at large text sizes a long word breaks rather than running into the next tile.
+  tileLabel: { alignSelf: 'stretch', fontSize: 12, fontWeight: '600', color: Colors.grey800, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import type { DistrictEvent } from '../../api/events';
 import { formatEnUs, parseIso8601 } from '../../lib/dates';
 import { orFallback } from '../../lib/text';
 import { Colors, Tints } from '../../theme/colors';
-import { MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 
@@ -29,12 +29,8 @@ function UpcomingEventRow({ event }: { event: DistrictEvent }) {
         <Text style={styles.year}>{formatYear(event.date)}</Text>
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {orFallback(event.title, 'Untitled Event')}
-        </Text>
-        <Text style={styles.location} numberOfLines={1}>
-          {orFallback(event.location, 'Event location not available')}
-        </Text>
+        <Text style={styles.title}>{orFallback(event.title, 'Untitled Event')}</Text>
+        <Text style={styles.location}>{orFallback(event.location, 'Event location not available')}</Text>
       </View>
       <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.brandBlue} />
     </View>
@@ -73,7 +69,7 @@ export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: P
 
 const styles = StyleSheet.create({
   viewAll: { color: Colors.brandBlue, fontSize: 14, fontWeight: '600' },
-  viewAllButton: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', alignItems: 'center', marginVertical: -12 },
+  viewAllButton: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, justifyContent: 'center', alignItems: 'center', marginVertical: -12 },
   loading: { paddingVertical: 16 },
   list: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 12, backgroundColor: Tints.brand6 },
