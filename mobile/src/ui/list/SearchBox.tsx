@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.grey200,
     gap: 8,
   },
-  searchInput: { flex: 1, minHeight: MIN_TOUCH_TARGET, fontSize: 15, paddingVertical: 12, color: Colors.black },
+  // minWidth 0: the field shrinks to the box, where its own width (long hint, large text) would push past it.
+  searchInput: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_TARGET, fontSize: 15, paddingVertical: 12, color: Colors.black },
   clearButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
 });
