@@ -5,8 +5,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 type Db = BetterSqlite3.Database;
 
-/** Tells the server its list answers changed (as its own writes do), in the writing transaction. */
-const markChanged = (db: Db) => db.prepare('UPDATE data_version SET version = version + 1 WHERE id = 1').run();
+/**
+ * Tells the server its ready answers changed (as its own writes do), in the writing transaction:
+ * the directory, the business board and the content (events) are all topped up here.
+ */
+const markChanged = (db: Db) =>
+  db.prepare('UPDATE data_version SET directory = directory + 1, business = business + 1, content = content + 1 WHERE id = 1').run();
 
 const FIRST = ['Amina', 'Arif', 'Bilal', 'Camila', 'Danish', 'Esha', 'Farah', 'Hamza', 'Iqra', 'José', 'Kiran', 'Zoya', 'Omar', 'Qasim'];
 const LAST = ['Qureshi', 'Khan', 'Mirza', 'Naqvi', 'Rizvi', 'Siddiqui', 'Baloch', 'Hashmi', 'Zaidi', 'Memon', 'Ansari', 'Khalid'];

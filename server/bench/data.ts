@@ -115,7 +115,7 @@ export class SqliteBench implements BenchDatabase {
 /** Servers that keep their list answers ready see a direct insert through the data version. */
 function bumpVersionIfKept(db: BetterSqlite3.Database): void {
   const kept = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'data_version'").get();
-  if (kept) db.prepare('UPDATE data_version SET version = version + 1').run();
+  if (kept) db.prepare('UPDATE data_version SET directory = directory + 1').run();
 }
 
 /** A PostgreSQL client for an address, with libpq's default user when the address names none. */
@@ -186,7 +186,7 @@ export class PostgresBench implements BenchDatabase {
       await this.client.query(CLUB_ROLES_OF_NEW_MEMBERS, [maxId]);
       // Ids given explicitly leave the identity sequence behind; members added later must not collide.
       await this.client.query("SELECT setval(pg_get_serial_sequence('members', 'id'), (SELECT MAX(id) FROM members))");
-      await this.client.query('UPDATE data_version SET version = version + 1');
+      await this.client.query('UPDATE data_version SET directory = directory + 1');
       await this.client.query('COMMIT');
     } catch (error) {
       await this.client.query('ROLLBACK');

@@ -10,7 +10,7 @@ import { Slicer } from '../src/answers/slices';
 import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
 import { BuildThread } from '../src/answers/thread';
 import { buildApp } from '../src/app';
-import { bumpDataVersion, openDatabase, readDataVersion, type DatabaseHandle } from '../src/database/database';
+import { bumpDataVersion, openDatabase, readDataVersion, readDataVersions, type DatabaseHandle } from '../src/database/database';
 import { buildBusinessPostsAnswer } from '../src/routes/business';
 import {
   buildClassificationMembersAnswer,
@@ -338,20 +338,20 @@ describe('answers built on a thread of their own', () => {
   test('an answer comes as the JSON of its rows with the data version it was read at, and again after a change', async () => {
     const first = await thread.build('zones');
     assert.equal(first.json.toString('utf8'), JSON.stringify(await zones()));
-    assert.equal(String(first.version), String(await readDataVersion(handle.db)));
+    assert.deepEqual(first.version, await readDataVersions(handle.db));
 
     await handle.db.transaction().execute(async (trx) => {
       await trx.insertInto('zones').values({ id: 3, name: 'Zone 3 - Korangi' }).execute();
-      await bumpDataVersion(trx);
+      await bumpDataVersion(trx, ['directory']);
     });
     const second = await thread.build('zones');
     assert.equal(second.json.toString('utf8'), JSON.stringify(await zones()));
-    assert.equal(String(second.version), String(await readDataVersion(handle.db)));
-    assert.notEqual(second.version, first.version);
+    assert.deepEqual(second.version, await readDataVersions(handle.db));
+    assert.notDeepEqual(second.version, first.version);
   });
 
   test('the store serves what the thread built, keyed on the version the thread read', async () => {
-    const store = new AnswerStore({ readVersion: () => readDataVersion(handle.db) });
+    const store = new AnswerStore({ readVersion: () => readDataVersions(handle.db) });
     let builds = 0;
     const build = () => {
       builds += 1;

@@ -28,7 +28,7 @@ before(async () => {
     .insertInto('business_posts')
     .values({ member_id: member.id, post_type: 'Offer', title: 'Still here?', description: 'A post of theirs', created_at: '2026-01-01 00:00:00' })
     .execute();
-  await bumpDataVersion(server.db);
+  await bumpDataVersion(server.db, ['directory', 'business']);
 });
 after(() => server.close());
 
@@ -41,7 +41,7 @@ async function get(url: string, sessionToken = token): Promise<{ statusCode: num
 const setDisabled = (disabled: boolean) =>
   server.db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ disabled }).where('id', '=', member.id).execute();
-    await bumpDataVersion(trx);
+    await bumpDataVersion(trx, ['directory']);
   });
 
 /** Where the member shows in the answers, and the counts they are part of. */

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { localDateText } from '../src/localTime';
 import { PasswordMessages } from '../src/routes/home';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
-import { bearer, memberIdOf, rowCount, signIn, startTestServer, type TestServer } from './support';
+import { bearer, dataChanged, memberIdOf, rowCount, signIn, startTestServer, type TestServer } from './support';
 
 type Envelope = { status: unknown; data?: unknown; message?: unknown };
 
@@ -51,6 +51,7 @@ describe('dashboard endpoints', () => {
   test('hidden banners are left out', async () => {
     const before = (await get(server, 'fetch_banners.php', token)).body.data as unknown[];
     await server.db.insertInto('banners').values({ image: 'x.png', title: 'Hidden', subtitle: '', position: 99, active: 0 }).execute();
+    await dataChanged(server.db, ['content']);
     const afterInsert = (await get(server, 'fetch_banners.php', token)).body.data as { title: string }[];
     assert.equal(afterInsert.length, before.length);
     assert.ok(!afterInsert.some((banner) => banner.title === 'Hidden'));
@@ -85,6 +86,7 @@ describe('dashboard endpoints', () => {
 
   test('an event without a readable date is never upcoming', async () => {
     await server.db.insertInto('events').values([{ title: 'Undated', date: null }, { title: 'Soon', date: 'soon' }]).execute();
+    await dataChanged(server.db, ['content']);
     const events = (await get(server, 'fetch_upcoming_events.php', token)).body.data as { title: string }[];
     assert.ok(!events.some((event) => event.title === 'Undated' || event.title === 'Soon'));
   });
@@ -100,6 +102,7 @@ describe('dashboard endpoints', () => {
       projects: await count('projects'),
     });
     await server.db.insertInto('events').values({ title: 'One more', date: '2031-01-01' }).execute();
+    await dataChanged(server.db, ['content']);
     const again = (await get(server, 'dashboard_count.php', token)).body.data as { events: number };
     assert.equal(again.events, await count('events'));
   });

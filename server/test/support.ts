@@ -7,7 +7,7 @@ import pg from 'pg';
 import { parseIntoClientConfig } from 'pg-connection-string';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { openDatabase, type DatabaseHandle, type DatabaseSettings, type DirectoryDb } from '../src/database/database';
+import { bumpDataVersion, DATA_AREAS, openDatabase, type DataArea, type DatabaseHandle, type DatabaseSettings, type DirectoryDb } from '../src/database/database';
 import { seedDemoData } from '../src/seed';
 
 /** Which database this run of the suite is on (see run.ts): SQLite unless told PostgreSQL. */
@@ -133,6 +133,14 @@ export function bearer(token: string): Record<string, string> {
 export async function memberIdOf(server: TestServer, email: string): Promise<number> {
   const member = await server.db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirstOrThrow();
   return member.id;
+}
+
+/**
+ * After rows a test wrote straight into the database: raises the data versions as the server's
+ * own writers do in their transactions, so that the answers kept ready are built with the rows.
+ */
+export async function dataChanged(db: DirectoryDb, areas: readonly [DataArea, ...DataArea[]] = DATA_AREAS): Promise<void> {
+  await bumpDataVersion(db, areas);
 }
 
 /** The number of rows of a table. */

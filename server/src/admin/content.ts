@@ -76,7 +76,7 @@ async function insertWithFiles(db: DirectoryDb, mediaRoot: string, files: Files,
     }
     return await db.transaction().execute(async (trx) => {
       const id = await insert(trx, stored);
-      await bumpDataVersion(trx);
+      await bumpDataVersion(trx, ['content']);
       return id;
     });
   } catch (error) {
@@ -215,7 +215,7 @@ export async function removeContent(db: DirectoryDb, mediaRoot: string, kind: Co
     const found = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined;
     if (!found) refuse(`There is no ${kind} with id ${id}.`);
     await trx.deleteFrom(table).where('id', '=', id).execute();
-    await bumpDataVersion(trx);
+    await bumpDataVersion(trx, ['content']);
     return found;
   });
   for (const { column, folder } of files) {

@@ -79,7 +79,7 @@ export async function importFiles(
       } finally {
         progress.stop();
       }
-      await bumpDataVersion(trx);
+      await bumpDataVersion(trx, ['directory']);
       if (dryRun) throw new DryRunDone();
     });
   } catch (error) {

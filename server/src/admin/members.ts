@@ -64,7 +64,7 @@ export async function addMember(db: DirectoryDb, mediaRoot: string, fields: Memb
         .values({ ...memberColumns(record), ...references(record), password_hash: passwordHash, photo: stored })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await bumpDataVersion(trx);
+      await bumpDataVersion(trx, ['directory']);
       return id;
     }),
   );
@@ -92,7 +92,7 @@ export async function editMember(db: DirectoryDb, mediaRoot: string, email: stri
         .set({ ...columns, ...references(record), photo: newPhoto })
         .where('id', '=', member.id)
         .execute();
-      await bumpDataVersion(trx);
+      await bumpDataVersion(trx, ['directory']);
       return newPhoto === member.photo ? null : member.photo;
     }),
   );
@@ -106,7 +106,7 @@ export async function setMemberDisabled(db: DirectoryDb, email: string, disabled
     const { id } = await findMember(trx, email);
     await trx.updateTable('members').set({ disabled }).where('id', '=', id).execute();
     if (disabled) await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
-    await bumpDataVersion(trx);
+    await bumpDataVersion(trx, ['directory']);
   });
 }
 

@@ -1,4 +1,5 @@
 import { buildBusinessPostsAnswer } from '../routes/business';
+import { buildProjectsAnswer, buildPublicationsAnswer } from '../routes/content';
 import {
   buildClassificationMembersAnswer,
   buildClassificationsAnswer,
@@ -8,11 +9,14 @@ import {
   buildZoneMembersAnswer,
   buildZonesAnswer,
 } from '../routes/directory';
+import { buildBannersAnswer, buildDashboardCountsAnswer, buildNewsAnswer, buildUpcomingEventsAnswer } from '../routes/home';
+import type { ListAnswerName } from './areas';
 import type { ThreadAnswer } from './threadMain';
 
 /**
  * The answers kept ready (see lists.ts): each the same for every signed-in member, changing only
- * with the data. The key is what else an answer depends on: a zone, a classification, a post type.
+ * with the data (the areas of it each is made from are in areas.ts). The key is what else an
+ * answer depends on: a zone, a classification, a post type, the day.
  */
 export const THREAD_ANSWERS = {
   members: (db) => buildMembersAnswer(db),
@@ -23,6 +27,10 @@ export const THREAD_ANSWERS = {
   classifications: (db) => buildClassificationsAnswer(db),
   classificationMembers: (db, classificationId) => buildClassificationMembersAnswer(db, Number(classificationId)),
   businessPosts: (db, type) => buildBusinessPostsAnswer(db, type),
-} satisfies Record<string, ThreadAnswer>;
-
-export type ListAnswerName = keyof typeof THREAD_ANSWERS;
+  dashboardCounts: (db) => buildDashboardCountsAnswer(db),
+  banners: (db) => buildBannersAnswer(db),
+  news: (db) => buildNewsAnswer(db),
+  upcomingEvents: (db, day) => buildUpcomingEventsAnswer(db, day),
+  projects: (db) => buildProjectsAnswer(db),
+  publications: (db) => buildPublicationsAnswer(db),
+} satisfies Record<ListAnswerName, ThreadAnswer>;

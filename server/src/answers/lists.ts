@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readDataVersion, type DirectoryDb } from '../database/database';
+import { dataVersionReader, type DirectoryDb } from '../database/database';
 import type { RouteContext } from '../routes/context';
-import type { ListAnswerName } from './catalog';
+import { ANSWER_AREAS, type ListAnswerName } from './areas';
 import { AnswerStore } from './store';
 import { BuildThread } from './thread';
 import type { ThreadAnswer } from './threadMain';
@@ -11,8 +11,9 @@ import type { ThreadAnswer } from './threadMain';
 const CATALOG = path.join(__dirname, 'catalog.ts');
 
 /**
- * The list answers of one server: kept ready in a store, keyed on the data version (read for
- * every request, so that a write made by another process is seen), and built on the build thread.
+ * The list answers of one server: kept ready in a store, keyed on the versions of the areas of
+ * the data each is made from (read for every request, so that a write made by another process is
+ * seen; requests arriving together share one read), and built on the build thread.
  * A private in-memory SQLite database cannot be opened by the thread; its answers are built on
  * the main thread instead (tests and tools only, never the served directory).
  */
@@ -27,7 +28,7 @@ export class ListAnswers {
     { databaseUrl, databasePath }: RouteContext['config'],
     private readonly catalog: () => Record<string, ThreadAnswer>,
   ) {
-    this.store = new AnswerStore({ readVersion: () => readDataVersion(db) });
+    this.store = new AnswerStore({ readVersion: dataVersionReader(db) });
     const shareable = Boolean(databaseUrl) || databasePath !== ':memory:';
     this.thread = shareable ? new BuildThread({ module: CATALOG, database: { databaseUrl, databasePath } }) : null;
   }
@@ -46,7 +47,7 @@ export class ListAnswers {
   /** Sends the named answer of the catalog (with its key, for answers of one zone, say). */
   send(request: FastifyRequest, reply: FastifyReply, name: ListAnswerName, key = ''): Promise<FastifyReply> {
     const build = () => (this.thread ? this.thread.build(name, key) : this.catalog()[name](this.db, key));
-    return this.store.send(request, reply, { name, key, build });
+    return this.store.send(request, reply, { name, key, build, areas: ANSWER_AREAS[name] });
   }
 
   /** Ends the build thread; called when the server closes (by each plugin that uses it: once is enough). */

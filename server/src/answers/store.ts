@@ -61,10 +61,18 @@ export type AnswerRequest = {
   /** What else than the data the answer depends on (a day, an id); answers of different keys are kept apart. */
   key?: string;
   build: AnswerBuilder;
+  /**
+   * The parts of the data version (see AnswerStoreOptions.readVersion) the answer is made from:
+   * a change of any other part leaves it standing. The whole version when absent.
+   */
+  areas?: readonly string[];
 };
 
 export type AnswerStoreOptions = {
-  /** The version of the data the answers are made from; read for every request. */
+  /**
+   * The version of the data the answers are made from; read for every request. A record of parts
+   * (one number per area of the data) lets each answer depend on some of them only.
+   */
   readVersion: () => unknown;
   /** Answers kept at most (each in its three encodings); the least recently used go first. */
   maxEntries?: number;
@@ -72,6 +80,13 @@ export type AnswerStoreOptions = {
 };
 
 type Entry = { id: string; version: string; ready: Promise<ReadyAnswer> };
+
+/** The version an answer is kept under: the parts of the data version it depends on. */
+function versionOf(version: unknown, areas: readonly string[] | undefined): string {
+  if (version === null || typeof version !== 'object') return String(version);
+  if (!areas) return JSON.stringify(version);
+  return areas.map((area) => String((version as Record<string, unknown>)[area])).join('/');
+}
 
 function representation(bytes: Buffer, tag: string): Representation {
   return { bytes, etag: `"${tag}"` };
@@ -121,8 +136,8 @@ export class AnswerStore {
   }
 
   /** The answer ready for the current data version, built first when it is not. */
-  async ready({ name, key = '', build }: AnswerRequest): Promise<ReadyAnswer> {
-    const version = String(await this.options.readVersion());
+  async ready({ name, key = '', build, areas }: AnswerRequest): Promise<ReadyAnswer> {
+    const version = versionOf(await this.options.readVersion(), areas);
     const id = `${name}\n${key}`;
     const kept = this.entries.get(id);
     if (kept && kept.version === version) {
@@ -132,7 +147,7 @@ export class AnswerStore {
       return kept.ready;
     }
     const entry = { id, version } as Entry;
-    entry.ready = this.produce(entry, build);
+    entry.ready = this.produce(entry, build, areas);
     entry.ready.catch(() => this.forget(entry));
     this.entries.delete(id);
     this.entries.set(id, entry);
@@ -166,16 +181,16 @@ export class AnswerStore {
     if (this.entries.get(entry.id) === entry) this.entries.delete(entry.id);
   }
 
-  private async produce(entry: Entry, build: AnswerBuilder): Promise<ReadyAnswer> {
+  private async produce(entry: Entry, build: AnswerBuilder, areas: readonly string[] | undefined): Promise<ReadyAnswer> {
     for (let attempt = 1; ; attempt++) {
       const slicer = new Slicer(this.sliceMs);
       const built = await build(slicer);
       if (built instanceof Snapshot) {
-        entry.version = String(built.version);
+        entry.version = versionOf(built.version, areas);
         return this.encode(built.json, slicer);
       }
       const answer = await this.encode(Buffer.concat(await jsonChunks(built, slicer)), slicer);
-      const version = String(await this.options.readVersion());
+      const version = versionOf(await this.options.readVersion(), areas);
       if (version === entry.version) return answer;
       // The data changed while the build read it, so the answer may hold some of each version.
       if (attempt === MAX_ATTEMPTS) {

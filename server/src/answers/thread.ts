@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { DatabaseSettings } from '../database/database';
+import type { DatabaseSettings, DataVersions } from '../database/database';
 import { Snapshot } from './store';
 
 /** What the build thread is started with. */
@@ -15,7 +15,7 @@ export type BuildThreadOptions = {
 };
 
 export type ThreadRequest = { id: number; name: string; key: string } | { close: true };
-export type ThreadReply = { id: number; version: string; json: ArrayBuffer } | { id: number; error: string };
+export type ThreadReply = { id: number; version: DataVersions; json: ArrayBuffer } | { id: number; error: string };
 
 type Pending = { resolve: (snapshot: Snapshot) => void; reject: (error: Error) => void };
 
@@ -25,7 +25,7 @@ const CLOSE_WAIT_MS = 5000;
  * Builds answers on a worker thread with its own database connection, so that reading tens of
  * thousands of rows (a synchronous SQLite read, or the mapping of rows from PostgreSQL) and
  * writing their JSON never hold the server's event loop. Each answer is read in one snapshot of
- * the data and comes with that snapshot's data version. The thread starts at the first build and
+ * the data and comes with that snapshot's data versions. The thread starts at the first build and
  * again after a crash.
  */
 export class BuildThread {

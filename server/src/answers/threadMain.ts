@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { parentPort, workerData } from 'node:worker_threads';
-import { isPostgres, openDatabase, readDataVersion, type DirectoryDb } from '../database/database';
+import { isPostgres, openDatabase, readDataVersions, type DataVersions, type DirectoryDb } from '../database/database';
 import type { BuildThreadOptions, ThreadReply, ThreadRequest } from './thread';
 
 /** Builds one answer from the database; `key` is what else than the data it depends on. */
@@ -13,14 +13,14 @@ async function loadAnswers(module: string): Promise<Record<string, ThreadAnswer>
 }
 
 /**
- * Reads the answer and the data version in one snapshot: a read transaction on SQLite (WAL lets
+ * Reads the answer and the data versions in one snapshot: a read transaction on SQLite (WAL lets
  * writers go on meanwhile), a repeatable-read one on PostgreSQL.
  */
-async function buildInSnapshot(db: DirectoryDb, build: ThreadAnswer, key: string): Promise<{ version: number; value: unknown }> {
+async function buildInSnapshot(db: DirectoryDb, build: ThreadAnswer, key: string): Promise<{ version: DataVersions; value: unknown }> {
   return db.connection().execute(async (connection) => {
     await (isPostgres(connection) ? sql`begin isolation level repeatable read read only` : sql`begin deferred`).execute(connection);
     try {
-      const version = await readDataVersion(connection);
+      const version = await readDataVersions(connection);
       const value = await build(connection, key);
       return { version, value };
     } finally {
@@ -49,7 +49,7 @@ async function main() {
       if (text === undefined) throw new Error(`The answer "${message.name}" has no JSON form.`);
       // Its own buffer (not a pooled one), so that it can be handed over without a copy.
       const json = new TextEncoder().encode(text).buffer as ArrayBuffer;
-      port.postMessage({ id: message.id, version: String(version), json } satisfies ThreadReply, [json]);
+      port.postMessage({ id: message.id, version, json } satisfies ThreadReply, [json]);
     } catch (error) {
       port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) } satisfies ThreadReply);
     }

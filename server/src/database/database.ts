@@ -103,17 +103,74 @@ export function isPostgres(db: Queries): boolean {
 }
 
 /**
- * Marks a change of what the list answers hold. Call it in the transaction that makes the
- * change, so that an answer built for the new number always sees the change.
+ * The areas of the data, each with its own version: what a ready answer is built from decides
+ * which versions it is kept under, so that a write to one area rebuilds only the answers of it.
  */
-export async function bumpDataVersion(trx: Queries): Promise<void> {
-  await trx.updateTable('data_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
+export const DATA_AREAS = ['directory', 'business', 'content'] as const;
+export type DataArea = (typeof DATA_AREAS)[number];
+export type DataVersions = Record<DataArea, number>;
+
+/**
+ * Marks a change of what the ready answers of the given areas hold. Call it in the transaction
+ * that makes the change, so that an answer built for the new number always sees the change.
+ */
+export async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, ...DataArea[]]): Promise<void> {
+  await trx
+    .updateTable('data_version')
+    .set((eb) => Object.fromEntries([...new Set(areas)].map((area) => [area, eb(area, '+', 1)])))
+    .where('id', '=', 1)
+    .execute();
 }
 
-/** The number of the data's present state; any change of a list answer's data raises it. */
+function versionsQuery(db: Queries) {
+  return db.selectFrom('data_version').select([...DATA_AREAS]).where('id', '=', 1);
+}
+
+const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0 };
+
+/** The version of each area of the data, as of now (or of the transaction's snapshot). */
+export async function readDataVersions(db: Queries): Promise<DataVersions> {
+  return (await versionsQuery(db).executeTakeFirst()) ?? NO_VERSIONS;
+}
+
+/** A number that rises with every change of any area. */
 export async function readDataVersion(db: Queries): Promise<number> {
-  const row = await db.selectFrom('data_version').select('version').where('id', '=', 1).executeTakeFirst();
-  return row?.version ?? 0;
+  const versions = await readDataVersions(db);
+  return DATA_AREAS.reduce((sum, area) => sum + versions[area], 0);
+}
+
+/**
+ * Reads the data versions for the many requests that need them at once with few queries, the
+ * query compiled once. A caller joins only a read that has not started yet, so what it gets is
+ * never older than its own call: a write another process committed before the call is always
+ * seen. While one read is under way, every caller arriving meanwhile shares the next one.
+ */
+export function dataVersionReader(db: DirectoryDb): () => Promise<DataVersions> {
+  const compiled = versionsQuery(db).compile();
+  let running: Promise<unknown> | null = null;
+  let queued: Promise<DataVersions> | null = null;
+  const read = async () => (await db.executeQuery(compiled)).rows[0] ?? NO_VERSIONS;
+  const start = (): Promise<DataVersions> => {
+    const reading = read();
+    running = reading.then(
+      () => undefined,
+      () => undefined,
+    );
+    const mine = running;
+    void mine.then(() => {
+      if (running === mine) running = null;
+    });
+    return reading;
+  };
+  return () => {
+    if (queued) return queued;
+    if (!running) return start();
+    queued = running.then(() => {
+      queued = null;
+      return start();
+    });
+    return queued;
+  };
 }
 
 /** Whether the database answers: what /readyz reports. */

@@ -275,6 +275,20 @@ const sharedState: Migration = {
   },
 };
 
+/**
+ * One data version per area of the data, so that a change of one area (a business post) leaves
+ * the ready answers of the others (the 16 MB members list) standing. The one version so far
+ * becomes the directory's; the other areas start at 0, so the sum of all is the count so far.
+ */
+const dataVersionAreas: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('data_version').renameColumn('version', 'directory').execute();
+    for (const area of ['business', 'content']) {
+      await db.schema.alterTable('data_version').addColumn(area, 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    }
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -284,6 +298,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_session_expiry': sessionExpiry,
   '007_member_disabled': memberDisabled,
   '008_shared_state': sharedState,
+  '009_data_version_areas': dataVersionAreas,
 };
 
 /**

@@ -201,5 +201,7 @@ export interface ThrottleLocksTable {
 /** One row: a number every write that changes a list answer raises, in the same transaction. */
 export interface DataVersionTable {
   id: number;
-  version: number;
+  directory: number;
+  business: number;
+  content: number;
 }

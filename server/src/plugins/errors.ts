@@ -56,24 +56,25 @@ export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallb
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  // The hooks every request passes are callback-style: no promise per request for a check.
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
-      return reply.code(503).header('connection', 'close').send({ status: false, message: 'The server is shutting down. Please try again shortly.' });
+      reply.code(503).header('connection', 'close').send({ status: false, message: 'The server is shutting down. Please try again shortly.' });
+      return;
     }
+    // Node leaves the Host check to the server (requireHostHeader off), so that its refusal is JSON too.
+    const needsHost = request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1;
+    if (needsHost && !request.headers.host) {
+      reply.code(400).headers(BARE_ANSWER_HEADERS).send({ status: false, message: 'The request has no Host header.' });
+      return;
+    }
+    done();
   });
   // A request still in flight is answered in full, and its connection then ends, so that the
   // shut-down need not wait for the client to hang up.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
-  });
-
-  // Node leaves the Host check to the server (requireHostHeader off), so that its refusal is JSON too.
-  app.addHook('onRequest', async (request, reply) => {
-    const needsHost = request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1;
-    if (needsHost && !request.headers.host) {
-      return reply.code(400).headers(BARE_ANSWER_HEADERS).send({ status: false, message: 'The request has no Host header.' });
-    }
+    done(null, payload);
   });
 }
 

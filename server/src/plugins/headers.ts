@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from '../config';
 
 /**
@@ -15,12 +16,13 @@ export const BARE_ANSWER_HEADERS = {
 } as const;
 
 /**
- * Security headers on every answer, and Cache-Control: nothing is kept unless the route says so
- * (the folders of files set their own), since most answers carry member data or a session.
+ * The security headers of every answer, as helmet writes them for these settings. Helmet is run
+ * once, against a response that only records what it is given: the headers are the same for
+ * every answer, so nothing needs computing per request.
  */
-export function securityHeaders(app: FastifyInstance, config: ServerConfig): void {
+export function securityHeaderValues(config: Pick<ServerConfig, 'directoryOrigin' | 'forecastOrigin'>): Record<string, string> {
   const elsewhere = config.directoryOrigin ? [config.directoryOrigin] : [];
-  app.register(helmet, {
+  const middleware = helmet({
     contentSecurityPolicy: {
       // Written out in full: the defaults add upgrade-insecure-requests, which breaks the app on a
       // plain-HTTP address in the local network.
@@ -44,7 +46,37 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig): voi
     // The server may share its domain with others; it speaks only for itself.
     strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
   });
-  app.addHook('onSend', async (_request, reply) => {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown = null;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * Security headers on every answer, and Cache-Control: nothing is kept unless the route says so
+ * (the folders of files set their own), since most answers carry member data or a session.
+ */
+export function securityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const headers = Object.entries(securityHeaderValues(config));
+  // On the response itself, as helmet would: they stay whatever answers the request (an error, a file).
+  app.addHook('onRequest', (_request, reply, done) => {
+    const response = reply.raw;
+    for (const [name, value] of headers) response.setHeader(name, value);
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

@@ -17,9 +17,16 @@ export const SESSION_REQUIRED = 'Please sign in to continue.';
  */
 export function resolveSessions(app: FastifyInstance, sessions: SessionStore): void {
   app.decorateRequest('memberId', null);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = presentedToken(request);
-    request.memberId = token ? await sessions.memberOf(token) : null;
+    if (!token) {
+      done();
+      return;
+    }
+    sessions.memberOf(token).then((memberId) => {
+      request.memberId = memberId;
+      done();
+    }, done);
   });
 }
 
@@ -29,7 +36,8 @@ export function resolveSessions(app: FastifyInstance, sessions: SessionStore): v
  * address can reach these routes without a session.
  */
 export function requireSession(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request, reply) => {
-    if (request.memberId === null) return reply.code(401).send({ status: false, message: SESSION_REQUIRED });
+  scope.addHook('onRequest', (request, reply, done) => {
+    if (request.memberId === null) reply.code(401).send({ status: false, message: SESSION_REQUIRED });
+    else done();
   });
 }

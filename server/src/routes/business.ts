@@ -155,7 +155,7 @@ export function businessRoutes(context: RouteContext) {
           .values({ ...columnsOf(fields), member_id: member.memberId, created_at: localTimestampText(new Date()) })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await bumpDataVersion(trx);
+        await bumpDataVersion(trx, ['business']);
         return row.id;
       });
       return { status: true, message: POST_MESSAGES.created, id };
@@ -173,7 +173,7 @@ export function businessRoutes(context: RouteContext) {
         if (refused) return refused;
         // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
         await trx.updateTable('business_posts').set(columnsOf(fields)).where('id', '=', postId).where('member_id', '=', member.memberId).execute();
-        await bumpDataVersion(trx);
+        await bumpDataVersion(trx, ['business']);
         return null;
       });
       if (outcome) return refuse(reply, outcome);
@@ -189,7 +189,7 @@ export function businessRoutes(context: RouteContext) {
         const refused = await authorProblem(trx, postId, member.memberId);
         if (refused) return refused;
         await trx.deleteFrom('business_posts').where('id', '=', postId).where('member_id', '=', member.memberId).execute();
-        await bumpDataVersion(trx);
+        await bumpDataVersion(trx, ['business']);
         return null;
       });
       if (outcome) return refuse(reply, outcome);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { ListAnswers } from '../answers/lists';
+import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { DirectoryDb } from '../database/database';
 import { inCodePointOrder } from '../database/text';
 import { isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
@@ -30,9 +32,13 @@ export async function buildPublicationsAnswer(db: DirectoryDb) {
 /** Projects, publications and the signed-in member's event registrations. */
 export function contentRoutes(context: RouteContext) {
   const { db, config } = context;
+  const lists = ListAnswers.of(context);
 
   return async function register(app: FastifyInstance) {
-    app.get('/get_projects.php', () => buildProjectsAnswer(db));
+    app.addHook('onClose', () => lists.close());
+
+    // The lists are the same for every member: sent from the answers kept ready.
+    app.get('/get_projects.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'projects'));
 
     app.get('/get_project_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
@@ -41,7 +47,7 @@ export function contentRoutes(context: RouteContext) {
       return { status: true, data: project };
     });
 
-    app.get('/get_publications.php', () => buildPublicationsAnswer(db));
+    app.get('/get_publications.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'publications'));
 
     app.get('/get_publication_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { isPostgres } from '../database/database';
+import { ListAnswers } from '../answers/lists';
+import { STORED_ANSWER_ROUTE } from '../answers/store';
+import { isPostgres, type DirectoryDb } from '../database/database';
 import { inCodePointOrder, startsWithIsoDay } from '../database/text';
 import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -23,53 +25,71 @@ export const PasswordMessages = {
   unknownMember: 'Member not found.',
 } as const;
 
-export function homeRoutes(context: RouteContext) {
-  const { db, sessions, config, passwordGuard } = context;
+export async function buildBannersAnswer(db: DirectoryDb) {
+  return {
+    status: 'success',
+    data: await db.selectFrom('banners').select(['image', 'title', 'subtitle']).where('active', '=', 1).orderBy('position').orderBy('id').execute(),
+  };
+}
+
+export async function buildNewsAnswer(db: DirectoryDb) {
+  const rows = await db
+    .selectFrom('news')
+    .select('headline')
+    .orderBy(inCodePointOrder(db, 'published_at'), 'desc')
+    .orderBy('id', 'desc')
+    .limit(12)
+    .execute();
+  return { status: 'success', data: rows.map((row) => row.headline) };
+}
+
+/** Events from `day` (yyyy-MM-dd) on; a date that is not "yyyy-MM-dd..." is never upcoming. */
+export async function buildUpcomingEventsAnswer(db: DirectoryDb, day: string) {
   // The day a dated event falls on, compared as text in code point order.
   const eventDay = isPostgres(db) ? sql<string>`substr(date, 1, 10) collate "C"` : sql<string>`substr(date, 1, 10)`;
+  return {
+    status: 'success',
+    data: await db
+      .selectFrom('events')
+      .select(['id', 'title', 'date', 'location', 'type', 'description', 'image'])
+      .where(startsWithIsoDay(db, 'date'))
+      .where(eventDay, '>=', day)
+      .orderBy(inCodePointOrder(db, 'date'))
+      .orderBy('id')
+      .execute(),
+  };
+}
+
+/** The district figures, counted from the tables themselves, never stored. */
+export async function buildDashboardCountsAnswer(db: DirectoryDb) {
+  return {
+    status: 'success',
+    data: await db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('clubs').select((count) => count.fn.countAll<number>().as('n')).as('clubs'),
+        eb.selectFrom('members').select((count) => count.fn.countAll<number>().as('n')).where('disabled', '=', false).as('members'),
+        eb.selectFrom('events').select((count) => count.fn.countAll<number>().as('n')).as('events'),
+        eb.selectFrom('projects').select((count) => count.fn.countAll<number>().as('n')).as('projects'),
+      ])
+      .executeTakeFirstOrThrow(),
+  };
+}
+
+export function homeRoutes(context: RouteContext) {
+  const { db, sessions, config, passwordGuard } = context;
+  const lists = ListAnswers.of(context);
 
   return async function register(app: FastifyInstance) {
-    app.get('/fetch_banners.php', async () => ({
-      status: 'success',
-      data: await db.selectFrom('banners').select(['image', 'title', 'subtitle']).where('active', '=', 1).orderBy('position').orderBy('id').execute(),
-    }));
+    app.addHook('onClose', () => lists.close());
 
-    app.get('/fetch_news.php', async () => {
-      const rows = await db
-        .selectFrom('news')
-        .select('headline')
-        .orderBy(inCodePointOrder(db, 'published_at'), 'desc')
-        .orderBy('id', 'desc')
-        .limit(12)
-        .execute();
-      return { status: 'success', data: rows.map((row) => row.headline) };
-    });
-
-    // Events from today on; a date that is not "yyyy-MM-dd..." is never upcoming.
-    app.get('/fetch_upcoming_events.php', async () => ({
-      status: 'success',
-      data: await db
-        .selectFrom('events')
-        .select(['id', 'title', 'date', 'location', 'type', 'description', 'image'])
-        .where(startsWithIsoDay(db, 'date'))
-        .where(eventDay, '>=', localDateText(new Date()))
-        .orderBy(inCodePointOrder(db, 'date'))
-        .orderBy('id')
-        .execute(),
-    }));
-
-    // The district figures are counted from the tables themselves, never stored.
-    app.get('/dashboard_count.php', async () => ({
-      status: 'success',
-      data: await db
-        .selectNoFrom((eb) => [
-          eb.selectFrom('clubs').select((count) => count.fn.countAll<number>().as('n')).as('clubs'),
-          eb.selectFrom('members').select((count) => count.fn.countAll<number>().as('n')).where('disabled', '=', false).as('members'),
-          eb.selectFrom('events').select((count) => count.fn.countAll<number>().as('n')).as('events'),
-          eb.selectFrom('projects').select((count) => count.fn.countAll<number>().as('n')).as('projects'),
-        ])
-        .executeTakeFirstOrThrow(),
-    }));
+    // The same for every member and changing only with the data: sent from the answers kept ready
+    // (the upcoming events one per day, the day of the server's clock).
+    app.get('/fetch_banners.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'banners'));
+    app.get('/fetch_news.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'news'));
+    app.get('/fetch_upcoming_events.php', STORED_ANSWER_ROUTE, (request, reply) =>
+      lists.send(request, reply, 'upcomingEvents', localDateText(new Date())),
+    );
+    app.get('/dashboard_count.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'dashboardCounts'));
 
     // Refusals are answered with status 200: the app reads the message only from a 200 answer.
     app.post('/change_password.php', async (request, reply) => {

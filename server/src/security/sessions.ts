@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import type { DirectoryDb } from '../database/database';
 import { inCodePointOrder } from '../database/text';
 
@@ -9,11 +10,27 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+type SessionRow = { member_id: number; expires_at: string; disabled: boolean | number };
+
 export class SessionStore {
+  /**
+   * The lookup every request makes, built and compiled once: per request only its token hash
+   * changes. It reads the database each time, so a session ended or a member disabled through
+   * any server process stops working at once on all of them.
+   */
+  private readonly lookup: CompiledQuery<SessionRow>;
+
   constructor(
     private readonly db: DirectoryDb,
     private readonly lifetimeMs: number,
-  ) {}
+  ) {
+    this.lookup = db
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select(['s.member_id', 's.expires_at', 'm.disabled'])
+      .where('s.token_hash', '=', '')
+      .compile();
+  }
 
   /** A new random token (256 bits); only its hash is stored. */
   async create(memberId: number): Promise<{ token: string; expiresAt: Date }> {
@@ -29,12 +46,8 @@ export class SessionStore {
 
   /** The member of a valid, unexpired session of a member who is not disabled, or null. */
   async memberOf(token: string): Promise<number | null> {
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.id', 's.member_id')
-      .select(['s.member_id', 's.expires_at', 'm.disabled'])
-      .where('s.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const { rows } = await this.db.executeQuery(withParameters(this.lookup, [hashToken(token)]));
+    const row = rows[0];
     if (!row) return null;
     // A disabled member's sessions end for good, even were the member enabled again.
     if (row.disabled || Date.parse(row.expires_at) <= Date.now()) {
@@ -66,6 +79,12 @@ export class SessionStore {
       .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
       .execute();
   }
+}
+
+/** A compiled query with other values for its parameters (the same number, in the same order). */
+function withParameters<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): CompiledQuery<R> {
+  if (parameters.length !== query.parameters.length) throw new Error('The query takes other parameters.');
+  return { ...query, parameters };
 }
 
 function cookieValue(header: string | undefined, name: string): string | null {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import type { ServerConfig } from '../config';
-import { bumpDataVersion, isPostgres, openDatabase, type DirectoryDb } from '../database/database';
+import { bumpDataVersion, DATA_AREAS, isPostgres, openDatabase, type DirectoryDb } from '../database/database';
 import { hashPassword } from '../security/passwords';
 import { seedBusiness } from './business';
 import { seedContent } from './content';
@@ -32,7 +32,7 @@ export async function seedDemoData(db: DirectoryDb, config: ServerConfig, today 
       today,
     };
     for (const seed of [seedCore, seedHome, seedDirectory, seedContent, seedBusiness]) await seed(context);
-    await bumpDataVersion(trx);
+    await bumpDataVersion(trx, DATA_AREAS);
   });
 }
 
