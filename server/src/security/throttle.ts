@@ -23,13 +23,59 @@ type HeldKey = { throttle: string; key: string };
 
 /**
  * Holds the throttle keys until the transaction ends, against every server process on the
- * database. SQLite needs nothing more: its transactions take the write lock when they begin.
+ * database, in one statement. SQLite needs nothing more: its transactions take the write lock
+ * when they begin.
  */
 async function holdKeys(trx: Queries, keys: readonly HeldKey[]): Promise<void> {
   if (!isPostgres(trx)) return;
-  // Always in the same order, so that two transactions holding overlapping keys cannot deadlock.
+  // Always in the same order, so that two transactions holding overlapping keys cannot deadlock
+  // (unnest hands the names out in the array's order).
   const names = [...new Set(keys.map(({ throttle, key }) => `${throttle}\n${key}`))].sort();
-  for (const name of names) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  await sql`select pg_advisory_xact_lock(hashtextextended(name, 0)) from unnest(${names}::text[]) as held(name)`.execute(trx);
+}
+
+/** One key of one throttle, hashed. */
+type Check = { throttle: FailureThrottle; hashed: string };
+
+/**
+ * Whether every key may take one more attempt now: not locked out, and fewer attempts in the
+ * window than its limit. One query for all of them. Call with the keys held.
+ */
+async function allOpen(trx: Queries, checks: readonly Check[], now: number): Promise<boolean> {
+  const row = (await trx
+    .selectNoFrom((eb) =>
+      checks.flatMap(({ throttle, hashed }, index) => [
+        eb
+          .selectFrom('throttle_attempts')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .where('throttle', '=', throttle.name)
+          .where('key', '=', hashed)
+          .where('attempted_at', '>', now - throttle.windowMs)
+          .as(`attempts${index}`),
+        eb.selectFrom('throttle_locks').select('locked_until').where('throttle', '=', throttle.name).where('key', '=', hashed).as(`lock${index}`),
+      ]),
+    )
+    .executeTakeFirstOrThrow()) as Record<string, number | string | null>;
+  return checks.every(({ throttle }, index) => {
+    const lockedUntil = row[`lock${index}`];
+    if (lockedUntil !== null && now < Number(lockedUntil)) return false;
+    return Number(row[`attempts${index}`]) < throttle.limit;
+  });
+}
+
+/** Counts an attempt for every key, in one statement; their ids in the order of `checks`. Call with the keys held. */
+async function takeAll(trx: Queries, checks: readonly Check[], now: number): Promise<number[]> {
+  const rows = await trx
+    .insertInto('throttle_attempts')
+    .values(checks.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed, attempted_at: now })))
+    .returning(['id', 'throttle', 'key'])
+    .execute();
+  // RETURNING promises no order: each row is found by its throttle and key.
+  return checks.map(({ throttle, hashed }) => {
+    const row = rows.find((taken) => taken.throttle === throttle.name && taken.key === hashed);
+    if (!row) throw new Error(`No attempt was counted for ${throttle.name}.`);
+    return row.id;
+  });
 }
 
 /**
@@ -45,8 +91,8 @@ export class FailureThrottle {
   constructor(
     private readonly db: DirectoryDb,
     readonly name: string,
-    private readonly limit: number,
-    private readonly windowMs: number,
+    readonly limit: number,
+    readonly windowMs: number,
     private readonly options: ThrottleOptions = {},
   ) {
     this.now = options.now ?? Date.now;
@@ -83,33 +129,15 @@ export class FailureThrottle {
       .executeTakeFirst();
   }
 
-  /** Whether the key may take one more attempt now. Call with the key held. */
-  async isOpen(trx: Queries, hashed: string, now: number): Promise<boolean> {
-    await this.dropOldAttempts(trx, hashed, now);
-    const lock = await this.lockOf(trx, hashed);
-    if (lock && now < lock.locked_until) return false;
-    return (await this.attemptCount(trx, hashed)) < this.limit;
-  }
-
-  /** Counts an attempt for the key; its id. Call with the key held, after `isOpen`. */
-  async take(trx: Queries, hashed: string, now: number): Promise<number> {
-    const row = await trx
-      .insertInto('throttle_attempts')
-      .values({ throttle: this.name, key: hashed, attempted_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
-
   /** Counts an attempt; null when the key is at its limit and the attempt must not be checked. */
   async reserve(key: string): Promise<Reservation | null> {
-    const hashed = this.hashOf(key);
+    const check = { throttle: this, hashed: this.hashOf(key) };
     const id = await this.db.transaction().execute(async (trx) => {
-      await holdKeys(trx, [{ throttle: this.name, key: hashed }]);
+      await holdKeys(trx, [{ throttle: this.name, key: check.hashed }]);
       const now = this.now();
-      return (await this.isOpen(trx, hashed, now)) ? this.take(trx, hashed, now) : null;
+      return (await allOpen(trx, [check], now)) ? (await takeAll(trx, [check], now))[0] : null;
     });
-    return id === null ? null : this.reservation(hashed, id);
+    return id === null ? null : this.reservation(check.hashed, id);
   }
 
   /** The outcome of the attempt `id` took. */
@@ -219,24 +247,31 @@ export class GuessGuard {
       [this.account, account],
       [this.address, address],
     ] as const).map(([throttle, key]) => ({ throttle, hashed: throttle.hashOf(key) }));
-    // All three are checked and taken together, so a refusal by one holds no place in the others.
+    // All three are checked and taken together, so a refusal by one holds no place in the others;
+    // a few statements for all three, since every sign-in passes here.
     const ids = await this.db.transaction().execute(async (trx) => {
       await holdKeys(trx, counts.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed })));
       const now = this.now();
-      for (const { throttle, hashed } of counts) if (!(await throttle.isOpen(trx, hashed, now))) return null;
-      const taken: number[] = [];
-      for (const { throttle, hashed } of counts) taken.push(await throttle.take(trx, hashed, now));
-      return taken;
+      return (await allOpen(trx, counts, now)) ? takeAll(trx, counts, now) : null;
     });
     if (!ids) return null;
     const reservations = counts.map(({ throttle, hashed }, index) => throttle.reservation(hashed, ids[index]));
+    const pairHashed = counts[0].hashed;
+    let settled = false;
     return {
       fail: async () => {
+        if (settled) return;
+        settled = true;
         for (const reservation of reservations) await reservation.fail();
       },
+      // A right password: its three places given back and the pair's failures forgotten, at once.
       succeed: async () => {
-        for (const reservation of reservations) await reservation.succeed();
-        await this.pair.reset(pairKey);
+        if (settled) return;
+        settled = true;
+        await this.db
+          .deleteFrom('throttle_attempts')
+          .where((eb) => eb.or([eb('id', 'in', ids), eb.and([eb('throttle', '=', this.pair.name), eb('key', '=', pairHashed)])]))
+          .execute();
       },
     };
   }
