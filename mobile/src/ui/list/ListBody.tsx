@@ -136,9 +136,13 @@ const CellFrame = memo(
     const record = entry === SPARE ? kept : entry;
     // The list's own cell hands its focus handler to the View too, which takes it though its types do not say so.
     const frameProps = { onLayout, onFocusCapture } as ViewProps;
+    // The measured frame stays laid out, empty at the list's end for a spare cell: a hidden one would
+    // measure at the top of the list, and the list finds its cells by their offsets in order.
     return (
-      <View style={[style, entry === SPARE ? styles.spare : index > 0 && styles.gap]} {...frameProps}>
-        {record !== SPARE && renderItem({ item: record, index, separators: NO_SEPARATORS })}
+      <View style={style} {...frameProps}>
+        <View style={entry === SPARE ? styles.spare : index > 0 && styles.gap}>
+          {record !== SPARE && renderItem({ item: record, index, separators: NO_SEPARATORS })}
+        </View>
       </View>
     );
   },
