@@ -10,7 +10,7 @@ import { Slicer } from '../src/answers/slices';
 import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
 import { BuildThread } from '../src/answers/thread';
 import { buildApp } from '../src/app';
-import { bumpDataVersion, openDatabase, readDataVersion, readDataVersions, type DatabaseHandle } from '../src/database/database';
+import { bumpDataVersion, openDatabase, readDataVersions, type DatabaseHandle } from '../src/database/database';
 import { buildBusinessPostsAnswer } from '../src/routes/business';
 import {
   buildClassificationMembersAnswer,
