@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { parseIntoClientConfig } from 'pg-connection-string';
 import { migrateToLatest } from './migrations';
+import { sharedReads } from './sharedReads';
 import { DirectorySqliteDialect } from './sqliteDialect';
 import type { Database } from './tables';
 
@@ -141,36 +142,12 @@ export async function readDataVersion(db: Queries): Promise<number> {
 
 /**
  * Reads the data versions for the many requests that need them at once with few queries, the
- * query compiled once. A caller joins only a read that has not started yet, so what it gets is
- * never older than its own call: a write another process committed before the call is always
- * seen. While one read is under way, every caller arriving meanwhile shares the next one.
+ * query compiled once; each caller gets versions read after its call (see sharedReads).
  */
 export function dataVersionReader(db: DirectoryDb): () => Promise<DataVersions> {
   const compiled = versionsQuery(db).compile();
-  let running: Promise<unknown> | null = null;
-  let queued: Promise<DataVersions> | null = null;
-  const read = async () => (await db.executeQuery(compiled)).rows[0] ?? NO_VERSIONS;
-  const start = (): Promise<DataVersions> => {
-    const reading = read();
-    running = reading.then(
-      () => undefined,
-      () => undefined,
-    );
-    const mine = running;
-    void mine.then(() => {
-      if (running === mine) running = null;
-    });
-    return reading;
-  };
-  return () => {
-    if (queued) return queued;
-    if (!running) return start();
-    queued = running.then(() => {
-      queued = null;
-      return start();
-    });
-    return queued;
-  };
+  const read = sharedReads<1, DataVersions>(async () => new Map([[1, (await db.executeQuery(compiled)).rows[0] ?? NO_VERSIONS]]));
+  return async () => (await read(1)) ?? NO_VERSIONS;
 }
 
 /** Whether the database answers: what /readyz reports. */

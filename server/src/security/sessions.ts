@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { DirectoryDb } from '../database/database';
+import { sharedReads } from '../database/sharedReads';
 import { inCodePointOrder } from '../database/text';
 
 export const SESSION_COOKIE = 'velmora_session';
@@ -10,26 +11,30 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-type SessionRow = { member_id: number; expires_at: string; disabled: boolean | number };
+type SessionRow = { token_hash: string; member_id: number; expires_at: string; disabled: boolean | number };
 
 export class SessionStore {
   /**
-   * The lookup every request makes, built and compiled once: per request only its token hash
-   * changes. It reads the database each time, so a session ended or a member disabled through
-   * any server process stops working at once on all of them.
+   * The lookup every request makes: one query, compiled once, for a token alone, and one for the
+   * tokens of requests arriving together (see sharedReads). It reads the database each time, so a
+   * session ended or a member disabled through any server process stops working at once on all.
    */
-  private readonly lookup: CompiledQuery<SessionRow>;
+  private readonly lookup: (tokenHash: string) => Promise<SessionRow | undefined>;
 
   constructor(
     private readonly db: DirectoryDb,
     private readonly lifetimeMs: number,
   ) {
-    this.lookup = db
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.id', 's.member_id')
-      .select(['s.member_id', 's.expires_at', 'm.disabled'])
-      .where('s.token_hash', '=', '')
-      .compile();
+    const sessions = () =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .select(['s.token_hash', 's.member_id', 's.expires_at', 'm.disabled']);
+    const one = sessions().where('s.token_hash', '=', '').compile();
+    this.lookup = sharedReads(async (hashes) => {
+      const rows = hashes.length === 1 ? (await db.executeQuery(withParameters(one, hashes))).rows : await sessions().where('s.token_hash', 'in', hashes).execute();
+      return new Map(rows.map((row) => [row.token_hash, row]));
+    });
   }
 
   /** A new random token (256 bits); only its hash is stored. */
@@ -46,8 +51,7 @@ export class SessionStore {
 
   /** The member of a valid, unexpired session of a member who is not disabled, or null. */
   async memberOf(token: string): Promise<number | null> {
-    const { rows } = await this.db.executeQuery(withParameters(this.lookup, [hashToken(token)]));
-    const row = rows[0];
+    const row = await this.lookup(hashToken(token));
     if (!row) return null;
     // A disabled member's sessions end for good, even were the member enabled again.
     if (row.disabled || Date.parse(row.expires_at) <= Date.now()) {
