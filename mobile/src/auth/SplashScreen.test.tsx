@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { preloadPage } from '../navigation/pageChunks';
+import { pageLoaded, preloadPage } from '../navigation/pageChunks';
 import { navigationRef } from '../navigation/stack';
 import { MemberProvider } from '../session/currentMember';
 import { PrefKeys, preferences } from '../session/preferences';
 import { renderStack } from '../testing/pageStack';
 import SplashScreen from './SplashScreen';
 
-jest.mock('../navigation/pageChunks', () => ({ preloadPage: jest.fn() }));
+jest.mock('../navigation/pageChunks', () => ({ preloadPage: jest.fn(), pageLoaded: jest.fn(async () => undefined) }));
 
 beforeEach(async () => {
   jest.mocked(preloadPage).mockClear();
+  jest.mocked(pageLoaded).mockClear();
   await AsyncStorage.clear();
   jest.useFakeTimers();
 });
@@ -61,6 +62,27 @@ test('the page that follows has no way back to the splash', async () => {
   expect(await screen.findByText('Opened DashboardScreen')).toBeOnTheScreen();
   expect(screen.queryByText('Vedizev Eredadira')).toBeNull();
   expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test("on a network too slow for the next page's code, the splash stays until it is in", async () => {
+  globalThis.fetch = jest.fn() as unknown as typeof fetch;
+  let codeIn = () => {};
+  jest.mocked(pageLoaded).mockImplementationOnce(() => new Promise((resolve) => (codeIn = resolve)));
+  const navigation = { replace: jest.fn() };
+  await render(
+    <MemberProvider>
+      <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
+    </MemberProvider>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(5000);
+  });
+  expect(pageLoaded).toHaveBeenCalledWith('LoginScreen');
+  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(screen.getByText('Vedizev Eredadira')).toBeOnTheScreen();
+
+  await act(async () => codeIn());
+  expect(navigation.replace).toHaveBeenCalledWith('LoginScreen');
 });
 
 test('in a browser the wait counts from when the page began to load', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { loadSessionToken } from '../api/sessionToken';
-import { preloadPage } from '../navigation/pageChunks';
+import { pageLoaded, preloadPage } from '../navigation/pageChunks';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
@@ -33,8 +33,9 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
 
     let onScreen = true;
     async function checkLoginStatus() {
-      // The next page's requests need the session token in memory.
-      await loadSessionToken();
+      // The next page's requests need the session token in memory; on the web its code must be
+      // here too, so that the splash, not a loading view, stands while a slow network brings it.
+      await Promise.all([loadSessionToken(), pageLoaded(next)]);
       if (onScreen) navigation.replace(next);
     }
     const timer = setTimeout(() => void checkLoginStatus(), splashWaitMs());

@@ -45,12 +45,16 @@ function PageLoading() {
  */
 export function lazyPage<Props extends object>(importPage: () => Promise<PageModule<Props>>): LazyPage<Props> {
   let loading: Promise<PageModule<Props>> | undefined;
+  let loaded: PageModule<Props> | undefined;
   const load = () => {
-    // A failed fetch is not kept: the next attempt asks again.
-    loading ??= importPage().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= importPage().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A failed fetch is not kept: the next attempt asks again.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
   // React keeps what a lazy component resolved to, so a retry needs a new one.
@@ -58,11 +62,16 @@ export function lazyPage<Props extends object>(importPage: () => Promise<PageMod
   let Page = fetchedPage();
 
   function LoadedPage(props: Props) {
+    // Code that is here already is shown at once: a lazy component would wait for React to see
+    // that, and React holds back what follows a loading view for a moment, so as not to flash it.
+    // Decided once per page shown, so that a page never changes its kind while it is open.
+    const [ready] = useState(() => loaded);
     const [, setAttempt] = useState(0);
     const retry = useCallback(() => {
       Page = fetchedPage();
       setAttempt((attempt) => attempt + 1);
     }, []);
+    if (ready) return <ready.default {...props} />;
     return (
       <RetryFetch.Provider value={retry}>
         <Suspense fallback={<PageLoading />}>

@@ -19,11 +19,18 @@ export const LAZY_PAGES = Object.fromEntries(
 
 /**
  * Fetches a page's code ahead of its first showing, once the frame being drawn is on screen, so
- * that the fetch and the running of the code come after what the page now shows. A fetch that
- * fails is tried again when the page is shown.
+ * that the fetch and the running of the code come after what the page now shows.
  */
 export function preloadPage(name: PageName): void {
-  if (name === 'SplashScreen') return;
   // A frame callback runs just before a paint; a timer set from it runs after.
-  requestAnimationFrame(() => setTimeout(() => void LAZY_PAGES[name].load().catch(() => undefined), 0));
+  requestAnimationFrame(() => setTimeout(() => void pageLoaded(name), 0));
+}
+
+/** Settles once the page's code is here, fetching it now if no one has; or once that failed (showing the page tries again). */
+export function pageLoaded(name: PageName): Promise<void> {
+  if (name === 'SplashScreen') return Promise.resolve();
+  return LAZY_PAGES[name].load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
