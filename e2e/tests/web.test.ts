@@ -167,6 +167,32 @@ describe('the web build as a website', { skip: skipUnlessBrowser() }, () => {
     await page.close();
   });
 
+  test('a page whose code cannot be fetched says so, and Try again opens it', async () => {
+    const page = await stack.newPage();
+    await signIn(page, stack);
+    // The scripts the page itself names load; the page code the app fetches later does not.
+    const html = await (await fetch(stack.baseUrl, { headers: { accept: 'text/html' } })).text();
+    const ownScripts = new Set([...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map(([, src]) => new URL(src, stack.baseUrl).pathname));
+    let offline = true;
+    const fetchedLater: string[] = [];
+    await page.context().route(/\.js$/, (route) => {
+      if (ownScripts.has(new URL(route.request().url()).pathname)) return route.continue();
+      fetchedLater.push(route.request().url());
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    const opened = await page.context().newPage();
+    await opened.goto(new URL('/weather', stack.baseUrl).href);
+    await opened.getByRole('alert').getByText("Couldn't open this page").waitFor({ timeout: 10_000 });
+    assert.equal(await opened.getByRole('heading', { name: 'Weather' }).count(), 0);
+
+    offline = false;
+    await opened.getByRole('button', { name: 'Try again' }).click();
+    await opened.getByRole('heading', { name: 'Weather' }).waitFor({ timeout: 10_000 });
+    assert.equal(new Set(fetchedLater).size, 1, 'one chunk, asked for again');
+    assert.equal(fetchedLater.length, 2);
+    await page.context().close();
+  });
+
   test("the member profile's e-mail and phone are links with their addresses", async () => {
     const page = await stack.newPage();
     await signIn(page, stack);
@@ -213,7 +239,7 @@ describe('the web build as a website', { skip: skipUnlessBrowser() }, () => {
     const members = await headersOf(stack, '/velmora/get_members.php', { cookie, 'accept-encoding': 'gzip, deflate, br' });
     assert.equal(members.status, 200);
     assert.equal(members.headers['content-encoding'], 'br');
-    assert.equal(members.headers['cache-control'], 'no-store');
+    assert.equal(members.headers['cache-control'], 'private, no-cache');
     await signedIn.close();
 
     const unknownPage = await headersOf(stack, '/members/12', { accept: 'text/html' });
