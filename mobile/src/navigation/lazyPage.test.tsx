@@ -41,6 +41,15 @@ test('fetching ahead and then showing the page ask for its code once', async () 
   expect(importPage).toHaveBeenCalledTimes(1);
 });
 
+test('a page whose code came already, with another page, shows without a fetch or a loading view', async () => {
+  const { importPage } = pageFetches();
+  const Page = lazyPage(importPage, () => ({ default: Greeting }));
+  await render(<Page name="Esha" />);
+  expect(screen.getByText('Hello Esha')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(importPage).not.toHaveBeenCalled();
+});
+
 test('code that cannot be fetched gives the message and Try again, which fetches it anew', async () => {
   const { importPage, pending } = pageFetches();
   const Page = lazyPage(importPage);

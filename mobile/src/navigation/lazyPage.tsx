@@ -42,8 +42,12 @@ function PageLoading() {
  * A page that lives in its own chunk of the web build: the loading view until its code has
  * arrived, and a way to try again when it cannot be fetched. `load` fetches the code ahead of time
  * (one request however often it is called), so that a page known to come next is there when opened.
+ * `codeHere` gives the page's code without waiting when its chunk has come already (for another page).
  */
-export function lazyPage<Props extends object>(importPage: () => Promise<PageModule<Props>>): LazyPage<Props> {
+export function lazyPage<Props extends object>(
+  importPage: () => Promise<PageModule<Props>>,
+  codeHere: () => PageModule<Props> | undefined = () => undefined,
+): LazyPage<Props> {
   let loading: Promise<PageModule<Props>> | undefined;
   let loaded: PageModule<Props> | undefined;
   const load = () => {
@@ -65,7 +69,7 @@ export function lazyPage<Props extends object>(importPage: () => Promise<PageMod
     // Code that is here already is shown at once: a lazy component would wait for React to see
     // that, and React holds back what follows a loading view for a moment, so as not to flash it.
     // Decided once per page shown, so that a page never changes its kind while it is open.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => loaded ?? codeHere());
     const [, setAttempt] = useState(0);
     const retry = useCallback(() => {
       Page = fetchedPage();

@@ -9,8 +9,17 @@ import { PAGE_NAMES, type PageName, type PageProps } from './routes';
 export type LazyPageName = Exclude<PageName, 'SplashScreen'>;
 type LazyPages = { [Name in LazyPageName]: LazyPage<PageProps<Name>> };
 
+type PageModule<Name extends LazyPageName> = { default: ComponentType<PageProps<Name>> };
+
+/** The chunk with every page's code, once it has come. */
+let pageCode: typeof import('./pageCode.web') | undefined;
+
 function fetchedPage<Name extends LazyPageName>(name: Name): LazyPage<PageProps<Name>> {
-  return lazyPage(() => import('./pageCode.web').then(({ PAGE_CODE }) => PAGE_CODE[name]()) as Promise<{ default: ComponentType<PageProps<Name>> }>);
+  return lazyPage(
+    () => import('./pageCode.web').then((code) => (pageCode = code).PAGE_CODE[name]() as PageModule<Name>),
+    // Once one page has brought the chunk, every other page's code is in it.
+    () => pageCode?.PAGE_CODE[name]() as PageModule<Name> | undefined,
+  );
 }
 
 export const LAZY_PAGES = Object.fromEntries(
