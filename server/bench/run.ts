@@ -142,8 +142,8 @@ async function signInCost(database: BenchDatabase, media: string): Promise<void>
 }
 
 /**
- * 1, 2 and 4 server processes on one database, each with its own load: the dashboard's counts (read
- * from the tables on every request) and a ready list answer (a session and a data-version read).
+ * 1, 2 and 4 server processes on one database, each with its own load on two ready answers (a
+ * session and a data-version read per request): the dashboard's counts and the clubs list.
  */
 async function instances(database: BenchDatabase, media: string): Promise<void> {
   const rows: string[][] = [];

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sharedReads } from '../src/database/sharedReads';
 
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
 /** A read by key over a table the test changes, that finishes only when the test says so. */
 function slowTable(rows: Map<string, number>) {
   const reads: string[][] = [];
@@ -12,24 +14,28 @@ function slowTable(rows: Map<string, number>) {
     const seen = new Map(keys.filter((key) => rows.has(key)).map((key) => [key, rows.get(key)!]));
     return new Promise((resolve, reject) => finish.push(() => (seen.has('broken') ? reject(new Error('read failed')) : resolve(seen))));
   });
+  /** Lets the reads started, and those they lead to, finish in turn. */
   const settle = async () => {
-    while (finish.length > 0) {
-      finish.shift()!();
-      await new Promise((resolve) => setImmediate(resolve));
+    for (let round = 0; round < 10; round++) {
+      await turn();
+      finish.shift()?.();
     }
   };
   return { read, reads, settle };
 }
 
 describe('shared reads', () => {
-  test('callers arriving during a read share the next one, which sees what was written before they called', async () => {
+  test('callers of one turn share a read; those arriving during it share the next, which sees what was written before they called', async () => {
     const rows = new Map([['a', 1], ['b', 1]]);
     const table = slowTable(rows);
     const first = table.read('a');
+    await turn();
     // Written after the first read started, before the others call.
     rows.set('a', 2);
     rows.set('b', 2);
     const later = [table.read('a'), table.read('b'), table.read('b'), table.read('missing')];
+    await turn();
+    assert.deepEqual(table.reads, [['a']], 'no second read while the first runs');
     await table.settle();
     assert.equal(await first, 1);
     assert.deepEqual(await Promise.all(later), [2, 2, 2, undefined]);
@@ -40,6 +46,7 @@ describe('shared reads', () => {
     const rows = new Map([['broken', 0], ['fine', 1]]);
     const table = slowTable(rows);
     const failing = assert.rejects(table.read('broken'), /read failed/);
+    await turn();
     const waiting = table.read('fine');
     await table.settle();
     await failing;

@@ -1,13 +1,14 @@
 /**
- * Reads by key for many callers at once with few queries: the first caller's read starts at
- * once; callers arriving while it runs wait for the next read, which then looks up all their keys
- * in one query. A caller joins only a read that has not started yet, so what it gets is never
- * older than its own call: a write any server process committed before the call is always seen.
- * A failed read fails its callers only; the next caller starts afresh.
+ * Reads by key for many callers at once with few queries. A read starts once the event loop has
+ * taken in what arrived with its first caller (the requests read from the network in the same
+ * turn), and looks up the keys of every caller that came before it started, in one query. A caller
+ * joins only a read that has not started yet, so what it gets is never older than its own call: a
+ * write any server process committed before the call is always seen. While a read runs, the next
+ * one gathers its callers and starts when it ends. A failed read fails its callers only.
  */
 export function sharedReads<K, V>(read: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>): (key: K) => Promise<V | undefined> {
   let running: Promise<void> | null = null;
-  let queued: { keys: Set<K>; result: Promise<ReadonlyMap<K, V>> } | null = null;
+  let gathering: { keys: Set<K>; result: Promise<ReadonlyMap<K, V>> } | null = null;
 
   const start = (keys: readonly K[]): Promise<ReadonlyMap<K, V>> => {
     const result = read(keys);
@@ -22,17 +23,19 @@ export function sharedReads<K, V>(read: (keys: readonly K[]) => Promise<Readonly
     return result;
   };
 
+  const gather = (): { keys: Set<K>; result: Promise<ReadonlyMap<K, V>> } => {
+    const keys = new Set<K>();
+    const begin = () => {
+      gathering = null;
+      return start([...keys]);
+    };
+    const result = running ? running.then(begin) : new Promise<void>((resolve) => setImmediate(resolve)).then(begin);
+    return { keys, result };
+  };
+
   return async (key) => {
-    if (!running) return (await start([key])).get(key);
-    if (!queued) {
-      const keys = new Set<K>();
-      const next = running.then(() => {
-        queued = null;
-        return start([...keys]);
-      });
-      queued = { keys, result: next };
-    }
-    queued.keys.add(key);
-    return (await queued.result).get(key);
+    gathering ??= gather();
+    gathering.keys.add(key);
+    return (await gathering.result).get(key);
   };
 }
