@@ -100,7 +100,8 @@ function assertShown(stops: Focused[]) {
 const visible = (page: Page, role: 'button' | 'heading' | 'tab', name: string | RegExp) =>
   page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
-describe('the keyboard alone', { skip: skipUnlessBrowser() }, () => {
+// Two pages at a time (each test has its own browser context).
+describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
   let stack: Stack;
   let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
   before(async () => {
@@ -274,7 +275,9 @@ describe('the keyboard alone', { skip: skipUnlessBrowser() }, () => {
       await page.keyboard.press('Enter');
       await dialog.waitFor();
       await focusReaches(page, (name) => name === firstAction);
-      for (const stop of await tabThrough(page, 3)) assert.ok(['OK', 'Cancel', 'Logout'].includes(stop.name), `Tab left the dialog for ${stop.name}`);
+      const stops = await tabThrough(page, 3);
+      for (const stop of stops) assert.ok(['OK', 'Cancel', 'Logout'].includes(stop.name), `Tab left the dialog for ${stop.name}`);
+      assertShown(stops);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       await focusReaches(page, (name) => name.startsWith(`${option} `));

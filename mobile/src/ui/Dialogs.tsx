@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
 import { useEscapeKey } from '../platform/escapeKey';
 import { DialogBackdrop } from './DialogBackdrop';
-import { MIN_TOUCH_TARGET } from './touchAndFocus';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from './touchAndFocus';
 
 export type DialogAction<T> = { label: string; value: T; color?: string };
 export type DialogRequest<T> = {
@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, marginBottom: 12 },
   message: { fontSize: 15, color: Colors.grey800, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  action: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  action: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: 15, fontWeight: '600', color: Colors.brandBlue },
 });
