@@ -109,11 +109,21 @@ export function matchesNoneMatch(header: string | undefined, etag: string): bool
   return false;
 }
 
+/** Accept-Encoding headers seen lately and their choice: clients send the same few over and over. */
+const chosenEncodings = new Map<string, AnswerEncoding>();
+const KEPT_CHOICES = 256;
+
 /** The encoding to send for an Accept-Encoding header (q-values honoured); identity when none fits. */
 export function chooseEncoding(header: string | undefined): AnswerEncoding {
   if (!header) return 'identity';
-  // Content-coding names are case-insensitive, and x-gzip is gzip (RFC 9110 8.4.1.3).
-  return negotiate(header.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), [...COMPRESSED]) ?? 'identity';
+  let chosen = chosenEncodings.get(header);
+  if (chosen === undefined) {
+    // Content-coding names are case-insensitive, and x-gzip is gzip (RFC 9110 8.4.1.3).
+    chosen = negotiate(header.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), [...COMPRESSED]) ?? 'identity';
+    if (chosenEncodings.size >= KEPT_CHOICES) chosenEncodings.clear();
+    chosenEncodings.set(header, chosen);
+  }
+  return chosen;
 }
 
 /**

@@ -68,11 +68,11 @@ export function securityHeaderValues(config: Pick<ServerConfig, 'directoryOrigin
  * (the folders of files set their own), since most answers carry member data or a session.
  */
 export function securityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  const headers = Object.entries(securityHeaderValues(config));
-  // On the response itself, as helmet would: they stay whatever answers the request (an error, a file).
+  const headers = securityHeaderValues(config);
+  // Among the reply's own headers (kept whatever answers the request: an error, a file), so that
+  // Node writes the head in one pass instead of merging them into headers set on the response.
   app.addHook('onRequest', (_request, reply, done) => {
-    const response = reply.raw;
-    for (const [name, value] of headers) response.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
