@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
 import type { ServerConfig } from './config';
+import { ListAnswers } from './answers/lists';
 import { databaseAnswers, type DirectoryDb } from './database/database';
 import { compressAnswers } from './plugins/compression';
 import { housekeeping } from './plugins/housekeeping';
@@ -78,6 +79,8 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
   compressAnswers(app);
   jsonErrors(app, webBuilt ? appPageFallback(config.webRoot, API_PREFIX) : undefined);
   refuseTunnels(app);
+  // The data versions a ready answer needs are read beside the session lookup, not after it.
+  ListAnswers.of(context).readVersionsEarly(app);
   resolveSessions(app, context.sessions);
   housekeeping(app, [
     { name: 'expired sessions', run: () => context.sessions.purgeExpired() },

@@ -1,11 +1,18 @@
 import path from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { dataVersionReader, type DirectoryDb } from '../database/database';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dataVersionReader, type DataVersions, type DirectoryDb } from '../database/database';
 import type { RouteContext } from '../routes/context';
 import { ANSWER_AREAS, type ListAnswerName } from './areas';
 import { AnswerStore } from './store';
 import { BuildThread } from './thread';
 import type { ThreadAnswer } from './threadMain';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The data versions read for this request, for a route that answers from the store. */
+    dataVersions: Promise<DataVersions> | null;
+  }
+}
 
 /** The module of the answers the build thread knows (catalog.ts), by path: no import, so no cycle. */
 const CATALOG = path.join(__dirname, 'catalog.ts');
@@ -21,6 +28,7 @@ export class ListAnswers {
   private static readonly byDatabase = new WeakMap<DirectoryDb, ListAnswers>();
 
   private readonly store: AnswerStore;
+  private readonly readVersions: () => Promise<DataVersions>;
   private readonly thread: BuildThread | null;
 
   private constructor(
@@ -28,7 +36,8 @@ export class ListAnswers {
     { databaseUrl, databasePath }: RouteContext['config'],
     private readonly catalog: () => Record<string, ThreadAnswer>,
   ) {
-    this.store = new AnswerStore({ readVersion: dataVersionReader(db) });
+    this.readVersions = dataVersionReader(db);
+    this.store = new AnswerStore({ readVersion: this.readVersions });
     const shareable = Boolean(databaseUrl) || databasePath !== ':memory:';
     this.thread = shareable ? new BuildThread({ module: CATALOG, database: { databaseUrl, databasePath } }) : null;
   }
@@ -44,10 +53,29 @@ export class ListAnswers {
     return answers;
   }
 
+  /**
+   * Starts reading the data versions for every request routed to a ready answer, as it arrives:
+   * the read runs beside the session lookup instead of after it. Registered on the server as a
+   * whole, before the session hook.
+   */
+  readVersionsEarly(app: FastifyInstance): void {
+    app.decorateRequest('dataVersions', null);
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.routeOptions.config.readyAnswer) {
+        const versions = this.readVersions();
+        // A request refused before its answer (no session) never looks at them.
+        versions.catch(() => undefined);
+        request.dataVersions = versions;
+      }
+      done();
+    });
+  }
+
   /** Sends the named answer of the catalog (with its key, for answers of one zone, say). */
   send(request: FastifyRequest, reply: FastifyReply, name: ListAnswerName, key = ''): Promise<FastifyReply> {
     const build = () => (this.thread ? this.thread.build(name, key) : this.catalog()[name](this.db, key));
-    return this.store.send(request, reply, { name, key, build, areas: ANSWER_AREAS[name] });
+    const version = request.dataVersions ?? undefined;
+    return this.store.send(request, reply, { name, key, build, areas: ANSWER_AREAS[name], version });
   }
 
   /** Ends the build thread; called when the server closes (by each plugin that uses it: once is enough). */

@@ -24,7 +24,14 @@ export const STORED_ANSWER_CACHING = 'private, no-cache';
  * the compression plugin must leave them alone (it would otherwise compress an uncompressed
  * answer on its own, and synchronously).
  */
-export const STORED_ANSWER_ROUTE = { compress: false } as const;
+export const STORED_ANSWER_ROUTE = { compress: false, config: { readyAnswer: true } } as const;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers from a store: its data version is read as soon as the request is routed. */
+    readyAnswer?: boolean;
+  }
+}
 
 /** Brotli's quality that compresses a 16 MB answer in a fraction of a second on one thread. */
 const BROTLI_QUALITY = 5;
@@ -66,6 +73,8 @@ export type AnswerRequest = {
    * a change of any other part leaves it standing. The whole version when absent.
    */
   areas?: readonly string[];
+  /** The data version, when a read of it started for this request already (never before the request came). */
+  version?: Promise<unknown>;
 };
 
 export type AnswerStoreOptions = {
@@ -146,8 +155,8 @@ export class AnswerStore {
   }
 
   /** The answer ready for the current data version, built first when it is not. */
-  async ready({ name, key = '', build, areas }: AnswerRequest): Promise<ReadyAnswer> {
-    const version = versionOf(await this.options.readVersion(), areas);
+  async ready({ name, key = '', build, areas, version: started }: AnswerRequest): Promise<ReadyAnswer> {
+    const version = versionOf(await (started ?? this.options.readVersion()), areas);
     const id = `${name}\n${key}`;
     const kept = this.entries.get(id);
     if (kept && kept.version === version) {
