@@ -23,6 +23,8 @@ test('members: search, open a profile and come back to the same search and scrol
 
   await page.getByRole('button', { name: 'Members', exact: true }).click();
   await page.getByRole('heading', { name: 'Members Directory' }).waitFor();
+  // The count line reads 0 until the list has arrived.
+  await page.getByTestId('member-card').first().waitFor();
   const total = Number((await page.getByLabel(/^\d+ members$/).textContent())?.split(' ')[0]);
   assert.ok(total > 100, `the directory lists its members (${total})`);
 
