@@ -141,20 +141,12 @@ export async function readDataVersion(db: Queries): Promise<number> {
 }
 
 /**
- * Reads of one kind (session lookups, data versions) under way at once: enough that a request
- * seldom waits for another's round trip to PostgreSQL, few beside the pool's connections.
- */
-export const SHARED_READS_AT_ONCE = 1;
-
-/**
  * Reads the data versions for the many requests that need them at once with few queries, the
  * query compiled once; each caller gets versions read after its call (see sharedReads).
  */
 export function dataVersionReader(db: DirectoryDb): () => Promise<DataVersions> {
   const compiled = versionsQuery(db).compile();
-  const read = sharedReads<1, DataVersions>(async () => new Map([[1, (await db.executeQuery(compiled)).rows[0] ?? NO_VERSIONS]]), {
-    maxRunning: SHARED_READS_AT_ONCE,
-  });
+  const read = sharedReads<1, DataVersions>(async () => new Map([[1, (await db.executeQuery(compiled)).rows[0] ?? NO_VERSIONS]]));
   return async () => (await read(1)) ?? NO_VERSIONS;
 }
 

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
-import { SHARED_READS_AT_ONCE, type DirectoryDb } from '../database/database';
+import type { DirectoryDb } from '../database/database';
 import { sharedReads } from '../database/sharedReads';
 import { inCodePointOrder } from '../database/text';
 
@@ -34,7 +34,7 @@ export class SessionStore {
     this.lookup = sharedReads(async (hashes) => {
       const rows = hashes.length === 1 ? (await db.executeQuery(withParameters(one, hashes))).rows : await sessions().where('s.token_hash', 'in', hashes).execute();
       return new Map(rows.map((row) => [row.token_hash, row]));
-    }, { maxRunning: SHARED_READS_AT_ONCE });
+    });
   }
 
   /** A new random token (256 bits); only its hash is stored. */
