@@ -134,16 +134,23 @@ const CellFrame = memo(
     const [kept, setKept] = useState(entry);
     if (entry !== SPARE && entry !== kept) setKept(entry);
     const record = entry === SPARE ? kept : entry;
-    // The list's own cell hands its focus handler to the View too, which takes it though its types do not say so.
-    const frameProps = { onLayout, onFocusCapture } as ViewProps;
-    // The measured frame stays laid out, empty at the list's end for a spare cell: a hidden one would
-    // measure at the top of the list, and the list finds its cells by their offsets in order.
-    return (
-      <View style={style} {...frameProps}>
-        <View style={entry === SPARE ? styles.spare : index > 0 && styles.gap}>
-          {record !== SPARE && renderItem({ item: record, index, separators: NO_SEPARATORS })}
+    const spare = entry === SPARE;
+    // The same element as before is not rendered again: a cell that keeps its record until the
+    // deferred render is not drawn in the keystroke's.
+    return useMemo(
+      () => (
+        // The measured frame stays laid out, empty at the list's end for a spare cell: a hidden one
+        // would measure at the top of the list, and the list finds its cells by their offsets in order.
+        // The list's own cell hands its focus handler to the View too, which takes it though its types do not say so.
+        <View style={style} {...({ onLayout, onFocusCapture } as ViewProps)}>
+          <View style={spare ? styles.spare : index > 0 && styles.gap}>
+            {record !== SPARE && renderItem({ item: record, index, separators: NO_SEPARATORS })}
+          </View>
         </View>
-      </View>
+      ),
+      // A new focus handler alone names the same cell (see the comparison below).
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [style, onLayout, spare, record, renderItem, index],
     );
   },
   // The list makes a new focus handler for a cell at every render; it only names the cell's key.
