@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { missingPrerequisite, signIn, startStack, type Stack } from '../support/stack';
 import { growLists, growMembers } from './growDirectory';
@@ -204,7 +206,10 @@ async function measureApp(stack: Stack, listPage: ListPage): Promise<{ records: 
     await waitForQuietDom(page);
     const cards = await renderedCardCount(page);
     await page.getByLabel(listPage.searchHint, { exact: true }).click();
+    const tracePath = TRACE_DIR && path.join(TRACE_DIR, `${listPage.label.split(' (')[0].replace(/\W+/g, '-')}.json`);
+    if (tracePath) await stack.browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     const run = await typeQueries(page, listPage.queries);
+    if (tracePath) await stack.browser.stopTracing();
     return { records, cards, run };
   } finally {
     await page.context().close();
@@ -251,6 +256,17 @@ function report(label: string, cards: number, app: Run, floor: Run): boolean {
   return met;
 }
 
+/**
+ * KEYSTROKE_TRACE names a folder for a Chromium trace of each page's keystrokes (`members.json`, ...),
+ * to open in DevTools' Performance panel: where a keystroke's time goes, script, style, layout or paint.
+ * Tracing slows the page, so figures taken with it are not comparable.
+ */
+const TRACE_DIR = process.env.KEYSTROKE_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing'];
+
+/** The machine's load beside its processors: other work on it makes the figures noisy. */
+const machineLoad = () => `machine load ${os.loadavg()[0].toFixed(1)} (1-minute average) on ${os.cpus().length} processors`;
+
 /** Words on the command line pick the pages to measure (`members`, `clubs`, ...); none: every page. */
 const PICKED = process.argv.slice(2).map((word) => word.toLowerCase());
 const wanted = (listPage: ListPage) => PICKED.length === 0 || PICKED.some((word) => listPage.label.startsWith(word));
@@ -267,6 +283,7 @@ async function main(): Promise<void> {
     growLists(stack.db, LIST_SIZES);
     console.log('Search keystroke to the first frame showing the page\u2019s answer, Chromium, web build, 420x860 window');
     console.log(`(median / 95th percentile; keys ${KEY_INTERVAL_MS} ms apart; target: median under ${TARGET_MEDIAN_MS} ms and at most ${MAX_TIMES_FLOOR}x the floor, 95th under ${TARGET_P95_MS} ms)`);
+    console.log(`At the start: ${machineLoad()}`);
     let allMet = true;
     for (const size of MEMBER_SIZES) {
       growMembers(stack.db, size);
@@ -283,6 +300,7 @@ async function main(): Promise<void> {
         }
       }
     }
+    console.log(`At the end: ${machineLoad()}`);
     console.log(allMet ? 'Every page within target.' : 'Some pages over target.');
   } finally {
     await stack.close();
