@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type ServerConfig } from '../../server/src/config';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -48,6 +48,9 @@ export function skipUnlessBrowser(): string | false {
   return missing ?? false;
 }
 
+/** A browser's cookies and storage after signing in, to open further pages already signed in. */
+export type SignedInState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 export type Stack = {
   baseUrl: string;
   browser: Browser;
@@ -57,7 +60,8 @@ export type Stack = {
    * the app's back with SQL of their own (a change of a list's data also raises data_version).
    */
   db: BetterSqlite3.Database;
-  newPage: () => Promise<Page>;
+  /** A phone-sized page in a browser context of its own; signed in when given a `signedInState`. */
+  newPage: (storageState?: SignedInState) => Promise<Page>;
   close: () => Promise<void>;
 };
 
@@ -95,8 +99,8 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     browser,
     config,
     db,
-    newPage: async () => {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US' });
+    newPage: async (storageState) => {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState });
       const page = await context.newPage();
       return page;
     },
@@ -116,4 +120,13 @@ export async function signIn(page: Page, stack: Stack, email = DEMO_EMAIL, passw
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 15_000 });
+}
+
+/** Signs the demo member in once, in a context of its own, and gives back what the browser then holds. */
+export async function signedInState(stack: Stack): Promise<SignedInState> {
+  const page = await stack.newPage();
+  await signIn(page, stack);
+  const state = await page.context().storageState();
+  await page.context().close();
+  return state;
 }

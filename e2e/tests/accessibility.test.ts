@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { DEMO_PASSWORD, signIn, skipUnlessBrowser, startStack, type Stack } from '../support/stack';
+import type { Page, Route } from 'playwright-core';
+import { shown } from '../support/pages';
+import { DEMO_PASSWORD, signedInState, skipUnlessBrowser, startStack, type SignedInState, type Stack } from '../support/stack';
 
 /**
  * What a page shows while its answer is on the way, when it came with no records, when it failed,
@@ -25,25 +26,21 @@ type PageCase = {
 const FORECAST_SERVICE = 'api.open-meteo.com';
 const velmora = (...names: string[]) => (url: URL) => url.hostname !== FORECAST_SERVICE && names.some((name) => url.pathname.endsWith(`/velmora/${name}`));
 
-// The pages underneath stay in the document, hidden: only the visible copy of a control is pressed.
-const visible = (page: Page, role: 'button' | 'heading', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true }).first();
-
 async function fromDashboard(page: Page, tile: string, title: string) {
-  await visible(page, 'button', tile).click();
-  await visible(page, 'heading', title).waitFor();
+  await shown(page, 'button', tile).click();
+  await shown(page, 'heading', title).waitFor();
 }
 
 async function openFirst(page: Page, testId: string, title: string) {
   await page.getByTestId(testId).filter({ visible: true }).first().click();
-  await visible(page, 'heading', title).waitFor();
+  await shown(page, 'heading', title).waitFor();
 }
 
 const PAGES: PageCase[] = [
   {
     name: 'dashboard',
     fills: velmora('fetch_banners.php', 'fetch_news.php', 'fetch_upcoming_events.php', 'dashboard_count.php'),
-    open: async (page) => visible(page, 'heading', 'Kesvard').waitFor(),
+    open: async (page) => shown(page, 'heading', 'Kesvard').waitFor(),
   },
   { name: 'members', fills: velmora('get_members.php'), open: (page) => fromDashboard(page, 'Members', 'Members Directory') },
   {
@@ -71,7 +68,7 @@ const PAGES: PageCase[] = [
       const zone = page.getByTestId('zone-card').first();
       const name = (await zone.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
       await zone.click();
-      await visible(page, 'heading', name).waitFor();
+      await shown(page, 'heading', name).waitFor();
     },
   },
   { name: 'committees', fills: velmora('get_committees.php'), open: (page) => fromDashboard(page, 'Committees', 'Committees') },
@@ -89,7 +86,7 @@ const PAGES: PageCase[] = [
       await card.waitFor();
       const name = (await card.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
       await card.click();
-      await visible(page, 'heading', name).waitFor();
+      await shown(page, 'heading', name).waitFor();
     },
   },
   { name: 'events', fills: velmora('fetch_upcoming_events.php'), open: (page) => fromDashboard(page, 'Events', 'Events Calendar') },
@@ -100,7 +97,7 @@ const PAGES: PageCase[] = [
     open: async (page) => {
       await fromDashboard(page, 'Projects', 'Projects');
       await page.getByRole('button', { name: 'Clifton Beach Clean-up' }).click();
-      await visible(page, 'heading', 'Project Detail').waitFor();
+      await shown(page, 'heading', 'Project Detail').waitFor();
     },
   },
   { name: 'publications', fills: velmora('get_publications.php'), open: (page) => fromDashboard(page, 'Publications', 'Publications') },
@@ -110,7 +107,7 @@ const PAGES: PageCase[] = [
     open: async (page) => {
       await fromDashboard(page, 'Publications', 'Publications');
       await page.getByRole('button', { name: 'Annual Report' }).click();
-      await visible(page, 'heading', 'Publication Detail').waitFor();
+      await shown(page, 'heading', 'Publication Detail').waitFor();
     },
   },
   {
@@ -127,8 +124,8 @@ const PAGES: PageCase[] = [
     name: 'create business post',
     open: async (page) => {
       await fromDashboard(page, 'Business Connects', 'Business Connect');
-      await visible(page, 'button', 'Create post').click();
-      await visible(page, 'heading', 'Create Business Post').waitFor();
+      await shown(page, 'button', 'Create post').click();
+      await shown(page, 'heading', 'Create Business Post').waitFor();
     },
   },
   {
@@ -136,17 +133,17 @@ const PAGES: PageCase[] = [
     fills: velmora('get_my_business_posts.php'),
     open: async (page) => {
       await fromDashboard(page, 'Business Connects', 'Business Connect');
-      await visible(page, 'button', 'My business posts').click();
-      await visible(page, 'heading', 'My Business Posts').waitFor();
+      await shown(page, 'button', 'My business posts').click();
+      await shown(page, 'heading', 'My Business Posts').waitFor();
     },
   },
   {
     name: 'edit business post',
     open: async (page) => {
       await fromDashboard(page, 'Business Connects', 'Business Connect');
-      await visible(page, 'button', 'My business posts').click();
+      await shown(page, 'button', 'My business posts').click();
       await page.getByTestId('my-post-card').first().getByRole('button', { name: 'Edit' }).click();
-      await visible(page, 'heading', 'Edit Business Post').waitFor();
+      await shown(page, 'heading', 'Edit Business Post').waitFor();
     },
   },
   { name: 'weather', fills: (url) => url.hostname === FORECAST_SERVICE, open: (page) => fromDashboard(page, 'Weather', 'Weather') },
@@ -156,7 +153,7 @@ const PAGES: PageCase[] = [
     open: async (page) => {
       await fromDashboard(page, 'More', 'More Options');
       await page.getByRole('button', { name: /^Edit Profile/ }).filter({ visible: true }).click();
-      await visible(page, 'heading', 'My Profile').waitFor();
+      await shown(page, 'heading', 'My Profile').waitFor();
     },
   },
   {
@@ -164,7 +161,7 @@ const PAGES: PageCase[] = [
     open: async (page) => {
       await fromDashboard(page, 'More', 'More Options');
       await page.getByRole('button', { name: /^Change Password/ }).filter({ visible: true }).click();
-      await visible(page, 'heading', 'Change Password').waitFor();
+      await shown(page, 'heading', 'Change Password').waitFor();
     },
   },
 ];
@@ -235,22 +232,16 @@ async function reached(page: Page, state: PageState) {
 // Two pages at a time (each visit has its own browser context): more makes a loaded machine time out.
 describe('every page, in each of its states, has no serious accessibility finding', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
   let stack: Stack;
-  let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+  let signedIn: SignedInState;
   before(async () => {
     stack = await startStack();
-    const page = await stack.newPage();
-    await signIn(page, stack);
-    signedIn = await page.context().storageState();
-    await page.context().close();
+    signedIn = await signedInState(stack);
   });
   after(async () => {
     await stack?.close();
   });
 
-  async function newSignedInPage(): Promise<Page> {
-    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: signedIn });
-    return context.newPage();
-  }
+  const newSignedInPage = () => stack.newPage(signedIn);
 
   test('the login page, before and after a refused sign-in', async () => {
     const page = await stack.newPage();

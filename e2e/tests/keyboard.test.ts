@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { signIn, skipUnlessBrowser, startStack, type Stack } from '../support/stack';
-import { APP_PAGES, stubForecast } from './pages';
+import type { Page } from 'playwright-core';
+import { APP_PAGES, shown, stubForecast } from '../support/pages';
+import { signedInState, skipUnlessBrowser, startStack, type SignedInState, type Stack } from '../support/stack';
 
 /** The app's accent (brand blue), as the browser writes a computed colour. */
 const ACCENT = 'rgb(0, 74, 173)';
@@ -96,30 +96,22 @@ function assertShown(stops: Focused[]) {
   assert.deepEqual(faults, []);
 }
 
-// The pages underneath stay in the document, hidden: only the visible copy of a control is pressed.
-const visible = (page: Page, role: 'button' | 'heading' | 'tab', name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
-
 // Two pages at a time (each test has its own browser context).
 describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
   let stack: Stack;
-  let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+  let signedIn: SignedInState;
   before(async () => {
     stack = await startStack();
-    const page = await stack.newPage();
-    await signIn(page, stack);
-    signedIn = await page.context().storageState();
-    await page.context().close();
+    signedIn = await signedInState(stack);
   });
   after(async () => {
     await stack?.close();
   });
 
   async function openSignedIn(path: string, heading: string): Promise<Page> {
-    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: signedIn });
-    const page = await context.newPage();
+    const page = await stack.newPage(signedIn);
     await page.goto(`${stack.baseUrl}${path}`);
-    await visible(page, 'heading', heading).waitFor({ timeout: 15_000 });
+    await shown(page, 'heading', heading).waitFor({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     return page;
   }
@@ -177,8 +169,7 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
   // Up to 40 stops a page: past its title bar and search field into its cards, or all of a form.
   for (const appPage of APP_PAGES) {
     test(`${appPage.name}: every stop of the Tab key is on screen and shows the app’s focus`, async () => {
-      const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: signedIn });
-      const page = await context.newPage();
+      const page = await stack.newPage(signedIn);
       await stubForecast(page);
       await appPage.open(page, stack.baseUrl);
       const stops: Focused[] = [];
@@ -187,7 +178,7 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
         if (stop.tag === 'BODY') break;
         stops.push(stop);
       }
-      await context.close();
+      await page.context().close();
       assert.ok(stops.length > 0, 'no control takes the focus');
       assertShown(stops);
     });
@@ -213,21 +204,21 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
       ['Events', 'Events Calendar'],
     ] as const) {
       for (const key of ['Enter', ' ']) {
-        await visible(page, 'button', tile).focus();
+        await shown(page, 'button', tile).focus();
         await page.keyboard.press(key);
-        await visible(page, 'heading', title).waitFor();
-        await visible(page, 'button', 'Back').focus();
+        await shown(page, 'heading', title).waitFor();
+        await shown(page, 'button', 'Back').focus();
         await page.keyboard.press(key === 'Enter' ? ' ' : 'Enter');
-        await visible(page, 'heading', 'Kesvard').waitFor();
+        await shown(page, 'heading', 'Kesvard').waitFor();
       }
     }
 
-    await visible(page, 'button', 'Events').click();
+    await shown(page, 'button', 'Events').click();
     for (const [key, tab] of [
       [' ', 'Past Events'],
       ['Enter', 'Upcoming'],
     ] as const) {
-      await visible(page, 'tab', new RegExp(`^${tab}`)).focus();
+      await shown(page, 'tab', new RegExp(`^${tab}`)).focus();
       await page.keyboard.press(key);
       await page.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
     }
@@ -261,7 +252,7 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
   ] as const) {
     test(`the "${title}" dialog: Enter opens it with the focus on "${firstAction}", Tab stays inside, Escape closes it at once and the focus goes back`, async () => {
       const page = await openSignedIn('more', 'More Options');
-      const opener = visible(page, 'button', new RegExp(`^${option} `));
+      const opener = shown(page, 'button', new RegExp(`^${option} `));
       const dialog = page.getByRole('alert').filter({ has: page.getByRole('heading', { name: title }) });
       // Escape pressed as the dialog appears, before its opening fade is over.
       await opener.focus();
@@ -282,7 +273,7 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
       await dialog.waitFor({ state: 'detached' });
       await focusReaches(page, (name) => name.startsWith(`${option} `));
       // Nothing was chosen: the member is still signed in on the More page.
-      await visible(page, 'heading', 'More Options').waitFor();
+      await shown(page, 'heading', 'More Options').waitFor();
       assert.equal(await page.getByRole('button', { name: 'SIGN IN' }).count(), 0);
       await page.context().close();
     });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { signIn, skipUnlessBrowser, startStack, type Stack } from '../support/stack';
-import { APP_PAGES, shown, stubForecast } from './pages';
+import type { Page } from 'playwright-core';
+import { APP_PAGES, shown, stubForecast } from '../support/pages';
+import { signedInState, skipUnlessBrowser, startStack, type SignedInState, type Stack } from '../support/stack';
 
 /**
  * Every text of the page at twice its size, the way a phone set to 200 % text draws the app (and
@@ -135,20 +135,17 @@ function cutOff(page: Page): Promise<string[]> {
 
 describe('every page at 200 % text: nothing is cut off that cannot be scrolled to', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
   let stack: Stack;
-  let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+  let signedIn: SignedInState;
   before(async () => {
     stack = await startStack();
-    const page = await stack.newPage();
-    await signIn(page, stack);
-    signedIn = await page.context().storageState();
-    await page.context().close();
+    signedIn = await signedInState(stack);
   });
   after(async () => {
     await stack?.close();
   });
 
-  async function newPage(signedInState: typeof signedIn | undefined): Promise<Page> {
-    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: signedInState });
+  async function newPage(state: SignedInState | undefined): Promise<Page> {
+    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: state });
     await context.addInitScript({ content: DOUBLE_TEXT });
     const page = await context.newPage();
     await stubForecast(page);

@@ -12,7 +12,7 @@ export type AppPage = {
 };
 
 // The pages underneath stay in the document, hidden: only the visible copy of a control is used.
-export const shown = (page: Page, role: 'button' | 'heading', name: string | RegExp) =>
+export const shown = (page: Page, role: 'button' | 'heading' | 'tab', name: string | RegExp) =>
   page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
 async function settled(page: Page) {
