@@ -211,7 +211,7 @@ export async function removeContent(db: DirectoryDb, mediaRoot: string, kind: Co
   const { table, files } = CONTENT[kind];
   const id = parseId(idText);
   const row = await db.transaction().execute(async (trx) => {
-    // The table is one of the fixed names above; the columns are the spec's.
+    // The table is one of the fixed names above; the columns are those its kind lists.
     const found = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined;
     if (!found) refuse(`There is no ${kind} with id ${id}.`);
     await trx.deleteFrom(table).where('id', '=', id).execute();
