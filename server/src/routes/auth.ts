@@ -1,27 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
 import type { DirectoryDb } from '../database/database';
+import type { MembersTable } from '../database/tables';
 import { isStorableText, sameEmail } from '../database/text';
 import { bodyText } from '../http';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords';
 import { clearSessionCookie, presentedToken, setSessionCookie } from '../security/sessions';
 import type { RouteContext } from './context';
 
-type MemberRow = {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  phone: string | null;
-  address: string | null;
-  dob: string | null;
-  wedding_date: string | null;
-  spouse_name: string | null;
-  classification: string | null;
-  zone_id: number | null;
-  region_id: number | null;
-  top_designation: string | null;
-  photo: string | null;
-};
+/** A member's own row as sign-in reads it, with the classification's name in place of its id. */
+type MemberRow = Omit<Selectable<MembersTable>, 'classification_id' | 'club_id' | 'disabled'> & { classification: string | null };
 
 type RoleRow = { kind: string; designation: string; organization: string };
 
