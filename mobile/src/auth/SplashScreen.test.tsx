@@ -18,6 +18,15 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** The splash alone, with a navigation that records where it goes. */
+function renderSplash(navigation: { replace: jest.Mock }) {
+  return render(
+    <MemberProvider>
+      <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
+    </MemberProvider>,
+  );
+}
+
 test.each([
   ['nobody signed in', undefined, 'LoginScreen'],
   ['the flag false', false, 'LoginScreen'],
@@ -27,11 +36,7 @@ test.each([
   const fetchSpy = jest.fn();
   globalThis.fetch = fetchSpy as unknown as typeof fetch;
   const navigation = { replace: jest.fn() };
-  await render(
-    <MemberProvider>
-      <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
-    </MemberProvider>,
-  );
+  await renderSplash(navigation);
   expect(screen.getByText('Vedizev Eredadira')).toBeTruthy();
   // The next page's code is fetched once the logo is in, not before.
   expect(preloadPage).not.toHaveBeenCalled();
@@ -69,11 +74,7 @@ test("on a network too slow for the next page's code, the splash stays until it 
   let codeIn = () => {};
   jest.mocked(pageLoaded).mockImplementationOnce(() => new Promise((resolve) => (codeIn = resolve)));
   const navigation = { replace: jest.fn() };
-  await render(
-    <MemberProvider>
-      <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
-    </MemberProvider>,
-  );
+  await renderSplash(navigation);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(5000);
   });
@@ -93,11 +94,7 @@ test('in a browser the wait counts from when the page began to load', async () =
     jest.spyOn(performance, 'now').mockReturnValue(1200);
     globalThis.fetch = jest.fn() as unknown as typeof fetch;
     const navigation = { replace: jest.fn() };
-    await render(
-      <MemberProvider>
-        <SplashScreen navigation={navigation as never} route={{ key: 's', name: 'SplashScreen' } as never} />
-      </MemberProvider>,
-    );
+    await renderSplash(navigation);
     await act(async () => {
       jest.advanceTimersByTime(1799);
     });
