@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { ListAnswers } from './answers/lists';
 import { databaseAnswers, type DirectoryDb } from './database/database';
+import { RequestReads } from './database/requestReads';
 import { compressAnswers } from './plugins/compression';
 import { housekeeping } from './plugins/housekeeping';
 import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels, sendNotFound } from './plugins/errors';
@@ -64,10 +65,12 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     : Fastify({ ...common, http: nodeOptions });
 
   const windowMs = config.loginWindowMinutes * 60 * 1000;
+  const reads = new RequestReads(db);
   const context: RouteContext = {
     db,
     config,
-    sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000),
+    reads,
+    sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000, reads),
     loginGuard: new GuessGuard(db, { name: 'sign-in', limit: config.loginMaxFailures, windowMs }),
     passwordGuard: new GuessGuard(db, { name: 'password-change', limit: config.loginMaxFailures, windowMs }),
   };
@@ -79,7 +82,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
   compressAnswers(app);
   jsonErrors(app, webBuilt ? appPageFallback(config.webRoot, API_PREFIX) : undefined);
   refuseTunnels(app);
-  // The data versions a ready answer needs are read beside the session lookup, not after it.
+  // The data versions a ready answer needs are read with the session, in the same statement.
   ListAnswers.of(context).readVersionsEarly(app);
   resolveSessions(app, context.sessions);
   housekeeping(app, [

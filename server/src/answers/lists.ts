@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dataVersionReader, type DataVersions, type DirectoryDb } from '../database/database';
+import type { DataVersions, DirectoryDb } from '../database/database';
 import type { RouteContext } from '../routes/context';
 import { ANSWER_AREAS, type ListAnswerName } from './areas';
 import { AnswerStore } from './store';
@@ -19,8 +19,8 @@ const CATALOG = path.join(__dirname, 'catalog.ts');
 
 /**
  * The list answers of one server: kept ready in a store, keyed on the versions of the areas of
- * the data each is made from (read for every request, so that a write made by another process is
- * seen; requests arriving together share one read), and built on the build thread.
+ * the data each is made from (read for every request with its session, so that a write made by
+ * another process is seen; requests arriving together share one read), and built on the build thread.
  * A private in-memory SQLite database cannot be opened by the thread; its answers are built on
  * the main thread instead (tests and tools only, never the served directory).
  */
@@ -34,29 +34,30 @@ export class ListAnswers {
   private constructor(
     private readonly db: DirectoryDb,
     { databaseUrl, databasePath }: RouteContext['config'],
+    reads: RouteContext['reads'],
     private readonly catalog: () => Record<string, ThreadAnswer>,
   ) {
-    this.readVersions = dataVersionReader(db);
+    this.readVersions = () => reads.versions();
     this.store = new AnswerStore({ readVersion: this.readVersions });
     const shareable = Boolean(databaseUrl) || databasePath !== ':memory:';
     this.thread = shareable ? new BuildThread({ module: CATALOG, database: { databaseUrl, databasePath } }) : null;
   }
 
   /** The one set of list answers of the server the context belongs to, shared by its route plugins. */
-  static of(context: Pick<RouteContext, 'db' | 'config'>): ListAnswers {
+  static of(context: Pick<RouteContext, 'db' | 'config' | 'reads'>): ListAnswers {
     let answers = ListAnswers.byDatabase.get(context.db);
     if (!answers) {
       // Required when first needed: the catalog imports the route modules that use this one.
-      answers = new ListAnswers(context.db, context.config, () => (require(CATALOG) as { THREAD_ANSWERS: Record<string, ThreadAnswer> }).THREAD_ANSWERS);
+      answers = new ListAnswers(context.db, context.config, context.reads, () => (require(CATALOG) as { THREAD_ANSWERS: Record<string, ThreadAnswer> }).THREAD_ANSWERS);
       ListAnswers.byDatabase.set(context.db, answers);
     }
     return answers;
   }
 
   /**
-   * Starts reading the data versions for every request routed to a ready answer, as it arrives:
-   * the read runs beside the session lookup instead of after it. Registered on the server as a
-   * whole, before the session hook.
+   * Starts reading the data versions for every request routed to a ready answer, as it arrives.
+   * Registered on the server as a whole, just before the session hook, so that the session
+   * lookup joins the same read (see RequestReads).
    */
   readVersionsEarly(app: FastifyInstance): void {
     app.decorateRequest('dataVersions', null);

@@ -1,12 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, type Transaction } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { parseIntoClientConfig } from 'pg-connection-string';
 import { migrateToLatest } from './migrations';
-import { sharedReads } from './sharedReads';
 import { DirectorySqliteDialect } from './sqliteDialect';
 import type { Database } from './tables';
 
@@ -95,7 +94,22 @@ function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle
   // pool replaces it, and /readyz tells whether the database answers.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  poolsByDatabase.set(db, pool);
   return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
+}
+
+/** The pool beneath each PostgreSQL Kysely instance, for the statements run as prepared ones. */
+const poolsByDatabase = new WeakMap<DirectoryDb, pg.Pool>();
+
+/**
+ * Runs a statement that nearly every request makes. On PostgreSQL it is a named prepared statement,
+ * parsed and planned once per connection instead of at every run; `name` must be the same for the
+ * same text and differ between texts. On SQLite every statement is prepared once per text anyway.
+ */
+export async function runPrepared<R>(db: DirectoryDb, name: string, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const pool = poolsByDatabase.get(db);
+  if (!pool) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+  return (await pool.query<R & pg.QueryResultRow>({ name, text, values: [...parameters] })).rows;
 }
 
 /** Whether queries on `db` run on PostgreSQL (otherwise SQLite). */
@@ -127,7 +141,8 @@ function versionsQuery(db: Queries) {
   return db.selectFrom('data_version').select([...DATA_AREAS]).where('id', '=', 1);
 }
 
-const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0 };
+/** The versions of a database that has none recorded. */
+export const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0 };
 
 /** The version of each area of the data, as of now (or of the transaction's snapshot). */
 export async function readDataVersions(db: Queries): Promise<DataVersions> {
@@ -138,16 +153,6 @@ export async function readDataVersions(db: Queries): Promise<DataVersions> {
 export async function readDataVersion(db: Queries): Promise<number> {
   const versions = await readDataVersions(db);
   return DATA_AREAS.reduce((sum, area) => sum + versions[area], 0);
-}
-
-/**
- * Reads the data versions for the many requests that need them at once with few queries, the
- * query compiled once; each caller gets versions read after its call (see sharedReads).
- */
-export function dataVersionReader(db: DirectoryDb): () => Promise<DataVersions> {
-  const compiled = versionsQuery(db).compile();
-  const read = sharedReads<1, DataVersions>(async () => new Map([[1, (await db.executeQuery(compiled)).rows[0] ?? NO_VERSIONS]]));
-  return async () => (await read(1)) ?? NO_VERSIONS;
 }
 
 /** Whether the database answers: what /readyz reports. */

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { DirectoryDb } from '../database/database';
+import type { RequestReads } from '../database/requestReads';
 import type { GuessGuard } from '../security/throttle';
 import type { SessionStore } from '../security/sessions';
 
@@ -7,6 +8,8 @@ import type { SessionStore } from '../security/sessions';
 export type RouteContext = {
   db: DirectoryDb;
   config: ServerConfig;
+  /** The session and data-version reads of requests, made together. */
+  reads: RequestReads;
   sessions: SessionStore;
   /** Failed sign-ins, by e-mail and address. */
   loginGuard: GuessGuard;

@@ -1,8 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery } from 'kysely';
 import type { DirectoryDb } from '../database/database';
-import { sharedReads } from '../database/sharedReads';
+import type { RequestReads } from '../database/requestReads';
 import { inCodePointOrder } from '../database/text';
 
 export const SESSION_COOKIE = 'velmora_session';
@@ -11,31 +10,13 @@ function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-type SessionRow = { token_hash: string; member_id: number; expires_at: string; disabled: boolean | number };
-
 export class SessionStore {
-  /**
-   * The lookup every request makes: one query, compiled once, for a token alone, and one for the
-   * tokens of requests arriving together (see sharedReads). It reads the database each time, so a
-   * session ended or a member disabled through any server process stops working at once on all.
-   */
-  private readonly lookup: (tokenHash: string) => Promise<SessionRow | undefined>;
-
   constructor(
     private readonly db: DirectoryDb,
     private readonly lifetimeMs: number,
-  ) {
-    const sessions = () =>
-      db
-        .selectFrom('sessions as s')
-        .innerJoin('members as m', 'm.id', 's.member_id')
-        .select(['s.token_hash', 's.member_id', 's.expires_at', 'm.disabled']);
-    const one = sessions().where('s.token_hash', '=', '').compile();
-    this.lookup = sharedReads(async (hashes) => {
-      const rows = hashes.length === 1 ? (await db.executeQuery(withParameters(one, hashes))).rows : await sessions().where('s.token_hash', 'in', hashes).execute();
-      return new Map(rows.map((row) => [row.token_hash, row]));
-    });
-  }
+    /** The lookup every request makes, shared with the data versions' read (see RequestReads). */
+    private readonly reads: RequestReads,
+  ) {}
 
   /** A new random token (256 bits); only its hash is stored. */
   async create(memberId: number): Promise<{ token: string; expiresAt: Date }> {
@@ -51,7 +32,7 @@ export class SessionStore {
 
   /** The member of a valid, unexpired session of a member who is not disabled, or null. */
   async memberOf(token: string): Promise<number | null> {
-    const row = await this.lookup(hashToken(token));
+    const row = await this.reads.session(hashToken(token));
     if (!row) return null;
     // A disabled member's sessions end for good, even were the member enabled again.
     if (row.disabled || Date.parse(row.expires_at) <= Date.now()) {
@@ -83,12 +64,6 @@ export class SessionStore {
       .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
       .execute();
   }
-}
-
-/** A compiled query with other values for its parameters (the same number, in the same order). */
-function withParameters<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): CompiledQuery<R> {
-  if (parameters.length !== query.parameters.length) throw new Error('The query takes other parameters.');
-  return { ...query, parameters };
 }
 
 function cookieValue(header: string | undefined, name: string): string | null {

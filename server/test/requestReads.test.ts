@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { bumpDataVersion, type DirectoryDb } from '../src/database/database';
+import { RequestReads } from '../src/database/requestReads';
+import { openTestDatabase } from './support';
+
+let database: Awaited<ReturnType<typeof openTestDatabase>>;
+let db: DirectoryDb;
+let members: { active: number; disabled: number };
+
+const hashOf = (name: string) => name.padEnd(64, '0');
+
+before(async () => {
+  database = await openTestDatabase();
+  db = database.db;
+  const add = (name: string, disabled: boolean) =>
+    db.insertInto('members').values({ name, email: `${name}@kesvard.example`, password_hash: 'x', disabled }).returning('id').executeTakeFirstOrThrow();
+  members = { active: (await add('amina', false)).id, disabled: (await add('bilal', true)).id };
+  // Token hashes that a string-built list or a JSON parameter could get wrong.
+  const sessions = [
+    { member_id: members.active, token_hash: hashOf('a'), expires_at: '2099-01-01T00:00:00.000Z' },
+    { member_id: members.active, token_hash: hashOf(`a'"],["`), expires_at: '2000-01-01T00:00:00.000Z' },
+    { member_id: members.disabled, token_hash: hashOf('b'), expires_at: '2099-01-01T00:00:00.000Z' },
+  ];
+  await db.insertInto('sessions').values(sessions.map((session) => ({ ...session, created_at: '2026-01-01T00:00:00.000Z' }))).execute();
+});
+after(() => database.close());
+
+describe('session and data-version reads', () => {
+  test('callers arriving together each get their own session, or none, and the same versions', async () => {
+    await bumpDataVersion(db, ['business']);
+    const reads = new RequestReads(db);
+    const [a, quoted, b, unknown, versions] = await Promise.all([
+      reads.session(hashOf('a')),
+      reads.session(hashOf(`a'"],["`)),
+      reads.session(hashOf('b')),
+      reads.session(hashOf('nobody')),
+      reads.versions(),
+    ]);
+    assert.deepEqual(
+      [a, quoted, b].map((row) => row && { member: row.member_id, expires: row.expires_at, disabled: Boolean(row.disabled) }),
+      [
+        { member: members.active, expires: '2099-01-01T00:00:00.000Z', disabled: false },
+        { member: members.active, expires: '2000-01-01T00:00:00.000Z', disabled: false },
+        { member: members.disabled, expires: '2099-01-01T00:00:00.000Z', disabled: true },
+      ],
+    );
+    assert.equal(unknown, undefined);
+    assert.deepEqual(versions, { directory: 1, business: 1, content: 0 });
+  });
+
+  test('each read sees what was written before it was asked, by any connection', async () => {
+    const reads = new RequestReads(db);
+    const before = await reads.versions();
+    await bumpDataVersion(db, ['content']);
+    await db.deleteFrom('sessions').where('token_hash', '=', hashOf('b')).execute();
+    const [versions, ended] = await Promise.all([reads.versions(), reads.session(hashOf('b'))]);
+    assert.equal(versions.content, before.content + 1);
+    assert.equal(ended, undefined);
+  });
+
+  test('a database without a versions row still finds sessions', async () => {
+    await db.deleteFrom('data_version').execute();
+    try {
+      const reads = new RequestReads(db);
+      const [session, versions] = await Promise.all([reads.session(hashOf('a')), reads.versions()]);
+      assert.equal(session?.member_id, members.active);
+      assert.deepEqual(versions, { directory: 0, business: 0, content: 0 });
+    } finally {
+      await db.insertInto('data_version').values({ id: 1, directory: 1, business: 1, content: 1 }).execute();
+    }
+  });
+});
