@@ -12,12 +12,16 @@ import { crashWhileWriting } from './writes';
  * memory), printed, never asserted: `npm run bench:server`. PostgreSQL is measured when
  * BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, or the local one answers.
  * BENCH_SECONDS sets the length of each load (10 s by default); BENCH_DATABASES=sqlite or
- * =postgres measures only the one.
+ * =postgres measures only the one; BENCH_ONLY=members skips all but the get_members.php loads.
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
-const SIZES = [320, 10_000, 50_000];
+/** BENCH_SIZES=320,10000 measures get_members.php at those sizes only. */
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number).filter((n) => n > 0) : [320, 10_000, 50_000];
 const CONNECTIONS = 50;
+/** Rounds of the get_members.php loads, each on the server then on the floor; BENCH_ROUNDS sets them. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Math.floor(Number(process.env.BENCH_ROUNDS)) : 3;
+const WARM_UP_SECONDS = 2;
 /**
  * Client threads of the get_members.php loads: one autocannon thread reads about 45 MB/s, less than
  * a server sends the large answers, so one thread would measure itself, not the server.
@@ -42,6 +46,11 @@ function table(header: string[], rows: string[][]): void {
   const line = (cells: string[]) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
   print(line(header));
   for (const row of rows) print(line(row));
+}
+
+/** The result of the round with the median rate. */
+function median(results: LoadResult[]): LoadResult {
+  return [...results].sort((a, b) => a.rps - b.rps)[Math.floor((results.length - 1) / 2)];
 }
 
 const rate = (result: LoadResult) => result.rps.toFixed(result.rps < 10 ? 1 : 0);
@@ -94,28 +103,48 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       fs.writeFileSync(file, answer.body);
 
       const idle = await runLoad({ url: probeUrl, connections: 1, durationSeconds: 3, headers: bearer(session) });
-      const [loaded, probe] = await Promise.all([
-        runLoad({ url: membersUrl, connections: CONNECTIONS, durationSeconds: SECONDS, headers, workers: WORKERS }),
-        runLoad({ url: probeUrl, connections: 1, durationSeconds: SECONDS, headers: bearer(session) }),
-      ]);
       const floorServer = await startFloor(file, encoding ?? '', (await database.signInAccounts(1)).passwordHash);
-      const floor = await runLoad({ url: `${floorServer.base}/answer`, connections: CONNECTIONS, durationSeconds: SECONDS, workers: WORKERS });
-      await floorServer.child.stop();
+      const serverLoad = { url: membersUrl, connections: CONNECTIONS, headers, workers: WORKERS };
+      const floorLoad = { url: `${floorServer.base}/answer`, connections: CONNECTIONS, workers: WORKERS };
+      const loaded: LoadResult[] = [];
+      const floors: LoadResult[] = [];
+      const probes: LoadResult[] = [];
+      try {
+        // Both warmed up first (the server's first second runs code the JIT has not compiled yet),
+        // then measured in turns, so that a slow spell of the machine falls on both.
+        await runLoad({ ...serverLoad, durationSeconds: WARM_UP_SECONDS });
+        await runLoad({ ...floorLoad, durationSeconds: WARM_UP_SECONDS });
+        for (let round = 0; round < ROUNDS; round++) {
+          const [result, probe] = await Promise.all([
+            runLoad({ ...serverLoad, durationSeconds: SECONDS }),
+            runLoad({ url: probeUrl, connections: 1, durationSeconds: SECONDS, headers: bearer(session) }),
+          ]);
+          loaded.push(result);
+          probes.push(probe);
+          floors.push(await runLoad({ ...floorLoad, durationSeconds: SECONDS }));
+        }
+      } finally {
+        await floorServer.child.stop();
+      }
+      const [served, floor] = [median(loaded), median(floors)];
+      // The probe's worst round: it must stay quick all the time, not on the median.
+      const probe = probes.reduce((worst, next) => (next.p99 > worst.p99 || next.ok === 0 ? next : worst));
 
       rows.push([
         members.toLocaleString('en-US'),
         `${size(decodedLength(answer.body, encoding))} / ${size(answer.body.length)} ${encoding ?? 'identity'}`,
-        figures(loaded),
+        figures(served),
         figures(floor),
-        ratio(loaded.rps, floor.rps),
+        `${ratio(served.rps, floor.rps)} (${loaded.map((result, round) => ratio(result.rps, floors[round].rps)).join(', ')})`,
         `${ms(idle.p99)} / ${probe.ok === 0 ? `none answered${failures(probe)}` : `${ms(probe.p99)}${failures(probe)}`}`,
       ]);
     } finally {
       await server.child.stop();
     }
   }
-  print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections (${WORKERS} client threads), ${SECONDS} s each, Accept-Encoding: ${ACCEPT['accept-encoding']}`);
-  table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio', 'dashboard_count.php p99 idle / under load'], rows);
+  print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections (${WORKERS} client threads), Accept-Encoding: ${ACCEPT['accept-encoding']}`);
+  print(`  after ${WARM_UP_SECONDS} s of warm-up each, ${ROUNDS} rounds of ${SECONDS} s on the server then the floor; the median round of each, and the ratio of each round`);
+  table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio (per round)', 'dashboard_count.php p99 idle / worst round under load'], rows);
 }
 
 /** Sign-in against a bare scrypt check of the same cost, both over the same accounts. */
@@ -187,6 +216,7 @@ async function writesThroughACrash(database: BenchDatabase, media: string): Prom
 
 async function measure(database: BenchDatabase, media: string, { severalProcesses }: { severalProcesses: boolean }): Promise<void> {
   await membersUnderLoad(database, media);
+  if (process.env.BENCH_ONLY === 'members') return;
   await signInCost(database, media);
   if (severalProcesses) await instances(database, media);
   await writesThroughACrash(database, media);
