@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { bumpDataVersion, type DirectoryDb } from '../src/database/database';
 import { RequestReads } from '../src/database/requestReads';
-import { openTestDatabase } from './support';
+import { onPostgres, openTestDatabase } from './support';
 
 let database: Awaited<ReturnType<typeof openTestDatabase>>;
 let db: DirectoryDb;
@@ -69,5 +71,15 @@ describe('session and data-version reads', () => {
     } finally {
       await db.insertInto('data_version').values({ id: 1, directory: 1, business: 1, content: 1 }).execute();
     }
+  });
+
+  test('a connection the database ended is replaced, not used again', { skip: !onPostgres && 'PostgreSQL only' }, async () => {
+    const reads = new RequestReads(db);
+    const versions = await reads.versions();
+    // As a restart of the database does: every other connection to it is ended.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(db);
+    await sleep(200);
+    assert.deepEqual(await reads.versions(), versions);
+    assert.equal((await reads.session(hashOf('a')))?.member_id, members.active);
   });
 });

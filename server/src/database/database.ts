@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { parseIntoClientConfig } from 'pg-connection-string';
+import { HotConnection } from './hotConnection';
 import { migrateToLatest } from './migrations';
 import { DirectorySqliteDialect } from './sqliteDialect';
 import type { Database } from './tables';
@@ -77,11 +78,10 @@ function openSqlite(file: string): DatabaseHandle {
 
 function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle {
   const address = parseIntoClientConfig(url);
-  const pool = new pg.Pool({
-    ...address,
+  const connection: pg.ClientConfig = {
+    ...(address as pg.ClientConfig),
     // As libpq does: without a user in the address, the operating system's user (peer authentication).
     user: address.user || process.env.PGUSER || os.userInfo().username,
-    max: poolSize,
     // A database that does not answer makes queries fail within seconds rather than hang.
     connectionTimeoutMillis: 5000,
     // Counts and millisecond times are bigint in PostgreSQL; as numbers they read as they do on SQLite.
@@ -89,27 +89,38 @@ function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: poolSize });
   // An idle connection that breaks (a restart of the database) must not stop the process; the
   // pool replaces it, and /readyz tells whether the database answers.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  poolsByDatabase.set(db, pool);
-  return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() };
+  const hot = new HotConnection(connection);
+  hotConnections.set(db, hot);
+  return {
+    db,
+    dialect: 'postgres',
+    sqlite: null,
+    close: async () => {
+      await hot.close();
+      await db.destroy();
+    },
+  };
 }
 
-/** The pool beneath each PostgreSQL Kysely instance, for the statements run as prepared ones. */
-const poolsByDatabase = new WeakMap<DirectoryDb, pg.Pool>();
+/** The connection each PostgreSQL Kysely instance runs its prepared statements on. */
+const hotConnections = new WeakMap<DirectoryDb, HotConnection>();
 
 /**
  * Runs a statement that nearly every request makes. On PostgreSQL it is a named prepared statement,
- * parsed and planned once per connection instead of at every run; `name` must be the same for the
- * same text and differ between texts. On SQLite every statement is prepared once per text anyway.
+ * parsed and planned once instead of at every run, on a connection kept for such statements (see
+ * HotConnection); `name` must be the same for the same text and differ between texts. On SQLite
+ * every statement is prepared once per text anyway.
  */
 export async function runPrepared<R>(db: DirectoryDb, name: string, text: string, parameters: readonly unknown[]): Promise<R[]> {
-  const pool = poolsByDatabase.get(db);
-  if (!pool) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
-  return (await pool.query<R & pg.QueryResultRow>({ name, text, values: [...parameters] })).rows;
+  const hot = hotConnections.get(db);
+  if (!hot) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+  return hot.query<R & pg.QueryResultRow>({ name, text, values: [...parameters] });
 }
 
 /** Whether queries on `db` run on PostgreSQL (otherwise SQLite). */
