@@ -126,9 +126,10 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       } finally {
         await floorServer.child.stop();
       }
-      const [served, floor] = [median(loaded), median(floors)];
-      // The probe's worst round: it must stay quick all the time, not on the median.
-      const probe = probes.reduce((worst, next) => (next.p99 > worst.p99 || next.ok === 0 ? next : worst));
+      const served = median(loaded);
+      const floor = median(floors);
+      // The probe's worst round (one it got no answer in, first): it must stay quick all the time.
+      const probe = probes.find((round) => round.ok === 0) ?? probes.reduce((worst, next) => (next.p99 > worst.p99 ? next : worst));
 
       rows.push([
         members.toLocaleString('en-US'),
