@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
 import type { ServerConfig } from './config';
-import { ListAnswers } from './answers/lists';
 import { databaseAnswers, type DirectoryDb } from './database/database';
 import { RequestReads } from './database/requestReads';
 import { compressAnswers } from './plugins/compression';
@@ -11,7 +10,7 @@ import { housekeeping } from './plugins/housekeeping';
 import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels, sendNotFound } from './plugins/errors';
 import { securityHeaders } from './plugins/headers';
 import { serveFolder } from './plugins/media';
-import { requestLog } from './plugins/requestLog';
+import { requestLog, requestLoggers } from './plugins/requestLog';
 import { requireSession, resolveSessions } from './plugins/sessions';
 import { appPageFallback, serveWebFiles } from './plugins/webApp';
 import { SessionStore } from './security/sessions';
@@ -50,6 +49,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     logger: options.logger ?? { level: config.logLevel },
     // Fastify's own two lines per request give way to one of ours (see requestLog).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggers,
     frameworkErrors: frameworkErrorHandler,
     // Requests arriving during shut-down are answered by a hook, in the protocol's shape.
     return503OnClosing: false,
@@ -83,7 +83,6 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
   jsonErrors(app, webBuilt ? appPageFallback(config.webRoot, API_PREFIX) : undefined);
   refuseTunnels(app);
   // The data versions a ready answer needs are read with the session, in the same statement.
-  ListAnswers.of(context).readVersionsEarly(app);
   resolveSessions(app, context.sessions);
   housekeeping(app, [
     { name: 'expired sessions', run: () => context.sessions.purgeExpired() },

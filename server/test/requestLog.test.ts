@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import Fastify, { LogController } from 'fastify';
 import { after, before, test } from 'node:test';
+import { requestLoggers } from '../src/plugins/requestLog';
 import { bearer, signIn, startTestServer, type TestServer } from './support';
 
-type LogLine = { level: number; msg: string; method?: string; path?: string; status?: number };
+type LogLine = { level: number; msg: string; reqId?: string; method?: string; path?: string; status?: number };
 
 function serverLogging(level: string) {
   const lines: LogLine[] = [];
@@ -42,6 +44,8 @@ test('one line per endpoint request, without query, body or credentials; none fo
       ['POST', '/velmora/login_user3.php', 200],
     ],
   );
+  const ids = log.lines.map((line) => line.reqId);
+  assert.ok(ids.every(Boolean) && new Set(ids).size === ids.length, `each line names its own request: ${ids.join(', ')}`);
   const written = JSON.stringify(log.lines);
   for (const secret of [token, server.config.demoPassword, 'member_id']) assert.ok(!written.includes(secret), `log holds ${secret}`);
 });
@@ -55,5 +59,43 @@ test('files are logged when debug level is asked for', async () => {
     assert.ok(debug.lines.some((line) => line.msg === 'request' && line.path === '/velmora/banners/harbour.png'));
   } finally {
     await debugServer.close();
+  }
+});
+
+test('a request logger writes with its request id, at the level of its route, whenever the request logs', async () => {
+  const warn = serverLogging('warn');
+  // As the server has it: Fastify's own lines per request give way to requestLog's.
+  const app = Fastify({ logger: warn.logger, logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: requestLoggers });
+  app.get('/quiet', async (request) => {
+    request.log.info('left out at warn level');
+    return {};
+  });
+  app.get('/failing', async (request) => {
+    request.log.error({ code: 7 }, 'went wrong');
+    return {};
+  });
+  app.get('/traced', { logLevel: 'debug' }, async (request) => {
+    request.log.debug('traced route');
+    return {};
+  });
+  await app.ready();
+  // Counts the child loggers made, to see that only the requests that write a line get one.
+  const makeChild = app.log.child.bind(app.log);
+  let children = 0;
+  app.log.child = (...args) => {
+    children += 1;
+    return makeChild(...args);
+  };
+  try {
+    for (const url of ['/quiet', '/failing', '/traced']) assert.equal((await app.inject({ url })).statusCode, 200);
+    assert.equal(children, 2, 'the quiet request made no child logger');
+    assert.deepEqual(
+      warn.lines.map(({ msg }) => msg),
+      ['went wrong', 'traced route'],
+    );
+    assert.ok(warn.lines.every((line) => line.reqId), 'every line names its request');
+    assert.equal((warn.lines[0] as LogLine & { code?: number }).code, 7);
+  } finally {
+    await app.close();
   }
 });

@@ -1,18 +1,11 @@
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DataVersions, DirectoryDb } from '../database/database';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DirectoryDb } from '../database/database';
 import type { RouteContext } from '../routes/context';
 import { ANSWER_AREAS, type ListAnswerName } from './areas';
-import { AnswerStore } from './store';
+import { AnswerStore, type AnswerBuilder } from './store';
 import { BuildThread } from './thread';
 import type { ThreadAnswer } from './threadMain';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The data versions read for this request, for a route that answers from the store. */
-    dataVersions: Promise<DataVersions> | null;
-  }
-}
 
 /** The module of the answers the build thread knows (catalog.ts), by path: no import, so no cycle. */
 const CATALOG = path.join(__dirname, 'catalog.ts');
@@ -28,8 +21,8 @@ export class ListAnswers {
   private static readonly byDatabase = new WeakMap<DirectoryDb, ListAnswers>();
 
   private readonly store: AnswerStore;
-  private readonly readVersions: () => Promise<DataVersions>;
   private readonly thread: BuildThread | null;
+  private readonly builders = new Map<ListAnswerName, AnswerBuilder>();
 
   private constructor(
     private readonly db: DirectoryDb,
@@ -37,8 +30,7 @@ export class ListAnswers {
     reads: RouteContext['reads'],
     private readonly catalog: () => Record<string, ThreadAnswer>,
   ) {
-    this.readVersions = () => reads.versions();
-    this.store = new AnswerStore({ readVersion: this.readVersions });
+    this.store = new AnswerStore({ readVersion: () => reads.versions() });
     const shareable = Boolean(databaseUrl) || databasePath !== ':memory:';
     this.thread = shareable ? new BuildThread({ module: CATALOG, database: { databaseUrl, databasePath } }) : null;
   }
@@ -55,28 +47,22 @@ export class ListAnswers {
   }
 
   /**
-   * Starts reading the data versions for every request routed to a ready answer, as it arrives.
-   * Registered on the server as a whole, just before the session hook, so that the session
-   * lookup joins the same read (see RequestReads).
+   * Sends the named answer of the catalog (with its key, for answers of one zone, say), for the
+   * data versions read with the request's session (see resolveSessions).
    */
-  readVersionsEarly(app: FastifyInstance): void {
-    app.decorateRequest('dataVersions', null);
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (request.routeOptions.config.readyAnswer) {
-        const versions = this.readVersions();
-        // A request refused before its answer (no session) never looks at them.
-        versions.catch(() => undefined);
-        request.dataVersions = versions;
-      }
-      done();
-    });
+  send(request: FastifyRequest, reply: FastifyReply, name: ListAnswerName, key = ''): Promise<FastifyReply> {
+    const version = request.dataVersions ?? undefined;
+    return this.store.send(request, reply, { name, key, build: this.builderOf(name), areas: ANSWER_AREAS[name], version });
   }
 
-  /** Sends the named answer of the catalog (with its key, for answers of one zone, say). */
-  send(request: FastifyRequest, reply: FastifyReply, name: ListAnswerName, key = ''): Promise<FastifyReply> {
-    const build = () => (this.thread ? this.thread.build(name, key) : this.catalog()[name](this.db, key));
-    const version = request.dataVersions ?? undefined;
-    return this.store.send(request, reply, { name, key, build, areas: ANSWER_AREAS[name], version });
+  /** One builder per answer, made once: requests only look it up. */
+  private builderOf(name: ListAnswerName): AnswerBuilder {
+    let builder = this.builders.get(name);
+    if (!builder) {
+      builder = (_slicer, key) => (this.thread ? this.thread.build(name, key) : this.catalog()[name](this.db, key));
+      this.builders.set(name, builder);
+    }
+    return builder;
   }
 
   /** Ends the build thread; called when the server closes (by each plugin that uses it: once is enough). */

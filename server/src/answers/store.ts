@@ -57,10 +57,10 @@ type Representation = { bytes: Buffer; etag: string };
 export type ReadyAnswer = Record<AnswerEncoding, Representation>;
 
 /**
- * Builds the value of an answer (long builds call `slicer.pause()` between rows or pages of
- * rows), or gives a Snapshot built elsewhere.
+ * Builds the value of the answer of the key (long builds call `slicer.pause()` between rows or
+ * pages of rows), or gives a Snapshot built elsewhere.
  */
-export type AnswerBuilder = (slicer: Slicer) => unknown;
+export type AnswerBuilder = (slicer: Slicer, key: string) => unknown;
 
 export type AnswerRequest = {
   /** The answer's name, one per kind of answer (a route). */
@@ -73,8 +73,8 @@ export type AnswerRequest = {
    * a change of any other part leaves it standing. The whole version when absent.
    */
   areas?: readonly string[];
-  /** The data version, when a read of it started for this request already (never before the request came). */
-  version?: Promise<unknown>;
+  /** The data version, when it was read for this request already (never before the request came). */
+  version?: unknown;
 };
 
 export type AnswerStoreOptions = {
@@ -88,7 +88,7 @@ export type AnswerStoreOptions = {
   sliceMs?: number;
 };
 
-type Entry = { id: string; version: string; ready: Promise<ReadyAnswer> };
+type Entry = { id: string; key: string; version: string; ready: Promise<ReadyAnswer> };
 
 /** The version an answer is kept under: the parts of the data version it depends on. */
 function versionOf(version: unknown, areas: readonly string[] | undefined): string {
@@ -155,8 +155,8 @@ export class AnswerStore {
   }
 
   /** The answer ready for the current data version, built first when it is not. */
-  async ready({ name, key = '', build, areas, version: started }: AnswerRequest): Promise<ReadyAnswer> {
-    const version = versionOf(await (started ?? this.options.readVersion()), areas);
+  async ready({ name, key = '', build, areas, version: read }: AnswerRequest): Promise<ReadyAnswer> {
+    const version = versionOf(read !== undefined ? read : await this.options.readVersion(), areas);
     const id = `${name}\n${key}`;
     const kept = this.entries.get(id);
     if (kept && kept.version === version) {
@@ -165,7 +165,7 @@ export class AnswerStore {
       this.entries.set(id, kept);
       return kept.ready;
     }
-    const entry = { id, version } as Entry;
+    const entry = { id, key, version } as Entry;
     entry.ready = this.produce(entry, build, areas);
     entry.ready.catch(() => this.forget(entry));
     this.entries.delete(id);
@@ -203,7 +203,7 @@ export class AnswerStore {
   private async produce(entry: Entry, build: AnswerBuilder, areas: readonly string[] | undefined): Promise<ReadyAnswer> {
     for (let attempt = 1; ; attempt++) {
       const slicer = new Slicer(this.sliceMs);
-      const built = await build(slicer);
+      const built = await build(slicer, entry.key);
       if (built instanceof Snapshot) {
         entry.version = versionOf(built.version, areas);
         return this.encode(built.json, slicer);

@@ -6,7 +6,8 @@ export type SessionRow = { member_id: number; expires_at: string; disabled: bool
 
 type Row = DataVersions & { token_hash: string | null; member_id: number | null; expires_at: string | null; disabled: boolean | number | null };
 
-type Found = { versions: DataVersions; session: SessionRow | undefined };
+/** What one read finds for a request: the session of its token, if any, and the data versions. */
+export type RequestFound = { versions: DataVersions; session: SessionRow | undefined };
 
 /** No token hash is empty: the key of a caller that wants the data versions alone. */
 const VERSIONS_ONLY = '';
@@ -35,7 +36,7 @@ function statement(tokenHashes: string): string {
  * ended or a write made through any server process is seen by the next request on all of them.
  */
 export class RequestReads {
-  private readonly read: (key: string) => Promise<Found | undefined>;
+  private readonly read: (key: string) => Promise<RequestFound | undefined>;
 
   constructor(db: DirectoryDb) {
     const postgres = isPostgres(db);
@@ -55,10 +56,18 @@ export class RequestReads {
     });
   }
 
+  /**
+   * The session stored under the token hash (none without a hash) and the data versions, as of
+   * one read started after this call.
+   */
+  async forRequest(tokenHash: string | null): Promise<RequestFound> {
+    if (tokenHash === null || tokenHash === VERSIONS_ONLY) return { versions: await this.versions(), session: undefined };
+    return (await this.read(tokenHash)) ?? { versions: NO_VERSIONS, session: undefined };
+  }
+
   /** The session stored under the token hash, if any, as of a read started after this call. */
   async session(tokenHash: string): Promise<SessionRow | undefined> {
-    if (tokenHash === VERSIONS_ONLY) return undefined;
-    return (await this.read(tokenHash))?.session;
+    return (await this.forRequest(tokenHash)).session;
   }
 
   /** The version of each area of the data, as of a read started after this call. */

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DirectoryDb } from '../database/database';
-import type { RequestReads } from '../database/requestReads';
+import type { DataVersions, DirectoryDb } from '../database/database';
+import type { RequestReads, SessionRow } from '../database/requestReads';
 import { inCodePointOrder } from '../database/text';
 
 export const SESSION_COOKIE = 'velmora_session';
@@ -9,6 +9,9 @@ export const SESSION_COOKIE = 'velmora_session';
 function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
+
+/** A request's member (null without a valid session) and the data versions read with the session. */
+export type RequestSession = { memberId: number | null; versions: DataVersions };
 
 export class SessionStore {
   constructor(
@@ -30,17 +33,19 @@ export class SessionStore {
     return { token, expiresAt };
   }
 
-  /** The member of a valid, unexpired session of a member who is not disabled, or null. */
-  async memberOf(token: string): Promise<number | null> {
-    const row = await this.reads.session(hashToken(token));
-    if (!row) return null;
-    // A disabled member's sessions end for good, even were the member enabled again.
-    if (row.disabled || Date.parse(row.expires_at) <= Date.now()) {
-      await this.revoke(token);
-      return null;
-    }
-    return row.member_id;
+  /**
+   * The member of the token's session if it is valid, unexpired and of a member who is not
+   * disabled (else null, and a session that ended is deleted), with the data versions of the
+   * same read.
+   */
+  async lookUp(token: string | null): Promise<RequestSession> {
+    const { session, versions } = await this.reads.forRequest(token === null ? null : hashToken(token));
+    if (token === null || !session) return { memberId: null, versions };
+    const memberId = memberOfValid(session);
+    if (memberId === null) await this.revoke(token);
+    return { memberId, versions };
   }
+
 
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
@@ -64,6 +69,12 @@ export class SessionStore {
       .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
       .execute();
   }
+}
+
+function memberOfValid(session: SessionRow): number | null {
+  // A disabled member's sessions end for good, even were the member enabled again.
+  if (session.disabled || Date.parse(session.expires_at) <= Date.now()) return null;
+  return session.member_id;
 }
 
 function cookieValue(header: string | undefined, name: string): string | null {
