@@ -13,6 +13,7 @@ async function main() {
     method: options.method ?? 'GET',
     headers: options.headers,
     workers: options.workers,
+    overallRate: options.rate,
     // Slow answers are waited for: a time-out would hide how slow they are.
     timeout: 60,
     requests:

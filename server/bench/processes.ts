@@ -130,10 +130,17 @@ export async function startServer(database: ServerDatabase, mediaRoot: string, e
   return { child, base, port };
 }
 
-/** The floor: a bare Fastify process that sends the given bytes from memory (see floor.ts). */
-export async function startFloor(answerFile: string, contentEncoding: string, passwordHash: string): Promise<RunningServer> {
+/** Headers that belong to the connection or the moment, which the floor's own Node writes for it. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/**
+ * The floor: a bare Fastify process that sends the given answer from memory, its bytes with the
+ * headers it came with (see floor.ts).
+ */
+export async function startFloor(answerFile: string, headers: http.IncomingHttpHeaders, passwordHash: string): Promise<RunningServer> {
   const port = await freePort();
-  const env = { ...process.env, FLOOR_PORT: String(port), FLOOR_ANSWER: answerFile, FLOOR_ENCODING: contentEncoding, FLOOR_HASH: passwordHash };
+  const sent = Object.fromEntries(Object.entries(headers).filter(([name, value]) => !OWN_HEADERS.has(name) && typeof value === 'string'));
+  const env = { ...process.env, FLOOR_PORT: String(port), FLOOR_ANSWER: answerFile, FLOOR_HEADERS: JSON.stringify(sent), FLOOR_HASH: passwordHash };
   const child = tsChild(`floor on port ${port}`, path.join('bench', 'floor.ts'), [], env);
   const base = `http://127.0.0.1:${port}`;
   await waitForHttp(child, `${base}/answer`, 30_000);
@@ -150,6 +157,8 @@ export type LoadOptions = {
   bodies?: string[];
   /** Client threads; more than one when one thread could not keep up with the server. */
   workers?: number;
+  /** Requests per second over all connections, for a probe; as fast as answers come when absent. */
+  rate?: number;
 };
 
 export type LoadResult = { rps: number; p50: number; p99: number; ok: number; failed: number; bytesPerSecond: number };

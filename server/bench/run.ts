@@ -8,20 +8,32 @@ import { API, postJson, request, runLoad, startFloor, startServer, type LoadResu
 import { crashWhileWriting } from './writes';
 
 /**
- * The server's figures beside the floor (a bare Fastify route sending the same bytes from
- * memory), printed, never asserted: `npm run bench:server`. PostgreSQL is measured when
- * BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, or the local one answers.
- * BENCH_SECONDS sets the length of each load (10 s by default); BENCH_DATABASES=sqlite or
- * =postgres measures only the one; BENCH_ONLY=members skips all but the get_members.php loads.
+ * The server's figures beside the floor (a bare Fastify route sending the same answer, bytes and
+ * headers, from memory), printed, never asserted: `npm run bench:server`. PostgreSQL is measured
+ * when BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, or the local one answers.
+ * BENCH_SECONDS sets the length of each load (10 s by default; a get_members.php round is half of
+ * it); BENCH_DATABASES=sqlite or =postgres measures only the one; BENCH_ONLY=members skips all but
+ * the get_members.php loads.
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
 /** BENCH_SIZES=320,10000 measures get_members.php at those sizes only. */
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number).filter((n) => n > 0) : [320, 10_000, 50_000];
 const CONNECTIONS = 50;
-/** Rounds of the get_members.php loads, each on the server then on the floor; BENCH_ROUNDS sets them. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Math.floor(Number(process.env.BENCH_ROUNDS)) : 3;
+/**
+ * Rounds of the get_members.php loads, each on the server then straight after on the floor; BENCH_ROUNDS
+ * sets them. This machine's speed drifts by a third from one few seconds to the next, so the
+ * rounds are short and many, and the ratio is the median of each round's server-to-floor ratio:
+ * a slow spell then falls on both halves of a round.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Math.floor(Number(process.env.BENCH_ROUNDS)) : 7;
+const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / 2));
 const WARM_UP_SECONDS = 2;
+/**
+ * The dashboard_count.php probe beside the load: a member opening the dashboard now and then, not
+ * a 51st client in a closed loop (that would take a share of the server the floor never gives).
+ */
+const PROBE_RATE = 20;
 /**
  * Client threads of the get_members.php loads: one autocannon thread reads about 45 MB/s, less than
  * a server sends the large answers, so one thread would measure itself, not the server.
@@ -53,10 +65,16 @@ function median(results: LoadResult[]): LoadResult {
   return [...results].sort((a, b) => a.rps - b.rps)[Math.floor((results.length - 1) / 2)];
 }
 
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 const rate = (result: LoadResult) => result.rps.toFixed(result.rps < 10 ? 1 : 0);
 /** Requests per second and p99, or that none was answered within the run. */
-const figures = (result: LoadResult) =>
-  result.ok === 0 ? `none answered in ${SECONDS} s${failures(result)}` : `${rate(result)} req/s, p99 ${ms(result.p99)}${failures(result)}`;
+const figures = (result: LoadResult, seconds = SECONDS) =>
+  result.ok === 0 ? `none answered in ${seconds} s${failures(result)}` : `${rate(result)} req/s, p99 ${ms(result.p99)}${failures(result)}`;
 const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 const ratio = (server: number, floor: number) => (floor > 0 ? (server / floor).toFixed(2) : '-');
 
@@ -95,7 +113,7 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       const headers = { ...ACCEPT, ...bearer(session) };
       const membersUrl = `${server.base}${API}/get_members.php`;
       const probeUrl = `${server.base}${API}/dashboard_count.php`;
-      // The first request builds what the server keeps; its bytes are what the floor sends.
+      // The first request builds what the server keeps; its answer is what the floor sends.
       const answer = await request(membersUrl, { headers });
       if (answer.status !== 200) throw new Error(`get_members.php answered ${answer.status}`);
       const encoding = answer.headers['content-encoding'];
@@ -103,7 +121,7 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       fs.writeFileSync(file, answer.body);
 
       const idle = await runLoad({ url: probeUrl, connections: 1, durationSeconds: 3, headers: bearer(session) });
-      const floorServer = await startFloor(file, encoding ?? '', (await database.signInAccounts(1)).passwordHash);
+      const floorServer = await startFloor(file, answer.headers, (await database.signInAccounts(1)).passwordHash);
       const serverLoad = { url: membersUrl, connections: CONNECTIONS, headers, workers: WORKERS };
       const floorLoad = { url: `${floorServer.base}/answer`, connections: CONNECTIONS, workers: WORKERS };
       const loaded: LoadResult[] = [];
@@ -111,32 +129,33 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       const probes: LoadResult[] = [];
       try {
         // Both warmed up first (the server's first second runs code the JIT has not compiled yet),
-        // then measured in turns, so that a slow spell of the machine falls on both.
+        // then measured in turns (see ROUNDS).
         await runLoad({ ...serverLoad, durationSeconds: WARM_UP_SECONDS });
         await runLoad({ ...floorLoad, durationSeconds: WARM_UP_SECONDS });
         for (let round = 0; round < ROUNDS; round++) {
           const [result, probe] = await Promise.all([
-            runLoad({ ...serverLoad, durationSeconds: SECONDS }),
-            runLoad({ url: probeUrl, connections: 1, durationSeconds: SECONDS, headers: bearer(session) }),
+            runLoad({ ...serverLoad, durationSeconds: ROUND_SECONDS }),
+            runLoad({ url: probeUrl, connections: 1, rate: PROBE_RATE, durationSeconds: ROUND_SECONDS, headers: bearer(session) }),
           ]);
           loaded.push(result);
           probes.push(probe);
-          floors.push(await runLoad({ ...floorLoad, durationSeconds: SECONDS }));
+          floors.push(await runLoad({ ...floorLoad, durationSeconds: ROUND_SECONDS }));
         }
       } finally {
         await floorServer.child.stop();
       }
       const served = median(loaded);
       const floor = median(floors);
+      const ratios = loaded.map((result, round) => (floors[round].rps > 0 ? result.rps / floors[round].rps : 0));
       // The probe's worst round (one it got no answer in, first): it must stay quick all the time.
       const probe = probes.find((round) => round.ok === 0) ?? probes.reduce((worst, next) => (next.p99 > worst.p99 ? next : worst));
 
       rows.push([
         members.toLocaleString('en-US'),
         `${size(decodedLength(answer.body, encoding))} / ${size(answer.body.length)} ${encoding ?? 'identity'}`,
-        figures(served),
-        figures(floor),
-        `${ratio(served.rps, floor.rps)} (${loaded.map((result, round) => ratio(result.rps, floors[round].rps)).join(', ')})`,
+        figures(served, ROUND_SECONDS),
+        figures(floor, ROUND_SECONDS),
+        `${medianOf(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
         `${ms(idle.p99)} / ${probe.ok === 0 ? `none answered${failures(probe)}` : `${ms(probe.p99)}${failures(probe)}`}`,
       ]);
     } finally {
@@ -144,8 +163,9 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
     }
   }
   print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections (${WORKERS} client threads), Accept-Encoding: ${ACCEPT['accept-encoding']}`);
-  print(`  after ${WARM_UP_SECONDS} s of warm-up each, ${ROUNDS} rounds of ${SECONDS} s on the server then the floor; the median round of each, and the ratio of each round`);
-  table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio (per round)', 'dashboard_count.php p99 idle / worst round under load'], rows);
+  print(`  after ${WARM_UP_SECONDS} s of warm-up each, ${ROUNDS} rounds of ${ROUND_SECONDS} s on the server then the floor: the median round of each;`);
+  print(`  the ratio is the median of the rounds' own ratios (lowest–highest); the probe asks ${PROBE_RATE} times a second`);
+  table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio (range)', 'dashboard_count.php p99 idle / worst round under load'], rows);
 }
 
 /** Sign-in against a bare scrypt check of the same cost, both over the same accounts. */
@@ -155,7 +175,7 @@ async function signInCost(database: BenchDatabase, media: string): Promise<void>
   // Fewer connections than the throttles let one address have in flight.
   const connections = 12;
   const server = await startServer(database.server, media);
-  const floorServer = await startFloor(path.join(scratch, 'members-320.bin'), '', passwordHash);
+  const floorServer = await startFloor(path.join(scratch, 'members-320.bin'), {}, passwordHash);
   try {
     const headers = { 'content-type': 'application/json' };
     const signIns = await runLoad({ url: `${server.base}${API}/login_user3.php`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies });
@@ -276,7 +296,7 @@ async function postgres(): Promise<void> {
 
 async function main() {
   const started = Date.now();
-  print(`Directory server bench: ${os.cpus().length} cores, Node ${process.version}; the floor is a bare Fastify route sending the same bytes from memory.`);
+  print(`Directory server bench: ${os.cpus().length} cores, Node ${process.version}; the floor is a bare Fastify route sending the same answer (bytes and headers) from memory.`);
   try {
     if (DATABASES.includes('sqlite')) await sqlite();
     if (DATABASES.includes('postgres')) await postgres();
