@@ -298,10 +298,12 @@ describe('sessions', () => {
     assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
   });
 
-  test('an expired session is refused', async () => {
-    const token = await signIn(server);
-    await server.db.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
-    assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
+  test('an expired session is refused, and so is one whose stored expiry cannot be read', async () => {
+    for (const expiresAt of ['2000-01-01T00:00:00.000Z', 'never']) {
+      const token = await signIn(server);
+      await server.db.updateTable('sessions').set({ expires_at: expiresAt }).execute();
+      assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401, expiresAt);
+    }
   });
 
   test('sessions past their expiry are deleted at start and then every hour, until the server closes', async (t) => {

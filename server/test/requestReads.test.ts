@@ -40,7 +40,7 @@ describe('session and data-version reads', () => {
       reads.versions(),
     ]);
     assert.deepEqual(
-      [a, quoted, b].map((row) => row && { member: row.member_id, expires: row.expires_at, disabled: Boolean(row.disabled) }),
+      [a, quoted, b].map((row) => row && { member: row.member_id, expires: new Date(row.expiresAtMs).toISOString(), disabled: Boolean(row.disabled) }),
       [
         { member: members.active, expires: '2099-01-01T00:00:00.000Z', disabled: false },
         { member: members.active, expires: '2000-01-01T00:00:00.000Z', disabled: false },

@@ -2,7 +2,12 @@ import { DATA_AREAS, isPostgres, NO_VERSIONS, runPrepared, type DataVersions, ty
 import { sharedReads } from './sharedReads';
 
 /** A session as a request's token finds it, with whether its member is disabled. */
-export type SessionRow = { member_id: number; expires_at: string; disabled: boolean | number };
+export type SessionRow = {
+  member_id: number;
+  /** When the session ends, in milliseconds since the epoch: NaN when what is stored cannot be read. */
+  expiresAtMs: number;
+  disabled: boolean | number;
+};
 
 type Row = DataVersions & { token_hash: string | null; member_id: number | null; expires_at: string | null; disabled: boolean | number | null };
 
@@ -49,7 +54,8 @@ export class RequestReads {
       const sessions = new Map<string, SessionRow>();
       for (const row of rows) {
         if (row.token_hash !== null && row.member_id !== null && row.expires_at !== null) {
-          sessions.set(row.token_hash, { member_id: row.member_id, expires_at: row.expires_at, disabled: row.disabled ?? false });
+          // Parsed once here, not by each request of the burst.
+          sessions.set(row.token_hash, { member_id: row.member_id, expiresAtMs: Date.parse(row.expires_at), disabled: row.disabled ?? false });
         }
       }
       return new Map(keys.map((key) => [key, { versions, session: sessions.get(key) }]));

@@ -72,8 +72,9 @@ export class SessionStore {
 }
 
 function memberOfValid(session: SessionRow): number | null {
-  // A disabled member's sessions end for good, even were the member enabled again.
-  if (session.disabled || Date.parse(session.expires_at) <= Date.now()) return null;
+  // A disabled member's sessions end for good, even were the member enabled again. An expiry that
+  // cannot be read ends the session too.
+  if (session.disabled || !(session.expiresAtMs > Date.now())) return null;
   return session.member_id;
 }
 
