@@ -21,19 +21,20 @@ const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number).filter((n) => n > 0) : [320, 10_000, 50_000];
 const CONNECTIONS = 50;
 /**
- * Rounds of the get_members.php loads, each on the server then straight after on the floor; BENCH_ROUNDS
- * sets them. This machine's speed drifts by a third from one few seconds to the next, so the
- * rounds are short and many, and the ratio is the median of each round's server-to-floor ratio:
- * a slow spell then falls on both halves of a round.
+ * Rounds of the get_members.php loads, each on the server then straight after on the floor
+ * (BENCH_ROUNDS sets them). This machine's speed drifts by a third from one few seconds to the
+ * next, so the rounds are short and many, and the ratio is the median of each round's own
+ * server-to-floor ratio: a slow spell then falls on both halves of a round.
  */
 const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Math.floor(Number(process.env.BENCH_ROUNDS)) : 7;
 const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / 2));
 const WARM_UP_SECONDS = 2;
 /**
- * The dashboard_count.php probe beside the load: a member opening the dashboard now and then, not
- * a 51st client in a closed loop (that would take a share of the server the floor never gives).
+ * The dashboard_count.php probe beside the load: members opening the dashboard at a steady pace
+ * (enough answers for a p99 of each round), not a 51st client in a closed loop, which would take
+ * a share of the server the floor never gives.
  */
-const PROBE_RATE = 20;
+const PROBE_RATE = 100;
 /**
  * Client threads of the get_members.php loads: one autocannon thread reads about 45 MB/s, less than
  * a server sends the large answers, so one thread would measure itself, not the server.
