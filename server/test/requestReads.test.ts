@@ -6,6 +6,8 @@ import { bumpDataVersion, type DirectoryDb } from '../src/database/database';
 import { RequestReads } from '../src/database/requestReads';
 import { onPostgres, openTestDatabase } from './support';
 
+const sessionOf = async (reads: RequestReads, tokenHash: string) => (await reads.forRequest(tokenHash)).session;
+
 let database: Awaited<ReturnType<typeof openTestDatabase>>;
 let db: DirectoryDb;
 let members: { active: number; disabled: number };
@@ -33,10 +35,10 @@ describe('session and data-version reads', () => {
     await bumpDataVersion(db, ['business']);
     const reads = new RequestReads(db);
     const [a, quoted, b, unknown, versions] = await Promise.all([
-      reads.session(hashOf('a')),
-      reads.session(hashOf(`a'"],["`)),
-      reads.session(hashOf('b')),
-      reads.session(hashOf('nobody')),
+      sessionOf(reads, hashOf('a')),
+      sessionOf(reads, hashOf(`a'"],["`)),
+      sessionOf(reads, hashOf('b')),
+      sessionOf(reads, hashOf('nobody')),
       reads.versions(),
     ]);
     assert.deepEqual(
@@ -56,7 +58,7 @@ describe('session and data-version reads', () => {
     const before = await reads.versions();
     await bumpDataVersion(db, ['content']);
     await db.deleteFrom('sessions').where('token_hash', '=', hashOf('b')).execute();
-    const [versions, ended] = await Promise.all([reads.versions(), reads.session(hashOf('b'))]);
+    const [versions, ended] = await Promise.all([reads.versions(), sessionOf(reads, hashOf('b'))]);
     assert.equal(versions.content, before.content + 1);
     assert.equal(ended, undefined);
   });
@@ -65,7 +67,7 @@ describe('session and data-version reads', () => {
     await db.deleteFrom('data_version').execute();
     try {
       const reads = new RequestReads(db);
-      const [session, versions] = await Promise.all([reads.session(hashOf('a')), reads.versions()]);
+      const [session, versions] = await Promise.all([sessionOf(reads, hashOf('a')), reads.versions()]);
       assert.equal(session?.member_id, members.active);
       assert.deepEqual(versions, { directory: 0, business: 0, content: 0 });
     } finally {
@@ -80,6 +82,6 @@ describe('session and data-version reads', () => {
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(db);
     await sleep(200);
     assert.deepEqual(await reads.versions(), versions);
-    assert.equal((await reads.session(hashOf('a')))?.member_id, members.active);
+    assert.equal((await sessionOf(reads, hashOf('a')))?.member_id, members.active);
   });
 });

@@ -71,11 +71,6 @@ export class RequestReads {
     return (await this.read(tokenHash)) ?? { versions: NO_VERSIONS, session: undefined };
   }
 
-  /** The session stored under the token hash, if any, as of a read started after this call. */
-  async session(tokenHash: string): Promise<SessionRow | undefined> {
-    return (await this.forRequest(tokenHash)).session;
-  }
-
   /** The version of each area of the data, as of a read started after this call. */
   async versions(): Promise<DataVersions> {
     return (await this.read(VERSIONS_ONLY))?.versions ?? NO_VERSIONS;

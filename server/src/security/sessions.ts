@@ -46,7 +46,6 @@ export class SessionStore {
     return { memberId, versions };
   }
 
-
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   }
