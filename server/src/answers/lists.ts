@@ -13,7 +13,8 @@ const CATALOG = path.join(__dirname, 'catalog.ts');
 /**
  * The list answers of one server: kept ready in a store, keyed on the versions of the areas of
  * the data each is made from (read for every request with its session, so that a write made by
- * another process is seen; requests arriving together share one read), and built on the build thread.
+ * another process is seen; requests arriving together share one read), and built on the build
+ * thread.
  * A private in-memory SQLite database cannot be opened by the thread; its answers are built on
  * the main thread instead (tests and tools only, never the served directory).
  */

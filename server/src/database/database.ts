@@ -148,16 +148,12 @@ export async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, .
     .execute();
 }
 
-function versionsQuery(db: Queries) {
-  return db.selectFrom('data_version').select([...DATA_AREAS]).where('id', '=', 1);
-}
-
 /** The versions of a database that has none recorded. */
 export const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0 };
 
 /** The version of each area of the data, as of now (or of the transaction's snapshot). */
 export async function readDataVersions(db: Queries): Promise<DataVersions> {
-  return (await versionsQuery(db).executeTakeFirst()) ?? NO_VERSIONS;
+  return (await db.selectFrom('data_version').select([...DATA_AREAS]).where('id', '=', 1).executeTakeFirst()) ?? NO_VERSIONS;
 }
 
 /** A number that rises with every change of any area. */

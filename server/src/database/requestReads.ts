@@ -67,13 +67,12 @@ export class RequestReads {
    * one read started after this call.
    */
   async forRequest(tokenHash: string | null): Promise<RequestFound> {
-    if (tokenHash === null || tokenHash === VERSIONS_ONLY) return { versions: await this.versions(), session: undefined };
-    return (await this.read(tokenHash)) ?? { versions: NO_VERSIONS, session: undefined };
+    return (await this.read(tokenHash ?? VERSIONS_ONLY)) ?? { versions: NO_VERSIONS, session: undefined };
   }
 
   /** The version of each area of the data, as of a read started after this call. */
   async versions(): Promise<DataVersions> {
-    return (await this.read(VERSIONS_ONLY))?.versions ?? NO_VERSIONS;
+    return (await this.forRequest(null)).versions;
   }
 }
 
