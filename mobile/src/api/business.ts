@@ -1,10 +1,11 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
+import { recordAtAddress, type KeyCandidates } from '../lib/addressKeys';
 import { encodeComponent, textOf, textOr } from '../lib/text';
 import { directoryGet, directoryPost, DirectoryRequestError } from './client';
 import { isRecord, tryParseJson, type JsonValue, type Wire } from './json';
-import { fetchList, readRecordList } from './readers';
+import { fetchListOrRefusal, readList, unexpectedAnswer } from './readers';
 
 // Business Connect's endpoints: the board, the member's own posts, and creating, changing and
 // deleting a post.
@@ -57,76 +58,72 @@ export function boardAddress(selectedType: string): string {
     : 'get_business_posts.php';
 }
 
-export function fetchBusinessBoard(selectedType: string): Promise<BusinessPost[]> {
-  return fetchList(boardAddress(selectedType), 'booleanEnvelope', decodeBusinessPost);
+/** The board's posts for a type; null when the server declines to list them. */
+export function fetchBusinessBoard(selectedType: string): Promise<BusinessPost[] | null> {
+  return fetchListOrRefusal(boardAddress(selectedType), 'booleanEnvelope', decodeBusinessPost);
 }
+
+const NO_POSTS: BusinessPost[] = [];
 
 /**
  * The board for the selected type. The key carries the type, so the answer for a chip no longer
- * selected never shows. A failed fetch keeps the posts shown before, even those of another type.
+ * selected never shows. A failed or declined fetch keeps the posts shown before, even those of
+ * another type; a declined first fetch shows none.
  */
 export function useBusinessBoardQuery(selectedType: string): UseQueryResult<BusinessPost[]> {
   const query = useQuery({ queryKey: [...BOARD_KEY, selectedType], queryFn: () => fetchBusinessBoard(selectedType) });
   const lastLoaded = useRef<BusinessPost[] | undefined>(undefined);
-  if (query.isSuccess) lastLoaded.current = query.data;
-  if (!query.isError || query.data !== undefined || lastLoaded.current === undefined) return query;
+  if (query.isSuccess && query.data !== null) lastLoaded.current = query.data;
+  if (query.isSuccess && query.data === null) return { ...query, data: lastLoaded.current ?? NO_POSTS } as UseQueryResult<BusinessPost[]>;
+  if (!query.isError || query.data !== undefined || lastLoaded.current === undefined) return query as UseQueryResult<BusinessPost[]>;
   // Shown as what it is to the member: a failed reload of the posts on screen.
-  return { ...query, data: lastLoaded.current, isLoadingError: false, isRefetchError: true };
-}
-
-/** The server declined to list the member's posts ("status" false); `serverMessage` is its "message" when that is a text. */
-export class PostsRefusedError extends DirectoryRequestError {
-  constructor(readonly serverMessage: string | null) {
-    super('serverError', serverMessage ?? 'get_my_business_posts.php refused the request');
-    this.name = 'PostsRefusedError';
-  }
-}
-
-/** The server's words for a refused list, to show in place of the failure kind's; undefined when it gave none. */
-export function refusalMessageOf(error: unknown): string | undefined {
-  return error instanceof PostsRefusedError && error.serverMessage !== null ? error.serverMessage : undefined;
+  return { ...query, data: lastLoaded.current, isLoadingError: false, isRefetchError: true } as UseQueryResult<BusinessPost[]>;
 }
 
 /**
- * The member's own posts. The answer is read whatever its status code: the posts when "status"
- * is true, a PostsRefusedError when it is false. Anything else fails as a server error under a
- * status other than 200, as an unreadable answer under 200.
+ * The member's own posts; null when the server declines to list them ("status" not true), which
+ * it also does for an id that is not the session's member. The answer is read whatever its status
+ * code; one that is not a list answer fails as a server error under a status other than 200, as an
+ * unreadable answer under 200.
  */
-export async function fetchMyBusinessPosts(memberId: string): Promise<BusinessPost[]> {
+export async function fetchMyBusinessPosts(memberId: string): Promise<BusinessPost[] | null> {
   const path = `get_my_business_posts.php?member_id=${encodeComponent(memberId)}`;
   const answer = await directoryGet(path);
-  const list = readRecordList(answer.body, 'booleanEnvelope');
-  if (list) return list.map(decodeBusinessPost);
-  const decoded = tryParseJson(answer.body);
-  if (isRecord(decoded) && decoded.status === false) {
-    const { message } = decoded;
-    throw new PostsRefusedError(typeof message === 'string' && message.trim() !== '' ? message : null);
-  }
+  const reading = readList(answer.body, 'booleanEnvelope');
+  if (reading && 'records' in reading) return reading.records.map(decodeBusinessPost);
+  // Under another status only the server's own refusal ("status" false) is a refusal, not any JSON object.
+  if (reading && (answer.status === 200 || reading.status === false)) return null;
   if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
-  throw new DirectoryRequestError('badAnswer', 'Unexpected answer from get_my_business_posts.php');
+  throw unexpectedAnswer(path);
 }
 
-/** Without a member id nothing is asked: the page shows no posts. */
-export function useMyBusinessPostsQuery(memberId: string) {
-  return useQuery({
-    queryKey: [...BUSINESS_POSTS_KEY, 'mine', memberId],
-    queryFn: () => fetchMyBusinessPosts(memberId),
+/** My posts; a declined reload keeps the posts already loaded. Without a member id nothing is asked: the page shows no posts. */
+function myPostsQuery(memberId: string) {
+  const queryKey = [...BUSINESS_POSTS_KEY, 'mine', memberId];
+  return {
+    queryKey,
+    queryFn: async ({ client }: { client: QueryClient }) =>
+      (await fetchMyBusinessPosts(memberId)) ?? client.getQueryData<BusinessPost[]>(queryKey) ?? NO_POSTS,
     enabled: memberId !== '',
-  });
+  };
 }
+
+export function useMyBusinessPostsQuery(memberId: string) {
+  return useQuery(myPostsQuery(memberId));
+}
+
+/** What identifies a post of My posts in the edit page's address: its id, where no other post has it. */
+export const POST_ADDRESS_KEYS: KeyCandidates<BusinessPost> = [(post) => post.id];
 
 /**
- * One of the member's own posts by id, from My posts: the list already loaded below, or, for the
- * edit page opened by its address alone, fetched now. Null when the member has no such post.
+ * The post an edit page's address stands for, from My posts: the list already loaded below, or
+ * fetched now for an address opened alone. Null when the key stands for none of the member's
+ * posts. Nothing is asked when `enabled` is false.
  */
-export function useMyBusinessPostQuery(memberId: string, postId: string) {
-  return useQuery({
-    queryKey: [...BUSINESS_POSTS_KEY, 'mine', memberId],
-    queryFn: () => fetchMyBusinessPosts(memberId),
-    enabled: memberId !== '',
-    refetchOnMount: false,
-    select: (posts: BusinessPost[]) => posts.find((post) => post.id === postId) ?? null,
-  });
+export function useMyBusinessPostQuery(memberId: string, postKey: string, enabled: boolean) {
+  const select = useCallback((posts: BusinessPost[]) => recordAtAddress(posts, postKey, POST_ADDRESS_KEYS) ?? null, [postKey]);
+  const query = myPostsQuery(memberId);
+  return useQuery({ ...query, enabled: enabled && query.enabled, refetchOnMount: false, select });
 }
 
 /** After a save or a deletion: the board and My posts, where open, load afresh. */

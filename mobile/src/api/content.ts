@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { type KeyCandidates } from '../lib/addressKeys';
 import { encodeComponent, textOf, textOr } from '../lib/text';
 import { directoryGet, DirectoryRequestError } from './client';
 import { isRecord, tryParseJson, type JsonRecord, type Wire } from './json';
@@ -7,11 +8,6 @@ import { fetchList } from './readers';
 
 // The district's content: projects, publications and the member's event registrations, each
 // decoded into the typed records the pages show.
-
-/** The id a detail page is opened with: a record without one still opens it, asking for "null". */
-function detailIdOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : textOf(value);
-}
 
 /**
  * GETs one record in the boolean envelope. Null when the server says there is none: a refusal
@@ -36,7 +32,7 @@ async function fetchDetailOrNone<T>(relativePath: string, decode: (raw: JsonReco
 // ---- Projects
 
 export type Project = {
-  /** "null" when the record has none (see detailIdOf). */
+  /** "" when the record has none. */
   id: string;
   title: string;
   shortDescription: string;
@@ -52,7 +48,7 @@ export type Project = {
 
 export function decodeProject(raw: Wire<protocol.Project>): Project {
   return {
-    id: detailIdOf(raw.id),
+    id: textOf(raw.id),
     title: textOf(raw.title),
     shortDescription: textOf(raw.short_description),
     fullDescription: textOf(raw.full_description),
@@ -77,14 +73,17 @@ export function useProjectsQuery() {
   return useQuery({ queryKey: ['projects'], queryFn: fetchProjects });
 }
 
-export function useProjectDetailQuery(projectId: string) {
-  return useQuery({ queryKey: ['projectDetail', projectId], queryFn: () => fetchProjectDetail(projectId) });
+/** What identifies a project in its detail page's address: its id, where no other project has it. */
+export const PROJECT_ADDRESS_KEYS: KeyCandidates<Project> = [(project) => project.id];
+
+export function useProjectDetailQuery(projectId: string, enabled: boolean) {
+  return useQuery({ queryKey: ['projectDetail', projectId], queryFn: () => fetchProjectDetail(projectId), enabled });
 }
 
 // ---- Publications
 
 export type Publication = {
-  /** "null" when the record has none (see detailIdOf). */
+  /** "" when the record has none. */
   id: string;
   title: string;
   description: string;
@@ -99,7 +98,7 @@ export type Publication = {
 
 export function decodePublication(raw: Wire<protocol.Publication>): Publication {
   return {
-    id: detailIdOf(raw.id),
+    id: textOf(raw.id),
     title: textOf(raw.title),
     description: textOf(raw.description),
     category: textOf(raw.category),
@@ -122,8 +121,11 @@ export function usePublicationsQuery() {
   return useQuery({ queryKey: ['publications'], queryFn: fetchPublications });
 }
 
-export function usePublicationDetailQuery(publicationId: string) {
-  return useQuery({ queryKey: ['publicationDetail', publicationId], queryFn: () => fetchPublicationDetail(publicationId) });
+/** What identifies a publication in its detail page's address: its id, where no other publication has it. */
+export const PUBLICATION_ADDRESS_KEYS: KeyCandidates<Publication> = [(publication) => publication.id];
+
+export function usePublicationDetailQuery(publicationId: string, enabled: boolean) {
+  return useQuery({ queryKey: ['publicationDetail', publicationId], queryFn: () => fetchPublicationDetail(publicationId), enabled });
 }
 
 // ---- The member's event registrations

@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { useCallback } from 'react';
 import { encodeComponent, textOf, textOr } from '../lib/text';
+import { recordAtAddress, type KeyCandidates } from '../lib/addressKeys';
 import { directoryGet, DirectoryRequestError } from './client';
-import { isRecord, isRecordList, tryParseJson, type JsonRecord, type Wire } from './json';
-import { fetchBody, fetchList } from './readers';
+import { isRecord, tryParseJson, type Wire } from './json';
+import { fetchList, unexpectedAnswer } from './readers';
 
 // The directory's endpoints: members, clubs, zones, committees and classifications, each decoded
 // into the typed records the pages show. Every text is "" when missing or null, a number its
@@ -14,6 +16,7 @@ export type Role = { designation: string; organization: string };
 
 /** A member of the members list, as the list and the member profile show it. */
 export type DirectoryMember = {
+  /** "" when the server sends none: an id is the reference server's own addition to the member record. */
   id: string;
   name: string;
   /** "Unknown" when the server sent no name. */
@@ -179,34 +182,9 @@ export function decodeClassificationMember(raw: Wire<protocol.ClassificationMemb
 // answer in which the server says "none" resolves with no records (or null), so that the pages
 // keep their empty view for it and show their error state only for real failures.
 
-function unexpectedAnswer(relativePath: string): DirectoryRequestError {
-  return new DirectoryRequestError('badAnswer', `Unexpected answer from ${relativePath.split('?')[0]}`);
-}
-
 /** The server's refusal envelope, which it sends for a key it does not know. */
 function isRefusal(decoded: unknown): boolean {
   return isRecord(decoded) && decoded.status === false;
-}
-
-/**
- * GETs a list in an envelope whose "status" is `success` on success, "data" absent or null
- * counting as no records. `isNone` tells which other envelopes are the server's "none".
- */
-async function fetchEnvelopeList<T>(
-  relativePath: string,
-  success: true | 'success',
-  isNone: (envelope: JsonRecord) => boolean,
-  decode: (raw: JsonRecord) => T,
-): Promise<T[]> {
-  const envelope = tryParseJson(await fetchBody(relativePath));
-  if (!isRecord(envelope)) throw unexpectedAnswer(relativePath);
-  if (envelope.status !== success) {
-    if (isNone(envelope)) return [];
-    throw unexpectedAnswer(relativePath);
-  }
-  const records = envelope.data ?? [];
-  if (!isRecordList(records)) throw unexpectedAnswer(relativePath);
-  return records.map(decode);
 }
 
 export function fetchMembers(): Promise<DirectoryMember[]> {
@@ -233,14 +211,13 @@ export async function fetchClubDetail(clubId: number): Promise<ClubDetail | null
   return Object.keys(club).length === 0 ? null : decodeClubDetail(club);
 }
 
-/** The zones; an envelope that is not a success is read as no zones, as the zones page has it. */
 export function fetchZones(): Promise<Zone[]> {
-  return fetchEnvelopeList('get_zones.php', 'success', () => true, decodeZone);
+  return fetchList('get_zones.php', 'textEnvelope', decodeZone);
 }
 
 /** The members of one zone; the server's refusal (no such zone) is read as no members. */
 export function fetchZoneMembers(zoneId: string): Promise<ZoneMember[]> {
-  return fetchEnvelopeList(`zone_detail.php?zone_id=${encodeComponent(zoneId)}`, true, isRefusal, decodeZoneMember);
+  return fetchList(`zone_detail.php?zone_id=${encodeComponent(zoneId)}`, 'booleanEnvelope', decodeZoneMember);
 }
 
 export function fetchCommittees(): Promise<Committee[]> {
@@ -253,12 +230,7 @@ export function fetchClassifications(): Promise<Classification[]> {
 
 /** The members of one classification; the server's refusal (no such classification) is read as no members. */
 export function fetchClassificationMembers(classification: string): Promise<ClassificationMember[]> {
-  return fetchEnvelopeList(
-    `get_classification_members.php?classification=${encodeComponent(classification)}`,
-    true,
-    isRefusal,
-    decodeClassificationMember,
-  );
+  return fetchList(`get_classification_members.php?classification=${encodeComponent(classification)}`, 'booleanEnvelope', decodeClassificationMember);
 }
 
 // ---- Query hooks.
@@ -267,18 +239,20 @@ export function useMembersQuery() {
   return useQuery({ queryKey: ['directory', 'members'], queryFn: fetchMembers });
 }
 
+/** What identifies a member in a web address: the id where the server sends unique ones, else the e-mail address. */
+export const MEMBER_ADDRESS_KEYS: KeyCandidates<DirectoryMember> = [(member) => member.id, (member) => member.email];
+
 /**
- * One member by id, from the members list (the protocol has no single-member endpoint): the list
- * the members page already loaded, or, for a profile opened by its address alone, fetched now.
- * Null when the list has no such member.
+ * The member a profile's address stands for, from the members list (the protocol has no
+ * single-member endpoint): the list already loaded, or fetched now for an address opened alone.
+ * Null when the key stands for no member of the list. Nothing is asked when `enabled` is false.
  */
-export function useDirectoryMemberQuery(memberId: string) {
-  return useQuery({
-    queryKey: ['directory', 'members'],
-    queryFn: fetchMembers,
-    refetchOnMount: false,
-    select: (members: DirectoryMember[]) => members.find((member) => member.id === memberId) ?? null,
-  });
+export function useDirectoryMemberQuery(memberKey: string, enabled: boolean) {
+  const select = useCallback(
+    (members: DirectoryMember[]) => recordAtAddress(members, memberKey, MEMBER_ADDRESS_KEYS) ?? null,
+    [memberKey],
+  );
+  return useQuery({ queryKey: ['directory', 'members'], queryFn: fetchMembers, enabled, refetchOnMount: false, select });
 }
 
 export function useClubsQuery() {
@@ -293,15 +267,15 @@ export function useZonesQuery() {
   return useQuery({ queryKey: ['directory', 'zones'], queryFn: fetchZones });
 }
 
-/** A zone's name from the zones list, for the zone's page opened by its address alone (nothing asked when `enabled` is false). */
+const ZONE_ADDRESS_KEYS: KeyCandidates<Zone> = [(zone) => zone.zoneId];
+
+/**
+ * A zone's name from the zones list, for the zone's page opened by its address alone: "" where no
+ * zone, or more than one, has that id (nothing asked when `enabled` is false).
+ */
 export function useZoneNameQuery(zoneId: string, enabled: boolean) {
-  return useQuery({
-    queryKey: ['directory', 'zones'],
-    queryFn: fetchZones,
-    enabled,
-    refetchOnMount: false,
-    select: (zones: Zone[]) => zones.find((zone) => zone.zoneId === zoneId)?.name ?? '',
-  });
+  const select = useCallback((zones: Zone[]) => recordAtAddress(zones, zoneId, ZONE_ADDRESS_KEYS)?.name ?? '', [zoneId]);
+  return useQuery({ queryKey: ['directory', 'zones'], queryFn: fetchZones, enabled, refetchOnMount: false, select });
 }
 
 /** `arrange` orders the fetched members; it runs once per answer, not on every render. */

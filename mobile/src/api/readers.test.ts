@@ -1,44 +1,37 @@
 import { failureKindOf } from './client';
-import { fetchList, fetchOne, readBooleanEnvelope, readRecord, readRecordList, readTextEnvelope } from './readers';
+import { fetchList, fetchListOrRefusal, readList } from './readers';
 
-describe('answer readers', () => {
+describe('reading a list answer', () => {
+  const records = (...list: object[]) => ({ records: list });
+  const refused = (status: unknown, message?: unknown) => ({ refused: true, status, message });
+
   test.each([
-    ['bare list', '[{"a":1}]', 'bare', [{ a: 1 }]],
-    ['bare object is not a list', '{"a":1}', 'bare', undefined],
+    ['bare list', '[{"a":1}]', 'bare', records({ a: 1 })],
+    ['bare object is the wrong shape, even a refusal', '{"status":false,"message":"No members"}', 'bare', undefined],
     ['bare list with a non-object', '[{"a":1}, 2]', 'bare', undefined],
-    ['boolean envelope', '{"status":true,"data":[{"a":1}]}', 'booleanEnvelope', [{ a: 1 }]],
-    ['boolean envelope, data null', '{"status":true,"data":null}', 'booleanEnvelope', []],
-    ['boolean envelope, data absent', '{"status":true}', 'booleanEnvelope', []],
-    ['boolean envelope with the text "true"', '{"status":"true","data":[]}', 'booleanEnvelope', undefined],
+    ['boolean envelope', '{"status":true,"data":[{"a":1}]}', 'booleanEnvelope', records({ a: 1 })],
+    ['boolean envelope, data null', '{"status":true,"data":null}', 'booleanEnvelope', records()],
+    ['boolean envelope, data absent', '{"status":true}', 'booleanEnvelope', records()],
+    ['boolean envelope refusing', '{"status":false,"message":"No events"}', 'booleanEnvelope', refused(false, 'No events')],
+    ['boolean envelope with the text "true"', '{"status":"true","data":[{"a":1}]}', 'booleanEnvelope', refused('true')],
+    ['boolean envelope without status', '{"data":[{"a":1}]}', 'booleanEnvelope', refused(undefined)],
     ['boolean envelope with data not a list', '{"status":true,"data":{"a":1}}', 'booleanEnvelope', undefined],
-    ['text envelope', '{"status":"success","data":[{"a":1}]}', 'textEnvelope', [{ a: 1 }]],
-    ['text envelope with the boolean true', '{"status":true,"data":[{"a":1}]}', 'textEnvelope', undefined],
-    ['upcoming events enveloped', '{"status":"success","data":[{"a":1}]}', 'bareOrTextEnvelope', [{ a: 1 }]],
-    ['upcoming events bare', '[{"a":1}]', 'bareOrTextEnvelope', [{ a: 1 }]],
-    ['upcoming events in a failed envelope', '{"status":"error"}', 'bareOrTextEnvelope', undefined],
+    ['boolean envelope holding a non-object', '{"status":true,"data":[{"a":1},"b"]}', 'booleanEnvelope', undefined],
+    ['a list where an envelope is read', '[{"a":1}]', 'booleanEnvelope', undefined],
+    ['text envelope', '{"status":"success","data":[{"a":1}]}', 'textEnvelope', records({ a: 1 })],
+    ['text envelope with the boolean true', '{"status":true,"data":[{"a":1}]}', 'textEnvelope', refused(true)],
+    ['text envelope refusing', '{"status":"error","message":"none"}', 'textEnvelope', refused('error', 'none')],
+    ['upcoming events enveloped', '{"status":"success","data":[{"a":1}]}', 'bareOrTextEnvelope', records({ a: 1 })],
+    ['upcoming events bare', '[{"a":1}]', 'bareOrTextEnvelope', records({ a: 1 })],
+    ['upcoming events refused', '{"status":false,"message":"No events"}', 'bareOrTextEnvelope', refused(false, 'No events')],
+    ['upcoming events as a bare list of texts', '["a"]', 'bareOrTextEnvelope', undefined],
     ['not JSON', '<html>', 'bare', undefined],
+    ['JSON that is no object', '"ok"', 'booleanEnvelope', undefined],
     ['empty body', '', 'booleanEnvelope', undefined],
   ] as const)('%s', (_name, body, shape, expected) => {
-    expect(readRecordList(body, shape)).toEqual(expected);
-  });
-
-  test.each([
-    ['a bare object', '{"id":3}', 'bare', { id: 3 }],
-    ['a bare list is not a record', '[{"id":3}]', 'bare', undefined],
-    ['an enveloped object', '{"status":true,"data":{"id":3}}', 'booleanEnvelope', { id: 3 }],
-    ['an envelope without data', '{"status":true}', 'booleanEnvelope', undefined],
-    ['a failed envelope', '{"status":false,"data":{"id":3}}', 'booleanEnvelope', undefined],
-  ] as const)('one record: %s', (_name, body, shape, expected) => {
-    expect(readRecord(body, shape)).toEqual(expected);
-  });
-
-  test('envelopes keep their message and refuse other markers', () => {
-    expect(readBooleanEnvelope('{"status":true,"message":"Saved","data":1}')).toEqual({ data: 1, message: 'Saved' });
-    expect(readBooleanEnvelope('{"status":false,"message":"No"}')).toBeUndefined();
-    expect(readTextEnvelope('{"status":"Success","data":[]}')).toBeUndefined();
+    expect(readList(body, shape)).toEqual(expected);
   });
 });
-
 
 describe('fetching for the data layer', () => {
   const decodeName = (raw: Record<string, unknown>) => ({ name: typeof raw.name === 'string' ? raw.name : '' });
@@ -54,22 +47,21 @@ describe('fetching for the data layer', () => {
     await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([{ name: 'Amina' }, { name: '' }, { name: '' }]);
   });
 
+  test('a refusal holds no records, or says so to a page that keeps what it shows', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"status":false,"message":"No posts"}'));
+    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([]);
+    await expect(fetchListOrRefusal('x.php', 'booleanEnvelope', decodeName)).resolves.toBeNull();
+  });
+
   test.each([
-    ['status 500', () => Promise.resolve(answer(500, '[]')), 'serverError'],
+    ['status 500, even with a refusal', () => Promise.resolve(answer(500, '{"status":false}')), 'serverError'],
     ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>')), 'badAnswer'],
-    ['the wrong envelope', () => Promise.resolve(answer(200, '{"status":"success","data":[]}')), 'badAnswer'],
+    ['a list where an envelope is read', () => Promise.resolve(answer(200, '[{"name":"A"}]')), 'badAnswer'],
     ['a list holding a non-record', () => Promise.resolve(answer(200, '{"status":true,"data":[{"name":"A"},"B"]}')), 'badAnswer'],
     ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'noConnection'],
   ])('%s fails as %s', async (_case, behaviour, kind) => {
     fetchMock.mockImplementation(behaviour);
     const listFailure = await fetchList('x.php', 'booleanEnvelope', decodeName).catch((error: unknown) => error);
     expect(failureKindOf(listFailure)).toBe(kind);
-  });
-
-  test('one record: an envelope without a record fails, a record is decoded', async () => {
-    fetchMock.mockResolvedValue(answer(200, '{"status":true}'));
-    expect(failureKindOf(await fetchOne('x.php', 'booleanEnvelope', decodeName).catch((error: unknown) => error))).toBe('badAnswer');
-    fetchMock.mockResolvedValue(answer(200, '{"name":"Clifton"}'));
-    await expect(fetchOne('x.php', 'bare', decodeName)).resolves.toEqual({ name: 'Clifton' });
   });
 });

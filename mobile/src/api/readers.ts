@@ -1,54 +1,36 @@
 import { directoryGet, DirectoryRequestError } from './client';
 import { isRecord, isRecordList, tryParseJson, type JsonRecord } from './json';
 
-// ---- Answer readers, one per answer shape. Each returns undefined when the answer is not of its shape.
-
-/** Bare value: the decoded body itself (undefined when the body is not JSON). */
-export function readBare(body: string): unknown {
-  return tryParseJson(body);
-}
-
-/** Envelope with the boolean marker: "status" must be the JSON boolean true. */
-export function readBooleanEnvelope(body: string): { data: unknown; message: unknown } | undefined {
-  const decoded = tryParseJson(body);
-  if (!isRecord(decoded) || decoded.status !== true) return undefined;
-  return { data: decoded.data, message: decoded.message };
-}
-
-/** Envelope with the text marker: "status" must be the text "success". */
-export function readTextEnvelope(body: string): { data: unknown } | undefined {
-  const decoded = tryParseJson(body);
-  if (!isRecord(decoded) || decoded.status !== 'success') return undefined;
-  return { data: decoded.data };
-}
-
 /**
  * The answer shapes of list endpoints. "bareOrTextEnvelope" is the upcoming-events list, which
  * the dashboard and the events page both read whether the server sends it bare or enveloped.
  */
 export type AnswerShape = 'bare' | 'booleanEnvelope' | 'textEnvelope' | 'bareOrTextEnvelope';
 
-function listOf(body: string, shape: AnswerShape): unknown {
-  if (shape === 'bare') return readBare(body);
-  if (shape === 'bareOrTextEnvelope') {
-    const decoded = readBare(body);
-    if (Array.isArray(decoded)) return decoded;
+/**
+ * How a list answer reads, the same on every list page and dashboard section:
+ *
+ * - records: a bare list, or the "data" of an envelope whose "status" is its success value
+ *   (true, or "success"); an absent or null "data" holds no records;
+ * - refused: an envelope whose "status" is anything else (false, "error", the other envelope's
+ *   marker): the server's way of saying "none", which keeps the page's empty view;
+ * - wrong shape (undefined): a body that is not JSON, an object where a bare list is read, a
+ *   list where an envelope is read, a "data" that is not a list, an element that is not an
+ *   object. Like no connection, a time-out or a status other than 200, it is a failure, and the
+ *   page shows its error state.
+ */
+export type ListReading = { records: JsonRecord[] } | { refused: true; status: unknown; message: unknown };
+
+export function readList(body: string, shape: AnswerShape): ListReading | undefined {
+  const decoded = tryParseJson(body);
+  if (shape === 'bare' || (shape === 'bareOrTextEnvelope' && Array.isArray(decoded))) {
+    return isRecordList(decoded) ? { records: decoded } : undefined;
   }
-  const envelope = shape === 'booleanEnvelope' ? readBooleanEnvelope(body) : readTextEnvelope(body);
-  // An envelope without "data" (absent or null) holds the empty list.
-  return envelope ? (envelope.data ?? []) : undefined;
-}
-
-/** The record list of an answer, or undefined when it is not a list of records in the given shape. */
-export function readRecordList(body: string, shape: AnswerShape): JsonRecord[] | undefined {
-  const list = listOf(body, shape);
-  return isRecordList(list) ? list : undefined;
-}
-
-/** The one record of a detail answer, bare or in the boolean envelope; undefined when it is not one. */
-export function readRecord(body: string, shape: 'bare' | 'booleanEnvelope'): JsonRecord | undefined {
-  const value = shape === 'bare' ? readBare(body) : readBooleanEnvelope(body)?.data;
-  return isRecord(value) ? value : undefined;
+  if (!isRecord(decoded)) return undefined;
+  const success = shape === 'booleanEnvelope' ? true : 'success';
+  if (decoded.status !== success) return { refused: true, status: decoded.status, message: decoded.message };
+  const records = decoded.data ?? [];
+  return isRecordList(records) ? { records } : undefined;
 }
 
 // ---- Fetching for the data layer: each resolves with decoded records or fails with a DirectoryRequestError.
@@ -60,23 +42,27 @@ export async function fetchBody(relativePath: string): Promise<string> {
   return answer.body;
 }
 
-function badAnswer(relativePath: string): DirectoryRequestError {
+export function unexpectedAnswer(relativePath: string): DirectoryRequestError {
   return new DirectoryRequestError('badAnswer', `Unexpected answer from ${relativePath.split('?')[0]}`);
 }
 
-/**
- * GETs a record list and decodes each record. A record with missing or odd fields is still a
- * record (the decoder gives its fallbacks); an answer that is not a list of records fails.
- */
-export async function fetchList<T>(relativePath: string, shape: AnswerShape, decode: (raw: JsonRecord) => T): Promise<T[]> {
-  const list = readRecordList(await fetchBody(relativePath), shape);
-  if (!list) throw badAnswer(relativePath);
-  return list.map(decode);
+/** The reading of a list answer; a wrong shape fails. */
+export function listReadingOf(body: string, shape: AnswerShape, relativePath: string): ListReading {
+  const reading = readList(body, shape);
+  if (!reading) throw unexpectedAnswer(relativePath);
+  return reading;
 }
 
-/** GETs one record (bare or in the boolean envelope) and decodes it. */
-export async function fetchOne<T>(relativePath: string, shape: 'bare' | 'booleanEnvelope', decode: (raw: JsonRecord) => T): Promise<T> {
-  const record = readRecord(await fetchBody(relativePath), shape);
-  if (!record) throw badAnswer(relativePath);
-  return decode(record);
+/**
+ * GETs a record list and decodes each record; a refusal holds none. A record with missing or odd
+ * fields is still a record (the decoder gives its fallbacks).
+ */
+export async function fetchList<T>(relativePath: string, shape: AnswerShape, decode: (raw: JsonRecord) => T): Promise<T[]> {
+  return (await fetchListOrRefusal(relativePath, shape, decode)) ?? [];
+}
+
+/** As `fetchList`, but null for a refusal, for pages that keep the records they already show. */
+export async function fetchListOrRefusal<T>(relativePath: string, shape: AnswerShape, decode: (raw: JsonRecord) => T): Promise<T[] | null> {
+  const reading = listReadingOf(await fetchBody(relativePath), shape, relativePath);
+  return 'records' in reading ? reading.records.map(decode) : null;
 }

@@ -197,6 +197,8 @@ describe('the board', () => {
     ['"data" null', json({ status: true, data: null })],
     ['"data" absent', json({ status: true })],
     ['an empty list', json({ status: true, data: [] })],
+    ['a refusal', json({ status: false, message: 'No posts' })],
+    ['"status" as text', json({ status: 'true', data: POSTS })],
   ])('an answer with %s is no posts: "No business posts found"', async (_name, answer) => {
     fakeDirectory(() => answer);
     await renderStack(['BusinessConnectScreen'], pages);
@@ -204,8 +206,11 @@ describe('the board', () => {
     expect(screen.queryByText(ERROR_TITLE)).toBeNull();
   });
 
-  test('a failed chip fetch keeps the posts shown before', async () => {
-    fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? { status: 503, body: '' } : boardAnswer(null)));
+  test.each<[string, FakeAnswer]>([
+    ['a failed', { status: 503, body: '' }],
+    ['a refused', json({ status: false, message: 'No offers' })],
+  ])('%s chip fetch keeps the posts shown before', async (_name, answer) => {
+    fakeDirectory((request) => (typeOf(request.path) === 'Offer' ? answer : boardAnswer(null)));
     await renderStack(['BusinessConnectScreen'], pages);
     await screen.findByText('Hotel hall');
     await fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
@@ -244,8 +249,6 @@ describe('the board when its posts could not be loaded', () => {
     ['no connection', noConnection(), FAILURE_TEXTS.noConnection],
     ['status 500', json({ status: true, data: POSTS }, 500), FAILURE_TEXTS.serverError],
     ['a body that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badAnswer],
-    ['"status" as text', json({ status: 'true', data: POSTS }), FAILURE_TEXTS.badAnswer],
-    ['a refusal', json({ status: false, message: 'Try later.' }), FAILURE_TEXTS.badAnswer],
     ['"data" not a list of objects', json({ status: true, data: [1, 2] }), FAILURE_TEXTS.badAnswer],
   ])('%s shows the error state; "Try again" loads afresh and shows the posts', async (_name, failure, wording) => {
     const retried = deferred();

@@ -11,11 +11,15 @@ import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
 
 const SAVE_MESSAGES = { saved: 'Post updated successfully', refusedWithoutMessage: 'Update failed' };
 
-/** Changes one of the member's own posts, found by its id in My posts; pops back to My Business Posts once it is saved. */
+/**
+ * Changes one of the member's own posts: the one tapped in My posts, or, opened by its address
+ * alone, the one that address stands for there. Pops back to My Business Posts once it is saved.
+ */
 export default function EditBusinessPostScreen({ route }: PageProps<'EditBusinessPostScreen'>) {
   const member = useMember();
-  const lookup = useMyBusinessPostQuery(member.id, route.params.postId);
-  const post = lookup.data;
+  const handed = route.params.post;
+  const lookup = useMyBusinessPostQuery(member.id, route.params.postKey, handed === undefined);
+  const post = handed ?? lookup.data;
   if (!post) {
     return (
       <RecordLookupPage

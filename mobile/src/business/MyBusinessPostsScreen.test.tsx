@@ -72,7 +72,11 @@ describe('the list of my posts', () => {
     ['status true with status code 500', json({ status: true, data: MINE }, 500), 'listed'],
     ['an empty list', json({ status: true, data: [] }), 'none'],
     ['"data" null', json({ status: true, data: null }), 'none'],
-    ['"status" as text', json({ status: 'true', data: MINE }), 'error'],
+    ['"status" as text', json({ status: 'true', data: MINE }), 'none'],
+    // The server's "none": for a stored id that is not the session's member, too.
+    ['a refusal with the server’s words', json({ status: false, message: 'You can only act for your own account.' }), 'none'],
+    ['a refusal under status 403', json({ status: false }, 403), 'none'],
+    ['a refusal whose message is not text', json({ status: false, message: 42 }), 'none'],
     ['a body that is not JSON', { body: 'oops' }, 'error'],
   ])('an answer with %s', async (_name, answer, shown) => {
     await storePreferences({ id: '7' });
@@ -94,9 +98,6 @@ describe('my posts when they could not be loaded', () => {
     ['status 502 with JSON that is no envelope', json({ error: 'bad gateway' }, 502), FAILURE_TEXTS.serverError],
     ['a body that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badAnswer],
     ['"data" not a list of objects', json({ status: true, data: 'none' }), FAILURE_TEXTS.badAnswer],
-    ['a refusal with the server’s words', json({ status: false, message: 'You can only act for your own account.' }), 'You can only act for your own account.'],
-    ['a refusal without a message', json({ status: false }, 403), FAILURE_TEXTS.serverError],
-    ['a refusal whose message is not text', json({ status: false, message: 42 }), FAILURE_TEXTS.serverError],
   ])('%s shows the error state; "Try again" loads afresh and shows the posts', async (_name, failure, wording) => {
     await storePreferences({ id: '7' });
     const retried = deferred();
@@ -132,13 +133,16 @@ describe('my posts when they could not be loaded', () => {
     expect(screen.queryByText(ERROR_TITLE)).toBeNull();
   });
 
-  test('a failed reload after a deletion keeps the posts on screen', async () => {
+  test.each<[string, FakeAnswer]>([
+    ['a failed', noConnection()],
+    ['a refused', json({ status: false, message: 'Try later' })],
+  ])('%s reload after a deletion keeps the posts on screen', async (_name, reloadAnswer) => {
     await storePreferences({ id: '7' });
     let listCount = 0;
     const requests = server({
       list: () => {
         listCount += 1;
-        return listCount === 1 ? json({ status: true, data: MINE }) : noConnection();
+        return listCount === 1 ? json({ status: true, data: MINE }) : reloadAnswer;
       },
       remove: () => json({ status: true }),
     });

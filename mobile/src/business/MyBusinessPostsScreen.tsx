@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   deleteBusinessPost,
   invalidateBusinessBoard,
   invalidateBusinessPosts,
-  refusalMessageOf,
+  POST_ADDRESS_KEYS,
   useMyBusinessPostsQuery,
   type BusinessPost,
 } from '../api/business';
+import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
@@ -71,6 +72,8 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
   const items = posts.data ?? NO_POSTS;
   // A failed reload keeps the posts already shown; the error state stands only where there are none.
   const failedWithNothing = posts.isError && items.length === 0;
+  // The edit page changes the post that was tapped; its address carries a key that finds the same post again.
+  const keys = useMemo(() => addressKeys(items, POST_ADDRESS_KEYS), [items]);
 
   // The board this page may have been opened from reloads once it is closed.
   useEffect(() => () => void invalidateBusinessBoard(queryClient), [queryClient]);
@@ -108,7 +111,6 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
             <ErrorView
               title="Couldn't load your posts"
               error={posts.error}
-              message={refusalMessageOf(posts.error)}
               onRetry={() => void posts.refetch()}
             />
           ) : null
@@ -116,7 +118,7 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
         renderItem={({ item }) => (
           <PostCard
             post={item}
-            onEdit={() => navigation.push('EditBusinessPostScreen', { postId: item.id })}
+            onEdit={() => navigation.push('EditBusinessPostScreen', { postKey: keys.get(item) ?? UNLISTED, post: item })}
             onDelete={() => void confirmDelete(item)}
           />
         )}

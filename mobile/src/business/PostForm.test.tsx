@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { decodeBusinessPost } from '../api/business';
 import type { JsonRecord } from '../api/json';
+import { UNLISTED } from '../lib/addressKeys';
 import { deferred, fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
@@ -47,7 +48,8 @@ const EDIT: Form = {
   endpoint: 'update_business_post.php',
   open: (post = POST) => {
     listedPosts = [post];
-    return renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postId: decodeBusinessPost(post).id } }], pages);
+    const decoded = decodeBusinessPost(post);
+    return renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postKey: decoded.id || UNLISTED, post: decoded } }], pages);
   },
   opener: 'My Business Posts',
   button: 'Update Post',
@@ -209,7 +211,7 @@ describe('editing a post', () => {
     await storePreferences(member);
     const requests = serverAnswering(() => json({ status: true }));
     listedPosts = posts;
-    await renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postId: '12' } }], pages);
+    await renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postKey: '12' } }], pages);
     expect(await screen.findByText('Post not found')).toBeTruthy();
     expect(screen.queryByLabelText('Title')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Back to My Business Posts' }));

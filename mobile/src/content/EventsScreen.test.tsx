@@ -210,6 +210,8 @@ describe('EventsScreen', () => {
   test.each([
     ['an empty list', json([])],
     ['a text envelope without data', json({ status: 'success', data: null })],
+    ['a refusal', json({ status: false, message: 'No events' })],
+    ['the boolean envelope', json({ status: true, data: events })],
   ])('%s shows the empty state of the selected tab', async (_case, answer) => {
     fakeDirectory({ 'fetch_upcoming_events.php': answer });
     await renderStack(['EventsScreen'], { EventsScreen });
@@ -224,7 +226,7 @@ describe('EventsScreen', () => {
     ['a server error', json(events, 500)],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['a list of texts', json(['a', 'b'])],
-    ['the boolean envelope', json({ status: true, data: events })],
+    ['an envelope whose data is not a list', json({ status: 'success', data: { title: 'x' } })],
   ])('after %s the error state stands under either tab, not the empty state', async (_case, answer) => {
     fakeDirectory({ 'fetch_upcoming_events.php': answer });
     await renderStack(['EventsScreen'], { EventsScreen });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useProjectDetailQuery, type Project } from '../api/content';
 import { formatDayMonthYear } from '../lib/dates';
 import { encodeComponent } from '../lib/text';
+import { UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
@@ -47,15 +48,26 @@ function ProjectDetail({ project }: { project: Project }) {
   );
 }
 
+/**
+ * One project in full: loaded by its id, as its address names it. A project tapped in the list
+ * whose id is not its alone (none, or shared) is shown as it was listed, so that the page never
+ * shows another project.
+ */
 export default function ProjectDetailScreen({ route }: PageProps<'ProjectDetailScreen'>) {
-  const query = useProjectDetailQuery(route.params.projectId);
+  const { projectKey, project: listed } = route.params;
+  const showsListed = listed !== undefined && projectKey === UNLISTED;
+  const query = useProjectDetailQuery(projectKey, !showsListed);
 
   return (
     <View style={styles.page}>
       <PageBar title="Project Detail" />
-      <DetailBody query={query} errorTitle="Couldn't load this project" notFoundText="Project not found">
-        {(project) => <ProjectDetail project={project} />}
-      </DetailBody>
+      {showsListed ? (
+        <ProjectDetail project={listed} />
+      ) : (
+        <DetailBody query={query} errorTitle="Couldn't load this project" notFoundText="Project not found">
+          {(project) => <ProjectDetail project={project} />}
+        </DetailBody>
+      )}
     </View>
   );
 }

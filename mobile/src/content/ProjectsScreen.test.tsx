@@ -72,6 +72,8 @@ describe('ProjectsScreen', () => {
   test.each([
     ['an empty list', json({ status: true, data: [] })],
     ['an envelope without data', json({ status: true })],
+    ['a refusal', json({ status: false, message: 'No projects' })],
+    ['status text "true"', json({ status: 'true', data: projects })],
   ])('%s ends in "No projects found"', async (_case, answer) => {
     fakeDirectory({ 'get_projects.php': answer });
     await renderStack(['ProjectsScreen'], pages);
@@ -81,7 +83,7 @@ describe('ProjectsScreen', () => {
   });
 
   test.each([
-    ['status text "true"', json({ status: 'true', data: projects })],
+    ['a bare list', json(projects)],
     ['data that is not a list of objects', json({ status: true, data: [1, 2] })],
     ['a server error', json({ status: true, data: projects }, 500)],
   ])('%s shows the error state, not "No projects found"', async (_case, answer) => {
@@ -93,14 +95,13 @@ describe('ProjectsScreen', () => {
     expect(screen.queryByText('No projects found')).toBeNull();
   });
 
-  test('a card opens the detail page with its id, a record without one with "null"', async () => {
+  test('a card opens the detail page loaded by its id; a project without one shows as listed', async () => {
     const requests = fakeDirectory({
       'get_projects.php': json({ status: true, data: projects }),
       'get_project_detail.php?id=7': json({
         status: true,
         data: { ...projects[0], full_description: 'Every Sunday since March.' },
       }),
-      'get_project_detail.php?id=null': json({ status: false, message: 'Project not found.' }),
     });
     await renderStack(['ProjectsScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: /Beach Clean-up/ }));
@@ -113,15 +114,16 @@ describe('ProjectsScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await fireEvent.press(await screen.findByRole('button', { name: /Mangroves/ }));
-    expect(await screen.findByText('Project not found')).toBeTruthy();
-    expect(requestedPaths(requests)).toEqual(['get_projects.php', 'get_project_detail.php?id=7', 'get_project_detail.php?id=null']);
+    expect(await screen.findByText('Harbour')).toBeTruthy();
+    expect(screen.queryByText('Project not found')).toBeNull();
+    expect(requestedPaths(requests)).toEqual(['get_projects.php', 'get_project_detail.php?id=7']);
   });
 });
 
 describe('ProjectDetailScreen', () => {
   test('a record without descriptions has neither heading; missing tags are left out', async () => {
     fakeDirectory({ 'get_project_detail.php?id=a%2Fb': json({ status: true, data: { title: 'Walk', status: 'Planned', location: null } }) });
-    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: 'a/b' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectKey: 'a/b' } }], pages);
     expect(await screen.findByText('Walk')).toBeTruthy();
     expect(screen.getByText('Planned')).toBeTruthy();
     expect(screen.queryByText('Summary')).toBeNull();
@@ -131,7 +133,7 @@ describe('ProjectDetailScreen', () => {
 
   test('a picture that fails to load gives way to the placeholder', async () => {
     fakeDirectory({ 'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }) });
-    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectKey: '3' } }], pages);
     await screen.findByText('Walk');
     expect(pictureUris()).toEqual([`${DIRECTORY_SERVER_BASE}project_images/gone.png`]);
     const [picture] = screen.container.queryAll((instance) => instance.type === 'Image');
@@ -145,7 +147,7 @@ describe('ProjectDetailScreen', () => {
     ['an envelope whose data is null', json({ status: true, data: null })],
   ])('%s shows "Project not found"', async (_case, answer) => {
     fakeDirectory({ 'get_project_detail.php?id=3': answer });
-    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectKey: '3' } }], pages);
     expect(await screen.findByText('Project not found')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
@@ -156,7 +158,7 @@ describe('ProjectDetailScreen', () => {
     ['no connection', undefined],
   ])('%s shows the error state, not "Project not found"', async (_case, answer) => {
     fakeDirectory(answer ? { 'get_project_detail.php?id=3': answer } : {});
-    await renderStack([{ name: 'ProjectDetailScreen', params: { projectId: '3' } }], pages);
+    await renderStack([{ name: 'ProjectDetailScreen', params: { projectKey: '3' } }], pages);
     expect(await screen.findByText("Couldn't load this project")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.queryByText('Project not found')).toBeNull();

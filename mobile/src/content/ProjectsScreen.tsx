@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useProjectsQuery, type Project } from '../api/content';
+import { useMemo } from 'react';
+import { PROJECT_ADDRESS_KEYS, useProjectsQuery, type Project } from '../api/content';
 import { formatDayMonthYear } from '../lib/dates';
 import type { TextField } from '../lib/search';
 import { encodeComponent } from '../lib/text';
+import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
@@ -52,7 +54,9 @@ function ProjectCard({ project, onOpen }: { project: Project; onOpen: (project: 
 
 export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen'>) {
   const list = useSearchableList(useProjectsQuery(), PROJECT_SEARCH_FIELDS);
-  const open = (project: Project) => navigation.push('ProjectDetailScreen', { projectId: project.id });
+  // The detail page shows the project that was tapped; its address carries a key that finds the same project again.
+  const keys = useMemo(() => addressKeys(list.allItems, PROJECT_ADDRESS_KEYS), [list.allItems]);
+  const open = (project: Project) => navigation.push('ProjectDetailScreen', { projectKey: keys.get(project) ?? UNLISTED, project });
 
   return (
     <SearchableListPage

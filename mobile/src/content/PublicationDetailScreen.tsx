@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePublicationDetailQuery, type Publication } from '../api/content';
 import { formatDayMonthYear } from '../lib/dates';
 import { encodeComponent } from '../lib/text';
+import { UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { urlLauncher } from '../platform/urlLauncher';
 import { Accents, Colors } from '../theme/colors';
@@ -64,15 +65,26 @@ function PublicationDetail({ publication }: { publication: Publication }) {
   );
 }
 
+/**
+ * One publication in full: loaded by its id, as its address names it. A publication tapped in the list
+ * whose id is not its alone (none, or shared) is shown as it was listed, so that the page never
+ * shows another publication.
+ */
 export default function PublicationDetailScreen({ route }: PageProps<'PublicationDetailScreen'>) {
-  const query = usePublicationDetailQuery(route.params.publicationId);
+  const { publicationKey, publication: listed } = route.params;
+  const showsListed = listed !== undefined && publicationKey === UNLISTED;
+  const query = usePublicationDetailQuery(publicationKey, !showsListed);
 
   return (
     <View style={styles.page}>
       <PageBar title="Publication Detail" />
-      <DetailBody query={query} errorTitle="Couldn't load this publication" notFoundText="Publication not found">
-        {(publication) => <PublicationDetail publication={publication} />}
-      </DetailBody>
+      {showsListed ? (
+        <PublicationDetail publication={listed} />
+      ) : (
+        <DetailBody query={query} errorTitle="Couldn't load this publication" notFoundText="Publication not found">
+          {(publication) => <PublicationDetail publication={publication} />}
+        </DetailBody>
+      )}
     </View>
   );
 }

@@ -110,7 +110,9 @@ describe('PublicationsScreen', () => {
 
   test.each([
     ['an empty list', json({ status: true, data: [] }), 'No publications found'],
-    ['the text marker instead of the boolean', json({ status: 'success', data: publications }), "Couldn't load the publications"],
+    ['a refusal', json({ status: false, message: 'No publications' }), 'No publications found'],
+    ['the text marker instead of the boolean', json({ status: 'success', data: publications }), 'No publications found'],
+    ['a bare list', json(publications), "Couldn't load the publications"],
   ])('%s shows %p with a count of 0', async (_case, answer, shown) => {
     fakeDirectory({ 'get_publications.php': answer });
     await renderStack(['PublicationsScreen'], pages);
@@ -136,14 +138,14 @@ describe('PublicationsScreen', () => {
 describe('PublicationDetailScreen', () => {
   test('a record without category, date and description shows no tags and no description', async () => {
     fakeDirectory({ 'get_publication_detail.php?id=5': json({ status: true, data: { title: 'Form', category: null, publish_date: '' } }) });
-    await renderStack([{ name: 'PublicationDetailScreen', params: { publicationId: '5' } }], pages);
+    await renderStack([{ name: 'PublicationDetailScreen', params: { publicationKey: '5' } }], pages);
     expect(await screen.findByText('Form')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open Publication' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Publication' }));
     await waitFor(() => expect(open).toHaveBeenCalledWith(`${DIRECTORY_SERVER_BASE}publications/`));
   });
 
-  const openDetail = () => renderStack([{ name: 'PublicationDetailScreen', params: { publicationId: 'null' } }], pages);
+  const openDetail = () => renderStack([{ name: 'PublicationDetailScreen', params: { publicationKey: 'null' } }], pages);
 
   test.each([
     ['a refusal', json({ status: false, message: 'Publication not found.' })],

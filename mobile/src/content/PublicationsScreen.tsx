@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePublicationsQuery, type Publication } from '../api/content';
+import { useMemo } from 'react';
+import { PUBLICATION_ADDRESS_KEYS, usePublicationsQuery, type Publication } from '../api/content';
 import { formatDayMonthYear } from '../lib/dates';
 import type { TextField } from '../lib/search';
 import { encodeComponent } from '../lib/text';
+import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
@@ -53,7 +55,9 @@ function PublicationCard({ publication, onOpen }: { publication: Publication; on
 
 export default function PublicationsScreen({ navigation }: PageProps<'PublicationsScreen'>) {
   const list = useSearchableList(usePublicationsQuery(), PUBLICATION_SEARCH_FIELDS);
-  const open = (publication: Publication) => navigation.push('PublicationDetailScreen', { publicationId: publication.id });
+  // The detail page shows the publication that was tapped; its address carries a key that finds the same publication again.
+  const keys = useMemo(() => addressKeys(list.allItems, PUBLICATION_ADDRESS_KEYS), [list.allItems]);
+  const open = (publication: Publication) => navigation.push('PublicationDetailScreen', { publicationKey: keys.get(publication) ?? UNLISTED, publication });
 
   return (
     <SearchableListPage

@@ -115,7 +115,6 @@ describe('RegistrationsScreen', () => {
   });
 
   test.each([
-    ['a refusal', json({ status: false, message: 'You can only act for your own account.' })],
     ['a server error', json({ status: true, data: registrations }, 500)],
     ['data that is not a list', json({ status: true, data: { title: 'x' } })],
   ])('%s shows the error state, not "No registrations found"', async (_case, answer) => {
@@ -129,6 +128,8 @@ describe('RegistrationsScreen', () => {
   test.each([
     ['an envelope without data', json({ status: true, data: null })],
     ['an empty list', json({ status: true, data: [] })],
+    // The server's "none", which it also sends for a stored id that is not the session's member.
+    ['a refusal', json({ status: false, message: 'You can only act for your own account.' })],
   ])('%s is an empty list', async (_case, answer) => {
     await openWithMemberId('1', answer);
     expect(await screen.findByText('No registrations found')).toBeTruthy();

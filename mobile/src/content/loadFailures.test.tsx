@@ -41,7 +41,7 @@ const PAGE_CASES: Record<string, PageCase> = {
     loadingLabel: 'Loading',
   },
   'a project': {
-    route: { name: 'ProjectDetailScreen', params: { projectId: '3' } },
+    route: { name: 'ProjectDetailScreen', params: { projectKey: '3' } },
     path: 'get_project_detail.php?id=3',
     success: json({ status: true, data: { title: 'Beach Clean-up', full_description: 'Every Sunday.' } }),
     shown: 'Every Sunday.',
@@ -57,7 +57,7 @@ const PAGE_CASES: Record<string, PageCase> = {
     loadingLabel: 'Loading',
   },
   'a publication': {
-    route: { name: 'PublicationDetailScreen', params: { publicationId: '4' } },
+    route: { name: 'PublicationDetailScreen', params: { publicationKey: '4' } },
     path: 'get_publication_detail.php?id=4',
     success: json({ status: true, data: { title: 'Annual Report' } }),
     shown: 'Open Publication',
@@ -78,7 +78,7 @@ const FAILURES: [string, () => FakeAnswer, FailureKind][] = [
   ['no connection', noConnection, 'noConnection'],
   ['status 500', () => json({ status: true, data: [] }, 500), 'serverError'],
   ['a body that is not JSON', () => ({ status: 200, body: '<html>Bad gateway</html>' }), 'badAnswer'],
-  ['an answer of the wrong shape', () => json({ status: 'ok' }), 'badAnswer'],
+  ['an answer of the wrong shape', () => json(['Charter Night']), 'badAnswer'],
 ];
 
 const CASES = Object.entries(PAGE_CASES).flatMap(([page, pageCase]) =>

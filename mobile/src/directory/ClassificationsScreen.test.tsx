@@ -46,6 +46,8 @@ describe('ClassificationsScreen', () => {
     ['an empty list', json({ status: true, data: [] })],
     ['"data" null', json({ status: true, data: null })],
     ['"data" missing', json({ status: true })],
+    ['a refusal', json({ status: false, message: 'Not available.' })],
+    ['status "true" as a text', json({ status: 'true', data: CLASSIFICATIONS })],
   ])('%s shows "No classifications found"', async (_case, answer) => {
     fakeDirectory({ 'get_classifications.php': answer });
     await renderStack(['ClassificationsScreen'], pages);
@@ -54,8 +56,7 @@ describe('ClassificationsScreen', () => {
   });
 
   test.each([
-    ['status "true" as a text', json({ status: 'true', data: CLASSIFICATIONS }), 'badAnswer'],
-    ['a refusal', json({ status: false, message: 'Not available.' }), 'badAnswer'],
+    ['a bare list', json(CLASSIFICATIONS), 'badAnswer'],
     ['status 500', json({ status: true, data: CLASSIFICATIONS }, 500), 'serverError'],
   ] as const)('%s shows the error state, not "No classifications found"', async (_case, answer, kind) => {
     fakeDirectory({ 'get_classifications.php': answer });
@@ -138,6 +139,7 @@ describe('ClassificationMembersScreen', () => {
     ['an empty list', json({ status: true, data: [] })],
     ['"data" null', json({ status: true, data: null })],
     ['the refusal for a classification the server does not know', json({ status: false, message: 'Classification not found.' })],
+    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
   ])('%s shows "No members found"', async (_case, answer) => {
     await openWith(answer);
     expect(await screen.findByText('No members found')).toBeTruthy();
@@ -145,7 +147,6 @@ describe('ClassificationMembersScreen', () => {
   });
 
   test.each([
-    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
     ['a bare list', json(MEMBERS)],
     ['a refusal with status 500', json({ status: false, message: 'Classification not found.' }, 500)],
   ])('%s shows the error state, not "No members found"', async (_case, answer) => {

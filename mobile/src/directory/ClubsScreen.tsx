@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
+import { addressKeys, type KeyCandidates } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -46,17 +47,21 @@ export function clubIdOf(club: Club): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+const CLUB_ADDRESS_KEYS: KeyCandidates<Club> = [(club) => String(clubIdOf(club) ?? '')];
+
 /** The district's clubs with their figures; a card opens the club's details. */
 export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
   const list = useSearchableList(useClubsQuery(), SEARCH_FIELDS);
 
+  // The detail page loads its club by id: a club whose id another club shares would open that one too.
+  const keys = useMemo(() => addressKeys(list.allItems, CLUB_ADDRESS_KEYS), [list.allItems]);
   const openClub = useCallback(
     (club: Club) => {
-      const clubId = clubIdOf(club);
+      const clubId = keys.has(club) ? clubIdOf(club) : null;
       if (clubId === null) showSnackbar('Club details are not available');
       else navigation.push('ClubDetailScreen', { clubId });
     },
-    [navigation],
+    [navigation, keys],
   );
   const clubCard: ListRenderItem<Club> = useCallback(({ item }) => <ClubCard club={item} onOpen={openClub} />, [openClub]);
 

@@ -16,10 +16,14 @@ import { ShareAction } from '../ui/ShareAction';
 import type { IconName } from '../ui/StatItem';
 import { contactCardOfMember, memberShare } from './directoryActions';
 
-/** One member of the directory in full, drawn from the members list (loaded by the directory, or now when opened by its address). */
+/**
+ * One member of the directory in full: the member tapped in the directory, or, opened by its
+ * address alone, the member that address stands for in the members list.
+ */
 export default function MemberProfileScreen({ route }: PageProps<'MemberProfileScreen'>) {
-  const lookup = useDirectoryMemberQuery(route.params.memberId);
-  const member = lookup.data;
+  const handed = route.params.member;
+  const lookup = useDirectoryMemberQuery(route.params.memberKey, handed === undefined);
+  const member = handed ?? lookup.data;
   if (!member) {
     return (
       <RecordLookupPage

@@ -2,6 +2,7 @@ import { fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-l
 import { DIRECTORY_SERVER_BASE } from '../api/config';
 import { decodeMember } from '../api/directory';
 import type { JsonRecord } from '../api/json';
+import { UNLISTED } from '../lib/addressKeys';
 import { mailtoUri, telUri } from '../lib/contact';
 import { urlLauncher } from '../platform/urlLauncher';
 import { fakeDirectory, json, noConnection, type FakeAnswer } from '../testing/fakeDirectory';
@@ -121,11 +122,12 @@ describe('MembersScreen', () => {
 });
 
 describe('MemberProfileScreen', () => {
-  // Opened by its address alone (the web), the profile finds its member in the members list.
+  // Opened by a tap, the profile shows the member it was handed and asks for nothing.
   const openProfile = async (member: JsonRecord) => {
-    fakeDirectory({ 'get_members.php': json([{ id: 9, name: 'Someone Else' }, member]) });
-    await renderStack([{ name: 'MemberProfileScreen', params: { memberId: decodeMember(member).id } }], pages);
+    const requests = fakeDirectory({});
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: UNLISTED, member: decodeMember(member) } }], pages);
     await screen.findByText('Basic Details');
+    expect(requests).toEqual([]);
   };
 
   test.each<[string, FakeAnswer, string, string]>([
@@ -134,15 +136,27 @@ describe('MemberProfileScreen', () => {
     ['a list answer that is not a list', json({ status: true }), "Couldn't load this member", 'Try again'],
   ])('%s shows a page that says so, with a way on, never a blank page', async (_case, answer, title, action) => {
     fakeDirectory({ 'get_members.php': answer });
-    await renderStack([{ name: 'MemberProfileScreen', params: { memberId: '404' } }], pages);
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: '404' } }], pages);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
     expect(screen.queryByText('Basic Details')).toBeNull();
   });
 
+  test.each<[string, unknown[], string, string | null]>([
+    ['an id', [{ id: 9, name: 'A', email: 'a@x' }, { id: 10, name: 'B', email: 'b@x' }], '10', 'b@x'],
+    ['an e-mail address, where the server sends no ids', [{ name: 'A', email: 'a@x' }, { name: 'B', email: 'b@x' }], 'b@x', 'b@x'],
+    ['an id two members share', [{ id: 9, name: 'A', email: 'a@x' }, { id: 9, name: 'B', email: 'b@x' }], '9', null],
+    ['an e-mail address two members share', [{ name: 'A', email: 'b@x' }, { name: 'B', email: 'b@x' }], 'b@x', null],
+  ])('opened by its address alone, the profile finds the member by %s, or says not found', async (_case, members, key, shownEmail) => {
+    fakeDirectory({ 'get_members.php': json(members) });
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: key } }], pages);
+    if (shownEmail === null) expect(await screen.findByText('Member not found')).toBeTruthy();
+    else expect(await screen.findByText(shownEmail)).toBeTruthy();
+  });
+
   test('from "not found", the way back leads to the members list, also with nothing below the profile', async () => {
     fakeDirectory({ 'get_members.php': json([FULL_MEMBER]) });
-    await renderStack([{ name: 'MemberProfileScreen', params: { memberId: '404' } }], pages);
+    await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: '404' } }], pages);
     await fireEvent.press(await screen.findByRole('button', { name: 'Back to Members' }));
     expect(await screen.findByText('Members Directory')).toBeTruthy();
     expect(await screen.findByText('1 members')).toBeTruthy();

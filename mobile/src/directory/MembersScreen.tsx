@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useMembersQuery, type DirectoryMember } from '../api/directory';
+import { MEMBER_ADDRESS_KEYS, useMembersQuery, type DirectoryMember } from '../api/directory';
+import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
@@ -16,7 +17,12 @@ const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
 export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>) {
   const list = useSearchableList(useMembersQuery(), SEARCH_FIELDS);
 
-  const openProfile = useCallback((member: DirectoryMember) => navigation.push('MemberProfileScreen', { memberId: member.id }), [navigation]);
+  // The profile shows the member that was tapped; its address carries a key that finds the same member again.
+  const keys = useMemo(() => addressKeys(list.allItems, MEMBER_ADDRESS_KEYS), [list.allItems]);
+  const openProfile = useCallback(
+    (member: DirectoryMember) => navigation.push('MemberProfileScreen', { memberKey: keys.get(member) ?? UNLISTED, member }),
+    [navigation, keys],
+  );
   const memberCard: ListRenderItem<DirectoryMember> = useCallback(
     ({ item }) => <MemberCard member={item} onOpen={openProfile} />,
     [openProfile],

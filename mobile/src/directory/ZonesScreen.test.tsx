@@ -95,6 +95,8 @@ describe('ZoneMembersScreen', () => {
     ['an empty list', json({ status: true, data: [] })],
     ['"data" missing', json({ status: true })],
     ['the refusal for a zone the server does not know', json({ status: false, message: 'Zone not found.' })],
+    ['the text marker instead of the boolean', json({ status: 'success', data: MEMBERS })],
+    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
   ])('%s shows "No members found"', async (_case, answer) => {
     await open(answer);
     expect(await screen.findByText('No members found')).toBeTruthy();
@@ -102,8 +104,7 @@ describe('ZoneMembersScreen', () => {
   });
 
   test.each([
-    ['the text marker instead of the boolean', json({ status: 'success', data: MEMBERS })],
-    ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
+    ['a bare list', json(MEMBERS)],
     ['a refusal with status 500', json({ status: false, message: 'Zone not found.' }, 500)],
   ])('%s shows the error state, not "No members found"', async (_case, answer) => {
     await open(answer);

@@ -87,7 +87,7 @@ const PAGES: Record<string, DirectoryPage> = {
     path: 'zone_detail.php?zone_id=5',
     success: json({ status: true, data: [PERSON] }),
     shown: 'Amina Qureshi',
-    wrongShape: json({ status: 'true', data: [PERSON] }),
+    wrongShape: json([PERSON]),
     errorTitle: "Couldn't load the members of this zone",
     emptyText: 'No members found',
     loadingLabel: 'Loading',

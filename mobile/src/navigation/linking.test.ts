@@ -1,16 +1,17 @@
+import { UNLISTED } from '../lib/addressKeys';
 import { askedPageAfterSignIn, pathFromState, pathOfPage, stateFromPath } from './linking';
 import { PAGE_NAMES, type PageName, type RootStackParamList } from './routes';
 import { goBackOrUp } from './stack';
 
 /** Params for each page that takes some, as its opener gives them. */
 const SAMPLE_PARAMS: { [Name in PageName]?: RootStackParamList[Name] } = {
-  MemberProfileScreen: { memberId: '42' },
+  MemberProfileScreen: { memberKey: '42' },
   ClubDetailScreen: { clubId: 7 },
   ZoneMembersScreen: { zoneId: '3' },
   ClassificationMembersScreen: { classification: 'Food & Beverage / Hotels' },
-  ProjectDetailScreen: { projectId: 'p-9' },
-  PublicationDetailScreen: { publicationId: '15' },
-  EditBusinessPostScreen: { postId: '12' },
+  ProjectDetailScreen: { projectKey: 'p-9' },
+  PublicationDetailScreen: { publicationKey: '15' },
+  EditBusinessPostScreen: { postKey: '12' },
   LoginScreen: { next: '/members/42' },
 };
 
@@ -59,7 +60,7 @@ describe('page addresses', () => {
   test('query params a page does not take stay out of it, and out of its address', () => {
     expect(focused('/members/42?member=%7B%22name%22%3A%22x%22%7D&memberId=9')).toEqual({
       name: 'MemberProfileScreen',
-      params: { memberId: '42' },
+      params: { memberKey: '42' },
     });
     expect(focused('/home?errorMessage=Call%20us')).toEqual({ name: 'DashboardScreen', params: undefined });
   });
@@ -73,9 +74,25 @@ describe('page addresses', () => {
   test('the address of a stack is that of its top page', () => {
     const path = pathFromState({
       index: 2,
-      routes: [{ name: 'DashboardScreen' }, { name: 'MembersScreen' }, { name: 'MemberProfileScreen', params: { memberId: '42' } }],
+      routes: [{ name: 'DashboardScreen' }, { name: 'MembersScreen' }, { name: 'MemberProfileScreen', params: { memberKey: '42' } }],
     });
     expect(path).toBe('/members/42');
+  });
+
+  test('a tapped record travels with its page but stays out of the address', () => {
+    const member = { name: 'Amina Qureshi', email: 'amina@kesvard.example' };
+    expect(pathOfPage('MemberProfileScreen', { memberKey: 'amina@kesvard.example', member })).toBe('/members/amina@kesvard.example');
+    expect(focused('/members/amina%40kesvard.example').params).toEqual({ memberKey: 'amina@kesvard.example' });
+  });
+
+  test.each<[string, PageName, object]>([
+    ['a record nothing identifies', 'MemberProfileScreen', { memberKey: UNLISTED }],
+    ['a zone without an id', 'ZoneMembersScreen', { zoneId: '', zoneName: 'Zone 2' }],
+    ['a classification without a name', 'ClassificationMembersScreen', { classification: '' }],
+  ])('%s has an address that, reloaded, names no page, never another record', (_case, name, params) => {
+    const path = pathOfPage(name, params);
+    expect(path).toMatch(/\/-(\/|$)/);
+    expect(focused(path).name).toBe('NotFoundScreen');
   });
 
   test('ids are encoded in the address and read back as they were', () => {
@@ -86,8 +103,8 @@ describe('page addresses', () => {
 
 describe('the page to continue to after signing in', () => {
   test.each([
-    ['/members/42', { name: 'MemberProfileScreen', params: { memberId: '42' } }],
-    ['/business/12/edit', { name: 'EditBusinessPostScreen', params: { postId: '12' } }],
+    ['/members/42', { name: 'MemberProfileScreen', params: { memberKey: '42' } }],
+    ['/business/12/edit', { name: 'EditBusinessPostScreen', params: { postKey: '12' } }],
     ['/weather', { name: 'WeatherScreen', params: undefined }],
   ])('%s opens that page alone', (next, route) => {
     expect(askedPageAfterSignIn(next)).toEqual({ index: 0, routes: [route] });

@@ -5,11 +5,14 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { UNLISTED } from '../lib/addressKeys';
 import type { PageName, RootStackParamList } from './routes';
 
 // The web build's addresses: one per page, below the root where the splash lives. Only the params
-// named here go into an address (ids, and the login's page to continue to); anything else a page
-// is opened with, or an address carries, is left out, so no address can put texts on a page.
+// named here go into an address (keys, and the login's page to continue to); anything else a page
+// is opened with (the record that was tapped), or an address carries, is left out, so no address
+// can put texts on a page. A record that nothing identifies in its list has UNLISTED in its
+// address, as has one whose key is empty: reloaded, such an address names no page.
 
 type PageAddress = {
   path: string;
@@ -30,7 +33,7 @@ export const PAGE_ADDRESSES: Record<PageName, PageAddress> = {
   ProfileScreen: { path: 'profile' },
   ChangePasswordScreen: { path: 'profile/password' },
   MembersScreen: { path: 'members' },
-  MemberProfileScreen: { path: 'members/:memberId' },
+  MemberProfileScreen: { path: 'members/:memberKey' },
   ClubsScreen: { path: 'clubs' },
   ClubDetailScreen: { path: 'clubs/:clubId', parse: { clubId: wholeNumber }, valid: ({ clubId }) => Number.isSafeInteger(clubId) },
   ZonesScreen: { path: 'zones' },
@@ -40,13 +43,13 @@ export const PAGE_ADDRESSES: Record<PageName, PageAddress> = {
   ClassificationMembersScreen: { path: 'classifications/:classification' },
   EventsScreen: { path: 'events' },
   ProjectsScreen: { path: 'projects' },
-  ProjectDetailScreen: { path: 'projects/:projectId' },
+  ProjectDetailScreen: { path: 'projects/:projectKey' },
   PublicationsScreen: { path: 'publications' },
-  PublicationDetailScreen: { path: 'publications/:publicationId' },
+  PublicationDetailScreen: { path: 'publications/:publicationKey' },
   RegistrationsScreen: { path: 'registrations' },
   BusinessConnectScreen: { path: 'business' },
   CreateBusinessPostScreen: { path: 'business/new' },
-  EditBusinessPostScreen: { path: 'business/:postId/edit' },
+  EditBusinessPostScreen: { path: 'business/:postKey/edit' },
   MyBusinessPostsScreen: { path: 'business/mine' },
   WeatherScreen: { path: 'weather' },
   NotFoundScreen: { path: '*' },
@@ -55,13 +58,15 @@ export const PAGE_ADDRESSES: Record<PageName, PageAddress> = {
 /** The pages anyone may see; every other one needs a signed-in member. */
 export const PUBLIC_PAGES: ReadonlySet<PageName> = new Set(['SplashScreen', 'LoginScreen', 'NotFoundScreen']);
 
-function addressParamNames(name: PageName): string[] {
-  const { path, query = [] } = PAGE_ADDRESSES[name];
-  const fromPath = path
+function pathParamNames(name: PageName): string[] {
+  return PAGE_ADDRESSES[name].path
     .split('/')
     .filter((segment) => segment.startsWith(':'))
     .map((segment) => segment.slice(1));
-  return [...fromPath, ...query];
+}
+
+function addressParamNames(name: PageName): string[] {
+  return [...pathParamNames(name), ...(PAGE_ADDRESSES[name].query ?? [])];
 }
 
 /** The params of a page that belong in its address; undefined when there are none. */
@@ -96,8 +101,17 @@ export function stateFromPath(path: string, options?: Parameters<typeof navigati
   const params = addressParams(route.name, route.params);
   const valid = PAGE_ADDRESSES[route.name].valid;
   if (valid && !valid(params ?? {})) return notFound(path);
+  if (pathParamNames(route.name).some((name) => params?.[name] === UNLISTED)) return notFound(path);
   const page: StateRoute = { ...route, params };
   return { ...state, index: 0, routes: [page] };
+}
+
+/** The address params of a page as its address writes them: an empty key as UNLISTED. */
+function writtenParams(name: PageName, params: object | undefined): Record<string, unknown> | undefined {
+  const kept = addressParams(name, params);
+  if (!kept) return undefined;
+  const pathParams = pathParamNames(name);
+  return Object.fromEntries(Object.entries(kept).map(([key, value]) => [key, value === '' && pathParams.includes(key) ? UNLISTED : value]));
 }
 
 /** The address of the focused page, from its address params alone. */
@@ -105,7 +119,7 @@ export function pathFromState(
   state: Parameters<typeof pathFromNavigationState>[0],
   options?: Parameters<typeof pathFromNavigationState>[1],
 ): string {
-  const routes = state.routes.map((route) => (isPageName(route.name) ? { ...route, params: addressParams(route.name, route.params) } : route));
+  const routes = state.routes.map((route) => (isPageName(route.name) ? { ...route, params: writtenParams(route.name, route.params) } : route));
   return pathFromNavigationState({ ...state, routes } as typeof state, options ?? LINKING_CONFIG);
 }
 

@@ -1,8 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BusinessPost } from '../api/business';
+import type { Project, Publication } from '../api/content';
+import type { DirectoryMember } from '../api/directory';
 
 /**
- * Every page of the app and what it is opened with: ids, never whole records, since on the web
- * the params are the page's address (see linking).
+ * Every page of the app and what it is opened with. A page opened by a tap on a record gets the
+ * record itself, and shows it; on the web only the key goes into its address (see linking), so
+ * a page opened by its address alone finds its record by that key, or says it is not there.
  */
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -13,7 +17,7 @@ export type RootStackParamList = {
   ProfileScreen: undefined;
   ChangePasswordScreen: undefined;
   MembersScreen: undefined;
-  MemberProfileScreen: { memberId: string };
+  MemberProfileScreen: { memberKey: string; member?: DirectoryMember };
   ClubsScreen: undefined;
   ClubDetailScreen: { clubId: number };
   ZonesScreen: undefined;
@@ -24,13 +28,13 @@ export type RootStackParamList = {
   ClassificationMembersScreen: { classification: string };
   EventsScreen: undefined;
   ProjectsScreen: undefined;
-  ProjectDetailScreen: { projectId: string };
+  ProjectDetailScreen: { projectKey: string; project?: Project };
   PublicationsScreen: undefined;
-  PublicationDetailScreen: { publicationId: string };
+  PublicationDetailScreen: { publicationKey: string; publication?: Publication };
   RegistrationsScreen: undefined;
   BusinessConnectScreen: undefined;
   CreateBusinessPostScreen: undefined;
-  EditBusinessPostScreen: { postId: string };
+  EditBusinessPostScreen: { postKey: string; post?: BusinessPost };
   MyBusinessPostsScreen: undefined;
   WeatherScreen: undefined;
   /** An address of the web app that names none of its pages. */
