@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from '../../server/src/config';
 import type BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../../server/src/database/database';
 import { seedDemoData } from '../../server/src/seed';
+import { speakOnlyTheProtocol } from './protocolOnly';
 
 // E2E_WEB_ROOT points the tests at another export of the web build than the one `npm run build:web` makes.
 export const webRoot = process.env.E2E_WEB_ROOT
@@ -60,8 +61,12 @@ export type Stack = {
    * the app's back with SQL of their own (a change of a list's data also raises data_version).
    */
   db: BetterSqlite3.Database;
-  /** A phone-sized page in a browser context of its own; signed in when given a `signedInState`. */
-  newPage: (storageState?: SignedInState) => Promise<Page>;
+  /**
+   * A phone-sized page in a browser context of its own; signed in when given a `signedInState`.
+   * With `protocolOnly`, the directory's answers reach it as a server that speaks only the
+   * protocol sends them (see protocolOnly.ts).
+   */
+  newPage: (storageState?: SignedInState, options?: { protocolOnly?: boolean }) => Promise<Page>;
   close: () => Promise<void>;
 };
 
@@ -99,8 +104,9 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     browser,
     config,
     db,
-    newPage: async (storageState) => {
+    newPage: async (storageState, options = {}) => {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState });
+      if (options.protocolOnly) await speakOnlyTheProtocol(context);
       const page = await context.newPage();
       return page;
     },

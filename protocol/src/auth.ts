@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Addition } from './additions';
 import { Done, endpoint, Id, Nullable, Refusal } from './envelopes';
 
 export const Role = Type.Object({ designation: Type.String(), organization: Type.String() });
@@ -36,14 +37,15 @@ export const SignIn = endpoint({
   method: 'POST',
   body: Type.Object({ email: Type.String(), password: Type.String() }),
   answer: Type.Union([
-    Type.Object({ status: Type.Literal(true), message: Type.String(), user: SignedInUser, token: Type.Optional(Type.String()) }),
+    Type.Object({ status: Type.Literal(true), message: Type.String(), user: SignedInUser, token: Addition(Type.String()) }),
     Refusal,
   ]),
 });
 export type SignInRequest = Static<NonNullable<typeof SignIn.body>>;
 export type SignInAnswer = Static<typeof SignIn.answer>;
 
-export const SignOut = endpoint({ path: 'logout.php', method: 'POST', body: Type.Object({}), answer: Done });
+/** Ends the session on the server; the reference server's own endpoint, which other servers answer with 404. */
+export const SignOut = endpoint({ path: 'logout.php', method: 'POST', body: Type.Object({}), answer: Done, referenceAddition: true });
 
 export const ChangePassword = endpoint({
   path: 'change_password.php',

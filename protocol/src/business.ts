@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { POST_TYPES } from './constants';
+import { Addition } from './additions';
 import { BooleanEnvelope, Done, endpoint, Id, Nullable, Refusal } from './envelopes';
 
 export const PostTypeSchema = Type.Union(POST_TYPES.map((type) => Type.Literal(type)));
 
 export const BusinessPost = Type.Object({
   id: Id,
-  member_id: Id,
+  member_id: Addition(Id),
   member_name: Type.String(),
   classification: Type.String(),
   post_type: PostTypeSchema,
@@ -49,7 +50,7 @@ export const AddBusinessPost = endpoint({
     member_name: Type.Optional(Type.String()),
     classification: Type.Optional(Type.String()),
   }),
-  answer: Type.Union([Type.Object({ status: Type.Literal(true), message: Type.String(), id: Type.Integer() }), Refusal]),
+  answer: Type.Union([Type.Object({ status: Type.Literal(true), message: Type.String(), id: Addition(Type.Integer()) }), Refusal]),
 });
 /** The post's "id" is sent back as it was received. */
 export const UpdateBusinessPost = endpoint({

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Addition } from './additions';
 import { BooleanEnvelope, endpoint, Id, Nullable } from './envelopes';
 
 export const Project = Type.Object({
@@ -26,8 +27,8 @@ export const Publication = Type.Object({
 export type Publication = Static<typeof Publication>;
 
 export const Registration = Type.Object({
-  id: Id,
-  event_id: Id,
+  id: Addition(Id),
+  event_id: Addition(Id),
   title: Nullable(Type.String()),
   image: Nullable(Type.String()),
   event_date: Nullable(Type.String()),

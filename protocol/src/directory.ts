@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Role } from './auth';
+import { Addition } from './additions';
 import { BooleanEnvelope, endpoint, Id, Nullable, TextEnvelope } from './envelopes';
 
 export const DirectoryMember = Type.Object({
-  id: Id,
+  id: Addition(Id),
   name: Type.String(),
   designation: Nullable(Type.String()),
   organization: Nullable(Type.String()),
@@ -26,7 +27,7 @@ export const Club = Type.Object({
 export type Club = Static<typeof Club>;
 
 export const ClubDetail = Type.Object({
-  id: Id,
+  id: Addition(Id),
   name: Type.String(),
   district: Nullable(Type.String()),
   city: Nullable(Type.String()),
@@ -44,7 +45,7 @@ export const Zone = Type.Object({
 export type Zone = Static<typeof Zone>;
 
 export const ZoneMember = Type.Object({
-  id: Id,
+  id: Addition(Id),
   name: Type.String(),
   designation: Nullable(Type.String()),
   organization: Nullable(Type.String()),
@@ -53,7 +54,7 @@ export const ZoneMember = Type.Object({
 export type ZoneMember = Static<typeof ZoneMember>;
 
 export const Committee = Type.Object({
-  id: Id,
+  id: Addition(Id),
   name: Type.String(),
   description: Nullable(Type.String()),
   chairperson: Nullable(Type.String()),
@@ -62,14 +63,14 @@ export const Committee = Type.Object({
 export type Committee = Static<typeof Committee>;
 
 export const Classification = Type.Object({
-  id: Id,
+  id: Addition(Id),
   classification: Type.String(),
   total_members: Type.Union([Type.Integer(), Type.String()]),
 });
 export type Classification = Static<typeof Classification>;
 
 export const ClassificationMember = Type.Object({
-  id: Id,
+  id: Addition(Id),
   name: Type.String(),
   email: Nullable(Type.String()),
   phone: Nullable(Type.String()),

@@ -29,6 +29,8 @@ export type Endpoint = {
   query?: TSchema;
   body?: TSchema;
   answer: TSchema;
+  /** The whole endpoint is the reference server's own: a server that speaks only the protocol has none. */
+  referenceAddition?: true;
 };
 
 export const endpoint = <E extends Endpoint>(described: E): E => described;

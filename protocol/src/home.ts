@@ -1,21 +1,24 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Addition } from './additions';
 import { endpoint, Id, Nullable, TextEnvelope } from './envelopes';
 
 export const Banner = Type.Object({ image: Nullable(Type.String()), title: Nullable(Type.String()), subtitle: Nullable(Type.String()) });
 export type Banner = Static<typeof Banner>;
 
 export const UpcomingEvent = Type.Object({
-  id: Id,
+  id: Addition(Id),
   title: Nullable(Type.String()),
   date: Nullable(Type.String()),
   location: Nullable(Type.String()),
   type: Nullable(Type.String()),
   description: Nullable(Type.String()),
-  image: Nullable(Type.String()),
+  image: Addition(Nullable(Type.String())),
 });
 export type UpcomingEvent = Static<typeof UpcomingEvent>;
 
-export const DistrictCounts = Type.Object({ clubs: Type.Integer(), members: Type.Integer(), events: Type.Integer(), projects: Type.Integer() });
+/** Each a number or its text. */
+const Count = Type.Union([Type.Integer(), Type.String()]);
+export const DistrictCounts = Type.Object({ clubs: Count, members: Count, events: Count, projects: Count });
 export type DistrictCounts = Static<typeof DistrictCounts>;
 
 export const GetBanners = endpoint({ path: 'fetch_banners.php', method: 'GET', answer: TextEnvelope(Type.Array(Banner)) });
