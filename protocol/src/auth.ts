@@ -35,7 +35,8 @@ export type SignedInUser = Static<typeof SignedInUser>;
 export const SignIn = endpoint({
   path: 'login_user3.php',
   method: 'POST',
-  body: Type.Object({ email: Type.String(), password: Type.String() }),
+  /** `remember_me` "false": the reference server's session cookie ends with the browser session. */
+  body: Type.Object({ email: Type.String(), password: Type.String(), remember_me: Addition(Type.String()) }),
   answer: Type.Union([
     Type.Object({ status: Type.Literal(true), message: Type.String(), user: SignedInUser, token: Addition(Type.String()) }),
     Refusal,

@@ -3,7 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { createQueryClient } from '../api/queryClient';
-import { currentMember } from '../session/currentMember';
+import { currentMember, loadCurrentMember, setCurrentMember } from '../session/currentMember';
+import { SIGNED_OUT } from '../session/memberRecord';
 import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages } from '../session/signIn';
 import LoginScreen from './LoginScreen';
@@ -35,6 +36,8 @@ async function submit(email: string, password: string) {
 }
 
 beforeEach(async () => {
+  // A sign-in of an earlier test leaves its member signed in.
+  setCurrentMember(SIGNED_OUT);
   await AsyncStorage.clear();
   secureValues.clear();
   fetchMock.mockReset();
@@ -194,5 +197,42 @@ describe('remember me', () => {
     expect(await preferences.readBool(PrefKeys.rememberMe, true)).toBe(false);
     expect(await AsyncStorage.getItem(PrefKeys.emailInput)).toBeNull();
     expect(secureValues.has(PrefKeys.passwordInput)).toBe(false);
+  });
+
+  test('the box as it stands when the answer arrives decides: unticked during the request, nothing is kept', async () => {
+    let arrive: (value: unknown) => void = () => undefined;
+    fetchMock.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const navigation = await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('User Name'), 'farah@kesvard.example');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    const box = screen.getByRole('checkbox', { name: 'Remember Me' });
+    await fireEvent.press(box);
+    await fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    await fireEvent.press(box);
+    await act(async () => arrive(answer(200, { status: true, user: goodUser })));
+    expect(navigation.replace).toHaveBeenCalledWith('DashboardScreen');
+    expect(secureValues.has(PrefKeys.passwordInput)).toBe(false);
+    expect(await AsyncStorage.getItem(PrefKeys.emailInput)).toBeNull();
+  });
+});
+
+describe('opened while signed in', () => {
+  test('goes on to the dashboard, or to the page asked for', async () => {
+    await preferences.writeBool(PrefKeys.isLoggedIn, true);
+    await preferences.writeText(PrefKeys.id, '5');
+    await act(async () => {
+      await loadCurrentMember();
+    });
+    const navigation = await openLogin();
+    expect(navigation.replace).toHaveBeenCalledWith('DashboardScreen');
+    await screen.unmount();
+
+    const asked = { replace: jest.fn(), reset: jest.fn() };
+    await render(
+      <QueryClientProvider client={createQueryClient()}>
+        <LoginScreen navigation={asked as never} route={{ key: 'login', name: 'LoginScreen', params: { next: '/weather' } } as never} />
+      </QueryClientProvider>,
+    );
+    expect(asked.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'WeatherScreen', params: undefined }] });
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { askedPageAfterSignIn } from '../navigation/linking';
 import type { PageProps } from '../navigation/routes';
+import { currentMember } from '../session/currentMember';
 import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '../session/memberRecord';
 import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages, signIn } from '../session/signIn';
@@ -24,7 +25,7 @@ import { useReadableWidth } from '../ui/ReadableColumn';
 
 const HEADER_HEIGHT = 260;
 
-type Credentials = { email: string; password: string; rememberMe: boolean };
+type Credentials = { email: string; password: string; rememberMe: () => boolean };
 
 export default function LoginScreen({ navigation, route }: PageProps<'LoginScreen'>) {
   const width = useReadableWidth();
@@ -37,6 +38,8 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   const [showError, setShowError] = useState(initialError !== '');
   const [errorMessage, setErrorMessage] = useState(initialError);
   const [rememberMe, setRememberMe] = useState(false);
+  // The box as it stands when the sign-in's answer arrives decides what is remembered.
+  const rememberMeNow = useRef(false);
   const [focused, setFocused] = useState<'user' | 'password' | null>(null);
   // The return key submits too, and it is not disabled while a request is under way.
   const signingIn = useRef(false);
@@ -46,6 +49,15 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     gcTime: 0,
   });
 
+  // A member already signed in who opens the login (its address, a bookmark) goes on to the app.
+  const [signedInOnOpen] = useState(() => currentMember().signedIn);
+  useEffect(() => {
+    if (!signedInOnOpen) return;
+    const asked = askedPageAfterSignIn(route.params?.next);
+    if (asked) navigation.reset(asked);
+    else navigation.replace('DashboardScreen');
+  }, [signedInOnOpen, navigation, route.params?.next]);
+
   useEffect(() => {
     async function loadRememberedCredentials() {
       try {
@@ -53,6 +65,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
         const email = await preferences.readText(PrefKeys.emailInput, '');
         const remembered = await readRememberedPassword();
         setRememberMe(true);
+        rememberMeNow.current = true;
         setUserName(email);
         setPassword(remembered);
       } catch {
@@ -64,6 +77,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
 
   async function onRememberMeChanged(value: boolean) {
     setRememberMe(value);
+    rememberMeNow.current = value;
     try {
       await preferences.writeBool(PrefKeys.rememberMe, value);
       if (value) await rememberLoginInputs(userName.trim(), password.trim());
@@ -88,7 +102,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     setErrorMessage('');
     // These callbacks are dropped once the screen has closed: then nothing is shown or navigated.
     signInMutation.mutate(
-      { email, password: secret, rememberMe },
+      { email, password: secret, rememberMe: () => rememberMeNow.current },
       {
         onSuccess: (outcome) => {
           if (outcome.signedIn) {

@@ -6,6 +6,7 @@ import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
+import { useDiscardPrompt } from '../ui/useDiscardPrompt';
 import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
 
 const SAVE_MESSAGES = { saved: 'Business post created successfully', refusedWithoutMessage: 'Failed to create post' };
@@ -15,8 +16,9 @@ export default function CreateBusinessPostScreen(_props: PageProps<'CreateBusine
   const member = useMember();
   const [selectedType, setSelectedType] = useState('Offer');
   // The contact inputs start with the member's own phone and e-mail.
-  const { texts, changeText } = usePostTexts({ title: '', description: '', contactPhone: member.phone, contactEmail: member.email });
-  const { submitting, save } = usePostSaving(addBusinessPost, SAVE_MESSAGES);
+  const { texts, changeText, changed } = usePostTexts({ title: '', description: '', contactPhone: member.phone, contactEmail: member.email });
+  const { allowLeaving } = useDiscardPrompt(changed || selectedType !== 'Offer');
+  const { submitting, save } = usePostSaving(addBusinessPost, SAVE_MESSAGES, allowLeaving);
 
   function submitPost() {
     // Who posts is checked before the inputs are looked at.

@@ -7,6 +7,7 @@ import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
 import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { showSnackbar } from '../ui/Snackbar';
+import { useDiscardPrompt } from '../ui/useDiscardPrompt';
 import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
 
 const SAVE_MESSAGES = { saved: 'Post updated successfully', refusedWithoutMessage: 'Update failed' };
@@ -37,13 +38,14 @@ export default function EditBusinessPostScreen({ route }: PageProps<'EditBusines
 function EditPostForm({ post }: { post: BusinessPost }) {
   const member = useMember();
   const [selectedType, setSelectedType] = useState(post.editType);
-  const { texts, changeText } = usePostTexts({
+  const { texts, changeText, changed } = usePostTexts({
     title: post.title,
     description: post.description,
     contactPhone: post.contactPhone,
     contactEmail: post.contactEmail,
   });
-  const { submitting, save } = usePostSaving(updateBusinessPost, SAVE_MESSAGES);
+  const { allowLeaving } = useDiscardPrompt(changed || selectedType !== post.editType);
+  const { submitting, save } = usePostSaving(updateBusinessPost, SAVE_MESSAGES, allowLeaving);
 
   function updatePost() {
     // Only the member id is needed here: the server keeps the author's name and classification.

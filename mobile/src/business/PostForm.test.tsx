@@ -117,6 +117,54 @@ describe.each([
     expect(screen.queryByText(form.opener)).toBeNull();
   });
 
+  test('leaving with nothing changed asks nothing; with a change it asks, and keeps the text until told to discard it', async () => {
+    await storePreferences(MEMBER);
+    serverAnswering(() => json({ status: true }));
+    await form.open();
+    await memberLoaded(form);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText(form.opener)).toBeTruthy();
+    expect(screen.queryByText('Discard your changes?')).toBeNull();
+
+    await form.open();
+    await memberLoaded(form);
+    await fireEvent.changeText(await screen.findByLabelText('Title'), 'Plumbing work');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Discard your changes?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(screen.getByLabelText('Title').props.value).toBe('Plumbing work');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await screen.findByText(form.opener)).toBeTruthy();
+  });
+
+  test('a saved form leaves without asking', async () => {
+    await storePreferences(MEMBER);
+    serverAnswering(() => json({ status: true }));
+    await form.open();
+    await memberLoaded(form);
+    await fillForm('Plumbing work', 'Two bathrooms.');
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(await screen.findByText(saved)).toBeTruthy();
+    expect(await screen.findByText(form.opener)).toBeTruthy();
+    expect(screen.queryByText('Discard your changes?')).toBeNull();
+  });
+
+  test('a text near its limit shows its count; one past it is kept whole, counted, and not sent', async () => {
+    await storePreferences(MEMBER);
+    const requests = serverAnswering(() => json({ status: true }));
+    await form.open();
+    await memberLoaded(form);
+    await fillForm('x'.repeat(120), 'Two bathrooms.');
+    expect(screen.getByText('120 / 150')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'y'.repeat(155));
+    expect(screen.getByLabelText('Title').props.value).toHaveLength(155);
+    expect(screen.getByText('155 / 150: 5 too many')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(screen.getByText('Title is too long: at most 150 characters')).toBeTruthy();
+    expect(saves(requests)).toHaveLength(0);
+  });
+
   test('the button cannot be pressed again while saving', async () => {
     await storePreferences(MEMBER);
     const answer = deferred();
@@ -141,6 +189,7 @@ describe.each([
     await fillForm('Plumbing work', 'Two bathrooms.');
     await fireEvent.press(screen.getByRole('button', { name: form.button }));
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
     await screen.findByText(form.opener);
     await act(async () => {
       answer.resolve(json({ status: true }));

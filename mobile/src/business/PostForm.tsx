@@ -17,17 +17,33 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong';
 /** The form's four text inputs. */
 export type PostTexts = Omit<PostContent, 'postType'>;
 
-/** The form's texts, owned by the screen, and the change of one of them. */
+/** The form's texts, owned by the screen, the change of one of them, and whether any differs from how it started. */
 export function usePostTexts(initial: PostTexts) {
+  const [started] = useState(initial);
   const [texts, setTexts] = useState(initial);
   const changeText = useCallback(
     (field: keyof PostTexts, text: string) => setTexts((current) => ({ ...current, [field]: text })),
     [],
   );
-  return { texts, changeText };
+  const changed = (Object.keys(started) as (keyof PostTexts)[]).some((field) => texts[field] !== started[field]);
+  return { texts, changeText, changed };
 }
 
-/** The texts as they are sent, every one trimmed; null, after saying so, when the title or description is blank. */
+/** Each input's name as the form shows it, and the most characters it may hold. */
+const FIELDS: Record<keyof PostTexts, { label: string; limit: number }> = {
+  title: { label: 'Title', limit: POST_LIMITS.title },
+  description: { label: 'Description', limit: POST_LIMITS.description },
+  contactPhone: { label: 'Contact Phone', limit: POST_LIMITS.contactPhone },
+  contactEmail: { label: 'Contact Email', limit: POST_LIMITS.contactEmail },
+};
+
+/** Where an input's character count shows: from this share of its limit on. */
+const COUNT_FROM = 0.8;
+
+/**
+ * The texts as they are sent, every one trimmed; null, after saying so, when the title or
+ * description is blank or a text is longer than it may be (nothing typed is ever cut off).
+ */
 export function filledTexts(texts: PostTexts): PostTexts | null {
   const trimmed = {
     title: texts.title.trim(),
@@ -39,6 +55,11 @@ export function filledTexts(texts: PostTexts): PostTexts | null {
     showSnackbar('Please fill title and description');
     return null;
   }
+  const tooLong = (Object.keys(FIELDS) as (keyof PostTexts)[]).find((field) => trimmed[field].length > FIELDS[field].limit);
+  if (tooLong) {
+    showSnackbar(`${FIELDS[tooLong].label} is too long: at most ${FIELDS[tooLong].limit} characters`);
+    return null;
+  }
   return trimmed;
 }
 
@@ -48,7 +69,7 @@ type SaveMessages = { saved: string; refusedWithoutMessage: string };
  * The save step of both screens: one request at a time, its message when it ends and, on success,
  * the pop back to the opener. A saved post reloads the board and My posts, wherever they are open.
  */
-export function usePostSaving<Change>(send: (change: Change) => Promise<ChangeOutcome>, messages: SaveMessages) {
+export function usePostSaving<Change>(send: (change: Change) => Promise<ChangeOutcome>, messages: SaveMessages, beforeLeaving: () => void) {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const mutation = useMutation({
@@ -76,6 +97,7 @@ export function usePostSaving<Change>(send: (change: Change) => Promise<ChangeOu
       onSuccess: (outcome) => {
         if (outcome.saved) {
           showSnackbar(messages.saved);
+          beforeLeaving();
           goBackOrUp(navigation);
           return;
         }
@@ -110,8 +132,20 @@ function TypeBox({ label, selected, onSelect }: { label: string; selected: boole
   );
 }
 
-function LabelledInput({ label, ...inputProps }: { label: string } & TextInputProps) {
+/** Shown near the limit and past it, so that a member sees a text getting too long (a paste included) before saving. */
+function CharacterCount({ length, limit }: { length: number; limit: number }) {
+  if (length < COUNT_FROM * limit) return null;
+  const over = length > limit;
+  return (
+    <Text style={[styles.count, over && styles.countOver]} accessibilityLiveRegion="polite">
+      {over ? `${length} / ${limit}: ${length - limit} too many` : `${length} / ${limit}`}
+    </Text>
+  );
+}
+
+function LabelledInput({ field, ...inputProps }: { field: keyof PostTexts; value: string } & TextInputProps) {
   const focus = useFieldFocus();
+  const { label, limit } = FIELDS[field];
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -123,6 +157,7 @@ function LabelledInput({ label, ...inputProps }: { label: string } & TextInputPr
         style={[styles.input, inputProps.multiline ? styles.multiline : null, FocusStyles.noOutline, focus.focused && FocusStyles.frame]}
         {...inputProps}
       />
+      <CharacterCount length={inputProps.value.length} limit={limit} />
     </View>
   );
 }
@@ -151,27 +186,22 @@ export function PostForm({ texts, onChangeText, selectedType, onSelectType, butt
             <TypeBox key={label} label={label} selected={label === selectedType} onSelect={() => onSelectType(label)} />
           ))}
         </View>
-        <LabelledInput label="Title" value={texts.title} onChangeText={change('title')} maxLength={POST_LIMITS.title} />
+        <LabelledInput field="title" value={texts.title} onChangeText={change('title')} />
         <LabelledInput
-          label="Description"
+          field="description"
           value={texts.description}
           onChangeText={change('description')}
-          maxLength={POST_LIMITS.description}
           multiline
           numberOfLines={5}
           textAlignVertical="top"
         />
+        <LabelledInput field="contactPhone" value={texts.contactPhone} onChangeText={change('contactPhone')} keyboardType="phone-pad" autoComplete="tel" />
         <LabelledInput
-          label="Contact Phone"
-          value={texts.contactPhone}
-          onChangeText={change('contactPhone')}
-          maxLength={POST_LIMITS.contactPhone}
-        />
-        <LabelledInput
-          label="Contact Email"
+          field="contactEmail"
           value={texts.contactEmail}
           onChangeText={change('contactEmail')}
-          maxLength={POST_LIMITS.contactEmail}
+          keyboardType="email-address"
+          autoComplete="email"
           autoCapitalize="none"
         />
         <Pressable
@@ -200,6 +230,8 @@ const styles = StyleSheet.create({
   typeLabel: { fontSize: 15, fontWeight: '600' },
   field: { gap: 6 },
   fieldLabel: { fontSize: 13, color: Colors.grey700, fontWeight: '600' },
+  count: { alignSelf: 'flex-end', fontSize: 12, color: Colors.grey700 },
+  countOver: { color: Colors.red, fontWeight: '600' },
   input: {
     borderWidth: 1,
     borderColor: Colors.grey300,

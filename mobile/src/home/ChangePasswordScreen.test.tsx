@@ -133,8 +133,34 @@ test('an answer for a closed page shows nothing', async () => {
   await openPage();
   await submit(OLD, NEW);
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
   expect(await screen.findByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
   await act(async () => answer.resolve(json({ status: true, message: 'Password changed successfully.' })));
   expect(screen.queryByText('Password changed successfully.')).not.toBeOnTheScreen();
   expect(screen.getByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
+});
+
+describe('leaving the form', () => {
+  test('with a password typed, Back asks first; the fields tell the password manager which password is which', async () => {
+    fakeDirectory({});
+    await openPage();
+    expect(screen.getByLabelText('Old Password').props.autoComplete).toBe('current-password');
+    expect(screen.getByLabelText('New Password').props.autoComplete).toBe('new-password');
+    await fireEvent.changeText(screen.getByLabelText('New Password'), NEW);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Discard your changes?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(screen.getByLabelText('New Password').props.value).toBe(NEW);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await screen.findByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
+  });
+
+  test('with nothing typed, Back leaves at once', async () => {
+    fakeDirectory({});
+    await openPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Opened MoreOptionsScreen')).toBeOnTheScreen();
+    expect(screen.queryByText('Discard your changes?')).not.toBeOnTheScreen();
+  });
 });

@@ -10,8 +10,17 @@ import { Shadows } from '../theme/layout';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
+import { useDiscardPrompt } from '../ui/useDiscardPrompt';
 
-function PasswordInput({ label, value, onChangeText }: { label: string; value: string; onChangeText: (text: string) => void }) {
+type PasswordInputProps = {
+  label: string;
+  /** Which password it is, for the browser's password manager and the phone's autofill. */
+  purpose: 'current' | 'new';
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+function PasswordInput({ label, purpose, value, onChangeText }: PasswordInputProps) {
   const focus = useFieldFocus();
   return (
     <View style={styles.field}>
@@ -23,6 +32,8 @@ function PasswordInput({ label, value, onChangeText }: { label: string; value: s
         value={value}
         onChangeText={onChangeText}
         secureTextEntry
+        autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
+        textContentType={purpose === 'current' ? 'password' : 'newPassword'}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={label}
@@ -43,6 +54,7 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
   const loading = passwordChange.isPending;
   // Guards against a second press arriving before the disabled button is drawn.
   const requestUnderWay = useRef(false);
+  const { allowLeaving } = useDiscardPrompt(oldPassword !== '' || newPassword !== '');
 
   function changePassword() {
     if (requestUnderWay.current) return;
@@ -58,7 +70,10 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
       {
         onSuccess: ({ message, changed }) => {
           showSnackbar(message);
-          if (changed) goBackOrUp(navigation);
+          if (changed) {
+            allowLeaving();
+            goBackOrUp(navigation);
+          }
         },
         onSettled: () => {
           requestUnderWay.current = false;
@@ -71,8 +86,8 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
     <View style={styles.page}>
       <PageBar title="Change Password" />
       <KeyboardAwareScrollView contentContainerStyle={styles.form} testID="password-form">
-        <PasswordInput label="Old Password" value={oldPassword} onChangeText={setOldPassword} />
-        <PasswordInput label="New Password" value={newPassword} onChangeText={setNewPassword} />
+        <PasswordInput label="Old Password" purpose="current" value={oldPassword} onChangeText={setOldPassword} />
+        <PasswordInput label="New Password" purpose="new" value={newPassword} onChangeText={setNewPassword} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Update Password"

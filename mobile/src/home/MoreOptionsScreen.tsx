@@ -51,7 +51,7 @@ export default function MoreOptionsScreen({ navigation }: PageProps<'MoreOptions
       message: 'Are you sure you want to logout?',
       actions: [
         { label: 'Cancel', value: false, color: Colors.grey700 },
-        { label: 'Logout', value: true, color: Colors.red },
+        { label: 'Logout', value: true, color: Colors.red, raised: true },
       ],
     });
     // Cancelling and tapping outside the dialog both leave the member signed in.
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   content: { padding: 16, gap: 20 },
   section: { gap: 8 },
-  sectionTitle: { fontSize: 13, fontWeight: '700', color: Colors.grey600, textTransform: 'uppercase', letterSpacing: 0.6, marginLeft: 4 },
+  sectionTitle: { fontSize: 13, fontWeight: '700', color: Colors.grey600, letterSpacing: 0.3, marginLeft: 4 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

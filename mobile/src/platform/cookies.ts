@@ -3,6 +3,9 @@ import { TurboModuleRegistry, type TurboModule } from 'react-native';
 /** Phones send no cookies: the bearer token is their credential (iOS then neither sends nor stores them). */
 export const REQUEST_CREDENTIALS: RequestCredentials = 'omit';
 
+/** Whether the session lives in a cookie (whose lifetime the sign-in can ask for). */
+export const SESSION_IN_COOKIE = false;
+
 interface NetworkingModule extends TurboModule {
   clearCookies(callback: (cleared: boolean) => void): void;
 }

@@ -149,13 +149,27 @@ export async function forgetLoginInputs(): Promise<void> {
   await secureStorage.remove(PrefKeys.passwordInput);
 }
 
+async function rememberedUserName(): Promise<string | null> {
+  if (!(await preferences.readBool(PrefKeys.rememberMe, false))) return null;
+  return preferences.readText(PrefKeys.emailInput, '');
+}
+
 export async function readRememberedPassword(): Promise<string> {
   return (await secureStorage.read(PrefKeys.passwordInput)) ?? '';
 }
 
-/** Sign-out: nothing of the member survives, remembered inputs and session token included. */
+/**
+ * Sign-out: nothing of the member survives, remembered inputs and session token included. Only a
+ * browser keeps a remembered user name, as browsers do: it holds no password of the app's (the
+ * password manager keeps that), so the member's choice costs no secret there.
+ */
 export async function clearMemberRecord(): Promise<void> {
+  const keptUserName = secureStorage.isAvailable ? null : await rememberedUserName().catch(() => null);
   await preferences.clear();
+  if (keptUserName !== null) {
+    await preferences.writeBool(PrefKeys.rememberMe, true);
+    await preferences.writeText(PrefKeys.emailInput, keptUserName);
+  }
   await secureStorage.remove(PrefKeys.passwordInput);
   await clearSessionToken();
 }

@@ -2,6 +2,7 @@ import { requestSignIn } from '../api/auth';
 import { failureKindOf } from '../api/client';
 import { isRecord, tryParseJson } from '../api/json';
 import { saveSessionToken } from '../api/sessionToken';
+import { SESSION_IN_COOKIE } from '../platform/cookies';
 import { loadCurrentMember } from './currentMember';
 import { rememberLoginInputs, writeMemberRecord } from './memberRecord';
 import { PrefKeys, preferences } from './preferences';
@@ -16,13 +17,18 @@ export const LoginMessages = {
 
 export type SignInOutcome = { signedIn: true } | { signedIn: false; message: string };
 
-/** Sends the credentials and, on success, stores the member record and the session token. */
-export async function signIn(email: string, password: string, rememberMe: boolean): Promise<SignInOutcome> {
+/**
+ * Sends the credentials and, on success, stores the member record and the session token.
+ * `rememberMe` is asked when the answer has come: the box as it stands then decides.
+ */
+export async function signIn(email: string, password: string, rememberMe: () => boolean): Promise<SignInOutcome> {
   // An earlier session the server was never told had ended goes first, so it cannot outlive this one.
   await sendPendingSignOut();
   let body: string;
   try {
-    ({ body } = await requestSignIn({ email, password }));
+    // A browser's session cookie outlives the browser only when the member asks to be remembered.
+    const lifetime = SESSION_IN_COOKIE ? { remember_me: rememberMe() ? 'true' : 'false' } : {};
+    ({ body } = await requestSignIn({ email, password, ...lifetime }));
   } catch (error) {
     const kind = failureKindOf(error);
     return { signedIn: false, message: kind === 'timeout' ? LoginMessages.timeout : kind === 'noConnection' ? LoginMessages.noConnection : LoginMessages.failed };
@@ -36,7 +42,7 @@ export async function signIn(email: string, password: string, rememberMe: boolea
   if (!isRecord(decoded.user)) return { signedIn: false, message: LoginMessages.failed };
   try {
     await writeMemberRecord(decoded.user);
-    if (rememberMe) await rememberLoginInputs(email, password);
+    if (rememberMe()) await rememberLoginInputs(email, password);
     // A server that speaks the plain protocol sends no token: then no header is ever sent.
     await saveSessionToken(typeof decoded.token === 'string' && decoded.token !== '' ? decoded.token : null);
   } catch {

@@ -5,7 +5,8 @@ import { useEscapeKey } from '../platform/escapeKey';
 import { DialogBackdrop } from './DialogBackdrop';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from './touchAndFocus';
 
-export type DialogAction<T> = { label: string; value: T; color?: string };
+/** `raised`: a filled button in its colour (the dialog's main action), where the others are text buttons. */
+export type DialogAction<T> = { label: string; value: T; color?: string; raised?: boolean };
 export type DialogRequest<T> = {
   title: string;
   message?: string;
@@ -74,9 +75,9 @@ function Dialog({ request }: { request: DialogRequest<unknown> }) {
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 onPress={() => close(action.value)}
-                style={styles.action}
+                style={[styles.action, action.raised && [styles.raisedAction, { backgroundColor: action.color ?? Colors.brandBlue }]]}
               >
-                <Text style={[styles.actionText, action.color ? { color: action.color } : null]}>{action.label}</Text>
+                <Text style={[styles.actionText, action.raised ? styles.raisedActionText : action.color ? { color: action.color } : null]}>{action.label}</Text>
               </Pressable>
             ))}
           </View>
@@ -96,4 +97,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   action: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: 15, fontWeight: '600', color: Colors.brandBlue },
+  raisedAction: { paddingHorizontal: 16, elevation: 2, shadowColor: Colors.black, shadowOpacity: 0.2, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  raisedActionText: { color: Colors.white },
 });

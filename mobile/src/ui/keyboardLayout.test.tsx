@@ -51,7 +51,8 @@ function bottomPadding(testID: string): number {
 }
 
 const FORMS = [
-  ['login', 'login-form', () => renderStack(['LoginScreen'], { LoginScreen }), 'SIGN IN'],
+  // Signed out: a signed-in member's login goes on to the app.
+  ['login', 'login-form', () => storePreferences({}).then(() => renderStack(['LoginScreen'], { LoginScreen })), 'SIGN IN'],
   [
     'change password',
     'password-form',
@@ -105,6 +106,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
   });
 
   test('where the platform already shrank the window for the keyboard, nothing more is added', async () => {
+    await storePreferences({});
     await renderStack(['LoginScreen'], { LoginScreen });
     containerFrame = { y: 0, height: KEYBOARD.screenY };
     await keyboardShows(os);

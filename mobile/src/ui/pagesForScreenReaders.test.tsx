@@ -94,10 +94,11 @@ const ANSWERS: Record<string, unknown> = {
   'get_my_business_posts.php': { status: true, data: [{ id: 12, post_type: 'Offer', title: 'Mediation for disputes', description: 'Two or three sessions.', contact_phone: '0300 7654321' }] },
 };
 
-type PageCase = { name: string; route: StackRoute; pages: StackPages; title: string; shown: string };
+/** `signedOut`: a page seen only signed out (a signed-in member's login goes on to the app). */
+type PageCase = { name: string; route: StackRoute; pages: StackPages; title: string; shown: string; signedOut?: true };
 
 const PAGES: PageCase[] = [
-  { name: 'login', route: 'LoginScreen', pages: { LoginScreen }, title: 'Welcome Back!', shown: 'SIGN IN' },
+  { name: 'login', route: 'LoginScreen', pages: { LoginScreen }, title: 'Welcome Back!', shown: 'SIGN IN', signedOut: true },
   { name: 'dashboard', route: 'DashboardScreen', pages: { DashboardScreen }, title: 'Kesvard', shown: 'District Assembly' },
   { name: 'more options', route: 'MoreOptionsScreen', pages: { MoreOptionsScreen }, title: 'More Options', shown: 'Edit Profile' },
   { name: 'my profile', route: 'ProfileScreen', pages: { ProfileScreen }, title: 'My Profile', shown: 'Nadia Rahimoon' },
@@ -181,7 +182,8 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     });
   });
 
-  test.each(PAGES)('$name: its title is a heading; controls and pictures are named, icons and decorations hidden; texts at the system size', async ({ route, pages, title, shown }) => {
+  test.each(PAGES)('$name: its title is a heading; controls and pictures are named, icons and decorations hidden; texts at the system size', async ({ route, pages, title, shown, signedOut }) => {
+    if (signedOut) await storePreferences({});
     await renderStack([route], pages);
     await screen.findAllByText(shown);
 

@@ -117,7 +117,7 @@ describe('the dashboard\u2019s sections', () => {
     expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
   });
 
-  test('a refresh shows the loading text; one that is not a success keeps the headlines, a failed one shows the notice', async () => {
+  test('a refresh shows the loading text; one that is not a success, or fails, keeps the headlines', async () => {
     let refresh = deferred();
     let calls = 0;
     fakeDirectory(
@@ -135,21 +135,18 @@ describe('the dashboard\u2019s sections', () => {
     expect(screen.queryByText('Loading updates...')).not.toBeOnTheScreen();
     expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
 
-    // A list holding a number is not a list of headlines.
+    // A list holding a number is not a list of headlines: the refresh failed, the headlines stay.
     refresh = deferred();
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh news' }));
     await act(async () => refresh.resolve(json({ status: 'success', data: ['New headline', 5] })));
-    expect(await screen.findByText("Couldn't load the news")).toBeOnTheScreen();
-    expect(screen.queryByText('Old headline')).not.toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Refresh news' })).not.toBeOnTheScreen();
+    expect(await screen.findByText('Old headline')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
 
     refresh = deferred();
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(screen.getByText('Loading updates...')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh news' }));
     await act(async () => refresh.resolve(json({ status: 'success', data: ['New headline'] })));
     expect(await screen.findByText('New headline')).toBeOnTheScreen();
     expect(screen.queryByText('Old headline')).not.toBeOnTheScreen();
-    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -285,6 +282,7 @@ describe('a section whose answer is not a success', () => {
   const markers: [string, unknown][] = [
     ['"status" the boolean true', true],
     ['"status" "error"', 'error'],
+    ['a refusal ("status" false)', false],
   ];
   const cases = markers.flatMap(([marker, status]) => Object.entries(SECTIONS).map(([name, section]) => [marker, name, status, section] as const));
 

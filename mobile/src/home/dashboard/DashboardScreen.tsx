@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { NO_DISTRICT_COUNTS, useBannersQuery, useDashboardUpcomingEventsQuery, useDistrictCountsQuery, useNewsQuery } from '../../api/home';
 import type { PageProps } from '../../navigation/routes';
+import { useTooltip } from '../../platform/tooltip';
 import { useMember } from '../../session/currentMember';
 import { signOut } from '../../session/signOut';
 import { Colors } from '../../theme/colors';
@@ -27,6 +28,7 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
   const counts = useDistrictCountsQuery();
   const banners = useBannersQuery();
   const upcomingEvents = useDashboardUpcomingEventsQuery();
+  const logoutTooltip = useTooltip('Logout');
 
   return (
     <View style={styles.page}>
@@ -42,7 +44,14 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
             <Text style={styles.brandSubtitle}>Velmora International</Text>
           </View>
           {/* No confirmation here, unlike the More page's "Logout". */}
-          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => void signOut()} hitSlop={8} style={styles.logoutButton}>
+          <Pressable
+            ref={logoutTooltip}
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            onPress={() => void signOut()}
+            hitSlop={8}
+            style={styles.logoutButton}
+          >
             <MaterialIcons aria-hidden name="power-settings-new" size={26} color={Colors.brandBlue} />
           </Pressable>
         </View>

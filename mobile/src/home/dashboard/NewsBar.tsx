@@ -16,11 +16,11 @@ type Props = {
 
 /**
  * The headlines drifting by, with a refresh button; while they load, a loading line instead (so a
- * refresh starts a new ticker). A failed request shows its notice in their place, even after a
- * refresh. Absent when there is nothing to show.
+ * refresh starts a new ticker). A failed request shows its notice only where it has no headlines
+ * to keep: a failed refresh leaves the ones shown. Absent when there is nothing to show.
  */
 export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
-  if (!loading && error) {
+  if (!loading && error && headlines.length === 0) {
     return (
       <DashboardCard>
         <InlineErrorNotice title="Couldn't load the news" error={error} onRetry={onRefresh} />
