@@ -14,6 +14,7 @@ import { requestLog, requestLoggers } from './plugins/requestLog';
 import { requireSession, resolveSessions } from './plugins/sessions';
 import { appPageFallback, serveWebFiles } from './plugins/webApp';
 import { SessionStore } from './security/sessions';
+import { KnownAddresses } from './security/knownAddresses';
 import { GuessGuard } from './security/throttle';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/business';
@@ -71,7 +72,14 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     config,
     reads,
     sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000, reads),
-    loginGuard: new GuessGuard(db, { name: 'sign-in', limit: config.loginMaxFailures, windowMs }),
+    loginGuard: new GuessGuard(db, {
+      name: 'sign-in',
+      limit: config.loginMaxFailures,
+      windowMs,
+      lockedAccount: 'delay',
+      maxDelayMs: config.loginMaxDelaySeconds * 1000,
+    }),
+    knownAddresses: new KnownAddresses(db, config.loginRememberDays * 24 * 60 * 60 * 1000),
     passwordGuard: new GuessGuard(db, { name: 'password-change', limit: config.loginMaxFailures, windowMs }),
   };
 
@@ -88,6 +96,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     { name: 'expired sessions', run: () => context.sessions.purgeExpired() },
     { name: 'old sign-in attempts', run: () => context.loginGuard.purge() },
     { name: 'old password-change attempts', run: () => context.passwordGuard.purge() },
+    { name: 'forgotten sign-in addresses', run: () => context.knownAddresses.purge() },
   ]);
 
   // For load balancers and supervisors: outside the endpoints and their session rule.

@@ -23,6 +23,10 @@ export type ServerConfig = {
   requireSession: boolean;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** How long an address a member signed in from is remembered as theirs. */
+  loginRememberDays: number;
+  /** The longest wait an attempt on a locked-out account from a new address meets. */
+  loginMaxDelaySeconds: number;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
    * none (false), every hop (true), a number of hops, or a list of addresses and ranges.
@@ -86,6 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requireSession: booleanSetting(env.REQUIRE_SESSION, true),
     loginMaxFailures: numberSetting(env.LOGIN_MAX_FAILURES, 5),
     loginWindowMinutes: numberSetting(env.LOGIN_WINDOW_MINUTES, 15),
+    loginRememberDays: numberSetting(env.LOGIN_REMEMBER_DAYS, 90),
+    loginMaxDelaySeconds: numberSetting(env.LOGIN_MAX_DELAY_SECONDS, 8),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
     forecastOrigin: originOf(env.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',

@@ -67,8 +67,8 @@ describe('throttling of failed sign-ins', () => {
   let server: TestServer;
   let emails: string[];
   before(async () => {
-    server = await startTestServer({ loginMaxFailures: 3 });
-    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(6).execute()).map((m) => m.email);
+    server = await startTestServer({ loginMaxFailures: 3, loginMaxDelaySeconds: 0.4 });
+    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(8).execute()).map((m) => m.email);
   });
   after(() => server.close());
 
@@ -96,9 +96,59 @@ describe('throttling of failed sign-ins', () => {
     for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[2], 'wrong', '10.1.2.1')), 'refused');
   });
 
-  test('a guesser spread over many addresses meets a wall for the account', async () => {
-    for (let i = 0; i < 12; i++) assert.equal(outcome(await attempt(emails[3], 'wrong', `10.1.3.${i}`)), 'refused');
-    assert.equal(outcome(await attempt(emails[3], server.config.demoPassword, '10.1.3.200')), 'throttled');
+  test('a guesser spread over many addresses meets growing delays for the account, never a lock', async () => {
+    // Twelve failures over all addresses lock the account out; every spelling of the address counts as one.
+    const spellings = [emails[3], emails[3].toUpperCase(), ` ${emails[3]} `];
+    const guesses = async (from: number) => {
+      for (let i = from; i < from + 12; i++) assert.equal(outcome(await attempt(spellings[i % 3], 'wrong', `10.1.3.${i}`)), 'refused');
+    };
+    const timed = async (password: string, remoteAddress: string) => {
+      const started = performance.now();
+      const response = await attempt(emails[3], password, remoteAddress);
+      return { outcome: outcome(response), ms: performance.now() - started };
+    };
+    await guesses(0);
+    const first = await timed('wrong', '10.1.3.100');
+    assert.equal(first.outcome, 'refused', 'checked, after a wait');
+    assert.ok(first.ms >= 50, `held back ${first.ms} ms`);
+    await guesses(12);
+    const second = await timed('wrong', '10.1.3.101');
+    assert.ok(second.ms >= 100, `held back ${second.ms} ms`);
+    const owner = await timed(server.config.demoPassword, '10.1.3.200');
+    assert.equal(owner.outcome, 'signed in', 'the member at a new address waits, and gets in');
+    assert.ok(owner.ms >= 100);
+  });
+
+  test('strangers locking an account out from four addresses never stop its owner at an address that signed in before', async () => {
+    const home = '10.1.6.1';
+    assert.equal(outcome(await attempt(emails[6], server.config.demoPassword, home)), 'signed in');
+    for (let stranger = 0; stranger < 4; stranger++) {
+      for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[6], 'wrong', `10.1.7.${stranger}`)), 'refused');
+    }
+    assert.equal(outcome(await attempt(emails[6], 'wrong', '10.1.7.9')), 'refused', 'the account is locked out: a new address was held back');
+    // Burst and spelling forms from the owner's address: each one checked, none held as a failure.
+    const answers = await Promise.all(
+      [emails[6], emails[6].toUpperCase(), `  ${emails[6]}`].map((email) =>
+        server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: server.config.demoPassword }, remoteAddress: home }),
+      ),
+    );
+    assert.deepEqual(answers.map(outcome), ['signed in', 'signed in', 'signed in']);
+  });
+
+  test('a new password forgets the addresses that signed in with the old one', async () => {
+    const token = (await attempt(emails[7], server.config.demoPassword, '10.1.8.1')).json().token as string;
+    assert.equal(outcome(await attempt(emails[7], server.config.demoPassword, '10.1.8.2')), 'signed in');
+    const { id } = await server.db.selectFrom('members').select('id').where('email', '=', emails[7]).executeTakeFirstOrThrow();
+    const changed = await server.app.inject({
+      method: 'POST',
+      url: '/velmora/change_password.php',
+      headers: bearer(token),
+      payload: { user_id: id, old_password: server.config.demoPassword, new_password: 'A-new-password-1' },
+      remoteAddress: '10.1.8.1',
+    });
+    assert.equal(changed.json().status, true);
+    const known = await server.db.selectFrom('known_addresses').select('address').where('member_id', '=', id).execute();
+    assert.equal(known.length, 1, 'only the address that changed the password is still known');
   });
 
   test('a burst of simultaneous wrong passwords is checked no more often than the limit', async () => {
@@ -114,6 +164,13 @@ describe('throttling of failed sign-ins', () => {
     assert.ok(outcomes.filter((o) => o === 'refused').length <= 3);
     assert.equal(outcomes.at(-1), 'throttled');
     assert.ok(!outcomes.includes('signed in'));
+  });
+
+  test('members signing in at once from one address are all checked: attempts under way never read as failures', async () => {
+    // Forty right passwords at once from a club house, over three times the address's twelve places.
+    const members = (await server.db.selectFrom('members').select('email').orderBy('id', 'desc').limit(40).execute()).map((m) => m.email);
+    const answers = await Promise.all(members.map((email) => attempt(email, server.config.demoPassword, '10.1.9.1')));
+    assert.deepEqual(answers.map(outcome), members.map(() => 'signed in'));
   });
 
   test('an address is limited across accounts', async () => {

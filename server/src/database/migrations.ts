@@ -289,6 +289,26 @@ const dataVersionAreas: Migration = {
   },
 };
 
+/**
+ * Sign-in state kept apart: attempts still being checked are told from failures, so that a burst
+ * of right passwords never reads as a run of wrong ones, and the addresses each member signed in
+ * from are remembered, so that strangers' guesses cannot lock the member out from them.
+ */
+const signInAddresses: Migration = {
+  async up(db: AnyDb) {
+    // Rows counted so far were all failures or attempts long over.
+    await db.schema.alterTable('throttle_attempts').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createTable('known_addresses')
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('address', 'text', notNull)
+      .addColumn('signed_in_at', 'bigint', notNull)
+      .addPrimaryKeyConstraint('known_addresses_key', ['member_id', 'address'])
+      .execute();
+    await db.schema.createIndex('known_addresses_time').on('known_addresses').column('signed_in_at').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -299,6 +319,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_member_disabled': memberDisabled,
   '008_shared_state': sharedState,
   '009_data_version_areas': dataVersionAreas,
+  '010_sign_in_addresses': signInAddresses,
 };
 
 /**

@@ -15,6 +15,7 @@ type RoleRow = { kind: string; designation: string; organization: string };
 
 const BAD_CREDENTIALS = 'Invalid email or password.';
 const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Please try again later.';
+export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
 
 /** The sign-in answer's "user" object, in the field order of the protocol. */
 export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string, unknown> {
@@ -62,17 +63,21 @@ function findMember(db: DirectoryDb, email: string) {
 }
 
 export function authRoutes(context: RouteContext) {
-  const { db, sessions, loginGuard } = context;
+  const { db, sessions, loginGuard, knownAddresses } = context;
 
   return async function register(app: FastifyInstance) {
     // Never compressed: the answer carries the session token beside what the request sent.
     app.post('/login_user3.php', { compress: false }, async (request, reply) => {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
-      // Counted before the check, so that simultaneous guesses cannot all be checked.
-      const attempt = await loginGuard.begin(`account:${email.toLowerCase()}`, request.ip);
-      if (!attempt) return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
       const member = email === '' || !isStorableText(email) ? undefined : await findMember(db, email);
+      // From an address the member signed in from before, strangers' guesses elsewhere do not count.
+      const knownAddress = member !== undefined && (await knownAddresses.has(member.id, request.ip));
+      // Counted before the check, so that simultaneous guesses cannot all be checked.
+      const admission = await loginGuard.begin(`account:${email.toLowerCase()}`, request.ip, { knownAddress });
+      if (admission.kind === 'refused') return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
+      if (admission.kind === 'busy') return reply.code(503).send({ status: false, message: SIGN_IN_BUSY });
+      const attempt = admission.reservation;
       // An unknown account is checked against a dummy hash so that it takes as long as a wrong
       // password; a disabled one against its own hash, and refused the same way.
       const valid = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()));
@@ -81,6 +86,7 @@ export function authRoutes(context: RouteContext) {
         return { status: false, message: BAD_CREDENTIALS };
       }
       await attempt.succeed();
+      await knownAddresses.remember(member.id, request.ip);
       const { token, expiresAt } = await sessions.create(member.id);
       setSessionCookie(request, reply, token, expiresAt);
       const roles = await db

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config';
 import type { DirectoryDb } from '../database/database';
 import type { RequestReads } from '../database/requestReads';
+import type { KnownAddresses } from '../security/knownAddresses';
 import type { GuessGuard } from '../security/throttle';
 import type { SessionStore } from '../security/sessions';
 
@@ -13,6 +14,8 @@ export type RouteContext = {
   sessions: SessionStore;
   /** Failed sign-ins, by e-mail and address. */
   loginGuard: GuessGuard;
+  /** The addresses members signed in from. */
+  knownAddresses: KnownAddresses;
   /** Wrong old passwords at a password change, by member and address. */
   passwordGuard: GuessGuard;
 };

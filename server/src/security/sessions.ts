@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DataVersions, DirectoryDb } from '../database/database';
+import type { DataVersions, DirectoryDb, Queries } from '../database/database';
 import type { RequestReads, SessionRow } from '../database/requestReads';
 import { inCodePointOrder } from '../database/text';
 
@@ -60,9 +60,9 @@ export class SessionStore {
     return Number(result.numDeletedRows);
   }
 
-  /** Ends every session of the member but the one presenting `keepToken`. */
-  async revokeOthers(memberId: number, keepToken: string | null): Promise<void> {
-    await this.db
+  /** Ends every session of the member but the one presenting `keepToken`; in the caller's transaction when given one. */
+  async revokeOthers(memberId: number, keepToken: string | null, trx: Queries = this.db): Promise<void> {
+    await trx
       .deleteFrom('sessions')
       .where('member_id', '=', memberId)
       .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
