@@ -15,6 +15,7 @@ import { requireSession, resolveSessions } from './plugins/sessions';
 import { appPageFallback, serveWebFiles } from './plugins/webApp';
 import { SessionStore } from './security/sessions';
 import { KnownAddresses } from './security/knownAddresses';
+import { RateLimit } from './security/rateLimit';
 import { GuessGuard } from './security/throttle';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/business';
@@ -79,6 +80,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
       lockedAccount: 'delay',
       maxDelayMs: config.loginMaxDelaySeconds * 1000,
     }),
+    postChanges: new RateLimit(db, 'post-changes', config.postChangesPerHour, 60 * 60 * 1000),
     knownAddresses: new KnownAddresses(db, config.loginRememberDays * 24 * 60 * 60 * 1000),
     passwordGuard: new GuessGuard(db, { name: 'password-change', limit: config.loginMaxFailures, windowMs }),
   };
@@ -97,6 +99,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     { name: 'old sign-in attempts', run: () => context.loginGuard.purge() },
     { name: 'old password-change attempts', run: () => context.passwordGuard.purge() },
     { name: 'forgotten sign-in addresses', run: () => context.knownAddresses.purge() },
+    { name: 'old post changes', run: () => context.postChanges.purge() },
   ]);
 
   // For load balancers and supervisors: outside the endpoints and their session rule.

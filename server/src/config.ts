@@ -27,6 +27,9 @@ export type ServerConfig = {
   loginRememberDays: number;
   /** The longest wait an attempt on a locked-out account from a new address meets. */
   loginMaxDelaySeconds: number;
+  /** Business posts one member may create or change in an hour, and have on the board at once. */
+  postChangesPerHour: number;
+  postsPerMember: number;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
    * none (false), every hop (true), a number of hops, or a list of addresses and ranges.
@@ -92,6 +95,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginWindowMinutes: numberSetting(env.LOGIN_WINDOW_MINUTES, 15),
     loginRememberDays: numberSetting(env.LOGIN_REMEMBER_DAYS, 90),
     loginMaxDelaySeconds: numberSetting(env.LOGIN_MAX_DELAY_SECONDS, 8),
+    postChangesPerHour: numberSetting(env.POST_CHANGES_PER_HOUR, 60),
+    postsPerMember: numberSetting(env.POSTS_PER_MEMBER, 200),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
     forecastOrigin: originOf(env.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',

@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config';
 import type { DirectoryDb } from '../database/database';
 import type { RequestReads } from '../database/requestReads';
 import type { KnownAddresses } from '../security/knownAddresses';
+import type { RateLimit } from '../security/rateLimit';
 import type { GuessGuard } from '../security/throttle';
 import type { SessionStore } from '../security/sessions';
 
@@ -16,6 +17,8 @@ export type RouteContext = {
   loginGuard: GuessGuard;
   /** The addresses members signed in from. */
   knownAddresses: KnownAddresses;
+  /** Business posts created or changed, by member. */
+  postChanges: RateLimit;
   /** Wrong old passwords at a password change, by member and address. */
   passwordGuard: GuessGuard;
 };
