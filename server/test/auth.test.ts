@@ -6,6 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
+import { SIGN_IN_BUSY, TOO_MANY_SIGN_INS } from '../src/routes/auth';
 import { bearer, eventually, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 const LOGIN = '/velmora/login_user3.php';
@@ -186,6 +187,65 @@ describe('throttling of failed sign-ins', () => {
     }
     assert.equal(statuses.at(-1), 429);
     assert.equal(statuses[0], 200);
+  });
+});
+
+describe('limits on successful sign-ins, sessions and password checks', () => {
+  const signInFrom = (server: TestServer, email: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: server.config.demoPassword }, remoteAddress });
+  const emailsOf = async (server: TestServer, count: number) =>
+    (await server.db.selectFrom('members').select('email').where('disabled', '=', false).orderBy('id').limit(count).execute()).map((m) => m.email);
+
+  test('a member keeps the newest sessions; signing in past the limit ends the oldest', async () => {
+    const server = await startTestServer({ sessionsPerMember: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) tokens.push(await signIn(server));
+      const statuses = await Promise.all(tokens.map(async (token) => (await server.app.inject({ url: '/velmora/fetch_news.php', headers: bearer(token) })).statusCode));
+      assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
+      const { id } = await server.db.selectFrom('members').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
+      assert.equal((await server.db.selectFrom('sessions').select('id').where('member_id', '=', id).execute()).length, 3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('successful sign-ins are limited per account, also in a burst from many addresses, and per address', async () => {
+    const server = await startTestServer({ loginMaxSuccesses: 3, loginMaxAddressSuccesses: 5, passwordChecksAtOnce: 1 });
+    try {
+      const [owner, ...others] = await emailsOf(server, 7);
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom(server, owner, `10.3.0.${i}`)));
+      assert.equal(burst.filter((answer) => answer.json().status === true).length, 3);
+      for (const answer of burst.filter((a) => a.json().status !== true)) {
+        assert.equal(answer.statusCode, 429);
+        assert.deepEqual(answer.json(), { status: false, message: TOO_MANY_SIGN_INS });
+      }
+      assert.equal((await signInFrom(server, owner.toUpperCase(), '10.3.1.1')).statusCode, 429, 'the account, however spelt, from anywhere');
+      const fromOneAddress = [];
+      for (const email of others) fromOneAddress.push((await signInFrom(server, email, '10.3.2.1')).statusCode);
+      assert.deepEqual(fromOneAddress, [200, 200, 200, 200, 200, 429]);
+      // None of those refusals was a failure: the address is not locked out for failed attempts.
+      const wrong = await server.app.inject({ method: 'POST', url: LOGIN, payload: { email: others[0], password: 'wrong' }, remoteAddress: '10.3.3.1' });
+      assert.deepEqual(wrong.json(), { status: false, message: 'Invalid email or password.' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('password checks past the ones running and queued are answered at once as busy, in the protocol’s shape', async () => {
+    const server = await startTestServer({ passwordChecksAtOnce: 1, passwordCheckQueue: 1 });
+    try {
+      const emails = await emailsOf(server, 12);
+      const answers = await Promise.all(emails.map((email, i) => signInFrom(server, email, `10.4.0.${i}`)));
+      const busy = answers.filter((answer) => answer.statusCode === 503);
+      assert.ok(busy.length > 0, 'some were turned away');
+      for (const answer of busy) assert.deepEqual(answer.json(), { status: false, message: SIGN_IN_BUSY });
+      for (const answer of answers.filter((a) => a.statusCode !== 503)) assert.equal(answer.json().status, true);
+      // Turned away unchecked, they left no failure behind: each signs in now.
+      for (const [i, email] of emails.entries()) assert.equal((await signInFrom(server, email, `10.4.0.${i}`)).json().status, true, email);
+    } finally {
+      await server.close();
+    }
   });
 });
 

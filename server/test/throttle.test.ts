@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/database/database';
+import { PasswordChecks } from '../src/security/passwords';
 import { FailureThrottle, GuessGuard, type Admission, type Reservation } from '../src/security/throttle';
 import { onPostgres, openTestDatabase } from './support';
 
@@ -203,5 +204,34 @@ describe('GuessGuard', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('PasswordChecks', () => {
+  test('runs so many at once, queues so many more, and turns the rest away at once', async () => {
+    const checks = new PasswordChecks(2, 3);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      new Promise<string>((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        releases.push(() => {
+          running -= 1;
+          resolve('done');
+        });
+      });
+    const results = Array.from({ length: 10 }, () => checks.run(task));
+    const settled = await Promise.race([Promise.all(results.slice(5)), new Promise((resolve) => setTimeout(() => resolve('waiting'), 100))]);
+    assert.deepEqual(settled, [null, null, null, null, null], 'the five past the places and the queue, answered at once');
+    // Let every task finish, one at a time, as places are handed on.
+    while (releases.length > 0 || running > 0) {
+      releases.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.deepEqual(await Promise.all(results.slice(0, 5)), Array.from({ length: 5 }, () => ({ value: 'done' })));
+    assert.equal(most, 2);
+    assert.deepEqual(await checks.run(async () => 'again'), { value: 'again' }, 'every place was given back');
   });
 });

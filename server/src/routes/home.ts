@@ -77,7 +77,7 @@ export async function buildDashboardCountsAnswer(db: DirectoryDb) {
 }
 
 export function homeRoutes(context: RouteContext) {
-  const { db, sessions, config, passwordGuard, knownAddresses } = context;
+  const { db, sessions, config, passwordGuard, knownAddresses, passwordChecks } = context;
   const lists = ListAnswers.of(context);
 
   return async function register(app: FastifyInstance) {
@@ -117,14 +117,21 @@ export function homeRoutes(context: RouteContext) {
       if (admission.kind === 'refused') return refuse(reply, PasswordMessages.tooManyAttempts);
       if (admission.kind === 'busy') return refuse(reply, PasswordMessages.busy);
       const attempt = admission.reservation;
-      if (!(await verifyPassword(oldPassword, member.password_hash))) {
+      // The old password checked and the new one hashed in one turn of the password checks.
+      const turn = await passwordChecks.run(async () =>
+        (await verifyPassword(oldPassword, member.password_hash)) ? (newPassword === oldPassword ? 'unchanged' : await hashPassword(newPassword)) : null,
+      );
+      if (turn === null) {
+        await attempt.release();
+        return refuse(reply, PasswordMessages.busy);
+      }
+      if (turn.value === null) {
         await attempt.fail();
         return refuse(reply, PasswordMessages.wrongOld);
       }
       await attempt.succeed();
-      if (newPassword === oldPassword) return refuse(reply, PasswordMessages.unchanged);
-
-      const passwordHash = await hashPassword(newPassword);
+      if (turn.value === 'unchanged') return refuse(reply, PasswordMessages.unchanged);
+      const passwordHash = turn.value;
       // One transaction: the new password never works while the old one's other sessions live on.
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();

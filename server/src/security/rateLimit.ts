@@ -47,6 +47,11 @@ export class RateLimit {
     return true;
   }
 
+  /** Counts an event for the key, room or not. */
+  async record(key: string, trx: Queries = this.db): Promise<void> {
+    await trx.insertInto('throttle_attempts').values({ throttle: this.name, key, attempted_at: this.now() }).execute();
+  }
+
   /** Deletes the events out of the window; returns how many went. */
   async purge(): Promise<number> {
     const result = await this.db
