@@ -69,7 +69,7 @@ describe('throttling of failed sign-ins', () => {
   let emails: string[];
   before(async () => {
     server = await startTestServer({ loginMaxFailures: 3, loginMaxDelaySeconds: 0.4 });
-    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(8).execute()).map((m) => m.email);
+    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(10).execute()).map((m) => m.email);
   });
   after(() => server.close());
 
@@ -172,6 +172,19 @@ describe('throttling of failed sign-ins', () => {
     const members = (await server.db.selectFrom('members').select('email').orderBy('id', 'desc').limit(40).execute()).map((m) => m.email);
     const answers = await Promise.all(members.map((email) => attempt(email, server.config.demoPassword, '10.1.9.1')));
     assert.deepEqual(answers.map(outcome), members.map(() => 'signed in'));
+  });
+
+  test('every look-alike spelling of an address is one account, to sign-in and to its throttle', async () => {
+    // "k" written with the Kelvin sign, upper case, and the long s; all the demo members share a password.
+    const lookAlike = (email: string) => email.replace('k', '\u212A');
+    assert.match(emails[8], /k/);
+    for (const spelling of [lookAlike(emails[8]), emails[8].toUpperCase(), lookAlike(emails[8]).toUpperCase()]) {
+      assert.equal(outcome(await attempt(spelling, server.config.demoPassword, '10.1.10.1')), 'signed in', spelling);
+    }
+    for (const spelling of [lookAlike(emails[9]), emails[9].toUpperCase(), emails[9]]) {
+      assert.equal(outcome(await attempt(spelling, 'wrong', '10.1.11.1')), 'refused');
+    }
+    assert.equal(outcome(await attempt(emails[9], server.config.demoPassword, '10.1.11.1')), 'throttled', 'the three failures counted together');
   });
 
   test('an address is limited across accounts', async () => {

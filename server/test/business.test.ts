@@ -239,6 +239,13 @@ describe('the text of a post', () => {
     ['a title of zero-width spaces only', { title: '\u200b\u200b\u200b' }, POST_MESSAGES.blankTitle],
     ['a title of a Hangul filler only', { title: '\u3164' }, POST_MESSAGES.blankTitle],
     ['a description of invisible characters only', { description: '\u200d\ufeff\u00a0\u2060' }, POST_MESSAGES.blankDescription],
+    ['a right-to-left override in the title', { title: 'Invoice \u202Efdp.exe' }, POST_MESSAGES.titleBidi],
+    ['a first-strong isolate in the title', { title: 'Offer \u2068x\u2069' }, POST_MESSAGES.titleBidi],
+    ['a left-to-right embedding in the description', { description: 'Two \u202Abathrooms' }, POST_MESSAGES.descriptionBidi],
+    ['a right-to-left mark in the description', { description: 'Two\u200Fbathrooms' }, POST_MESSAGES.descriptionBidi],
+    ['an Arabic letter mark in the description', { description: 'Two\u061Cbathrooms' }, POST_MESSAGES.descriptionBidi],
+    ['a pop directional isolate in the contact phone', { contact_phone: '0300\u2069' }, POST_MESSAGES.phoneBidi],
+    ['a left-to-right mark in the contact e-mail', { contact_email: 'a\u200E@b.example' }, POST_MESSAGES.emailBidi],
     ['a title of 151 emoji', { title: emoji(151) }, POST_MESSAGES.titleTooLong],
     ['a description of 4001 emoji', { description: emoji(4001) }, POST_MESSAGES.descriptionTooLong],
   ];

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import type { DirectoryDb } from '../database/database';
 import type { MembersTable } from '../database/tables';
 import { isStorableText, sameEmail } from '../database/text';
+import { normalEmail } from '../email';
 import { bodyText } from '../http';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords';
 import { clearSessionCookie, presentedToken, setSessionCookie } from '../security/sessions';
@@ -82,7 +83,7 @@ export function authRoutes(context: RouteContext) {
       // From an address the member signed in from before, strangers' guesses elsewhere do not count.
       const knownAddress = member !== undefined && (await knownAddresses.has(member.id, request.ip));
       // Counted before the check, so that simultaneous guesses cannot all be checked.
-      const admission = await loginGuard.begin(`account:${email.toLowerCase()}`, request.ip, { knownAddress });
+      const admission = await loginGuard.begin(`account:${normalEmail(email)}`, request.ip, { knownAddress });
       if (admission.kind === 'refused') return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
       if (admission.kind === 'busy') return reply.code(503).send({ status: false, message: SIGN_IN_BUSY });
       const attempt = admission.reservation;

@@ -7,7 +7,7 @@ import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
-import { characterCount, hasControlCharacter, hasVisibleCharacter } from '../text';
+import { characterCount, hasBidiControl, hasControlCharacter, hasVisibleCharacter } from '../text';
 
 export const POST_TYPES = ['Offer', 'Requirement'] as const;
 
@@ -34,6 +34,10 @@ export const POST_MESSAGES = {
   descriptionControl: 'The description cannot contain control characters other than line breaks.',
   phoneControl: 'The contact phone cannot contain control characters or line breaks.',
   emailControl: 'The contact e-mail cannot contain control characters or line breaks.',
+  titleBidi: 'The title cannot contain characters that change the direction of the text.',
+  descriptionBidi: 'The description cannot contain characters that change the direction of the text.',
+  phoneBidi: 'The contact phone cannot contain characters that change the direction of the text.',
+  emailBidi: 'The contact e-mail cannot contain characters that change the direction of the text.',
   tooManyChanges: 'You have created or changed too many posts in the last hour. Please try again later.',
 } as const;
 
@@ -58,14 +62,18 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
   const checks: [boolean, string][] = [
     [!(POST_TYPES as readonly string[]).includes(fields.postType), POST_MESSAGES.badType],
     [hasControlCharacter(fields.title, oneLine), POST_MESSAGES.titleControl],
+    [hasBidiControl(fields.title), POST_MESSAGES.titleBidi],
     [!hasVisibleCharacter(fields.title), POST_MESSAGES.blankTitle],
     [hasControlCharacter(fields.description, { lineBreaks: true }), POST_MESSAGES.descriptionControl],
+    [hasBidiControl(fields.description), POST_MESSAGES.descriptionBidi],
     [!hasVisibleCharacter(fields.description), POST_MESSAGES.blankDescription],
     [characterCount(fields.title) > POST_LIMITS.title, POST_MESSAGES.titleTooLong],
     [characterCount(fields.description) > POST_LIMITS.description, POST_MESSAGES.descriptionTooLong],
     [hasControlCharacter(fields.contactPhone, oneLine), POST_MESSAGES.phoneControl],
+    [hasBidiControl(fields.contactPhone), POST_MESSAGES.phoneBidi],
     [characterCount(fields.contactPhone) > POST_LIMITS.contactPhone, POST_MESSAGES.phoneTooLong],
     [hasControlCharacter(fields.contactEmail, oneLine), POST_MESSAGES.emailControl],
+    [hasBidiControl(fields.contactEmail), POST_MESSAGES.emailBidi],
     [characterCount(fields.contactEmail) > POST_LIMITS.contactEmail, POST_MESSAGES.emailTooLong],
   ];
   const failed = checks.find(([fails]) => fails);

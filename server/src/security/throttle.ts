@@ -320,7 +320,7 @@ export class GuessGuard {
 
   constructor(
     private readonly db: DirectoryDb,
-    { name, limit, windowMs, now, lockedAccount = 'refuse', maxDelayMs = 8000, maxWaitMs = 10_000 }: GuessGuardOptions,
+    { name, limit, windowMs, now, lockedAccount = 'refuse', maxDelayMs = 8000, maxWaitMs = 5000 }: GuessGuardOptions,
   ) {
     this.now = now ?? Date.now;
     this.lockedAccount = lockedAccount;
