@@ -327,6 +327,7 @@ describe('members', () => {
     const password = 'Correct-horse-42';
     const jose = (await space.member('jose@district.example'))!;
     await space.db.insertInto('sessions').values({ member_id: jose.id, token_hash: 'h2', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
+    await space.db.insertInto('known_addresses').values({ member_id: jose.id, address: 'a-hashed-address', signed_in_at: Date.now() }).execute();
     const result = await space.run(['member', 'password', 'jose@district.example'], { stdin: `${password}\nignored second line\n` });
     assert.equal(result.code, 0, result.stderr);
     assert.ok(!result.stdout.includes(password) && !result.stderr.includes(password));
@@ -334,6 +335,8 @@ describe('members', () => {
     assert.ok(!stored.includes(password));
     assert.equal(await verifyPassword(password, stored), true);
     assert.equal((await space.counts()).sessions, 0);
+    const known = await space.db.selectFrom('known_addresses').select('address').where('member_id', '=', jose.id).execute();
+    assert.deepEqual(known, [], 'no address is the member\u2019s own any more');
 
     const refusals: [string, RegExp][] = [
       ['short\n', /at least 8 characters/],
