@@ -117,6 +117,12 @@ export async function startServer(database: ServerDatabase, mediaRoot: string, e
     // No web build: only the protocol is measured.
     WEB_ROOT: path.join(mediaRoot, 'no-web-build'),
     LOG_LEVEL: 'warn',
+    // The loads sign in and post far more than any member would, from one address: the limits on
+    // members are lifted, so that what is measured is the server's work, not its refusals.
+    LOGIN_MAX_SUCCESSES: '1000000000',
+    LOGIN_MAX_ADDRESS_SUCCESSES: '1000000000',
+    POST_CHANGES_PER_HOUR: '1000000000',
+    POSTS_PER_MEMBER: '1000000000',
     ...extraEnv,
   };
   delete env.DATABASE_URL;

@@ -13,7 +13,7 @@ import { crashWhileWriting } from './writes';
  * when BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, or the local one answers.
  * BENCH_SECONDS sets the length of each load (10 s by default; a get_members.php round is half of
  * it); BENCH_DATABASES=sqlite or =postgres measures only the one; BENCH_ONLY=members skips all but
- * the get_members.php loads.
+ * the get_members.php loads, BENCH_ONLY=sign-in all but the sign-in loads.
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
@@ -169,27 +169,45 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
   table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio (range)', 'dashboard_count.php p99 idle / worst round under load'], rows);
 }
 
-/** Sign-in against a bare scrypt check of the same cost, both over the same accounts. */
+/**
+ * Sign-in against a bare scrypt check of the same cost, both over the same accounts, with a public
+ * file probed beside the load: each check runs on the thread pool that reading files shares. Once
+ * with the checks the server runs at once by default, once with as many as the load sends.
+ */
 async function signInCost(database: BenchDatabase, media: string): Promise<void> {
   const { emails, passwordHash } = await database.signInAccounts(320);
   const bodies = emails.map((email) => JSON.stringify({ email, password: config.demoPassword }));
   // Fewer connections than the throttles let one address have in flight.
   const connections = 12;
-  const server = await startServer(database.server, media);
-  const floorServer = await startFloor(path.join(scratch, 'members-320.bin'), {}, passwordHash);
+  const banners = path.join(media, 'banners');
+  const probed = fs.readdirSync(banners).find((name) => !name.startsWith('.'));
+  const rows: string[][] = [];
+  // The floor's answer is not asked for here; any file will do when the members' load did not run.
+  const answerFile = path.join(scratch, 'members-320.bin');
+  if (!fs.existsSync(answerFile)) fs.writeFileSync(answerFile, '{}');
+  const floorServer = await startFloor(answerFile, {}, passwordHash);
   try {
     const headers = { 'content-type': 'application/json' };
-    const signIns = await runLoad({ url: `${server.base}${API}/login_user3.php`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies });
     const bare = await runLoad({ url: `${floorServer.base}/sign-in`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies });
-    print(`\n${database.label}: sign-in, ${connections} connections over ${emails.length} accounts, ${SECONDS} s each`);
-    table(
-      ['', 'sign-in', 'bare scrypt', 'ratio'],
-      [['login_user3.php', figures(signIns), figures(bare), ratio(signIns.rps, bare.rps)]],
-    );
+    for (const [label, atOnce] of [[`${config.passwordChecksAtOnce} at once (PASSWORD_CHECKS_AT_ONCE)`, config.passwordChecksAtOnce], [`${connections} at once`, connections]] as const) {
+      const server = await startServer(database.server, media, { PASSWORD_CHECKS_AT_ONCE: String(atOnce) });
+      try {
+        const fileUrl = `${server.base}${API}/banners/${encodeURIComponent(probed ?? 'none')}`;
+        const idle = await runLoad({ url: fileUrl, connections: 1, durationSeconds: 3, rate: PROBE_RATE });
+        const [signIns, probe] = await Promise.all([
+          runLoad({ url: `${server.base}${API}/login_user3.php`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies }),
+          runLoad({ url: fileUrl, connections: 1, durationSeconds: SECONDS, rate: PROBE_RATE }),
+        ]);
+        rows.push([label, figures(signIns), figures(bare), ratio(signIns.rps, bare.rps), `${ms(idle.p50)} / ${ms(probe.p50)}, p99 ${ms(probe.p99)}`]);
+      } finally {
+        await server.child.stop();
+      }
+    }
   } finally {
     await floorServer.child.stop();
-    await server.child.stop();
   }
+  print(`\n${database.label}: sign-in, ${connections} connections over ${emails.length} accounts, ${SECONDS} s each; a banner file asked for ${PROBE_RATE} times a second`);
+  table(['password checks', 'sign-in', 'bare scrypt', 'ratio', 'file p50 idle / under the load'], rows);
 }
 
 /**
@@ -237,9 +255,10 @@ async function writesThroughACrash(database: BenchDatabase, media: string): Prom
 }
 
 async function measure(database: BenchDatabase, media: string, { severalProcesses }: { severalProcesses: boolean }): Promise<void> {
-  await membersUnderLoad(database, media);
+  if (process.env.BENCH_ONLY !== 'sign-in') await membersUnderLoad(database, media);
   if (process.env.BENCH_ONLY === 'members') return;
   await signInCost(database, media);
+  if (process.env.BENCH_ONLY === 'sign-in') return;
   if (severalProcesses) await instances(database, media);
   await writesThroughACrash(database, media);
 }

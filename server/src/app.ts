@@ -14,6 +14,9 @@ import { requestLog, requestLoggers } from './plugins/requestLog';
 import { requireSession, resolveSessions } from './plugins/sessions';
 import { appPageFallback, serveWebFiles } from './plugins/webApp';
 import { SessionStore } from './security/sessions';
+import { KnownAddresses } from './security/knownAddresses';
+import { PasswordChecks } from './security/passwords';
+import { RateLimit } from './security/rateLimit';
 import { GuessGuard } from './security/throttle';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/business';
@@ -36,6 +39,8 @@ export const MEDIA_FOLDERS = [
 
 /** A member's photo may stay in their own browser, never in a shared cache, and is checked again each time. */
 const PRIVATE_FILE_CACHING = 'private, no-cache';
+
+const HOUR_MS = 60 * 60 * 1000;
 
 /** How long /readyz waits for the database before it reports it unreachable. */
 const READY_CHECK_MS = 2000;
@@ -70,8 +75,19 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     db,
     config,
     reads,
-    sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000, reads),
-    loginGuard: new GuessGuard(db, { name: 'sign-in', limit: config.loginMaxFailures, windowMs }),
+    sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000, reads, config.sessionsPerMember),
+    signInsByMember: new RateLimit(db, 'sign-ins:member', config.loginMaxSuccesses, HOUR_MS),
+    signInsByAddress: new RateLimit(db, 'sign-ins:address', config.loginMaxAddressSuccesses, HOUR_MS),
+    passwordChecks: new PasswordChecks(config.passwordChecksAtOnce, config.passwordCheckQueue),
+    loginGuard: new GuessGuard(db, {
+      name: 'sign-in',
+      limit: config.loginMaxFailures,
+      windowMs,
+      lockedAccount: 'delay',
+      maxDelayMs: config.loginMaxDelaySeconds * 1000,
+    }),
+    postChanges: new RateLimit(db, 'post-changes', config.postChangesPerHour, HOUR_MS),
+    knownAddresses: new KnownAddresses(db, config.loginRememberDays * 24 * 60 * 60 * 1000),
     passwordGuard: new GuessGuard(db, { name: 'password-change', limit: config.loginMaxFailures, windowMs }),
   };
 
@@ -88,6 +104,9 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     { name: 'expired sessions', run: () => context.sessions.purgeExpired() },
     { name: 'old sign-in attempts', run: () => context.loginGuard.purge() },
     { name: 'old password-change attempts', run: () => context.passwordGuard.purge() },
+    { name: 'forgotten sign-in addresses', run: () => context.knownAddresses.purge() },
+    { name: 'old post changes', run: () => context.postChanges.purge() },
+    { name: 'old sign-ins', run: async () => (await context.signInsByMember.purge()) + (await context.signInsByAddress.purge()) },
   ]);
 
   // For load balancers and supervisors: outside the endpoints and their session rule.

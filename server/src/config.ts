@@ -23,6 +23,21 @@ export type ServerConfig = {
   requireSession: boolean;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** How long an address a member signed in from is remembered as theirs. */
+  loginRememberDays: number;
+  /** The longest wait an attempt on a locked-out account from a new address meets. */
+  loginMaxDelaySeconds: number;
+  /** Sessions one member may have; a sign-in past it ends the oldest. */
+  sessionsPerMember: number;
+  /** Successful sign-ins in an hour allowed to one account, and from one address. */
+  loginMaxSuccesses: number;
+  loginMaxAddressSuccesses: number;
+  /** Password checks (scrypt) run at once, and how many more may wait for a turn. */
+  passwordChecksAtOnce: number;
+  passwordCheckQueue: number;
+  /** Business posts one member may create or change in an hour, and have on the board at once. */
+  postChangesPerHour: number;
+  postsPerMember: number;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
    * none (false), every hop (true), a number of hops, or a list of addresses and ranges.
@@ -44,6 +59,12 @@ function numberSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+/** A count: a whole number from 1 up; anything else is the default. */
+function countSetting(value: string | undefined, fallback: number): number {
+  const parsed = numberSetting(value, fallback);
+  return Number.isInteger(parsed) ? parsed : fallback;
 }
 
 function originOf(value: string | undefined): string | null {
@@ -86,6 +107,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requireSession: booleanSetting(env.REQUIRE_SESSION, true),
     loginMaxFailures: numberSetting(env.LOGIN_MAX_FAILURES, 5),
     loginWindowMinutes: numberSetting(env.LOGIN_WINDOW_MINUTES, 15),
+    loginRememberDays: numberSetting(env.LOGIN_REMEMBER_DAYS, 90),
+    loginMaxDelaySeconds: numberSetting(env.LOGIN_MAX_DELAY_SECONDS, 8),
+    sessionsPerMember: countSetting(env.SESSIONS_PER_MEMBER, 20),
+    loginMaxSuccesses: countSetting(env.LOGIN_MAX_SUCCESSES, 30),
+    loginMaxAddressSuccesses: countSetting(env.LOGIN_MAX_ADDRESS_SUCCESSES, 300),
+    passwordChecksAtOnce: countSetting(env.PASSWORD_CHECKS_AT_ONCE, 2),
+    passwordCheckQueue: countSetting(env.PASSWORD_CHECK_QUEUE, 64),
+    postChangesPerHour: countSetting(env.POST_CHANGES_PER_HOUR, 60),
+    postsPerMember: countSetting(env.POSTS_PER_MEMBER, 200),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
     forecastOrigin: originOf(env.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',

@@ -15,6 +15,14 @@ export function hasControlCharacter(text: string, { lineBreaks }: { lineBreaks: 
   return (lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text);
 }
 
+// Characters that change the direction text is shown in (embeddings, overrides, isolates, marks),
+// with which a name or title can be made to read as something else.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/u;
+
+export function hasBidiControl(text: string): boolean {
+  return BIDI_CONTROL.test(text);
+}
+
 export function hasVisibleCharacter(text: string): boolean {
   return VISIBLE.test(text);
 }

@@ -127,7 +127,7 @@ describe('checking rows', () => {
       [4, 'club'],
       [5, 'committee'],
     ]);
-    assert.deepEqual(records, [{ email: 'A@x.example', kind: 'club', designation: 'President', organization: null, club: 'Club A', committee: null, position: null }]);
+    assert.deepEqual(records, [{ email: 'a@x.example', kind: 'club', designation: 'President', organization: null, club: 'Club A', committee: null, position: null }]);
   });
 
   test('a row whose own key is good is known to later rows even when another field is bad', () => {

@@ -99,7 +99,8 @@ describe('CSV import', () => {
     const amina = await space.member('amina@district.example');
     assert.equal(amina?.address, '12 Beach Road\nClifton, Karachi');
     assert.equal(amina?.zone_id, zones.get('Zone 2 - Clifton'), "an empty zone is the club's");
-    const jose = await space.member('Jose@District.example');
+    // Stored in its normal form, whatever the file's spelling.
+    const jose = await space.member('jose@district.example');
     assert.equal(jose?.name, 'José Fernandes');
     assert.equal(jose?.address, '7 "Sea View" Flats, Keamari');
     const sara = await space.member('sara@district.example');
@@ -117,8 +118,8 @@ describe('CSV import', () => {
       [
         ['amina@district.example', 'district', 'District Governor', 'District Kesvard', 0],
         ['amina@district.example', 'club', 'President', 'Club of Clifton North', 1],
-        ['Jose@District.example', 'club', 'Secretary', 'Club of Harbour Central', 0],
-        ['Jose@District.example', 'committee', 'Chairperson', 'Membership Committee', 10],
+        ['jose@district.example', 'club', 'Secretary', 'Club of Harbour Central', 0],
+        ['jose@district.example', 'committee', 'Chairperson', 'Membership Committee', 10],
         ['bilal@district.example', 'committee', 'Member', 'Youth Service Committee', 10],
       ],
     );
@@ -277,6 +278,39 @@ describe('members', () => {
     assert.equal(fs.existsSync(path.join(space.config.mediaRoot, 'pic', omar.photo)), false, 'the photo file went with the photo');
   });
 
+  test('look-alike addresses are one member, mixed scripts and text-direction controls are refused, by add and by import', async () => {
+    const add = (name: string, email: string) => space.run(['member', 'add', '--name', name, '--email', email]);
+    const kelvin = await add('Kim Lee', '\u212Aim@district.example'); // K written with the Kelvin sign
+    assert.equal(kelvin.code, 0, kelvin.stderr);
+    assert.ok(await space.member('kim@district.example'), 'stored in its normal form');
+    const before = await space.counts();
+    for (const [email, problem] of [
+      ['KIM@district.example', /already in the directory/],
+      ['kim@district.example', /already in the directory/],
+      ['\u0430lice@district.example', /mixes letters of different scripts/], // a Cyrillic а
+      ['strasse@district.example', null],
+    ] as const) {
+      const result = await add('Someone', email);
+      if (problem === null) assert.equal(result.code, 0, result.stderr);
+      else {
+        assert.equal(result.code, 1, email);
+        assert.match(result.stderr, problem);
+      }
+    }
+    assert.equal((await add('Someone', 'STRASSE@district.example'.replace('SS', '\u1E9E'))).code, 1, 'capital sharp s folds to "ss"');
+    const reversed = await add('Evil \u202Egnp.exe', 'evil@district.example');
+    assert.equal(reversed.code, 1);
+    assert.match(reversed.stderr, /direction of the text/);
+    assert.equal((await space.run(['member', 'edit', '\u212AIM@DISTRICT.EXAMPLE', '--phone', '+92 300 1111111'])).code, 0, 'found by its normal form');
+
+    const file = path.join(space.dir, 'look-alikes.csv');
+    fs.writeFileSync(file, 'name,email\nKim A,\u212Aate@x.example\nKim B,kate@x.example\nAlice,\u0430lice@x.example\nEvil \u202Eman,evil@x.example\n');
+    const imported = await space.run(['import', '--members', file]);
+    assert.equal(imported.code, 1);
+    assert.deepEqual(problemsOf(imported.stderr).map(([, line, field]) => [line, field]), [[3, 'email'], [4, 'email'], [5, 'name']], imported.stderr);
+    assert.equal((await space.counts()).members, before.members + 1, 'only strasse@ was added');
+  });
+
   test('disabling signs a member out; enabling lets them back', async () => {
     const amina = (await space.member('amina@district.example'))!;
     await space.db.insertInto('sessions').values({ member_id: amina.id, token_hash: 'h1', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
@@ -291,15 +325,18 @@ describe('members', () => {
 
   test('a password read from standard input is stored hashed, ends the sessions and is never printed', async () => {
     const password = 'Correct-horse-42';
-    const jose = (await space.member('Jose@District.example'))!;
+    const jose = (await space.member('jose@district.example'))!;
     await space.db.insertInto('sessions').values({ member_id: jose.id, token_hash: 'h2', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
+    await space.db.insertInto('known_addresses').values({ member_id: jose.id, address: 'a-hashed-address', signed_in_at: Date.now() }).execute();
     const result = await space.run(['member', 'password', 'jose@district.example'], { stdin: `${password}\nignored second line\n` });
     assert.equal(result.code, 0, result.stderr);
     assert.ok(!result.stdout.includes(password) && !result.stderr.includes(password));
-    const stored = (await space.member('Jose@District.example'))!.password_hash;
+    const stored = (await space.member('jose@district.example'))!.password_hash;
     assert.ok(!stored.includes(password));
     assert.equal(await verifyPassword(password, stored), true);
     assert.equal((await space.counts()).sessions, 0);
+    const known = await space.db.selectFrom('known_addresses').select('address').where('member_id', '=', jose.id).execute();
+    assert.deepEqual(known, [], 'no address is the member\u2019s own any more');
 
     const refusals: [string, RegExp][] = [
       ['short\n', /at least 8 characters/],
@@ -312,10 +349,10 @@ describe('members', () => {
       assert.match(refused.stderr, message);
       assert.ok(stdin.trim() === '' || !refused.stderr.includes(stdin.trim()));
     }
-    assert.equal((await space.member('Jose@District.example'))!.password_hash, stored, 'a refused password changes nothing');
+    assert.equal((await space.member('jose@district.example'))!.password_hash, stored, 'a refused password changes nothing');
     const extra = await space.run(['member', 'password', 'jose@district.example', password]);
     assert.equal(extra.code, 1, 'a password on the command line is refused');
-    assert.equal((await space.member('Jose@District.example'))!.password_hash, stored);
+    assert.equal((await space.member('jose@district.example'))!.password_hash, stored);
   });
 });
 

@@ -6,6 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
+import { SIGN_IN_BUSY, TOO_MANY_SIGN_INS } from '../src/routes/auth';
 import { bearer, eventually, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 const LOGIN = '/velmora/login_user3.php';
@@ -67,8 +68,8 @@ describe('throttling of failed sign-ins', () => {
   let server: TestServer;
   let emails: string[];
   before(async () => {
-    server = await startTestServer({ loginMaxFailures: 3 });
-    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(6).execute()).map((m) => m.email);
+    server = await startTestServer({ loginMaxFailures: 3, loginMaxDelaySeconds: 0.4 });
+    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(10).execute()).map((m) => m.email);
   });
   after(() => server.close());
 
@@ -96,9 +97,59 @@ describe('throttling of failed sign-ins', () => {
     for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[2], 'wrong', '10.1.2.1')), 'refused');
   });
 
-  test('a guesser spread over many addresses meets a wall for the account', async () => {
-    for (let i = 0; i < 12; i++) assert.equal(outcome(await attempt(emails[3], 'wrong', `10.1.3.${i}`)), 'refused');
-    assert.equal(outcome(await attempt(emails[3], server.config.demoPassword, '10.1.3.200')), 'throttled');
+  test('a guesser spread over many addresses meets growing delays for the account, never a lock', async () => {
+    // Twelve failures over all addresses lock the account out; every spelling of the address counts as one.
+    const spellings = [emails[3], emails[3].toUpperCase(), ` ${emails[3]} `];
+    const guesses = async (from: number) => {
+      for (let i = from; i < from + 12; i++) assert.equal(outcome(await attempt(spellings[i % 3], 'wrong', `10.1.3.${i}`)), 'refused');
+    };
+    const timed = async (password: string, remoteAddress: string) => {
+      const started = performance.now();
+      const response = await attempt(emails[3], password, remoteAddress);
+      return { outcome: outcome(response), ms: performance.now() - started };
+    };
+    await guesses(0);
+    const first = await timed('wrong', '10.1.3.100');
+    assert.equal(first.outcome, 'refused', 'checked, after a wait');
+    assert.ok(first.ms >= 50, `held back ${first.ms} ms`);
+    await guesses(12);
+    const second = await timed('wrong', '10.1.3.101');
+    assert.ok(second.ms >= 100, `held back ${second.ms} ms`);
+    const owner = await timed(server.config.demoPassword, '10.1.3.200');
+    assert.equal(owner.outcome, 'signed in', 'the member at a new address waits, and gets in');
+    assert.ok(owner.ms >= 100);
+  });
+
+  test('strangers locking an account out from four addresses never stop its owner at an address that signed in before', async () => {
+    const home = '10.1.6.1';
+    assert.equal(outcome(await attempt(emails[6], server.config.demoPassword, home)), 'signed in');
+    for (let stranger = 0; stranger < 4; stranger++) {
+      for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[6], 'wrong', `10.1.7.${stranger}`)), 'refused');
+    }
+    assert.equal(outcome(await attempt(emails[6], 'wrong', '10.1.7.9')), 'refused', 'the account is locked out: a new address was held back');
+    // Burst and spelling forms from the owner's address: each one checked, none held as a failure.
+    const answers = await Promise.all(
+      [emails[6], emails[6].toUpperCase(), `  ${emails[6]}`].map((email) =>
+        server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: server.config.demoPassword }, remoteAddress: home }),
+      ),
+    );
+    assert.deepEqual(answers.map(outcome), ['signed in', 'signed in', 'signed in']);
+  });
+
+  test('a new password forgets the addresses that signed in with the old one', async () => {
+    const token = (await attempt(emails[7], server.config.demoPassword, '10.1.8.1')).json().token as string;
+    assert.equal(outcome(await attempt(emails[7], server.config.demoPassword, '10.1.8.2')), 'signed in');
+    const { id } = await server.db.selectFrom('members').select('id').where('email', '=', emails[7]).executeTakeFirstOrThrow();
+    const changed = await server.app.inject({
+      method: 'POST',
+      url: '/velmora/change_password.php',
+      headers: bearer(token),
+      payload: { user_id: id, old_password: server.config.demoPassword, new_password: 'A-new-password-1' },
+      remoteAddress: '10.1.8.1',
+    });
+    assert.equal(changed.json().status, true);
+    const known = await server.db.selectFrom('known_addresses').select('address').where('member_id', '=', id).execute();
+    assert.equal(known.length, 1, 'only the address that changed the password is still known');
   });
 
   test('a burst of simultaneous wrong passwords is checked no more often than the limit', async () => {
@@ -116,6 +167,26 @@ describe('throttling of failed sign-ins', () => {
     assert.ok(!outcomes.includes('signed in'));
   });
 
+  test('members signing in at once from one address are all checked: attempts under way never read as failures', async () => {
+    // Forty right passwords at once from a club house, over three times the address's twelve places.
+    const members = (await server.db.selectFrom('members').select('email').orderBy('id', 'desc').limit(40).execute()).map((m) => m.email);
+    const answers = await Promise.all(members.map((email) => attempt(email, server.config.demoPassword, '10.1.9.1')));
+    assert.deepEqual(answers.map(outcome), members.map(() => 'signed in'));
+  });
+
+  test('every look-alike spelling of an address is one account, to sign-in and to its throttle', async () => {
+    // "k" written with the Kelvin sign, upper case, and the long s; all the demo members share a password.
+    const lookAlike = (email: string) => email.replace('k', '\u212A');
+    assert.match(emails[8], /k/);
+    for (const spelling of [lookAlike(emails[8]), emails[8].toUpperCase(), lookAlike(emails[8]).toUpperCase()]) {
+      assert.equal(outcome(await attempt(spelling, server.config.demoPassword, '10.1.10.1')), 'signed in', spelling);
+    }
+    for (const spelling of [lookAlike(emails[9]), emails[9].toUpperCase(), emails[9]]) {
+      assert.equal(outcome(await attempt(spelling, 'wrong', '10.1.11.1')), 'refused');
+    }
+    assert.equal(outcome(await attempt(emails[9], server.config.demoPassword, '10.1.11.1')), 'throttled', 'the three failures counted together');
+  });
+
   test('an address is limited across accounts', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 13; i++) {
@@ -129,6 +200,65 @@ describe('throttling of failed sign-ins', () => {
     }
     assert.equal(statuses.at(-1), 429);
     assert.equal(statuses[0], 200);
+  });
+});
+
+describe('limits on successful sign-ins, sessions and password checks', () => {
+  const signInFrom = (server: TestServer, email: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: server.config.demoPassword }, remoteAddress });
+  const emailsOf = async (server: TestServer, count: number) =>
+    (await server.db.selectFrom('members').select('email').where('disabled', '=', false).orderBy('id').limit(count).execute()).map((m) => m.email);
+
+  test('a member keeps the newest sessions; signing in past the limit ends the oldest', async () => {
+    const server = await startTestServer({ sessionsPerMember: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) tokens.push(await signIn(server));
+      const statuses = await Promise.all(tokens.map(async (token) => (await server.app.inject({ url: '/velmora/fetch_news.php', headers: bearer(token) })).statusCode));
+      assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
+      const { id } = await server.db.selectFrom('members').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
+      assert.equal((await server.db.selectFrom('sessions').select('id').where('member_id', '=', id).execute()).length, 3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('successful sign-ins are limited per account, also in a burst from many addresses, and per address', async () => {
+    const server = await startTestServer({ loginMaxSuccesses: 3, loginMaxAddressSuccesses: 5, passwordChecksAtOnce: 1 });
+    try {
+      const [owner, ...others] = await emailsOf(server, 7);
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom(server, owner, `10.3.0.${i}`)));
+      assert.equal(burst.filter((answer) => answer.json().status === true).length, 3);
+      for (const answer of burst.filter((a) => a.json().status !== true)) {
+        assert.equal(answer.statusCode, 429);
+        assert.deepEqual(answer.json(), { status: false, message: TOO_MANY_SIGN_INS });
+      }
+      assert.equal((await signInFrom(server, owner.toUpperCase(), '10.3.1.1')).statusCode, 429, 'the account, however spelt, from anywhere');
+      const fromOneAddress = [];
+      for (const email of others) fromOneAddress.push((await signInFrom(server, email, '10.3.2.1')).statusCode);
+      assert.deepEqual(fromOneAddress, [200, 200, 200, 200, 200, 429]);
+      // None of those refusals was a failure: the address is not locked out for failed attempts.
+      const wrong = await server.app.inject({ method: 'POST', url: LOGIN, payload: { email: others[0], password: 'wrong' }, remoteAddress: '10.3.3.1' });
+      assert.deepEqual(wrong.json(), { status: false, message: 'Invalid email or password.' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('password checks past the ones running and queued are answered at once as busy, in the protocol’s shape', async () => {
+    const server = await startTestServer({ passwordChecksAtOnce: 1, passwordCheckQueue: 1 });
+    try {
+      const emails = await emailsOf(server, 12);
+      const answers = await Promise.all(emails.map((email, i) => signInFrom(server, email, `10.4.0.${i}`)));
+      const busy = answers.filter((answer) => answer.statusCode === 503);
+      assert.ok(busy.length > 0, 'some were turned away');
+      for (const answer of busy) assert.deepEqual(answer.json(), { status: false, message: SIGN_IN_BUSY });
+      for (const answer of answers.filter((a) => a.statusCode !== 503)) assert.equal(answer.json().status, true);
+      // Turned away unchecked, they left no failure behind: each signs in now.
+      for (const [i, email] of emails.entries()) assert.equal((await signInFrom(server, email, `10.4.0.${i}`)).json().status, true, email);
+    } finally {
+      await server.close();
+    }
   });
 });
 

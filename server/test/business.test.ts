@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import os from 'node:os';
 import { openDatabase, readDataVersion } from '../src/database/database';
-import { POST_MESSAGES } from '../src/routes/business';
+import { POST_MESSAGES, tooManyPostsMessage } from '../src/routes/business';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
 import { bearer, memberIdOf, onPostgres, rowCount, signIn, startTestServer, type TestServer } from './support';
 
@@ -163,6 +163,65 @@ describe('add_business_post.php', () => {
   });
 });
 
+describe('limits on one member’s posts', () => {
+  const refusal = (answer: Answer) => ({ status: answer.status, message: answer.message });
+
+  test('posts past the member’s total are refused, also in a burst, until one is deleted', async () => {
+    const limited = await startTestServer({ postsPerMember: 5, postChangesPerHour: 1000 });
+    try {
+      const member = await limited.db.selectFrom('members').select(['id', 'email']).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+      await limited.db.deleteFrom('business_posts').where('member_id', '=', member.id).execute();
+      const memberToken = await signIn(limited, member.email);
+      const add = async (title: string) => {
+        const response = await limited.app.inject({
+          method: 'POST',
+          url: '/velmora/add_business_post.php',
+          payload: newPost({ title }, member.id),
+          headers: bearer(memberToken),
+        });
+        return response.json() as Answer;
+      };
+      const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => add(`Burst ${i}`)));
+      assert.equal(burst.filter((answer) => answer.status === true).length, 5);
+      for (const answer of burst.filter((a) => a.status !== true)) {
+        assert.deepEqual(refusal(answer), { status: false, message: tooManyPostsMessage(5) });
+      }
+      const stored = await limited.db.selectFrom('business_posts').select('id').where('member_id', '=', member.id).execute();
+      assert.equal(stored.length, 5);
+      await limited.app.inject({ method: 'POST', url: '/velmora/delete_business_post.php', payload: { member_id: member.id, id: stored[0].id }, headers: bearer(memberToken) });
+      assert.equal((await add('After a delete')).status, true);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('posts created or changed past the hourly limit are refused, until the hour has passed', async () => {
+    const limited = await startTestServer({ postsPerMember: 1000, postChangesPerHour: 4 });
+    try {
+      const memberToken = await signIn(limited);
+      const send = async (url: string, payload: object) =>
+        (await limited.app.inject({ method: 'POST', url: `/velmora/${url}`, payload, headers: bearer(memberToken) })).json() as Answer;
+      const created = await send('add_business_post.php', newPost({ title: 'First' }, 1));
+      assert.equal(created.status, true);
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await send('update_business_post.php', { ...newPost({ title: `Edit ${i}` }, 1), id: created.id })).status, true);
+      }
+      const tooMany = { status: false, message: POST_MESSAGES.tooManyChanges };
+      assert.deepEqual(refusal(await send('add_business_post.php', newPost({ title: 'Fifth' }, 1))), tooMany);
+      assert.deepEqual(refusal(await send('update_business_post.php', { ...newPost({ title: 'Fifth edit' }, 1), id: created.id })), tooMany);
+      const kept = await limited.db.selectFrom('business_posts').select('title').where('id', '=', created.id as number).executeTakeFirstOrThrow();
+      assert.equal(kept.title, 'Edit 2', 'the refused change changed nothing');
+      // An hour later the member has room again.
+      await limited.db.updateTable('throttle_attempts').set((eb) => ({ attempted_at: eb('attempted_at', '-', 60 * 60 * 1000) })).where('throttle', '=', 'post-changes').execute();
+      assert.equal((await send('add_business_post.php', newPost({ title: 'Next hour' }, 1))).status, true);
+      // Deleting is never limited: it only makes room.
+      assert.equal((await send('delete_business_post.php', { member_id: 1, id: created.id })).status, true);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('the text of a post', () => {
   const emoji = (n: number) => '\u{1F527}'.repeat(n);
   const refused: [string, object, string][] = [
@@ -180,6 +239,13 @@ describe('the text of a post', () => {
     ['a title of zero-width spaces only', { title: '\u200b\u200b\u200b' }, POST_MESSAGES.blankTitle],
     ['a title of a Hangul filler only', { title: '\u3164' }, POST_MESSAGES.blankTitle],
     ['a description of invisible characters only', { description: '\u200d\ufeff\u00a0\u2060' }, POST_MESSAGES.blankDescription],
+    ['a right-to-left override in the title', { title: 'Invoice \u202Efdp.exe' }, POST_MESSAGES.titleBidi],
+    ['a first-strong isolate in the title', { title: 'Offer \u2068x\u2069' }, POST_MESSAGES.titleBidi],
+    ['a left-to-right embedding in the description', { description: 'Two \u202Abathrooms' }, POST_MESSAGES.descriptionBidi],
+    ['a right-to-left mark in the description', { description: 'Two\u200Fbathrooms' }, POST_MESSAGES.descriptionBidi],
+    ['an Arabic letter mark in the description', { description: 'Two\u061Cbathrooms' }, POST_MESSAGES.descriptionBidi],
+    ['a pop directional isolate in the contact phone', { contact_phone: '0300\u2069' }, POST_MESSAGES.phoneBidi],
+    ['a left-to-right mark in the contact e-mail', { contact_email: 'a\u200E@b.example' }, POST_MESSAGES.emailBidi],
     ['a title of 151 emoji', { title: emoji(151) }, POST_MESSAGES.titleTooLong],
     ['a description of 4001 emoji', { description: emoji(4001) }, POST_MESSAGES.descriptionTooLong],
   ];

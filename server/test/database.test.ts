@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase, readDataVersion } from '../src/database/database';
-import { MIGRATIONS } from '../src/database/migrations';
+import { migrateToLatest, MIGRATIONS } from '../src/database/migrations';
 import { bearer, freshDatabase, onPostgres, openTestDatabase, signIn, startTestServer, type TestServer } from './support';
 
 const SQL_MIGRATIONS = path.join(__dirname, 'fixtures', 'sql-migrations');
@@ -66,15 +66,16 @@ describe('a SQLite database made by the earlier SQL migrations', { skip: onPostg
       try {
         const db = handle.sqlite!;
         const after = rowsOf(db);
-        // The rows are as they were; members only gained their (false) disabled flag.
+        // The rows are as they were; members only gained their (false) disabled flag, and their
+        // addresses are in their normal form.
         assert.deepEqual({ ...after, members: after.members.map((member) => ({ ...(member as object), disabled: undefined })) }, {
           ...before,
-          members: before.members.map((member) => ({ ...(member as object), disabled: undefined })),
+          members: before.members.map((member) => ({ ...(member as object), disabled: undefined, email: (member as { email: string }).email.toLowerCase() })),
         });
         assert.deepEqual(after.members.map((member) => (member as { disabled: number }).disabled), [0, 0]);
         assert.deepEqual(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all(), Object.keys(MIGRATIONS));
         assert.equal(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'schema_migrations'").pluck().get(), 0);
-        assert.equal(await readDataVersion(handle.db), 1);
+        assert.equal(await readDataVersion(handle.db), 2, 'the changed addresses raised the directory\u2019s version, once');
       } finally {
         await handle.close();
       }
@@ -299,4 +300,40 @@ describe('the same answers on SQLite and PostgreSQL', { skip: !onPostgres && 'co
       assert.equal(postgres, sqlite, url);
     }
   });
+});
+
+describe('e-mail addresses stored before they had one normal form', () => {
+  const cases: [string, string[], string[] | RegExp][] = [
+    ['are brought into it, and the directory\u2019s answers made again', ['\u212Aim@x.example', '\u00C9mile@X.example', 'STRA\u1E9EE@x.example', 'kate@x.example'], ['kim@x.example', '\u00E9mile@x.example', 'strasse@x.example', 'kate@x.example']],
+    ['that become one stop the migration, which names them and changes nothing', ['\u212Aim@x.example', 'Bob@x.example', 'kim@x.example'], /"\u212Aim@x\.example" \(member 1\) and "kim@x\.example" \(member 3\)/],
+  ];
+  for (const [name, emails, expected] of cases) {
+    test(name, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-emails-'));
+      const fresh = await freshDatabase(dir);
+      const handle = await openDatabase(fresh.settings, { migrate: false });
+      try {
+        const { error } = await new Migrator({ db: handle.db, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo('010_sign_in_addresses');
+        assert.equal(error, undefined);
+        for (const [index, email] of emails.entries()) {
+          await handle.db.insertInto('members').values({ id: index + 1, name: `Member ${index + 1}`, email, password_hash: 'x' }).execute();
+        }
+        const versionBefore = await readDataVersion(handle.db);
+        const stored = async () => (await handle.db.selectFrom('members').select('email').orderBy('id').execute()).map((row) => row.email);
+        if (expected instanceof RegExp) {
+          await assert.rejects(migrateToLatest(handle.db), (thrown: Error) => expected.test(thrown.message) && /nothing was changed/.test(thrown.message));
+          assert.deepEqual(await stored(), emails);
+          assert.equal(await readDataVersion(handle.db), versionBefore);
+        } else {
+          await migrateToLatest(handle.db);
+          assert.deepEqual(await stored(), expected);
+          assert.equal(await readDataVersion(handle.db), versionBefore + 1);
+        }
+      } finally {
+        await handle.close();
+        await fresh.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });

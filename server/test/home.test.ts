@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { localDateText } from '../src/localTime';
 import { PasswordMessages } from '../src/routes/home';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
-import { bearer, dataChanged, memberIdOf, rowCount, signIn, startTestServer, type TestServer } from './support';
+import { sql } from 'kysely';
+import { bearer, dataChanged, memberIdOf, onPostgres, rowCount, signIn, startTestServer, type TestServer } from './support';
 
 type Envelope = { status: unknown; data?: unknown; message?: unknown };
 
@@ -239,5 +240,34 @@ describe('change_password.php', () => {
     assert.ok(fresh);
     const stored = await server.db.selectFrom('members').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow();
     assert.ok(!stored.password_hash.includes(NEW_PASSWORD));
+  });
+
+  test('when ending the other sessions fails, the password stays as it was and so do the sessions', async () => {
+    const faulty = await startTestServer();
+    try {
+      const other = await signIn(faulty);
+      const current = await signIn(faulty);
+      // A storage fault on the second write of the change.
+      const refuseDeletes = onPostgres
+        ? [
+            sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'sessions cannot be deleted'; end $$`,
+            sql`create trigger sessions_kept before delete on sessions for each row execute function refuse_delete()`,
+          ]
+        : [sql`create trigger sessions_kept before delete on sessions begin select raise(abort, 'sessions cannot be deleted'); end`];
+      for (const statement of refuseDeletes) await statement.execute(faulty.db);
+      const response = await faulty.app.inject({
+        method: 'POST',
+        url: '/velmora/change_password.php',
+        headers: bearer(current),
+        payload: { user_id: '1', old_password: faulty.config.demoPassword, new_password: NEW_PASSWORD },
+      });
+      assert.equal(response.statusCode, 500);
+      assert.equal(response.json().status, false);
+      await assert.rejects(signIn(faulty, faulty.config.demoEmail, NEW_PASSWORD), /sign-in failed/, 'the new password does not work');
+      assert.ok(await signIn(faulty), 'the old one still does');
+      assert.equal((await get(faulty, 'fetch_news.php', other)).statusCode, 200);
+    } finally {
+      await faulty.close();
+    }
   });
 });

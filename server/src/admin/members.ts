@@ -118,5 +118,7 @@ export async function setMemberPassword(db: DirectoryDb, email: string, readPass
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
     await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+    // Nowhere is the member's own place any more: the throttles treat every address alike.
+    await trx.deleteFrom('known_addresses').where('member_id', '=', id).execute();
   });
 }

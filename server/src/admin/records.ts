@@ -1,6 +1,6 @@
 import type { CsvRow } from './csv';
 import type { Problem } from './problems';
-import { emailKey, isEmail, nameKey, parseDay, parseWholeNumber, parseYesNo, textProblem } from './values';
+import { checkEmail, emailKey, nameKey, parseDay, parseWholeNumber, parseYesNo, textProblem } from './values';
 
 /** What the CSV import and export know, in the order an import writes them. */
 export const KINDS = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'] as const;
@@ -115,8 +115,10 @@ function checkValue(column: Column, text: string): { value: Value } | { problem:
   switch (column.type) {
     case 'day':
       return parseDay(text) ? { value: text } : { problem: `"${text}" is not a date of the form yyyy-mm-dd` };
-    case 'email':
-      return isEmail(text) ? { value: text } : { problem: `"${text}" is not an e-mail address` };
+    case 'email': {
+      const checked = checkEmail(text);
+      return 'problem' in checked ? checked : { value: checked.email };
+    }
     case 'wholeNumber': {
       const number = parseWholeNumber(text);
       return number === null ? { problem: `"${text}" is not a whole number` } : { value: number };

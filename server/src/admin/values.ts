@@ -1,14 +1,14 @@
-import { foldAscii } from '../database/text';
-import { hasControlCharacter } from '../text';
+import { localPartMixesScripts, normalEmail } from '../email';
+import { hasBidiControl, hasControlCharacter } from '../text';
 
 /** How names are matched: a spreadsheet's "velmora club of clifton" is the directory's "Velmora Club of Clifton". */
 export function nameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();
 }
 
-/** How e-mail addresses are told apart: the database's unique index folds ASCII letters only. */
+/** How e-mail addresses are told apart: by their normal form, the one they are stored in. */
 export function emailKey(email: string): string {
-  return foldAscii(email);
+  return normalEmail(email);
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -44,9 +44,18 @@ export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
 }
 
+/** An e-mail address in its normal form, or why it cannot be a member's. */
+export function checkEmail(text: string): { email: string } | { problem: string } {
+  const email = normalEmail(text);
+  if (!isEmail(email)) return { problem: `"${text}" is not an e-mail address` };
+  if (localPartMixesScripts(email)) return { problem: `"${text}" mixes letters of different scripts before the @ (such as Latin and Cyrillic), as a look-alike of another address would` };
+  return { email };
+}
+
 /** Why a text cannot be stored, or null when it can. */
 export function textProblem(text: string, { lineBreaks = false } = {}): string | null {
   if (hasControlCharacter(text, { lineBreaks })) return 'holds a control character';
+  if (hasBidiControl(text)) return 'holds a character that reverses the direction of the text (such as U+202E)';
   if (text.length > 10_000) return 'is longer than 10,000 characters';
   return null;
 }

@@ -8,6 +8,7 @@ import {
   type Migration,
   type RawBuilder,
 } from 'kysely';
+import { normalEmail } from '../email';
 
 /**
  * The schema, as numbered migrations that run the same on SQLite and PostgreSQL. Kysely's
@@ -289,6 +290,63 @@ const dataVersionAreas: Migration = {
   },
 };
 
+/**
+ * Sign-in state kept apart: attempts still being checked are told from failures, so that a burst
+ * of right passwords never reads as a run of wrong ones, and the addresses each member signed in
+ * from are remembered, so that strangers' guesses cannot lock the member out from them.
+ */
+const signInAddresses: Migration = {
+  async up(db: AnyDb) {
+    // Rows counted so far were all failures or attempts long over.
+    await db.schema.alterTable('throttle_attempts').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createTable('known_addresses')
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('address', 'text', notNull)
+      .addColumn('signed_in_at', 'bigint', notNull)
+      .addPrimaryKeyConstraint('known_addresses_key', ['member_id', 'address'])
+      .execute();
+    await db.schema.createIndex('known_addresses_time').on('known_addresses').column('signed_in_at').execute();
+  },
+};
+
+/**
+ * E-mail addresses are stored in their normal form (see normalEmail), so that addresses that are
+ * one to the eye, or in another case of a letter beyond ASCII, are one to the server. Two members
+ * whose addresses share a normal form cannot both keep theirs: the migration stops and names them.
+ */
+const emailNormalForm: Migration = {
+  async up(db: AnyDb) {
+    const members = (await db.selectFrom('members').select(['id', 'email']).orderBy('id').execute()) as { id: number; email: string }[];
+    const byForm = new Map<string, { id: number; email: string }[]>();
+    for (const member of members) {
+      const form = normalEmail(member.email);
+      byForm.set(form, [...(byForm.get(form) ?? []), member]);
+    }
+    const collisions = [...byForm.values()].filter((group) => group.length > 1);
+    if (collisions.length > 0) {
+      const listed = collisions
+        .slice(0, 20)
+        .map((group) => group.map(({ id, email }) => `${JSON.stringify(email)} (member ${id})`).join(' and '))
+        .join('; ');
+      throw new Error(
+        `E-mail addresses are now told apart without regard to case and look-alike letters, and these are the same address: ${listed}` +
+          `${collisions.length > 20 ? ` (and ${collisions.length - 20} more)` : ''}. ` +
+          'Give all but one of each a different address (UPDATE members SET email = ... WHERE id = ...) and start the server again; nothing was changed.',
+      );
+    }
+    let changed = false;
+    for (const { id, email } of members) {
+      const form = normalEmail(email);
+      if (form === email) continue;
+      await db.updateTable('members').set({ email: form }).where('id', '=', id).execute();
+      changed = true;
+    }
+    // The ready answers carry the addresses.
+    if (changed) await db.updateTable('data_version').set((eb) => ({ directory: eb('directory', '+', 1) })).execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -299,6 +357,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_member_disabled': memberDisabled,
   '008_shared_state': sharedState,
   '009_data_version_areas': dataVersionAreas,
+  '010_sign_in_addresses': signInAddresses,
+  '011_email_normal_form': emailNormalForm,
 };
 
 /**

@@ -21,6 +21,7 @@ export interface Database {
   business_posts: BusinessPostsTable;
   throttle_attempts: ThrottleAttemptsTable;
   throttle_locks: ThrottleLocksTable;
+  known_addresses: KnownAddressesTable;
   data_version: DataVersionTable;
 }
 
@@ -187,6 +188,16 @@ export interface ThrottleAttemptsTable {
   key: string;
   /** Milliseconds since the epoch. */
   attempted_at: number;
+  /** 1 while the attempt is being checked; 0 once it failed (a right one is deleted). */
+  pending: Generated<number>;
+}
+
+/** An address a member signed in from (a hash of it), and when they last did. */
+export interface KnownAddressesTable {
+  member_id: number;
+  address: string;
+  /** Milliseconds since the epoch. */
+  signed_in_at: number;
 }
 
 /** A throttle's lock-out of a key, and how many lock-outs came before it. */

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { normalEmail } from '../email';
 import { isPostgres, type Queries } from './database';
 
 /**
@@ -19,16 +20,15 @@ export function inFoldedOrder(db: Queries, column: string): RawBuilder<string> {
   return isPostgres(db) ? sql<string>`lower(${sql.ref(column)} collate "C") collate "C"` : sql<string>`${sql.ref(column)} collate nocase`;
 }
 
-/** ASCII letters in lower case, the rest as it is: how e-mail addresses are told apart. */
-export function foldAscii(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
-
-/** The e-mail column equals `email` but for the case of ASCII letters (the unique index's rule). */
+/**
+ * The e-mail column equals `email` in its normal form (see normalEmail), the form every stored
+ * address is in. On PostgreSQL through the unique index's expression, which the normal form
+ * (no upper-case ASCII letter) passes through unchanged.
+ */
 export function sameEmail(db: Queries, column: string, email: string): RawBuilder<boolean> {
   return isPostgres(db)
-    ? sql<boolean>`lower(${sql.ref(column)} collate "C") = ${foldAscii(email)}`
-    : sql<boolean>`${sql.ref(column)} = ${email} collate nocase`;
+    ? sql<boolean>`lower(${sql.ref(column)} collate "C") = ${normalEmail(email)}`
+    : sql<boolean>`${sql.ref(column)} = ${normalEmail(email)} collate nocase`;
 }
 
 /** The column starts with a "yyyy-MM-dd" date (digits only). */

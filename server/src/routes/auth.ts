@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { DirectoryDb } from '../database/database';
 import type { MembersTable } from '../database/tables';
 import { isStorableText, sameEmail } from '../database/text';
+import { normalEmail } from '../email';
 import { bodyText } from '../http';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords';
 import { clearSessionCookie, presentedToken, setSessionCookie } from '../security/sessions';
@@ -15,6 +17,8 @@ type RoleRow = { kind: string; designation: string; organization: string };
 
 const BAD_CREDENTIALS = 'Invalid email or password.';
 const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Please try again later.';
+export const SIGN_IN_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
+export const TOO_MANY_SIGN_INS = 'Too many sign-ins. Please try again later.';
 
 /** The sign-in answer's "user" object, in the field order of the protocol. */
 export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string, unknown> {
@@ -62,25 +66,57 @@ function findMember(db: DirectoryDb, email: string) {
 }
 
 export function authRoutes(context: RouteContext) {
-  const { db, sessions, loginGuard } = context;
+  const { db, sessions, loginGuard, knownAddresses, signInsByMember, signInsByAddress, passwordChecks } = context;
+
+  /** Whether the member (when known) and the address may sign in once more this hour. */
+  async function signInsHaveRoom(memberId: number | null, addressKey: string): Promise<boolean> {
+    if (!(await signInsByAddress.hasRoom(addressKey))) return false;
+    return memberId === null || signInsByMember.hasRoom(String(memberId));
+  }
 
   return async function register(app: FastifyInstance) {
     // Never compressed: the answer carries the session token beside what the request sent.
     app.post('/login_user3.php', { compress: false }, async (request, reply) => {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
-      // Counted before the check, so that simultaneous guesses cannot all be checked.
-      const attempt = await loginGuard.begin(`account:${email.toLowerCase()}`, request.ip);
-      if (!attempt) return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
       const member = email === '' || !isStorableText(email) ? undefined : await findMember(db, email);
-      // An unknown account is checked against a dummy hash so that it takes as long as a wrong
-      // password; a disabled one against its own hash, and refused the same way.
-      const valid = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()));
-      if (!member || member.disabled || !valid || password === '') {
+      // From an address the member signed in from before, strangers' guesses elsewhere do not count.
+      const knownAddress = member !== undefined && (await knownAddresses.has(member.id, request.ip));
+      // Counted before the check, so that simultaneous guesses cannot all be checked.
+      const admission = await loginGuard.begin(`account:${normalEmail(email)}`, request.ip, { knownAddress });
+      if (admission.kind === 'refused') return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
+      if (admission.kind === 'busy') return reply.code(503).send({ status: false, message: SIGN_IN_BUSY });
+      const attempt = admission.reservation;
+      const addressKey = createHash('sha256').update(`address\n${request.ip}`).digest('hex');
+      const storedHash = member?.password_hash ?? (await dummyPasswordHash());
+      // A few checks at a time (each is a scrypt on the thread pool the files share). The limits on
+      // sign-ins are read and counted within a turn, so a burst overshoots them by no more than the
+      // checks running at once.
+      const turn = await passwordChecks.run(async () => {
+        if (!(await signInsHaveRoom(member?.id ?? null, addressKey))) return 'too many' as const;
+        // An unknown account is checked against a dummy hash so that it takes as long as a wrong
+        // password; a disabled one against its own hash, and refused the same way.
+        const valid = (await verifyPassword(password, storedHash)) && member !== undefined && !member.disabled && password !== '';
+        if (valid) {
+          await db.transaction().execute(async (trx) => {
+            await signInsByMember.record(String(member.id), trx);
+            await signInsByAddress.record(addressKey, trx);
+          });
+        }
+        return valid;
+      });
+      if (turn === null || turn.value === 'too many') {
+        // Not checked, so not a failure.
+        await attempt.release();
+        if (turn === null) return reply.code(503).send({ status: false, message: SIGN_IN_BUSY });
+        return reply.code(429).send({ status: false, message: TOO_MANY_SIGN_INS });
+      }
+      if (!member || !turn.value) {
         await attempt.fail();
         return { status: false, message: BAD_CREDENTIALS };
       }
       await attempt.succeed();
+      await knownAddresses.remember(member.id, request.ip);
       const { token, expiresAt } = await sessions.create(member.id);
       setSessionCookie(request, reply, token, expiresAt);
       const roles = await db

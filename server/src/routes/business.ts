@@ -7,7 +7,7 @@ import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
-import { characterCount, hasControlCharacter, hasVisibleCharacter } from '../text';
+import { characterCount, hasBidiControl, hasControlCharacter, hasVisibleCharacter } from '../text';
 
 export const POST_TYPES = ['Offer', 'Requirement'] as const;
 
@@ -34,7 +34,17 @@ export const POST_MESSAGES = {
   descriptionControl: 'The description cannot contain control characters other than line breaks.',
   phoneControl: 'The contact phone cannot contain control characters or line breaks.',
   emailControl: 'The contact e-mail cannot contain control characters or line breaks.',
+  titleBidi: 'The title cannot contain characters that change the direction of the text.',
+  descriptionBidi: 'The description cannot contain characters that change the direction of the text.',
+  phoneBidi: 'The contact phone cannot contain characters that change the direction of the text.',
+  emailBidi: 'The contact e-mail cannot contain characters that change the direction of the text.',
+  tooManyChanges: 'You have created or changed too many posts in the last hour. Please try again later.',
 } as const;
+
+/** The refusal of a post past the member's limit on the board. */
+export function tooManyPostsMessage(limit: number): string {
+  return `You can have at most ${limit} posts on the board. Please delete one first.`;
+}
 
 type PostFields = { postType: PostType; title: string; description: string; contactPhone: string; contactEmail: string };
 
@@ -52,14 +62,18 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
   const checks: [boolean, string][] = [
     [!(POST_TYPES as readonly string[]).includes(fields.postType), POST_MESSAGES.badType],
     [hasControlCharacter(fields.title, oneLine), POST_MESSAGES.titleControl],
+    [hasBidiControl(fields.title), POST_MESSAGES.titleBidi],
     [!hasVisibleCharacter(fields.title), POST_MESSAGES.blankTitle],
     [hasControlCharacter(fields.description, { lineBreaks: true }), POST_MESSAGES.descriptionControl],
+    [hasBidiControl(fields.description), POST_MESSAGES.descriptionBidi],
     [!hasVisibleCharacter(fields.description), POST_MESSAGES.blankDescription],
     [characterCount(fields.title) > POST_LIMITS.title, POST_MESSAGES.titleTooLong],
     [characterCount(fields.description) > POST_LIMITS.description, POST_MESSAGES.descriptionTooLong],
     [hasControlCharacter(fields.contactPhone, oneLine), POST_MESSAGES.phoneControl],
+    [hasBidiControl(fields.contactPhone), POST_MESSAGES.phoneBidi],
     [characterCount(fields.contactPhone) > POST_LIMITS.contactPhone, POST_MESSAGES.phoneTooLong],
     [hasControlCharacter(fields.contactEmail, oneLine), POST_MESSAGES.emailControl],
+    [hasBidiControl(fields.contactEmail), POST_MESSAGES.emailBidi],
     [characterCount(fields.contactEmail) > POST_LIMITS.contactEmail, POST_MESSAGES.emailTooLong],
   ];
   const failed = checks.find(([fails]) => fails);
@@ -97,7 +111,7 @@ export async function buildBusinessPostsAnswer(db: DirectoryDb, type = '') {
 }
 
 export function businessRoutes(context: RouteContext) {
-  const { db, config } = context;
+  const { db, config, postChanges } = context;
   const lists = ListAnswers.of(context);
 
   /** Why the member may not change the post, or null when they may. */
@@ -149,16 +163,26 @@ export function businessRoutes(context: RouteContext) {
       if ('problem' in member) return refuse(reply, member.problem);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const id = await db.transaction().execute(async (trx) => {
+      const outcome = await db.transaction().execute(async (trx): Promise<{ problem: string } | { id: number }> => {
+        // With the member's key held, so that simultaneous posts cannot overshoot either limit.
+        await postChanges.hold(trx, String(member.memberId));
+        const stored = await trx
+          .selectFrom('business_posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', member.memberId)
+          .executeTakeFirstOrThrow();
+        if (Number(stored.n) >= config.postsPerMember) return { problem: tooManyPostsMessage(config.postsPerMember) };
+        if (!(await postChanges.take(trx, String(member.memberId)))) return { problem: POST_MESSAGES.tooManyChanges };
         const row = await trx
           .insertInto('business_posts')
           .values({ ...columnsOf(fields), member_id: member.memberId, created_at: localTimestampText(new Date()) })
           .returning('id')
           .executeTakeFirstOrThrow();
         await bumpDataVersion(trx, ['business']);
-        return row.id;
+        return { id: row.id };
       });
-      return { status: true, message: POST_MESSAGES.created, id };
+      if ('problem' in outcome) return refuse(reply, outcome.problem);
+      return { status: true, message: POST_MESSAGES.created, id: outcome.id };
     });
 
     app.post('/update_business_post.php', async (request, reply) => {
@@ -171,6 +195,7 @@ export function businessRoutes(context: RouteContext) {
       const outcome = await db.transaction().execute(async (trx) => {
         const refused = await authorProblem(trx, postId, member.memberId);
         if (refused) return refused;
+        if (!(await postChanges.take(trx, String(member.memberId)))) return POST_MESSAGES.tooManyChanges;
         // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
         await trx.updateTable('business_posts').set(columnsOf(fields)).where('id', '=', postId).where('member_id', '=', member.memberId).execute();
         await bumpDataVersion(trx, ['business']);

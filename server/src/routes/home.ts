@@ -22,6 +22,7 @@ export const PasswordMessages = {
   unchanged: 'The new password must be different from the old password.',
   wrongOld: 'The old password is incorrect.',
   tooManyAttempts: 'Too many failed attempts. Please try again later.',
+  busy: 'Too many password changes at once. Please try again in a moment.',
   unknownMember: 'Member not found.',
 } as const;
 
@@ -76,7 +77,7 @@ export async function buildDashboardCountsAnswer(db: DirectoryDb) {
 }
 
 export function homeRoutes(context: RouteContext) {
-  const { db, sessions, config, passwordGuard } = context;
+  const { db, sessions, config, passwordGuard, knownAddresses, passwordChecks } = context;
   const lists = ListAnswers.of(context);
 
   return async function register(app: FastifyInstance) {
@@ -112,19 +113,33 @@ export function homeRoutes(context: RouteContext) {
         .executeTakeFirst();
       if (!member) return refuse(reply, PasswordMessages.unknownMember);
       // Counted before the check, so that simultaneous guesses cannot all be checked.
-      const attempt = await passwordGuard.begin(`member:${member.id}`, request.ip);
-      if (!attempt) return refuse(reply, PasswordMessages.tooManyAttempts);
-      if (!(await verifyPassword(oldPassword, member.password_hash))) {
+      const admission = await passwordGuard.begin(`member:${member.id}`, request.ip);
+      if (admission.kind === 'refused') return refuse(reply, PasswordMessages.tooManyAttempts);
+      if (admission.kind === 'busy') return refuse(reply, PasswordMessages.busy);
+      const attempt = admission.reservation;
+      // The old password checked and the new one hashed in one turn of the password checks.
+      const turn = await passwordChecks.run(async () =>
+        (await verifyPassword(oldPassword, member.password_hash)) ? (newPassword === oldPassword ? 'unchanged' : await hashPassword(newPassword)) : null,
+      );
+      if (turn === null) {
+        await attempt.release();
+        return refuse(reply, PasswordMessages.busy);
+      }
+      if (turn.value === null) {
         await attempt.fail();
         return refuse(reply, PasswordMessages.wrongOld);
       }
       await attempt.succeed();
-      if (newPassword === oldPassword) return refuse(reply, PasswordMessages.unchanged);
-
-      const passwordHash = await hashPassword(newPassword);
-      await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
-      // Whoever else knew the old password is signed out everywhere; this session stays.
-      await sessions.revokeOthers(member.id, presentedToken(request));
+      if (turn.value === 'unchanged') return refuse(reply, PasswordMessages.unchanged);
+      const passwordHash = turn.value;
+      // One transaction: the new password never works while the old one's other sessions live on.
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
+        // Whoever else knew the old password is signed out everywhere, and their addresses are
+        // no longer the member's own; this session and its address stay.
+        await sessions.revokeOthers(member.id, presentedToken(request), trx);
+        await knownAddresses.forgetOthers(trx, member.id, request.ip);
+      });
       request.log.debug({ memberId: member.id }, 'password changed');
       return { status: true, message: PasswordMessages.changed };
     });

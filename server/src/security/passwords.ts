@@ -35,3 +35,37 @@ export function dummyPasswordHash(): Promise<string> {
   dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
   return dummyHash;
 }
+
+/**
+ * Runs password hashing and checks a few at a time. Each is a scrypt on libuv's thread pool,
+ * which file reads share: with the pool's four threads, two checks at once leave room for the
+ * files and the answers. A few more wait their turn; past those, one is refused at once rather
+ * than queued without end.
+ */
+export class PasswordChecks {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly queued: number,
+  ) {}
+
+  /** The task's value once it has run; null, at once, when every place and the queue are taken. */
+  async run<T>(task: () => Promise<T>): Promise<{ value: T } | null> {
+    if (this.running < this.atOnce) {
+      this.running += 1;
+    } else {
+      if (this.waiting.length >= this.queued) return null;
+      // The place of the task that finishes is handed over, so running stays as it is.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return { value: await task() };
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DataVersions, DirectoryDb } from '../database/database';
+import type { DataVersions, DirectoryDb, Queries } from '../database/database';
 import type { RequestReads, SessionRow } from '../database/requestReads';
 import { inCodePointOrder } from '../database/text';
 
@@ -19,6 +19,8 @@ export class SessionStore {
     private readonly lifetimeMs: number,
     /** The lookup every request makes, shared with the data versions' read (see RequestReads). */
     private readonly reads: RequestReads,
+    /** Sessions one member may have at once. */
+    private readonly perMember: number,
   ) {}
 
   /** A new random token (256 bits); only its hash is stored. */
@@ -26,10 +28,15 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     const now = new Date();
     const expiresAt = new Date(now.getTime() + this.lifetimeMs);
-    await this.db
-      .insertInto('sessions')
-      .values({ member_id: memberId, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('sessions')
+        .values({ member_id: memberId, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+        .execute();
+      // The member's newest sessions stay; the oldest beyond the limit end (ids only grow).
+      const newest = trx.selectFrom('sessions').select('id').where('member_id', '=', memberId).orderBy('id', 'desc').limit(this.perMember);
+      await trx.deleteFrom('sessions').where('member_id', '=', memberId).where('id', 'not in', newest).execute();
+    });
     return { token, expiresAt };
   }
 
@@ -60,9 +67,9 @@ export class SessionStore {
     return Number(result.numDeletedRows);
   }
 
-  /** Ends every session of the member but the one presenting `keepToken`. */
-  async revokeOthers(memberId: number, keepToken: string | null): Promise<void> {
-    await this.db
+  /** Ends every session of the member but the one presenting `keepToken`; in the caller's transaction when given one. */
+  async revokeOthers(memberId: number, keepToken: string | null, trx: Queries = this.db): Promise<void> {
+    await trx
       .deleteFrom('sessions')
       .where('member_id', '=', memberId)
       .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { advanceIdSequences } from '../database/database';
+import { normalEmail } from '../email';
 import type { Database } from '../database/tables';
 import { insertRows, type SeedContext } from './context';
 
@@ -83,7 +84,7 @@ export async function seedCore(context: SeedContext): Promise<void> {
     const first = random.pick(FIRST_NAMES);
     const last = random.pick(LAST_NAMES);
     const name = isDemo ? DEMO_MEMBER_NAME : `${first} ${last}`;
-    let email = isDemo ? config.demoEmail : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + '@kesvard.example';
+    let email = isDemo ? normalEmail(config.demoEmail) : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + '@kesvard.example';
     if (usedEmails.has(email)) email = email.replace('@', `${id}@`);
     usedEmails.add(email);
     const club = clubs[(id * 7) % clubs.length];
