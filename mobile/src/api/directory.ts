@@ -47,8 +47,11 @@ export type Club = {
   type: string;
 };
 
-/** Every field as shown: "Not available" when the server sent no value, an empty text as it came. */
-export type ClubDetail = { id: string; name: string; district: string; city: string; charterDate: string; status: string };
+/**
+ * Every field as shown: "Not available" when the server sent no value, an empty text as it came.
+ * `sentName` is the name as sent ("" for none), which finds the club's members.
+ */
+export type ClubDetail = { id: string; name: string; sentName: string; district: string; city: string; charterDate: string; status: string };
 
 /** `memberCount` is "0" when the server sent none. */
 export type Zone = { zoneId: string; name: string; memberCount: string; assistantGovernor: string };
@@ -124,6 +127,7 @@ export function decodeClubDetail(raw: Wire<protocol.ClubDetail>): ClubDetail {
   return {
     id: textOf(raw.id),
     name: textOr(raw.name, NOT_AVAILABLE),
+    sentName: textOf(raw.name),
     district: textOr(raw.district, NOT_AVAILABLE),
     city: textOr(raw.city, NOT_AVAILABLE),
     charterDate: textOr(raw.charter_date, NOT_AVAILABLE),

@@ -81,13 +81,14 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
 }
 
 /**
- * The card as it is, and under it "Add to calendar" when the event's date can be read. Memoised, so
- * that a keystroke redraws only the cards whose event changed.
+ * The card as it is and, inside its frame under a rule, "Add to calendar" when the event's date can
+ * be read, so that the action is plainly the event's. Memoised, so that a keystroke redraws only
+ * the cards whose event changed.
  */
 const EventEntry = memo(function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
   const entry = calendarEntryOfEvent(event);
   return (
-    <View>
+    <View style={styles.cardFrame}>
       <EventCard event={event} tab={tab} />
       {entry && (
         <View style={styles.cardActions}>
@@ -190,19 +191,24 @@ const styles = StyleSheet.create({
   tabCount: { minWidth: 24, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 10, backgroundColor: Colors.grey200, alignItems: 'center' },
   tabCountSelected: { backgroundColor: BRAND_VEIL },
   tabCountText: { fontSize: 12, color: Colors.grey },
-  card: {
-    flexDirection: 'row',
+  cardFrame: {
     backgroundColor: Colors.white,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: Colors.grey200,
-    padding: 12,
-    gap: 12,
     // Keeps the ripple inside the rounded corners.
     overflow: 'hidden',
   },
+  card: { flexDirection: 'row', backgroundColor: Colors.white, padding: 12, gap: 12 },
   cardPressed: { opacity: Platform.OS === 'android' ? 1 : 0.85 },
-  cardActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  cardActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.grey200,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   dateBox: {
     width: 60,
     borderRadius: 10,

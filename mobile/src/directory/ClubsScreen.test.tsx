@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { decodeClub } from '../api/directory';
+import { decodeClub, decodeMember } from '../api/directory';
 import type { JsonRecord } from '../api/json';
 import { deferred, fakeDirectory, json, noConnection, requestedPaths, type FakeAnswer } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { FAILURE_TEXTS } from '../ui/ErrorView';
-import ClubDetailScreen from './ClubDetailScreen';
+import ClubDetailScreen, { clubMembersOf } from './ClubDetailScreen';
+import MemberProfileScreen from './MemberProfileScreen';
 import ClubsScreen, { clubIdOf, getClubTypeColor, getDistrictCount } from './ClubsScreen';
 
 const pages = { ClubsScreen, ClubDetailScreen };
@@ -214,5 +215,50 @@ describe('ClubDetailScreen', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => late.resolve(json({ name: 'Late' })));
     expect(await screen.findByText('Late')).toBeTruthy();
+  });
+});
+
+describe("a club's members", () => {
+  const MALIR = 'Velmora Club of Malir';
+  const members = [
+    { name: 'Ayesha', organization: MALIR, email: 'ayesha@x' },
+    { name: 'Bilal', organization: 'Velmora Club of Saddar', email: 'bilal@x' },
+    { name: 'Farah', organization: ' velmora club of malir ', club_roles: [{ designation: 'President', organization: MALIR }], email: 'farah@x' },
+    // An officer of this club whose own club line names another.
+    { name: 'Omar', organization: 'Velmora Club of Saddar', club_roles: [{ designation: '', organization: MALIR }], email: 'omar@x' },
+    { name: 'Zara', organization: null, email: 'zara@x' },
+  ];
+
+  test('the members of the club, whatever its case and blanks, its officers first with their offices', () => {
+    const listed = clubMembersOf(members.map(decodeMember), MALIR);
+    expect(listed.map(({ member, office }) => [member.name, office])).toEqual([
+      ['Farah', 'President'],
+      ['Omar', 'Officer'],
+      ['Ayesha', ''],
+    ]);
+  });
+
+  test('listed under the club from the members list alone; a tap opens that member', async () => {
+    const requests = fakeDirectory({
+      'get_club_detail.php?id=7': json({ name: MALIR, city: 'Karachi' }),
+      'get_members.php': json(members),
+    });
+    await renderStack([{ name: 'ClubDetailScreen', params: { clubId: 7 } }], { ...pages, MemberProfileScreen });
+    expect(await screen.findByText('Members (3)')).toBeTruthy();
+    const rows = screen.getAllByTestId('club-member');
+    expect(rows.map((row) => within(row).getAllByText(/./)[0].props.children)).toEqual(['Farah', 'Omar', 'Ayesha']);
+    await fireEvent.press(rows[1]);
+    expect(await screen.findByText('omar@x')).toBeTruthy();
+    expect(requestedPaths(requests).sort()).toEqual(['get_club_detail.php?id=7', 'get_members.php']);
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    ['no member of the club', json([{ name: 'Bilal', organization: 'Velmora Club of Saddar' }]), 'No members of this club are listed in the directory'],
+    ['a members list that cannot be loaded', noConnection(), "Couldn't load the club's members"],
+  ])('%s says so under the club', async (_case, answer, text) => {
+    fakeDirectory({ 'get_club_detail.php?id=7': json({ name: MALIR }), 'get_members.php': answer });
+    await renderStack([{ name: 'ClubDetailScreen', params: { clubId: 7 } }], pages);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText(MALIR)).toBeTruthy();
   });
 });
