@@ -370,7 +370,14 @@ describe('content', () => {
 
   test('a refused add leaves no file behind', async () => {
     const before = await space.counts();
+    const scripted = path.join(space.dir, 'scripted.pdf');
+    fs.writeFileSync(scripted, fs.readFileSync(path.join(FIXTURES, 'Annual Report.pdf'), 'latin1').replace('/Type /Catalog', '/Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(1\\)) >>'), 'latin1');
+    const disguised = path.join(space.dir, 'disguised.gif');
+    fs.writeFileSync(disguised, 'GIF89a/*\x00\x00*/=0;alert(document.domain);//', 'latin1');
     const cases: [string[], RegExp][] = [
+      [['publication', 'add', '--title', 'Report', '--pdf', scripted], /"--pdf": .*scripted\.pdf holds JavaScript \(\/\w+\), which a publication may not carry/],
+      [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', disguised], /"--cover": .*disguised\.gif cannot be decoded as a GIF picture/],
+      [['member', 'add', '--name', 'Script Kid', '--email', 'kid@district.example', '--photo', disguised], /"--photo": .*cannot be decoded/],
       [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', 'not-a-picture.png'], /"--cover": .* is not a PNG, JPEG, GIF or WebP picture/],
       [['publication', 'add', '--title', 'Report', '--pdf', 'banner picture.png'], /"--pdf": .* is not a PDF document/],
       [['project', 'add', '--title', 'Lost', '--club', 'Club of Nowhere', '--image', 'banner picture.png'], /"--club": no club is named "Club of Nowhere"/],
@@ -383,7 +390,7 @@ describe('content', () => {
       assert.equal(result.code, 1, args.join(' '));
       assert.match(result.stderr, message);
     }
-    for (const folder of ['publications', 'publication_covers', 'project_images']) assert.deepEqual(media(folder), [], folder);
+    for (const folder of ['publications', 'publication_covers', 'project_images', 'pic']) assert.deepEqual(media(folder), [], folder);
     assert.deepEqual(await space.counts(), before);
   });
 });

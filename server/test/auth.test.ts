@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
-import { bearer, eventually, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, eventually, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 const LOGIN = '/velmora/login_user3.php';
 
@@ -278,7 +276,7 @@ describe('sessions', () => {
   const photo = '/velmora/pic/session-test.png';
   before(async () => {
     server = await startTestServer();
-    fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', 'session-test.png'), 'png');
+    await addMemberPhoto(server, 'session-test.png', 'png');
   });
   after(() => server.close());
 
