@@ -293,6 +293,7 @@ describe('sessions', () => {
     const response = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', headers: bearer(token), payload: {} });
     assert.equal(response.json().status, true);
     assert.match(String(response.headers['set-cookie']), /Max-Age=0/);
+    assert.equal(response.headers['clear-site-data'], '"cache"', 'the lists and photos the browser kept go too');
     assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
   });
 
