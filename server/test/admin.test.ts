@@ -470,3 +470,37 @@ describe('from an empty database to a working directory', () => {
     }
   });
 });
+
+describe('what the directory writes is private to its owner', () => {
+  test('the database, backups, exports and stored files are 0600, the folders made for them 0700', async () => {
+    // The usual umask, which leaves every file readable by all unless the program says otherwise.
+    const umask = process.umask(0o022);
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', '--zones', 'zones.csv', '--clubs', 'clubs.csv'])).code, 0);
+      assert.equal((await space.run(['banner', 'add', '--image', 'banner picture.png'])).code, 0);
+      assert.equal((await space.run(['export', 'zones', path.join(space.dir, 'zones-export.csv')])).code, 0);
+      const served = path.join(space.dir, 'served');
+      const app = buildApp({ ...space.config, mediaRoot: served }, space.db, { logger: false });
+      await app.ready();
+      await app.close();
+      const files = [path.join(space.dir, 'zones-export.csv'), path.join(space.config.mediaRoot, 'banners', 'banner-picture.png')];
+      const folders = [space.config.mediaRoot, path.join(space.config.mediaRoot, 'banners'), served, path.join(served, 'pic'), path.join(served, 'publications')];
+      if (!onPostgres) {
+        assert.equal((await space.run(['backup', path.join(space.dir, 'backup.sqlite')])).code, 0);
+        const { databasePath } = space.config;
+        files.push(databasePath, `${databasePath}-wal`, `${databasePath}-shm`, path.join(space.dir, 'backup.sqlite'));
+        const nested = path.join(space.dir, 'new', 'folder', 'directory.sqlite');
+        await (await openDatabase({ databasePath: nested, databaseUrl: null })).close();
+        files.push(nested);
+        folders.push(path.join(space.dir, 'new'), path.dirname(nested));
+      }
+      const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+      const named = (paths: string[], value: (file: string) => string) => Object.fromEntries(paths.map((file) => [path.relative(space.dir, file), value(file)]));
+      assert.deepEqual(named([...files, ...folders], mode), { ...named(files, () => '600'), ...named(folders, () => '700') });
+    } finally {
+      process.umask(umask);
+      await space.close();
+    }
+  });
+});
