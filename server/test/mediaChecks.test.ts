@@ -81,6 +81,8 @@ describe('a publication must carry nothing that runs', () => {
     assert.equal(await pdfProblem(minimalPdf('Annual Report', ['A line'])), null);
     assert.equal(await pdfProblem(handWrittenPdf([CATALOG.replace('>>', '/OpenAction [3 0 R /Fit] >>'), PAGES, PAGE])), null, 'an open action that only shows a page');
     for (const streams of [false, true]) assert.equal(await pdfProblem(await libraryPdf(() => {}, streams)), null);
+    const bigArray = `<< /Type /Metadata /Values [${'0 '.repeat(500_000)}] >>`;
+    assert.equal(await pdfProblem(handWrittenPdf([CATALOG, PAGES, PAGE, bigArray])), null, 'an array of half a million numbers');
   });
 
   test('scripts, launches and embedded files are refused wherever they are', async () => {

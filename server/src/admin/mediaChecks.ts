@@ -79,7 +79,8 @@ function refusedContent(roots: PDFObject[]): string | null {
     if (object instanceof PDFRawStream) {
       pending.push(object.dict);
     } else if (object instanceof PDFArray) {
-      pending.push(...object.asArray());
+      // One by one: an array of a great many elements must not become as many arguments.
+      for (const element of object.asArray()) pending.push(element);
     } else if (object instanceof PDFDict) {
       for (const [key, value] of object.entries()) {
         const name = nameText(key);
