@@ -10,6 +10,7 @@ import { housekeeping } from './plugins/housekeeping';
 import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels, sendNotFound } from './plugins/errors';
 import { securityHeaders } from './plugins/headers';
 import { serveFolder } from './plugins/media';
+import { serveMemberPhotos } from './plugins/memberPhotos';
 import { requestLog, requestLoggers } from './plugins/requestLog';
 import { requireSession, resolveSessions } from './plugins/sessions';
 import { appPageFallback, serveWebFiles } from './plugins/webApp';
@@ -123,7 +124,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
       // Outside the members' scope: signing in and out, and the folders outside viewers open.
       await api.register(authRoutes(context));
       for (const { folder } of MEDIA_FOLDERS.filter((m) => m.public)) {
-        await serveFolder(api, { root: mediaFolder(config, folder), prefix: `/${folder}/` });
+        await serveFolder(api, { root: mediaFolder(config, folder), prefix: `/${folder}/`, uploaded: true });
       }
 
       await api.register(async (members) => {
@@ -131,9 +132,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
         for (const routes of [homeRoutes, directoryRoutes, contentRoutes, businessRoutes]) {
           await members.register(routes(context));
         }
-        for (const { folder } of MEDIA_FOLDERS.filter((m) => !m.public)) {
-          await serveFolder(members, { root: mediaFolder(config, folder), prefix: `/${folder}/`, cacheControl: PRIVATE_FILE_CACHING });
-        }
+        await serveMemberPhotos(members, db, mediaFolder(config, 'pic'), PRIVATE_FILE_CACHING);
       });
     },
     { prefix: API_PREFIX },
@@ -180,6 +179,7 @@ function trustHops(hops: number) {
 
 function mediaFolder(config: ServerConfig, folder: string): string {
   const root = path.join(config.mediaRoot, folder);
-  fs.mkdirSync(root, { recursive: true });
+  // Only the server's user reads the uploads: the server serves them itself.
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
   return root;
 }

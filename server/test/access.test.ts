@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { after, before, describe, test } from 'node:test';
 import { isOwnMember } from '../src/http';
-import { bearer, listen, memberIdOf, rawExchange, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, listen, memberIdOf, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 /** Routes that answer only a signed-in member, each with a request its handler answers 200. */
 const PROTECTED: { method: 'GET' | 'POST'; path: string; query?: string }[] = [
@@ -60,7 +60,7 @@ describe('the session rule holds for every spelling of a request', () => {
   let token: string;
   before(async () => {
     server = await startTestServer();
-    fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', 'photo.png'), 'private photo');
+    await addMemberPhoto(server, 'photo.png', 'private photo');
     token = await signIn(server);
     port = await listen(server);
   });

@@ -50,13 +50,26 @@ describe('reading CSV', () => {
       ['+92 300 1234567', '+92 300 1234567'],
       ["it's fine", "it's fine"],
       ['', ''],
+      // Blanks before the sign do not stop a spreadsheet from running it.
+      [' =1+1', "' =1+1"],
+      ['\t=1+1', "'\t=1+1"],
+      ['\r\n@SUM(1)', "'\r\n@SUM(1)"],
+      ['\u00a0\u3000\u200b-2+3', "'\u00a0\u3000\u200b-2+3"],
+      [" \u2003'=1+1", "' \u2003'=1+1"],
+      [' +92 300 1234567', ' +92 300 1234567'],
+      [' plain text', ' plain text'],
+      [`${"'".repeat(100_000)}=1`, `${"'".repeat(100_001)}=1`],
     ];
     for (const [value, written] of cases) {
       assert.equal(guardFormula(value), written, value);
       assert.equal(unguardFormula(written), value, written);
     }
-    const csv = writeCsv(['name', 'email'], [{ name: '=1+1', email: null }]);
-    assert.deepEqual(readCsv(csv, columns).rows, [{ line: 2, values: { name: '=1+1', email: '' } }]);
+    const csv = writeCsv(['name', 'email'], [{ name: '=1+1', email: null }, { name: ' =1+1', email: '\t@x' }]);
+    assert.equal(csv.split('\n')[2], "' =1+1,'\t@x");
+    assert.deepEqual(readCsv(csv, columns).rows, [
+      { line: 2, values: { name: '=1+1', email: '' } },
+      { line: 3, values: { name: ' =1+1', email: '\t@x' } },
+    ]);
   });
 });
 

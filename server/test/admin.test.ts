@@ -407,7 +407,14 @@ describe('content', () => {
 
   test('a refused add leaves no file behind', async () => {
     const before = await space.counts();
+    const scripted = path.join(space.dir, 'scripted.pdf');
+    fs.writeFileSync(scripted, fs.readFileSync(path.join(FIXTURES, 'Annual Report.pdf'), 'latin1').replace('/Type /Catalog', '/Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(1\\)) >>'), 'latin1');
+    const disguised = path.join(space.dir, 'disguised.gif');
+    fs.writeFileSync(disguised, 'GIF89a/*\x00\x00*/=0;alert(document.domain);//', 'latin1');
     const cases: [string[], RegExp][] = [
+      [['publication', 'add', '--title', 'Report', '--pdf', scripted], /"--pdf": .*scripted\.pdf holds JavaScript \(\/\w+\), which a publication may not carry/],
+      [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', disguised], /"--cover": .*disguised\.gif cannot be decoded as a GIF picture/],
+      [['member', 'add', '--name', 'Script Kid', '--email', 'kid@district.example', '--photo', disguised], /"--photo": .*cannot be decoded/],
       [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', 'not-a-picture.png'], /"--cover": .* is not a PNG, JPEG, GIF or WebP picture/],
       [['publication', 'add', '--title', 'Report', '--pdf', 'banner picture.png'], /"--pdf": .* is not a PDF document/],
       [['project', 'add', '--title', 'Lost', '--club', 'Club of Nowhere', '--image', 'banner picture.png'], /"--club": no club is named "Club of Nowhere"/],
@@ -420,7 +427,7 @@ describe('content', () => {
       assert.equal(result.code, 1, args.join(' '));
       assert.match(result.stderr, message);
     }
-    for (const folder of ['publications', 'publication_covers', 'project_images']) assert.deepEqual(media(folder), [], folder);
+    for (const folder of ['publications', 'publication_covers', 'project_images', 'pic']) assert.deepEqual(media(folder), [], folder);
     assert.deepEqual(await space.counts(), before);
   });
 });
@@ -496,6 +503,40 @@ describe('from an empty database to a working directory', () => {
         await app.close();
       }
     } finally {
+      await space.close();
+    }
+  });
+});
+
+describe('what the directory writes is private to its owner', () => {
+  test('the database, backups, exports and stored files are 0600, the folders made for them 0700', async () => {
+    // The usual umask, which leaves every file readable by all unless the program says otherwise.
+    const umask = process.umask(0o022);
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', '--zones', 'zones.csv', '--clubs', 'clubs.csv'])).code, 0);
+      assert.equal((await space.run(['banner', 'add', '--image', 'banner picture.png'])).code, 0);
+      assert.equal((await space.run(['export', 'zones', path.join(space.dir, 'zones-export.csv')])).code, 0);
+      const served = path.join(space.dir, 'served');
+      const app = buildApp({ ...space.config, mediaRoot: served }, space.db, { logger: false });
+      await app.ready();
+      await app.close();
+      const files = [path.join(space.dir, 'zones-export.csv'), path.join(space.config.mediaRoot, 'banners', 'banner-picture.png')];
+      const folders = [space.config.mediaRoot, path.join(space.config.mediaRoot, 'banners'), served, path.join(served, 'pic'), path.join(served, 'publications')];
+      if (!onPostgres) {
+        assert.equal((await space.run(['backup', path.join(space.dir, 'backup.sqlite')])).code, 0);
+        const { databasePath } = space.config;
+        files.push(databasePath, `${databasePath}-wal`, `${databasePath}-shm`, path.join(space.dir, 'backup.sqlite'));
+        const nested = path.join(space.dir, 'new', 'folder', 'directory.sqlite');
+        await (await openDatabase({ databasePath: nested, databaseUrl: null })).close();
+        files.push(nested);
+        folders.push(path.join(space.dir, 'new'), path.dirname(nested));
+      }
+      const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+      const named = (paths: string[], value: (file: string) => string) => Object.fromEntries(paths.map((file) => [path.relative(space.dir, file), value(file)]));
+      assert.deepEqual(named([...files, ...folders], mode), { ...named(files, () => '600'), ...named(folders, () => '700') });
+    } finally {
+      process.umask(umask);
       await space.close();
     }
   });

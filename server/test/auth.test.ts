@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { SIGN_IN_BUSY, TOO_MANY_SIGN_INS } from '../src/routes/auth';
-import { bearer, eventually, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, eventually, listen, memberIdOf, rawExchange, signIn, startTestServer, type TestServer } from './support';
 
 const LOGIN = '/velmora/login_user3.php';
 
@@ -278,8 +276,10 @@ describe('behind a proxy', () => {
         const signedIn = await signInVia(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' }, server.config.demoPassword);
         assert.equal(signedIn.json().status, true);
         const cookie = String(signedIn.headers['set-cookie']);
-        if (secure) assert.match(cookie, /; Secure/);
-        else assert.doesNotMatch(cookie, /Secure/);
+        if (secure) assert.match(cookie, /^__Host-velmora_session=[^;]+; Path=\/;.*; Secure$/);
+        else assert.match(cookie, /^velmora_session=/);
+        if (!secure) assert.doesNotMatch(cookie, /Secure/);
+        assert.doesNotMatch(cookie, /Domain=/i);
         // Two clients behind the proxy: one guessing, one the member.
         for (let i = 0; i < 2; i++) await signInVia(server, { 'x-forwarded-for': '203.0.113.66' });
         const member = await signInVia(server, { 'x-forwarded-for': '203.0.113.9' }, server.config.demoPassword);
@@ -289,6 +289,58 @@ describe('behind a proxy', () => {
       }
     });
   }
+});
+
+describe('the session cookie cannot be tossed in from a sibling site', () => {
+  let server: TestServer;
+  let mine: string;
+  let tossed: string;
+  let myId: number;
+  // Behind a trusted proxy, so that a request says whether the browser's connection is HTTPS.
+  const https = { 'x-forwarded-proto': 'https' };
+  before(async () => {
+    server = await startTestServer({ trustProxy: true });
+    mine = await signIn(server);
+    // Another member's valid session, as one who controls a sibling subdomain would set it.
+    const other = await server.db.selectFrom('members').select('email').where('id', '<>', 1).where('disabled', '=', false).orderBy('id').executeTakeFirstOrThrow();
+    tossed = await signIn(server, other.email);
+    myId = await memberIdOf(server, server.config.demoEmail);
+  });
+  after(() => server.close());
+
+  const cases: [string, 'https' | 'http', (mine: string, tossed: string) => string, 'mine' | 'nobody'][] = [
+    ['the __Host- cookie alone', 'https', (m) => `__Host-velmora_session=${m}`, 'mine'],
+    ['a plain cookie sent before the __Host- one', 'https', (m, t) => `velmora_session=${t}; __Host-velmora_session=${m}`, 'mine'],
+    ['a plain cookie sent after the __Host- one', 'https', (m, t) => `__Host-velmora_session=${m}; velmora_session=${t}`, 'mine'],
+    ['a plain cookie alone over HTTPS', 'https', (_m, t) => `velmora_session=${t}`, 'nobody'],
+    ['two __Host- cookies', 'https', (m, t) => `__Host-velmora_session=${t}; __Host-velmora_session=${m}`, 'nobody'],
+    ['the plain cookie alone over HTTP', 'http', (m) => `other=1; velmora_session=${m}`, 'mine'],
+    ['two plain cookies over HTTP, the tossed one first', 'http', (m, t) => `velmora_session=${t}; velmora_session=${m}`, 'nobody'],
+    ['two plain cookies over HTTP, the tossed one last', 'http', (m, t) => `velmora_session=${m};velmora_session=${t}`, 'nobody'],
+    ['a __Host- cookie over plain HTTP', 'http', (m) => `__Host-velmora_session=${m}`, 'nobody'],
+  ];
+  for (const [name, scheme, cookie, whose] of cases) {
+    test(name, async () => {
+      const response = await server.app.inject({
+        url: `/velmora/get_my_registrations.php?member_id=${myId}`,
+        headers: { cookie: cookie(mine, tossed), ...(scheme === 'https' ? https : {}) },
+      });
+      assert.equal(response.statusCode, whose === 'mine' ? 200 : 401, response.body);
+    });
+  }
+
+  test('over HTTPS the web app signs in, is let in and signs out with the __Host- cookie; phones keep the bearer token', async () => {
+    const login = await server.app.inject({ method: 'POST', url: LOGIN, headers: https, payload: { email: server.config.demoEmail, password: server.config.demoPassword } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    assert.match(cookie, /^__Host-velmora_session=/);
+    assert.equal((await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, cookie } })).statusCode, 200);
+    assert.equal((await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, ...bearer(login.json().token) } })).statusCode, 200);
+    const logout = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', headers: { ...https, cookie }, payload: {} });
+    const cleared = logout.headers['set-cookie'] as string[];
+    assert.deepEqual(cleared.map((line) => line.split(';')[0]), ['__Host-velmora_session=', 'velmora_session=']);
+    assert.ok(cleared.every((line) => /Max-Age=0/.test(line) && /Secure/.test(line) && /Path=\//.test(line)));
+    assert.equal((await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, cookie } })).statusCode, 401, 'the session ended');
+  });
 });
 
 describe('malformed requests get JSON answers', () => {
@@ -408,7 +460,7 @@ describe('sessions', () => {
   const photo = '/velmora/pic/session-test.png';
   before(async () => {
     server = await startTestServer();
-    fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', 'session-test.png'), 'png');
+    await addMemberPhoto(server, 'session-test.png', 'png');
   });
   after(() => server.close());
 
@@ -425,6 +477,7 @@ describe('sessions', () => {
     const response = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', headers: bearer(token), payload: {} });
     assert.equal(response.json().status, true);
     assert.match(String(response.headers['set-cookie']), /Max-Age=0/);
+    assert.equal(response.headers['clear-site-data'], '"cache"', 'the lists and photos the browser kept go too');
     assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 401);
   });
 

@@ -1,7 +1,10 @@
+import type { InjectOptions } from 'fastify';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { bumpDataVersion } from '../src/database/database';
-import { bearer, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, signIn, startTestServer, type TestServer } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -90,4 +93,33 @@ test('a disabled member cannot sign in, loses their sessions and is left out of 
   assert.deepEqual(await presence(), before, 'enabled again, they are back everywhere');
   assert.equal((await get('get_members.php', theirs)).statusCode, 401, 'the old session is gone for good');
   assert.ok(await signIn(server, member.email));
+});
+
+test("a disabled member's photo is not found, however its address is spelt", async () => {
+  const owner = await addMemberPhoto(server, 'leaving-member.png', 'their face');
+  fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', 'nobodys.png'), 'a stray file');
+  const requests: InjectOptions[] = [
+    { url: '/velmora/pic/leaving-member.png' },
+    { url: '/velmora/pic/leaving%2Dmember.png' },
+    { url: '/velmora/pic/leaving-member%2epng' },
+    { url: '/velmora/pic/%6ceaving-member.png?v=1' },
+    { method: 'HEAD', url: '/velmora/pic/leaving-member.png' },
+  ];
+  const answers = () => Promise.all(requests.map((request) => server.app.inject({ ...request, headers: bearer(token) })));
+  const setOwnerDisabled = (disabled: boolean) =>
+    server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ disabled }).where('id', '=', owner).execute();
+      await bumpDataVersion(trx, ['directory']);
+    });
+
+  assert.deepEqual((await answers()).map((answer) => answer.statusCode), [200, 200, 200, 200, 200]);
+  await setOwnerDisabled(true);
+  for (const answer of await answers()) {
+    assert.equal(answer.statusCode, 404);
+    if (answer.body !== '') assert.deepEqual(answer.json(), { status: false, message: 'Not found.' });
+  }
+  await setOwnerDisabled(false);
+  assert.deepEqual((await answers()).map((answer) => answer.statusCode), [200, 200, 200, 200, 200], 'enabled again, it is served again');
+  const stray = await server.app.inject({ url: '/velmora/pic/nobodys.png', headers: bearer(token) });
+  assert.equal(stray.statusCode, 404, 'a file that is no member\'s photo is not served either');
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { bearer, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, signIn, startTestServer, type TestServer } from './support';
 
 describe('files are served only from inside their folder', () => {
   let server: TestServer;
@@ -20,7 +20,7 @@ describe('files are served only from inside their folder', () => {
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside secret');
     server = await startTestServer({ webRoot });
     token = await signIn(server);
-    fs.writeFileSync(path.join(photos(), 'private.png'), 'private photo');
+    await addMemberPhoto(server, 'private.png', 'private photo');
     fs.writeFileSync(path.join(banners(), 'real.png'), 'banner');
     fs.symlinkSync(path.join(photos(), 'private.png'), path.join(banners(), 'photo-link.png'));
     fs.symlinkSync(server.config.databasePath, path.join(banners(), 'database-link.png'));

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { bearer, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, signIn, startTestServer, type TestServer } from './support';
 
 function policy(response: LightMyRequestResponse): Map<string, string[]> {
   const directives = new Map<string, string[]>();
@@ -23,7 +23,7 @@ describe('headers and caching by kind of answer', () => {
   before(async () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
     server = await startTestServer({ webRoot });
-    fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', 'face.png'), 'png');
+    await addMemberPhoto(server, 'face.png', 'png');
     fs.writeFileSync(path.join(server.config.mediaRoot, 'banners', 'banner.png'), 'png');
     token = await signIn(server);
   });
@@ -58,6 +58,28 @@ describe('headers and caching by kind of answer', () => {
       assert.ok(csp.has('default-src'), 'a policy with a default');
     });
   }
+
+  test('uploaded files open as sandboxed pages that can run and load nothing', async () => {
+    const publication = fs.readdirSync(path.join(server.config.mediaRoot, 'publications'))[0];
+    const uploads: [string, Record<string, string>, RegExp][] = [
+      ['/velmora/pic/face.png', bearer(token), /^image\/png/],
+      ['/velmora/banners/banner.png', {}, /^image\/png/],
+      [`/velmora/publications/${encodeURIComponent(publication)}`, {}, /^application\/pdf/],
+    ];
+    for (const [url, headers, type] of uploads) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const response = await server.app.inject({ method, url, headers });
+        assert.equal(response.statusCode, 200, url);
+        assert.match(String(response.headers['content-type']), type, url);
+        assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+        const csp = policy(response);
+        assert.deepEqual(csp.get('sandbox'), [], `${method} ${url} is sandboxed`);
+        assert.deepEqual(csp.get('default-src'), ["'none'"], url);
+        assert.ok(!csp.has('script-src'), url);
+      }
+    }
+    assert.ok(!policy(await server.app.inject({ url: '/' })).has('sandbox'), 'the web build is the one page that runs');
+  });
 
   test('the page policy lets the web build load itself and the forecast, and nothing else', async () => {
     const csp = policy(await server.app.inject({ url: '/' }));

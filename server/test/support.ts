@@ -143,6 +143,18 @@ export async function dataChanged(db: DirectoryDb, areas: readonly [DataArea, ..
   await bumpDataVersion(db, areas);
 }
 
+/**
+ * Writes a file into pic/ as the photo of a demo member who had none (only members' photos are
+ * served there) and returns that member's id.
+ */
+export async function addMemberPhoto(server: TestServer, name: string, bytes: string | Buffer): Promise<number> {
+  fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', name), bytes);
+  const { id } = await server.db.selectFrom('members').select('id').where('photo', 'is', null).where('disabled', '=', false).orderBy('id').executeTakeFirstOrThrow();
+  await server.db.updateTable('members').set({ photo: name }).where('id', '=', id).execute();
+  await bumpDataVersion(server.db, ['directory']);
+  return id;
+}
+
 /** The number of rows of a table. */
 export async function rowCount(db: DirectoryDb, table: 'members' | 'clubs' | 'events' | 'projects' | 'committees' | 'business_posts' | 'sessions'): Promise<number> {
   const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();

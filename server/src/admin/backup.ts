@@ -11,9 +11,22 @@ export async function backupDatabase(handle: DatabaseHandle, databasePath: strin
   if (handle.dialect === 'postgres' || handle.sqlite === null) {
     refuse('The directory is on PostgreSQL: back it up with pg_dump, e.g. pg_dump --format=custom --file=directory.dump "$DATABASE_URL".');
   }
-  if (fs.existsSync(target)) refuse(`${target} already exists; name a new file, so that no earlier backup is overwritten.`);
-  if (!fs.existsSync(path.dirname(path.resolve(target)))) refuse(`The folder of ${target} does not exist.`);
   if (path.resolve(target) === path.resolve(databasePath)) refuse('The backup cannot be the database itself.');
-  const { totalPages } = await handle.sqlite.backup(target);
-  return totalPages;
+  // Made here, empty, readable by its owner alone (SQLite would make it readable by everyone);
+  // "wx" refuses a file that is there, so that no earlier backup is overwritten.
+  try {
+    fs.closeSync(fs.openSync(target, 'wx', 0o600));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') refuse(`${target} already exists; name a new file, so that no earlier backup is overwritten.`);
+    if (code === 'ENOENT') refuse(`The folder of ${target} does not exist.`);
+    throw error;
+  }
+  try {
+    const { totalPages } = await handle.sqlite.backup(target);
+    return totalPages;
+  } catch (error) {
+    fs.rmSync(target, { force: true });
+    throw error;
+  }
 }

@@ -72,7 +72,7 @@ async function insertWithFiles(db: DirectoryDb, mediaRoot: string, files: Files,
   const stored: Record<string, string | null> = {};
   try {
     for (const file of files) {
-      stored[file.column] = file.source === undefined ? null : storeMediaFile(mediaRoot, file.folder, file.source, file.kind, file.option);
+      stored[file.column] = file.source === undefined ? null : await storeMediaFile(mediaRoot, file.folder, file.source, file.kind, file.option);
     }
     return await db.transaction().execute(async (trx) => {
       const id = await insert(trx, stored);

@@ -103,12 +103,21 @@ export function writeCsv(columns: readonly string[], rows: readonly Record<strin
 // A spreadsheet runs a cell that begins with one of these as a formula, and a formula can fetch
 // addresses or run commands. Phone numbers ("+92 300 1234567") are left as they are.
 const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_SIGN = /^[=+\-@]/;
 const PHONE_LIKE = /^[+-][\d\s()./-]*$/;
+// Spreadsheets skip blanks before a formula's sign: " =1+1" and "\u00a0=1+1" run as well.
+const LEADING_BLANKS = /^[\s\u200b-\u200d\u2060]+/u;
 
 function needsGuard(value: string): boolean {
-  if (FORMULA_START.test(value)) return !PHONE_LIKE.test(value);
-  // A value that already looks guarded is guarded once more, so that reading it back gives it whole.
-  return value.startsWith("'") && needsGuard(value.slice(1));
+  // A loop, not recursion: a value of many apostrophes must not run out of stack.
+  for (let rest = value; ; rest = rest.slice(1)) {
+    if (FORMULA_START.test(rest) && !PHONE_LIKE.test(rest)) return true;
+    const unblanked = rest.replace(LEADING_BLANKS, '');
+    if (FORMULA_SIGN.test(unblanked)) return !PHONE_LIKE.test(unblanked);
+    // A value that already looks guarded is guarded once more, so that reading it back gives it whole.
+    if (!unblanked.startsWith("'")) return false;
+    rest = unblanked;
+  }
 }
 
 /** What export writes for a value a spreadsheet would run: the value behind an apostrophe. */

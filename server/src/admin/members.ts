@@ -34,7 +34,7 @@ async function checkMember(db: Queries, values: Record<string, string>, ownEmail
 
 /** A photo file copied into pic/ before the transaction, removed again when it fails. */
 async function withPhoto<T>(mediaRoot: string, photo: string | undefined, write: (stored: string | null) => Promise<T>): Promise<T> {
-  const stored = photo === undefined ? null : storeMediaFile(mediaRoot, 'pic', photo, 'picture', '--photo');
+  const stored = photo === undefined ? null : await storeMediaFile(mediaRoot, 'pic', photo, 'picture', '--photo');
   try {
     return await write(stored);
   } catch (error) {

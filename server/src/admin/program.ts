@@ -164,7 +164,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
         return;
       }
       // A BOM, so that spreadsheets open the file as UTF-8.
-      fs.writeFileSync(resolve(file), `\ufeff${csv}`, { flag: 'wx' });
+      // Member data: readable by its owner alone, like the database it comes from.
+      fs.writeFileSync(resolve(file), `\ufeff${csv}`, { flag: 'wx', mode: 0o600 });
       io.stderr.write(`Wrote ${rows.length} ${kind} to ${file}.\n`);
     });
 

@@ -66,7 +66,7 @@ export async function openDatabase(settings: DatabaseSettings, { migrate = true 
 }
 
 function openSqlite(file: string): DatabaseHandle {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
@@ -74,6 +74,21 @@ function openSqlite(file: string): DatabaseHandle {
   connection.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new DirectorySqliteDialect(connection) });
   return { db, dialect: 'sqlite', sqlite: connection, close: () => db.destroy() };
+}
+
+/**
+ * Creates the database file, when there is none, readable and writable by its owner alone (and
+ * its folder, when there is none, open to its owner alone). SQLite gives its -wal and -shm files
+ * the database's own mode. A file that exists keeps its mode: who else may read it is the
+ * operator's choice.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle {

@@ -135,6 +135,8 @@ export function authRoutes(context: RouteContext) {
       const token = presentedToken(request);
       if (token) await sessions.revoke(token);
       clearSessionCookie(request, reply);
+      // The member's answers kept by the browser (the ready lists, photos) go with the session.
+      reply.header('clear-site-data', '"cache"');
       return { status: true, message: 'Signed out' };
     });
   };

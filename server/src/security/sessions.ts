@@ -4,7 +4,9 @@ import type { DataVersions, DirectoryDb, Queries } from '../database/database';
 import type { RequestReads, SessionRow } from '../database/requestReads';
 import { inCodePointOrder } from '../database/text';
 
+/** The session cookie's name on plain HTTP, and on HTTPS after the __Host- prefix. */
 export const SESSION_COOKIE = 'velmora_session';
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 
 function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
@@ -84,14 +86,36 @@ function memberOfValid(session: SessionRow): number | null {
   return session.member_id;
 }
 
-function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null;
+/** Every value the Cookie header gives the name, in the order sent. */
+function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
+  if (!header) return values;
   for (const part of header.split(';')) {
     const index = part.indexOf('=');
-    if (index < 0) continue;
-    if (part.slice(0, index).trim() === name) return decodeURIComponent(part.slice(index + 1).trim());
+    if (index < 0 || part.slice(0, index).trim() !== name) continue;
+    const value = part.slice(index + 1).trim();
+    try {
+      values.push(decodeURIComponent(value));
+    } catch {
+      // Never a token: it still counts as a cookie of the name.
+      values.push(value);
+    }
   }
-  return null;
+  return values;
+}
+
+function isHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https';
+}
+
+/**
+ * The session cookie's name for this request. On HTTPS it carries the __Host- prefix: a browser
+ * takes such a cookie only from this very host (Secure, Path=/, no Domain), so another site of
+ * the same domain (a sibling subdomain) can neither set one nor shadow it. Plain HTTP (local
+ * development) cannot have it.
+ */
+function sessionCookieName(request: FastifyRequest): string {
+  return isHttps(request) ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
 }
 
 /** The token a request presents: a bearer header (phones) or the session cookie (web). */
@@ -101,20 +125,16 @@ export function presentedToken(request: FastifyRequest): string | null {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization.trim());
     if (match) return match[1];
   }
-  try {
-    return cookieValue(request.headers.cookie, SESSION_COOKIE);
-  } catch {
-    return null;
-  }
-}
-
-function isHttps(request: FastifyRequest): boolean {
-  return request.protocol === 'https';
+  // Only the name this connection uses counts, and only when it comes once: a second cookie of
+  // the name was set by some other site of the domain, and which of the two the browser puts
+  // first is not for the server to trust.
+  const values = cookieValues(request.headers.cookie, sessionCookieName(request));
+  return values.length === 1 ? values[0] : null;
 }
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date): void {
   const attributes = [
-    `${SESSION_COOKIE}=${token}`,
+    `${sessionCookieName(request)}=${token}`,
     'Path=/',
     'HttpOnly',
     'SameSite=Strict',
@@ -125,7 +145,7 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  const attributes = [`${SESSION_COOKIE}=`, 'Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=0'];
-  if (isHttps(request)) attributes.push('Secure');
-  reply.header('set-cookie', attributes.join('; '));
+  const cleared = (name: string) => [`${name}=`, 'Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=0', ...(isHttps(request) ? ['Secure'] : [])].join('; ');
+  // On HTTPS the plain name goes too: a cookie left from before this host was reached over HTTPS.
+  reply.header('set-cookie', isHttps(request) ? [cleared(SECURE_SESSION_COOKIE), cleared(SESSION_COOKIE)] : cleared(SESSION_COOKIE));
 }
