@@ -133,6 +133,30 @@ function cutOff(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The words drawn broken inside, over two lines ("Director" / "y"): a label too narrow for its
+ * word. Breaking between words, or after a hyphen, is wrapping as it should be.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!holder || holder.closest('input, textarea') || !holder.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (tops.size > 1) found.add(`"${word[0]}" in "${text.trim().slice(0, 60)}"`);
+      }
+    }
+    return [...found];
+  });
+}
+
 describe('every page at 200 % text: nothing is cut off that cannot be scrolled to', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
   let stack: Stack;
   let signedIn: SignedInState;
@@ -168,7 +192,7 @@ describe('every page at 200 % text: nothing is cut off that cannot be scrolled t
     const page = await newPage(undefined);
     await page.goto(stack.baseUrl);
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
-    const found = await cutOff(page);
+    const found = [...(await cutOff(page)), ...(await brokenWords(page)).map((word) => `${word} broken inside`)];
     await page.context().close();
     assert.deepEqual(found, []);
   });
@@ -179,8 +203,33 @@ describe('every page at 200 % text: nothing is cut off that cannot be scrolled t
       await appPage.open(page, stack.baseUrl);
       // Laid out again at the larger sizes (the pages measure some of their boxes).
       await page.waitForTimeout(300);
-      const found = await cutOff(page);
+      const found = [...(await cutOff(page)), ...(await brokenWords(page)).map((word) => `${word} broken inside`)];
       await page.context().close();
+      assert.deepEqual(found, []);
+    });
+  }
+});
+
+describe('every page on a 320 px screen: no word is broken inside', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
+  let stack: Stack;
+  let signedIn: SignedInState;
+  before(async () => {
+    stack = await startStack();
+    signedIn = await signedInState(stack);
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  for (const appPage of APP_PAGES) {
+    test(appPage.name, async () => {
+      const context = await stack.browser.newContext({ viewport: { width: 320, height: 640 }, locale: 'en-US', storageState: signedIn });
+      const page = await context.newPage();
+      await stubForecast(page);
+      await appPage.open(page, stack.baseUrl);
+      await page.waitForTimeout(300);
+      const found = await brokenWords(page);
+      await context.close();
       assert.deepEqual(found, []);
     });
   }

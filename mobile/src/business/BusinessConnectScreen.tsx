@@ -17,6 +17,8 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { PageBar } from '../ui/PageBar';
 import { ContactActionRow } from '../ui/ContactActions';
 import { TypeBadge } from './TypeBadge';
+import { wrappableAddress } from '../ui/wrappableAddress';
+import { FittedText } from '../ui/FittedText';
 
 const TYPE_CHIPS = ['All', ...POST_TYPES] as const;
 const POST_SEARCH_FIELDS: readonly TextField<BusinessPost>[] = ['title', 'description', 'memberName', 'classification', 'postType'];
@@ -44,15 +46,19 @@ const PostCard = memo(function PostCard({ post }: { post: BusinessPost }) {
           {AUTHOR_ICON}
         </View>
         <View style={styles.author}>
-          <Text style={styles.memberName}>{post.memberName}</Text>
-          {post.classification !== '' && <Text style={styles.classification}>{post.classification}</Text>}
+          <FittedText style={styles.memberName}>{post.memberName}</FittedText>
+          {post.classification !== '' && <FittedText style={styles.classification}>{post.classification}</FittedText>}
         </View>
         <TypeBadge postType={post.postType} />
       </View>
       <Text style={styles.title}>{post.title}</Text>
       <Text style={styles.description}>{post.description}</Text>
       {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
-      {post.contactEmail !== '' && <Text style={styles.contact}>Email: {post.contactEmail}</Text>}
+      {post.contactEmail !== '' && (
+        <Text style={styles.contact}>
+          Email: {wrappableAddress(post.contactEmail)}
+        </Text>
+      )}
       <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       {/* A date with an offset shows its day in UTC, not in the device's zone. */}
       <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>

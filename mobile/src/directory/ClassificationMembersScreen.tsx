@@ -12,6 +12,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
+import { wrappableAddress } from '../ui/wrappableAddress';
 
 const SEARCH_FIELDS = ['name', 'email', 'phone', 'clubName'] as const;
 
@@ -56,7 +57,7 @@ const ClassificationMemberCard = memo(function ClassificationMemberCard({ member
 function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: string }) {
   return (
     <ExternalLink uri={uri} accessibilityLabel={`${kind} ${text}`} style={styles.contactLine}>
-      <Text style={styles.detail}>{text}</Text>
+      <Text style={styles.detail}>{kind === 'Email' ? wrappableAddress(text) : text}</Text>
     </ExternalLink>
   );
 }

@@ -9,6 +9,7 @@ import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { StatsStrip, type IconName } from '../ui/StatItem';
+import { FittedText } from '../ui/FittedText';
 
 const SEARCH_FIELDS = ['name', 'description', 'chairperson'] as const;
 
@@ -125,7 +126,7 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
         <MaterialIcons aria-hidden name={getCommitteeIcon(name)} size={26} color={color} testID="committee-icon" />
       </View>
       <View style={styles.lines}>
-        <Text style={styles.name}>{name}</Text>
+        <FittedText style={styles.name}>{name}</FittedText>
         <Text style={styles.description}>{committee.shownDescription}</Text>
         <View style={styles.footer}>
           {CHAIR_ICON}

@@ -15,6 +15,7 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { ShareAction } from '../ui/ShareAction';
 import type { IconName } from '../ui/StatItem';
 import { contactCardOfMember, memberShare } from './directoryActions';
+import { wrappableAddress } from '../ui/wrappableAddress';
 
 /**
  * One member of the directory in full: the member tapped in the directory, or, opened by its
@@ -109,7 +110,7 @@ function InfoTile({ icon, label, value, uri }: InfoTileProps) {
       <MaterialIcons aria-hidden name={icon} size={24} color={Colors.brandBlue} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{label}</Text>
-        <Text style={styles.tileSubtitle}>{value}</Text>
+        <Text style={styles.tileSubtitle}>{label === 'Email' ? wrappableAddress(value) : value}</Text>
       </View>
     </>
   );

@@ -13,6 +13,7 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { CONTROL_RADIUS } from '../ui/touchAndFocus';
 import type { IconName } from '../ui/StatItem';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
+import { wrappableAddress } from '../ui/wrappableAddress';
 
 function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
   const placeholder = (
@@ -55,7 +56,7 @@ function ContactItem({ icon, label, value, colour }: { icon: IconName; label: st
       <View style={styles.contactTexts}>
         <Text style={styles.contactLabel}>{label}</Text>
         <Text style={styles.contactValue} testID={`contact-${label}`}>
-          {value}
+          {label === 'Email' ? wrappableAddress(value) : value}
         </Text>
       </View>
     </View>

@@ -181,7 +181,8 @@ describe('clubs: only a club whose integer id is its alone opens the detail, whi
     await press(/Velmora Club of Malir/);
     if (detailPath === null) expect(await screen.findByText('Club details are not available')).toBeTruthy();
     else expect(await screen.findByText('Karachi')).toBeTruthy();
-    expect(requestedPaths(requests).slice(1)).toEqual(detailPath === null ? [] : [detailPath]);
+    // The detail page also lists the club's members, from the members list.
+    expect(requestedPaths(requests).slice(1).filter((path) => path !== 'get_members.php')).toEqual(detailPath === null ? [] : [detailPath]);
   });
 });
 

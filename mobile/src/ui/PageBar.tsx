@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from './touchAndFocus';
+import { FittedText } from './FittedText';
 
 type Props = {
   title: string;
@@ -31,9 +32,9 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
         <MaterialIcons aria-hidden name="arrow-back" size={24} color={tint} />
       </Pressable>
       {/* Wrapped, never cut: a long title at large text sizes takes the lines it needs. */}
-      <Text style={[styles.title, { color: tint }]} accessibilityRole="header">
+      <FittedText style={[styles.title, { color: tint }]} accessibilityRole="header">
         {title}
-      </Text>
+      </FittedText>
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
+import { FittedText } from './FittedText';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -15,7 +16,9 @@ export function StatItem({ label, value, icon, color }: Statistic) {
         <MaterialIcons aria-hidden name={icon} size={20} color={color} />
         <Text style={[styles.statValue, { color }]}>{value}</Text>
       </View>
-      <Text style={styles.statLabel}>{label}</Text>
+      <FittedText style={styles.statLabel} lines={2}>
+        {label}
+      </FittedText>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import type { Banner } from '../../api/home';
 import { Colors, Tints } from '../../theme/colors';
 import { GradientFill } from '../../ui/GradientFill';
 import { CONTENT_PADDING } from './DashboardCard';
+import { FittedText } from '../../ui/FittedText';
 
 export const BANNER_HEIGHT = 120;
 const BANNER_SLIDE_MS = 500;
@@ -50,8 +51,8 @@ function BannerPage({ banner, width }: { banner: Banner; width: number }) {
             <MaterialIcons aria-hidden name="handshake" size={22} color={Colors.white} />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title}>{banner.title}</Text>
-            <Text style={styles.subtitle}>{banner.subtitle}</Text>
+            <FittedText style={styles.title}>{banner.title}</FittedText>
+            <FittedText style={styles.subtitle}>{banner.subtitle}</FittedText>
           </View>
           <View style={styles.learnMore}>
             <Text style={styles.learnMoreText}>Learn More</Text>

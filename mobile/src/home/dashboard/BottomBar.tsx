@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
+import { FittedText } from '../../ui/FittedText';
 
 /** How long a tapped item stays lit before "Directory" is selected again. */
 export const BOTTOM_HIGHLIGHT_RESET_MS = 100;
@@ -58,7 +59,9 @@ export function BottomBar({ onOpen }: { onOpen: (page: BottomBarPage) => void })
             style={styles.item}
           >
             <MaterialIcons aria-hidden name={isSelected ? item.selectedIcon : item.icon} size={24} color={colour} />
-            <Text style={[styles.label, { color: colour }, isSelected && styles.labelSelected]}>{item.label}</Text>
+            <FittedText style={[styles.label, { color: colour }, isSelected && styles.labelSelected]} lines={1}>
+              {item.label}
+            </FittedText>
           </Pressable>
         );
       })}

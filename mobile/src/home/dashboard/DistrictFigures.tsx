@@ -3,6 +3,7 @@ import type { DistrictCounts } from '../../api/home';
 import { Colors } from '../../theme/colors';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
+import { FittedText } from '../../ui/FittedText';
 
 const FIGURES = [
   { key: 'clubs', label: 'Clubs', color: Colors.brandBlue },
@@ -16,7 +17,9 @@ function IconlessStatItem({ value, label, color }: { value: string; label: strin
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={[styles.value, { color }]}>{value}</Text>
-      <Text style={styles.label}>{label}</Text>
+      <FittedText style={styles.label} lines={1}>
+        {label}
+      </FittedText>
     </View>
   );
 }

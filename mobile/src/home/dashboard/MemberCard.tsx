@@ -5,6 +5,8 @@ import { Colors, Tints } from '../../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { ServerPicture } from '../../ui/ServerPicture';
 import { DashboardCard } from './DashboardCard';
+import { wrappableAddress } from '../../ui/wrappableAddress';
+import { FittedText } from '../../ui/FittedText';
 
 /** The top designation; else the first role's designation; else none (""). */
 function designationOf(member: Member): string {
@@ -31,9 +33,13 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
       <MemberPhoto name={member.name} fileName={member.picInfo} />
       <View style={styles.texts}>
         {/* Whole lines, wrapped: large text keeps all of a long name or address. */}
-        <Text style={styles.name}>{member.name}</Text>
+        <FittedText style={styles.name}>{member.name}</FittedText>
         {designation !== '' && <Text style={styles.designation}>{designation}</Text>}
-        {member.email !== '' && <Text style={styles.email}>{member.email}</Text>}
+        {member.email !== '' && (
+          <Text style={styles.email}>
+            {wrappableAddress(member.email)}
+          </Text>
+        )}
         {member.zoneId !== '' && (
           <View style={styles.zoneChip}>
             <Text style={styles.zoneChipText}>Zone {member.zoneId}</Text>

@@ -4,6 +4,7 @@ import { Colors, Tints } from '../../theme/colors';
 import type { IconName } from '../../ui/StatItem';
 import { CONTROL_RADIUS } from '../../ui/touchAndFocus';
 import { DashboardCard, SectionHeader } from './DashboardCard';
+import { FittedText } from '../../ui/FittedText';
 
 const QUICK_ACCESS = [
   [
@@ -31,7 +32,9 @@ function QuickAccessTile({ icon, label, onPress }: { icon: IconName; label: stri
       <View style={styles.tileIcon}>
         <MaterialIcons aria-hidden name={icon} size={26} color={Colors.brandBlue} />
       </View>
-      <Text style={styles.tileLabel}>{label}</Text>
+      <FittedText style={styles.tileLabel} lines={2}>
+        {label}
+      </FittedText>
     </Pressable>
   );
 }

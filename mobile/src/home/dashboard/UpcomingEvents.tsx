@@ -7,6 +7,7 @@ import { Colors, Tints } from '../../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
+import { FittedText } from '../../ui/FittedText';
 
 /** "Mar 05" for an ISO 8601 date or date-time; any other text unchanged. */
 export function formatMonthDay(date: string): string {
@@ -29,7 +30,7 @@ function UpcomingEventRow({ event }: { event: DistrictEvent }) {
         <Text style={styles.year}>{formatYear(event.date)}</Text>
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{orFallback(event.title, 'Untitled Event')}</Text>
+        <FittedText style={styles.title}>{orFallback(event.title, 'Untitled Event')}</FittedText>
         <Text style={styles.location}>{orFallback(event.location, 'Event location not available')}</Text>
       </View>
       <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.brandBlue} />
