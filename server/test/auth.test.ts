@@ -45,6 +45,25 @@ describe('sign-in', () => {
     assert.ok(stored.every((row) => row.token_hash !== body.token), 'only a hash of the token is stored');
   });
 
+  for (const [rememberMe, lasting] of [
+    [undefined, true],
+    ['true', true],
+    ['false', false],
+    ['no', true],
+  ] as const) {
+    test(`remember_me ${rememberMe ?? 'absent'}: the cookie ${lasting ? 'lasts as the session does' : 'ends when the browser closes'}`, async () => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { email: 'demo@kesvard.example', password: server.config.demoPassword, ...(rememberMe ? { remember_me: rememberMe } : {}) },
+      });
+      assert.equal(response.json().status, true);
+      const cookie = String(response.headers['set-cookie']);
+      assert.equal(/Expires=/.test(cookie), lasting, cookie);
+      assert.doesNotMatch(cookie, /Max-Age/);
+    });
+  }
+
   for (const [name, payload] of [
     ['a wrong password', { email: 'demo@kesvard.example', password: 'wrong-password' }],
     ['an unknown e-mail', { email: 'nobody@kesvard.example', password: 'wrong-password' }],

@@ -118,7 +118,8 @@ export function authRoutes(context: RouteContext) {
       await attempt.succeed();
       await knownAddresses.remember(member.id, request.ip);
       const { token, expiresAt } = await sessions.create(member.id);
-      setSessionCookie(request, reply, token, expiresAt);
+      // The web app says whether the member asked to be remembered; other clients send nothing.
+      setSessionCookie(request, reply, token, expiresAt, bodyText(request, 'remember_me') === 'false');
       const roles = await db
         .selectFrom('member_roles')
         .select(['kind', 'designation', 'organization'])

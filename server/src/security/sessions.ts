@@ -132,14 +132,13 @@ export function presentedToken(request: FastifyRequest): string | null {
   return values.length === 1 ? values[0] : null;
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date): void {
-  const attributes = [
-    `${sessionCookieName(request)}=${token}`,
-    'Path=/',
-    'HttpOnly',
-    'SameSite=Strict',
-    `Expires=${expiresAt.toUTCString()}`,
-  ];
+/**
+ * The session's cookie: kept until the session expires, or, `untilBrowserCloses` (a member who did
+ * not ask to be remembered), a browser-session cookie that the browser drops when it closes.
+ */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date, untilBrowserCloses = false): void {
+  const attributes = [`${sessionCookieName(request)}=${token}`, 'Path=/', 'HttpOnly', 'SameSite=Strict'];
+  if (!untilBrowserCloses) attributes.push(`Expires=${expiresAt.toUTCString()}`);
   if (isHttps(request)) attributes.push('Secure');
   reply.header('set-cookie', attributes.join('; '));
 }
