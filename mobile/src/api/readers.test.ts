@@ -7,7 +7,9 @@ describe('reading a list answer', () => {
 
   test.each([
     ['bare list', '[{"a":1}]', 'bare', records({ a: 1 })],
-    ['bare object is the wrong shape, even a refusal', '{"status":false,"message":"No members"}', 'bare', undefined],
+    ['bare: a refusal says none', '{"status":false,"message":"No members"}', 'bare', refused(false, 'No members')],
+    ['bare: an object without a status is the wrong shape', '{"name":"Amina"}', 'bare', undefined],
+    ['bare: a success envelope is the wrong shape', '{"status":true,"data":[{"a":1}]}', 'bare', undefined],
     ['bare list with a non-object', '[{"a":1}, 2]', 'bare', undefined],
     ['boolean envelope', '{"status":true,"data":[{"a":1}]}', 'booleanEnvelope', records({ a: 1 })],
     ['boolean envelope, data null', '{"status":true,"data":null}', 'booleanEnvelope', records()],

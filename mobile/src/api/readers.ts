@@ -13,19 +13,24 @@ export type AnswerShape = 'bare' | 'booleanEnvelope' | 'textEnvelope' | 'bareOrT
  * - records: a bare list, or the "data" of an envelope whose "status" is its success value
  *   (true, or "success"); an absent or null "data" holds no records;
  * - refused: an envelope whose "status" is anything else (false, "error", the other envelope's
- *   marker): the server's way of saying "none", which keeps the page's empty view;
- * - wrong shape (undefined): a body that is not JSON, an object where a bare list is read, a
- *   list where an envelope is read, a "data" that is not a list, an element that is not an
- *   object. Like no connection, a time-out or a status other than 200, it is a failure, and the
- *   page shows its error state.
+ *   marker): the server's way of saying "none", which keeps the page's empty view. Where a bare
+ *   list is read, an object with a "status" that is neither true nor "success" says "none" too;
+ * - wrong shape (undefined): a body that is not JSON, any other object where a bare list is
+ *   read, a list where an envelope is read, a "data" that is not a list, an element that is not
+ *   an object. Like no connection, a time-out or a status other than 200, it is a failure, and
+ *   the page shows its error state.
  */
 export type ListReading = { records: JsonRecord[] } | { refused: true; status: unknown; message: unknown };
 
 export function readList(body: string, shape: AnswerShape): ListReading | undefined {
   const decoded = tryParseJson(body);
-  if (shape === 'bare' || (shape === 'bareOrTextEnvelope' && Array.isArray(decoded))) {
+  if (shape === 'bare') {
+    if (isRecord(decoded) && Object.hasOwn(decoded, 'status') && decoded.status !== true && decoded.status !== 'success') {
+      return { refused: true, status: decoded.status, message: decoded.message };
+    }
     return isRecordList(decoded) ? { records: decoded } : undefined;
   }
+  if (shape === 'bareOrTextEnvelope' && Array.isArray(decoded)) return isRecordList(decoded) ? { records: decoded } : undefined;
   if (!isRecord(decoded)) return undefined;
   const success = shape === 'booleanEnvelope' ? true : 'success';
   if (decoded.status !== success) return { refused: true, status: decoded.status, message: decoded.message };

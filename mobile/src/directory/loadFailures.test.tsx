@@ -165,3 +165,22 @@ test('a retry that fails again shows the error state again', async () => {
   expect(screen.getByText(FAILURE_TEXTS.noConnection)).toBeTruthy();
   expect(requests).toHaveLength(2);
 });
+
+// The server's "none", in any envelope, is no failure: the page shows that it has nothing.
+const REFUSALS: [string, FakeAnswer][] = [
+  ['a refusal', json({ status: false, message: 'Nothing found' })],
+  ['a status that is not the success value', json({ status: 'error' })],
+];
+
+// (A club's own record has a "status" of its own, a text: its refusals are the club tests'.)
+const LISTS = Object.entries(PAGES).filter(([pageName]) => pageName !== 'club detail');
+
+test.each(LISTS.flatMap(([pageName, page]) => REFUSALS.map(([refusal, answer]) => [pageName, refusal, page, answer] as const)))(
+  '%s, %s: the empty view, not the error state',
+  async (_page, _refusal, page, answer) => {
+    fakeDirectory({ [page.path]: answer });
+    await renderStack([page.route], pages);
+    expect(await screen.findByText(page.emptyText)).toBeTruthy();
+    expect(screen.queryByText(page.errorTitle)).toBeNull();
+  },
+);
