@@ -25,12 +25,12 @@ describe('the server address of a release build', () => {
   test.each([
     ['https://directory.kesvard.example/velmora/', true],
     ['https://10.0.0.5/velmora/', true],
-    ['http://localhost:8080/velmora/', true],
-    ['http://127.0.0.1:8080/velmora/', true],
-    ['http://192.168.1.20:8080/velmora/', true],
-    ['http://172.20.0.4:8080/velmora/', true],
-    ['http://devbox.local:8080/velmora/', true],
-    ['http://[::1]:8080/velmora/', true],
+    ['http://localhost:8080/velmora/', false],
+    ['http://127.0.0.1:8080/velmora/', false],
+    ['http://192.168.1.20:8080/velmora/', false],
+    ['http://172.20.0.4:8080/velmora/', false],
+    ['http://devbox.local:8080/velmora/', false],
+    ['http://[::1]:8080/velmora/', false],
     ['http://directory.kesvard.example/velmora/', false],
     ['http://172.32.0.1/velmora/', false],
     ['http://8.8.8.8/velmora/', false],
@@ -38,10 +38,18 @@ describe('the server address of a release build', () => {
     ['directory.kesvard.example/velmora/', false],
     ['', false],
     [undefined, false],
-  ])('%p can be built: %p', (value, buildable) => {
+  ])('%p can be built: %p (release builds speak HTTPS only, on both platforms)', (value, buildable) => {
     const problem = serverAddressProblem(value);
     if (buildable) expect(problem).toBeNull();
     else expect(problem).toMatch(/^EXPO_PUBLIC_DIRECTORY_SERVER_BASE .*https:\/\/directory\.example\.org\/velmora\//);
+  });
+
+  test.each([
+    ['http://192.168.1.20:8080/velmora/', true],
+    ['http://localhost:8080/velmora/', true],
+    ['http://directory.kesvard.example/velmora/', false],
+  ])('refusing %p points at a development build for a local server: %p', (value, local) => {
+    expect(serverAddressProblem(value)?.includes('use a development build')).toBe(local);
   });
 
   test.each([

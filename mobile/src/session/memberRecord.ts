@@ -155,7 +155,15 @@ export async function readRememberedPassword(): Promise<string> {
 
 /** Sign-out: nothing of the member survives, remembered inputs and session token included. */
 export async function clearMemberRecord(): Promise<void> {
-  await preferences.clear();
-  await secureStorage.remove(PrefKeys.passwordInput);
-  await clearSessionToken();
+  // Each part is wiped even when another fails: a broken preference store must not keep the password.
+  // One after the other, since the secure items share their key index.
+  let failure: { reason: unknown } | null = null;
+  for (const wipe of [() => preferences.clear(), () => secureStorage.remove(PrefKeys.passwordInput), clearSessionToken]) {
+    try {
+      await wipe();
+    } catch (reason) {
+      failure ??= { reason };
+    }
+  }
+  if (failure) throw failure.reason;
 }
