@@ -64,3 +64,29 @@ describe('the server address of a release build', () => {
     expect(isDevelopmentHost(host)).toBe(expected);
   });
 });
+
+describe('the EAS build profiles', () => {
+  const profiles: Record<string, { distribution?: string; autoIncrement?: boolean; android?: Record<string, string>; ios?: Record<string, string> }> =
+    require('./eas.json').build;
+
+  test('are development, preview and production', () => {
+    expect(Object.keys(profiles).sort()).toEqual(['development', 'preview', 'production']);
+  });
+
+  test.each(Object.keys(profiles))('%s: the server address check and the kind of build agree', (name) => {
+    const release = buildsPhoneRelease(cli('config'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: name });
+    const profile = profiles[name];
+    // A debug build talks to the dev server; every other one ships the bundle, so it is checked.
+    const debug = profile.android?.gradleCommand?.includes('Debug') === true && profile.ios?.buildConfiguration === 'Debug';
+    expect(release).toBe(!debug);
+  });
+
+  test('production goes to the stores with their signing and a build number raised for every build', () => {
+    expect(profiles.production).toMatchObject({
+      distribution: 'store',
+      autoIncrement: true,
+      android: { buildType: 'app-bundle', credentialsSource: 'remote' },
+      ios: { credentialsSource: 'remote' },
+    });
+  });
+});

@@ -142,3 +142,15 @@ describe('the iOS project', () => {
     expect([red, green, blue].map((value: string) => Math.round(Number(value) * 255))).toEqual([0x00, 0x4a, 0xad]);
   });
 });
+
+test('the JavaScript engine is a Hermes V1 past the memory regression of 250829098.0.10 (fixed in .0.16)', () => {
+  const reactNative = path.dirname(require.resolve('react-native/package.json'));
+  const versions = fs.readFileSync(path.join(reactNative, 'sdks', 'hermes-engine', 'version.properties'), 'utf8');
+  const runtime = /^HERMES_V1_VERSION_NAME=(\d+)\.(\d+)\.(\d+)$/m.exec(versions)?.slice(1).map(Number);
+  const compiler = require(require.resolve('hermes-compiler/package.json', { paths: [reactNative] })).version.split('.').map(Number);
+  for (const [major, , patch] of [runtime!, compiler]) {
+    expect(major).toBe(250829098);
+    expect(patch).toBeGreaterThanOrEqual(16);
+  }
+  expect(read('android', 'gradle.properties')).toMatch(/^hermesEnabled=true$/m);
+});
