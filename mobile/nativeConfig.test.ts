@@ -70,6 +70,8 @@ describe('the Android project', () => {
   test('allows no plain http in a release build (only the debug build, for the dev server)', () => {
     expect(attribute('application', 'android:usesCleartextTraffic')).toBeUndefined();
     expect(attribute('application', 'android:networkSecurityConfig')).toBeUndefined();
+    // A debug build reaches the dev server and the reference server on the computer over http.
+    expect(read('android', 'app', 'src', 'debug', 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"/);
   });
 
   test('signs a release with the upload key, never with the debug keystore', () => {

@@ -8,8 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import process from 'node:process';
 
-// These bundles are only checked and thrown away: reserved names stand in for real servers.
-const FIRST_ADDRESS = process.env.EXPO_PUBLIC_DIRECTORY_SERVER_BASE || 'https://directory.invalid/velmora/';
+// These bundles are only checked and thrown away: reserved names stand in for real servers (also
+// over an address set in the shell for `npm run mobile`, which a release export may refuse).
+const FIRST_ADDRESS = 'https://directory.invalid/velmora/';
 const SECOND_ADDRESS = 'https://second-directory.invalid/velmora/';
 
 /** The bundle files an export wrote for a platform (Hermes bytecode keeps its strings as plain bytes). */
