@@ -27,7 +27,7 @@ export function KeyboardAwareScrollView({ children, style, contentContainerStyle
   const contentHeight = useRef(0);
   const keyboard = useKeyboardFrame();
   const [covered, setCovered] = useState(0);
-  const contentStyle = useBottomInset([styles.grow, contentContainerStyle]);
+  const contentStyle = useBottomInset(styles.grow, contentContainerStyle);
 
   // The part of this container the keyboard covers. Measured in the window, so it holds wherever
   // the container sits, and comes to 0 where the platform already shrank the window.

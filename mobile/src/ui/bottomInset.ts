@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,10 +7,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
  * button bar) added to its own bottom padding, so that the last card scrolls clear of it. Outside
  * a SafeAreaProvider there is no inset.
  */
-export function useBottomInset(style: StyleProp<ViewStyle>): StyleProp<ViewStyle> {
+export function useBottomInset(style: StyleProp<ViewStyle>, more?: StyleProp<ViewStyle>): StyleProp<ViewStyle> {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-  if (bottom === 0) return style;
-  const flat = StyleSheet.flatten(style) ?? {};
-  const own = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding ?? 0;
-  return [style, { paddingBottom: (typeof own === 'number' ? own : 0) + bottom }];
+  // The same object from render to render while nothing changed, so that a list is not laid out anew.
+  return useMemo(() => {
+    const own = more === undefined ? style : [style, more];
+    if (bottom === 0) return own;
+    const flat = StyleSheet.flatten(own) ?? {};
+    const padding = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding ?? 0;
+    return [own, { paddingBottom: (typeof padding === 'number' ? padding : 0) + bottom }];
+  }, [style, more, bottom]);
 }

@@ -45,7 +45,8 @@ export function ListBody<T>({ loading, items, loadingView, emptyView, errorView,
     },
     [view],
   );
-  const contentStyle = useBottomInset([styles.listContent, flatListProps.contentContainerStyle]);
+  // A page's own content style stands instead of the default one, as before the inset.
+  const contentStyle = useBottomInset(flatListProps.contentContainerStyle ?? styles.listContent);
   const cellContext = useMemo(() => ({ renderItem: renderItem as ListRenderItem<unknown>, view }), [renderItem, view]);
 
   const listShown = !loading && !errorView && items.length > 0;
