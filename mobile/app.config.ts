@@ -43,7 +43,12 @@ export function isDevelopmentHost(hostname: string): boolean {
   return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31) || (a === 169 && b === 254);
 }
 
-/** Why a phone release cannot be built with this server address; null when it can. */
+/**
+ * Why a phone release cannot be built with this server address; null when it can. Release builds
+ * speak HTTPS only, on both platforms: Android's release builds block plain http (only its debug
+ * builds allow it, for the dev server), so an http:// address would fail there as "No internet
+ * connection" while working on iOS.
+ */
 export function serverAddressProblem(value: string | undefined): string | null {
   const example = `${SERVER_VARIABLE}=https://directory.example.org/velmora/`;
   if (!value) {
@@ -59,10 +64,13 @@ export function serverAddressProblem(value: string | undefined): string | null {
     return `${SERVER_VARIABLE} is not an address: "${value}". Give the directory server's, for example ${example}.`;
   }
   if (address.protocol === 'https:') return null;
-  if (address.protocol === 'http:' && isDevelopmentHost(address.hostname)) return null;
+  const development =
+    address.protocol === 'http:' && isDevelopmentHost(address.hostname)
+      ? ' For a server on this computer or the local network, use a development build (`npm run mobile`), which allows plain http.'
+      : '';
   return (
-    `${SERVER_VARIABLE} is "${value}", which a release build cannot reach: release builds allow only HTTPS ` +
-    `(plain http:// only to this computer or the local network, for trying a build out). Give an https:// address, for example ${example}.`
+    `${SERVER_VARIABLE} is "${value}", which a release build cannot reach: release builds allow only HTTPS. ` +
+    `Give an https:// address, for example ${example}.${development}`
   );
 }
 

@@ -59,7 +59,8 @@ export default function App() {
         <DialogHost />
         <SnackbarHost />
       </ReadableColumn>
-      <StatusBar style="auto" />
+      {/* Dark icons on every page in every system theme: the app draws light pages only (its title bars are white). */}
+      <StatusBar style="dark" />
     </SafeAreaProvider>
   );
 }

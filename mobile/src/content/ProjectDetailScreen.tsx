@@ -8,6 +8,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
+import { useBottomInset } from '../ui/bottomInset';
 import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
 
@@ -35,8 +36,9 @@ function Section({ heading, text }: { heading: string; text: string }) {
 
 function ProjectDetail({ project }: { project: Project }) {
   const tags = tagTexts(formatDayMonthYear(project.date), project.location, project.status, project.clubName);
+  const scrollStyle = useBottomInset(styles.scroll);
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={scrollStyle}>
       <ProjectPicture fileName={project.image} />
       <View style={styles.body}>
         <Text style={styles.title}>{project.title}</Text>

@@ -13,6 +13,7 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { openOutside } from '../ui/openOutside';
 import { ShareAction } from '../ui/ShareAction';
 import { showSnackbar } from '../ui/Snackbar';
+import { useBottomInset } from '../ui/bottomInset';
 import { publicationPdfAddress, publicationShare } from './contentActions';
 import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
@@ -41,8 +42,9 @@ function Cover({ fileName }: { fileName: string }) {
 
 function PublicationDetail({ publication }: { publication: Publication }) {
   const tags = tagTexts(publication.category, formatDayMonthYear(publication.publishDate));
+  const scrollStyle = useBottomInset(styles.scroll);
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={scrollStyle}>
       <View style={styles.card}>
         <Cover fileName={publication.coverImage} />
         <Text style={styles.title}>{publication.title}</Text>

@@ -14,6 +14,7 @@ import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { ServerPicture } from '../ui/ServerPicture';
 import { ShareAction } from '../ui/ShareAction';
 import type { IconName } from '../ui/StatItem';
+import { useBottomInset } from '../ui/bottomInset';
 import { contactCardOfMember, memberShare } from './directoryActions';
 import { wrappableAddress } from '../ui/wrappableAddress';
 
@@ -25,6 +26,7 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
   const handed = route.params.member;
   const lookup = useDirectoryMemberQuery(route.params.memberKey, handed === undefined);
   const member = handed ?? lookup.data;
+  const contentStyle = useBottomInset(styles.content);
   if (!member) {
     return (
       <RecordLookupPage
@@ -40,7 +42,7 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
   return (
     <View style={styles.page}>
       <PageBar title="Member Profile" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={contentStyle}>
         <View style={styles.header}>
           <HeaderPhoto name={name} fileName={photo} />
           <Text style={styles.name} accessibilityRole="header">

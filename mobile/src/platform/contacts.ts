@@ -1,16 +1,14 @@
-import { Contact, requestPermissionsAsync } from 'expo-contacts';
+import { Contact } from 'expo-contacts';
 import { phoneForContacts, splitName, type ContactCard } from '../lib/vcard';
 import type { HandOverOutcome } from './handOver';
 
 /**
- * Opens the system's new-contact form filled with the card, asking for contacts access first (only
- * now, when the member asked to save). The form reports no saving on every platform: a closed form
- * counts as cancelled.
+ * Opens the system's new-contact form filled with the card. The form is the system's own and saves
+ * on the member's say, so it needs no contacts access (none is asked, and Android's manifest holds
+ * none). The form reports no saving on every platform: a closed form counts as cancelled.
  */
 export async function saveToContacts(card: ContactCard): Promise<HandOverOutcome> {
   try {
-    const permission = await requestPermissionsAsync();
-    if (!permission.granted) return 'refused';
     const { given, family } = splitName(card.fullName);
     const present = (value: string) => value.trim() !== '';
     const created = await Contact.presentCreateForm({

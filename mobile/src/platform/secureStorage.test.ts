@@ -73,3 +73,19 @@ test('removing the last secret leaves nothing behind', async () => {
   await storage.secureStorage.remove('password_input');
   expect([...keychain.keys()]).toEqual([]);
 });
+
+test('every secret is written for this device only, readable after the first unlock, also over one written before', async () => {
+  const SecureStore: typeof import('expo-secure-store') = require('expo-secure-store');
+  const { storage } = startApp(new Map());
+  await storage.forgetEarlierInstallSecrets();
+  jest.mocked(SecureStore.setItemAsync).mockClear();
+  jest.mocked(SecureStore.deleteItemAsync).mockClear();
+  await storage.secureStorage.write('session_token', 'token');
+  await storage.secureStorage.write('password_input', 'secret');
+  await storage.secureStorage.remove('session_token');
+  const writes = jest.mocked(SecureStore.setItemAsync).mock.calls;
+  expect(writes.length).toBeGreaterThan(0);
+  for (const [, , options] of writes) expect(options).toEqual({ keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY });
+  // An earlier item's accessibility would survive an update: each write replaces the item.
+  expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['session_token', 'password_input']));
+});

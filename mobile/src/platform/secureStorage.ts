@@ -5,6 +5,11 @@ import * as SecureStore from 'expo-secure-store';
 const KEY_INDEX = 'secure_storage_keys';
 /** Keys written before the index was kept. */
 const EARLIER_KEYS = ['session_token', 'password_input', 'pending_sign_out'];
+/**
+ * Kept on this device only (never in a backup or on a new phone restored from one) and readable
+ * after the first unlock, so that a start before the member unlocks again still finds the session.
+ */
+const KEYCHAIN: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY };
 
 /** A file in the app's own documents, which an uninstall deletes. */
 function installMarker(): File {
@@ -59,7 +64,16 @@ export function forgetEarlierInstallSecrets(): Promise<void> {
 
 async function addToKeyIndex(key: string): Promise<void> {
   const keys = await readKeyIndex();
-  if (!keys.includes(key)) await SecureStore.setItemAsync(KEY_INDEX, JSON.stringify([...keys, key]));
+  if (!keys.includes(key)) await setItem(KEY_INDEX, JSON.stringify([...keys, key]));
+}
+
+/**
+ * A stored item keeps the accessibility it was first written with (an update changes only its
+ * value), so one written before KEYCHAIN is deleted and written anew.
+ */
+async function setItem(key: string, value: string): Promise<void> {
+  await SecureStore.deleteItemAsync(key);
+  await SecureStore.setItemAsync(key, value, KEYCHAIN);
 }
 
 /** Once the last secret is gone, so is the index: a signed-out device keeps nothing here. */
@@ -67,7 +81,7 @@ async function dropFromKeyIndex(key: string): Promise<void> {
   const keys = await readKeyIndex();
   if (!keys.includes(key)) return;
   const rest = keys.filter((other) => other !== key);
-  if (rest.length > 0) await SecureStore.setItemAsync(KEY_INDEX, JSON.stringify(rest));
+  if (rest.length > 0) await setItem(KEY_INDEX, JSON.stringify(rest));
   else await SecureStore.deleteItemAsync(KEY_INDEX);
 }
 
@@ -85,7 +99,7 @@ export const secureStorage = {
   async write(key: string, value: string): Promise<void> {
     await forgetEarlierInstallSecrets();
     await addToKeyIndex(key);
-    await SecureStore.setItemAsync(key, value);
+    await setItem(key, value);
   },
   async remove(key: string): Promise<void> {
     await forgetEarlierInstallSecrets();

@@ -165,11 +165,20 @@ export async function readRememberedPassword(): Promise<string> {
  */
 export async function clearMemberRecord(): Promise<void> {
   const keptUserName = secureStorage.isAvailable ? null : await rememberedUserName().catch(() => null);
-  await preferences.clear();
-  if (keptUserName !== null) {
+  const keepUserName = async () => {
+    if (keptUserName === null) return;
     await preferences.writeBool(PrefKeys.rememberMe, true);
     await preferences.writeText(PrefKeys.emailInput, keptUserName);
+  };
+  // Each part is wiped even when another fails: a broken preference store must not keep the password.
+  // One after the other, since the secure items share their key index.
+  let failure: { reason: unknown } | null = null;
+  for (const step of [() => preferences.clear(), keepUserName, () => secureStorage.remove(PrefKeys.passwordInput), clearSessionToken]) {
+    try {
+      await step();
+    } catch (reason) {
+      failure ??= { reason };
+    }
   }
-  await secureStorage.remove(PrefKeys.passwordInput);
-  await clearSessionToken();
+  if (failure) throw failure.reason;
 }

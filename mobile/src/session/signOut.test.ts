@@ -44,6 +44,18 @@ test('sign-out does not wait for an unreachable server', async () => {
   jest.useRealTimers();
 });
 
+test('a preference store that cannot be wiped still signs out, wipes the secrets and rejects nothing', async () => {
+  fetchMock.mockResolvedValue({ status: 200, headers: { get: () => null }, text: async () => '{"status":true}' });
+  await saveSessionToken('token-9');
+  await SecureStore.setItemAsync('password_input', 'Velmora-demo-2026');
+  jest.mocked(AsyncStorage.clear).mockRejectedValueOnce(new Error('disk full'));
+  await expect(signOut()).resolves.toBeUndefined();
+  expect(resetTo).toHaveBeenCalledWith('LoginScreen', undefined);
+  expect(await loadSessionToken()).toBeNull();
+  expect(secureValues.has('session_token')).toBe(false);
+  expect(secureValues.has('password_input')).toBe(false);
+});
+
 test('many 401 answers at once sign out once, with the explanation', async () => {
   fetchMock.mockRejectedValue(new TypeError('offline'));
   handleSessionEnded();

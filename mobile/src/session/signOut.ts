@@ -53,12 +53,11 @@ export async function signOut(errorMessage?: string): Promise<void> {
     () => true,
     () => false,
   );
-  try {
-    await clearMemberRecord();
-  } finally {
-    setCurrentMember(SIGNED_OUT);
-    resetTo('LoginScreen', errorMessage ? { errorMessage } : undefined);
-  }
+  // Never rejects: its callers (a button, a 401 answer) have no one to tell of a storage error, and
+  // the member is signed out of this run whatever the store did.
+  await clearMemberRecord().catch(() => undefined);
+  setCurrentMember(SIGNED_OUT);
+  resetTo('LoginScreen', errorMessage ? { errorMessage } : undefined);
   void told.then((reached) => (reached ? undefined : rememberPendingSignOut(token).catch(() => undefined)));
 }
 

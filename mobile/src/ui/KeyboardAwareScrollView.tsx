@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useBottomInset } from './bottomInset';
 import { useKeyboardFrame } from './keyboard';
 
 /** Room kept above the focused field when it is scrolled into view. */
@@ -26,6 +27,7 @@ export function KeyboardAwareScrollView({ children, style, contentContainerStyle
   const contentHeight = useRef(0);
   const keyboard = useKeyboardFrame();
   const [covered, setCovered] = useState(0);
+  const contentStyle = useBottomInset(styles.grow, contentContainerStyle);
 
   // The part of this container the keyboard covers. Measured in the window, so it holds wherever
   // the container sits, and comes to 0 where the platform already shrank the window.
@@ -71,7 +73,7 @@ export function KeyboardAwareScrollView({ children, style, contentContainerStyle
         }}
       >
         {/* Focus events bubble: a field of the form that gets the focus is scrolled into view. */}
-        <View ref={contentRef} style={[styles.grow, contentContainerStyle]} onFocus={revealFocusedField} collapsable={false}>
+        <View ref={contentRef} style={contentStyle} onFocus={revealFocusedField} collapsable={false}>
           {children}
         </View>
       </ScrollView>

@@ -48,10 +48,10 @@ function renderWithSnackbar(action: React.ReactElement) {
 }
 
 describe('Save to contacts', () => {
-  test('with access granted, the new-contact form opens filled with the member', async () => {
+  test('the new-contact form opens filled with the member, with no contacts access asked', async () => {
     await renderWithSnackbar(<SaveToContactsAction card={CARD} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Save to contacts' }));
-    expect(requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
     expect(Contact.presentCreateForm).toHaveBeenCalledWith({
       givenName: 'Amina',
       familyName: 'Qureshi',
@@ -64,12 +64,12 @@ describe('Save to contacts', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  test('a refusal says so and opens nothing', async () => {
+  test('contacts access refused in the settings does not block the form, which needs none', async () => {
     jest.mocked(requestPermissionsAsync).mockResolvedValueOnce(REFUSED);
     await renderWithSnackbar(<SaveToContactsAction card={CARD} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Save to contacts' }));
-    expect(Contact.presentCreateForm).not.toHaveBeenCalled();
-    expect(await screen.findByText(/Contacts access was not allowed, so nothing was saved/)).toBeTruthy();
+    expect(Contact.presentCreateForm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Contacts access was not allowed/)).toBeNull();
   });
 
   test('a form that fails to open is reported', async () => {

@@ -9,6 +9,7 @@ import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { RetryButton } from '../ui/ErrorView';
 import { LoadingView } from '../ui/list/StateViews';
 import { PageBar } from '../ui/PageBar';
+import { useBottomInset } from '../ui/bottomInset';
 import { CurrentWeatherCard, DailyForecast, HourlyForecast, SectionCard, WeatherTips } from './ForecastSections';
 import { upcomingHours } from './forecastDisplay';
 
@@ -63,10 +64,11 @@ function WeatherFailure({ message, onRetry }: { message: string; onRetry: () => 
 
 function WeatherContent({ forecast, refreshing, onRefresh }: { forecast: Forecast; refreshing: boolean; onRefresh: () => void }) {
   const now = new Date();
+  const contentStyle = useBottomInset(styles.content);
   return (
     <ScrollView
       style={styles.scroll}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={contentStyle}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.brandBlue]} tintColor={Colors.brandBlue} />

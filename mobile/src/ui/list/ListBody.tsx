@@ -10,6 +10,7 @@ import {
   type ViewProps,
   type ViewToken,
 } from 'react-native';
+import { useBottomInset } from '../bottomInset';
 
 export type ListBodyProps<T> = {
   loading: boolean;
@@ -44,6 +45,8 @@ export function ListBody<T>({ loading, items, loadingView, emptyView, errorView,
     },
     [view],
   );
+  // A page's own content style stands instead of the default one, as before the inset.
+  const contentStyle = useBottomInset(flatListProps.contentContainerStyle ?? styles.listContent);
   const cellContext = useMemo(() => ({ renderItem: renderItem as ListRenderItem<unknown>, view }), [renderItem, view]);
 
   const listShown = !loading && !errorView && items.length > 0;
@@ -78,8 +81,8 @@ export function ListBody<T>({ loading, items, loadingView, emptyView, errorView,
         // only these, however long the list.
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
         {...(flatListProps as Omit<FlatListProps<Entry<T>>, 'data' | 'renderItem'>)}
+        contentContainerStyle={contentStyle}
       />
     </CellContext.Provider>
   );
