@@ -14,6 +14,7 @@ import { actionRowStyle } from '../ui/ActionChip';
 import { PageBar } from '../ui/PageBar';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { ShareAction } from '../ui/ShareAction';
+import { useBottomInset } from '../ui/bottomInset';
 import { cardStyles } from './cardStyles';
 import { clubShare } from './directoryActions';
 
@@ -37,8 +38,9 @@ export default function ClubDetailScreen({ route }: PageProps<'ClubDetailScreen'
 }
 
 function ClubCard({ club }: { club: ClubDetail }) {
+  const contentStyle = useBottomInset(styles.content);
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={contentStyle}>
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
           {club.name}
