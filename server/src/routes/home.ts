@@ -4,7 +4,7 @@ import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import { isPostgres, type DirectoryDb } from '../database/database';
 import { inCodePointOrder, startsWithIsoDay } from '../database/text';
-import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
+import { bodyText, isOwnMember, NO_SUCH_ID, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { presentedToken } from '../security/sessions';
 import type { RouteContext } from './context';
@@ -98,7 +98,7 @@ export function homeRoutes(context: RouteContext) {
       const newPassword = bodyText(request, 'new_password');
       if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);
-      if (memberId === null) return refuse(reply, PasswordMessages.unknownMember);
+      if (memberId === null || memberId === NO_SUCH_ID) return refuse(reply, PasswordMessages.unknownMember);
       if (oldPassword === '') return refuse(reply, PasswordMessages.oldMissing);
       if (newPassword === '') return refuse(reply, PasswordMessages.newMissing);
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(reply, PasswordMessages.tooShort);
