@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, SettingError } from './config';
 import { openDatabase } from './database/database';
 import { databaseIsEmpty, seedDemoData } from './seed';
 
@@ -11,11 +11,6 @@ async function main() {
     await seedDemoData(database.db, config);
   }
   const app = buildApp(config, database.db);
-  await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const scheme = config.tlsCertFile ? 'https' : 'http';
-  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/`);
-  console.log('The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).\n');
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -38,11 +33,22 @@ async function main() {
     }
     process.exit(code);
   };
+  // Before listening: a signal that comes with the first requests still stops the server cleanly.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const scheme = config.tlsCertFile ? 'https' : 'http';
+  // One write, so that no log line comes between its two lines.
+  console.log(
+    `\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/\n` +
+      'The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).\n',
+  );
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A setting that is wrong is the operator's to fix: its message alone, without a stack.
+  console.error(error instanceof SettingError ? error.message : error);
   process.exit(1);
 });

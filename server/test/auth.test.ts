@@ -138,7 +138,7 @@ describe('behind a proxy', () => {
 
   for (const [name, trustProxy, secure, sharedAddress] of [
     ['TRUST_PROXY off believes no forwarded header', false, false, true],
-    ['TRUST_PROXY on takes the client and its scheme from the proxy', true, true, false],
+    ['TRUST_PROXY of one hop takes the client and its scheme from the proxy', 1, true, false],
     ['a trusted proxy address is believed', 'loopback', true, false],
     ['an untrusted proxy address is not', '10.9.9.9', false, true],
   ] as const) {

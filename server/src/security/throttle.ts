@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { isPostgres, type DirectoryDb, type Queries } from '../database/database';
+import { clientKey } from './clientKey';
 
 /** One attempt counted against a throttle before its password is checked. */
 export type Reservation = {
@@ -241,11 +242,12 @@ export class GuessGuard {
 
   /** Counts an attempt for the account from the address; null when any of the three is at its limit. */
   async begin(account: string, address: string): Promise<Reservation | null> {
-    const pairKey = `${account}\n${address}`;
+    const client = clientKey(address);
+    const pairKey = `${account}\n${client}`;
     const counts = ([
       [this.pair, pairKey],
       [this.account, account],
-      [this.address, address],
+      [this.address, client],
     ] as const).map(([throttle, key]) => ({ throttle, hashed: throttle.hashOf(key) }));
     // All three are checked and taken together, so a refusal by one holds no place in the others;
     // a few statements for all three, since every sign-in passes here.
