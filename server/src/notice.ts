@@ -21,10 +21,4 @@ export class Notice {
     this.unsaid = 0;
     say(occurrences);
   }
-
-  /** Forgets the interval under way, so that the next occurrence is said at once. */
-  reset(): void {
-    this.last = -Infinity;
-    this.unsaid = 0;
-  }
 }
