@@ -8,6 +8,12 @@ export type ServerConfig = {
   /** postgres://… to run on PostgreSQL; null for the SQLite file at `databasePath`. */
   databaseUrl: string | null;
   databasePath: string;
+  /**
+   * Whether this is the demo's database: the default SQLite file, with no DATABASE_URL. Only
+   * there does a start fill an empty directory with the demo district (whose password README.md
+   * prints); anywhere else a district's own directory starts empty.
+   */
+  demoDatabase: boolean;
   /** Connections to PostgreSQL each server process keeps. */
   databasePoolSize: number;
   /** PEM files of the certificate (with its chain) and key, to serve HTTPS directly; null for plain HTTP. */
@@ -110,6 +116,9 @@ function booleanSetting(value: string | undefined, fallback: boolean): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.join(serverDir, 'data');
+  const defaultDatabasePath = path.join(dataDir, 'directory.sqlite');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  const databasePath = env.DATABASE_PATH || defaultDatabasePath;
   const headersTimeoutMs = strictNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
   const requestTimeoutMs = strictNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
   if (headersTimeoutMs > requestTimeoutMs) {
@@ -118,8 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: numberSetting(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL?.trim() || null,
-    databasePath: env.DATABASE_PATH || path.join(dataDir, 'directory.sqlite'),
+    databaseUrl,
+    databasePath,
+    demoDatabase: databaseUrl === null && path.resolve(databasePath) === defaultDatabasePath,
     databasePoolSize: numberSetting(env.DATABASE_POOL_SIZE, 10),
     tlsCertFile: env.TLS_CERT_FILE?.trim() || null,
     tlsKeyFile: env.TLS_KEY_FILE?.trim() || null,

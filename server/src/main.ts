@@ -1,14 +1,17 @@
 import { buildApp } from './app';
 import { loadConfig, SettingError } from './config';
 import { openDatabase } from './database/database';
-import { databaseIsEmpty, seedDemoData } from './seed';
+import { prepareDirectory, StartRefusal, type DirectoryState } from './startup';
 
 async function main() {
   const config = loadConfig();
   const database = await openDatabase(config);
-  if (await databaseIsEmpty(database.db)) {
-    console.log('Creating the demo directory...');
-    await seedDemoData(database.db, config);
+  let state: DirectoryState;
+  try {
+    state = await prepareDirectory(database.db, config, (line) => console.log(line));
+  } catch (error) {
+    await database.close();
+    throw error;
   }
   const app = buildApp(config, database.db);
 
@@ -40,15 +43,17 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const scheme = config.tlsCertFile ? 'https' : 'http';
-  // One write, so that no log line comes between its two lines.
-  console.log(
-    `\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/\n` +
-      'The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).\n',
-  );
+  const next = {
+    demo: 'The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).',
+    empty: 'The directory has no members yet: README.md, "Administering a district", tells how to import them.',
+    own: null,
+  }[state];
+  // One write, so that no log line comes between its lines.
+  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/\n${next ? `${next}\n` : ''}`);
 }
 
 main().catch((error) => {
-  // A setting that is wrong is the operator's to fix: its message alone, without a stack.
-  console.error(error instanceof SettingError ? error.message : error);
+  // A wrong setting or a directory not fit to serve is the operator's to fix: the message alone, without a stack.
+  console.error(error instanceof SettingError || error instanceof StartRefusal ? error.message : error);
   process.exit(1);
 });

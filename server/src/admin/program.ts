@@ -8,7 +8,7 @@ import { addBanner, addEvent, addNews, addProject, addPublication, CONTENT_KINDS
 import { writeCsv } from './csv';
 import { exportRows } from './directory';
 import { importFiles, type ImportCounts, type ImportFiles } from './importCsv';
-import { addMember, editMember, memberOption, setMemberDisabled, setMemberPassword, type MemberFields } from './members';
+import { addMember, editMember, memberOption, removeDemoMembers, removeMember, setMemberDisabled, setMemberPassword, type MemberFields, type Removal } from './members';
 import { formatProblem, Refusal } from './problems';
 import { COLUMNS, KINDS, type KindName } from './records';
 import { readNewPassword } from './secret';
@@ -66,7 +66,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
 
   // ---- Members
 
-  const member = program.command('member').alias('members').description('add, edit, disable or enable a member; set a password');
+  const member = program.command('member').alias('members').description('add, edit, disable, enable or remove a member; set a password');
   const memberColumns = COLUMNS.members.filter((column) => column.name !== 'disabled');
   const memberOptions = (command: Command) => {
     for (const column of memberColumns) command.addOption(new Option(`${memberOption(column.name)} <value>`, column.help));
@@ -109,6 +109,28 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .action(async (email: string) => {
       await withDatabase(({ db }) => setMemberDisabled(db, email, false));
       print(`Enabled ${email}.`);
+    });
+
+  const removedText = (removal: Removal) =>
+    `${removal.members} member${removal.members === 1 ? '' : 's'}, with ${removal.posts} business post${removal.posts === 1 ? '' : 's'}; ` +
+    `${removal.sessions} session${removal.sessions === 1 ? '' : 's'} ended`;
+  member
+    .command('remove')
+    .argument('[email]', "the member's e-mail address")
+    .option('--demo', `removes every member the demo district made (${io.config.demoEmail} and the other addresses at its domain)`)
+    .description('removes a member for good, signing them out, with their business posts, registrations and offices')
+    .addHelpText(
+      'after',
+      '\nTo keep a member\'s record but stop them signing in, use "member disable" instead.\n' +
+        'The demo district\'s members share the password README.md prints: a directory that holds them beside\n' +
+        'members of its own is not served until they are removed with "member remove --demo".',
+    )
+    .action(async (email: string | undefined, options: { demo?: boolean }) => {
+      if ((email === undefined) === !options.demo) throw new Refusal([{ message: 'Name one member by e-mail address, or give --demo (not both).' }]);
+      const removal = await withDatabase(({ db }) =>
+        email === undefined ? removeDemoMembers(db, io.config.mediaRoot, io.config.demoEmail) : removeMember(db, io.config.mediaRoot, email),
+      );
+      print(`Removed ${removedText(removal)}.`);
     });
 
   member
