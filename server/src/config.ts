@@ -50,6 +50,8 @@ export type ServerConfig = {
   requestTimeoutMs: number;
   /** How long a connection may wait idle for its next request. */
   keepAliveTimeoutMs: number;
+  /** The largest CSV file an import reads. */
+  importMaxBytes: number;
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
@@ -150,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: strictNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
+    importMaxBytes: strictNumber(env, 'IMPORT_MAX_MEGABYTES', 50) * 1024 * 1024,
     demoEmail: env.DEMO_EMAIL || 'demo@kesvard.example',
     demoPassword: env.DEMO_PASSWORD || 'Velmora-demo-2026',
     logLevel: env.LOG_LEVEL || 'info',

@@ -44,6 +44,13 @@ function countsText(counts: ImportCounts): string {
   return parts.length === 0 ? 'nothing' : parts.join(', ');
 }
 
+/** Bytes of a --max-megabytes value, refused unless it is a number above 0. */
+function megabytes(text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Refusal([{ field: '--max-megabytes', message: `must be a number of megabytes above 0, not "${text}"` }]);
+  return value * 1024 * 1024;
+}
+
 /** The administrator's commands, writing to the given streams; exit code as the result. */
 export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
   const print = (text: string) => io.stdout.write(`${text}\n`);
@@ -151,7 +158,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   const importCommand = program
     .command('import')
     .description('imports CSV files, all of them in one transaction: with any bad row, nothing is written')
-    .option('--dry-run', 'checks the files and reports, writing nothing');
+    .option('--dry-run', 'checks the files and reports, writing nothing')
+    .option('--max-megabytes <n>', `the largest file read, in megabytes (default ${io.config.importMaxBytes / (1024 * 1024)}, or IMPORT_MAX_MEGABYTES)`);
   for (const kind of KINDS) importCommand.option(`--${kind} <file>`, `the ${kind} file`);
   importCommand
     .addHelpText('after', `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused. Imported members have no password.\n${columnsHelp(KINDS)}`)
@@ -163,7 +171,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       }
       try {
         const dryRun = options.dryRun === true;
-        const counts = await withDatabase(({ db }) => importFiles(db, files, { dryRun, progressStream: io.stderr }));
+        const maxBytes = options.maxMegabytes === undefined ? io.config.importMaxBytes : megabytes(String(options.maxMegabytes));
+        const counts = await withDatabase(({ db }) => importFiles(db, files, { dryRun, progressStream: io.stderr, maxBytes }));
         print(dryRun ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.` : `Imported ${countsText(counts)}.`);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
