@@ -3,6 +3,9 @@ import { loadConfig, SettingError } from './config';
 import { openDatabase } from './database/database';
 import { prepareDirectory, StartRefusal, type DirectoryState } from './startup';
 
+/** Connections the kernel may hold for the server before it accepts them (Node's default is 511). */
+const LISTEN_BACKLOG = 4096;
+
 async function main() {
   const config = loadConfig();
   const database = await openDatabase(config);
@@ -40,7 +43,9 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  await app.listen({ port: config.port, host: config.host });
+  // Room in the kernel's queue for connections arriving in a burst: in a flood, one that finds the queue
+  // full (the health check's, say) is tried again only a second later. The kernel bounds it by somaxconn.
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const scheme = config.tlsCertFile ? 'https' : 'http';
   const next = {
