@@ -23,7 +23,8 @@ export class Connections {
 
   constructor(server: net.Server) {
     server.on('request', (request: { socket: net.Socket }, response: NodeJS.EventEmitter) => {
-      const socket = request.socket;
+      // Over HTTPS the request's socket is the TLS one, wrapped around the TCP connection counted here.
+      const socket = (request.socket as net.Socket & { _parent?: net.Socket })._parent ?? request.socket;
       const count = this.inFlight.get(socket);
       if (count === undefined) return;
       this.inFlight.set(socket, count + 1);
