@@ -2,6 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/database/database';
+import { seedDemoData } from '../src/seed';
 
 export const SERVER_DIR = path.resolve(__dirname, '..');
 export const API = '/velmora';
@@ -106,6 +109,20 @@ async function waitForHttp(child: Child, url: string, timeoutMs: number): Promis
   throw new Error(`${child.name} did not answer within ${timeoutMs / 1000} s:\n${child.lastOutput}`);
 }
 
+/**
+ * Fills the bench's database with the demo district, as `npm run db:reset` does (a start fills
+ * only the default SQLite file).
+ */
+export async function createDemoDirectory(database: ServerDatabase, mediaRoot: string): Promise<void> {
+  const settings = 'databaseUrl' in database ? { databaseUrl: database.databaseUrl, databasePath: '' } : { databaseUrl: null, databasePath: database.databasePath };
+  const handle = await openDatabase(settings);
+  try {
+    await seedDemoData(handle.db, { ...loadConfig({}), ...settings, mediaRoot });
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The directory server as it is run in production, in its own process. */
 export async function startServer(database: ServerDatabase, mediaRoot: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const port = await freePort();
@@ -131,7 +148,6 @@ export async function startServer(database: ServerDatabase, mediaRoot: string, e
   else env.DATABASE_PATH = database.databasePath;
   const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env);
   const base = `http://127.0.0.1:${port}`;
-  // A first start creates the demo directory, which takes a while.
   await waitForHttp(child, `${base}${API}/dashboard_count.php`, 180_000);
   return { child, base, port };
 }

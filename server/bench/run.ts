@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig } from '../src/config';
 import { PostgresBench, SqliteBench, postgresClient, type BenchDatabase } from './data';
-import { API, postJson, request, runLoad, startFloor, startServer, type LoadResult, type RunningServer } from './processes';
+import { API, createDemoDirectory, postJson, request, runLoad, startFloor, startServer, type LoadResult, type RunningServer } from './processes';
 import { crashWhileWriting } from './writes';
 
 /**
@@ -266,7 +266,8 @@ async function measure(database: BenchDatabase, media: string, { severalProcesse
 async function sqlite(): Promise<void> {
   const file = path.join(scratch, 'sqlite', 'directory.sqlite');
   const media = path.join(scratch, 'sqlite-media');
-  // The first start creates the demo directory; the bench grows it from there.
+  // The demo directory, which the bench grows from there.
+  await createDemoDirectory({ databasePath: file }, media);
   const first = await startServer({ databasePath: file }, media);
   await first.child.stop();
   const database = new SqliteBench(file);
@@ -308,6 +309,8 @@ async function postgres(): Promise<void> {
       print('\nPostgreSQL: skipped: the server does not run on DATABASE_URL (it made no tables there)');
       return;
     }
+    // The demo directory, which the bench grows from there.
+    await createDemoDirectory(database.server, media);
     await measure(database, media, { severalProcesses: true });
   } finally {
     await database.close();

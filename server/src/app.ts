@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import type https from 'node:https';
@@ -6,6 +7,7 @@ import type { ServerConfig } from './config';
 import { databaseAnswers, type DirectoryDb } from './database/database';
 import { RequestReads } from './database/requestReads';
 import { compressAnswers } from './plugins/compression';
+import { limitConnections } from './plugins/connections';
 import { housekeeping } from './plugins/housekeeping';
 import { clientErrorHandler, frameworkErrorHandler, jsonErrors, refuseTunnels, sendNotFound } from './plugins/errors';
 import { securityHeaders } from './plugins/headers';
@@ -46,12 +48,21 @@ const HOUR_MS = 60 * 60 * 1000;
 /** How long /readyz waits for the database before it reports it unreachable. */
 const READY_CHECK_MS = 2000;
 
+/** How long a shut-down leaves idle connections open for the requests already on their way to them. */
+const IDLE_DRAIN_MS = 1000;
+
 export function buildApp(config: ServerConfig, db: DirectoryDb, options: FastifyServerOptions = {}): FastifyInstance {
+  const trustedProxy = proxyTrust(config.trustProxy);
   const common: FastifyServerOptions = {
     bodyLimit: config.bodyLimitBytes,
     // Behind a proxy, its X-Forwarded-For and -Proto give the client's address (for the throttles)
     // and whether the browser's connection is HTTPS (for the cookie's Secure flag).
-    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    trustProxy: trustedProxy ?? false,
+    // Bounds on how long a client may hold a connection: its headers, the whole request, the wait
+    // for the next request, and any stretch in which nothing moves.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
     logger: options.logger ?? { level: config.logLevel },
     // Fastify's own two lines per request give way to one of ours (see requestLog).
     logController: new LogController({ disableRequestLogging: true }),
@@ -62,12 +73,18 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     clientErrorHandler,
     ...options,
   };
-  // Node leaves the Host check to the server, so that its refusal is JSON (see jsonErrors).
-  const nodeOptions = { requireHostHeader: false };
+  const nodeOptions = {
+    // Node leaves the Host check to the server, so that its refusal is JSON (see jsonErrors).
+    requireHostHeader: false,
+    headersTimeout: config.headersTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // Node looks for requests past their time-outs this often (30 s unless told).
+    connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+  };
   const tls = tlsFiles(config);
   // Fastify types an HTTPS server apart from an HTTP one; the routes and hooks are the same.
   const app: FastifyInstance = tls
-    ? (Fastify({ ...common, https: { ...tls, ...nodeOptions } } as FastifyHttpsOptions<https.Server>) as unknown as FastifyInstance)
+    ? (Fastify({ ...common, https: { ...tls, ...nodeOptions, handshakeTimeout: config.headersTimeoutMs } } as FastifyHttpsOptions<https.Server>) as unknown as FastifyInstance)
     : Fastify({ ...common, http: nodeOptions });
 
   const windowMs = config.loginWindowMinutes * 60 * 1000;
@@ -98,6 +115,13 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
   securityHeaders(app, config);
   compressAnswers(app);
   jsonErrors(app, webBuilt ? appPageFallback(config.webRoot, API_PREFIX) : undefined);
+  // After jsonErrors: its shut-down hook, which answers new requests with a 503, runs first.
+  limitConnections(app, {
+    maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    isTrustedProxy: (address) => trustedProxy?.(address, 0) ?? false,
+    idleDrainMs: Math.min(IDLE_DRAIN_MS, config.shutdownGraceMs),
+  });
   refuseTunnels(app);
   // The data versions a ready answer needs are read with the session, in the same statement.
   resolveSessions(app, context.sessions);
@@ -172,9 +196,14 @@ async function withinTime(check: Promise<boolean>, ms: number): Promise<boolean>
   }
 }
 
-/** Believes the given number of proxies nearest the server. */
-function trustHops(hops: number) {
-  return (_address: string, hop: number) => hop < hops;
+/**
+ * Which hops of a request to believe about its client: the given number of proxies nearest the
+ * server, or those whose address is in the list; null for none.
+ */
+function proxyTrust(setting: ServerConfig['trustProxy']): ((address: string, hop: number) => boolean) | null {
+  if (setting === false) return null;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return proxyAddr.compile(setting.split(','));
 }
 
 function mediaFolder(config: ServerConfig, folder: string): string {

@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import path from 'node:path';
 
 /** Settings of the reference directory server, read from the environment. */
@@ -7,6 +8,12 @@ export type ServerConfig = {
   /** postgres://… to run on PostgreSQL; null for the SQLite file at `databasePath`. */
   databaseUrl: string | null;
   databasePath: string;
+  /**
+   * Whether this is the demo's database: the default SQLite file, with no DATABASE_URL. Only
+   * there does a start fill an empty directory with the demo district (whose password README.md
+   * prints); anywhere else a district's own directory starts empty.
+   */
+  demoDatabase: boolean;
   /** Connections to PostgreSQL each server process keeps. */
   databasePoolSize: number;
   /** PEM files of the certificate (with its chain) and key, to serve HTTPS directly; null for plain HTTP. */
@@ -40,20 +47,49 @@ export type ServerConfig = {
   postsPerMember: number;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
-   * none (false), every hop (true), a number of hops, or a list of addresses and ranges.
+   * none (false), the number of proxies nearest the server, or a comma-separated list of their
+   * addresses and ranges. Never every hop: the first entries are whatever the client wrote.
    */
-  trustProxy: boolean | number | string;
+  trustProxy: false | number | string;
   /** The forecast service the web build fetches from. */
   forecastOrigin: string;
   /** The directory server the web build was pointed at, when it is not the one serving it. */
   directoryOrigin: string | null;
   bodyLimitBytes: number;
+  /** Connections open at once, over all clients; more are closed as they arrive. */
+  maxConnections: number;
+  /** Connections open at once from one client address (an IPv6 client by its /64); trusted proxies are not held to it. */
+  maxConnectionsPerAddress: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long a connection may wait idle for its next request. */
+  keepAliveTimeoutMs: number;
+  /** The largest CSV file an import reads. */
+  importMaxBytes: number;
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
 };
 
 const serverDir = path.resolve(__dirname, '..');
+
+/** A setting the server cannot start with; its message names the variable and says what it takes. */
+export class SettingError extends Error {}
+
+/**
+ * A positive number of the variable, or the default when unset. Unlike the older settings, a
+ * value that is not one stops the start rather than being taken as the default unnoticed.
+ */
+function strictNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, { whole = false } = {}): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new SettingError(`${name} must be a ${whole ? 'whole number' : 'number'} greater than 0, not "${text}".`);
+  }
+  return value;
+}
 
 function numberSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -77,12 +113,23 @@ function originOf(value: string | undefined): string | null {
   }
 }
 
-function trustProxySetting(value: string | undefined): boolean | number | string {
+function trustProxySetting(value: string | undefined): false | number | string {
   const text = value?.trim() ?? '';
   if (text === '' || ['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
-  if (['true', 'yes', 'on'].includes(text.toLowerCase())) return true;
+  if (['true', 'yes', 'on'].includes(text.toLowerCase())) {
+    throw new SettingError(
+      `TRUST_PROXY=${text} would believe every X-Forwarded-For entry, and the first ones are whatever the client sends. ` +
+        'Set TRUST_PROXY to the number of proxies in front of the server (1 for one nginx) or to their addresses (loopback, 10.0.0.0/8, ...).',
+    );
+  }
   if (/^\d+$/.test(text)) return Number(text);
-  return text;
+  const entries = text.split(',').map((entry) => entry.trim());
+  try {
+    proxyAddr.compile(entries);
+  } catch {
+    throw new SettingError(`TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses and ranges, not "${text}".`);
+  }
+  return entries.join(',');
 }
 
 function booleanSetting(value: string | undefined, fallback: boolean): boolean {
@@ -92,11 +139,20 @@ function booleanSetting(value: string | undefined, fallback: boolean): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.join(serverDir, 'data');
+  const defaultDatabasePath = path.join(dataDir, 'directory.sqlite');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  const databasePath = env.DATABASE_PATH || defaultDatabasePath;
+  const headersTimeoutMs = strictNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
+  const requestTimeoutMs = strictNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingError('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request).');
+  }
   return {
     port: numberSetting(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL?.trim() || null,
-    databasePath: env.DATABASE_PATH || path.join(dataDir, 'directory.sqlite'),
+    databaseUrl,
+    databasePath,
+    demoDatabase: databaseUrl === null && path.resolve(databasePath) === defaultDatabasePath,
     databasePoolSize: numberSetting(env.DATABASE_POOL_SIZE, 10),
     tlsCertFile: env.TLS_CERT_FILE?.trim() || null,
     tlsKeyFile: env.TLS_KEY_FILE?.trim() || null,
@@ -121,6 +177,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     forecastOrigin: originOf(env.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',
     directoryOrigin: originOf(env.EXPO_PUBLIC_DIRECTORY_SERVER_BASE),
     bodyLimitBytes: numberSetting(env.BODY_LIMIT_BYTES, 64 * 1024),
+    maxConnections: strictNumber(env, 'MAX_CONNECTIONS', 4096, { whole: true }),
+    maxConnectionsPerAddress: strictNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, { whole: true }),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: strictNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
+    importMaxBytes: strictNumber(env, 'IMPORT_MAX_MEGABYTES', 50) * 1024 * 1024,
     demoEmail: env.DEMO_EMAIL || 'demo@kesvard.example',
     demoPassword: env.DEMO_PASSWORD || 'Velmora-demo-2026',
     logLevel: env.LOG_LEVEL || 'info',

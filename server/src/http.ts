@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isIdInRange, MAX_ID } from './database/ids';
 
 /** A refusal in the boolean envelope, with a message for the member. */
 export function refuse(reply: FastifyReply, message: string, statusCode = 200) {
@@ -23,11 +24,22 @@ export function bodyText(request: FastifyRequest, name: string): string {
   return '';
 }
 
-/** A decimal integer id, or null when the text is not one. */
-export function parseId(text: string): number | null {
+/** An integer no record can have as its id: the request names a record that does not exist. */
+export const NO_SUCH_ID = 'no such id';
+
+/**
+ * A decimal integer id; NO_SUCH_ID for an integer outside the id columns' range (negative, zero
+ * or too large), which is never sent to a database; null when the text is no decimal integer.
+ */
+export function parseId(text: string): number | typeof NO_SUCH_ID | null {
   const trimmed = text.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return null;
-  return Number(trimmed);
+  // Any length: the request's own size bounds it, and the digits are only counted here.
+  const match = /^(-?)0*(\d*)$/.exec(trimmed);
+  if (!match || !/\d/.test(trimmed)) return null;
+  const [, minus, digits] = match;
+  if (minus || digits.length > String(MAX_ID).length) return NO_SUCH_ID;
+  const id = Number(digits);
+  return isIdInRange(id) ? id : NO_SUCH_ID;
 }
 
 export const NOT_YOUR_ACCOUNT = 'You can only act for your own account.';

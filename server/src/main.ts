@@ -1,21 +1,22 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, SettingError } from './config';
 import { openDatabase } from './database/database';
-import { databaseIsEmpty, seedDemoData } from './seed';
+import { prepareDirectory, StartRefusal, type DirectoryState } from './startup';
+
+/** Connections the kernel may hold for the server before it accepts them (Node's default is 511). */
+const LISTEN_BACKLOG = 4096;
 
 async function main() {
   const config = loadConfig();
   const database = await openDatabase(config);
-  if (await databaseIsEmpty(database.db)) {
-    console.log('Creating the demo directory...');
-    await seedDemoData(database.db, config);
+  let state: DirectoryState;
+  try {
+    state = await prepareDirectory(database.db, config, (line) => console.log(line));
+  } catch (error) {
+    await database.close();
+    throw error;
   }
   const app = buildApp(config, database.db);
-  await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const scheme = config.tlsCertFile ? 'https' : 'http';
-  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/`);
-  console.log('The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).\n');
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -38,11 +39,26 @@ async function main() {
     }
     process.exit(code);
   };
+  // Before listening: a signal that comes with the first requests still stops the server cleanly.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  // Room in the kernel's queue for connections arriving in a burst: in a flood, one that finds the queue
+  // full (the health check's, say) is tried again only a second later. The kernel bounds it by somaxconn.
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const scheme = config.tlsCertFile ? 'https' : 'http';
+  const next = {
+    demo: 'The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).',
+    empty: 'The directory has no members yet: README.md, "Administering a district", tells how to import them.',
+    own: null,
+  }[state];
+  // One write, so that no log line comes between its lines.
+  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/\n${next ? `${next}\n` : ''}`);
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A wrong setting or a directory not fit to serve is the operator's to fix: the message alone, without a stack.
+  console.error(error instanceof SettingError || error instanceof StartRefusal ? error.message : error);
   process.exit(1);
 });

@@ -421,6 +421,9 @@ describe('content', () => {
       [['event', 'add', '--title', 'Later', '--date', 'next week'], /"--date": "next week" is not a date/],
       [['banner', 'add', '--image', path.join(FIXTURES, 'missing.png')], /"--image": cannot open the file/],
       [['news', 'remove', '12abc'], /is not an id/],
+      [['news', 'remove', '2147483648'], /There is no news with id 2147483648\./],
+      [['event', 'remove', '9999999999999999999'], /There is no event with id 9999999999999999999\./],
+      [['project', 'remove', '0'], /There is no project with id 0\./],
     ];
     for (const [args, message] of cases) {
       const result = await space.run(args);

@@ -285,7 +285,7 @@ describe('behind a proxy', () => {
 
   for (const [name, trustProxy, secure, sharedAddress] of [
     ['TRUST_PROXY off believes no forwarded header', false, false, true],
-    ['TRUST_PROXY on takes the client and its scheme from the proxy', true, true, false],
+    ['TRUST_PROXY of one hop takes the client and its scheme from the proxy', 1, true, false],
     ['a trusted proxy address is believed', 'loopback', true, false],
     ['an untrusted proxy address is not', '10.9.9.9', false, true],
   ] as const) {
@@ -318,7 +318,7 @@ describe('the session cookie cannot be tossed in from a sibling site', () => {
   // Behind a trusted proxy, so that a request says whether the browser's connection is HTTPS.
   const https = { 'x-forwarded-proto': 'https' };
   before(async () => {
-    server = await startTestServer({ trustProxy: true });
+    server = await startTestServer({ trustProxy: 1 });
     mine = await signIn(server);
     // Another member's valid session, as one who controls a sibling subdomain would set it.
     const other = await server.db.selectFrom('members').select('email').where('id', '<>', 1).where('disabled', '=', false).orderBy('id').executeTakeFirstOrThrow();

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/database/database';
+import { seedDemoData } from '../src/seed';
 import { freshDatabase, rawExchange } from './support';
 
 async function freePort(): Promise<number> {
@@ -17,21 +21,26 @@ async function freePort(): Promise<number> {
 
 type Process = { child: ChildProcess; port: number; output: () => string; exited: Promise<number | null> };
 
+/** The environment `npm start`'s program runs with on the test's database and folders. */
+function serverEnv(dir: string, database: Awaited<ReturnType<typeof freshDatabase>>, port: number, env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    DATABASE_PATH: database.settings.databasePath,
+    DATABASE_URL: database.settings.databaseUrl ?? '',
+    MEDIA_ROOT: path.join(dir, 'media'),
+    WEB_ROOT: path.join(dir, 'no-web-build'),
+    LOG_LEVEL: 'info',
+    ...env,
+  };
+}
+
 /** Starts `npm start`'s program with the settings given, and waits for its start-up banner. */
 async function startServer(dir: string, database: Awaited<ReturnType<typeof freshDatabase>>, env: Record<string, string> = {}): Promise<Process> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')], {
     cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATABASE_PATH: database.settings.databasePath,
-      DATABASE_URL: database.settings.databaseUrl ?? '',
-      MEDIA_ROOT: path.join(dir, 'media'),
-      WEB_ROOT: path.join(dir, 'no-web-build'),
-      LOG_LEVEL: 'info',
-      ...env,
-    },
+    env: serverEnv(dir, database, port, env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,6 +69,10 @@ describe('the server program', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
     database = await freshDatabase(dir);
+    // The demo directory, as `npm run db:reset` makes it: a start fills only the default file.
+    const handle = await openDatabase(database.settings);
+    await seedDemoData(handle.db, { ...loadConfig({}), ...database.settings, mediaRoot: path.join(dir, 'media') });
+    await handle.close();
   });
   after(async () => {
     await database.drop();
@@ -132,5 +145,95 @@ describe('the server program', () => {
     } finally {
       await Promise.all([stopServer(first), stopServer(second)]);
     }
+  });
+
+  test('a request sent on an idle keep-alive connection after SIGTERM gets the 503 and Connection: close, a POST too', async () => {
+    const server = await startServer(dir, database);
+    const agents = [new http.Agent({ keepAlive: true, maxSockets: 1 }), new http.Agent({ keepAlive: true, maxSockets: 1 })];
+    const ask = (agent: http.Agent, method: 'GET' | 'POST') =>
+      new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
+        const request = http.request(
+          { host: '127.0.0.1', port: server.port, agent, method, path: method === 'GET' ? '/healthz' : '/velmora/login_user3.php', headers: { 'content-type': 'application/json' } },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body }));
+          },
+        );
+        request.on('error', reject);
+        request.end(method === 'POST' ? JSON.stringify({ email: 'nobody@kesvard.example', password: 'not this one' }) : undefined);
+      });
+    try {
+      assert.equal((await ask(agents[0], 'GET')).status, 200);
+      assert.equal((await ask(agents[1], 'POST')).status, 200);
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const [agent, method] of [[agents[0], 'GET'], [agents[1], 'POST']] as const) {
+        const answer = await ask(agent, method);
+        assert.deepEqual([answer.status, answer.connection], [503, 'close'], `${method}: ${answer.body}`);
+        assert.equal(JSON.parse(answer.body).status, false);
+      }
+      assert.equal(await server.exited, 0);
+    } finally {
+      for (const agent of agents) agent.destroy();
+      await stopServer(server);
+    }
+  });
+});
+
+describe('what the program serves at start', () => {
+  const spaces: { dir: string; database: Awaited<ReturnType<typeof freshDatabase>> }[] = [];
+  const space = async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
+    const made = { dir, database: await freshDatabase(dir) };
+    spaces.push(made);
+    return made;
+  };
+  after(async () => {
+    for (const { dir, database } of spaces) {
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an empty database other than the default file starts an empty directory, and says so', async () => {
+    const { dir, database } = await space();
+    const server = await startServer(dir, database);
+    try {
+      assert.match(server.output(), /The directory has no members: it starts empty/);
+      assert.doesNotMatch(server.output(), /demo sign-in/);
+      const signIn = JSON.stringify({ email: 'demo@kesvard.example', password: 'Velmora-demo-2026' });
+      const answer = await rawExchange(
+        server.port,
+        `POST /velmora/login_user3.php HTTP/1.1\r\nHost: a\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${signIn.length}\r\n\r\n${signIn}`,
+      );
+      assert.equal(JSON.parse(answer.body).status, false, 'no demo member');
+    } finally {
+      await stopServer(server);
+    }
+  });
+
+  test('demo members beside members of its own: the program stops, naming the fix, without a stack', async () => {
+    const { dir, database } = await space();
+    const config = { ...loadConfig({}), ...database.settings, mediaRoot: path.join(dir, 'media') };
+    const handle = await openDatabase(database.settings);
+    await seedDemoData(handle.db, config);
+    await handle.db.insertInto('members').values({ name: 'Amina Qureshi', email: 'amina@district.example', password_hash: 'x', disabled: false }).execute();
+    await handle.close();
+    await assert.rejects(startServer(dir, database), (error: Error) => {
+      assert.match(error.message, /the server stopped \(1\)/);
+      assert.match(error.message, /npm run admin -- member remove --demo/);
+      assert.doesNotMatch(error.message, /\n\s+at /, 'no stack');
+      return true;
+    });
+  });
+
+  test('a setting that is wrong stops the program with a plain message naming it', async () => {
+    const { dir, database } = await space();
+    await assert.rejects(startServer(dir, database, { TRUST_PROXY: 'true' }), (error: Error) => {
+      assert.match(error.message, /the server stopped \(1\): TRUST_PROXY=true would believe every X-Forwarded-For entry/);
+      assert.doesNotMatch(error.message, /\n\s+at /, 'no stack');
+      return true;
+    });
   });
 });

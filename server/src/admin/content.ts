@@ -1,4 +1,5 @@
 import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/database';
+import { isIdInRange } from '../database/ids';
 import { localTimestampText } from '../localTime';
 import { hasVisibleCharacter } from '../text';
 import { removeMediaFile, storeMediaFile, type FileKind, type MediaFolder } from './mediaFiles';
@@ -198,9 +199,8 @@ async function clubIdByName(db: Queries, name: string): Promise<number> {
 }
 
 function parseId(text: string): number {
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) refuse(`"${text}" is not an id (the ids are shown by the list command)`);
-  return id;
+  if (!/^\d+$/.test(text)) refuse(`"${text}" is not an id (the ids are shown by the list command)`);
+  return Number(text);
 }
 
 /**
@@ -210,6 +210,8 @@ function parseId(text: string): number {
 export async function removeContent(db: DirectoryDb, mediaRoot: string, kind: ContentKind, idText: string): Promise<void> {
   const { table, files } = CONTENT[kind];
   const id = parseId(idText);
+  // An id past the columns' range is never asked of the database (PostgreSQL would fail on it).
+  if (!isIdInRange(id)) refuse(`There is no ${kind} with id ${idText}.`);
   const row = await db.transaction().execute(async (trx) => {
     // The table is one of the fixed names above; the columns are those its kind lists.
     const found = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined;

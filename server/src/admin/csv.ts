@@ -1,4 +1,6 @@
-import { parse } from 'csv-parse/sync';
+import { parse } from 'csv-parse';
+import { parse as parseWhole } from 'csv-parse/sync';
+import fs from 'node:fs';
 import { stringify } from 'csv-stringify/sync';
 import type { Problem } from './problems';
 
@@ -19,77 +21,243 @@ export function decodeCsv(bytes: Uint8Array): { text: string } | { problem: Prob
   }
 }
 
+type Columns = readonly { name: string; required?: boolean }[];
+
 /**
  * Reads a CSV text with a header row naming the columns. Every column of the header must be one
  * of `columns`, every required one must be there, and every row must have as many fields as the
  * header. Blank rows (spreadsheets leave them at the end) are skipped; values are trimmed.
  */
-export function readCsv(text: string, columns: readonly { name: string; required?: boolean }[]): CsvTable {
+export function readCsv(text: string, columns: Columns): CsvTable {
   const bytes = Buffer.from(text);
-  const lineAt = lineCounter(bytes);
-  let records: { record: string[]; info: { bytes: number } }[];
+  const lines = new LineCounter();
+  lines.push(bytes);
+  const table = new TableBuilder(columns);
+  let records: ParsedRecord[];
   try {
-    records = parse(bytes, { bom: true, info: true, relax_column_count: true, skip_empty_lines: false }) as unknown as typeof records;
+    records = parseWhole(bytes, PARSE_OPTIONS) as unknown as ParsedRecord[];
   } catch (error) {
-    // The parser's offset is the end of the last record it read, where the bad one starts.
-    const { code, bytes: offset } = error as { code?: string; bytes?: number };
-    const line = offset === undefined ? undefined : lineAt(offset);
-    const message = code === 'CSV_QUOTE_NOT_CLOSED' ? 'a quoted field starting on this line is never closed' : (error as Error).message;
-    return { rows: [], problems: [{ line, message: `cannot be read as CSV: ${message}` }], readable: false };
+    return unreadable(error, lines);
   }
-  // A record's info gives the byte offset where it ends, which is where the next one starts.
-  const located = records.map((entry, index) => ({
-    fields: entry.record.map((field) => field.trim()),
-    line: lineAt(index === 0 ? 0 : records[index - 1].info.bytes),
-  }));
-  const content = located.filter(({ fields }) => fields.some((field) => field !== ''));
-  if (content.length === 0) return { rows: [], problems: [{ line: 1, message: 'has no header row' }], readable: false };
+  let start = 0;
+  for (const { record, info } of records) {
+    table.add(record, lines.lineAt(start));
+    start = info.bytes;
+  }
+  return table.result();
+}
 
-  const [header, ...data] = content;
-  const problems: Problem[] = [];
-  const known = new Set(columns.map((column) => column.name));
-  const names = header.fields.map((field) => field.toLowerCase());
-  names.forEach((name, index) => {
-    if (!known.has(name)) {
-      problems.push({ line: header.line, field: header.fields[index], message: `is not a column here (the columns are: ${[...known].join(', ')})` });
-    } else if (names.indexOf(name) !== index) {
-      problems.push({ line: header.line, field: name, message: 'is named twice in the header' });
+/** Why an import will not read a file, before any of it is read. */
+export type FileRefusal = { problem: Problem };
+
+/**
+ * Reads a CSV file as `readCsv` reads a text, streaming: the file is read in chunks and never
+ * held whole. What is not a regular file (a device, a pipe, a folder) is refused before it is
+ * read, as is a file over `maxBytes` (checked again while reading, should it grow).
+ */
+export async function readCsvFile(file: string, columns: Columns, maxBytes: number): Promise<CsvTable | FileRefusal> {
+  let fd: number;
+  try {
+    // Non-blocking, so that opening a pipe cannot wait for a writer; a regular file is read as usual.
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  } catch (error) {
+    return { problem: { message: `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})` } };
+  }
+  const stat = fs.fstatSync(fd);
+  if (!stat.isFile()) {
+    fs.closeSync(fd);
+    return { problem: { message: 'is not a regular file (an import reads files only, not devices, pipes or folders)' } };
+  }
+  if (stat.size > maxBytes) {
+    fs.closeSync(fd);
+    return { problem: { message: tooLarge(maxBytes) } };
+  }
+
+  const lines = new LineCounter();
+  const table = new TableBuilder(columns);
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const parser = parse(PARSE_OPTIONS);
+  const input = fs.createReadStream('', { fd, highWaterMark: 256 * 1024 });
+  let read = 0;
+  let first = true;
+  let refusal: Problem | null = null;
+  const stop = (problem: Problem) => {
+    refusal ??= problem;
+    input.destroy();
+    parser.end();
+  };
+  input.on('data', (data: string | Buffer) => {
+    if (refusal) return;
+    let chunk = typeof data === 'string' ? Buffer.from(data) : data;
+    read += chunk.length;
+    if (read > maxBytes) return stop({ message: tooLarge(maxBytes) });
+    // The byte order mark spreadsheets write is no part of the first field.
+    if (first && chunk.subarray(0, 3).equals(BOM)) chunk = chunk.subarray(3);
+    first = false;
+    try {
+      decoder.decode(chunk, { stream: true });
+    } catch {
+      return stop({ line: lines.lineOfFirstBadByte(chunk), message: NOT_UTF8 });
+    }
+    lines.push(chunk);
+    // Read on when the parser has taken this chunk, so that the file is never ahead of it by more than one.
+    if (!parser.write(chunk)) {
+      input.pause();
+      parser.once('drain', () => input.resume());
     }
   });
-  for (const column of columns) {
-    if (column.required && !names.includes(column.name)) {
-      problems.push({ line: header.line, field: column.name, message: 'is a required column and is missing from the header' });
+  input.once('end', () => {
+    try {
+      decoder.decode();
+    } catch {
+      return stop({ line: lines.lineAt(Infinity), message: NOT_UTF8 });
     }
-  }
-  if (problems.length > 0) return { rows: [], problems, readable: false };
+    parser.end();
+  });
+  input.once('error', (error: NodeJS.ErrnoException) => stop({ message: `cannot be read (${error.code ?? 'error'})` }));
 
-  const rows: CsvRow[] = [];
-  for (const { fields, line } of data) {
+  let start = 0;
+  try {
+    for await (const { record, info } of parser as AsyncIterable<ParsedRecord>) {
+      if (refusal) break;
+      if (!table.add(record, lines.lineAt(start))) {
+        input.destroy();
+        break;
+      }
+      start = info.bytes;
+      lines.forget(start);
+    }
+  } catch (error) {
+    input.destroy();
+    return refusal ? { problem: refusal } : unreadable(error, lines);
+  }
+  if (refusal) return { problem: refusal };
+  return table.result();
+}
+
+type ParsedRecord = { record: string[]; info: { bytes: number } };
+
+const PARSE_OPTIONS = { bom: true, info: true, relax_column_count: true, skip_empty_lines: false } as const;
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+const NOT_UTF8 = 'is not UTF-8 text: save the file as "CSV UTF-8"';
+
+function tooLarge(maxBytes: number): string {
+  return `is larger than the ${Number((maxBytes / (1024 * 1024)).toFixed(2))} MB an import reads (IMPORT_MAX_MEGABYTES, or --max-megabytes)`;
+}
+
+/** The table of a file the parser gave up on. */
+function unreadable(error: unknown, lines: LineCounter): CsvTable {
+  // The parser's offset is the end of the last record it read, where the bad one starts.
+  const { code, bytes: offset } = error as { code?: string; bytes?: number };
+  const line = offset === undefined ? undefined : lines.lineAt(offset);
+  const message = code === 'CSV_QUOTE_NOT_CLOSED' ? 'a quoted field starting on this line is never closed' : (error as Error).message;
+  return { rows: [], problems: [{ line, message: `cannot be read as CSV: ${message}` }], readable: false };
+}
+
+/** Builds a table from the parser's records, in order, each with the line it starts on. */
+class TableBuilder {
+  private names: string[] | null = null;
+  private readonly rows: CsvRow[] = [];
+  private readonly problems: Problem[] = [];
+  private headerRefused = false;
+
+  constructor(private readonly columns: Columns) {}
+
+  /** Takes a record; false once the rest of the file need not be read (its header is refused). */
+  add(record: string[], line: number): boolean {
+    const fields = record.map((field) => field.trim());
+    if (!fields.some((field) => field !== '')) return true;
+    if (this.names === null) return this.takeHeader(fields, line);
+    const names = this.names;
     if (fields.length !== names.length) {
-      problems.push({ line, message: `has ${fields.length} fields where the header has ${names.length}` });
-      continue;
+      this.problems.push({ line, message: `has ${fields.length} fields where the header has ${names.length}` });
+      return true;
     }
     const values: Record<string, string> = {};
     names.forEach((name, index) => (values[name] = unguardFormula(fields[index])));
-    rows.push({ line, values });
+    this.rows.push({ line, values });
+    return true;
   }
-  return { rows, problems, readable: true };
+
+  result(): CsvTable {
+    if (this.names === null && !this.headerRefused) return { rows: [], problems: [{ line: 1, message: 'has no header row' }], readable: false };
+    if (this.headerRefused) return { rows: [], problems: this.problems, readable: false };
+    return { rows: this.rows, problems: this.problems, readable: true };
+  }
+
+  private takeHeader(fields: string[], line: number): boolean {
+    const problems = this.problems;
+    const known = new Set(this.columns.map((column) => column.name));
+    const names = fields.map((field) => field.toLowerCase());
+    names.forEach((name, index) => {
+      if (!known.has(name)) {
+        problems.push({ line, field: fields[index], message: `is not a column here (the columns are: ${[...known].join(', ')})` });
+      } else if (names.indexOf(name) !== index) {
+        problems.push({ line, field: name, message: 'is named twice in the header' });
+      }
+    });
+    for (const column of this.columns) {
+      if (column.required && !names.includes(column.name)) {
+        problems.push({ line, field: column.name, message: 'is a required column and is missing from the header' });
+      }
+    }
+    this.names = names;
+    this.headerRefused = problems.length > 0;
+    return !this.headerRefused;
+  }
 }
 
 /**
- * The 1-based line of a byte offset. Offsets must not decrease from call to call. "\r\n", "\n"
- * and a lone "\r" each end a line, as spreadsheets on every system write them.
+ * The 1-based line of a byte offset, over bytes given chunk by chunk. Offsets must not decrease
+ * from call to call; the bytes before the last offset asked for are let go. "\r\n", "\n" and a
+ * lone "\r" each end a line, as spreadsheets on every system write them.
  */
-function lineCounter(bytes: Buffer): (offset: number) => number {
-  let position = 0;
-  let line = 1;
-  return (offset) => {
-    for (; position < offset && position < bytes.length; position++) {
-      const byte = bytes[position];
-      if (byte === 0x0a || (byte === 0x0d && bytes[position + 1] !== 0x0a)) line++;
+class LineCounter {
+  private chunks: Buffer[] = [];
+  /** The offset of the first byte of chunks[0]. */
+  private base = 0;
+  /** The offset counted up to, and the line there. */
+  private position = 0;
+  private line = 1;
+
+  push(chunk: Buffer): void {
+    if (chunk.length > 0) this.chunks.push(chunk);
+  }
+
+  lineAt(offset: number): number {
+    let chunkStart = this.base;
+    for (let index = 0; index < this.chunks.length && this.position < offset; index++) {
+      const chunk = this.chunks[index];
+      const chunkEnd = chunkStart + chunk.length;
+      if (this.position < chunkEnd) {
+        const until = Math.min(offset, chunkEnd) - chunkStart;
+        for (let at = this.position - chunkStart; at < until; at++) {
+          const byte = chunk[at];
+          if (byte === 0x0a) this.line++;
+          else if (byte === 0x0d && (at + 1 < chunk.length ? chunk[at + 1] : this.chunks[index + 1]?.[0]) !== 0x0a) this.line++;
+        }
+        this.position = chunkStart + until;
+      }
+      chunkStart = chunkEnd;
     }
-    return line;
-  };
+    return this.line;
+  }
+
+  /** Lets go of the chunks wholly before `offset` (and counted). */
+  forget(offset: number): void {
+    while (this.chunks.length > 1 && this.base + this.chunks[0].length <= Math.min(offset, this.position)) {
+      this.base += this.chunks.shift()!.length;
+    }
+  }
+
+  /** The line of the first byte that is not UTF-8 in `chunk`, the chunk that follows those pushed. */
+  lineOfFirstBadByte(chunk: Buffer): number {
+    const lenient = new TextDecoder('utf-8').decode(chunk);
+    const before = lenient.slice(0, lenient.indexOf('\ufffd'));
+    return this.lineAt(Infinity) + (before.match(/\r\n|\n|\r/g)?.length ?? 0);
+  }
 }
 
 /** CSV text with a header row, the form `readCsv` reads back. */

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { bumpDataVersion, type DirectoryDb } from '../database/database';
-import { decodeCsv, readCsv, type CsvRow } from './csv';
+import { readCsvFile, type CsvRow } from './csv';
 import { loadKnown, unknownPasswordHash, writeRecords } from './directory';
 import { Refusal, type Problem } from './problems';
 import { startProgress } from './progress';
@@ -22,7 +21,7 @@ class DryRunDone extends Error {}
 export async function importFiles(
   db: DirectoryDb,
   files: ImportFiles,
-  { dryRun = false, progressStream }: { dryRun?: boolean; progressStream: NodeJS.WritableStream & { isTTY?: boolean } },
+  { dryRun = false, progressStream, maxBytes }: { dryRun?: boolean; progressStream: NodeJS.WritableStream & { isTTY?: boolean }; maxBytes: number },
 ): Promise<ImportCounts> {
   const tables: { kind: KindName; name: string; rows: CsvRow[] }[] = [];
   const readProblems: Problem[] = [];
@@ -30,21 +29,12 @@ export async function importFiles(
   for (const kind of KINDS) {
     const file = files[kind];
     if (!file) continue;
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(file.path);
-    } catch (error) {
-      readProblems.push({ file: file.name, message: `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})` });
+    const table = await readCsvFile(file.path, COLUMNS[kind], maxBytes);
+    if ('problem' in table) {
+      readProblems.push({ file: file.name, ...table.problem });
       allReadable = false;
       continue;
     }
-    const decoded = decodeCsv(bytes);
-    if ('problem' in decoded) {
-      readProblems.push({ file: file.name, ...decoded.problem });
-      allReadable = false;
-      continue;
-    }
-    const table = readCsv(decoded.text, COLUMNS[kind]);
     readProblems.push(...table.problems.map((problem) => ({ file: file.name, ...problem })));
     allReadable &&= table.readable;
     tables.push({ kind, name: file.name, rows: table.rows });

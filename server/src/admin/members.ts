@@ -1,6 +1,7 @@
 import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/database';
 import { sameEmail } from '../database/text';
 import { hashPassword } from '../security/passwords';
+import { demoMembers } from '../seed/demoMembers';
 import { loadKnown, memberColumns, memberReferences, memberRows, unknownPasswordHash } from './directory';
 import { removeMediaFile, storeMediaFile } from './mediaFiles';
 import { refuse, Refusal } from './problems';
@@ -121,4 +122,51 @@ export async function setMemberPassword(db: DirectoryDb, email: string, readPass
     // Nowhere is the member's own place any more: the throttles treat every address alike.
     await trx.deleteFrom('known_addresses').where('member_id', '=', id).execute();
   });
+}
+
+/** What removing members took with them. */
+export type Removal = { members: number; posts: number; sessions: number };
+
+/**
+ * Removes members with everything that is theirs alone: sessions (so they are signed out at
+ * once), business posts, registrations and offices; then the photos no other member uses.
+ */
+async function removeMemberIds(db: DirectoryDb, mediaRoot: string, ids: readonly number[]): Promise<Removal> {
+  if (ids.length === 0) return { members: 0, posts: 0, sessions: 0 };
+  const { photos, posts, sessions } = await db.transaction().execute(async (trx) => {
+    let posts = 0;
+    let sessions = 0;
+    const photos: string[] = [];
+    // In slices: both databases bound the parameters of one statement.
+    for (let start = 0; start < ids.length; start += 500) {
+      const slice = ids.slice(start, start + 500);
+      const rows = await trx.selectFrom('members').select('photo').where('id', 'in', slice).execute();
+      photos.push(...rows.map((row) => row.photo).filter((photo): photo is string => photo !== null));
+      // Counted for the report; the rows themselves go with the member (the foreign keys cascade).
+      posts += await countOf(trx, 'business_posts', slice);
+      sessions += await countOf(trx, 'sessions', slice);
+      await trx.deleteFrom('members').where('id', 'in', slice).execute();
+    }
+    await bumpDataVersion(trx, ['directory', 'business']);
+    return { photos, posts, sessions };
+  });
+  for (const photo of new Set(photos)) await dropPhotoIfUnused(db, mediaRoot, photo);
+  return { members: ids.length, posts, sessions };
+}
+
+async function countOf(db: Queries, table: 'business_posts' | 'sessions', memberIds: readonly number[]): Promise<number> {
+  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('member_id', 'in', memberIds).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Removes one member (see removeMemberIds). */
+export async function removeMember(db: DirectoryDb, mediaRoot: string, email: string): Promise<Removal> {
+  const { id } = await findMember(db, email);
+  return removeMemberIds(db, mediaRoot, [id]);
+}
+
+/** Removes every member the demo made (the demo sign-in and the addresses at its domain). */
+export async function removeDemoMembers(db: DirectoryDb, mediaRoot: string, demoEmail: string): Promise<Removal> {
+  const { demoIds } = await demoMembers(db, demoEmail);
+  return removeMemberIds(db, mediaRoot, demoIds);
 }

@@ -8,7 +8,7 @@ import { addBanner, addEvent, addNews, addProject, addPublication, CONTENT_KINDS
 import { writeCsv } from './csv';
 import { exportRows } from './directory';
 import { importFiles, type ImportCounts, type ImportFiles } from './importCsv';
-import { addMember, editMember, memberOption, setMemberDisabled, setMemberPassword, type MemberFields } from './members';
+import { addMember, editMember, memberOption, removeDemoMembers, removeMember, setMemberDisabled, setMemberPassword, type MemberFields, type Removal } from './members';
 import { formatProblem, Refusal } from './problems';
 import { COLUMNS, KINDS, type KindName } from './records';
 import { readNewPassword } from './secret';
@@ -44,6 +44,13 @@ function countsText(counts: ImportCounts): string {
   return parts.length === 0 ? 'nothing' : parts.join(', ');
 }
 
+/** Bytes of a --max-megabytes value, refused unless it is a number above 0. */
+function megabytes(text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Refusal([{ field: '--max-megabytes', message: `must be a number of megabytes above 0, not "${text}"` }]);
+  return value * 1024 * 1024;
+}
+
 /** The administrator's commands, writing to the given streams; exit code as the result. */
 export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
   const print = (text: string) => io.stdout.write(`${text}\n`);
@@ -66,7 +73,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
 
   // ---- Members
 
-  const member = program.command('member').alias('members').description('add, edit, disable or enable a member; set a password');
+  const member = program.command('member').alias('members').description('add, edit, disable, enable or remove a member; set a password');
   const memberColumns = COLUMNS.members.filter((column) => column.name !== 'disabled');
   const memberOptions = (command: Command) => {
     for (const column of memberColumns) command.addOption(new Option(`${memberOption(column.name)} <value>`, column.help));
@@ -111,6 +118,28 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       print(`Enabled ${email}.`);
     });
 
+  const removedText = (removal: Removal) =>
+    `${removal.members} member${removal.members === 1 ? '' : 's'}, with ${removal.posts} business post${removal.posts === 1 ? '' : 's'}; ` +
+    `${removal.sessions} session${removal.sessions === 1 ? '' : 's'} ended`;
+  member
+    .command('remove')
+    .argument('[email]', "the member's e-mail address")
+    .option('--demo', `removes every member the demo district made (${io.config.demoEmail} and the other addresses at its domain)`)
+    .description('removes a member for good, signing them out, with their business posts, registrations and offices')
+    .addHelpText(
+      'after',
+      '\nTo keep a member\'s record but stop them signing in, use "member disable" instead.\n' +
+        'The demo district\'s members share the password README.md prints: a directory that holds them beside\n' +
+        'members of its own is not served until they are removed with "member remove --demo".',
+    )
+    .action(async (email: string | undefined, options: { demo?: boolean }) => {
+      if ((email === undefined) === !options.demo) throw new Refusal([{ message: 'Name one member by e-mail address, or give --demo (not both).' }]);
+      const removal = await withDatabase(({ db }) =>
+        email === undefined ? removeDemoMembers(db, io.config.mediaRoot, io.config.demoEmail) : removeMember(db, io.config.mediaRoot, email),
+      );
+      print(`Removed ${removedText(removal)}.`);
+    });
+
   member
     .command('password')
     .argument('<email>')
@@ -129,7 +158,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   const importCommand = program
     .command('import')
     .description('imports CSV files, all of them in one transaction: with any bad row, nothing is written')
-    .option('--dry-run', 'checks the files and reports, writing nothing');
+    .option('--dry-run', 'checks the files and reports, writing nothing')
+    .option('--max-megabytes <n>', `the largest file read, in megabytes (default ${io.config.importMaxBytes / (1024 * 1024)}, or IMPORT_MAX_MEGABYTES)`);
   for (const kind of KINDS) importCommand.option(`--${kind} <file>`, `the ${kind} file`);
   importCommand
     .addHelpText('after', `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused. Imported members have no password.\n${columnsHelp(KINDS)}`)
@@ -141,7 +171,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       }
       try {
         const dryRun = options.dryRun === true;
-        const counts = await withDatabase(({ db }) => importFiles(db, files, { dryRun, progressStream: io.stderr }));
+        const maxBytes = options.maxMegabytes === undefined ? io.config.importMaxBytes : megabytes(String(options.maxMegabytes));
+        const counts = await withDatabase(({ db }) => importFiles(db, files, { dryRun, progressStream: io.stderr, maxBytes }));
         print(dryRun ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.` : `Imported ${countsText(counts)}.`);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;

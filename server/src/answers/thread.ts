@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DatabaseSettings, DataVersions } from '../database/database';
+import { markUnreachable } from '../database/unreachable';
 import { Snapshot } from './store';
 
 /** What the build thread is started with. */
@@ -15,7 +16,7 @@ export type BuildThreadOptions = {
 };
 
 export type ThreadRequest = { id: number; name: string; key: string } | { close: true };
-export type ThreadReply = { id: number; version: DataVersions; json: ArrayBuffer } | { id: number; error: string };
+export type ThreadReply = { id: number; version: DataVersions; json: ArrayBuffer } | { id: number; error: string; unreachable: boolean };
 
 type Pending = { resolve: (snapshot: Snapshot) => void; reject: (error: Error) => void };
 
@@ -66,8 +67,10 @@ export class BuildThread {
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
-      if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(new Snapshot(Buffer.from(reply.json), reply.version));
+      if ('error' in reply) {
+        const error = new Error(reply.error);
+        waiting.reject(reply.unreachable ? markUnreachable(error) : error);
+      } else waiting.resolve(new Snapshot(Buffer.from(reply.json), reply.version));
     });
     const lost = (error: Error) => {
       if (this.worker === worker) this.worker = null;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { parentPort, workerData } from 'node:worker_threads';
 import { isPostgres, openDatabase, readDataVersions, type DataVersions, type DirectoryDb } from '../database/database';
+import { isDatabaseUnreachable } from '../database/unreachable';
 import type { BuildThreadOptions, ThreadReply, ThreadRequest } from './thread';
 
 /** Builds one answer from the database; `key` is what else than the data it depends on. */
@@ -51,7 +52,8 @@ async function main() {
       const json = new TextEncoder().encode(text).buffer as ArrayBuffer;
       port.postMessage({ id: message.id, version, json } satisfies ThreadReply, [json]);
     } catch (error) {
-      port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) } satisfies ThreadReply);
+      const reply = { id: message.id, error: error instanceof Error ? error.message : String(error), unreachable: isDatabaseUnreachable(error) };
+      port.postMessage(reply satisfies ThreadReply);
     }
   });
 }

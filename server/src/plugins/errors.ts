@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import { isDatabaseUnreachable } from '../database/unreachable';
+import { Notice } from '../notice';
 import { BARE_ANSWER_HEADERS } from './headers';
 import type { AppPageFallback } from './webApp';
 
@@ -23,9 +25,21 @@ function messageFor(statusCode: number): string {
       return 'Requests must be sent as JSON.';
     case 431:
       return 'The request headers are too large.';
+    case 503:
+      return 'The directory cannot be reached for a moment. Please try again shortly.';
     default:
       return statusCode < 500 ? 'The request could not be read.' : 'Something went wrong on the server.';
   }
+}
+
+/** What a client is told to wait before it asks again while the database is away. */
+const RETRY_AFTER_SECONDS = 5;
+
+/** The message of the error at the end of the chain of causes: the one that says what happened. */
+function innermostMessage(error: unknown): string {
+  let current = error as { cause?: unknown; message?: unknown } | undefined;
+  for (let depth = 0; depth < 8 && current?.cause instanceof Error; depth++) current = current.cause as typeof current;
+  return typeof current?.message === 'string' ? current.message : String(current);
 }
 
 function statusOf(error: { statusCode?: number }): number {
@@ -43,7 +57,13 @@ export function sendNotFound(reply: FastifyReply): FastifyReply {
  * address gets `notFoundFallback`'s answer where it gives one (the web app's page).
  */
 export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallback): void {
+  // While the database is away every request fails alike: the log says so once a second, not once a request.
+  const unreachable = new Notice(1000);
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (isDatabaseUnreachable(error)) {
+      unreachable.note((requests) => request.log.error({ requests, reason: innermostMessage(error) }, 'the database cannot be reached: answering 503'));
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ status: false, message: messageFor(503) });
+    }
     const statusCode = statusOf(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(statusCode).send({ status: false, message: messageFor(statusCode) });

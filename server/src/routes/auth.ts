@@ -9,6 +9,7 @@ import { bodyText } from '../http';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords';
 import { clearSessionCookie, presentedToken, setSessionCookie } from '../security/sessions';
 import type { RouteContext } from './context';
+import { clientKey } from '../security/clientKey';
 
 /** A member's own row as sign-in reads it, with the classification's name in place of its id. */
 type MemberRow = Omit<Selectable<MembersTable>, 'classification_id' | 'club_id' | 'disabled'> & { classification: string | null };
@@ -81,13 +82,15 @@ export function authRoutes(context: RouteContext) {
       const password = bodyText(request, 'password');
       const member = email === '' || !isStorableText(email) ? undefined : await findMember(db, email);
       // From an address the member signed in from before, strangers' guesses elsewhere do not count.
-      const knownAddress = member !== undefined && (await knownAddresses.has(member.id, request.ip));
+      // An IPv6 client by its /64, as every count per address has it (its privacy addresses change within it).
+      const client = clientKey(request.ip);
+      const knownAddress = member !== undefined && (await knownAddresses.has(member.id, client));
       // Counted before the check, so that simultaneous guesses cannot all be checked.
       const admission = await loginGuard.begin(`account:${normalEmail(email)}`, request.ip, { knownAddress });
       if (admission.kind === 'refused') return reply.code(429).send({ status: false, message: TOO_MANY_ATTEMPTS });
       if (admission.kind === 'busy') return reply.code(503).send({ status: false, message: SIGN_IN_BUSY });
       const attempt = admission.reservation;
-      const addressKey = createHash('sha256').update(`address\n${request.ip}`).digest('hex');
+      const addressKey = createHash('sha256').update(`address\n${client}`).digest('hex');
       const storedHash = member?.password_hash ?? (await dummyPasswordHash());
       // A few checks at a time (each is a scrypt on the thread pool the files share). The limits on
       // sign-ins are read and counted within a turn, so a burst overshoots them by no more than the
@@ -116,7 +119,7 @@ export function authRoutes(context: RouteContext) {
         return { status: false, message: BAD_CREDENTIALS };
       }
       await attempt.succeed();
-      await knownAddresses.remember(member.id, request.ip);
+      await knownAddresses.remember(member.id, client);
       const { token, expiresAt } = await sessions.create(member.id);
       // The web app says whether the member asked to be remembered; other clients send nothing.
       setSessionCookie(request, reply, token, expiresAt, bodyText(request, 'remember_me') === 'false');

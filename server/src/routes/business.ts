@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bumpDataVersion, isPostgres, type DirectoryDb, type Queries } from '../database/database';
 import type { PostType } from '../database/tables';
 import { inCodePointOrder } from '../database/text';
-import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
+import { bodyText, isOwnMember, NO_SUCH_ID, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
 import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
@@ -128,6 +128,7 @@ export function businessRoutes(context: RouteContext) {
     if (!isOwnMember(request, memberIdText, config)) return { problem: NOT_YOUR_ACCOUNT };
     const memberId = parseId(memberIdText);
     if (memberId === null) return { problem: POST_MESSAGES.badMemberId };
+    if (memberId === NO_SUCH_ID) return { problem: POST_MESSAGES.unknownMember };
     const member = await db.selectFrom('members').select('id').where('id', '=', memberId).where('disabled', '=', false).executeTakeFirst();
     if (!member) return { problem: POST_MESSAGES.unknownMember };
     return { memberId };
@@ -190,6 +191,7 @@ export function businessRoutes(context: RouteContext) {
       if ('problem' in member) return refuse(reply, member.problem);
       const postId = parseId(bodyText(request, 'id'));
       if (postId === null) return refuse(reply, POST_MESSAGES.badPostId);
+      if (postId === NO_SUCH_ID) return refuse(reply, POST_MESSAGES.postNotFound);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
       const outcome = await db.transaction().execute(async (trx) => {
@@ -210,6 +212,7 @@ export function businessRoutes(context: RouteContext) {
       if ('problem' in member) return refuse(reply, member.problem);
       const postId = parseId(bodyText(request, 'id'));
       if (postId === null) return refuse(reply, POST_MESSAGES.badPostId);
+      if (postId === NO_SUCH_ID) return refuse(reply, POST_MESSAGES.postNotFound);
       const outcome = await db.transaction().execute(async (trx) => {
         const refused = await authorProblem(trx, postId, member.memberId);
         if (refused) return refused;

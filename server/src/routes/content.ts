@@ -3,7 +3,7 @@ import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { DirectoryDb } from '../database/database';
 import { inCodePointOrder } from '../database/text';
-import { isOwnMember, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
+import { isOwnMember, NO_SUCH_ID, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
 import type { RouteContext } from './context';
 
 const PROJECT_NOT_FOUND = 'Project not found.';
@@ -42,7 +42,7 @@ export function contentRoutes(context: RouteContext) {
 
     app.get('/get_project_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
-      const project = id === null ? undefined : await projects(db).where('p.id', '=', id).executeTakeFirst();
+      const project = id === null || id === NO_SUCH_ID ? undefined : await projects(db).where('p.id', '=', id).executeTakeFirst();
       if (!project) return refuse(reply, PROJECT_NOT_FOUND);
       return { status: true, data: project };
     });
@@ -51,7 +51,7 @@ export function contentRoutes(context: RouteContext) {
 
     app.get('/get_publication_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
-      const publication = id === null ? undefined : await publications(db).where('id', '=', id).executeTakeFirst();
+      const publication = id === null || id === NO_SUCH_ID ? undefined : await publications(db).where('id', '=', id).executeTakeFirst();
       if (!publication) return refuse(reply, PUBLICATION_NOT_FOUND);
       return { status: true, data: publication };
     });
@@ -61,6 +61,8 @@ export function contentRoutes(context: RouteContext) {
       if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);
       if (memberId === null) return refuse(reply, MEMBER_ID_REQUIRED);
+      // No member has such an id, so none of their registrations either.
+      if (memberId === NO_SUCH_ID) return { status: true, data: [] };
       // The event's own data travels with each registration; the latest events come first, and
       // events without a date last (as SQLite sorts NULL; PostgreSQL would put them first).
       const data = await db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DirectoryDb } from '../database/database';
 import { inFoldedOrder, isStorableText } from '../database/text';
-import { parseId, queryText, refuse } from '../http';
+import { NO_SUCH_ID, parseId, queryText, refuse } from '../http';
 import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
@@ -28,7 +28,7 @@ function designationOf(topDesignation: string | null, clubRoles: readonly Role[]
 }
 
 /** An id query value: decimal digits exactly as sent, no blanks around them. */
-function exactId(text: string): number | null {
+function exactId(text: string): ReturnType<typeof parseId> {
   return text === text.trim() ? parseId(text) : null;
 }
 
@@ -230,6 +230,7 @@ export function directoryRoutes(context: RouteContext) {
     app.get('/get_club_detail.php', async (request, reply) => {
       const id = exactId(queryText(request, 'id'));
       if (id === null) return refuse(reply, DIRECTORY_MESSAGES.badClubId, 400);
+      if (id === NO_SUCH_ID) return refuse(reply, DIRECTORY_MESSAGES.clubNotFound, 404);
       const club = await db
         .selectFrom('clubs')
         .select(['id', 'name', 'district', 'city', 'charter_date', 'status'])
@@ -246,6 +247,7 @@ export function directoryRoutes(context: RouteContext) {
     app.get('/zone_detail.php', STORED_ANSWER_ROUTE, async (request, reply) => {
       const zoneId = exactId(queryText(request, 'zone_id'));
       if (zoneId === null) return refuse(reply, DIRECTORY_MESSAGES.badZoneId);
+      if (zoneId === NO_SUCH_ID) return refuse(reply, DIRECTORY_MESSAGES.zoneNotFound);
       const zone = await db.selectFrom('zones').select('id').where('id', '=', zoneId).executeTakeFirst();
       if (!zone) return refuse(reply, DIRECTORY_MESSAGES.zoneNotFound);
       return lists.send(request, reply, 'zoneMembers', String(zone.id));

@@ -4,11 +4,12 @@ import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
 import { isPostgres, type DirectoryDb } from '../database/database';
 import { inCodePointOrder, startsWithIsoDay } from '../database/text';
-import { bodyText, isOwnMember, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
+import { bodyText, isOwnMember, NO_SUCH_ID, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { presentedToken } from '../security/sessions';
 import type { RouteContext } from './context';
 import { localDateText } from '../localTime';
+import { clientKey } from '../security/clientKey';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -99,7 +100,7 @@ export function homeRoutes(context: RouteContext) {
       const newPassword = bodyText(request, 'new_password');
       if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);
-      if (memberId === null) return refuse(reply, PasswordMessages.unknownMember);
+      if (memberId === null || memberId === NO_SUCH_ID) return refuse(reply, PasswordMessages.unknownMember);
       if (oldPassword === '') return refuse(reply, PasswordMessages.oldMissing);
       if (newPassword === '') return refuse(reply, PasswordMessages.newMissing);
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(reply, PasswordMessages.tooShort);
@@ -138,7 +139,7 @@ export function homeRoutes(context: RouteContext) {
         // Whoever else knew the old password is signed out everywhere, and their addresses are
         // no longer the member's own; this session and its address stay.
         await sessions.revokeOthers(member.id, presentedToken(request), trx);
-        await knownAddresses.forgetOthers(trx, member.id, request.ip);
+        await knownAddresses.forgetOthers(trx, member.id, clientKey(request.ip));
       });
       request.log.debug({ memberId: member.id }, 'password changed');
       return { status: true, message: PasswordMessages.changed };

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { isPostgres, type DirectoryDb, type Queries } from '../database/database';
+import { clientKey } from './clientKey';
 
 /** One attempt counted against a throttle before its password is checked. */
 export type Reservation = {
@@ -343,11 +344,12 @@ export class GuessGuard {
    * addresses does not apply: strangers' guesses cannot lock the member out there.
    */
   async begin(account: string, address: string, { knownAddress = false }: { knownAddress?: boolean } = {}): Promise<Admission> {
-    const pairKey = `${account}\n${address}`;
+    const client = clientKey(address);
+    const pairKey = `${account}\n${client}`;
     const counts = ([
       [this.pair, pairKey],
       [this.account, account],
-      [this.address, address],
+      [this.address, client],
     ] as const).map(([throttle, key]) => ({ throttle, hashed: throttle.hashOf(key) }));
     const giveUpAt = Date.now() + this.maxWaitMs;
     // Bounded by the wait: each round either decides or waits for a place to be given back.

@@ -3,6 +3,7 @@ import { advanceIdSequences } from '../database/database';
 import { normalEmail } from '../email';
 import type { Database } from '../database/tables';
 import { insertRows, type SeedContext } from './context';
+import { DEMO_EMAIL_DOMAIN } from './demoMembers';
 
 export const ZONE_AREAS = ['Harbour', 'Clifton', 'Saddar', 'Gulshan', 'Malir', 'Korangi'] as const;
 const CLUB_SUFFIXES = ['Central', 'North', 'South', 'East', 'West', 'Metro'] as const;
@@ -84,7 +85,7 @@ export async function seedCore(context: SeedContext): Promise<void> {
     const first = random.pick(FIRST_NAMES);
     const last = random.pick(LAST_NAMES);
     const name = isDemo ? DEMO_MEMBER_NAME : `${first} ${last}`;
-    let email = isDemo ? normalEmail(config.demoEmail) : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + '@kesvard.example';
+    let email = isDemo ? normalEmail(config.demoEmail) : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + `@${DEMO_EMAIL_DOMAIN}`;
     if (usedEmails.has(email)) email = email.replace('@', `${id}@`);
     usedEmails.add(email);
     const club = clubs[(id * 7) % clubs.length];

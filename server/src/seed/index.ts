@@ -13,15 +13,21 @@ import { Random } from './random';
 
 const DEMO_SEED = 3271;
 
-export async function databaseIsEmpty(db: DirectoryDb): Promise<boolean> {
-  return (await countRows(db, 'members')) === 0;
-}
+/** Any number, the same in every process: the PostgreSQL advisory lock the demo fill holds. */
+const DEMO_FILL_LOCK = 3271_0001;
 
-/** Fills an empty database with the demo district and writes its pictures and documents. */
-export async function seedDemoData(db: DirectoryDb, config: ServerConfig, today = new Date()): Promise<void> {
+/**
+ * Fills an empty database with the demo district and writes its pictures and documents; false
+ * when the database has members already, which it leaves as they are. Processes starting together
+ * fill it once: the emptiness is checked under the write lock (SQLite's BEGIN IMMEDIATE, an
+ * advisory lock on PostgreSQL), so the others wait and then find it filled.
+ */
+export async function seedDemoData(db: DirectoryDb, config: ServerConfig, today = new Date()): Promise<boolean> {
   const passwordHash = await hashPassword(config.demoPassword);
-  fs.mkdirSync(config.mediaRoot, { recursive: true });
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${DEMO_FILL_LOCK})`.execute(trx);
+    if ((await countRows(trx, 'members')) > 0) return false;
+    fs.mkdirSync(config.mediaRoot, { recursive: true });
     const context: SeedContext = {
       db: trx,
       config,
@@ -33,6 +39,7 @@ export async function seedDemoData(db: DirectoryDb, config: ServerConfig, today 
     };
     for (const seed of [seedCore, seedHome, seedDirectory, seedContent, seedBusiness]) await seed(context);
     await bumpDataVersion(trx, DATA_AREAS);
+    return true;
   });
 }
 
