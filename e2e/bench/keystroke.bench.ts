@@ -12,7 +12,8 @@ import { PROBE_SCRIPT, type Settled } from './keystrokeProbe';
 // this machine's CPU and again with Chromium's CPU throttling (KEYSTROKE_CPU_THROTTLE, 4x by
 // default, DevTools' "mid-tier mobile"), which stands for the mid-range phones members use.
 
-const MEMBER_SIZES = [1_000, 10_000, 50_000];
+/** KEYSTROKE_MEMBERS=10000 (or a list, `1000,50000`) measures only those sizes of the members directory. */
+const MEMBER_SIZES = process.env.KEYSTROKE_MEMBERS ? process.env.KEYSTROKE_MEMBERS.split(',').map(Number) : [1_000, 10_000, 50_000];
 /** A district of 10,000 members: its clubs, committees, classifications, a year of events and its board. */
 const LIST_SIZES = { clubs: 200, committees: 40, classifications: 500, events: 300, posts: 600 };
 const KEY_INTERVAL_MS = 150;
@@ -338,7 +339,7 @@ async function main(): Promise<void> {
     for (const size of MEMBER_SIZES) {
       growMembers(stack.db, size);
       if (wanted(MEMBERS)) allMet = (await measurePage(stack, MEMBERS, `members (${size.toLocaleString('en-US')})`)) && allMet;
-      if (size === 10_000) {
+      if (size === 10_000 || (MEMBER_SIZES.length === 1 && !wanted(MEMBERS))) {
         for (const listPage of OTHER_PAGES.filter(wanted)) allMet = (await measurePage(stack, listPage, listPage.label)) && allMet;
       }
     }
