@@ -8,15 +8,37 @@ import { PROBE_SCRIPT, type Settled } from './keystrokeProbe';
 // Prints, for each list page's search in Chromium on the web build, the time from a keystroke to
 // the first frame that shows the page's answer to it (median and 95th percentile), beside the same
 // figure for a bare page that runs the same search over the same records and draws as many cards
-// with plain DOM (the floor), measured in the same browser in the same run.
+// with plain DOM (the floor), measured in the same browser in the same run. Each is measured on
+// this machine's CPU and again with Chromium's CPU throttling (KEYSTROKE_CPU_THROTTLE, 4x by
+// default, DevTools' "mid-tier mobile"), which stands for the mid-range phones members use.
 
-const MEMBER_SIZES = [1_000, 10_000, 50_000];
+/** KEYSTROKE_MEMBERS=10000 (or a list, `1000,50000`) measures only those sizes of the members directory. */
+const MEMBER_SIZES = process.env.KEYSTROKE_MEMBERS ? process.env.KEYSTROKE_MEMBERS.split(',').map(Number) : [1_000, 10_000, 50_000];
 /** A district of 10,000 members: its clubs, committees, classifications, a year of events and its board. */
 const LIST_SIZES = { clubs: 200, committees: 40, classifications: 500, events: 300, posts: 600 };
 const KEY_INTERVAL_MS = 150;
 const TARGET_MEDIAN_MS = 16.7;
 const TARGET_P95_MS = 33;
 const MAX_TIMES_FLOOR = 2;
+/** On a throttled CPU: two frames, a third at worst, and not far from what plain DOM needs. */
+const THROTTLED_TARGET_MEDIAN_MS = 33;
+const THROTTLED_TARGET_P95_MS = 50;
+const THROTTLED_MAX_TIMES_FLOOR = 1.6;
+
+/** KEYSTROKE_CPU_THROTTLE: how many times slower the throttled runs make the CPU; 1 measures unthrottled only. */
+function throttleRate(text = process.env.KEYSTROKE_CPU_THROTTLE): number {
+  if (text === undefined || text === '') return 4;
+  const rate = Number(text);
+  if (!Number.isFinite(rate) || rate < 1 || rate > 20) throw new Error(`KEYSTROKE_CPU_THROTTLE must be a number from 1 to 20, not "${text}"`);
+  return rate;
+}
+const THROTTLE = throttleRate();
+
+type Target = { median: number; p95: number; timesFloor: number };
+const TARGETS: Record<'plain' | 'throttled', Target> = {
+  plain: { median: TARGET_MEDIAN_MS, p95: TARGET_P95_MS, timesFloor: MAX_TIMES_FLOOR },
+  throttled: { median: THROTTLED_TARGET_MEDIAN_MS, p95: THROTTLED_TARGET_P95_MS, timesFloor: THROTTLED_MAX_TIMES_FLOOR },
+};
 
 type ListPage = {
   label: string;
@@ -171,8 +193,16 @@ async function waitForQuietDom(page: Page, quietMs = 400): Promise<void> {
 
 type Run = { samples: number[]; inPieces: number; unchanged: number; missed: number };
 
+/** Slows the page's CPU `rate` times (Chromium's own throttling, as DevTools applies it). */
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Types the queries into the focused search box, 150 ms a key, and settles every keystroke. */
-async function typeQueries(page: Page, queries: readonly string[]): Promise<Run> {
+async function typeQueries(page: Page, queries: readonly string[], rate: number): Promise<Run> {
+  await throttle(page, rate);
   await page.evaluate(PROBE_SCRIPT);
   for (const key of ['a', 'Backspace', 'e', 'Backspace']) {
     await page.keyboard.press(key);
@@ -196,7 +226,7 @@ async function typeQueries(page: Page, queries: readonly string[]): Promise<Run>
 }
 
 /** The app's list page: its answer's records, its rendered card count and its keystrokes. */
-async function measureApp(stack: Stack, listPage: ListPage): Promise<{ records: Record<string, unknown>[]; cards: number; run: Run }> {
+async function measureApp(stack: Stack, listPage: ListPage, label: string, rate: number): Promise<{ records: Record<string, unknown>[]; cards: number; run: Run }> {
   const page = await stack.newPage();
   try {
     await signIn(page, stack);
@@ -206,9 +236,10 @@ async function measureApp(stack: Stack, listPage: ListPage): Promise<{ records: 
     await waitForQuietDom(page);
     const cards = await renderedCardCount(page);
     await page.getByLabel(listPage.searchHint, { exact: true }).click();
-    const tracePath = TRACE_DIR && path.join(TRACE_DIR, `${listPage.label.split(' (')[0].replace(/\W+/g, '-')}.json`);
+    const traceName = `${label.replace(/[()]/g, '').replace(/\W+/g, '-')}${rate === 1 ? '' : `-${rate}x`}.json`;
+    const tracePath = TRACE_DIR && path.join(TRACE_DIR, traceName);
     if (tracePath) await stack.browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
-    const run = await typeQueries(page, listPage.queries);
+    const run = await typeQueries(page, listPage.queries, rate);
     if (tracePath) await stack.browser.stopTracing();
     return { records, cards, run };
   } finally {
@@ -216,14 +247,14 @@ async function measureApp(stack: Stack, listPage: ListPage): Promise<{ records: 
   }
 }
 
-async function measureFloor(stack: Stack, listPage: ListPage, records: Record<string, unknown>[], cards: number): Promise<Run> {
+async function measureFloor(stack: Stack, listPage: ListPage, records: Record<string, unknown>[], cards: number, rate: number): Promise<Run> {
   const page = await stack.newPage();
   try {
     await page.route(`${stack.baseUrl}${FLOOR_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
     await page.goto(`${stack.baseUrl}${FLOOR_PATH}`);
     await page.evaluate(([script, data]) => (0, eval)(script)(...data), [FLOOR_SCRIPT, [records, listPage.fields, cards]] as [string, unknown[]]);
     await page.locator('#search').click();
-    return await typeQueries(page, listPage.queries);
+    return await typeQueries(page, listPage.queries, rate);
   } finally {
     await page.context().close();
   }
@@ -240,14 +271,16 @@ function figures(run: Run): { median: number; p95: number } {
 
 const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
 
-function report(label: string, cards: number, app: Run, floor: Run): boolean {
+/** One line of figures: the app beside the floor at one CPU speed, against that speed's target. */
+function report(label: string, rate: number, cards: number, app: Run, floor: Run): boolean {
   const a = figures(app);
   const f = figures(floor);
   const ratio = a.median / f.median;
-  const met = a.median < TARGET_MEDIAN_MS && a.p95 < TARGET_P95_MS && ratio <= MAX_TIMES_FLOOR;
+  const target = TARGETS[rate === 1 ? 'plain' : 'throttled'];
+  const met = a.median <= target.median && a.p95 <= target.p95 && ratio <= target.timesFloor;
   console.log(
-    `${label.padEnd(26)} app ${ms(a.median)} / ${ms(a.p95)}   floor ${ms(f.median)} / ${ms(f.p95)}   ` +
-      `${ratio.toFixed(1)}x floor   ${cards} cards, ${app.samples.length} keystrokes` +
+    `${label.padEnd(26)} ${`${rate}x`.padStart(3)} CPU   app ${ms(a.median)} / ${ms(a.p95)}   floor ${ms(f.median)} / ${ms(f.p95)}   ` +
+      `${ratio.toFixed(2)}x floor   ${cards} cards, ${app.samples.length} keystrokes` +
       (app.inPieces > 0 ? `, ${app.inPieces} shown in pieces` : '') +
       (app.unchanged > 0 ? ` (${app.unchanged} more left the view as it was)` : '') +
       (app.missed > 0 ? `, ${app.missed} never settled` : '') +
@@ -256,8 +289,20 @@ function report(label: string, cards: number, app: Run, floor: Run): boolean {
   return met;
 }
 
+/** A page's figures unthrottled and throttled, each beside the floor at the same CPU speed. */
+async function measurePage(stack: Stack, listPage: ListPage, label: string): Promise<boolean> {
+  let met = true;
+  for (const rate of THROTTLE === 1 ? [1] : [1, THROTTLE]) {
+    const { records, cards, run } = await measureApp(stack, listPage, label, rate);
+    const floor = await measureFloor(stack, listPage, records, cards, rate);
+    met = report(rate === 1 ? label : '', rate, cards, run, floor) && met;
+  }
+  return met;
+}
+
 /**
- * KEYSTROKE_TRACE names a folder for a Chromium trace of each page's keystrokes (`members.json`, ...),
+ * KEYSTROKE_TRACE names a folder for a Chromium trace of each page's keystrokes (`members-10-000.json`,
+ * `members-10-000-4x.json` throttled, ...),
  * to open in DevTools' Performance panel: where a keystroke's time goes, script, style, layout or paint.
  * Tracing slows the page, so figures taken with it are not comparable.
  */
@@ -282,22 +327,20 @@ async function main(): Promise<void> {
   try {
     growLists(stack.db, LIST_SIZES);
     console.log('Search keystroke to the first frame showing the page\u2019s answer, Chromium, web build, 420x860 window');
-    console.log(`(median / 95th percentile; keys ${KEY_INTERVAL_MS} ms apart; target: median under ${TARGET_MEDIAN_MS} ms and at most ${MAX_TIMES_FLOOR}x the floor, 95th under ${TARGET_P95_MS} ms)`);
+    console.log(`(median / 95th percentile; keys ${KEY_INTERVAL_MS} ms apart; target: median within ${TARGET_MEDIAN_MS} ms and at most ${MAX_TIMES_FLOOR}x the floor, 95th within ${TARGET_P95_MS} ms)`);
+    if (THROTTLE !== 1) {
+      console.log(
+        `(at ${THROTTLE}x CPU throttling, KEYSTROKE_CPU_THROTTLE, app and floor alike: median within ${THROTTLED_TARGET_MEDIAN_MS} ms and at most ` +
+          `${THROTTLED_MAX_TIMES_FLOOR}x the floor, 95th within ${THROTTLED_TARGET_P95_MS} ms)`,
+      );
+    }
     console.log(`At the start: ${machineLoad()}`);
     let allMet = true;
     for (const size of MEMBER_SIZES) {
       growMembers(stack.db, size);
-      if (wanted(MEMBERS)) {
-        const { records, cards, run } = await measureApp(stack, MEMBERS);
-        const floor = await measureFloor(stack, MEMBERS, records, cards);
-        allMet = report(`members (${size.toLocaleString('en-US')})`, cards, run, floor) && allMet;
-      }
-      if (size === 10_000) {
-        for (const listPage of OTHER_PAGES.filter(wanted)) {
-          const other = await measureApp(stack, listPage);
-          const otherFloor = await measureFloor(stack, listPage, other.records, other.cards);
-          allMet = report(listPage.label, other.cards, other.run, otherFloor) && allMet;
-        }
+      if (wanted(MEMBERS)) allMet = (await measurePage(stack, MEMBERS, `members (${size.toLocaleString('en-US')})`)) && allMet;
+      if (size === 10_000 || (MEMBER_SIZES.length === 1 && !wanted(MEMBERS))) {
+        for (const listPage of OTHER_PAGES.filter(wanted)) allMet = (await measurePage(stack, listPage, listPage.label)) && allMet;
       }
     }
     console.log(`At the end: ${machineLoad()}`);

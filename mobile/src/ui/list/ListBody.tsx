@@ -132,7 +132,8 @@ const CellFrame = memo(
     const deferredEntry = useDeferredValue(item);
     // A list that ended on screen leaves room below its last card for the cards that a deleted letter brings.
     const lastOnScreen = Math.max(view.last, view.first + (view.holds || INITIAL_CELLS) - 1);
-    const visible = index >= view.first - 1 && index <= lastOnScreen + 1;
+    // The screen's cards, partly shown ones included (the list counts a cell seen from its first pixel).
+    const visible = index >= view.first && index <= lastOnScreen;
     const entry = item === SPARE || visible ? item : deferredEntry;
     const [kept, setKept] = useState(entry);
     if (entry !== SPARE && entry !== kept) setKept(entry);

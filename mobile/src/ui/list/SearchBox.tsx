@@ -14,7 +14,7 @@ export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
   const focus = useFieldFocus();
   return (
     <View style={[styles.searchBox, focus.focused && FocusStyles.frame]}>
-      <MaterialIcons aria-hidden name="search" size={22} color={Colors.grey600} />
+      {SEARCH_ICON}
       <TextInput
         style={[styles.searchInput, FocusStyles.noOutline]}
         onFocus={focus.onFocus}
@@ -30,12 +30,16 @@ export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
       />
       {value !== '' && (
         <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} style={styles.clearButton}>
-          <MaterialIcons aria-hidden name="close" size={20} color={Colors.grey600} />
+          {CLEAR_ICON}
         </Pressable>
       )}
     </View>
   );
 }
+
+// Built once: a keystroke redraws the box, and an icon element that stays the same is not drawn again.
+const SEARCH_ICON = <MaterialIcons aria-hidden name="search" size={22} color={Colors.grey600} />;
+const CLEAR_ICON = <MaterialIcons aria-hidden name="close" size={20} color={Colors.grey600} />;
 
 const styles = StyleSheet.create({
   searchBox: {
