@@ -2,12 +2,16 @@ import { buildApp } from './app';
 import { loadConfig, SettingError } from './config';
 import { openDatabase } from './database/database';
 import { prepareDirectory, StartRefusal, type DirectoryState } from './startup';
+import { missingDatabaseFile } from './whichDatabase';
 
 /** Connections the kernel may hold for the server before it accepts them (Node's default is 511). */
 const LISTEN_BACKLOG = 4096;
 
 async function main() {
   const config = loadConfig();
+  // Only the demo's own file is made by a start; any other must be there already (admin init makes one).
+  const missing = config.demoDatabase ? null : missingDatabaseFile(config);
+  if (missing) throw new StartRefusal(missing);
   const database = await openDatabase(config);
   let state: DirectoryState;
   try {

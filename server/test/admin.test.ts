@@ -16,7 +16,14 @@ import { freshDatabase, onPostgres } from './support';
 const FIXTURES = path.join(__dirname, 'fixtures', 'admin');
 const DISTRICT = ['--zones', 'zones.csv', '--classifications', 'classifications.csv', '--committees', 'committees.csv', '--clubs', 'clubs.csv', '--members', 'members.csv', '--offices', 'offices.csv'];
 
-type Output = { code: number; stdout: string; stderr: string };
+/** What a command printed; `directory` is the line naming the database it opened, which `stderr` leaves out. */
+type Output = { code: number; stdout: string; stderr: string; directory: string | null };
+
+/** Splits off the first line a command that opens the database prints, so that tests of the rest read the rest. */
+function output(code: number, stdout: string, stderr: string): Output {
+  const header = /^(Directory: [^\n]*)\n/.exec(stderr);
+  return { code, stdout, stderr: header ? stderr.slice(header[0].length) : stderr, directory: header ? header[1] : null };
+}
 
 function collector(tty = false) {
   let text = '';
@@ -43,7 +50,7 @@ async function workspace() {
     const stdout = collector();
     const stderr = collector(ttyErrors);
     const code = await runAdmin(args, { stdout: stdout.stream, stderr: stderr.stream, stdin: Readable.from([stdin]), config, cwd });
-    return { code, stdout: stdout.text(), stderr: stderr.text() };
+    return output(code, stdout.text(), stderr.text());
   };
   const counts = async () => {
     const tables = ['zones', 'classifications', 'committees', 'clubs', 'members', 'member_roles', 'sessions', 'news', 'banners', 'events', 'projects', 'publications'] as const;

@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/database/database';
 import { seedDemoData } from '../src/seed';
-import { freshDatabase, rawExchange } from './support';
+import { shownDatabaseUrl } from '../src/whichDatabase';
+import { freshDatabase, onPostgres, rawExchange } from './support';
 
 async function freePort(): Promise<number> {
   const probe = net.createServer();
@@ -198,8 +199,12 @@ describe('what the program serves at start', () => {
 
   test('an empty database other than the default file starts an empty directory, and says so', async () => {
     const { dir, database } = await space();
+    // As "npm run admin -- init" makes it: a start creates no database but the demo's.
+    await (await openDatabase(database.settings)).close();
     const server = await startServer(dir, database);
     try {
+      const shown = onPostgres ? `PostgreSQL ${shownDatabaseUrl(database.settings.databaseUrl!)}` : `SQLite ${database.settings.databasePath}`;
+      assert.equal(server.output().split('\n')[0], `Directory: ${shown}, 0 members.`);
       assert.match(server.output(), /The directory has no members: it starts empty/);
       assert.doesNotMatch(server.output(), /demo sign-in/);
       const signIn = JSON.stringify({ email: 'demo@kesvard.example', password: 'Velmora-demo-2026' });
@@ -226,6 +231,19 @@ describe('what the program serves at start', () => {
       assert.doesNotMatch(error.message, /\n\s+at /, 'no stack');
       return true;
     });
+  });
+
+  test('a SQLite path where there is no database stops the program in one line naming DATABASE_PATH, creating nothing', { skip: onPostgres && 'SQLite files only' }, async () => {
+    const { dir, database } = await space();
+    const where = path.join(dir, 'nonexistent-dir', 'x', 'y.sqlite');
+    await assert.rejects(startServer(dir, { ...database, settings: { databaseUrl: null, databasePath: where } }), (error: Error) => {
+      assert.equal(
+        error.message,
+        `the server stopped (1): There is no database at ${where} (DATABASE_PATH). Set DATABASE_PATH to the district's database file, or create an empty directory there with: npm run admin -- init\n`,
+      );
+      return true;
+    });
+    assert.ok(!fs.existsSync(path.join(dir, 'nonexistent-dir')));
   });
 
   test('a setting that is wrong stops the program with a plain message naming it', async () => {
