@@ -74,6 +74,18 @@ export type ServerConfig = {
 
 const serverDir = path.resolve(__dirname, '..');
 
+/**
+ * What every relative path of the settings and of the admin commands' file names counts from: the
+ * repository's root, where `npm` runs, whichever folder the program itself runs in.
+ */
+export const REPOSITORY_ROOT = path.resolve(serverDir, '..');
+
+/** A path setting: absolute, or relative to the repository's root. */
+function pathSetting(value: string | undefined, fallback: string): string {
+  const text = value?.trim() ?? '';
+  return text === '' ? fallback : path.resolve(REPOSITORY_ROOT, text);
+}
+
 /** A setting the server cannot start with; its message names the variable and says what it takes. */
 export class SettingError extends Error {}
 
@@ -141,7 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.join(serverDir, 'data');
   const defaultDatabasePath = path.join(dataDir, 'directory.sqlite');
   const databaseUrl = env.DATABASE_URL?.trim() || null;
-  const databasePath = env.DATABASE_PATH || defaultDatabasePath;
+  const databasePath = env.DATABASE_PATH?.trim() === ':memory:' ? ':memory:' : pathSetting(env.DATABASE_PATH, defaultDatabasePath);
   const headersTimeoutMs = strictNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
   const requestTimeoutMs = strictNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
   if (headersTimeoutMs > requestTimeoutMs) {
@@ -152,13 +164,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     databasePath,
-    demoDatabase: databaseUrl === null && path.resolve(databasePath) === defaultDatabasePath,
+    demoDatabase: databaseUrl === null && databasePath === defaultDatabasePath,
     databasePoolSize: numberSetting(env.DATABASE_POOL_SIZE, 10),
-    tlsCertFile: env.TLS_CERT_FILE?.trim() || null,
-    tlsKeyFile: env.TLS_KEY_FILE?.trim() || null,
+    tlsCertFile: env.TLS_CERT_FILE?.trim() ? pathSetting(env.TLS_CERT_FILE, '') : null,
+    tlsKeyFile: env.TLS_KEY_FILE?.trim() ? pathSetting(env.TLS_KEY_FILE, '') : null,
     shutdownGraceMs: numberSetting(env.SHUTDOWN_GRACE_SECONDS, 10) * 1000,
-    mediaRoot: env.MEDIA_ROOT || path.join(dataDir, 'media'),
-    webRoot: env.WEB_ROOT || path.resolve(serverDir, '..', 'mobile', 'dist'),
+    mediaRoot: pathSetting(env.MEDIA_ROOT, path.join(dataDir, 'media')),
+    webRoot: pathSetting(env.WEB_ROOT, path.join(REPOSITORY_ROOT, 'mobile', 'dist')),
     sessionLifetimeDays: numberSetting(env.SESSION_LIFETIME_DAYS, 30),
     requireSession: booleanSetting(env.REQUIRE_SESSION, true),
     loginMaxFailures: numberSetting(env.LOGIN_MAX_FAILURES, 5),

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -137,4 +138,25 @@ describe('importing into the demo directory', () => {
     assert.equal(dry.code, 0, dry.stderr);
     assert.match(dry.stdout, /^Dry run: every row is valid; the import would add 1 zone\./);
   });
+});
+
+test('the admin program counts relative file names and DATABASE_PATH from the repository root, from any folder', { skip: onPostgres && 'SQLite files only' }, () => {
+  const own = fs.mkdtempSync(path.join(dir, 'relative-'));
+  const database = path.join(own, 'k2.sqlite');
+  fs.writeFileSync(path.join(own, 'zones.csv'), 'name\nZone 1 - Saddar\n');
+  const root = path.resolve(__dirname, '..', '..');
+  const run = (args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
+      // As "npm run admin" runs it: in the server's folder, started from another.
+      cwd: path.join(root, 'server'),
+      env: { ...process.env, INIT_CWD: own, DATABASE_PATH: path.relative(root, database), DATABASE_URL: '', MEDIA_ROOT: path.relative(root, path.join(own, 'media')) },
+      encoding: 'utf8',
+    });
+  const init = run(['init']);
+  assert.equal(init.status, 0, init.stderr);
+  assert.equal(init.stderr, `Directory: SQLite ${database}, 0 members.\n`);
+  const dry = run(['import', '--zones', path.relative(root, path.join(own, 'zones.csv')), '--dry-run']);
+  assert.equal(dry.status, 0, dry.stderr);
+  assert.match(dry.stdout, /would add 1 zone\./);
+  assert.deepEqual(fs.readdirSync(own).sort(), ['k2.sqlite', 'zones.csv']);
 });
