@@ -11,7 +11,8 @@ export function shownDatabaseUrl(url: string): string {
     const parsed = new URL(url);
     parsed.password = '';
     parsed.searchParams.delete('password');
-    return parsed.toString();
+    // A socket folder in the query reads as the path it is.
+    return parsed.toString().replace(/%2F/gi, '/');
   } catch {
     // Addresses libpq takes that URL does not (no host, say): the password is what lies between
     // the user's colon and the @, or a query parameter.

@@ -34,7 +34,7 @@ test('a PostgreSQL address is shown without its password, wherever the address c
   const cases: [string, string][] = [
     ['postgres://velmora:s3cret@db.example.org:5432/directory', 'postgres://velmora@db.example.org:5432/directory'],
     ['postgres://velmora@db.example.org/directory?password=s3cret&sslmode=require', 'postgres://velmora@db.example.org/directory?sslmode=require'],
-    ['postgres:///directory?host=/var/run/postgresql', 'postgres:///directory?host=%2Fvar%2Frun%2Fpostgresql'],
+    ['postgres:///directory?host=/var/run/postgresql', 'postgres:///directory?host=/var/run/postgresql'],
     ['postgresql://:p%40ss@/directory', 'postgresql://@/directory'],
   ];
   for (const [url, shown] of cases) {

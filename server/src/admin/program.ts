@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config';
 import { openDatabase, type DatabaseHandle } from '../database/database';
 import { schemaIsBehind } from '../database/migrations';
 import { demoMembers, DEMO_EMAIL_DOMAIN } from '../seed/demoMembers';
+import { explainStartFailure } from '../startFailure';
 import { directoryLine, memberCount, missingDatabaseFile } from '../whichDatabase';
 import { backupDatabase } from './backup';
 import { addBanner, addEvent, addNews, addProject, addPublication, CONTENT_KINDS, listContent, removeContent, type ContentKind } from './content';
@@ -372,7 +373,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       return 1;
     }
     const code = (error as NodeJS.ErrnoException).code;
-    io.stderr.write(`${code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message}\n`);
+    const plain = explainStartFailure(error, { ...io.config, port: 0, host: '' });
+    io.stderr.write(`${plain ?? (code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message)}\n`);
     return 1;
   }
 }
