@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { loadConfig, SettingError } from './config';
 import { openDatabase } from './database/database';
@@ -72,7 +73,9 @@ async function main() {
     own: null,
   }[state];
   // One write, so that no log line comes between its lines.
-  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${config.port}/\n${next ? `${next}\n` : ''}`);
+  // PORT=0 takes any free port: show the one taken.
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`\nVedizev Eredadira is running at ${scheme}://${shown}:${port}/\n${next ? `${next}\n` : ''}`);
 }
 
 main().catch((error) => {

@@ -477,8 +477,8 @@ describe('from an empty database to a working directory', () => {
     const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
     const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
     const commands = block.split('\n').map((line) => line.replace(/\s+#.*$/, '').trim()).filter(Boolean);
-    assert.equal(commands.length, 3, block);
-    assert.equal(commands[2], 'npm start');
+    assert.equal(commands.length, 4, block);
+    assert.equal(commands[3], 'npm start');
 
     // The README's example files, under the names its commands give them.
     const examples = [...section.matchAll(/```csv\n([\s\S]*?)```/g)].map((match) => match[1]);
@@ -488,12 +488,12 @@ describe('from an empty database to a working directory', () => {
     try {
       ['zones', 'clubs', 'members'].forEach((kind, index) => fs.writeFileSync(path.join(space.dir, `${kind}.csv`), examples[index]));
       const password = 'Governor-of-2026';
-      for (const command of commands.slice(0, 2)) {
+      for (const command of commands.slice(0, 3)) {
         assert.ok(command.startsWith('npm run admin -- '), command);
         const result = await space.run(command.slice('npm run admin -- '.length).split(/\s+/), { cwd: space.dir, stdin: `${password}\n` });
         assert.equal(result.code, 0, `${command}\n${result.stderr}`);
       }
-      const email = commands[1].split(/\s+/).pop()!;
+      const email = commands[2].split(/\s+/).pop()!;
 
       const app = buildApp(space.config, space.db, { logger: false });
       try {

@@ -253,5 +253,16 @@ describe('what the program serves at start', () => {
       assert.doesNotMatch(error.message, /\n\s+at /, 'no stack');
       return true;
     });
+    const oneLine: [Record<string, string>, string][] = [
+      [{ PORT: 'abc' }, 'PORT must be a port number from 0 to 65535 (0: any free port), not "abc".'],
+      [{ PORT: '80a' }, 'PORT must be a port number from 0 to 65535 (0: any free port), not "80a".'],
+      [{ LOGIN_MAX_FAILURES: '0' }, 'LOGIN_MAX_FAILURES must be a whole number from 1 to 1000000, not "0".'],
+    ];
+    for (const [env, line] of oneLine) {
+      await assert.rejects(startServer(dir, database, env), (error: Error) => {
+        assert.equal(error.message, `the server stopped (1): ${line}\n`);
+        return true;
+      });
+    }
   });
 });
