@@ -37,9 +37,14 @@ function serverEnv(dir: string, database: Awaited<ReturnType<typeof freshDatabas
 }
 
 /** Starts `npm start`'s program with the settings given, and waits for its start-up banner. */
-async function startServer(dir: string, database: Awaited<ReturnType<typeof freshDatabase>>, env: Record<string, string> = {}): Promise<Process> {
+async function startServer(
+  dir: string,
+  database: Awaited<ReturnType<typeof freshDatabase>>,
+  env: Record<string, string> = {},
+  { command = [process.execPath, '--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')] } = {},
+): Promise<Process> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(command[0], command.slice(1), {
     cwd: path.resolve(__dirname, '..'),
     env: serverEnv(dir, database, port, env),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -125,6 +130,29 @@ describe('the server program', () => {
     } finally {
       socket.destroy();
       await stopServer(server);
+    }
+  });
+
+  test("signalled, `npm start` is the server's to stop: npm passes the signal on, the server shuts down, nothing is left running", async () => {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      const server = await startServer(dir, database, {}, { command: ['npm', 'start', '--silent', '-w', 'server', '--prefix', path.resolve(__dirname, '..', '..')] });
+      server.child.kill(signal);
+      // A server npm's signal never reached keeps the output open: npm's end alone is not enough.
+      const stopped = await Promise.race([server.exited, new Promise((resolve) => setTimeout(resolve, 20_000, 'still running after 20 s')).then(String)]);
+      if (stopped === 'still running after 20 s') {
+        await fetch(`http://127.0.0.1:${server.port}/healthz`).then(
+          () => assert.fail(`${signal}: npm stopped, the server on port ${server.port} still answers`),
+          () => assert.fail(`${signal}: still running after 20 s`),
+        );
+      }
+      assert.equal(stopped, 0, `${signal}: ${server.output()}`);
+      assert.match(server.output(), /shutting down/, signal);
+      const after = await new Promise<string>((resolve) => {
+        const probe = net.connect(server.port, '127.0.0.1');
+        probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        probe.once('connect', () => (probe.destroy(), resolve('connected')));
+      });
+      assert.equal(after, 'ECONNREFUSED', `${signal}: the server is not left running`);
     }
   });
 
