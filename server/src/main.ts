@@ -69,7 +69,8 @@ async function main() {
   const next = {
     // Only while the demo sign-in member is there.
     demo: 'The demo sign-in is given in README.md, under "Run" (or is the DEMO_EMAIL and DEMO_PASSWORD you set).',
-    empty: 'The directory has no members yet: README.md, "Administering a district", tells how to import them.',
+    // Said already, before the start: how to add the district.
+    empty: null,
     own: null,
   }[state];
   // One write, so that no log line comes between its lines.
