@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseIntoClientConfig } from 'pg-connection-string';
 import type { ServerConfig } from './config';
+import { portHolder } from './portHolder';
 import { shownDatabaseUrl } from './whichDatabase';
 
 type Failing = NodeJS.ErrnoException & { errors?: NodeJS.ErrnoException[] };
@@ -30,7 +31,10 @@ export function explainStartFailure(error: unknown, config: Pick<ServerConfig, '
   const failing = error as Failing;
   const code = systemCode(failing);
   if (listening) {
-    if (code === 'EADDRINUSE') return `Port ${config.port} on ${config.host} is in use by another program (another server started earlier?). Stop it, or set PORT to a free port.`;
+    if (code === 'EADDRINUSE') {
+      const holder = portHolder(config.port);
+      return `Port ${config.port} on ${config.host} is in use by ${holder ? `another program (${holder})` : 'another program (another server started earlier?)'}. Stop it, or set PORT to a free port.`;
+    }
     if (code === 'EACCES') return `Port ${config.port} needs rights this user does not have (ports below 1024 do). Set PORT to 1024 or above, and let a reverse proxy take port 80 or 443.`;
     if (code === 'EADDRNOTAVAIL') return `${config.host} is not an address of this machine. Set HOST to one of its addresses (0.0.0.0 for all of them).`;
     return null;

@@ -66,7 +66,7 @@ describe('a start that cannot be made says why in one or two plain lines naming 
   });
   after(() => database.drop());
 
-  test('the port in use', async () => {
+  test('the port in use, and by what where the system tells', async () => {
     const holder = net.createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
     const { port } = holder.address() as net.AddressInfo;
@@ -76,7 +76,9 @@ describe('a start that cannot be made says why in one or two plain lines naming 
       const lines = output.trim().split('\n');
       assert.match(lines[0], /^Directory: /);
       assertPlain(output);
-      assert.equal(lines.at(-1), `Port ${port} on 127.0.0.1 is in use by another program (another server started earlier?). Stop it, or set PORT to a free port.`);
+      // This test's own process holds the port.
+      const by = fs.existsSync('/proc/net/tcp') ? `another program \\(pid ${process.pid}, ${process.execPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} [^)]*\\)` : 'another program \\(another server started earlier\\?\\)';
+      assert.match(lines.at(-1)!, new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use by ${by}\\. Stop it, or set PORT to a free port\\.$`));
     } finally {
       holder.close();
     }
