@@ -1,5 +1,8 @@
 import proxyAddr from '@fastify/proxy-addr';
+import { Type, type Static } from '@sinclair/typebox';
+import envSchema from 'env-schema';
 import path from 'node:path';
+import { shownDatabaseUrl } from './whichDatabase';
 
 /** Settings of the reference directory server, read from the environment. */
 export type ServerConfig = {
@@ -74,33 +77,96 @@ export type ServerConfig = {
 
 const serverDir = path.resolve(__dirname, '..');
 
+/**
+ * What every relative path of the settings and of the admin commands' file names counts from: the
+ * repository's root, where `npm` runs, whichever folder the program itself runs in.
+ */
+export const REPOSITORY_ROOT = path.resolve(serverDir, '..');
+
+/** A path setting: absolute, or relative to the repository's root. */
+function pathSetting(value: string | undefined, fallback: string): string {
+  const text = value?.trim() ?? '';
+  return text === '' ? fallback : path.resolve(REPOSITORY_ROOT, text);
+}
+
 /** A setting the server cannot start with; its message names the variable and says what it takes. */
 export class SettingError extends Error {}
 
-/**
- * A positive number of the variable, or the default when unset. Unlike the older settings, a
- * value that is not one stops the start rather than being taken as the default unnoticed.
- */
-function strictNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, { whole = false } = {}): number {
-  const text = env[name]?.trim() ?? '';
-  if (text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
-    throw new SettingError(`${name} must be a ${whole ? 'whole number' : 'number'} greater than 0, not "${text}".`);
+const MAX_TIMER_SECONDS = 86_400;
+
+// The settings, validated once by one schema; each one's description says what it accepts, for the
+// message that stops the start. Unset or empty, a setting takes its default below.
+const whole = (minimum: number, maximum: number, accepts?: string) =>
+  Type.Optional(Type.Integer({ minimum, maximum, description: accepts ?? `a whole number from ${minimum} to ${maximum}` }));
+const positive = (maximum: number, accepts?: string) =>
+  Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum, description: accepts ?? `a number greater than 0, up to ${maximum}` }));
+const SWITCH_WORDS = ['true', 'false', 'yes', 'no', 'on', 'off', '1', '0'] as const;
+const onOff = Type.Optional(Type.Union(SWITCH_WORDS.map((word) => Type.Literal(word)), { description: 'true or false (also yes, no, on, off, 1, 0)' }));
+const isOn = (word: string | undefined, fallback: boolean) => (word === undefined ? fallback : ['true', 'yes', 'on', '1'].includes(word));
+const text = Type.Optional(Type.String());
+const SWITCHES = new Set(['REQUIRE_SESSION']);
+
+const SETTINGS = Type.Object({
+  PORT: whole(0, 65535, 'a port number from 0 to 65535 (0: any free port)'),
+  HOST: text,
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://', description: 'a postgres:// (or postgresql://) address; leave it unset for the SQLite file' })),
+  DATABASE_PATH: text,
+  DATABASE_POOL_SIZE: whole(1, 10_000),
+  TLS_CERT_FILE: text,
+  TLS_KEY_FILE: text,
+  SHUTDOWN_GRACE_SECONDS: positive(MAX_TIMER_SECONDS),
+  MEDIA_ROOT: text,
+  WEB_ROOT: text,
+  SESSION_LIFETIME_DAYS: positive(36_500),
+  REQUIRE_SESSION: onOff,
+  LOGIN_MAX_FAILURES: whole(1, 1_000_000),
+  LOGIN_WINDOW_MINUTES: positive(1_000_000),
+  LOGIN_REMEMBER_DAYS: positive(36_500),
+  LOGIN_MAX_DELAY_SECONDS: positive(MAX_TIMER_SECONDS),
+  SESSIONS_PER_MEMBER: whole(1, 1_000_000),
+  LOGIN_MAX_SUCCESSES: whole(1, 1_000_000),
+  LOGIN_MAX_ADDRESS_SUCCESSES: whole(1, 1_000_000),
+  PASSWORD_CHECKS_AT_ONCE: whole(1, 1024),
+  PASSWORD_CHECK_QUEUE: whole(1, 1_000_000),
+  POST_CHANGES_PER_HOUR: whole(1, 1_000_000),
+  POSTS_PER_MEMBER: whole(1, 1_000_000),
+  TRUST_PROXY: text,
+  EXPO_PUBLIC_FORECAST_SERVICE_BASE: text,
+  EXPO_PUBLIC_DIRECTORY_SERVER_BASE: text,
+  BODY_LIMIT_BYTES: whole(1, 1024 * 1024 * 1024),
+  MAX_CONNECTIONS: whole(1, 10_000_000, 'a whole number greater than 0'),
+  MAX_CONNECTIONS_PER_ADDRESS: whole(1, 10_000_000, 'a whole number greater than 0'),
+  HEADERS_TIMEOUT_SECONDS: positive(MAX_TIMER_SECONDS),
+  REQUEST_TIMEOUT_SECONDS: positive(MAX_TIMER_SECONDS),
+  KEEP_ALIVE_TIMEOUT_SECONDS: positive(MAX_TIMER_SECONDS),
+  IMPORT_MAX_MEGABYTES: positive(1_000_000),
+  DEMO_EMAIL: text,
+  DEMO_PASSWORD: text,
+  LOG_LEVEL: Type.Optional(Type.Enum({ fatal: 'fatal', error: 'error', warn: 'warn', info: 'info', debug: 'debug', trace: 'trace', silent: 'silent' }, { description: 'one of fatal, error, warn, info, debug, trace, silent' })),
+});
+
+type Settings = Static<typeof SETTINGS>;
+type AjvError = { instancePath: string };
+
+/** The settings of the environment, or the one line that says which is wrong and what it accepts. */
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const data: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS.properties)) {
+    const value = env[name]?.trim();
+    // Empty is unset; a switch's word is read in any case.
+    if (value) data[name] = SWITCHES.has(name) ? value.toLowerCase() : value;
   }
-  return value;
-}
-
-function numberSetting(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
-}
-
-/** A count: a whole number from 1 up; anything else is the default. */
-function countSetting(value: string | undefined, fallback: number): number {
-  const parsed = numberSetting(value, fallback);
-  return Number.isInteger(parsed) ? parsed : fallback;
+  try {
+    return envSchema<Settings>({ schema: SETTINGS, data, env: false });
+  } catch (error) {
+    const first = (error as { errors?: AjvError[] }).errors?.[0];
+    const name = first?.instancePath.replace(/^\//, '');
+    if (!name || !(name in SETTINGS.properties)) throw error;
+    const accepts = SETTINGS.properties[name as keyof Settings].description;
+    // An address is shown without its password, as everywhere.
+    const given = name === 'DATABASE_URL' ? shownDatabaseUrl(data[name]) : data[name];
+    throw new SettingError(`${name} must be ${accepts}, not "${given}".`);
+  }
 }
 
 function originOf(value: string | undefined): string | null {
@@ -132,59 +198,55 @@ function trustProxySetting(value: string | undefined): false | number | string {
   return entries.join(',');
 }
 
-function booleanSetting(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const settings = readSettings(env);
   const dataDir = path.join(serverDir, 'data');
   const defaultDatabasePath = path.join(dataDir, 'directory.sqlite');
-  const databaseUrl = env.DATABASE_URL?.trim() || null;
-  const databasePath = env.DATABASE_PATH || defaultDatabasePath;
-  const headersTimeoutMs = strictNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
-  const requestTimeoutMs = strictNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  const databaseUrl = settings.DATABASE_URL ?? null;
+  const databasePath = settings.DATABASE_PATH === ':memory:' ? ':memory:' : pathSetting(settings.DATABASE_PATH, defaultDatabasePath);
+  const headersTimeoutMs = (settings.HEADERS_TIMEOUT_SECONDS ?? 10) * 1000;
+  const requestTimeoutMs = (settings.REQUEST_TIMEOUT_SECONDS ?? 30) * 1000;
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingError('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request).');
   }
   return {
-    port: numberSetting(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    port: settings.PORT ?? 8080,
+    host: settings.HOST ?? '127.0.0.1',
     databaseUrl,
     databasePath,
-    demoDatabase: databaseUrl === null && path.resolve(databasePath) === defaultDatabasePath,
-    databasePoolSize: numberSetting(env.DATABASE_POOL_SIZE, 10),
-    tlsCertFile: env.TLS_CERT_FILE?.trim() || null,
-    tlsKeyFile: env.TLS_KEY_FILE?.trim() || null,
-    shutdownGraceMs: numberSetting(env.SHUTDOWN_GRACE_SECONDS, 10) * 1000,
-    mediaRoot: env.MEDIA_ROOT || path.join(dataDir, 'media'),
-    webRoot: env.WEB_ROOT || path.resolve(serverDir, '..', 'mobile', 'dist'),
-    sessionLifetimeDays: numberSetting(env.SESSION_LIFETIME_DAYS, 30),
-    requireSession: booleanSetting(env.REQUIRE_SESSION, true),
-    loginMaxFailures: numberSetting(env.LOGIN_MAX_FAILURES, 5),
-    loginWindowMinutes: numberSetting(env.LOGIN_WINDOW_MINUTES, 15),
-    loginRememberDays: numberSetting(env.LOGIN_REMEMBER_DAYS, 90),
-    loginMaxDelaySeconds: numberSetting(env.LOGIN_MAX_DELAY_SECONDS, 8),
-    sessionsPerMember: countSetting(env.SESSIONS_PER_MEMBER, 20),
-    loginMaxSuccesses: countSetting(env.LOGIN_MAX_SUCCESSES, 30),
-    loginMaxAddressSuccesses: countSetting(env.LOGIN_MAX_ADDRESS_SUCCESSES, 300),
-    passwordChecksAtOnce: countSetting(env.PASSWORD_CHECKS_AT_ONCE, 2),
-    passwordCheckQueue: countSetting(env.PASSWORD_CHECK_QUEUE, 64),
-    postChangesPerHour: countSetting(env.POST_CHANGES_PER_HOUR, 60),
-    postsPerMember: countSetting(env.POSTS_PER_MEMBER, 200),
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    demoDatabase: databaseUrl === null && databasePath === defaultDatabasePath,
+    databasePoolSize: settings.DATABASE_POOL_SIZE ?? 10,
+    tlsCertFile: settings.TLS_CERT_FILE ? pathSetting(settings.TLS_CERT_FILE, '') : null,
+    tlsKeyFile: settings.TLS_KEY_FILE ? pathSetting(settings.TLS_KEY_FILE, '') : null,
+    shutdownGraceMs: (settings.SHUTDOWN_GRACE_SECONDS ?? 10) * 1000,
+    mediaRoot: pathSetting(settings.MEDIA_ROOT, path.join(dataDir, 'media')),
+    webRoot: pathSetting(settings.WEB_ROOT, path.join(REPOSITORY_ROOT, 'mobile', 'dist')),
+    sessionLifetimeDays: settings.SESSION_LIFETIME_DAYS ?? 30,
+    requireSession: isOn(settings.REQUIRE_SESSION, true),
+    loginMaxFailures: settings.LOGIN_MAX_FAILURES ?? 5,
+    loginWindowMinutes: settings.LOGIN_WINDOW_MINUTES ?? 15,
+    loginRememberDays: settings.LOGIN_REMEMBER_DAYS ?? 90,
+    loginMaxDelaySeconds: settings.LOGIN_MAX_DELAY_SECONDS ?? 8,
+    sessionsPerMember: settings.SESSIONS_PER_MEMBER ?? 20,
+    loginMaxSuccesses: settings.LOGIN_MAX_SUCCESSES ?? 30,
+    loginMaxAddressSuccesses: settings.LOGIN_MAX_ADDRESS_SUCCESSES ?? 300,
+    passwordChecksAtOnce: settings.PASSWORD_CHECKS_AT_ONCE ?? 2,
+    passwordCheckQueue: settings.PASSWORD_CHECK_QUEUE ?? 64,
+    postChangesPerHour: settings.POST_CHANGES_PER_HOUR ?? 60,
+    postsPerMember: settings.POSTS_PER_MEMBER ?? 200,
+    trustProxy: trustProxySetting(settings.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
-    forecastOrigin: originOf(env.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',
-    directoryOrigin: originOf(env.EXPO_PUBLIC_DIRECTORY_SERVER_BASE),
-    bodyLimitBytes: numberSetting(env.BODY_LIMIT_BYTES, 64 * 1024),
-    maxConnections: strictNumber(env, 'MAX_CONNECTIONS', 4096, { whole: true }),
-    maxConnectionsPerAddress: strictNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, { whole: true }),
+    forecastOrigin: originOf(settings.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',
+    directoryOrigin: originOf(settings.EXPO_PUBLIC_DIRECTORY_SERVER_BASE),
+    bodyLimitBytes: settings.BODY_LIMIT_BYTES ?? 64 * 1024,
+    maxConnections: settings.MAX_CONNECTIONS ?? 4096,
+    maxConnectionsPerAddress: settings.MAX_CONNECTIONS_PER_ADDRESS ?? 128,
     headersTimeoutMs,
     requestTimeoutMs,
-    keepAliveTimeoutMs: strictNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
-    importMaxBytes: strictNumber(env, 'IMPORT_MAX_MEGABYTES', 50) * 1024 * 1024,
-    demoEmail: env.DEMO_EMAIL || 'demo@kesvard.example',
-    demoPassword: env.DEMO_PASSWORD || 'Velmora-demo-2026',
-    logLevel: env.LOG_LEVEL || 'info',
+    keepAliveTimeoutMs: (settings.KEEP_ALIVE_TIMEOUT_SECONDS ?? 10) * 1000,
+    importMaxBytes: (settings.IMPORT_MAX_MEGABYTES ?? 50) * 1024 * 1024,
+    demoEmail: settings.DEMO_EMAIL ?? 'demo@kesvard.example',
+    demoPassword: settings.DEMO_PASSWORD ?? 'Velmora-demo-2026',
+    logLevel: settings.LOG_LEVEL ?? 'info',
   };
 }

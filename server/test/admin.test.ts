@@ -16,7 +16,14 @@ import { freshDatabase, onPostgres } from './support';
 const FIXTURES = path.join(__dirname, 'fixtures', 'admin');
 const DISTRICT = ['--zones', 'zones.csv', '--classifications', 'classifications.csv', '--committees', 'committees.csv', '--clubs', 'clubs.csv', '--members', 'members.csv', '--offices', 'offices.csv'];
 
-type Output = { code: number; stdout: string; stderr: string };
+/** What a command printed; `directory` is the line naming the database it opened, which `stderr` leaves out. */
+type Output = { code: number; stdout: string; stderr: string; directory: string | null };
+
+/** Splits off the first line a command that opens the database prints, so that tests of the rest read the rest. */
+function output(code: number, stdout: string, stderr: string): Output {
+  const header = /^(Directory: [^\n]*)\n/.exec(stderr);
+  return { code, stdout, stderr: header ? stderr.slice(header[0].length) : stderr, directory: header ? header[1] : null };
+}
 
 function collector(tty = false) {
   let text = '';
@@ -43,7 +50,7 @@ async function workspace() {
     const stdout = collector();
     const stderr = collector(ttyErrors);
     const code = await runAdmin(args, { stdout: stdout.stream, stderr: stderr.stream, stdin: Readable.from([stdin]), config, cwd });
-    return { code, stdout: stdout.text(), stderr: stderr.text() };
+    return output(code, stdout.text(), stderr.text());
   };
   const counts = async () => {
     const tables = ['zones', 'classifications', 'committees', 'clubs', 'members', 'member_roles', 'sessions', 'news', 'banners', 'events', 'projects', 'publications'] as const;
@@ -470,8 +477,8 @@ describe('from an empty database to a working directory', () => {
     const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
     const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
     const commands = block.split('\n').map((line) => line.replace(/\s+#.*$/, '').trim()).filter(Boolean);
-    assert.equal(commands.length, 3, block);
-    assert.equal(commands[2], 'npm start');
+    assert.equal(commands.length, 4, block);
+    assert.equal(commands[3], 'npm start');
 
     // The README's example files, under the names its commands give them.
     const examples = [...section.matchAll(/```csv\n([\s\S]*?)```/g)].map((match) => match[1]);
@@ -481,12 +488,12 @@ describe('from an empty database to a working directory', () => {
     try {
       ['zones', 'clubs', 'members'].forEach((kind, index) => fs.writeFileSync(path.join(space.dir, `${kind}.csv`), examples[index]));
       const password = 'Governor-of-2026';
-      for (const command of commands.slice(0, 2)) {
+      for (const command of commands.slice(0, 3)) {
         assert.ok(command.startsWith('npm run admin -- '), command);
         const result = await space.run(command.slice('npm run admin -- '.length).split(/\s+/), { cwd: space.dir, stdin: `${password}\n` });
         assert.equal(result.code, 0, `${command}\n${result.stderr}`);
       }
-      const email = commands[1].split(/\s+/).pop()!;
+      const email = commands[2].split(/\s+/).pop()!;
 
       const app = buildApp(space.config, space.db, { logger: false });
       try {

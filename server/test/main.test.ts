@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/database/database';
 import { seedDemoData } from '../src/seed';
-import { freshDatabase, rawExchange } from './support';
+import { shownDatabaseUrl } from '../src/whichDatabase';
+import { freshDatabase, onPostgres, rawExchange } from './support';
 
 async function freePort(): Promise<number> {
   const probe = net.createServer();
@@ -36,9 +37,14 @@ function serverEnv(dir: string, database: Awaited<ReturnType<typeof freshDatabas
 }
 
 /** Starts `npm start`'s program with the settings given, and waits for its start-up banner. */
-async function startServer(dir: string, database: Awaited<ReturnType<typeof freshDatabase>>, env: Record<string, string> = {}): Promise<Process> {
+async function startServer(
+  dir: string,
+  database: Awaited<ReturnType<typeof freshDatabase>>,
+  env: Record<string, string> = {},
+  { command = [process.execPath, '--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')] } = {},
+): Promise<Process> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '..', 'src', 'main.ts')], {
+  const child = spawn(command[0], command.slice(1), {
     cwd: path.resolve(__dirname, '..'),
     env: serverEnv(dir, database, port, env),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -127,6 +133,29 @@ describe('the server program', () => {
     }
   });
 
+  test("signalled, `npm start` is the server's to stop: npm passes the signal on, the server shuts down, nothing is left running", async () => {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      const server = await startServer(dir, database, {}, { command: ['npm', 'start', '--silent', '-w', 'server', '--prefix', path.resolve(__dirname, '..', '..')] });
+      server.child.kill(signal);
+      // A server npm's signal never reached keeps the output open: npm's end alone is not enough.
+      const stopped = await Promise.race([server.exited, new Promise((resolve) => setTimeout(resolve, 20_000, 'still running after 20 s')).then(String)]);
+      if (stopped === 'still running after 20 s') {
+        await fetch(`http://127.0.0.1:${server.port}/healthz`).then(
+          () => assert.fail(`${signal}: npm stopped, the server on port ${server.port} still answers`),
+          () => assert.fail(`${signal}: still running after 20 s`),
+        );
+      }
+      assert.equal(stopped, 0, `${signal}: ${server.output()}`);
+      assert.match(server.output(), /shutting down/, signal);
+      const after = await new Promise<string>((resolve) => {
+        const probe = net.connect(server.port, '127.0.0.1');
+        probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        probe.once('connect', () => (probe.destroy(), resolve('connected')));
+      });
+      assert.equal(after, 'ECONNREFUSED', `${signal}: the server is not left running`);
+    }
+  });
+
   test('two processes on one database count failed sign-ins together, even in a simultaneous burst', async () => {
     const settings = { LOGIN_MAX_FAILURES: '3' };
     const first = await startServer(dir, database, settings);
@@ -198,8 +227,12 @@ describe('what the program serves at start', () => {
 
   test('an empty database other than the default file starts an empty directory, and says so', async () => {
     const { dir, database } = await space();
+    // As "npm run admin -- init" makes it: a start creates no database but the demo's.
+    await (await openDatabase(database.settings)).close();
     const server = await startServer(dir, database);
     try {
+      const shown = onPostgres ? `PostgreSQL ${shownDatabaseUrl(database.settings.databaseUrl!)}` : `SQLite ${database.settings.databasePath}`;
+      assert.equal(server.output().split('\n')[0], `Directory: ${shown}, 0 members.`);
       assert.match(server.output(), /The directory has no members: it starts empty/);
       assert.doesNotMatch(server.output(), /demo sign-in/);
       const signIn = JSON.stringify({ email: 'demo@kesvard.example', password: 'Velmora-demo-2026' });
@@ -228,6 +261,19 @@ describe('what the program serves at start', () => {
     });
   });
 
+  test('a SQLite path where there is no database stops the program in one line naming DATABASE_PATH, creating nothing', { skip: onPostgres && 'SQLite files only' }, async () => {
+    const { dir, database } = await space();
+    const where = path.join(dir, 'nonexistent-dir', 'x', 'y.sqlite');
+    await assert.rejects(startServer(dir, { ...database, settings: { databaseUrl: null, databasePath: where } }), (error: Error) => {
+      assert.equal(
+        error.message,
+        `the server stopped (1): There is no database at ${where} (DATABASE_PATH). Set DATABASE_PATH to the district's database file, or create an empty directory there with: npm run admin -- init\n`,
+      );
+      return true;
+    });
+    assert.ok(!fs.existsSync(path.join(dir, 'nonexistent-dir')));
+  });
+
   test('a setting that is wrong stops the program with a plain message naming it', async () => {
     const { dir, database } = await space();
     await assert.rejects(startServer(dir, database, { TRUST_PROXY: 'true' }), (error: Error) => {
@@ -235,5 +281,16 @@ describe('what the program serves at start', () => {
       assert.doesNotMatch(error.message, /\n\s+at /, 'no stack');
       return true;
     });
+    const oneLine: [Record<string, string>, string][] = [
+      [{ PORT: 'abc' }, 'PORT must be a port number from 0 to 65535 (0: any free port), not "abc".'],
+      [{ PORT: '80a' }, 'PORT must be a port number from 0 to 65535 (0: any free port), not "80a".'],
+      [{ LOGIN_MAX_FAILURES: '0' }, 'LOGIN_MAX_FAILURES must be a whole number from 1 to 1000000, not "0".'],
+    ];
+    for (const [env, line] of oneLine) {
+      await assert.rejects(startServer(dir, database, env), (error: Error) => {
+        assert.equal(error.message, `the server stopped (1): ${line}\n`);
+        return true;
+      });
+    }
   });
 });

@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
 import { openDatabase, type DatabaseHandle } from '../database/database';
+import { schemaIsBehind } from '../database/migrations';
+import { demoMembers, DEMO_EMAIL_DOMAIN } from '../seed/demoMembers';
+import { explainStartFailure } from '../startFailure';
+import { directoryLine, memberCount, missingDatabaseFile } from '../whichDatabase';
 import { backupDatabase } from './backup';
 import { addBanner, addEvent, addNews, addProject, addPublication, CONTENT_KINDS, listContent, removeContent, type ContentKind } from './content';
 import { writeCsv } from './csv';
@@ -23,6 +27,9 @@ export type AdminIo = {
   cwd: string;
   open?: (config: ServerConfig) => Promise<DatabaseHandle>;
 };
+
+/** A refusal of the database itself, not of what a command was given. */
+class PlaceRefusal extends Refusal {}
 
 /** The CSV columns of the given kinds, for the help. */
 function columnsHelp(kinds: readonly KindName[]): string {
@@ -56,9 +63,24 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   const print = (text: string) => io.stdout.write(`${text}\n`);
   const resolve = (file: string) => path.resolve(io.cwd, file);
 
-  async function withDatabase<T>(work: (handle: DatabaseHandle) => Promise<T>): Promise<T> {
-    const handle = await (io.open ?? openDatabase)(io.config);
+  /**
+   * Runs the work on the settings' database, having named it and its number of members first (on
+   * standard error, so that an export to standard output stays the CSV alone). A SQLite file that is
+   * not there is refused rather than created, so that a mistyped DATABASE_PATH is not a new directory.
+   */
+  async function withDatabase<T>(work: (handle: DatabaseHandle) => Promise<T>, { migrate = true } = {}): Promise<T> {
+    const missing = missingDatabaseFile(io.config);
+    if (missing) throw new PlaceRefusal([{ message: missing }]);
+    // Without migrating (a dry run writes nothing), a schema that is behind cannot be read. An empty
+    // file is one: opening it would write SQLite's header.
+    const behind = new PlaceRefusal([
+      { message: 'The database\'s schema is not up to date (a new database, or one of an earlier version), so a dry run cannot check against it. Run "npm run admin -- init" first.' },
+    ]);
+    if (!migrate && !io.config.databaseUrl && fs.statSync(io.config.databasePath).size === 0) throw behind;
+    const handle = await (io.open ?? ((config) => openDatabase(config, { migrate })))(io.config);
     try {
+      if (!migrate && (await schemaIsBehind(handle.db))) throw behind;
+      io.stderr.write(`${directoryLine(io.config, await memberCount(handle.db))}\n`);
       return await work(handle);
     } finally {
       await handle.close();
@@ -70,6 +92,28 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .exitOverride()
     .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) })
     .showHelpAfterError('(add --help for the commands and options)');
+
+  // ---- The database
+
+  program
+    .command('init')
+    .description("creates the district's empty directory at DATABASE_PATH (or readies the DATABASE_URL database's schema)")
+    .addHelpText(
+      'after',
+      '\nEvery other command, and the server, refuses a DATABASE_PATH where there is no database, so that a\n' +
+        'mistyped path never becomes a new directory. A database that is there keeps everything it holds;\n' +
+        'only its schema is brought up to date.',
+    )
+    .action(async () => {
+      const created = missingDatabaseFile(io.config) !== null;
+      const handle = await (io.open ?? openDatabase)(io.config);
+      try {
+        io.stderr.write(`${directoryLine(io.config, await memberCount(handle.db))}\n`);
+      } finally {
+        await handle.close();
+      }
+      print(created ? 'Created an empty directory. Add the district with: npm run admin -- import' : 'The directory was there already; its schema is up to date.');
+    });
 
   // ---- Members
 
@@ -159,6 +203,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .command('import')
     .description('imports CSV files, all of them in one transaction: with any bad row, nothing is written')
     .option('--dry-run', 'checks the files and reports, writing nothing')
+    .option('--into-demo', 'imports into a directory that holds the demo members (refused without it)')
     .option('--max-megabytes <n>', `the largest file read, in megabytes (default ${io.config.importMaxBytes / (1024 * 1024)}, or IMPORT_MAX_MEGABYTES)`);
   for (const kind of KINDS) importCommand.option(`--${kind} <file>`, `the ${kind} file`);
   importCommand
@@ -172,10 +217,26 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       try {
         const dryRun = options.dryRun === true;
         const maxBytes = options.maxMegabytes === undefined ? io.config.importMaxBytes : megabytes(String(options.maxMegabytes));
-        const counts = await withDatabase(({ db }) => importFiles(db, files, { dryRun, progressStream: io.stderr, maxBytes }));
+        const counts = await withDatabase(
+          async ({ db }) => {
+            const { demoIds } = await demoMembers(db, io.config.demoEmail);
+            if (demoIds.length > 0 && options.intoDemo !== true) {
+              throw new PlaceRefusal([
+                {
+                  message:
+                    `This is the demo directory: it holds ${demoIds.length} demo member${demoIds.length === 1 ? '' : 's'} (at ${DEMO_EMAIL_DOMAIN}, whose password README.md prints). ` +
+                    `Import into the district's own database (DATABASE_PATH or DATABASE_URL; "npm run admin -- init" creates an empty one), or give --into-demo to import beside them.`,
+                },
+              ]);
+            }
+            return importFiles(db, files, { dryRun, progressStream: io.stderr, maxBytes });
+          },
+          // A dry run writes nothing, the schema included.
+          { migrate: !dryRun },
+        );
         print(dryRun ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.` : `Imported ${countsText(counts)}.`);
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
+        if (!(error instanceof Refusal) || error instanceof PlaceRefusal) throw error;
         const count = error.problems.length;
         throw new Refusal([...error.problems, { message: `Nothing was imported: ${count} ${count === 1 ? 'problem' : 'problems'}.` }]);
       }
@@ -312,7 +373,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       return 1;
     }
     const code = (error as NodeJS.ErrnoException).code;
-    io.stderr.write(`${code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message}\n`);
+    const plain = explainStartFailure(error, { ...io.config, port: 0, host: '' });
+    io.stderr.write(`${plain ?? (code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message)}\n`);
     return 1;
   }
 }

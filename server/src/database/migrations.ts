@@ -395,3 +395,9 @@ export async function migrateToLatest(db: AnyDb): Promise<void> {
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
+
+/** Whether the schema is behind this version (or not there at all): what migrateToLatest would write. */
+export async function schemaIsBehind(db: AnyDb): Promise<boolean> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  return (await migrator.getMigrations()).some((migration) => migration.executedAt === undefined);
+}

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from '../config';
 import { bumpDataVersion, DATA_AREAS, isPostgres, openDatabase, type DirectoryDb } from '../database/database';
 import { hashPassword } from '../security/passwords';
+import { memberCount } from '../whichDatabase';
 import { seedBusiness } from './business';
 import { seedContent } from './content';
 import { countRows, type SeedContext } from './context';
@@ -53,7 +54,7 @@ const DIRECTORY_TABLES = [
  * Throws the directory away and creates the demo directory afresh: the SQLite file is deleted;
  * on PostgreSQL (which this process cannot delete) every table is emptied.
  */
-export async function resetDemoDatabase(config: ServerConfig): Promise<void> {
+export async function resetDemoDatabase(config: ServerConfig): Promise<number> {
   if (!config.databaseUrl) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(config.databasePath + suffix, { force: true });
   }
@@ -64,6 +65,7 @@ export async function resetDemoDatabase(config: ServerConfig): Promise<void> {
       await sql`truncate table ${sql.join(DIRECTORY_TABLES.map((table) => sql.table(table)))} restart identity`.execute(handle.db);
     }
     await seedDemoData(handle.db, config);
+    return await memberCount(handle.db);
   } finally {
     await handle.close();
   }
