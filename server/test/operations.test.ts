@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -7,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/database/database';
-import { freshDatabase, listen, onPostgres, rawExchange, startTestServer, type TestServer } from './support';
+import { freshDatabase, listen, onPostgres, rawExchange, selfSignedCertificate, startTestServer, type TestServer } from './support';
 
 describe('health and readiness', () => {
   let server: TestServer;
@@ -68,29 +67,21 @@ describe('health and readiness', () => {
 describe('HTTPS', () => {
   let server: TestServer;
   let port: number;
-  let certificate: Buffer;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tls-'));
-  const certFile = path.join(dir, 'cert.pem');
-  const keyFile = path.join(dir, 'key.pem');
+  let tlsFiles: ReturnType<typeof selfSignedCertificate>;
 
   before(async () => {
-    // A throw-away self-signed certificate for 127.0.0.1.
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
-    ], { stdio: 'ignore' });
-    certificate = fs.readFileSync(certFile);
-    server = await startTestServer({ tlsCertFile: certFile, tlsKeyFile: keyFile });
+    tlsFiles = selfSignedCertificate();
+    server = await startTestServer({ tlsCertFile: tlsFiles.certFile, tlsKeyFile: tlsFiles.keyFile });
     port = await listen(server);
   });
   after(async () => {
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    tlsFiles.remove();
   });
 
   function send(options: https.RequestOptions, body?: string): Promise<{ statusCode: number; headers: Record<string, unknown>; body: string }> {
     return new Promise((resolve, reject) => {
-      const request = https.request({ host: '127.0.0.1', port, ca: certificate, ...options }, (response) => {
+      const request = https.request({ host: '127.0.0.1', port, ca: tlsFiles.certificate, ...options }, (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk) => (text += chunk));

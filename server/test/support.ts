@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -217,4 +218,16 @@ function dechunk(bytes: Buffer): Buffer {
 export async function listen(server: TestServer): Promise<number> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return (server.app.server.address() as net.AddressInfo).port;
+}
+
+/** A throw-away self-signed certificate for 127.0.0.1, in a folder of its own (`remove` deletes it). */
+export function selfSignedCertificate(): { certFile: string; keyFile: string; certificate: Buffer; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tls-'));
+  const certFile = path.join(dir, 'cert.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
+  ], { stdio: 'ignore' });
+  return { certFile, keyFile, certificate: fs.readFileSync(certFile), remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

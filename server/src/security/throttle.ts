@@ -110,6 +110,20 @@ class Settlements {
     for (const wake of [...this.waiting]) wake();
   }
 
+  /** One attempt's settling: its write runs the first time only, and then wakes the waiting. */
+  once(): (write: () => Promise<unknown>) => Promise<void> {
+    let done = false;
+    return async (write) => {
+      if (done) return;
+      done = true;
+      try {
+        await write();
+      } finally {
+        this.settled();
+      }
+    };
+  }
+
   /** Resolves at the next settlement, or after `ms`. */
   next(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -192,16 +206,7 @@ export class FailureThrottle {
 
   /** The outcome of the attempt `id` took. */
   reservation(hashed: string, id: number): Reservation {
-    let settled = false;
-    const settle = async (write: () => Promise<unknown>) => {
-      if (settled) return;
-      settled = true;
-      try {
-        await write();
-      } finally {
-        this.settlements.settled();
-      }
-    };
+    const settle = this.settlements.once();
     const forget = () => this.db.deleteFrom('throttle_attempts').where('id', '=', id).execute();
     return {
       fail: () =>
@@ -401,16 +406,7 @@ export class GuessGuard {
   private reservationOf(counts: readonly Check[], ids: number[]): Reservation {
     const reservations = counts.map(({ throttle, hashed }, index) => throttle.reservation(hashed, ids[index]));
     const pairHashed = counts[0].hashed;
-    let settled = false;
-    const settle = async (write: () => Promise<unknown>) => {
-      if (settled) return;
-      settled = true;
-      try {
-        await write();
-      } finally {
-        this.settlements.settled();
-      }
-    };
+    const settle = this.settlements.once();
     const forget = (withPairFailures: boolean) =>
       this.db
         .deleteFrom('throttle_attempts')
