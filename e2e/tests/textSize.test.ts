@@ -157,17 +157,20 @@ function brokenWords(page: Page): Promise<string[]> {
   });
 }
 
-describe('every page at 200 % text: nothing is cut off that cannot be scrolled to', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
-  let stack: Stack;
-  let signedIn: SignedInState;
-  before(async () => {
-    stack = await startStack();
-    signedIn = await signedInState(stack);
-  });
-  after(async () => {
-    await stack?.close();
-  });
+const skip = skipUnlessBrowser();
+// One server and browser for both sizes.
+let stack: Stack;
+let signedIn: SignedInState;
+before(async () => {
+  if (skip) return;
+  stack = await startStack();
+  signedIn = await signedInState(stack);
+});
+after(async () => {
+  await stack?.close();
+});
 
+describe('every page at 200 % text: nothing is cut off that cannot be scrolled to', { skip, concurrency: 2 }, () => {
   async function newPage(state: SignedInState | undefined): Promise<Page> {
     const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: state });
     await context.addInitScript({ content: DOUBLE_TEXT });
@@ -210,17 +213,7 @@ describe('every page at 200 % text: nothing is cut off that cannot be scrolled t
   }
 });
 
-describe('every page on a 320 px screen: no word is broken inside', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
-  let stack: Stack;
-  let signedIn: SignedInState;
-  before(async () => {
-    stack = await startStack();
-    signedIn = await signedInState(stack);
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describe('every page on a 320 px screen: no word is broken inside', { skip, concurrency: 2 }, () => {
   for (const appPage of APP_PAGES) {
     test(appPage.name, async () => {
       const context = await stack.browser.newContext({ viewport: { width: 320, height: 640 }, locale: 'en-US', storageState: signedIn });
