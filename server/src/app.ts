@@ -20,7 +20,7 @@ import { SessionStore } from './security/sessions';
 import { KnownAddresses } from './security/knownAddresses';
 import { PasswordChecks } from './security/passwords';
 import { RateLimit } from './security/rateLimit';
-import { GuessGuard } from './security/throttle';
+import { GuessGuard } from './security/guessGuard';
 import { authRoutes } from './routes/auth';
 import { businessRoutes } from './routes/business';
 import { contentRoutes } from './routes/content';

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/database/database';
 import { PasswordChecks } from '../src/security/passwords';
-import { FailureThrottle, GuessGuard, type Admission, type Reservation } from '../src/security/throttle';
+import { GuessGuard, type Admission } from '../src/security/guessGuard';
+import { FailureThrottle, type Reservation } from '../src/security/throttle';
 import { onPostgres, openTestDatabase } from './support';
 
 function clock() {

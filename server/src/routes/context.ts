@@ -4,7 +4,7 @@ import type { RequestReads } from '../database/requestReads';
 import type { KnownAddresses } from '../security/knownAddresses';
 import type { PasswordChecks } from '../security/passwords';
 import type { RateLimit } from '../security/rateLimit';
-import type { GuessGuard } from '../security/throttle';
+import type { GuessGuard } from '../security/guessGuard';
 import type { SessionStore } from '../security/sessions';
 
 /** What every route plugin is given. */
