@@ -4,7 +4,14 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'server/data/**', '**/*.config.js', 'mobile/babel.config.js'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'server/data/**',
+      '**/*.config.js',
+      'mobile/babel.config.js',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -12,7 +12,12 @@ describe('which commands build a release of the phone apps', () => {
     ['an export of every platform', cli('export'), {}, true],
     ['"all" platforms', cli('export', '-p', 'all'), {}, true],
     ['a development export', cli('export', '--platform', 'android', '--dev'), {}, false],
-    ['the bundling step of a native release build', cli('export:embed', '--platform', 'ios', '--dev', 'false'), {}, true],
+    [
+      'the bundling step of a native release build',
+      cli('export:embed', '--platform', 'ios', '--dev', 'false'),
+      {},
+      true,
+    ],
     ['the bundling step of a native debug build', cli('export:embed', '--platform', 'ios', '--dev', 'true'), {}, false],
     ['an EAS production build', cli('config'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, true],
     ['an EAS development build', cli('config'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }, false],
@@ -66,8 +71,10 @@ describe('the server address of a release build', () => {
 });
 
 describe('the EAS build profiles', () => {
-  const profiles: Record<string, { distribution?: string; autoIncrement?: boolean; android?: Record<string, string>; ios?: Record<string, string> }> =
-    require('./eas.json').build;
+  const profiles: Record<
+    string,
+    { distribution?: string; autoIncrement?: boolean; android?: Record<string, string>; ios?: Record<string, string> }
+  > = require('./eas.json').build;
 
   test('are development, preview and production', () => {
     expect(Object.keys(profiles).sort()).toEqual(['development', 'preview', 'production']);
@@ -77,7 +84,8 @@ describe('the EAS build profiles', () => {
     const release = buildsPhoneRelease(cli('config'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: name });
     const profile = profiles[name];
     // A debug build talks to the dev server; every other one ships the bundle, so it is checked.
-    const debug = profile.android?.gradleCommand?.includes('Debug') === true && profile.ios?.buildConfiguration === 'Debug';
+    const debug =
+      profile.android?.gradleCommand?.includes('Debug') === true && profile.ios?.buildConfiguration === 'Debug';
     expect(release).toBe(!debug);
   });
 

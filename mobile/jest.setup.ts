@@ -37,11 +37,21 @@ jest.mock('expo-secure-store', () => {
 
 // The system's contacts and event forms: granted and closed unless a test says otherwise.
 jest.mock('expo-contacts', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' })),
+  requestPermissionsAsync: jest.fn(async () => ({
+    granted: true,
+    status: 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  })),
   Contact: { presentCreateForm: jest.fn(async () => true) },
 }));
 jest.mock('expo-calendar/legacy', () => ({
-  requestCalendarPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' })),
+  requestCalendarPermissionsAsync: jest.fn(async () => ({
+    granted: true,
+    status: 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  })),
   createEventInCalendarAsync: jest.fn(async () => ({ action: 'saved', id: '1' })),
 }));
 

@@ -11,7 +11,16 @@ import path from 'node:path';
 import appJson from './app.json';
 
 const ID = 'org.velmora.kesvard.directory';
-const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'metro.config.js', 'releaseBundle.js', 'assets', 'plugins'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'metro.config.js',
+  'releaseBundle.js',
+  'assets',
+  'plugins',
+];
 
 let root = '';
 const read = (...parts: string[]) => fs.readFileSync(path.join(root, ...parts), 'utf8');
@@ -34,7 +43,8 @@ afterAll(() => {
 describe('the Android project', () => {
   const manifest = () => read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const gradle = () => read('android', 'app', 'build.gradle');
-  const attribute = (tag: string, name: string) => new RegExp(`<${tag}\\b[^>]*\\s${name}="([^"]*)"`).exec(manifest())?.[1];
+  const attribute = (tag: string, name: string) =>
+    new RegExp(`<${tag}\\b[^>]*\\s${name}="([^"]*)"`).exec(manifest())?.[1];
 
   test('carries the app id, the version and the build number of app.json', () => {
     expect(gradle()).toMatch(new RegExp(`applicationId '${ID.replace(/\./g, '\\.')}'`));
@@ -43,13 +53,26 @@ describe('the Android project', () => {
   });
 
   test('asks for the Internet only; the permissions libraries bring along are removed', () => {
-    const permissions = [...manifest().matchAll(/<uses-permission [^>]*android:name="([^"]+)"[^>]*\/>/g)].map((match) => ({
-      name: match[1],
-      removed: match[0].includes('tools:node="remove"'),
-    }));
-    expect(permissions.filter((permission) => !permission.removed).map((permission) => permission.name)).toEqual(['android.permission.INTERNET']);
+    const permissions = [...manifest().matchAll(/<uses-permission [^>]*android:name="([^"]+)"[^>]*\/>/g)].map(
+      (match) => ({
+        name: match[1],
+        removed: match[0].includes('tools:node="remove"'),
+      }),
+    );
+    expect(permissions.filter((permission) => !permission.removed).map((permission) => permission.name)).toEqual([
+      'android.permission.INTERNET',
+    ]);
     const removed = permissions.filter((permission) => permission.removed).map((permission) => permission.name);
-    for (const name of ['READ_CONTACTS', 'WRITE_CONTACTS', 'READ_CALENDAR', 'WRITE_CALENDAR', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
+    for (const name of [
+      'READ_CONTACTS',
+      'WRITE_CONTACTS',
+      'READ_CALENDAR',
+      'WRITE_CALENDAR',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ]) {
       expect(removed).toContain(`android.permission.${name}`);
     }
   });
@@ -63,7 +86,8 @@ describe('the Android project', () => {
       const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
       expect(body).not.toContain('<include');
       // The preference store is a database, the secure store's values shared preferences.
-      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(body).toContain(`<exclude domain="${domain}" path="."/>`);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body).toContain(`<exclude domain="${domain}" path="."/>`);
     }
   });
 
@@ -71,7 +95,9 @@ describe('the Android project', () => {
     expect(attribute('application', 'android:usesCleartextTraffic')).toBeUndefined();
     expect(attribute('application', 'android:networkSecurityConfig')).toBeUndefined();
     // A debug build reaches the dev server and the reference server on the computer over http.
-    expect(read('android', 'app', 'src', 'debug', 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"/);
+    expect(read('android', 'app', 'src', 'debug', 'AndroidManifest.xml')).toMatch(
+      /android:usesCleartextTraffic="true"/,
+    );
   });
 
   test('signs a release with the upload key, never with the debug keystore', () => {
@@ -89,7 +115,9 @@ describe('the Android project', () => {
     const colours = read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml');
     expect(colours).toContain('<color name="splashscreen_background">#004AAD</color>');
     expect(colours).toContain('<color name="iconBackground">#004AAD</color>');
-    expect(read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain('name="expo_system_ui_user_interface_style" translatable="false">light<');
+    expect(read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain(
+      'name="expo_system_ui_user_interface_style" translatable="false">light<',
+    );
   });
 });
 
@@ -99,7 +127,9 @@ describe('the iOS project', () => {
     return read('ios', folder!, 'project.pbxproj');
   };
   const infoPlist = () => {
-    const app = fs.readdirSync(path.join(root, 'ios')).find((name) => fs.existsSync(path.join(root, 'ios', name, 'Info.plist')));
+    const app = fs
+      .readdirSync(path.join(root, 'ios'))
+      .find((name) => fs.existsSync(path.join(root, 'ios', name, 'Info.plist')));
     return { app: app!, info: plist.parse(read('ios', app!, 'Info.plist')) as Record<string, unknown> };
   };
 
@@ -107,7 +137,10 @@ describe('the iOS project', () => {
     const { info } = infoPlist();
     const ids = [...project().matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((match) => match[1]);
     expect(new Set(ids)).toEqual(new Set([ID]));
-    expect([...project().matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((match) => match[1])).toEqual(['1', '1']);
+    expect([...project().matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((match) => match[1])).toEqual([
+      '1',
+      '1',
+    ]);
     expect(info.CFBundleShortVersionString).toBe('2.0.1');
     expect(info.CFBundleVersion).toBe(appJson.expo.ios.buildNumber);
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
@@ -116,7 +149,9 @@ describe('the iOS project', () => {
 
   test('explains in its own words only the access it can ask for', () => {
     const { info } = infoPlist();
-    const usage = Object.keys(info).filter((key) => key.endsWith('UsageDescription')).sort();
+    const usage = Object.keys(info)
+      .filter((key) => key.endsWith('UsageDescription'))
+      .sort();
     expect(usage).toEqual(['NSCalendarsUsageDescription', 'NSContactsUsageDescription']);
     for (const key of usage) {
       expect(info[key]).toMatch(/^Vedizev Eredadira /);
@@ -136,10 +171,14 @@ describe('the iOS project', () => {
     const image = /<image name="([^"]+)"/.exec(storyboard)?.[1];
     expect(image).toBeDefined();
     const imageSet = path.join(root, 'ios', app, 'Images.xcassets', `${image}.imageset`);
-    const files = (JSON.parse(fs.readFileSync(path.join(imageSet, 'Contents.json'), 'utf8')).images as { filename?: string }[]).flatMap((entry) => entry.filename ?? []);
+    const files = (
+      JSON.parse(fs.readFileSync(path.join(imageSet, 'Contents.json'), 'utf8')).images as { filename?: string }[]
+    ).flatMap((entry) => entry.filename ?? []);
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) expect(fs.existsSync(path.join(imageSet, file))).toBe(true);
-    const background = JSON.parse(read('ios', app, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'));
+    const background = JSON.parse(
+      read('ios', app, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+    );
     const { red, green, blue } = background.colors[0].color.components;
     expect([red, green, blue].map((value: string) => Math.round(Number(value) * 255))).toEqual([0x00, 0x4a, 0xad]);
   });
@@ -149,7 +188,9 @@ test('the JavaScript engine is a Hermes V1 past the memory regression of 2508290
   const reactNative = path.dirname(require.resolve('react-native/package.json'));
   const versions = fs.readFileSync(path.join(reactNative, 'sdks', 'hermes-engine', 'version.properties'), 'utf8');
   const runtime = /^HERMES_V1_VERSION_NAME=(\d+)\.(\d+)\.(\d+)$/m.exec(versions)?.slice(1).map(Number);
-  const compiler = require(require.resolve('hermes-compiler/package.json', { paths: [reactNative] })).version.split('.').map(Number);
+  const compiler = require(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }))
+    .version.split('.')
+    .map(Number);
   for (const [major, , patch] of [runtime!, compiler]) {
     expect(major).toBe(250829098);
     expect(patch).toBeGreaterThanOrEqual(16);

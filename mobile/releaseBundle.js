@@ -50,7 +50,8 @@ function withReleaseBundleChecks(config, env) {
     if (!dev && PHONE_PLATFORMS.includes(platform)) {
       const bundles = serializedBundles(output);
       // A serializer answer of a shape not known here would pass unchecked: it stops the build instead.
-      if (bundles.length === 0) throw new Error('The bundle to check for the server address was not found in the serializer\'s output.');
+      if (bundles.length === 0)
+        throw new Error("The bundle to check for the server address was not found in the serializer's output.");
       for (const bundle of bundles) {
         const problem = bundleAddressProblem(bundle, address);
         if (problem) throw new Error(problem);

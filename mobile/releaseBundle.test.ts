@@ -6,7 +6,10 @@ type Serializer = (entry: string, pre: unknown[], graph: unknown, options: unkno
 
 /** A Metro config whose serializer answers `output`, passed through the checks for `env`. */
 function checkedSerializer(output: unknown, env: Record<string, string | undefined>) {
-  const config = withReleaseBundleChecks({ cacheVersion: '1.0', serializer: { customSerializer: async () => output } }, env);
+  const config = withReleaseBundleChecks(
+    { cacheVersion: '1.0', serializer: { customSerializer: async () => output } },
+    env,
+  );
   return (transformOptions: { dev: boolean; platform: string }) =>
     (config.serializer.customSerializer as Serializer)('index.ts', [], { transformOptions }, {});
 }
@@ -14,10 +17,26 @@ function checkedSerializer(output: unknown, env: Record<string, string | undefin
 describe("Metro's cache key", () => {
   test('changes with every public value, in any order of the environment, and with nothing else', () => {
     const key = (env: Record<string, string>) => withReleaseBundleChecks({ cacheVersion: '1.0' }, env).cacheVersion;
-    const base = key({ EXPO_PUBLIC_DIRECTORY_SERVER_BASE: ADDRESS, EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example' });
-    expect(key({ EXPO_PUBLIC_DIRECTORY_SERVER_BASE: 'https://other.example/velmora/', EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example' })).not.toBe(base);
-    expect(key({ EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example', EXPO_PUBLIC_DIRECTORY_SERVER_BASE: ADDRESS })).toBe(base);
-    expect(key({ EXPO_PUBLIC_DIRECTORY_SERVER_BASE: ADDRESS, EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example', HOME: '/root' })).toBe(base);
+    const base = key({
+      EXPO_PUBLIC_DIRECTORY_SERVER_BASE: ADDRESS,
+      EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example',
+    });
+    expect(
+      key({
+        EXPO_PUBLIC_DIRECTORY_SERVER_BASE: 'https://other.example/velmora/',
+        EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example',
+      }),
+    ).not.toBe(base);
+    expect(
+      key({ EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example', EXPO_PUBLIC_DIRECTORY_SERVER_BASE: ADDRESS }),
+    ).toBe(base);
+    expect(
+      key({
+        EXPO_PUBLIC_DIRECTORY_SERVER_BASE: ADDRESS,
+        EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://f.example',
+        HOME: '/root',
+      }),
+    ).toBe(base);
     expect(base.startsWith('1.0|')).toBe(true);
     expect(publicEnvironmentKey({})).toBe('[]');
   });

@@ -36,9 +36,15 @@ function* files(entry) {
 function fingerprint() {
   const hash = createHash('sha256');
   for (const entry of INPUTS) {
-    for (const file of files(entry)) hash.update(`${file}\0`).update(fs.readFileSync(path.join(root, file))).update('\0');
+    for (const file of files(entry))
+      hash
+        .update(`${file}\0`)
+        .update(fs.readFileSync(path.join(root, file)))
+        .update('\0');
   }
-  for (const name of Object.keys(process.env).filter((key) => key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV').sort()) {
+  for (const name of Object.keys(process.env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV')
+    .sort()) {
     hash.update(`${name}=${process.env[name]}\0`);
   }
   return hash.digest('hex');

@@ -24,12 +24,16 @@ function bundles(outputDir, platform) {
 function exportBundles(platforms, address) {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'eredadira-phone-bundles-'));
   try {
-    execFileSync('npx', ['expo', 'export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', outputDir], {
-      cwd: path.resolve(import.meta.dirname, '..', 'mobile'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // A release export needs a server address (the app config stops one without).
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_DIRECTORY_SERVER_BASE: address },
-    });
+    execFileSync(
+      'npx',
+      ['expo', 'export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', outputDir],
+      {
+        cwd: path.resolve(import.meta.dirname, '..', 'mobile'),
+        stdio: ['ignore', 'ignore', 'inherit'],
+        // A release export needs a server address (the app config stops one without).
+        env: { ...process.env, CI: '1', EXPO_PUBLIC_DIRECTORY_SERVER_BASE: address },
+      },
+    );
     return Object.fromEntries(platforms.map((platform) => [platform, bundles(outputDir, platform)]));
   } finally {
     fs.rmSync(outputDir, { recursive: true, force: true });
@@ -38,14 +42,19 @@ function exportBundles(platforms, address) {
 
 function expectAddress(platform, files, address, otherAddress) {
   for (const { name, bytes } of files) {
-    if (!bytes.includes(address)) throw new Error(`The ${platform} bundle ${name} does not hold its server address ${address}.`);
+    if (!bytes.includes(address))
+      throw new Error(`The ${platform} bundle ${name} does not hold its server address ${address}.`);
     if (otherAddress && bytes.includes(otherAddress)) {
-      throw new Error(`The ${platform} bundle ${name}, exported for ${address}, holds another export's address ${otherAddress}.`);
+      throw new Error(
+        `The ${platform} bundle ${name}, exported for ${address}, holds another export's address ${otherAddress}.`,
+      );
     }
   }
 }
 
-process.stdout.write('Exporting the Android and iOS bundles, then Android for another server address (about a minute)...\n');
+process.stdout.write(
+  'Exporting the Android and iOS bundles, then Android for another server address (about a minute)...\n',
+);
 const first = exportBundles(['android', 'ios'], FIRST_ADDRESS);
 for (const [platform, files] of Object.entries(first)) expectAddress(platform, files, FIRST_ADDRESS, null);
 const second = exportBundles(['android'], SECOND_ADDRESS);

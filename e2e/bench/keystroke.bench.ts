@@ -13,7 +13,9 @@ import { PROBE_SCRIPT, type Settled } from './keystrokeProbe';
 // default, DevTools' "mid-tier mobile"), which stands for the mid-range phones members use.
 
 /** KEYSTROKE_MEMBERS=10000 (or a list, `1000,50000`) measures only those sizes of the members directory. */
-const MEMBER_SIZES = process.env.KEYSTROKE_MEMBERS ? process.env.KEYSTROKE_MEMBERS.split(',').map(Number) : [1_000, 10_000, 50_000];
+const MEMBER_SIZES = process.env.KEYSTROKE_MEMBERS
+  ? process.env.KEYSTROKE_MEMBERS.split(',').map(Number)
+  : [1_000, 10_000, 50_000];
 /** A district of 10,000 members: its clubs, committees, classifications, a year of events and its board. */
 const LIST_SIZES = { clubs: 200, committees: 40, classifications: 500, events: 300, posts: 600 };
 const KEY_INTERVAL_MS = 150;
@@ -29,7 +31,8 @@ const THROTTLED_MAX_TIMES_FLOOR = 1.6;
 function throttleRate(text = process.env.KEYSTROKE_CPU_THROTTLE): number {
   if (text === undefined || text === '') return 4;
   const rate = Number(text);
-  if (!Number.isFinite(rate) || rate < 1 || rate > 20) throw new Error(`KEYSTROKE_CPU_THROTTLE must be a number from 1 to 20, not "${text}"`);
+  if (!Number.isFinite(rate) || rate < 1 || rate > 20)
+    throw new Error(`KEYSTROKE_CPU_THROTTLE must be a number from 1 to 20, not "${text}"`);
   return rate;
 }
 const THROTTLE = throttleRate();
@@ -37,7 +40,11 @@ const THROTTLE = throttleRate();
 type Target = { median: number; p95: number; timesFloor: number };
 const TARGETS: Record<'plain' | 'throttled', Target> = {
   plain: { median: TARGET_MEDIAN_MS, p95: TARGET_P95_MS, timesFloor: MAX_TIMES_FLOOR },
-  throttled: { median: THROTTLED_TARGET_MEDIAN_MS, p95: THROTTLED_TARGET_P95_MS, timesFloor: THROTTLED_MAX_TIMES_FLOOR },
+  throttled: {
+    median: THROTTLED_TARGET_MEDIAN_MS,
+    p95: THROTTLED_TARGET_P95_MS,
+    timesFloor: THROTTLED_MAX_TIMES_FLOOR,
+  },
 };
 
 type ListPage = {
@@ -226,11 +233,19 @@ async function typeQueries(page: Page, queries: readonly string[], rate: number)
 }
 
 /** The app's list page: its answer's records, its rendered card count and its keystrokes. */
-async function measureApp(stack: Stack, listPage: ListPage, label: string, rate: number): Promise<{ records: Record<string, unknown>[]; cards: number; run: Run }> {
+async function measureApp(
+  stack: Stack,
+  listPage: ListPage,
+  label: string,
+  rate: number,
+): Promise<{ records: Record<string, unknown>[]; cards: number; run: Run }> {
   const page = await stack.newPage();
   try {
     await signIn(page, stack);
-    const answer = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/${listPage.endpoint}`), { timeout: 60_000 });
+    const answer = page.waitForResponse(
+      (response) => new URL(response.url()).pathname.endsWith(`/${listPage.endpoint}`),
+      { timeout: 60_000 },
+    );
     await page.getByRole('button', { name: listPage.button, exact: true }).click();
     const records = recordsOf(await (await answer).json());
     await waitForQuietDom(page);
@@ -247,12 +262,23 @@ async function measureApp(stack: Stack, listPage: ListPage, label: string, rate:
   }
 }
 
-async function measureFloor(stack: Stack, listPage: ListPage, records: Record<string, unknown>[], cards: number, rate: number): Promise<Run> {
+async function measureFloor(
+  stack: Stack,
+  listPage: ListPage,
+  records: Record<string, unknown>[],
+  cards: number,
+  rate: number,
+): Promise<Run> {
   const page = await stack.newPage();
   try {
-    await page.route(`${stack.baseUrl}${FLOOR_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.route(`${stack.baseUrl}${FLOOR_PATH}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+    );
     await page.goto(`${stack.baseUrl}${FLOOR_PATH}`);
-    await page.evaluate(([script, data]) => (0, eval)(script)(...data), [FLOOR_SCRIPT, [records, listPage.fields, cards]] as [string, unknown[]]);
+    await page.evaluate(([script, data]) => (0, eval)(script)(...data), [
+      FLOOR_SCRIPT,
+      [records, listPage.fields, cards],
+    ] as [string, unknown[]]);
     await page.locator('#search').click();
     return await typeQueries(page, listPage.queries, rate);
   } finally {
@@ -307,10 +333,17 @@ async function measurePage(stack: Stack, listPage: ListPage, label: string): Pro
  * Tracing slows the page, so figures taken with it are not comparable.
  */
 const TRACE_DIR = process.env.KEYSTROKE_TRACE;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+];
 
 /** The machine's load beside its processors: other work on it makes the figures noisy. */
-const machineLoad = () => `machine load ${os.loadavg()[0].toFixed(1)} (1-minute average) on ${os.cpus().length} processors`;
+const machineLoad = () =>
+  `machine load ${os.loadavg()[0].toFixed(1)} (1-minute average) on ${os.cpus().length} processors`;
 
 /** Words on the command line pick the pages to measure (`members`, `clubs`, ...); none: every page. */
 const PICKED = process.argv.slice(2).map((word) => word.toLowerCase());
@@ -326,8 +359,12 @@ async function main(): Promise<void> {
   const stack = await startStack(process.env.WEB_ROOT ? { webRoot: process.env.WEB_ROOT } : {});
   try {
     growLists(stack.db, LIST_SIZES);
-    console.log('Search keystroke to the first frame showing the page\u2019s answer, Chromium, web build, 420x860 window');
-    console.log(`(median / 95th percentile; keys ${KEY_INTERVAL_MS} ms apart; target: median within ${TARGET_MEDIAN_MS} ms and at most ${MAX_TIMES_FLOOR}x the floor, 95th within ${TARGET_P95_MS} ms)`);
+    console.log(
+      'Search keystroke to the first frame showing the page\u2019s answer, Chromium, web build, 420x860 window',
+    );
+    console.log(
+      `(median / 95th percentile; keys ${KEY_INTERVAL_MS} ms apart; target: median within ${TARGET_MEDIAN_MS} ms and at most ${MAX_TIMES_FLOOR}x the floor, 95th within ${TARGET_P95_MS} ms)`,
+    );
     if (THROTTLE !== 1) {
       console.log(
         `(at ${THROTTLE}x CPU throttling, KEYSTROKE_CPU_THROTTLE, app and floor alike: median within ${THROTTLED_TARGET_MEDIAN_MS} ms and at most ` +
@@ -338,9 +375,11 @@ async function main(): Promise<void> {
     let allMet = true;
     for (const size of MEMBER_SIZES) {
       growMembers(stack.db, size);
-      if (wanted(MEMBERS)) allMet = (await measurePage(stack, MEMBERS, `members (${size.toLocaleString('en-US')})`)) && allMet;
+      if (wanted(MEMBERS))
+        allMet = (await measurePage(stack, MEMBERS, `members (${size.toLocaleString('en-US')})`)) && allMet;
       if (size === 10_000 || (MEMBER_SIZES.length === 1 && !wanted(MEMBERS))) {
-        for (const listPage of OTHER_PAGES.filter(wanted)) allMet = (await measurePage(stack, listPage, listPage.label)) && allMet;
+        for (const listPage of OTHER_PAGES.filter(wanted))
+          allMet = (await measurePage(stack, listPage, listPage.label)) && allMet;
       }
     }
     console.log(`At the end: ${machineLoad()}`);

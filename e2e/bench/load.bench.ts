@@ -13,8 +13,18 @@ import { findChromium, missingPrerequisite, startStack, webRoot, type Stack } fr
 
 /** Chromium DevTools' network presets (its front end's "Slow 4G" and "Fast 4G"), as sent over the DevTools protocol. */
 const PROFILES = [
-  { name: 'slow 4G', latency: 150 * 3.75, downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((750 * 1000) / 8) * 0.9 },
-  { name: 'fast 4G', latency: 60 * 2.75, downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9 },
+  {
+    name: 'slow 4G',
+    latency: 150 * 3.75,
+    downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+    uploadThroughput: ((750 * 1000) / 8) * 0.9,
+  },
+  {
+    name: 'fast 4G',
+    latency: 60 * 2.75,
+    downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
+    uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
+  },
 ] as const;
 
 /** The splash's wait; the login form is due within it plus one second on fast 4G. */
@@ -31,7 +41,10 @@ const FLOOR_FILE = 'bench-floor.html';
 function floorPage(indexHtml: string): string {
   return indexHtml
     .replace(/<script\b[^>]*><\/script>/g, '')
-    .replace('<div id="root"></div>', '<div id="root"><form><label>User Name <input></label><button type="button" aria-label="SIGN IN">SIGN IN</button></form></div>');
+    .replace(
+      '<div id="root"></div>',
+      '<div id="root"><form><label>User Name <input></label><button type="button" aria-label="SIGN IN">SIGN IN</button></form></div>',
+    );
 }
 
 /** The page's largest contentful paint so far: when, how large, and what it was. */
@@ -131,13 +144,23 @@ async function coldLoad(stack: Stack, url: string, profile?: (typeof PROFILES)[n
     await session.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (profile) {
       const { latency, downloadThroughput, uploadThroughput } = profile;
-      await session.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput, uploadThroughput });
+      await session.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput,
+        uploadThroughput,
+      });
     }
     const transfers = countTransfers(session);
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    await page.waitForFunction(() => window.loginFormShownAt !== undefined, undefined, { timeout: 120_000, polling: 50 });
+    await page.waitForFunction(() => window.loginFormShownAt !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
     const { firstPaintMs, loginFormMs, largestPaint } = await page.evaluate(() => ({
-      firstPaintMs: (performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0])?.startTime ?? Number.NaN,
+      firstPaintMs:
+        (performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0])
+          ?.startTime ?? Number.NaN,
       loginFormMs: window.loginFormShownAt!,
       largestPaint: window.largestPaint ?? null,
     }));
@@ -188,14 +211,31 @@ type LighthouseReport = {
   categories: Record<string, { score: number | null }>;
   audits: Record<
     string,
-    { displayValue?: string; numericValue?: number; errorMessage?: string; details?: { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] } }
+    {
+      displayValue?: string;
+      numericValue?: number;
+      errorMessage?: string;
+      details?: { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] };
+    }
   >;
 };
 
 function readReport(report: LighthouseReport): LighthouseRun {
-  const scores = Object.fromEntries(Object.entries(report.categories).map(([name, { score }]) => [name, score === null ? null : Math.round(score * 100)]));
+  const scores = Object.fromEntries(
+    Object.entries(report.categories).map(([name, { score }]) => [
+      name,
+      score === null ? null : Math.round(score * 100),
+    ]),
+  );
   const audits = Object.fromEntries(
-    ['first-contentful-paint', 'speed-index', 'interactive', 'total-byte-weight', 'unused-javascript', 'uses-text-compression']
+    [
+      'first-contentful-paint',
+      'speed-index',
+      'interactive',
+      'total-byte-weight',
+      'unused-javascript',
+      'uses-text-compression',
+    ]
       .filter((id) => report.audits[id])
       .map((id) => [id, report.audits[id].displayValue || 'passed']),
   );
@@ -260,8 +300,12 @@ async function showLighthouse(url: string): Promise<void> {
       continue;
     }
     runs.push(result);
-    const scores = Object.entries(result.scores).map(([name, score]) => `${name} ${score ?? 'n/a'}`).join(', ');
-    console.log(`  run ${run}: ${scores}; largest contentful paint ${seconds(result.lcpMs)}, total blocking time ${Math.round(result.tbtMs)} ms`);
+    const scores = Object.entries(result.scores)
+      .map(([name, score]) => `${name} ${score ?? 'n/a'}`)
+      .join(', ');
+    console.log(
+      `  run ${run}: ${scores}; largest contentful paint ${seconds(result.lcpMs)}, total blocking time ${Math.round(result.tbtMs)} ms`,
+    );
   }
   const score = median(runs.map((run) => run.scores.performance ?? Number.NaN));
   const middle = runs.find((run) => run.scores.performance === score) ?? runs[0];
@@ -270,7 +314,11 @@ async function showLighthouse(url: string): Promise<void> {
       `largest contentful paint ${seconds(median(runs.map((run) => run.lcpMs)))}, total blocking time ${Math.round(median(runs.map((run) => run.tbtMs)))} ms`,
   );
   console.log(`  largest contentful paint element (Lighthouse): ${middle.lcpElement}`);
-  console.log(`  median run: ${Object.entries(middle.audits).map(([id, value]) => `${id}: ${value}`).join('; ')}`);
+  console.log(
+    `  median run: ${Object.entries(middle.audits)
+      .map(([id, value]) => `${id}: ${value}`)
+      .join('; ')}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -296,10 +344,14 @@ async function main(): Promise<void> {
     );
     for (const script of local.scripts) {
       const when = script.inPage ? 'loaded by the page' : 'fetched by the app (while the splash waits)';
-      console.log(`  ${script.name.padEnd(48)} ${kb(script.wireBytes).padStart(7)} compressed ${kb(script.bodyBytes).padStart(8)} body   ${when}`);
+      console.log(
+        `  ${script.name.padEnd(48)} ${kb(script.wireBytes).padStart(7)} compressed ${kb(script.bodyBytes).padStart(8)} body   ${when}`,
+      );
     }
     const paint = local.largestPaint;
-    console.log(`Largest contentful paint, localhost: ${paint ? `${paint.element}, ${paint.size} px², at ${Math.round(paint.at)} ms` : 'none reported'}`);
+    console.log(
+      `Largest contentful paint, localhost: ${paint ? `${paint.element}, ${paint.size} px², at ${Math.round(paint.at)} ms` : 'none reported'}`,
+    );
 
     console.log(
       `${'network'.padEnd(10)} ${'first paint'.padStart(12)} ${'largest'.padStart(12)} ${'login form'.padStart(12)}   ${'floor paint'.padStart(12)} ${'floor form'.padStart(12)}`,

@@ -13,11 +13,17 @@ export type AppPage = {
 
 // The pages underneath stay in the document, hidden: only the visible copy of a control is used.
 export const shown = (page: Page, role: 'button' | 'heading' | 'tab', name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  page
+    .getByRole(role, { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 
 async function settled(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"]')].some((bar) => (bar as HTMLElement).offsetParent !== null));
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('[role="progressbar"]')].some((bar) => (bar as HTMLElement).offsetParent !== null),
+  );
 }
 
 function byAddress(name: string, address: string, title: string): AppPage {
@@ -108,12 +114,21 @@ export const APP_PAGES: AppPage[] = [
 export const FORECAST_SERVICE = 'api.open-meteo.com';
 
 // The forecast service cannot be reached from the tests: the weather page gets a stored answer.
-const FORECAST = fs.readFileSync(path.resolve(__dirname, '..', '..', 'mobile', 'src', 'weather', 'fixtures', 'karachiForecast.json'), 'utf8');
+const FORECAST = fs.readFileSync(
+  path.resolve(__dirname, '..', '..', 'mobile', 'src', 'weather', 'fixtures', 'karachiForecast.json'),
+  'utf8',
+);
 
 /** Answers the page's forecast requests with the stored forecast. */
 export async function stubForecast(page: Page): Promise<void> {
   await page.route(
     (url) => url.hostname === FORECAST_SERVICE,
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: FORECAST }),
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: FORECAST,
+      }),
   );
 }

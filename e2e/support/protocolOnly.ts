@@ -8,7 +8,10 @@ import type { Endpoint } from '../../protocol/src/index';
 
 const ENDPOINTS = new Map<string, Endpoint>(
   Object.values(protocol as Record<string, unknown>)
-    .filter((value): value is Endpoint => typeof value === 'object' && value !== null && 'path' in value && 'answer' in value && 'method' in value)
+    .filter(
+      (value): value is Endpoint =>
+        typeof value === 'object' && value !== null && 'path' in value && 'answer' in value && 'method' in value,
+    )
     .map((endpoint) => [endpoint.path, endpoint]),
 );
 
@@ -19,7 +22,12 @@ async function passOnProtocolOnly(route: Route): Promise<void> {
   const name = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/velmora\//, ''));
   const endpoint = ENDPOINTS.get(name);
   if (!endpoint) return route.continue();
-  if (endpoint.referenceAddition) return route.fulfill({ status: 404, contentType: 'application/json', body: '{"status":false,"message":"Not found"}' });
+  if (endpoint.referenceAddition)
+    return route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"status":false,"message":"Not found"}',
+    });
   const response = await route.fetch();
   const text = await response.text();
   let answer: unknown;
@@ -28,7 +36,9 @@ async function passOnProtocolOnly(route: Route): Promise<void> {
   } catch {
     return route.fulfill({ response, body: text });
   }
-  const headers = Object.fromEntries(Object.entries(response.headers()).filter(([header]) => !BODY_HEADERS.has(header)));
+  const headers = Object.fromEntries(
+    Object.entries(response.headers()).filter(([header]) => !BODY_HEADERS.has(header)),
+  );
   await route.fulfill({ response, headers, body: JSON.stringify(protocol.withoutAdditions(endpoint.answer, answer)) });
 }
 

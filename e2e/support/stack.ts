@@ -105,7 +105,11 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     config,
     db,
     newPage: async (storageState, options = {}) => {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState });
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        locale: 'en-US',
+        storageState,
+      });
       if (options.protocolOnly) await speakOnlyTheProtocol(context);
       const page = await context.newPage();
       return page;

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { shown } from '../support/pages';
-import { DEMO_PASSWORD, signedInState, skipUnlessBrowser, startStack, type SignedInState, type Stack } from '../support/stack';
+import {
+  DEMO_PASSWORD,
+  signedInState,
+  skipUnlessBrowser,
+  startStack,
+  type SignedInState,
+  type Stack,
+} from '../support/stack';
 
 /**
  * What a page shows while its answer is on the way, when it came with no records, when it failed,
@@ -24,7 +31,10 @@ type PageCase = {
 };
 
 const FORECAST_SERVICE = 'api.open-meteo.com';
-const velmora = (...names: string[]) => (url: URL) => url.hostname !== FORECAST_SERVICE && names.some((name) => url.pathname.endsWith(`/velmora/${name}`));
+const velmora =
+  (...names: string[]) =>
+  (url: URL) =>
+    url.hostname !== FORECAST_SERVICE && names.some((name) => url.pathname.endsWith(`/velmora/${name}`));
 
 async function fromDashboard(page: Page, tile: string, title: string) {
   await shown(page, 'button', tile).click();
@@ -42,7 +52,11 @@ const PAGES: PageCase[] = [
     fills: velmora('fetch_banners.php', 'fetch_news.php', 'fetch_upcoming_events.php', 'dashboard_count.php'),
     open: async (page) => shown(page, 'heading', 'Kesvard').waitFor(),
   },
-  { name: 'members', fills: velmora('get_members.php'), open: (page) => fromDashboard(page, 'Members', 'Members Directory') },
+  {
+    name: 'members',
+    fills: velmora('get_members.php'),
+    open: (page) => fromDashboard(page, 'Members', 'Members Directory'),
+  },
   {
     name: 'member profile',
     open: async (page) => {
@@ -71,7 +85,11 @@ const PAGES: PageCase[] = [
       await shown(page, 'heading', name).waitFor();
     },
   },
-  { name: 'committees', fills: velmora('get_committees.php'), open: (page) => fromDashboard(page, 'Committees', 'Committees') },
+  {
+    name: 'committees',
+    fills: velmora('get_committees.php'),
+    open: (page) => fromDashboard(page, 'Committees', 'Committees'),
+  },
   {
     name: 'classifications',
     fills: velmora('get_classifications.php'),
@@ -89,7 +107,11 @@ const PAGES: PageCase[] = [
       await shown(page, 'heading', name).waitFor();
     },
   },
-  { name: 'events', fills: velmora('fetch_upcoming_events.php'), open: (page) => fromDashboard(page, 'Events', 'Events Calendar') },
+  {
+    name: 'events',
+    fills: velmora('fetch_upcoming_events.php'),
+    open: (page) => fromDashboard(page, 'Events', 'Events Calendar'),
+  },
   { name: 'projects', fills: velmora('get_projects.php'), open: (page) => fromDashboard(page, 'Projects', 'Projects') },
   {
     name: 'project detail',
@@ -100,7 +122,11 @@ const PAGES: PageCase[] = [
       await shown(page, 'heading', 'Project Detail').waitFor();
     },
   },
-  { name: 'publications', fills: velmora('get_publications.php'), open: (page) => fromDashboard(page, 'Publications', 'Publications') },
+  {
+    name: 'publications',
+    fills: velmora('get_publications.php'),
+    open: (page) => fromDashboard(page, 'Publications', 'Publications'),
+  },
   {
     name: 'publication detail',
     fills: velmora('get_publication_detail.php'),
@@ -146,13 +172,20 @@ const PAGES: PageCase[] = [
       await shown(page, 'heading', 'Edit Business Post').waitFor();
     },
   },
-  { name: 'weather', fills: (url) => url.hostname === FORECAST_SERVICE, open: (page) => fromDashboard(page, 'Weather', 'Weather') },
+  {
+    name: 'weather',
+    fills: (url) => url.hostname === FORECAST_SERVICE,
+    open: (page) => fromDashboard(page, 'Weather', 'Weather'),
+  },
   { name: 'more options', open: (page) => fromDashboard(page, 'More', 'More Options') },
   {
     name: 'my profile',
     open: async (page) => {
       await fromDashboard(page, 'More', 'More Options');
-      await page.getByRole('button', { name: /^Edit Profile/ }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^Edit Profile/ })
+        .filter({ visible: true })
+        .click();
       await shown(page, 'heading', 'My Profile').waitFor();
     },
   },
@@ -160,7 +193,10 @@ const PAGES: PageCase[] = [
     name: 'change password',
     open: async (page) => {
       await fromDashboard(page, 'More', 'More Options');
-      await page.getByRole('button', { name: /^Change Password/ }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^Change Password/ })
+        .filter({ visible: true })
+        .click();
       await shown(page, 'heading', 'Change Password').waitFor();
     },
   },
@@ -176,7 +212,10 @@ function withoutRecords(answer: unknown): unknown {
 }
 
 // The forecast service cannot be reached from the tests: the weather page gets a stored answer.
-const FORECAST = fs.readFileSync(path.resolve(__dirname, '..', '..', 'mobile', 'src', 'weather', 'fixtures', 'karachiForecast.json'), 'utf8');
+const FORECAST = fs.readFileSync(
+  path.resolve(__dirname, '..', '..', 'mobile', 'src', 'weather', 'fixtures', 'karachiForecast.json'),
+  'utf8',
+);
 
 async function answer(route: Route, state: PageState, held: (() => void)[]) {
   if (state === 'error') return route.abort('connectionrefused');
@@ -200,7 +239,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).options({ rules: EXTRA_RULES }).analyze();
   const findings = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.nodes.length}): ${violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 160)).join(' | ')}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.nodes.length}): ${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.html.slice(0, 160))
+          .join(' | ')}`,
+    );
   return [...findings, ...(await smallTargets(page))];
 }
 
@@ -209,7 +254,9 @@ const MIN_TARGET = 44;
 /** The controls on show smaller than a finger: 44 by 44 at least. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const controls = document.querySelectorAll('button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]');
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]',
+    );
     return [...controls].flatMap((control) => {
       const box = control.getBoundingClientRect();
       if ((control as HTMLElement).offsetParent === null || box.width === 0) return [];
@@ -225,56 +272,63 @@ async function reached(page: Page, state: PageState) {
     return;
   }
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"]')].some((bar) => (bar as HTMLElement).offsetParent !== null));
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('[role="progressbar"]')].some((bar) => (bar as HTMLElement).offsetParent !== null),
+  );
   if (state === 'error') await page.getByRole('alert').filter({ visible: true }).first().waitFor();
 }
 
 // Two pages at a time (each visit has its own browser context): more makes a loaded machine time out.
-describe('every page, in each of its states, has no serious accessibility finding', { skip: skipUnlessBrowser(), concurrency: 2 }, () => {
-  let stack: Stack;
-  let signedIn: SignedInState;
-  before(async () => {
-    stack = await startStack();
-    signedIn = await signedInState(stack);
-  });
-  after(async () => {
-    await stack?.close();
-  });
+describe(
+  'every page, in each of its states, has no serious accessibility finding',
+  { skip: skipUnlessBrowser(), concurrency: 2 },
+  () => {
+    let stack: Stack;
+    let signedIn: SignedInState;
+    before(async () => {
+      stack = await startStack();
+      signedIn = await signedInState(stack);
+    });
+    after(async () => {
+      await stack?.close();
+    });
 
-  const newSignedInPage = () => stack.newPage(signedIn);
+    const newSignedInPage = () => stack.newPage(signedIn);
 
-  test('the login page, before and after a refused sign-in', async () => {
-    const page = await stack.newPage();
-    await page.goto(stack.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
-    assert.deepEqual(await seriousFindings(page), []);
-    await page.getByLabel('User Name').fill('nobody@kesvard.example');
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await page.getByRole('alert').filter({ visible: true }).first().waitFor();
-    assert.deepEqual(await seriousFindings(page), []);
-    await page.context().close();
-  });
+    test('the login page, before and after a refused sign-in', async () => {
+      const page = await stack.newPage();
+      await page.goto(stack.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await seriousFindings(page), []);
+      await page.getByLabel('User Name').fill('nobody@kesvard.example');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await page.getByRole('alert').filter({ visible: true }).first().waitFor();
+      assert.deepEqual(await seriousFindings(page), []);
+      await page.context().close();
+    });
 
-  for (const pageCase of PAGES) {
-    const states = pageCase.fills ? STATES : (['loaded'] as const);
-    for (const state of states) {
-      test(`${pageCase.name}, ${state}`, async () => {
-        const page = await newSignedInPage();
-        const held: (() => void)[] = [];
-        // The weather page is reached through its stub in every state.
-        await page.route(
-          (url) => url.hostname === FORECAST_SERVICE || (pageCase.fills?.(url) ?? false),
-          (route) => answer(route, pageCase.fills?.(new URL(route.request().url())) ? state : 'loaded', held),
-        );
-        await page.goto(stack.baseUrl);
-        await pageCase.open(page);
-        await reached(page, state);
-        const findings = await seriousFindings(page);
-        held.forEach((release) => release());
-        await page.context().close();
-        assert.deepEqual(findings, []);
-      });
+    for (const pageCase of PAGES) {
+      const states = pageCase.fills ? STATES : (['loaded'] as const);
+      for (const state of states) {
+        test(`${pageCase.name}, ${state}`, async () => {
+          const page = await newSignedInPage();
+          const held: (() => void)[] = [];
+          // The weather page is reached through its stub in every state.
+          await page.route(
+            (url) => url.hostname === FORECAST_SERVICE || (pageCase.fills?.(url) ?? false),
+            (route) => answer(route, pageCase.fills?.(new URL(route.request().url())) ? state : 'loaded', held),
+          );
+          await page.goto(stack.baseUrl);
+          await pageCase.open(page);
+          await reached(page, state);
+          const findings = await seriousFindings(page);
+          held.forEach((release) => release());
+          await page.context().close();
+          assert.deepEqual(findings, []);
+        });
+      }
     }
-  }
-});
+  },
+);

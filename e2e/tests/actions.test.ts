@@ -23,7 +23,8 @@ async function downloadOf(page: Page, control: Locator): Promise<{ name: string;
 function contentLines(text: string): string[] {
   assert.ok(text.endsWith('\r\n'), 'the last line ends in CRLF');
   assert.ok(!/[^\r]\n/.test(text), 'every line ends in CRLF');
-  for (const line of text.split('\r\n')) assert.ok(Buffer.byteLength(line, 'utf8') <= 75, `folded within 75 octets: ${line}`);
+  for (const line of text.split('\r\n'))
+    assert.ok(Buffer.byteLength(line, 'utf8') <= 75, `folded within 75 octets: ${line}`);
   return text.replace(/\r\n /g, '').split('\r\n').slice(0, -1);
 }
 
@@ -63,8 +64,14 @@ describe('saving a member and an event from the browser', { skip: skipUnlessBrow
     const email = page.getByRole('link', { name: `Email ${member.email}` });
     assert.equal(await email.evaluate((element) => element.tagName), 'A');
     assert.equal(await email.getAttribute('href'), `mailto:${member.email}`);
-    assert.equal(await page.getByRole('link', { name: `Phone ${member.phone}` }).getAttribute('href'), `tel:${international}`);
-    assert.equal(await page.getByRole('link', { name: `Message ${member.phone}` }).getAttribute('href'), `sms:${international}`);
+    assert.equal(
+      await page.getByRole('link', { name: `Phone ${member.phone}` }).getAttribute('href'),
+      `tel:${international}`,
+    );
+    assert.equal(
+      await page.getByRole('link', { name: `Message ${member.phone}` }).getAttribute('href'),
+      `sms:${international}`,
+    );
     const whatsApp = page.getByRole('link', { name: `WhatsApp ${member.phone}` });
     assert.equal(await whatsApp.getAttribute('href'), `https://wa.me/${international.slice(1)}`);
     assert.equal(await whatsApp.getAttribute('target'), '_blank');
@@ -85,7 +92,9 @@ describe('saving a member and an event from the browser', { skip: skipUnlessBrow
   test('events: a timed and an all-day event as iCalendar files', async () => {
     const today = localDay(new Date());
     const upcoming = db
-      .prepare('SELECT id, title, date, location, description FROM events WHERE substr(date, 1, 10) > ? ORDER BY date, id')
+      .prepare(
+        'SELECT id, title, date, location, description FROM events WHERE substr(date, 1, 10) > ? ORDER BY date, id',
+      )
       .all(today) as EventRow[];
     const timed = upcoming.find((event) => event.date.length > 10);
     const allDay = upcoming.find((event) => event.date.length === 10);
@@ -99,7 +108,13 @@ describe('saving a member and an event from the browser', { skip: skipUnlessBrow
     const files = new Map<string, string[]>();
     for (const event of [timed, allDay]) {
       const file = await downloadOf(page, page.getByRole('button', { name: `Add to calendar: ${event.title}` }));
-      assert.equal(file.name, `${event.title.replace(/[/\\:*?"<>|]/g, ' ').replace(/\s+/g, ' ').trim()}.ics`);
+      assert.equal(
+        file.name,
+        `${event.title
+          .replace(/[/\\:*?"<>|]/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()}.ics`,
+      );
       files.set(event.title, contentLines(file.text));
     }
 
@@ -107,11 +122,15 @@ describe('saving a member and an event from the browser', { skip: skipUnlessBrow
     const [day, time] = timed.date.split(' ');
     assert.deepEqual(timedLines.slice(0, 2), ['BEGIN:VCALENDAR', 'VERSION:2.0']);
     assert.ok(timedLines.includes('TZID:Asia/Karachi'), 'the zone is defined in the file');
-    assert.ok(timedLines.includes(`DTSTART;TZID=Asia/Karachi:${day.replace(/-/g, '')}T${time.replace(/:/g, '')}`), timedLines.join('\n'));
+    assert.ok(
+      timedLines.includes(`DTSTART;TZID=Asia/Karachi:${day.replace(/-/g, '')}T${time.replace(/:/g, '')}`),
+      timedLines.join('\n'),
+    );
     assert.ok(timedLines.includes(`UID:event-${timed.id}@events.kesvard.velmora`));
     assert.ok(timedLines.includes(`SUMMARY:${escaped(timed.title)}`));
     if (timed.location) assert.ok(timedLines.includes(`LOCATION:${escaped(timed.location)}`));
-    if (timed.description) assert.ok(timedLines.includes(`DESCRIPTION:${escaped(timed.description)}`), 'the description arrives whole');
+    if (timed.description)
+      assert.ok(timedLines.includes(`DESCRIPTION:${escaped(timed.description)}`), 'the description arrives whole');
     assert.ok(timedLines.some((line) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(line)));
 
     const allDayLines = files.get(allDay.title)!;

@@ -32,7 +32,9 @@ describe('district content in the browser', { skip: skipUnlessBrowser() }, () =>
     const today = localDay(new Date());
 
     // Events calendar: an event after today is upcoming; the search narrows it and "Clear search" restores it.
-    const served = db.prepare('SELECT title, date FROM events WHERE substr(date, 1, 10) > ? ORDER BY date, id').all(today) as EventRow[];
+    const served = db
+      .prepare('SELECT title, date FROM events WHERE substr(date, 1, 10) > ? ORDER BY date, id')
+      .all(today) as EventRow[];
     assert.ok(served.length > 0, 'the demo has events after today');
     await page.getByRole('button', { name: 'Events', exact: true }).filter({ visible: true }).first().click();
     await page.getByRole('heading', { name: 'Events Calendar' }).waitFor();
@@ -48,8 +50,11 @@ describe('district content in the browser', { skip: skipUnlessBrowser() }, () =>
     await page.getByRole('button', { name: 'Clear search', exact: true }).click();
     await page.getByRole('tab', { name: `Upcoming ${upcomingCount}` }).waitFor();
     await page.getByRole('tab', { name: /^Past Events \d+$/ }).click();
-    const pastToday = db.prepare('SELECT title FROM events WHERE substr(date, 1, 10) = ?').all(today) as { title: string }[];
-    if (pastToday.length > 0) await page.getByText(pastToday[0].title, { exact: true }).filter({ visible: true }).first().waitFor();
+    const pastToday = db.prepare('SELECT title FROM events WHERE substr(date, 1, 10) = ?').all(today) as {
+      title: string;
+    }[];
+    if (pastToday.length > 0)
+      await page.getByText(pastToday[0].title, { exact: true }).filter({ visible: true }).first().waitFor();
     else await page.getByText('No past events recorded').waitFor();
     await back(page);
 
@@ -77,14 +82,21 @@ describe('district content in the browser', { skip: skipUnlessBrowser() }, () =>
     const pdf = await fetch(pdfUrl);
     assert.equal(pdf.status, 200);
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 8).toString('latin1'), '%PDF-1.4');
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 8)
+        .toString('latin1'),
+      '%PDF-1.4',
+    );
     await newTab.close();
     await back(page);
     await back(page);
 
     // The demo member's own registrations.
     const registrations = db
-      .prepare('SELECT e.title FROM registrations r JOIN events e ON e.id = r.event_id WHERE r.member_id = 1 ORDER BY e.date DESC')
+      .prepare(
+        'SELECT e.title FROM registrations r JOIN events e ON e.id = r.event_id WHERE r.member_id = 1 ORDER BY e.date DESC',
+      )
       .all() as { title: string }[];
     assert.ok(registrations.length > 0);
     await page.getByRole('button', { name: 'Registration', exact: true }).filter({ visible: true }).first().click();

@@ -30,7 +30,10 @@ test('members: search, open a profile and come back to the same search and scrol
 
   const search = page.getByLabel('Search by name, club or designation...');
   await search.fill('president');
-  await page.getByLabel(/^\d+ members$/).and(page.locator(`:not([aria-label="${total} members"])`)).waitFor();
+  await page
+    .getByLabel(/^\d+ members$/)
+    .and(page.locator(`:not([aria-label="${total} members"])`))
+    .waitFor();
   const matches = Number((await page.getByLabel(/^\d+ members$/).textContent())?.split(' ')[0]);
   assert.ok(matches > 10 && matches < total, `the search narrows the list (${matches} of ${total})`);
 
@@ -77,7 +80,10 @@ test('zones: open a zone and see its members with the assistant governor first',
   const firstZone = page.getByTestId('zone-card').first();
   await firstZone.getByText(/^Assistant Governor: /).waitFor();
   const zoneName = (await firstZone.innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
-  const governor = (await firstZone.getByText(/^Assistant Governor: /).textContent())!.replace('Assistant Governor: ', '');
+  const governor = (await firstZone.getByText(/^Assistant Governor: /).textContent())!.replace(
+    'Assistant Governor: ',
+    '',
+  );
   const memberLine = (await firstZone.getByText(/^\d+ members$/).textContent())!;
 
   await firstZone.click();

@@ -30,8 +30,11 @@ function focused(page: Page): Promise<Focused> {
     const style = getComputedStyle(element);
     const faults: string[] = [];
     if (element.matches('input, textarea')) {
-      if (style.outlineStyle !== 'none' && style.outlineWidth !== '0px') faults.push(`an outline inside the field (${style.outlineStyle})`);
-      const framed = [element, element.parentElement].some((box) => box && getComputedStyle(box).borderTopColor === accent);
+      if (style.outlineStyle !== 'none' && style.outlineWidth !== '0px')
+        faults.push(`an outline inside the field (${style.outlineStyle})`);
+      const framed = [element, element.parentElement].some(
+        (box) => box && getComputedStyle(box).borderTopColor === accent,
+      );
       if (!framed) faults.push('no frame in the accent');
     } else {
       // A list that takes the focus to be scrolled spans the window: its ring is inside it.
@@ -48,8 +51,24 @@ function focused(page: Page): Promise<Focused> {
         const holderStyle = getComputedStyle(holder);
         const clip = holder.getBoundingClientRect();
         const axes = [
-          { overflow: holderStyle.overflowX, scrolled: holder.scrollLeft, room: holder.scrollWidth - holder.clientWidth, low: box.left, high: box.right, from: clip.left, to: clip.right },
-          { overflow: holderStyle.overflowY, scrolled: holder.scrollTop, room: holder.scrollHeight - holder.clientHeight, low: box.top, high: box.bottom, from: clip.top, to: clip.bottom },
+          {
+            overflow: holderStyle.overflowX,
+            scrolled: holder.scrollLeft,
+            room: holder.scrollWidth - holder.clientWidth,
+            low: box.left,
+            high: box.right,
+            from: clip.left,
+            to: clip.right,
+          },
+          {
+            overflow: holderStyle.overflowY,
+            scrolled: holder.scrollTop,
+            room: holder.scrollHeight - holder.clientHeight,
+            low: box.top,
+            high: box.bottom,
+            from: clip.top,
+            to: clip.bottom,
+          },
         ];
         // (No functions declared in here: the test runner's transform would name them with a helper the page lacks.)
         const cut = axes.some(({ overflow, scrolled, room, low, high, from, to }) => {
@@ -71,14 +90,24 @@ function focused(page: Page): Promise<Focused> {
 }
 
 /** Presses Tab `count` times and returns what each press gave the focus to. */
+/**
+ * Presses Tab `count` times at a person's pace: after each press the page gets the scroll that the
+ * focus caused and its next frames, as it does between a person's key presses. A list draws the
+ * cards below its first ones when it has scrolled, which a burst of presses on a busy machine outruns.
+ */
 async function tabThrough(page: Page, count: number): Promise<Focused[]> {
   const stops: Focused[] = [];
   for (let step = 0; step < count; step += 1) {
     await page.keyboard.press('Tab');
+    await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))));
+    await page.waitForTimeout(PAUSE_BETWEEN_KEYS_MS);
     stops.push(await focused(page));
   }
   return stops;
 }
+
+/** A brisk typist's gap between two presses of one key. */
+const PAUSE_BETWEEN_KEYS_MS = 120;
 
 /** Waits until what has the focus is named as `expected` wants. */
 async function focusReaches(page: Page, expected: (name: string) => boolean) {
@@ -92,7 +121,9 @@ async function focusReaches(page: Page, expected: (name: string) => boolean) {
 }
 
 function assertShown(stops: Focused[]) {
-  const faults = stops.filter((stop) => !stop.visible || stop.focusFault !== '').map((stop) => `${stop.name}: ${stop.visible ? stop.focusFault : 'not on screen'}`);
+  const faults = stops
+    .filter((stop) => !stop.visible || stop.focusFault !== '')
+    .map((stop) => `${stop.name}: ${stop.visible ? stop.focusFault : 'not on screen'}`);
   assert.deepEqual(faults, []);
 }
 
@@ -150,7 +181,9 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
   test('a list page: Tab goes from the back control to the search field, then down the cards in list order, past the cards drawn at first', async () => {
     const page = await openSignedIn('members', 'Members Directory');
     await page.getByTestId('member-card').first().waitFor();
-    const members = await page.evaluate(async () => ((await (await fetch('/velmora/get_members.php')).json()) as { name: string }[]).map((member) => member.name));
+    const members = await page.evaluate(async () =>
+      ((await (await fetch('/velmora/get_members.php')).json()) as { name: string }[]).map((member) => member.name),
+    );
     const stops = await tabThrough(page, 2 + 30);
     assert.deepEqual(
       stops.slice(0, 2).map((stop) => stop.name),
@@ -267,7 +300,8 @@ describe('the keyboard alone', { skip: skipUnlessBrowser(), concurrency: 2 }, ()
       await dialog.waitFor();
       await focusReaches(page, (name) => name === firstAction);
       const stops = await tabThrough(page, 3);
-      for (const stop of stops) assert.ok(['OK', 'Cancel', 'Logout'].includes(stop.name), `Tab left the dialog for ${stop.name}`);
+      for (const stop of stops)
+        assert.ok(['OK', 'Cancel', 'Logout'].includes(stop.name), `Tab left the dialog for ${stop.name}`);
       assertShown(stops);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });

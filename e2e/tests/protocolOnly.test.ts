@@ -36,7 +36,11 @@ async function closePage(page: Page) {
   await page.context().close();
 }
 
-const failureShown = (page: Page) => page.getByText(/^Couldn't load/).filter({ visible: true }).count();
+const failureShown = (page: Page) =>
+  page
+    .getByText(/^Couldn't load/)
+    .filter({ visible: true })
+    .count();
 
 describe('every page opens with its records', () => {
   for (const appPage of APP_PAGES) {
@@ -49,34 +53,41 @@ describe('every page opens with its records', () => {
   }
 });
 
-test('members without ids: a search, then a tap on the second card opens the second member, also after a reload', { skip }, async () => {
-  const page = await protocolOnlyPage();
-  const listAnswer = page.waitForResponse((response) => response.url().endsWith('/velmora/get_members.php'));
-  await page.goto(`${stack.baseUrl}members`);
-  const members = (await (await listAnswer).json()) as Record<string, unknown>[];
-  assert.ok(members.length > 100 && members.every((member) => !('id' in member)), 'the members arrive without ids');
-  await page.getByTestId('member-card').first().waitFor({ timeout: 15_000 });
-  await page.getByLabel('Search by name, club or designation...').fill('secretary');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-card"]').length < 100);
-  const cards = page.getByTestId('member-card').filter({ visible: true });
-  const nameOn = async (index: number) => (await cards.nth(index).innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
-  const [first, second] = [await nameOn(0), await nameOn(1)];
-  const emailOf = (name: string) =>
-    (stack.db.prepare('SELECT email FROM members WHERE name = ?').all(name) as { email: string }[]).map((row) => row.email);
-  const [secondEmail] = emailOf(second);
-  assert.equal(emailOf(second).length, 1, 'the demo names are unique');
+test(
+  'members without ids: a search, then a tap on the second card opens the second member, also after a reload',
+  { skip },
+  async () => {
+    const page = await protocolOnlyPage();
+    const listAnswer = page.waitForResponse((response) => response.url().endsWith('/velmora/get_members.php'));
+    await page.goto(`${stack.baseUrl}members`);
+    const members = (await (await listAnswer).json()) as Record<string, unknown>[];
+    assert.ok(members.length > 100 && members.every((member) => !('id' in member)), 'the members arrive without ids');
+    await page.getByTestId('member-card').first().waitFor({ timeout: 15_000 });
+    await page.getByLabel('Search by name, club or designation...').fill('secretary');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-card"]').length < 100);
+    const cards = page.getByTestId('member-card').filter({ visible: true });
+    const nameOn = async (index: number) =>
+      (await cards.nth(index).innerText()).split('\n').find((line) => /[\p{L}\d]/u.test(line))!;
+    const [first, second] = [await nameOn(0), await nameOn(1)];
+    const emailOf = (name: string) =>
+      (stack.db.prepare('SELECT email FROM members WHERE name = ?').all(name) as { email: string }[]).map(
+        (row) => row.email,
+      );
+    const [secondEmail] = emailOf(second);
+    assert.equal(emailOf(second).length, 1, 'the demo names are unique');
 
-  await cards.nth(1).click();
-  await shown(page, 'heading', 'Member Profile').waitFor();
-  await page.getByText(secondEmail, { exact: true }).waitFor();
-  assert.equal(await page.getByText(emailOf(first)[0], { exact: true }).count(), 0);
-  // The address names the member by e-mail, and a reload shows the same member.
-  assert.equal(decodeURIComponent(new URL(page.url()).pathname), `/members/${secondEmail}`);
-  await page.reload();
-  await page.getByText(secondEmail, { exact: true }).waitFor({ timeout: 15_000 });
-  await shown(page, 'heading', second).waitFor();
-  await closePage(page);
-});
+    await cards.nth(1).click();
+    await shown(page, 'heading', 'Member Profile').waitFor();
+    await page.getByText(secondEmail, { exact: true }).waitFor();
+    assert.equal(await page.getByText(emailOf(first)[0], { exact: true }).count(), 0);
+    // The address names the member by e-mail, and a reload shows the same member.
+    assert.equal(decodeURIComponent(new URL(page.url()).pathname), `/members/${secondEmail}`);
+    await page.reload();
+    await page.getByText(secondEmail, { exact: true }).waitFor({ timeout: 15_000 });
+    await shown(page, 'heading', second).waitFor();
+    await closePage(page);
+  },
+);
 
 test('a project and a publication open from their lists', { skip }, async () => {
   const page = await protocolOnlyPage();
@@ -119,10 +130,14 @@ test('a member creates, edits and deletes a business post', { skip }, async () =
   await closePage(page);
 });
 
-test('signing out without the reference server\u2019s sign-out endpoint still ends at the login', { skip }, async () => {
-  const page = await protocolOnlyPage();
-  await page.goto(`${stack.baseUrl}home`);
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await page.getByLabel('User Name').waitFor({ timeout: 15_000 });
-  await closePage(page);
-});
+test(
+  'signing out without the reference server\u2019s sign-out endpoint still ends at the login',
+  { skip },
+  async () => {
+    const page = await protocolOnlyPage();
+    await page.goto(`${stack.baseUrl}home`);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByLabel('User Name').waitFor({ timeout: 15_000 });
+    await closePage(page);
+  },
+);

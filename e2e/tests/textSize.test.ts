@@ -44,7 +44,9 @@ const DOUBLE_TEXT = `(() => {
 })();`;
 
 /** Texts cut at a set number of lines by design, as a card's preview; their own box may end them. */
-const PREVIEWS = ['card-summary', 'event-title', 'event-location', 'event-description'].map((id) => `[data-testid="${id}"]`).join(', ');
+const PREVIEWS = ['card-summary', 'event-title', 'event-location', 'event-description']
+  .map((id) => `[data-testid="${id}"]`)
+  .join(', ');
 /**
  * Boxes that bring what they hold into view sideways by themselves: the news ticker drifts its line
  * through its strip, the banner pager turns to each banner (and a swipe does). From them outwards,
@@ -63,11 +65,25 @@ function cutOff(page: Page): Promise<string[]> {
     ({ previews, moving }) => {
       const found: string[] = [];
       // Each text's lines as they show, inside whatever clips them: for the overlaps.
-      const shown: { element: HTMLElement; what: string; lines: { left: number; right: number; top: number; bottom: number }[] }[] = [];
+      const shown: {
+        element: HTMLElement;
+        what: string;
+        lines: { left: number; right: number; top: number; bottom: number }[];
+      }[] = [];
       // (No functions bound to names in here: the test runner's transform would name them with a helper the page lacks.)
       const all = [...document.querySelectorAll<HTMLElement>('body *')];
-      const texts = new Set(all.filter((element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && /[\p{L}\d]/u.test(node.textContent ?? ''))));
-      const items = all.filter((element) => texts.has(element) || element.matches('button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"]'));
+      const texts = new Set(
+        all.filter((element) =>
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && /[\p{L}\d]/u.test(node.textContent ?? ''),
+          ),
+        ),
+      );
+      const items = all.filter(
+        (element) =>
+          texts.has(element) ||
+          element.matches('button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"]'),
+      );
       for (const element of items) {
         if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const isText = texts.has(element);
@@ -88,7 +104,12 @@ function cutOff(page: Page): Promise<string[]> {
         const view = { left: -Infinity, right: Infinity, top: -Infinity, bottom: Infinity };
         if (own.overflowX !== 'visible') [view.left, view.right] = [ownBox.left, ownBox.right];
         if (own.overflowY !== 'visible') [view.top, view.bottom] = [ownBox.top, ownBox.bottom];
-        let [left, right, top, bottom] = [Math.max(box.left, view.left), Math.min(box.right, view.right), Math.max(box.top, view.top), Math.min(box.bottom, view.bottom)];
+        let [left, right, top, bottom] = [
+          Math.max(box.left, view.left),
+          Math.min(box.right, view.right),
+          Math.max(box.top, view.top),
+          Math.min(box.bottom, view.bottom),
+        ];
         let sideways = true;
         let cut = false;
         for (let holder = element.parentElement; holder && !cut; holder = holder.parentElement) {
@@ -98,22 +119,42 @@ function cutOff(page: Page): Promise<string[]> {
           const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
           const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
           const where = `${holder.tagName}.${holder.className.split(' ').slice(0, 2).join('.')}`;
-          if (sideways && !scrollsX && style.overflowX !== 'visible' && (left < clip.left - 1 || right > clip.right + 1)) {
+          if (
+            sideways &&
+            !scrollsX &&
+            style.overflowX !== 'visible' &&
+            (left < clip.left - 1 || right > clip.right + 1)
+          ) {
             found.push(`${what} cut at the side by ${where}`);
             cut = true;
           } else if (!scrollsY && style.overflowY !== 'visible' && (top < clip.top - 1 || bottom > clip.bottom + 1)) {
             found.push(`${what} cut at the ${top < clip.top - 1 ? 'top' : 'bottom'} by ${where}`);
             cut = true;
           }
-          if (style.overflowX !== 'visible') [view.left, view.right] = [Math.max(view.left, clip.left), Math.min(view.right, clip.right)];
-          if (style.overflowY !== 'visible') [view.top, view.bottom] = [Math.max(view.top, clip.top), Math.min(view.bottom, clip.bottom)];
+          if (style.overflowX !== 'visible')
+            [view.left, view.right] = [Math.max(view.left, clip.left), Math.min(view.right, clip.right)];
+          if (style.overflowY !== 'visible')
+            [view.top, view.bottom] = [Math.max(view.top, clip.top), Math.min(view.bottom, clip.bottom)];
           // Scrolled to, the text shows in the scroller's box: what is outside holds the scroller.
-          if (scrollsX) [left, right] = right < clip.left || left > clip.right ? [clip.left, clip.right] : [Math.max(left, clip.left), Math.min(right, clip.right)];
-          if (scrollsY) [top, bottom] = bottom < clip.top || top > clip.bottom ? [clip.top, clip.bottom] : [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+          if (scrollsX)
+            [left, right] =
+              right < clip.left || left > clip.right
+                ? [clip.left, clip.right]
+                : [Math.max(left, clip.left), Math.min(right, clip.right)];
+          if (scrollsY)
+            [top, bottom] =
+              bottom < clip.top || top > clip.bottom
+                ? [clip.top, clip.bottom]
+                : [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
         }
         if (cut || !isText) continue;
         const lines = [...range.getClientRects()]
-          .map((line) => ({ left: Math.max(line.left, view.left), right: Math.min(line.right, view.right), top: Math.max(line.top, view.top), bottom: Math.min(line.bottom, view.bottom) }))
+          .map((line) => ({
+            left: Math.max(line.left, view.left),
+            right: Math.min(line.right, view.right),
+            top: Math.max(line.top, view.top),
+            bottom: Math.min(line.bottom, view.bottom),
+          }))
           .filter((line) => line.right > line.left && line.bottom > line.top);
         shown.push({ element, what, lines });
       }
@@ -122,7 +163,11 @@ function cutOff(page: Page): Promise<string[]> {
         for (const second of shown.slice(index + 1)) {
           if (first.element.contains(second.element) || second.element.contains(first.element)) continue;
           const overlap = first.lines.some((a) =>
-            second.lines.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+            second.lines.some(
+              (b) =>
+                Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+                Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
+            ),
           );
           if (overlap) found.push(`${first.what} drawn over ${second.what}`);
         }
@@ -143,13 +188,20 @@ function brokenWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const holder = node.parentElement;
-      if (!holder || holder.closest('input, textarea') || !holder.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (
+        !holder ||
+        holder.closest('input, textarea') ||
+        !holder.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        continue;
       const text = node.textContent ?? '';
       for (const word of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
-        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        const tops = new Set(
+          [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)),
+        );
         if (tops.size > 1) found.add(`"${word[0]}" in "${text.trim().slice(0, 60)}"`);
       }
     }
@@ -172,7 +224,11 @@ after(async () => {
 
 describe('every page at 200 % text: nothing is cut off that cannot be scrolled to', { skip, concurrency: 2 }, () => {
   async function newPage(state: SignedInState | undefined): Promise<Page> {
-    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US', storageState: state });
+    const context = await stack.browser.newContext({
+      viewport: { width: 420, height: 860 },
+      locale: 'en-US',
+      storageState: state,
+    });
     await context.addInitScript({ content: DOUBLE_TEXT });
     const page = await context.newPage();
     await stubForecast(page);
@@ -184,7 +240,9 @@ describe('every page at 200 % text: nothing is cut off that cannot be scrolled t
     await page.goto(`${stack.baseUrl}home`);
     await shown(page, 'heading', 'Kesvard').waitFor({ timeout: 15_000 });
     const sizes = await page.evaluate(() => ({
-      title: getComputedStyle([...document.querySelectorAll('[role="heading"]')].find((element) => element.textContent === 'Kesvard')!).fontSize,
+      title: getComputedStyle(
+        [...document.querySelectorAll('[role="heading"]')].find((element) => element.textContent === 'Kesvard')!,
+      ).fontSize,
       icon: getComputedStyle(document.querySelector('[aria-label="Logout"] [style*="font-family"]')!).fontSize,
     }));
     assert.deepEqual(sizes, { title: '36px', icon: '26px' });
@@ -216,7 +274,11 @@ describe('every page at 200 % text: nothing is cut off that cannot be scrolled t
 describe('every page on a 320 px screen: no word is broken inside', { skip, concurrency: 2 }, () => {
   for (const appPage of APP_PAGES) {
     test(appPage.name, async () => {
-      const context = await stack.browser.newContext({ viewport: { width: 320, height: 640 }, locale: 'en-US', storageState: signedIn });
+      const context = await stack.browser.newContext({
+        viewport: { width: 320, height: 640 },
+        locale: 'en-US',
+        storageState: signedIn,
+      });
       const page = await context.newPage();
       await stubForecast(page);
       await appPage.open(page, stack.baseUrl);

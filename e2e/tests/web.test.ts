@@ -15,7 +15,9 @@ function pathOf(page: Page): string {
 }
 
 async function waitForPath(page: Page, path: string | RegExp): Promise<void> {
-  await page.waitForURL((url) => (typeof path === 'string' ? url.pathname + url.search === path : path.test(url.pathname + url.search)));
+  await page.waitForURL((url) =>
+    typeof path === 'string' ? url.pathname + url.search === path : path.test(url.pathname + url.search),
+  );
 }
 
 async function fillSignIn(page: Page): Promise<void> {
@@ -37,7 +39,11 @@ async function openFirstProfile(page: Page): Promise<string> {
 }
 
 /** Status and headers of a plain request to the server, as a browser asking for `encodings` gets them. */
-function headersOf(stack: Stack, path: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+function headersOf(
+  stack: Stack,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const request = http.get(new URL(path, stack.baseUrl), { headers }, (response) => {
       response.resume();
@@ -172,7 +178,9 @@ describe('the web build as a website', { skip: skipUnlessBrowser() }, () => {
     await signIn(page, stack);
     // The scripts the page itself names load; the page code the app fetches later does not.
     const html = await (await fetch(stack.baseUrl, { headers: { accept: 'text/html' } })).text();
-    const ownScripts = new Set([...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map(([, src]) => new URL(src, stack.baseUrl).pathname));
+    const ownScripts = new Set(
+      [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map(([, src]) => new URL(src, stack.baseUrl).pathname),
+    );
     let offline = true;
     const fetchedLater: string[] = [];
     await page.context().route(/\.js$/, (route) => {
@@ -220,7 +228,8 @@ describe('the web build as a website', { skip: skipUnlessBrowser() }, () => {
     const page = await stack.newPage();
     const scripts: { url: string; headers: Record<string, string> }[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), headers: response.headers() });
+      if (response.request().resourceType() === 'script')
+        scripts.push({ url: response.url(), headers: response.headers() });
     });
     const documentResponse = await page.goto(stack.baseUrl);
     assert.equal(documentResponse?.headers()['cache-control'], 'no-cache');
@@ -236,7 +245,10 @@ describe('the web build as a website', { skip: skipUnlessBrowser() }, () => {
     await signIn(signedIn, stack);
     const cookies = await signedIn.context().cookies();
     const cookie = cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
-    const members = await headersOf(stack, '/velmora/get_members.php', { cookie, 'accept-encoding': 'gzip, deflate, br' });
+    const members = await headersOf(stack, '/velmora/get_members.php', {
+      cookie,
+      'accept-encoding': 'gzip, deflate, br',
+    });
     assert.equal(members.status, 200);
     assert.equal(members.headers['content-encoding'], 'br');
     assert.equal(members.headers['cache-control'], 'private, no-cache');

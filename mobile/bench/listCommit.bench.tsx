@@ -29,7 +29,18 @@ const FIRST = ['Amina', 'Bilal', 'Camila', 'Danish', 'Esha', 'Farah', 'Hamza', '
 const LAST = ['Qureshi', 'Khan', 'Mirza', 'Naqvi', 'Rizvi', 'Siddiqui', 'Baloch', 'Hashmi', 'Zaidi', 'Memon'];
 const AREAS = ['Clifton', 'Saddar', 'Harbour', 'Gulshan', 'Malir', 'Korangi', 'Orangi', 'Metro'];
 const OFFICES = ['President', 'Secretary', 'Treasurer', 'Club Trainer', 'Assistant Governor'];
-const TOPICS = ['Banking', 'Medicine', 'Software', 'Trade', 'Law', 'Engineering', 'Textiles', 'Printing', 'Warehousing', 'Web design'];
+const TOPICS = [
+  'Banking',
+  'Medicine',
+  'Software',
+  'Trade',
+  'Law',
+  'Engineering',
+  'Textiles',
+  'Printing',
+  'Warehousing',
+  'Web design',
+];
 
 /** Deterministic picks, so that every run types over the same records. */
 function picker(seed: number) {
@@ -89,7 +100,11 @@ function otherPages(): BenchPage[] {
     chairperson: `${pick(FIRST)} ${pick(LAST)}`,
     member_count: 3 + (i % 9),
   }));
-  const classifications = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, classification: `${pick(TOPICS)} ${i}`, total_members: i % 40 }));
+  const classifications = Array.from({ length: 500 }, (_, i) => ({
+    id: i + 1,
+    classification: `${pick(TOPICS)} ${i}`,
+    total_members: i % 40,
+  }));
   const year = new Date().getFullYear() + 1;
   const events = Array.from({ length: 300 }, (_, i) => ({
     id: i + 1,
@@ -109,15 +124,61 @@ function otherPages(): BenchPage[] {
     created_at: '2024-12-01',
   }));
   return [
-    { label: 'clubs (200)', name: 'ClubsScreen', page: ClubsScreen, endpoint: 'get_clubs.php', answer: clubs, searchHint: 'Search by club name, district or location...', loaded: /^200 clubs$/, queries: ['gulshan', 'orangi', 'metro', 'heritage', 'crescent', 'saddar', 'castrel', 'junvia'] },
-    { label: 'committees (40)', name: 'CommitteesScreen', page: CommitteesScreen, endpoint: 'get_committees.php', answer: committees, searchHint: 'Search committees by name or chairperson...', loaded: /^40 committees$/, queries: ['youth', 'khan', 'water', 'fin', 'pub', 'blood', 'com'] },
-    { label: 'classifications (500)', name: 'ClassificationsScreen', page: ClassificationsScreen, endpoint: 'get_classifications.php', answer: { status: true, data: classifications }, searchHint: 'Search classification...', loaded: /^500 groups$/, queries: ['bank', 'medic', 'soft', 'trade', 'law', 'eng', 'textile'] },
-    { label: 'events (300)', name: 'EventsScreen', page: EventsScreen, endpoint: 'fetch_upcoming_events.php', answer: { status: 'success', data: events }, searchHint: 'Search events by title, location or type...', loaded: /Medical camp|Fellowship social|Charity walk|Zone meeting/, queries: ['camp', 'clifton', 'social', 'walk', 'zone', 'malir', 'fell'] },
-    { label: 'business board (600)', name: 'BusinessConnectScreen', page: BusinessConnectScreen, endpoint: 'get_business_posts.php', answer: { status: true, data: posts }, searchHint: 'Search business posts...', loaded: /Printing|Warehouse|Web shop|Wedding hall|Khan tailors/, queries: ['print', 'khan', 'ware', 'offer', 'web', 'hall', 'req'] },
+    {
+      label: 'clubs (200)',
+      name: 'ClubsScreen',
+      page: ClubsScreen,
+      endpoint: 'get_clubs.php',
+      answer: clubs,
+      searchHint: 'Search by club name, district or location...',
+      loaded: /^200 clubs$/,
+      queries: ['gulshan', 'orangi', 'metro', 'heritage', 'crescent', 'saddar', 'castrel', 'junvia'],
+    },
+    {
+      label: 'committees (40)',
+      name: 'CommitteesScreen',
+      page: CommitteesScreen,
+      endpoint: 'get_committees.php',
+      answer: committees,
+      searchHint: 'Search committees by name or chairperson...',
+      loaded: /^40 committees$/,
+      queries: ['youth', 'khan', 'water', 'fin', 'pub', 'blood', 'com'],
+    },
+    {
+      label: 'classifications (500)',
+      name: 'ClassificationsScreen',
+      page: ClassificationsScreen,
+      endpoint: 'get_classifications.php',
+      answer: { status: true, data: classifications },
+      searchHint: 'Search classification...',
+      loaded: /^500 groups$/,
+      queries: ['bank', 'medic', 'soft', 'trade', 'law', 'eng', 'textile'],
+    },
+    {
+      label: 'events (300)',
+      name: 'EventsScreen',
+      page: EventsScreen,
+      endpoint: 'fetch_upcoming_events.php',
+      answer: { status: 'success', data: events },
+      searchHint: 'Search events by title, location or type...',
+      loaded: /Medical camp|Fellowship social|Charity walk|Zone meeting/,
+      queries: ['camp', 'clifton', 'social', 'walk', 'zone', 'malir', 'fell'],
+    },
+    {
+      label: 'business board (600)',
+      name: 'BusinessConnectScreen',
+      page: BusinessConnectScreen,
+      endpoint: 'get_business_posts.php',
+      answer: { status: true, data: posts },
+      searchHint: 'Search business posts...',
+      loaded: /Printing|Warehouse|Web shop|Wedding hall|Khan tailors/,
+      queries: ['print', 'khan', 'ware', 'offer', 'web', 'hall', 'req'],
+    },
   ];
 }
 
-const percentile = (sorted: readonly number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 
 async function measure(bench: BenchPage): Promise<string> {
@@ -137,7 +198,10 @@ async function measure(bench: BenchPage): Promise<string> {
     const own: number[] = [];
     const all: number[] = [];
     for (const query of bench.queries) {
-      const texts = [...Array.from(query, (_, i) => query.slice(0, i + 1)), ...Array.from(query, (_, i) => query.slice(0, query.length - 1 - i))];
+      const texts = [
+        ...Array.from(query, (_, i) => query.slice(0, i + 1)),
+        ...Array.from(query, (_, i) => query.slice(0, query.length - 1 - i)),
+      ];
       for (const text of texts) {
         commits = [];
         await fireEvent.changeText(box, text);
@@ -161,7 +225,12 @@ const lines: string[] = [];
 
 afterAll(() => {
   process.stdout.write(
-    ['', 'React commit time per search keystroke, native renderer (jest, development React), median / 95th percentile:', ...lines, ''].join('\n'),
+    [
+      '',
+      'React commit time per search keystroke, native renderer (jest, development React), median / 95th percentile:',
+      ...lines,
+      '',
+    ].join('\n'),
   );
 });
 

@@ -108,7 +108,15 @@ function format(ms: number): string {
 }
 
 const rows: string[][] = [
-  ['members', 'query', 'matches', 'keystroke (the pages\' pass)', 'floor', 'ratio (median of pairs)', 'whole pass with the index'],
+  [
+    'members',
+    'query',
+    'matches',
+    "keystroke (the pages' pass)",
+    'floor',
+    'ratio (median of pairs)',
+    'whole pass with the index',
+  ],
 ];
 let worstRatio = 0;
 for (const size of SIZES) {
@@ -117,14 +125,27 @@ for (const size of SIZES) {
   const texts = members.map((member) => searchTextsOf(member, FIELDS));
   for (const query of QUERIES) {
     const expected = bareLoop(members, FIELDS, query).length;
-    if (filterByTexts(members, texts, query).length !== expected) throw new Error(`The search pass disagrees with the floor on ${query}`);
-    const { subject: keystroke, floor, ratio } = compare(
+    if (filterByTexts(members, texts, query).length !== expected)
+      throw new Error(`The search pass disagrees with the floor on ${query}`);
+    const {
+      subject: keystroke,
+      floor,
+      ratio,
+    } = compare(
       () => filterByTexts(members, texts, query),
       () => bareLoop(members, FIELDS, query),
     );
     const whole = medianMs(() => searchList(members, FIELDS, query));
     worstRatio = Math.max(worstRatio, ratio);
-    rows.push([size.toLocaleString('en-US'), JSON.stringify(query), String(expected), format(keystroke), format(floor), ratio.toFixed(2), format(whole)]);
+    rows.push([
+      size.toLocaleString('en-US'),
+      JSON.stringify(query),
+      String(expected),
+      format(keystroke),
+      format(floor),
+      ratio.toFixed(2),
+      format(whole),
+    ]);
   }
 }
 

@@ -14,9 +14,12 @@ function addLinkQueries(manifest, schemes) {
   const intents = queries.intent ?? [];
   for (const scheme of schemes) {
     const declared = intents.some(
-      (intent) => intent.action?.[0]?.$?.['android:name'] === VIEW && intent.data?.some((data) => data.$?.['android:scheme'] === scheme),
+      (intent) =>
+        intent.action?.[0]?.$?.['android:name'] === VIEW &&
+        intent.data?.some((data) => data.$?.['android:scheme'] === scheme),
     );
-    if (!declared) intents.push({ action: [{ $: { 'android:name': VIEW } }], data: [{ $: { 'android:scheme': scheme } }] });
+    if (!declared)
+      intents.push({ action: [{ $: { 'android:name': VIEW } }], data: [{ $: { 'android:scheme': scheme } }] });
   }
   queries.intent = intents;
   manifest.queries = [queries, ...(manifest.queries ?? []).slice(1)];

@@ -12,7 +12,10 @@ const SPLASH_BACKGROUND = '#004AAD';
 
 /** The logo drawn `size` pixels wide, transparent around it. */
 function logoAt(size) {
-  return sharp(logo, { density: (72 * size) / 512 }).resize(size, size).png().toBuffer();
+  return sharp(logo, { density: (72 * size) / 512 })
+    .resize(size, size)
+    .png()
+    .toBuffer();
 }
 
 /** A square canvas with the logo centred, `share` of its width. */
@@ -29,7 +32,11 @@ async function canvas(size, share, background) {
  * the V and the dot stay.
  */
 async function monochrome(size, share) {
-  const { data, info } = await (await canvas(size, share, { r: 0, g: 0, b: 0, alpha: 0 })).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await (
+    await canvas(size, share, { r: 0, g: 0, b: 0, alpha: 0 })
+  )
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   for (let i = 0; i < data.length; i += 4) {
     const ink = Math.max(255 - data[i], 255 - data[i + 1], 255 - data[i + 2]);
     data[i + 3] = Math.min(data[i + 3], Math.min(255, ink * 2));
@@ -41,7 +48,8 @@ async function monochrome(size, share) {
 const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
 const outputs = {
   // iOS wants an opaque square; the store and the home screen round its corners.
-  'icon.png': async () => (await canvas(1024, 0.8, SPLASH_BACKGROUND)).flatten({ background: SPLASH_BACKGROUND }).removeAlpha(),
+  'icon.png': async () =>
+    (await canvas(1024, 0.8, SPLASH_BACKGROUND)).flatten({ background: SPLASH_BACKGROUND }).removeAlpha(),
   // An adaptive icon's launcher shows the middle 66 of its 108 units, in a mask of its own shape.
   'android-icon-foreground.png': () => canvas(1024, 0.56, transparent),
   'android-icon-background.png': async () =>

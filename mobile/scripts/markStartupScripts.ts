@@ -47,5 +47,9 @@ export function markStartupScripts(root: string): string[] {
 if (require.main === module) {
   const root = path.resolve(process.argv[2] ?? 'dist');
   const marked = markStartupScripts(root);
-  console.log(marked.length > 0 ? `Compile hint added to ${marked.join(', ')}` : 'The startup scripts carry the compile hint already');
+  console.log(
+    marked.length > 0
+      ? `Compile hint added to ${marked.join(', ')}`
+      : 'The startup scripts carry the compile hint already',
+  );
 }

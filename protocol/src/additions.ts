@@ -15,7 +15,9 @@ export function Addition<T extends TSchema>(schema: T) {
 }
 
 function isAddition(schema: unknown): boolean {
-  return typeof schema === 'object' && schema !== null && (schema as Record<string, unknown>)[REFERENCE_ADDITION] === true;
+  return (
+    typeof schema === 'object' && schema !== null && (schema as Record<string, unknown>)[REFERENCE_ADDITION] === true
+  );
 }
 
 /** The schema of exactly what the protocol defines: every field marked as an addition left out, at any depth. */
@@ -24,7 +26,8 @@ export function protocolOnly(schema: TSchema): TSchema {
   if (schema.properties) {
     const kept = Object.entries(schema.properties as Record<string, TSchema>).filter(([, field]) => !isAddition(field));
     copy.properties = Object.fromEntries(kept.map(([name, field]) => [name, protocolOnly(field)]));
-    if (Array.isArray(schema.required)) copy.required = (schema.required as string[]).filter((name) => name in copy.properties);
+    if (Array.isArray(schema.required))
+      copy.required = (schema.required as string[]).filter((name) => name in copy.properties);
   }
   if (schema.items) copy.items = protocolOnly(schema.items as TSchema);
   for (const list of ['anyOf', 'allOf', 'oneOf'] as const) {
@@ -40,6 +43,7 @@ export function protocolOnly(schema: TSchema): TSchema {
 export function withoutAdditions(answer: TSchema, value: unknown): unknown {
   const schema = Type.Union([protocolOnly(answer), Refusal]);
   const stripped = Value.Clean(schema, structuredClone(value));
-  if (!Value.Check(schema, stripped)) throw new Error(`An answer that does not fit the protocol: ${JSON.stringify(value).slice(0, 300)}`);
+  if (!Value.Check(schema, stripped))
+    throw new Error(`An answer that does not fit the protocol: ${JSON.stringify(value).slice(0, 300)}`);
   return stripped;
 }

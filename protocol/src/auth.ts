@@ -38,7 +38,12 @@ export const SignIn = endpoint({
   /** `remember_me` "false": the reference server's session cookie ends with the browser session. */
   body: Type.Object({ email: Type.String(), password: Type.String(), remember_me: Addition(Type.String()) }),
   answer: Type.Union([
-    Type.Object({ status: Type.Literal(true), message: Type.String(), user: SignedInUser, token: Addition(Type.String()) }),
+    Type.Object({
+      status: Type.Literal(true),
+      message: Type.String(),
+      user: SignedInUser,
+      token: Addition(Type.String()),
+    }),
     Refusal,
   ]),
 });
@@ -46,7 +51,13 @@ export type SignInRequest = Static<NonNullable<typeof SignIn.body>>;
 export type SignInAnswer = Static<typeof SignIn.answer>;
 
 /** Ends the session on the server; the reference server's own endpoint, which other servers answer with 404. */
-export const SignOut = endpoint({ path: 'logout.php', method: 'POST', body: Type.Object({}), answer: Done, referenceAddition: true });
+export const SignOut = endpoint({
+  path: 'logout.php',
+  method: 'POST',
+  body: Type.Object({}),
+  answer: Done,
+  referenceAddition: true,
+});
 
 export const ChangePassword = endpoint({
   path: 'change_password.php',

@@ -50,7 +50,10 @@ export const AddBusinessPost = endpoint({
     member_name: Type.Optional(Type.String()),
     classification: Type.Optional(Type.String()),
   }),
-  answer: Type.Union([Type.Object({ status: Type.Literal(true), message: Type.String(), id: Addition(Type.Integer()) }), Refusal]),
+  answer: Type.Union([
+    Type.Object({ status: Type.Literal(true), message: Type.String(), id: Addition(Type.Integer()) }),
+    Refusal,
+  ]),
 });
 /** The post's "id" is sent back as it was received. */
 export const UpdateBusinessPost = endpoint({

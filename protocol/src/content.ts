@@ -40,7 +40,11 @@ export const Registration = Type.Object({
 });
 export type Registration = Static<typeof Registration>;
 
-export const GetProjects = endpoint({ path: 'get_projects.php', method: 'GET', answer: BooleanEnvelope(Type.Array(Project)) });
+export const GetProjects = endpoint({
+  path: 'get_projects.php',
+  method: 'GET',
+  answer: BooleanEnvelope(Type.Array(Project)),
+});
 export const GetProjectDetail = endpoint({
   path: 'get_project_detail.php',
   method: 'GET',

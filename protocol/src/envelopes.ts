@@ -4,7 +4,11 @@ import { Type, type TSchema } from '@sinclair/typebox';
 
 /** "status" true, the records in "data"; a refusal is "status" false with a "message". */
 export const BooleanEnvelope = <T extends TSchema>(data: T) =>
-  Type.Object({ status: Type.Literal(true), message: Type.Optional(Type.String()), data: Type.Optional(Type.Union([data, Type.Null()])) });
+  Type.Object({
+    status: Type.Literal(true),
+    message: Type.Optional(Type.String()),
+    data: Type.Optional(Type.Union([data, Type.Null()])),
+  });
 
 /** "status" "success", the records in "data". */
 export const TextEnvelope = <T extends TSchema>(data: T) =>

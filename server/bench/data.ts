@@ -23,10 +23,63 @@ export interface BenchDatabase {
   close(): Promise<void>;
 }
 
-const FIRST_NAMES = ['Ayesha', 'Bilal', 'Chen', 'Dalia', 'Emre', 'Farah', 'Gustavo', 'Hina', 'Imran', 'José', 'Kamran', 'Lina', 'Mehwish', 'Nadir', 'Olga', 'Parveen', 'Qasim', 'Rania', 'Saad', 'Tanya'];
-const LAST_NAMES = ['Abbasi', 'Baig', 'Chaudhry', 'Dossani', 'Elahi', 'Farooqui', 'Ghani', 'Hashmi', 'Iqbal', 'Jafri', 'Khan', 'Lodhi', 'Mirza', 'Naqvi', 'Osmani', 'Paracha', 'Qureshi', 'Rizvi', 'Siddiqui', 'Tariq'];
+const FIRST_NAMES = [
+  'Ayesha',
+  'Bilal',
+  'Chen',
+  'Dalia',
+  'Emre',
+  'Farah',
+  'Gustavo',
+  'Hina',
+  'Imran',
+  'José',
+  'Kamran',
+  'Lina',
+  'Mehwish',
+  'Nadir',
+  'Olga',
+  'Parveen',
+  'Qasim',
+  'Rania',
+  'Saad',
+  'Tanya',
+];
+const LAST_NAMES = [
+  'Abbasi',
+  'Baig',
+  'Chaudhry',
+  'Dossani',
+  'Elahi',
+  'Farooqui',
+  'Ghani',
+  'Hashmi',
+  'Iqbal',
+  'Jafri',
+  'Khan',
+  'Lodhi',
+  'Mirza',
+  'Naqvi',
+  'Osmani',
+  'Paracha',
+  'Qureshi',
+  'Rizvi',
+  'Siddiqui',
+  'Tariq',
+];
 
-const MEMBER_COLUMNS = ['id', 'name', 'email', 'password_hash', 'phone', 'address', 'classification_id', 'club_id', 'zone_id', 'region_id'] as const;
+const MEMBER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'password_hash',
+  'phone',
+  'address',
+  'classification_id',
+  'club_id',
+  'zone_id',
+  'region_id',
+] as const;
 
 type Club = { id: number; zone_id: number | null };
 
@@ -34,7 +87,14 @@ type Club = { id: number; zone_id: number | null };
  * The rows of `count` generated members, shaped like the demo's: the n-th from `first` on, with
  * ids from `firstId` on.
  */
-function generatedMembers(first: number, firstId: number, count: number, passwordHash: string, clubs: Club[], classifications: number): unknown[][] {
+function generatedMembers(
+  first: number,
+  firstId: number,
+  count: number,
+  passwordHash: string,
+  clubs: Club[],
+  classifications: number,
+): unknown[][] {
   return Array.from({ length: count }, (_, offset) => {
     const n = first + offset;
     const club = clubs[n % clubs.length];
@@ -81,25 +141,35 @@ export class SqliteBench implements BenchDatabase {
     const clubs = this.db.prepare('SELECT id, zone_id FROM clubs ORDER BY id').all() as Club[];
     const classifications = (this.db.prepare('SELECT COUNT(*) AS n FROM classifications').get() as { n: number }).n;
     const maxId = (this.db.prepare('SELECT MAX(id) AS id FROM members').get() as { id: number }).id;
-    const insert = this.db.prepare(`INSERT INTO members (${MEMBER_COLUMNS.join(', ')}) VALUES (${MEMBER_COLUMNS.map(() => '?').join(', ')})`);
+    const insert = this.db.prepare(
+      `INSERT INTO members (${MEMBER_COLUMNS.join(', ')}) VALUES (${MEMBER_COLUMNS.map(() => '?').join(', ')})`,
+    );
     this.db.transaction(() => {
-      for (const row of generatedMembers(have + 1, maxId + 1, total - have, passwordHash, clubs, classifications)) insert.run(...row);
+      for (const row of generatedMembers(have + 1, maxId + 1, total - have, passwordHash, clubs, classifications))
+        insert.run(...row);
       this.db.prepare(CLUB_ROLES_OF_NEW_MEMBERS.replace('$1', '?')).run(maxId);
       bumpVersionIfKept(this.db);
     })();
   }
 
   async signInAccounts(limit: number) {
-    const rows = this.db.prepare('SELECT email, password_hash FROM members ORDER BY id LIMIT ?').all(limit) as { email: string; password_hash: string }[];
+    const rows = this.db.prepare('SELECT email, password_hash FROM members ORDER BY id LIMIT ?').all(limit) as {
+      email: string;
+      password_hash: string;
+    }[];
     return { emails: rows.map((row) => row.email), passwordHash: rows[0].password_hash };
   }
 
   async postsTitled(prefix: string) {
-    return this.db.prepare("SELECT id, title FROM business_posts WHERE substr(title, 1, ?) = ? ORDER BY id").all(prefix.length, prefix) as { id: number; title: string }[];
+    return this.db
+      .prepare('SELECT id, title FROM business_posts WHERE substr(title, 1, ?) = ? ORDER BY id')
+      .all(prefix.length, prefix) as { id: number; title: string }[];
   }
 
   async integrityProblems(): Promise<string[]> {
-    const integrity = (this.db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
+    const integrity = (this.db.pragma('integrity_check') as { integrity_check: string }[]).map(
+      (row) => row.integrity_check,
+    );
     const foreignKeys = this.db.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[];
     return [
       ...integrity.filter((line) => line !== 'ok'),
@@ -172,7 +242,8 @@ export class PostgresBench implements BenchDatabase {
     if (have >= total) return;
     const { passwordHash } = await this.signInAccounts(1);
     const clubs = (await this.client.query('SELECT id, zone_id FROM clubs ORDER BY id')).rows as Club[];
-    const classifications = (await this.client.query('SELECT COUNT(*)::int AS n FROM classifications')).rows[0].n as number;
+    const classifications = (await this.client.query('SELECT COUNT(*)::int AS n FROM classifications')).rows[0]
+      .n as number;
     const maxId = (await this.client.query('SELECT MAX(id) AS id FROM members')).rows[0].id as number;
     const rows = generatedMembers(have + 1, maxId + 1, total - have, passwordHash, clubs, classifications);
     await this.client.query('BEGIN');
@@ -180,8 +251,13 @@ export class PostgresBench implements BenchDatabase {
       for (let start = 0; start < rows.length; start += 1000) {
         const batch = rows.slice(start, start + 1000);
         const width = MEMBER_COLUMNS.length;
-        const values = batch.map((_, row) => `(${MEMBER_COLUMNS.map((__, column) => `$${row * width + column + 1}`).join(', ')})`);
-        await this.client.query(`INSERT INTO members (${MEMBER_COLUMNS.join(', ')}) VALUES ${values.join(', ')}`, batch.flat());
+        const values = batch.map(
+          (_, row) => `(${MEMBER_COLUMNS.map((__, column) => `$${row * width + column + 1}`).join(', ')})`,
+        );
+        await this.client.query(
+          `INSERT INTO members (${MEMBER_COLUMNS.join(', ')}) VALUES ${values.join(', ')}`,
+          batch.flat(),
+        );
       }
       await this.client.query(CLUB_ROLES_OF_NEW_MEMBERS, [maxId]);
       // Ids given explicitly leave the identity sequence behind; members added later must not collide.
@@ -200,7 +276,10 @@ export class PostgresBench implements BenchDatabase {
   }
 
   async postsTitled(prefix: string) {
-    const { rows } = await this.client.query('SELECT id, title FROM business_posts WHERE left(title, $1) = $2 ORDER BY id', [prefix.length, prefix]);
+    const { rows } = await this.client.query(
+      'SELECT id, title FROM business_posts WHERE left(title, $1) = $2 ORDER BY id',
+      [prefix.length, prefix],
+    );
     return rows as { id: number; title: string }[];
   }
 
@@ -210,11 +289,17 @@ export class PostgresBench implements BenchDatabase {
    */
   async integrityProblems(): Promise<string[]> {
     const problems: string[] = [];
-    const unvalidated = await this.client.query("SELECT conname FROM pg_constraint c JOIN pg_namespace n ON n.oid = c.connamespace WHERE n.nspname = 'public' AND NOT c.convalidated");
+    const unvalidated = await this.client.query(
+      "SELECT conname FROM pg_constraint c JOIN pg_namespace n ON n.oid = c.connamespace WHERE n.nspname = 'public' AND NOT c.convalidated",
+    );
     problems.push(...unvalidated.rows.map((row) => `constraint ${row.conname} is not validated`));
-    const invalid = await this.client.query('SELECT indexrelid::regclass::text AS name FROM pg_index WHERE NOT indisvalid');
+    const invalid = await this.client.query(
+      'SELECT indexrelid::regclass::text AS name FROM pg_index WHERE NOT indisvalid',
+    );
     problems.push(...invalid.rows.map((row) => `index ${row.name} is not valid`));
-    const orphans = await this.client.query('SELECT COUNT(*)::int AS n FROM business_posts p WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.id = p.member_id)');
+    const orphans = await this.client.query(
+      'SELECT COUNT(*)::int AS n FROM business_posts p WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.id = p.member_id)',
+    );
     if (orphans.rows[0].n > 0) problems.push(`${orphans.rows[0].n} business posts without their member`);
     try {
       await this.client.query('CREATE EXTENSION IF NOT EXISTS amcheck');

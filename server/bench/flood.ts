@@ -27,7 +27,11 @@ function flood(port: number, count: number, seconds: number, first: string, addr
   const open = (index: number) => {
     if (stopping) return;
     opened += 1;
-    const socket = net.connect({ port, host: '127.0.0.1', localAddress: `${a}.${b}.${c + Math.floor((d + (index % addresses)) / 250)}.${(d + (index % addresses)) % 250}` });
+    const socket = net.connect({
+      port,
+      host: '127.0.0.1',
+      localAddress: `${a}.${b}.${c + Math.floor((d + (index % addresses)) / 250)}.${(d + (index % addresses)) % 250}`,
+    });
     socket.on('error', () => {});
     // A connection the server closes is opened again, after a breath, as a flood would.
     socket.on('close', () => setTimeout(() => open(index), 10));
@@ -62,14 +66,20 @@ function timed(url: string, agent: http.Agent | false, headers: Record<string, s
 }
 
 /** Probes every 20 ms (the health check on a new connection each time, the member on theirs) for the given time. */
-async function probe(server: RunningServer, token: string, seconds: number): Promise<{ health: Figures; member: Figures }> {
+async function probe(
+  server: RunningServer,
+  token: string,
+  seconds: number,
+): Promise<{ health: Figures; member: Figures }> {
   const member = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const health: number[] = [];
   const asMember: number[] = [];
   const until = Date.now() + seconds * 1000;
   while (Date.now() < until) {
     health.push(await timed(`${server.base}/healthz`, false));
-    asMember.push(await timed(`${server.base}${API}/dashboard_count.php`, member, { authorization: `Bearer ${token}` }));
+    asMember.push(
+      await timed(`${server.base}${API}/dashboard_count.php`, member, { authorization: `Bearer ${token}` }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   member.destroy();
@@ -77,7 +87,8 @@ async function probe(server: RunningServer, token: string, seconds: number): Pro
 }
 
 function line(name: string, result: { health: Figures; member: Figures }, opened?: number): string {
-  const show = (f: Figures) => `p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, longest ${f.max.toFixed(1)} ms, ${f.failed} of ${f.count} failed`;
+  const show = (f: Figures) =>
+    `p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, longest ${f.max.toFixed(1)} ms, ${f.failed} of ${f.count} failed`;
   return `${name}${opened === undefined ? '' : ` (${opened} connections opened)`}\n  /healthz: ${show(result.health)}\n  member:   ${show(result.member)}`;
 }
 
@@ -89,11 +100,37 @@ async function main(): Promise<void> {
   const server = await startServer(database, media);
   try {
     const config = loadConfig({});
-    const signIn = JSON.parse((await postJson(`${server.base}${API}/login_user3.php`, { email: config.demoEmail, password: config.demoPassword })).body.toString('utf8')) as { token: string };
-    console.log(`Flood bench: ${CONNECTIONS} connections held for ${SECONDS} s; caps MAX_CONNECTIONS ${config.maxConnections}, MAX_CONNECTIONS_PER_ADDRESS ${config.maxConnectionsPerAddress}; load ${os.loadavg()[0].toFixed(1)}`);
+    const signIn = JSON.parse(
+      (
+        await postJson(`${server.base}${API}/login_user3.php`, {
+          email: config.demoEmail,
+          password: config.demoPassword,
+        })
+      ).body.toString('utf8'),
+    ) as { token: string };
+    console.log(
+      `Flood bench: ${CONNECTIONS} connections held for ${SECONDS} s; caps MAX_CONNECTIONS ${config.maxConnections}, MAX_CONNECTIONS_PER_ADDRESS ${config.maxConnectionsPerAddress}; load ${os.loadavg()[0].toFixed(1)}`,
+    );
     console.log(line('quiet', await probe(server, signIn.token, 2)));
-    for (const [name, addresses] of [['from one address', 1], ['from 64 addresses', 64]] as const) {
-      const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'flood', String(server.port), String(CONNECTIONS), String(SECONDS), '127.0.0.2', String(addresses)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    for (const [name, addresses] of [
+      ['from one address', 1],
+      ['from 64 addresses', 64],
+    ] as const) {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          __filename,
+          'flood',
+          String(server.port),
+          String(CONNECTIONS),
+          String(SECONDS),
+          '127.0.0.2',
+          String(addresses),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
       let opened = '';
       child.stdout.on('data', (chunk) => (opened += chunk));
       const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -20,7 +20,9 @@ async function main() {
   app.post('/sign-in', async (request) => {
     const { password } = request.body as { password: string };
     const key = await new Promise<Buffer>((resolve, reject) =>
-      scrypt(password, Buffer.from(salt, 'base64'), expected.length, cost, (error, derived) => (error ? reject(error) : resolve(derived))),
+      scrypt(password, Buffer.from(salt, 'base64'), expected.length, cost, (error, derived) =>
+        error ? reject(error) : resolve(derived),
+      ),
     );
     return { status: timingSafeEqual(key, expected) };
   });

@@ -24,21 +24,40 @@ export function freePort(): Promise<number> {
 export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
 /** One request with Node's client, which hands back the bytes as sent (no decompression). */
-export function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string; agent?: http.Agent } = {}): Promise<Answer> {
+export function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; agent?: http.Agent } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent: options.agent }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
-      incoming.on('error', reject);
-    });
+    const outgoing = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, agent: options.agent },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }),
+        );
+        incoming.on('error', reject);
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(options.body);
   });
 }
 
-export function postJson(url: string, body: unknown, headers: Record<string, string> = {}, agent?: http.Agent): Promise<Answer> {
-  return request(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body), agent });
+export function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  agent?: http.Agent,
+): Promise<Answer> {
+  return request(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+    agent,
+  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,7 +104,11 @@ export class Child {
 }
 
 function tsChild(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Child(name, child);
 }
 
@@ -114,7 +137,10 @@ async function waitForHttp(child: Child, url: string, timeoutMs: number): Promis
  * only the default SQLite file).
  */
 export async function createDemoDirectory(database: ServerDatabase, mediaRoot: string): Promise<void> {
-  const settings = 'databaseUrl' in database ? { databaseUrl: database.databaseUrl, databasePath: '' } : { databaseUrl: null, databasePath: database.databasePath };
+  const settings =
+    'databaseUrl' in database
+      ? { databaseUrl: database.databaseUrl, databasePath: '' }
+      : { databaseUrl: null, databasePath: database.databasePath };
   const handle = await openDatabase(settings);
   try {
     await seedDemoData(handle.db, { ...loadConfig({}), ...settings, mediaRoot });
@@ -124,7 +150,11 @@ export async function createDemoDirectory(database: ServerDatabase, mediaRoot: s
 }
 
 /** The directory server as it is run in production, in its own process. */
-export async function startServer(database: ServerDatabase, mediaRoot: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+export async function startServer(
+  database: ServerDatabase,
+  mediaRoot: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -159,10 +189,22 @@ const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length
  * The floor: a bare Fastify process that sends the given answer from memory, its bytes with the
  * headers it came with (see floor.ts).
  */
-export async function startFloor(answerFile: string, headers: http.IncomingHttpHeaders, passwordHash: string): Promise<RunningServer> {
+export async function startFloor(
+  answerFile: string,
+  headers: http.IncomingHttpHeaders,
+  passwordHash: string,
+): Promise<RunningServer> {
   const port = await freePort();
-  const sent = Object.fromEntries(Object.entries(headers).filter(([name, value]) => !OWN_HEADERS.has(name) && typeof value === 'string'));
-  const env = { ...process.env, FLOOR_PORT: String(port), FLOOR_ANSWER: answerFile, FLOOR_HEADERS: JSON.stringify(sent), FLOOR_HASH: passwordHash };
+  const sent = Object.fromEntries(
+    Object.entries(headers).filter(([name, value]) => !OWN_HEADERS.has(name) && typeof value === 'string'),
+  );
+  const env = {
+    ...process.env,
+    FLOOR_PORT: String(port),
+    FLOOR_ANSWER: answerFile,
+    FLOOR_HEADERS: JSON.stringify(sent),
+    FLOOR_HASH: passwordHash,
+  };
   const child = tsChild(`floor on port ${port}`, path.join('bench', 'floor.ts'), [], env);
   const base = `http://127.0.0.1:${port}`;
   await waitForHttp(child, `${base}/answer`, 30_000);

@@ -4,7 +4,17 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig } from '../src/config';
 import { PostgresBench, SqliteBench, postgresClient, type BenchDatabase } from './data';
-import { API, createDemoDirectory, postJson, request, runLoad, startFloor, startServer, type LoadResult, type RunningServer } from './processes';
+import {
+  API,
+  createDemoDirectory,
+  postJson,
+  request,
+  runLoad,
+  startFloor,
+  startServer,
+  type LoadResult,
+  type RunningServer,
+} from './processes';
 import { crashWhileWriting } from './writes';
 
 /**
@@ -18,7 +28,11 @@ import { crashWhileWriting } from './writes';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
 /** BENCH_SIZES=320,10000 measures get_members.php at those sizes only. */
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number).filter((n) => n > 0) : [320, 10_000, 50_000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',')
+      .map(Number)
+      .filter((n) => n > 0)
+  : [320, 10_000, 50_000];
 const CONNECTIONS = 50;
 /**
  * Rounds of the get_members.php loads, each on the server then straight after on the floor
@@ -56,7 +70,10 @@ function print(line = ''): void {
 
 function table(header: string[], rows: string[][]): void {
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (cells: string[]) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+      .join('  ');
   print(line(header));
   for (const row of rows) print(line(row));
 }
@@ -75,7 +92,9 @@ function medianOf(values: number[]): number {
 const rate = (result: LoadResult) => result.rps.toFixed(result.rps < 10 ? 1 : 0);
 /** Requests per second and p99, or that none was answered within the run. */
 const figures = (result: LoadResult, seconds = SECONDS) =>
-  result.ok === 0 ? `none answered in ${seconds} s${failures(result)}` : `${rate(result)} req/s, p99 ${ms(result.p99)}${failures(result)}`;
+  result.ok === 0
+    ? `none answered in ${seconds} s${failures(result)}`
+    : `${rate(result)} req/s, p99 ${ms(result.p99)}${failures(result)}`;
 const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 const ratio = (server: number, floor: number) => (floor > 0 ? (server / floor).toFixed(2) : '-');
 
@@ -89,9 +108,13 @@ function failures(result: LoadResult): string {
 }
 
 async function signIn(server: RunningServer): Promise<Session> {
-  const answer = await postJson(`${server.base}${API}/login_user3.php`, { email: config.demoEmail, password: config.demoPassword });
+  const answer = await postJson(`${server.base}${API}/login_user3.php`, {
+    email: config.demoEmail,
+    password: config.demoPassword,
+  });
   const body = JSON.parse(answer.body.toString('utf8')) as { status?: boolean; token?: string; user?: { ID: number } };
-  if (!body.status || !body.token || !body.user) throw new Error(`the demo sign-in failed: ${answer.body.toString('utf8')}`);
+  if (!body.status || !body.token || !body.user)
+    throw new Error(`the demo sign-in failed: ${answer.body.toString('utf8')}`);
   return { token: body.token, memberId: body.user.ID };
 }
 
@@ -136,7 +159,13 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
         for (let round = 0; round < ROUNDS; round++) {
           const [result, probe] = await Promise.all([
             runLoad({ ...serverLoad, durationSeconds: ROUND_SECONDS }),
-            runLoad({ url: probeUrl, connections: 1, rate: PROBE_RATE, durationSeconds: ROUND_SECONDS, headers: bearer(session) }),
+            runLoad({
+              url: probeUrl,
+              connections: 1,
+              rate: PROBE_RATE,
+              durationSeconds: ROUND_SECONDS,
+              headers: bearer(session),
+            }),
           ]);
           loaded.push(result);
           probes.push(probe);
@@ -149,7 +178,8 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       const floor = median(floors);
       const ratios = loaded.map((result, round) => (floors[round].rps > 0 ? result.rps / floors[round].rps : 0));
       // The probe's worst round (one it got no answer in, first): it must stay quick all the time.
-      const probe = probes.find((round) => round.ok === 0) ?? probes.reduce((worst, next) => (next.p99 > worst.p99 ? next : worst));
+      const probe =
+        probes.find((round) => round.ok === 0) ?? probes.reduce((worst, next) => (next.p99 > worst.p99 ? next : worst));
 
       rows.push([
         members.toLocaleString('en-US'),
@@ -163,10 +193,26 @@ async function membersUnderLoad(database: BenchDatabase, media: string): Promise
       await server.child.stop();
     }
   }
-  print(`\n${database.label}: get_members.php, ${CONNECTIONS} connections (${WORKERS} client threads), Accept-Encoding: ${ACCEPT['accept-encoding']}`);
-  print(`  after ${WARM_UP_SECONDS} s of warm-up each, ${ROUNDS} rounds of ${ROUND_SECONDS} s on the server then the floor: the median round of each;`);
-  print(`  the ratio is the median of the rounds' own ratios (lowest–highest); the probe asks ${PROBE_RATE} times a second`);
-  table(['members', 'answer (JSON / sent)', 'server', 'floor', 'ratio (range)', 'dashboard_count.php p99 idle / worst round under load'], rows);
+  print(
+    `\n${database.label}: get_members.php, ${CONNECTIONS} connections (${WORKERS} client threads), Accept-Encoding: ${ACCEPT['accept-encoding']}`,
+  );
+  print(
+    `  after ${WARM_UP_SECONDS} s of warm-up each, ${ROUNDS} rounds of ${ROUND_SECONDS} s on the server then the floor: the median round of each;`,
+  );
+  print(
+    `  the ratio is the median of the rounds' own ratios (lowest–highest); the probe asks ${PROBE_RATE} times a second`,
+  );
+  table(
+    [
+      'members',
+      'answer (JSON / sent)',
+      'server',
+      'floor',
+      'ratio (range)',
+      'dashboard_count.php p99 idle / worst round under load',
+    ],
+    rows,
+  );
 }
 
 /**
@@ -188,17 +234,40 @@ async function signInCost(database: BenchDatabase, media: string): Promise<void>
   const floorServer = await startFloor(answerFile, {}, passwordHash);
   try {
     const headers = { 'content-type': 'application/json' };
-    const bare = await runLoad({ url: `${floorServer.base}/sign-in`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies });
-    for (const [label, atOnce] of [[`${config.passwordChecksAtOnce} at once (PASSWORD_CHECKS_AT_ONCE)`, config.passwordChecksAtOnce], [`${connections} at once`, connections]] as const) {
+    const bare = await runLoad({
+      url: `${floorServer.base}/sign-in`,
+      method: 'POST',
+      connections,
+      durationSeconds: SECONDS,
+      headers,
+      bodies,
+    });
+    for (const [label, atOnce] of [
+      [`${config.passwordChecksAtOnce} at once (PASSWORD_CHECKS_AT_ONCE)`, config.passwordChecksAtOnce],
+      [`${connections} at once`, connections],
+    ] as const) {
       const server = await startServer(database.server, media, { PASSWORD_CHECKS_AT_ONCE: String(atOnce) });
       try {
         const fileUrl = `${server.base}${API}/banners/${encodeURIComponent(probed ?? 'none')}`;
         const idle = await runLoad({ url: fileUrl, connections: 1, durationSeconds: 3, rate: PROBE_RATE });
         const [signIns, probe] = await Promise.all([
-          runLoad({ url: `${server.base}${API}/login_user3.php`, method: 'POST', connections, durationSeconds: SECONDS, headers, bodies }),
+          runLoad({
+            url: `${server.base}${API}/login_user3.php`,
+            method: 'POST',
+            connections,
+            durationSeconds: SECONDS,
+            headers,
+            bodies,
+          }),
           runLoad({ url: fileUrl, connections: 1, durationSeconds: SECONDS, rate: PROBE_RATE }),
         ]);
-        rows.push([label, figures(signIns), figures(bare), ratio(signIns.rps, bare.rps), `${ms(idle.p50)} / ${ms(probe.p50)}, p99 ${ms(probe.p99)}`]);
+        rows.push([
+          label,
+          figures(signIns),
+          figures(bare),
+          ratio(signIns.rps, bare.rps),
+          `${ms(idle.p50)} / ${ms(probe.p50)}, p99 ${ms(probe.p99)}`,
+        ]);
       } finally {
         await server.child.stop();
       }
@@ -206,7 +275,9 @@ async function signInCost(database: BenchDatabase, media: string): Promise<void>
   } finally {
     await floorServer.child.stop();
   }
-  print(`\n${database.label}: sign-in, ${connections} connections over ${emails.length} accounts, ${SECONDS} s each; a banner file asked for ${PROBE_RATE} times a second`);
+  print(
+    `\n${database.label}: sign-in, ${connections} connections over ${emails.length} accounts, ${SECONDS} s each; a banner file asked for ${PROBE_RATE} times a second`,
+  );
   table(['password checks', 'sign-in', 'bare scrypt', 'ratio', 'file p50 idle / under the load'], rows);
 }
 
@@ -228,7 +299,15 @@ async function instances(database: BenchDatabase, media: string): Promise<void> 
         const headers = { ...ACCEPT, ...bearer(session) };
         await Promise.all(servers.map((server) => request(`${server.base}${API}/${route}`, { headers })));
         const loads = await Promise.all(
-          servers.map((server) => runLoad({ url: `${server.base}${API}/${route}`, connections: 32, durationSeconds: seconds, headers, workers: 2 })),
+          servers.map((server) =>
+            runLoad({
+              url: `${server.base}${API}/${route}`,
+              connections: 32,
+              durationSeconds: seconds,
+              headers,
+              workers: 2,
+            }),
+          ),
         );
         const total = loads.reduce((sum, load) => sum + load.rps, 0);
         const worst = Math.max(...loads.map((load) => load.p99));
@@ -240,7 +319,9 @@ async function instances(database: BenchDatabase, media: string): Promise<void> 
       await Promise.all(servers.map((server) => server.child.stop()));
     }
   }
-  print(`\n${database.label}: several server processes on one database (${(await database.memberCount()).toLocaleString('en-US')} members), 32 connections to each, ${seconds} s`);
+  print(
+    `\n${database.label}: several server processes on one database (${(await database.memberCount()).toLocaleString('en-US')} members), 32 connections to each, ${seconds} s`,
+  );
   table(['processes', 'dashboard_count.php', 'get_clubs.php'], rows);
 }
 
@@ -248,13 +329,23 @@ async function writesThroughACrash(database: BenchDatabase, media: string): Prom
   const server = await startServer(database.server, media);
   const session = await signIn(server);
   const report = await crashWhileWriting(server, () => startServer(database.server, media), database, session);
-  print(`\n${database.label}: ${report.sent} business posts sent at once, the server killed (SIGKILL) midway and restarted`);
-  print(`  acknowledged ${report.acknowledged}, stored ${report.stored} (a post may be stored whose answer the kill cut off)`);
-  print(`  acknowledged but missing: ${report.lost}; stored twice: ${report.duplicated}; listed after the restart: ${report.listedAfterRestart}`);
+  print(
+    `\n${database.label}: ${report.sent} business posts sent at once, the server killed (SIGKILL) midway and restarted`,
+  );
+  print(
+    `  acknowledged ${report.acknowledged}, stored ${report.stored} (a post may be stored whose answer the kill cut off)`,
+  );
+  print(
+    `  acknowledged but missing: ${report.lost}; stored twice: ${report.duplicated}; listed after the restart: ${report.listedAfterRestart}`,
+  );
   print(`  integrity check: ${report.problems.length === 0 ? 'clean' : report.problems.join('; ')}`);
 }
 
-async function measure(database: BenchDatabase, media: string, { severalProcesses }: { severalProcesses: boolean }): Promise<void> {
+async function measure(
+  database: BenchDatabase,
+  media: string,
+  { severalProcesses }: { severalProcesses: boolean },
+): Promise<void> {
   if (process.env.BENCH_ONLY !== 'sign-in') await membersUnderLoad(database, media);
   if (process.env.BENCH_ONLY === 'members') return;
   await signInCost(database, media);
@@ -288,7 +379,9 @@ async function findCluster(): Promise<{ url: string } | { skipped: string }> {
     await client.query('SELECT 1');
     return { url };
   } catch (error) {
-    return { skipped: `${named ? 'the named cluster' : 'no BENCH_DATABASE_URL or TEST_DATABASE_URL, and the local cluster'} did not answer (${(error as Error).message})` };
+    return {
+      skipped: `${named ? 'the named cluster' : 'no BENCH_DATABASE_URL or TEST_DATABASE_URL, and the local cluster'} did not answer (${(error as Error).message})`,
+    };
   } finally {
     await client.end().catch(() => undefined);
   }
@@ -319,7 +412,9 @@ async function postgres(): Promise<void> {
 
 async function main() {
   const started = Date.now();
-  print(`Directory server bench: ${os.cpus().length} cores, Node ${process.version}; the floor is a bare Fastify route sending the same answer (bytes and headers) from memory.`);
+  print(
+    `Directory server bench: ${os.cpus().length} cores, Node ${process.version}; the floor is a bare Fastify route sending the same answer (bytes and headers) from memory.`,
+  );
   try {
     if (DATABASES.includes('sqlite')) await sqlite();
     if (DATABASES.includes('postgres')) await postgres();

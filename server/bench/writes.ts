@@ -41,12 +41,20 @@ export async function crashWhileWriting(
     try {
       const answer = await postJson(
         `${server.base}${API}/add_business_post.php`,
-        { member_id: session.memberId, post_type: 'Offer', title, description: 'Written while the server was killed.', contact_phone: '', contact_email: '' },
+        {
+          member_id: session.memberId,
+          post_type: 'Offer',
+          title,
+          description: 'Written while the server was killed.',
+          contact_phone: '',
+          contact_email: '',
+        },
         { authorization: `Bearer ${session.token}` },
         agent,
       );
       const body = JSON.parse(answer.body.toString('utf8')) as { status?: unknown; id?: unknown };
-      if (answer.status === 200 && body.status === true && typeof body.id === 'number') acknowledged.set(title, body.id);
+      if (answer.status === 200 && body.status === true && typeof body.id === 'number')
+        acknowledged.set(title, body.id);
     } catch {
       // Cut off by the kill: neither acknowledged nor refused.
     }
@@ -64,7 +72,9 @@ export async function crashWhileWriting(
   const lost = [...acknowledged].filter(([title, id]) => !(idsByTitle.get(title) ?? []).includes(id)).length;
   const duplicated = [...idsByTitle.values()].filter((ids) => ids.length > 1).length;
 
-  const listing = await request(`${restarted.base}${API}/get_business_posts.php`, { headers: { authorization: `Bearer ${session.token}` } });
+  const listing = await request(`${restarted.base}${API}/get_business_posts.php`, {
+    headers: { authorization: `Bearer ${session.token}` },
+  });
   const listed = (JSON.parse(listing.body.toString('utf8')) as { data?: { title: string }[] }).data ?? [];
   await restarted.child.stop();
   return {

@@ -1,5 +1,10 @@
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
@@ -84,7 +89,10 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
   const tls = tlsFiles(config);
   // Fastify types an HTTPS server apart from an HTTP one; the routes and hooks are the same.
   const app: FastifyInstance = tls
-    ? (Fastify({ ...common, https: { ...tls, ...nodeOptions, handshakeTimeout: config.headersTimeoutMs } } as FastifyHttpsOptions<https.Server>) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...common,
+        https: { ...tls, ...nodeOptions, handshakeTimeout: config.headersTimeoutMs },
+      } as FastifyHttpsOptions<https.Server>) as unknown as FastifyInstance)
     : Fastify({ ...common, http: nodeOptions });
 
   const windowMs = config.loginWindowMinutes * 60 * 1000;
@@ -131,7 +139,10 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     { name: 'old password-change attempts', run: () => context.passwordGuard.purge() },
     { name: 'forgotten sign-in addresses', run: () => context.knownAddresses.purge() },
     { name: 'old post changes', run: () => context.postChanges.purge() },
-    { name: 'old sign-ins', run: async () => (await context.signInsByMember.purge()) + (await context.signInsByAddress.purge()) },
+    {
+      name: 'old sign-ins',
+      run: async () => (await context.signInsByMember.purge()) + (await context.signInsByAddress.purge()),
+    },
   ]);
 
   // For load balancers and supervisors: outside the endpoints and their session rule.

@@ -97,19 +97,34 @@ const MAX_TIMER_SECONDS = 86_400;
 // The settings, validated once by one schema; each one's description says what it accepts, for the
 // message that stops the start. Unset or empty, a setting takes its default below.
 const whole = (minimum: number, maximum: number, accepts?: string) =>
-  Type.Optional(Type.Integer({ minimum, maximum, description: accepts ?? `a whole number from ${minimum} to ${maximum}` }));
+  Type.Optional(
+    Type.Integer({ minimum, maximum, description: accepts ?? `a whole number from ${minimum} to ${maximum}` }),
+  );
 const positive = (maximum: number, accepts?: string) =>
-  Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum, description: accepts ?? `a number greater than 0, up to ${maximum}` }));
+  Type.Optional(
+    Type.Number({ exclusiveMinimum: 0, maximum, description: accepts ?? `a number greater than 0, up to ${maximum}` }),
+  );
 const SWITCH_WORDS = ['true', 'false', 'yes', 'no', 'on', 'off', '1', '0'] as const;
-const onOff = Type.Optional(Type.Union(SWITCH_WORDS.map((word) => Type.Literal(word)), { description: 'true or false (also yes, no, on, off, 1, 0)' }));
-const isOn = (word: string | undefined, fallback: boolean) => (word === undefined ? fallback : ['true', 'yes', 'on', '1'].includes(word));
+const onOff = Type.Optional(
+  Type.Union(
+    SWITCH_WORDS.map((word) => Type.Literal(word)),
+    { description: 'true or false (also yes, no, on, off, 1, 0)' },
+  ),
+);
+const isOn = (word: string | undefined, fallback: boolean) =>
+  word === undefined ? fallback : ['true', 'yes', 'on', '1'].includes(word);
 const text = Type.Optional(Type.String());
 const SWITCHES = new Set(['REQUIRE_SESSION']);
 
 const SETTINGS = Type.Object({
   PORT: whole(0, 65535, 'a port number from 0 to 65535 (0: any free port)'),
   HOST: text,
-  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://', description: 'a postgres:// (or postgresql://) address; leave it unset for the SQLite file' })),
+  DATABASE_URL: Type.Optional(
+    Type.String({
+      pattern: '^postgres(ql)?://',
+      description: 'a postgres:// (or postgresql://) address; leave it unset for the SQLite file',
+    }),
+  ),
   DATABASE_PATH: text,
   DATABASE_POOL_SIZE: whole(1, 10_000),
   TLS_CERT_FILE: text,
@@ -142,7 +157,12 @@ const SETTINGS = Type.Object({
   IMPORT_MAX_MEGABYTES: positive(1_000_000),
   DEMO_EMAIL: text,
   DEMO_PASSWORD: text,
-  LOG_LEVEL: Type.Optional(Type.Enum({ fatal: 'fatal', error: 'error', warn: 'warn', info: 'info', debug: 'debug', trace: 'trace', silent: 'silent' }, { description: 'one of fatal, error, warn, info, debug, trace, silent' })),
+  LOG_LEVEL: Type.Optional(
+    Type.Enum(
+      { fatal: 'fatal', error: 'error', warn: 'warn', info: 'info', debug: 'debug', trace: 'trace', silent: 'silent' },
+      { description: 'one of fatal, error, warn, info, debug, trace, silent' },
+    ),
+  ),
 });
 
 type Settings = Static<typeof SETTINGS>;
@@ -193,7 +213,9 @@ function trustProxySetting(value: string | undefined): false | number | string {
   try {
     proxyAddr.compile(entries);
   } catch {
-    throw new SettingError(`TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses and ranges, not "${text}".`);
+    throw new SettingError(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses and ranges, not "${text}".`,
+    );
   }
   return entries.join(',');
 }
@@ -203,11 +225,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.join(serverDir, 'data');
   const defaultDatabasePath = path.join(dataDir, 'directory.sqlite');
   const databaseUrl = settings.DATABASE_URL ?? null;
-  const databasePath = settings.DATABASE_PATH === ':memory:' ? ':memory:' : pathSetting(settings.DATABASE_PATH, defaultDatabasePath);
+  const databasePath =
+    settings.DATABASE_PATH === ':memory:' ? ':memory:' : pathSetting(settings.DATABASE_PATH, defaultDatabasePath);
   const headersTimeoutMs = (settings.HEADERS_TIMEOUT_SECONDS ?? 10) * 1000;
   const requestTimeoutMs = (settings.REQUEST_TIMEOUT_SECONDS ?? 30) * 1000;
   if (headersTimeoutMs > requestTimeoutMs) {
-    throw new SettingError('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request).');
+    throw new SettingError(
+      'HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request).',
+    );
   }
   return {
     port: settings.PORT ?? 8080,

@@ -48,7 +48,11 @@ export const NOT_YOUR_ACCOUNT = 'You can only act for your own account.';
  * Whether a member id named in a request is the session's own member. Without a session, an id
  * is taken as given only by a server set to accept plain clients; otherwise none is.
  */
-export function isOwnMember(request: FastifyRequest, memberIdText: string, config: { requireSession: boolean }): boolean {
+export function isOwnMember(
+  request: FastifyRequest,
+  memberIdText: string,
+  config: { requireSession: boolean },
+): boolean {
   if (request.memberId === null) return !config.requireSession;
   return parseId(memberIdText) === request.memberId;
 }

@@ -13,7 +13,8 @@ export function portHolder(port: number): string | null {
       for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
         const fields = line.trim().split(/\s+/);
         // local address "ADDR:PORT" in hex, state 0A is LISTEN, the socket's inode in the tenth field.
-        if (fields.length > 9 && fields[3] === '0A' && parseInt(fields[1].split(':')[1], 16) === port) inodes.add(fields[9]);
+        if (fields.length > 9 && fields[3] === '0A' && parseInt(fields[1].split(':')[1], 16) === port)
+          inodes.add(fields[9]);
       }
     }
     if (inodes.size === 0) return null;

@@ -8,7 +8,20 @@ import { loadConfig } from './config';
 // the highest levels: too slow to do per request (seconds for the app's bundle), once per build
 // it costs nothing at serving time. The server sends these copies to clients that accept them.
 
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.ico', '.txt', '.xml', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+  '.xml',
+  '.wasm',
+]);
 /** Smaller files gain too little to be worth a second request-time lookup. */
 const SMALLEST_BYTES = 1024;
 

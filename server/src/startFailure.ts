@@ -18,7 +18,11 @@ function postgresTarget(url: string) {
   const port = address.port ?? 5432;
   const host = address.host || '/var/run/postgresql';
   const user = address.user || process.env.PGUSER || os.userInfo().username;
-  return { where: host.startsWith('/') ? `the socket ${path.join(host, `.s.PGSQL.${port}`)}` : `${host}:${port}`, user, database: address.database || user };
+  return {
+    where: host.startsWith('/') ? `the socket ${path.join(host, `.s.PGSQL.${port}`)}` : `${host}:${port}`,
+    user,
+    database: address.database || user,
+  };
 }
 
 /**
@@ -26,7 +30,11 @@ function postgresTarget(url: string) {
  * failures an operator meets and can mend: the port taken, PostgreSQL not there or not letting
  * this role in, the database file not ours to open. Null for anything else, which keeps its stack.
  */
-export function explainStartFailure(error: unknown, config: Pick<ServerConfig, 'databaseUrl' | 'databasePath' | 'port' | 'host'>, { listening = false } = {}): string | null {
+export function explainStartFailure(
+  error: unknown,
+  config: Pick<ServerConfig, 'databaseUrl' | 'databasePath' | 'port' | 'host'>,
+  { listening = false } = {},
+): string | null {
   if (!(error instanceof Error)) return null;
   const failing = error as Failing;
   const code = systemCode(failing);
@@ -35,15 +43,22 @@ export function explainStartFailure(error: unknown, config: Pick<ServerConfig, '
       const holder = portHolder(config.port);
       return `Port ${config.port} on ${config.host} is in use by ${holder ? `another program (${holder})` : 'another program (another server started earlier?)'}. Stop it, or set PORT to a free port.`;
     }
-    if (code === 'EACCES') return `Port ${config.port} needs rights this user does not have (ports below 1024 do). Set PORT to 1024 or above, and let a reverse proxy take port 80 or 443.`;
-    if (code === 'EADDRNOTAVAIL') return `${config.host} is not an address of this machine. Set HOST to one of its addresses (0.0.0.0 for all of them).`;
+    if (code === 'EACCES')
+      return `Port ${config.port} needs rights this user does not have (ports below 1024 do). Set PORT to 1024 or above, and let a reverse proxy take port 80 or 443.`;
+    if (code === 'EADDRNOTAVAIL')
+      return `${config.host} is not an address of this machine. Set HOST to one of its addresses (0.0.0.0 for all of them).`;
     return null;
   }
   if (config.databaseUrl) {
     const shown = shownDatabaseUrl(config.databaseUrl);
     const target = postgresTarget(config.databaseUrl);
     const pgCode = (error as { code?: unknown }).code;
-    if (['ECONNREFUSED', 'ENOENT', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code ?? '') || /timeout/i.test(error.message)) {
+    if (
+      ['ECONNREFUSED', 'ENOENT', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'].includes(
+        code ?? '',
+      ) ||
+      /timeout/i.test(error.message)
+    ) {
       return `PostgreSQL does not answer at ${target.where} (DATABASE_URL=${shown}): ${error.message || code}.\nStart PostgreSQL (pg_ctlcluster 15 main start, say), or correct the host and port in DATABASE_URL.`;
     }
     if (pgCode === '3D000') {
@@ -61,7 +76,12 @@ export function explainStartFailure(error: unknown, config: Pick<ServerConfig, '
     return null;
   }
   const sqliteCode = (error as { code?: unknown }).code;
-  if (code === 'EACCES' || code === 'EPERM' || sqliteCode === 'SQLITE_CANTOPEN' || (typeof sqliteCode === 'string' && sqliteCode.startsWith('SQLITE_READONLY'))) {
+  if (
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    sqliteCode === 'SQLITE_CANTOPEN' ||
+    (typeof sqliteCode === 'string' && sqliteCode.startsWith('SQLITE_READONLY'))
+  ) {
     const file = path.resolve(config.databasePath);
     return `Cannot open the database ${file} (DATABASE_PATH): ${error.message}.\nRun as the user who owns it and its folder (ls -l ${path.dirname(file)}), or give that user the rights to both.`;
   }

@@ -20,7 +20,11 @@ export type DirectoryState = 'demo' | 'empty' | 'own';
  * holds demo members beside members of its own is refused, with the command that removes them.
  * Its first line names the database and its number of members.
  */
-export async function prepareDirectory(db: DirectoryDb, config: ServerConfig, say: (line: string) => void): Promise<DirectoryState> {
+export async function prepareDirectory(
+  db: DirectoryDb,
+  config: ServerConfig,
+  say: (line: string) => void,
+): Promise<DirectoryState> {
   const created = config.demoDatabase && (await seedDemoData(db, config));
   const { demoIds, own, demoSignIn } = await demoMembers(db, config.demoEmail);
   say(directoryLine(config, demoIds.length + own));

@@ -16,17 +16,24 @@ export function shownDatabaseUrl(url: string): string {
   } catch {
     // Addresses libpq takes that URL does not (no host, say): the password is what lies between
     // the user's colon and the @, or a query parameter.
-    return url.replace(/^([a-z]+:\/\/[^:@/?]*):[^@]*@/i, '$1@').replace(/([?&])password=[^&]*(&|$)/i, (_, before: string, after: string) => (after ? before : ''));
+    return url
+      .replace(/^([a-z]+:\/\/[^:@/?]*):[^@]*@/i, '$1@')
+      .replace(/([?&])password=[^&]*(&|$)/i, (_, before: string, after: string) => (after ? before : ''));
   }
 }
 
 /** The database the settings name, as the operator would look for it. */
 export function databaseName(place: Place): string {
-  return place.databaseUrl ? `PostgreSQL ${shownDatabaseUrl(place.databaseUrl)}` : `SQLite ${path.resolve(place.databasePath)}`;
+  return place.databaseUrl
+    ? `PostgreSQL ${shownDatabaseUrl(place.databaseUrl)}`
+    : `SQLite ${path.resolve(place.databasePath)}`;
 }
 
 export async function memberCount(db: Queries): Promise<number> {
-  const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

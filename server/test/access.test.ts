@@ -4,7 +4,16 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { after, before, describe, test } from 'node:test';
 import { isOwnMember } from '../src/http';
-import { addMemberPhoto, bearer, listen, memberIdOf, rawExchange, signIn, startTestServer, type TestServer } from './support';
+import {
+  addMemberPhoto,
+  bearer,
+  listen,
+  memberIdOf,
+  rawExchange,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support';
 
 /** Routes that answer only a signed-in member, each with a request its handler answers 200. */
 const PROTECTED: { method: 'GET' | 'POST'; path: string; query?: string }[] = [
@@ -28,7 +37,11 @@ const PROTECTED: { method: 'GET' | 'POST'; path: string; query?: string }[] = [
 const FORMS: { name: string; target: (route: string) => string; reaches: boolean }[] = [
   { name: 'origin form', target: (route) => `/velmora/${route}`, reaches: true },
   { name: 'absolute form', target: (route) => `http://x/velmora/${route}`, reaches: true },
-  { name: 'absolute form naming another host', target: (route) => `https://elsewhere.example:8443/velmora/${route}`, reaches: true },
+  {
+    name: 'absolute form naming another host',
+    target: (route) => `https://elsewhere.example:8443/velmora/${route}`,
+    reaches: true,
+  },
   { name: 'a percent-encoded last letter of the prefix', target: (route) => `/velmor%61/${route}`, reaches: true },
   { name: 'a percent-encoded first letter of the prefix', target: (route) => `/%76elmora/${route}`, reaches: true },
   { name: 'a percent-encoded dot', target: (route) => `/velmora/${route.replace('.', '%2e')}`, reaches: true },
@@ -43,7 +56,11 @@ const FORMS: { name: string; target: (route: string) => string; reaches: boolean
   { name: 'a .. segment after the prefix', target: (route) => `/velmora/x/../${route}`, reaches: false },
   // The public folders must not open a way round the rule either.
   { name: 'a .. segment through a public folder', target: (route) => `/velmora/banners/../${route}`, reaches: false },
-  { name: 'an encoded .. segment through a public folder', target: (route) => `/velmora/banners/%2e%2e/${route}`, reaches: false },
+  {
+    name: 'an encoded .. segment through a public folder',
+    target: (route) => `/velmora/banners/%2e%2e/${route}`,
+    reaches: false,
+  },
 ];
 
 function requestText(method: string, target: string, headers: Record<string, string> = {}): string {
@@ -89,7 +106,10 @@ describe('the session rule holds for every spelling of a request', () => {
 
   test('with a session, the plain form reaches every route', async () => {
     for (const route of PROTECTED) {
-      const answer = await rawExchange(port, requestText(route.method, `/velmora/${route.path}${route.query ?? ''}`, bearer(token)));
+      const answer = await rawExchange(
+        port,
+        requestText(route.method, `/velmora/${route.path}${route.query ?? ''}`, bearer(token)),
+      );
       assert.equal(answer.statusCode, 200, route.path);
     }
   });
@@ -101,7 +121,11 @@ describe('the session rule holds for every spelling of a request', () => {
 
   test('sign-in, sign-out and the public folders need no session', async () => {
     fs.writeFileSync(path.join(server.config.mediaRoot, 'banners', 'open.png'), 'banner');
-    const login = await server.app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email: 'x@y.z', password: 'nope' } });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/velmora/login_user3.php',
+      payload: { email: 'x@y.z', password: 'nope' },
+    });
     assert.deepEqual([login.statusCode, login.json().status], [200, false]);
     const logout = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', payload: {} });
     assert.deepEqual([logout.statusCode, logout.json().status], [200, true]);
@@ -124,7 +148,11 @@ describe('a handler that reads a member id', () => {
       [null, '2', false, true],
       [7, '8', false, false],
     ] as const) {
-      assert.equal(isOwnMember(request(memberId), named, { requireSession }), expected, `${memberId} naming "${named}" (${requireSession})`);
+      assert.equal(
+        isOwnMember(request(memberId), named, { requireSession }),
+        expected,
+        `${memberId} naming "${named}" (${requireSession})`,
+      );
     }
   });
 
@@ -133,7 +161,10 @@ describe('a handler that reads a member id', () => {
     try {
       const token = await signIn(plain);
       const other = (await memberIdOf(plain, plain.config.demoEmail)) + 1;
-      const answer = await plain.app.inject({ url: `/velmora/get_my_registrations.php?member_id=${other}`, headers: bearer(token) });
+      const answer = await plain.app.inject({
+        url: `/velmora/get_my_registrations.php?member_id=${other}`,
+        headers: bearer(token),
+      });
       assert.deepEqual(answer.json(), { status: false, message: 'You can only act for your own account.' });
     } finally {
       await plain.close();

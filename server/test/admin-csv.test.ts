@@ -24,20 +24,33 @@ describe('reading CSV', () => {
     ['a missing required column', 'email\na@x.example\n', [{ line: 1, field: 'name', readable: false }]],
     ['a file with no header', '\n\n', [{ line: 1, readable: false }]],
     ['an unclosed quote', 'name\nok\r\n"A\r\nB\n', [{ line: 3, readable: false }]],
-    ['rows with too many and too few fields', 'name,email\nA\nB,b@x.example,extra\nC,c@x.example\n', [{ line: 2, readable: true }, { line: 3, readable: true }]],
+    [
+      'rows with too many and too few fields',
+      'name,email\nA\nB,b@x.example,extra\nC,c@x.example\n',
+      [
+        { line: 2, readable: true },
+        { line: 3, readable: true },
+      ],
+    ],
   ];
   for (const [what, text, expected] of refusals) {
     test(`refuses ${what}, by line and column`, () => {
       const table = readCsv(text, columns);
       assert.deepEqual(
-        table.problems.map(({ line, field }) => ({ line, ...(field === undefined ? {} : { field }), readable: table.readable })),
+        table.problems.map(({ line, field }) => ({
+          line,
+          ...(field === undefined ? {} : { field }),
+          readable: table.readable,
+        })),
         expected,
       );
     });
   }
 
   test('a file that is not UTF-8 is refused at the line of its first bad byte; a BOM is dropped', () => {
-    assert.deepEqual(decodeCsv(Buffer.from('name\nZ\xe9\n', 'latin1')), { problem: { line: 2, message: 'is not UTF-8 text: save the file as "CSV UTF-8"' } });
+    assert.deepEqual(decodeCsv(Buffer.from('name\nZ\xe9\n', 'latin1')), {
+      problem: { line: 2, message: 'is not UTF-8 text: save the file as "CSV UTF-8"' },
+    });
     assert.deepEqual(decodeCsv(Buffer.from('\ufeffname\nZ\u00e9\n')), { text: 'name\nZé\n' });
   });
 
@@ -64,7 +77,13 @@ describe('reading CSV', () => {
       assert.equal(guardFormula(value), written, value);
       assert.equal(unguardFormula(written), value, written);
     }
-    const csv = writeCsv(['name', 'email'], [{ name: '=1+1', email: null }, { name: ' =1+1', email: '\t@x' }]);
+    const csv = writeCsv(
+      ['name', 'email'],
+      [
+        { name: '=1+1', email: null },
+        { name: ' =1+1', email: '\t@x' },
+      ],
+    );
     assert.equal(csv.split('\n')[2], "' =1+1,'\t@x");
     assert.deepEqual(readCsv(csv, columns).rows, [
       { line: 2, values: { name: '=1+1', email: '' } },
@@ -76,7 +95,16 @@ describe('reading CSV', () => {
 describe('values', () => {
   test('dates are calendar days of the form yyyy-mm-dd', () => {
     for (const good of ['2025-03-14', '2024-02-29', '1900-12-31']) assert.equal(parseDay(good), good);
-    for (const bad of ['2025-02-29', '2025-13-01', '2025-3-14', '14/03/2025', '2025-03-14 10:00', '20250314', '0000-01-01', ' 2025-03-14']) {
+    for (const bad of [
+      '2025-02-29',
+      '2025-13-01',
+      '2025-3-14',
+      '14/03/2025',
+      '2025-03-14 10:00',
+      '20250314',
+      '0000-01-01',
+      ' 2025-03-14',
+    ]) {
       assert.equal(parseDay(bad), null, bad);
     }
   });
@@ -85,7 +113,8 @@ describe('values', () => {
     assert.equal(parseDayTime('2025-03-14 18:30'), '2025-03-14 18:30:00');
     assert.equal(parseDayTime('2025-03-14T18:30:05'), '2025-03-14 18:30:05');
     assert.equal(parseDayOrDayTime('2025-03-14'), '2025-03-14');
-    for (const bad of ['2025-03-14 24:00', '2025-03-14 18:60', '2025-02-30 10:00', '2025-03-14 6:30 PM']) assert.equal(parseDayOrDayTime(bad), null, bad);
+    for (const bad of ['2025-03-14 24:00', '2025-03-14 18:60', '2025-02-30 10:00', '2025-03-14 6:30 PM'])
+      assert.equal(parseDayOrDayTime(bad), null, bad);
   });
 
   test('stored file names keep only letters, digits, "-" and "_" of the name given', () => {
@@ -111,11 +140,21 @@ describe('checking rows', () => {
     const { records, problems } = checkRows(
       'members',
       'members.csv',
-      [row(2, { name: 'A', email: 'a@x.example', club: 'Club A', zone: 'North' }), row(3, { name: 'B', email: 'b@x.example', club: 'Club A', zone: 'South' }), row(4, { name: 'C', email: 'c@x.example', club: 'Club A' })],
+      [
+        row(2, { name: 'A', email: 'a@x.example', club: 'Club A', zone: 'North' }),
+        row(3, { name: 'B', email: 'b@x.example', club: 'Club A', zone: 'South' }),
+        row(4, { name: 'C', email: 'c@x.example', club: 'Club A' }),
+      ],
       known,
     );
-    assert.deepEqual(problems.map(({ line, field }) => [line, field]), [[3, 'zone']]);
-    assert.deepEqual(records.map((record) => record.zone), ['North', null]);
+    assert.deepEqual(
+      problems.map(({ line, field }) => [line, field]),
+      [[3, 'zone']],
+    );
+    assert.deepEqual(
+      records.map((record) => record.zone),
+      ['North', null],
+    );
   });
 
   test('an office names its club or committee by its kind, and is held once', () => {
@@ -128,27 +167,58 @@ describe('checking rows', () => {
       'offices.csv',
       [
         row(2, { email: 'A@x.example', kind: 'Club', designation: 'President', club: 'Club A' }),
-        row(3, { email: 'a@x.example', kind: 'club', designation: 'president', organization: 'club a', club: 'Club A' }),
+        row(3, {
+          email: 'a@x.example',
+          kind: 'club',
+          designation: 'president',
+          organization: 'club a',
+          club: 'Club A',
+        }),
         row(4, { email: 'a@x.example', kind: 'district', designation: 'Governor', club: 'Club A' }),
         row(5, { email: 'a@x.example', kind: 'committee', designation: 'Member', club: '', committee: '' }),
       ],
       known,
     );
-    assert.deepEqual(problems.map(({ line, field }) => [line, field ?? null]), [
-      [3, null],
-      [4, 'organization'],
-      [4, 'club'],
-      [5, 'committee'],
+    assert.deepEqual(
+      problems.map(({ line, field }) => [line, field ?? null]),
+      [
+        [3, null],
+        [4, 'organization'],
+        [4, 'club'],
+        [5, 'committee'],
+      ],
+    );
+    assert.deepEqual(records, [
+      {
+        email: 'a@x.example',
+        kind: 'club',
+        designation: 'President',
+        organization: null,
+        club: 'Club A',
+        committee: null,
+        position: null,
+      },
     ]);
-    assert.deepEqual(records, [{ email: 'a@x.example', kind: 'club', designation: 'President', organization: null, club: 'Club A', committee: null, position: null }]);
   });
 
   test('a row whose own key is good is known to later rows even when another field is bad', () => {
     const known = emptyKnown();
-    const members = checkRows('members', 'members.csv', [row(2, { name: 'A', email: 'a@x.example', dob: 'soon' })], known);
-    assert.deepEqual(members.problems.map(({ line, field }) => [line, field]), [[2, 'dob']]);
-    const offices = checkRows('offices', 'offices.csv', [row(2, { email: 'a@x.example', kind: 'district', designation: 'Governor', organization: 'D' })], known);
+    const members = checkRows(
+      'members',
+      'members.csv',
+      [row(2, { name: 'A', email: 'a@x.example', dob: 'soon' })],
+      known,
+    );
+    assert.deepEqual(
+      members.problems.map(({ line, field }) => [line, field]),
+      [[2, 'dob']],
+    );
+    const offices = checkRows(
+      'offices',
+      'offices.csv',
+      [row(2, { email: 'a@x.example', kind: 'district', designation: 'Governor', organization: 'D' })],
+      known,
+    );
     assert.deepEqual(offices.problems, [], 'only the bad date is reported, not a missing member as well');
   });
-
 });

@@ -14,7 +14,20 @@ import { verifyPassword } from '../src/security/passwords';
 import { freshDatabase, onPostgres } from './support';
 
 const FIXTURES = path.join(__dirname, 'fixtures', 'admin');
-const DISTRICT = ['--zones', 'zones.csv', '--classifications', 'classifications.csv', '--committees', 'committees.csv', '--clubs', 'clubs.csv', '--members', 'members.csv', '--offices', 'offices.csv'];
+const DISTRICT = [
+  '--zones',
+  'zones.csv',
+  '--classifications',
+  'classifications.csv',
+  '--committees',
+  'committees.csv',
+  '--clubs',
+  'clubs.csv',
+  '--members',
+  'members.csv',
+  '--offices',
+  'offices.csv',
+];
 
 /** What a command printed; `directory` is the line naming the database it opened, which `stderr` leaves out. */
 type Output = { code: number; stdout: string; stderr: string; directory: string | null };
@@ -22,7 +35,12 @@ type Output = { code: number; stdout: string; stderr: string; directory: string 
 /** Splits off the first line a command that opens the database prints, so that tests of the rest read the rest. */
 function output(code: number, stdout: string, stderr: string): Output {
   const header = /^(Directory: [^\n]*)\n/.exec(stderr);
-  return { code, stdout, stderr: header ? stderr.slice(header[0].length) : stderr, directory: header ? header[1] : null };
+  return {
+    code,
+    stdout,
+    stderr: header ? stderr.slice(header[0].length) : stderr,
+    directory: header ? header[1] : null,
+  };
 }
 
 function collector(tty = false) {
@@ -44,24 +62,53 @@ function collector(tty = false) {
 async function workspace() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-admin-'));
   const fresh = await freshDatabase(dir);
-  const config: ServerConfig = { ...loadConfig({}), ...fresh.settings, mediaRoot: path.join(dir, 'media'), webRoot: path.join(dir, 'no-web-build'), logLevel: 'silent' };
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    ...fresh.settings,
+    mediaRoot: path.join(dir, 'media'),
+    webRoot: path.join(dir, 'no-web-build'),
+    logLevel: 'silent',
+  };
   const handle: DatabaseHandle = await openDatabase(config);
   const run = async (args: string[], { stdin = '', cwd = FIXTURES, ttyErrors = false } = {}): Promise<Output> => {
     const stdout = collector();
     const stderr = collector(ttyErrors);
-    const code = await runAdmin(args, { stdout: stdout.stream, stderr: stderr.stream, stdin: Readable.from([stdin]), config, cwd });
+    const code = await runAdmin(args, {
+      stdout: stdout.stream,
+      stderr: stderr.stream,
+      stdin: Readable.from([stdin]),
+      config,
+      cwd,
+    });
     return output(code, stdout.text(), stderr.text());
   };
   const counts = async () => {
-    const tables = ['zones', 'classifications', 'committees', 'clubs', 'members', 'member_roles', 'sessions', 'news', 'banners', 'events', 'projects', 'publications'] as const;
+    const tables = [
+      'zones',
+      'classifications',
+      'committees',
+      'clubs',
+      'members',
+      'member_roles',
+      'sessions',
+      'news',
+      'banners',
+      'events',
+      'projects',
+      'publications',
+    ] as const;
     const result: Record<string, number> = { version: await readDataVersion(handle.db) };
     for (const table of tables) {
-      const row = await handle.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const row = await handle.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       result[table] = Number(row.n);
     }
     return result;
   };
-  const member = (email: string) => handle.db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst();
+  const member = (email: string) =>
+    handle.db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst();
   return {
     dir,
     config,
@@ -81,7 +128,11 @@ type Workspace = Awaited<ReturnType<typeof workspace>>;
 
 /** [file, line, field] of each problem line the import printed. */
 function problemsOf(stderr: string): [string, number, string | null][] {
-  return [...stderr.matchAll(/^(\S+) line (\d+)(?:, "([^"]+)")?:/gm)].map((match) => [match[1], Number(match[2]), match[3] ?? null]);
+  return [...stderr.matchAll(/^(\S+) line (\d+)(?:, "([^"]+)")?:/gm)].map((match) => [
+    match[1],
+    Number(match[2]),
+    match[3] ?? null,
+  ]);
 }
 
 describe('CSV import', () => {
@@ -99,9 +150,17 @@ describe('CSV import', () => {
     assert.equal(result.stderr, '', 'no progress bar outside a terminal');
     assert.ok((await space.counts()).version > before.version);
 
-    const zones = new Map((await space.db.selectFrom('zones').select(['id', 'name']).execute()).map((zone) => [zone.name, zone.id]));
-    const clubs = new Map((await space.db.selectFrom('clubs').select(['id', 'name', 'zone_id']).execute()).map((club) => [club.name, club]));
-    assert.equal(clubs.get('Club of Clifton South')?.zone_id, zones.get('Zone 2 - Clifton'), 'a zone named in another case');
+    const zones = new Map(
+      (await space.db.selectFrom('zones').select(['id', 'name']).execute()).map((zone) => [zone.name, zone.id]),
+    );
+    const clubs = new Map(
+      (await space.db.selectFrom('clubs').select(['id', 'name', 'zone_id']).execute()).map((club) => [club.name, club]),
+    );
+    assert.equal(
+      clubs.get('Club of Clifton South')?.zone_id,
+      zones.get('Zone 2 - Clifton'),
+      'a zone named in another case',
+    );
 
     const amina = await space.member('amina@district.example');
     assert.equal(amina?.address, '12 Beach Road\nClifton, Karachi');
@@ -111,8 +170,15 @@ describe('CSV import', () => {
     assert.equal(jose?.name, 'José Fernandes');
     assert.equal(jose?.address, '7 "Sea View" Flats, Keamari');
     const sara = await space.member('sara@district.example');
-    assert.deepEqual([sara?.club_id, sara?.zone_id, sara?.region_id, Boolean(sara?.disabled)], [null, zones.get('Zone 1 - Harbour'), 2, true]);
-    assert.equal(await verifyPassword('', amina!.password_hash), false, 'an imported member has no password anyone knows');
+    assert.deepEqual(
+      [sara?.club_id, sara?.zone_id, sara?.region_id, Boolean(sara?.disabled)],
+      [null, zones.get('Zone 1 - Harbour'), 2, true],
+    );
+    assert.equal(
+      await verifyPassword('', amina!.password_hash),
+      false,
+      'an imported member has no password anyone knows',
+    );
 
     const offices = await space.db
       .selectFrom('member_roles')
@@ -175,11 +241,15 @@ describe('CSV import', () => {
         assert.equal(result.stdout, '');
       }
       assert.deepEqual(await space.counts(), before, 'no row written, the data version unchanged');
-      assert.equal(await space.member('omar@district.example'), undefined, 'the good rows of a refused file are not written either');
+      assert.equal(
+        await space.member('omar@district.example'),
+        undefined,
+        'the good rows of a refused file are not written either',
+      );
     });
   }
 
-  test('a spreadsheet\'s file: byte order mark, CRLF, columns in another order and case, a blank row', async () => {
+  test("a spreadsheet's file: byte order mark, CRLF, columns in another order and case, a blank row", async () => {
     const result = await space.run(['import', '--members', 'members-bom.csv']);
     assert.equal(result.code, 0, result.stderr);
     const hina = await space.member('hina@district.example');
@@ -195,7 +265,10 @@ describe('CSV import', () => {
       const before = await empty.counts();
       const result = await empty.run(['import', ...DISTRICT, '--dry-run']);
       assert.equal(result.code, 0, result.stderr);
-      assert.match(result.stdout, /^Dry run: every row is valid; the import would add 2 zones, .*5 offices\. Nothing was written\.\n$/);
+      assert.match(
+        result.stdout,
+        /^Dry run: every row is valid; the import would add 2 zones, .*5 offices\. Nothing was written\.\n$/,
+      );
       assert.deepEqual(await empty.counts(), before);
     } finally {
       await empty.close();
@@ -206,7 +279,10 @@ describe('CSV import', () => {
     const empty = await workspace();
     try {
       const file = path.join(empty.dir, 'many-zones.csv');
-      fs.writeFileSync(file, ['name', ...Array.from({ length: PROGRESS_THRESHOLD + 1 }, (_, n) => `Zone ${n}`)].join('\n'));
+      fs.writeFileSync(
+        file,
+        ['name', ...Array.from({ length: PROGRESS_THRESHOLD + 1 }, (_, n) => `Zone ${n}`)].join('\n'),
+      );
       const onTerminal = await empty.run(['import', '--zones', file, '--dry-run'], { ttyErrors: true });
       assert.equal(onTerminal.code, 0, onTerminal.stderr);
       assert.match(onTerminal.stderr, /Checking \[[#-]+\]/);
@@ -232,16 +308,25 @@ describe('CSV export', () => {
           const result = await space.run(['export', kind, path.join(folder, `${kind}.csv`)]);
           assert.equal(result.code, 0, result.stderr);
         }
-        return Object.fromEntries(kinds.map((kind) => [kind, fs.readFileSync(path.join(folder, `${kind}.csv`), 'utf8')]));
+        return Object.fromEntries(
+          kinds.map((kind) => [kind, fs.readFileSync(path.join(folder, `${kind}.csv`), 'utf8')]),
+        );
       };
       const exported = await exportAll(first, path.join(first.dir, 'export'));
       assert.match(exported.committees, /'=SUM\(A1:A9\)/, 'a formula-like value is guarded for spreadsheets');
       assert.ok(exported.members.startsWith('\ufeffname,email,'), 'a BOM, so that spreadsheets read UTF-8');
 
-      const imported = await second.run(['import', ...kinds.flatMap((kind) => [`--${kind}`, path.join(first.dir, 'export', `${kind}.csv`)])]);
+      const imported = await second.run([
+        'import',
+        ...kinds.flatMap((kind) => [`--${kind}`, path.join(first.dir, 'export', `${kind}.csv`)]),
+      ]);
       assert.equal(imported.code, 0, imported.stderr);
       assert.deepEqual(await exportAll(second, path.join(second.dir, 'export')), exported);
-      const finance = await second.db.selectFrom('committees').select('description').where('name', '=', 'Finance Committee').executeTakeFirst();
+      const finance = await second.db
+        .selectFrom('committees')
+        .select('description')
+        .where('name', '=', 'Finance Committee')
+        .executeTakeFirst();
       assert.equal(finance?.description, '=SUM(A1:A9) is how the treasurer adds up the dues');
 
       const again = await first.run(['export', 'zones', path.join(first.dir, 'export', 'zones.csv')]);
@@ -264,25 +349,76 @@ describe('members', () => {
   after(() => space.close());
 
   test('add and edit take the CSV columns as options; bad values are refused by option, nothing changed', async () => {
-    const added = await space.run(['member', 'add', '--name', 'Omar Farooq', '--email', 'omar@district.example', '--club', 'club of harbour central', '--spouse-name', 'Hira', '--photo', 'banner picture.png']);
+    const added = await space.run([
+      'member',
+      'add',
+      '--name',
+      'Omar Farooq',
+      '--email',
+      'omar@district.example',
+      '--club',
+      'club of harbour central',
+      '--spouse-name',
+      'Hira',
+      '--photo',
+      'banner picture.png',
+    ]);
     assert.equal(added.code, 0, added.stderr);
     const omar = await space.member('omar@district.example');
     assert.equal(omar?.spouse_name, 'Hira');
     assert.ok(omar?.photo && fs.existsSync(path.join(space.config.mediaRoot, 'pic', omar.photo)));
 
     const before = await space.counts();
-    const bad = await space.run(['member', 'edit', 'omar@district.example', '--email', 'amina@district.example', '--wedding-date', '2020-02-30', '--club', 'Nowhere']);
+    const bad = await space.run([
+      'member',
+      'edit',
+      'omar@district.example',
+      '--email',
+      'amina@district.example',
+      '--wedding-date',
+      '2020-02-30',
+      '--club',
+      'Nowhere',
+    ]);
     assert.equal(bad.code, 1);
-    assert.deepEqual(bad.stderr.split('\n').filter(Boolean).map((line) => line.split(':')[0]), ['"--wedding-date"', '"--club"', '"--email"']);
+    assert.deepEqual(
+      bad.stderr
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split(':')[0]),
+      ['"--wedding-date"', '"--club"', '"--email"'],
+    );
     assert.deepEqual(await space.member('omar@district.example'), omar);
     assert.deepEqual(await space.counts(), before);
 
-    const edited = await space.run(['member', 'edit', 'OMAR@district.example', '--spouse-name', '', '--club', 'Club of Clifton North', '--phone', '+92 300 0000000', '--no-photo']);
+    const edited = await space.run([
+      'member',
+      'edit',
+      'OMAR@district.example',
+      '--spouse-name',
+      '',
+      '--club',
+      'Club of Clifton North',
+      '--phone',
+      '+92 300 0000000',
+      '--no-photo',
+    ]);
     assert.equal(edited.code, 0, edited.stderr);
     const changed = await space.member('omar@district.example');
-    const clifton = await space.db.selectFrom('zones').select('id').where('name', '=', 'Zone 2 - Clifton').executeTakeFirstOrThrow();
-    assert.deepEqual([changed?.spouse_name, changed?.phone, changed?.zone_id, changed?.name, changed?.photo], [null, '+92 300 0000000', clifton.id, 'Omar Farooq', null]);
-    assert.equal(fs.existsSync(path.join(space.config.mediaRoot, 'pic', omar.photo)), false, 'the photo file went with the photo');
+    const clifton = await space.db
+      .selectFrom('zones')
+      .select('id')
+      .where('name', '=', 'Zone 2 - Clifton')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [changed?.spouse_name, changed?.phone, changed?.zone_id, changed?.name, changed?.photo],
+      [null, '+92 300 0000000', clifton.id, 'Omar Farooq', null],
+    );
+    assert.equal(
+      fs.existsSync(path.join(space.config.mediaRoot, 'pic', omar.photo)),
+      false,
+      'the photo file went with the photo',
+    );
   });
 
   test('look-alike addresses are one member, mixed scripts and text-direction controls are refused, by add and by import', async () => {
@@ -304,45 +440,92 @@ describe('members', () => {
         assert.match(result.stderr, problem);
       }
     }
-    assert.equal((await add('Someone', 'STRASSE@district.example'.replace('SS', '\u1E9E'))).code, 1, 'capital sharp s folds to "ss"');
+    assert.equal(
+      (await add('Someone', 'STRASSE@district.example'.replace('SS', '\u1E9E'))).code,
+      1,
+      'capital sharp s folds to "ss"',
+    );
     const reversed = await add('Evil \u202Egnp.exe', 'evil@district.example');
     assert.equal(reversed.code, 1);
     assert.match(reversed.stderr, /direction of the text/);
-    assert.equal((await space.run(['member', 'edit', '\u212AIM@DISTRICT.EXAMPLE', '--phone', '+92 300 1111111'])).code, 0, 'found by its normal form');
+    assert.equal(
+      (await space.run(['member', 'edit', '\u212AIM@DISTRICT.EXAMPLE', '--phone', '+92 300 1111111'])).code,
+      0,
+      'found by its normal form',
+    );
 
     const file = path.join(space.dir, 'look-alikes.csv');
-    fs.writeFileSync(file, 'name,email\nKim A,\u212Aate@x.example\nKim B,kate@x.example\nAlice,\u0430lice@x.example\nEvil \u202Eman,evil@x.example\n');
+    fs.writeFileSync(
+      file,
+      'name,email\nKim A,\u212Aate@x.example\nKim B,kate@x.example\nAlice,\u0430lice@x.example\nEvil \u202Eman,evil@x.example\n',
+    );
     const imported = await space.run(['import', '--members', file]);
     assert.equal(imported.code, 1);
-    assert.deepEqual(problemsOf(imported.stderr).map(([, line, field]) => [line, field]), [[3, 'email'], [4, 'email'], [5, 'name']], imported.stderr);
+    assert.deepEqual(
+      problemsOf(imported.stderr).map(([, line, field]) => [line, field]),
+      [
+        [3, 'email'],
+        [4, 'email'],
+        [5, 'name'],
+      ],
+      imported.stderr,
+    );
     assert.equal((await space.counts()).members, before.members + 1, 'only strasse@ was added');
   });
 
   test('disabling signs a member out; enabling lets them back', async () => {
     const amina = (await space.member('amina@district.example'))!;
-    await space.db.insertInto('sessions').values({ member_id: amina.id, token_hash: 'h1', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
+    await space.db
+      .insertInto('sessions')
+      .values({
+        member_id: amina.id,
+        token_hash: 'h1',
+        created_at: '2026-01-01T00:00:00Z',
+        expires_at: '2099-01-01T00:00:00Z',
+      })
+      .execute();
     assert.equal((await space.run(['member', 'disable', 'amina@district.example'])).code, 0);
     assert.equal(Boolean((await space.member('amina@district.example'))?.disabled), true);
     assert.equal((await space.counts()).sessions, 0);
     assert.equal((await space.run(['member', 'enable', 'Amina@District.example'])).code, 0);
     assert.equal(Boolean((await space.member('amina@district.example'))?.disabled), false);
     const unknown = await space.run(['member', 'disable', 'nobody@district.example']);
-    assert.deepEqual([unknown.code, unknown.stderr], [1, 'No member has the e-mail address nobody@district.example.\n']);
+    assert.deepEqual(
+      [unknown.code, unknown.stderr],
+      [1, 'No member has the e-mail address nobody@district.example.\n'],
+    );
   });
 
   test('a password read from standard input is stored hashed, ends the sessions and is never printed', async () => {
     const password = 'Correct-horse-42';
     const jose = (await space.member('jose@district.example'))!;
-    await space.db.insertInto('sessions').values({ member_id: jose.id, token_hash: 'h2', created_at: '2026-01-01T00:00:00Z', expires_at: '2099-01-01T00:00:00Z' }).execute();
-    await space.db.insertInto('known_addresses').values({ member_id: jose.id, address: 'a-hashed-address', signed_in_at: Date.now() }).execute();
-    const result = await space.run(['member', 'password', 'jose@district.example'], { stdin: `${password}\nignored second line\n` });
+    await space.db
+      .insertInto('sessions')
+      .values({
+        member_id: jose.id,
+        token_hash: 'h2',
+        created_at: '2026-01-01T00:00:00Z',
+        expires_at: '2099-01-01T00:00:00Z',
+      })
+      .execute();
+    await space.db
+      .insertInto('known_addresses')
+      .values({ member_id: jose.id, address: 'a-hashed-address', signed_in_at: Date.now() })
+      .execute();
+    const result = await space.run(['member', 'password', 'jose@district.example'], {
+      stdin: `${password}\nignored second line\n`,
+    });
     assert.equal(result.code, 0, result.stderr);
     assert.ok(!result.stdout.includes(password) && !result.stderr.includes(password));
     const stored = (await space.member('jose@district.example'))!.password_hash;
     assert.ok(!stored.includes(password));
     assert.equal(await verifyPassword(password, stored), true);
     assert.equal((await space.counts()).sessions, 0);
-    const known = await space.db.selectFrom('known_addresses').select('address').where('member_id', '=', jose.id).execute();
+    const known = await space.db
+      .selectFrom('known_addresses')
+      .select('address')
+      .where('member_id', '=', jose.id)
+      .execute();
     assert.deepEqual(known, [], 'no address is the member\u2019s own any more');
 
     const refusals: [string, RegExp][] = [
@@ -356,7 +539,11 @@ describe('members', () => {
       assert.match(refused.stderr, message);
       assert.ok(stdin.trim() === '' || !refused.stderr.includes(stdin.trim()));
     }
-    assert.equal((await space.member('jose@district.example'))!.password_hash, stored, 'a refused password changes nothing');
+    assert.equal(
+      (await space.member('jose@district.example'))!.password_hash,
+      stored,
+      'a refused password changes nothing',
+    );
     const extra = await space.run(['member', 'password', 'jose@district.example', password]);
     assert.equal(extra.code, 1, 'a password on the command line is refused');
     assert.equal((await space.member('jose@district.example'))!.password_hash, stored);
@@ -378,13 +565,37 @@ describe('content', () => {
 
   const kinds: { kind: string; options: string[]; files: [string, string][] }[] = [
     { kind: 'news', options: ['--headline', 'Conference registrations open', '--date', '2026-03-01 09:00'], files: [] },
-    { kind: 'banner', options: ['--title', 'Welcome', '--image', 'banner picture.png'], files: [['banners', 'banner-picture.png']] },
-    { kind: 'event', options: ['--title', 'Charter Night', '--date', '2026-05-02 19:30', '--image', 'banner picture.png'], files: [['event_images', 'banner-picture.png']] },
-    { kind: 'project', options: ['--title', 'Beach Clean-up', '--club', 'Club of Clifton North', '--date', '2026-04-01', '--image', 'banner picture.png'], files: [['project_images', 'banner-picture.png']] },
+    {
+      kind: 'banner',
+      options: ['--title', 'Welcome', '--image', 'banner picture.png'],
+      files: [['banners', 'banner-picture.png']],
+    },
+    {
+      kind: 'event',
+      options: ['--title', 'Charter Night', '--date', '2026-05-02 19:30', '--image', 'banner picture.png'],
+      files: [['event_images', 'banner-picture.png']],
+    },
+    {
+      kind: 'project',
+      options: [
+        '--title',
+        'Beach Clean-up',
+        '--club',
+        'Club of Clifton North',
+        '--date',
+        '2026-04-01',
+        '--image',
+        'banner picture.png',
+      ],
+      files: [['project_images', 'banner-picture.png']],
+    },
     {
       kind: 'publication',
       options: ['--title', 'Annual Report', '--pdf', 'Annual Report.pdf', '--cover', 'banner picture.png'],
-      files: [['publications', 'Annual-Report.pdf'], ['publication_covers', 'banner-picture.png']],
+      files: [
+        ['publications', 'Annual-Report.pdf'],
+        ['publication_covers', 'banner-picture.png'],
+      ],
     },
   ];
   for (const { kind, options, files } of kinds) {
@@ -408,23 +619,45 @@ describe('content', () => {
   }
 
   test('the same file added twice is stored twice under different names', async () => {
-    for (let n = 0; n < 2; n++) assert.equal((await space.run(['banner', 'add', '--image', 'banner picture.png'])).code, 0);
+    for (let n = 0; n < 2; n++)
+      assert.equal((await space.run(['banner', 'add', '--image', 'banner picture.png'])).code, 0);
     assert.deepEqual(media('banners'), ['banner-picture-2.png', 'banner-picture.png']);
   });
 
   test('a refused add leaves no file behind', async () => {
     const before = await space.counts();
     const scripted = path.join(space.dir, 'scripted.pdf');
-    fs.writeFileSync(scripted, fs.readFileSync(path.join(FIXTURES, 'Annual Report.pdf'), 'latin1').replace('/Type /Catalog', '/Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(1\\)) >>'), 'latin1');
+    fs.writeFileSync(
+      scripted,
+      fs
+        .readFileSync(path.join(FIXTURES, 'Annual Report.pdf'), 'latin1')
+        .replace('/Type /Catalog', '/Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert\\(1\\)) >>'),
+      'latin1',
+    );
     const disguised = path.join(space.dir, 'disguised.gif');
     fs.writeFileSync(disguised, 'GIF89a/*\x00\x00*/=0;alert(document.domain);//', 'latin1');
     const cases: [string[], RegExp][] = [
-      [['publication', 'add', '--title', 'Report', '--pdf', scripted], /"--pdf": .*scripted\.pdf holds JavaScript \(\/\w+\), which a publication may not carry/],
-      [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', disguised], /"--cover": .*disguised\.gif cannot be decoded as a GIF picture/],
-      [['member', 'add', '--name', 'Script Kid', '--email', 'kid@district.example', '--photo', disguised], /"--photo": .*cannot be decoded/],
-      [['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', 'not-a-picture.png'], /"--cover": .* is not a PNG, JPEG, GIF or WebP picture/],
+      [
+        ['publication', 'add', '--title', 'Report', '--pdf', scripted],
+        /"--pdf": .*scripted\.pdf holds JavaScript \(\/\w+\), which a publication may not carry/,
+      ],
+      [
+        ['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', disguised],
+        /"--cover": .*disguised\.gif cannot be decoded as a GIF picture/,
+      ],
+      [
+        ['member', 'add', '--name', 'Script Kid', '--email', 'kid@district.example', '--photo', disguised],
+        /"--photo": .*cannot be decoded/,
+      ],
+      [
+        ['publication', 'add', '--title', 'Report', '--pdf', 'Annual Report.pdf', '--cover', 'not-a-picture.png'],
+        /"--cover": .* is not a PNG, JPEG, GIF or WebP picture/,
+      ],
       [['publication', 'add', '--title', 'Report', '--pdf', 'banner picture.png'], /"--pdf": .* is not a PDF document/],
-      [['project', 'add', '--title', 'Lost', '--club', 'Club of Nowhere', '--image', 'banner picture.png'], /"--club": no club is named "Club of Nowhere"/],
+      [
+        ['project', 'add', '--title', 'Lost', '--club', 'Club of Nowhere', '--image', 'banner picture.png'],
+        /"--club": no club is named "Club of Nowhere"/,
+      ],
       [['event', 'add', '--title', 'Later', '--date', 'next week'], /"--date": "next week" is not a date/],
       [['banner', 'add', '--image', path.join(FIXTURES, 'missing.png')], /"--image": cannot open the file/],
       [['news', 'remove', '12abc'], /is not an id/],
@@ -437,37 +670,46 @@ describe('content', () => {
       assert.equal(result.code, 1, args.join(' '));
       assert.match(result.stderr, message);
     }
-    for (const folder of ['publications', 'publication_covers', 'project_images', 'pic']) assert.deepEqual(media(folder), [], folder);
+    for (const folder of ['publications', 'publication_covers', 'project_images', 'pic'])
+      assert.deepEqual(media(folder), [], folder);
     assert.deepEqual(await space.counts(), before);
   });
 });
 
 describe('backup', () => {
-  test(onPostgres ? 'on PostgreSQL, points to pg_dump' : 'copies the SQLite database while it is open, into a new file only', async () => {
-    const space = await workspace();
-    try {
-      await space.run(['import', '--zones', 'zones.csv']);
-      const target = path.join(space.dir, 'backup.sqlite');
-      const result = await space.run(['backup', target]);
-      if (onPostgres) {
-        assert.equal(result.code, 1);
-        assert.match(result.stderr, /pg_dump/);
-        return;
-      }
-      assert.equal(result.code, 0, result.stderr);
-      const copy = new BetterSqlite3(target, { readonly: true });
+  test(
+    onPostgres
+      ? 'on PostgreSQL, points to pg_dump'
+      : 'copies the SQLite database while it is open, into a new file only',
+    async () => {
+      const space = await workspace();
       try {
-        assert.deepEqual(copy.prepare('SELECT name FROM zones ORDER BY id').pluck().all(), ['Zone 1 - Harbour', 'Zone 2 - Clifton']);
+        await space.run(['import', '--zones', 'zones.csv']);
+        const target = path.join(space.dir, 'backup.sqlite');
+        const result = await space.run(['backup', target]);
+        if (onPostgres) {
+          assert.equal(result.code, 1);
+          assert.match(result.stderr, /pg_dump/);
+          return;
+        }
+        assert.equal(result.code, 0, result.stderr);
+        const copy = new BetterSqlite3(target, { readonly: true });
+        try {
+          assert.deepEqual(copy.prepare('SELECT name FROM zones ORDER BY id').pluck().all(), [
+            'Zone 1 - Harbour',
+            'Zone 2 - Clifton',
+          ]);
+        } finally {
+          copy.close();
+        }
+        const again = await space.run(['backup', target]);
+        assert.equal(again.code, 1);
+        assert.match(again.stderr, /already exists/);
       } finally {
-        copy.close();
+        await space.close();
       }
-      const again = await space.run(['backup', target]);
-      assert.equal(again.code, 1);
-      assert.match(again.stderr, /already exists/);
-    } finally {
-      await space.close();
-    }
-  });
+    },
+  );
 });
 
 describe('from an empty database to a working directory', () => {
@@ -476,7 +718,10 @@ describe('from an empty database to a working directory', () => {
     const start = readme.indexOf('## Administering a district');
     const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
     const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
-    const commands = block.split('\n').map((line) => line.replace(/\s+#.*$/, '').trim()).filter(Boolean);
+    const commands = block
+      .split('\n')
+      .map((line) => line.replace(/\s+#.*$/, '').trim())
+      .filter(Boolean);
     assert.equal(commands.length, 4, block);
     assert.equal(commands[3], 'npm start');
 
@@ -486,22 +731,36 @@ describe('from an empty database to a working directory', () => {
 
     const space = await workspace();
     try {
-      ['zones', 'clubs', 'members'].forEach((kind, index) => fs.writeFileSync(path.join(space.dir, `${kind}.csv`), examples[index]));
+      ['zones', 'clubs', 'members'].forEach((kind, index) =>
+        fs.writeFileSync(path.join(space.dir, `${kind}.csv`), examples[index]),
+      );
       const password = 'Governor-of-2026';
       for (const command of commands.slice(0, 3)) {
         assert.ok(command.startsWith('npm run admin -- '), command);
-        const result = await space.run(command.slice('npm run admin -- '.length).split(/\s+/), { cwd: space.dir, stdin: `${password}\n` });
+        const result = await space.run(command.slice('npm run admin -- '.length).split(/\s+/), {
+          cwd: space.dir,
+          stdin: `${password}\n`,
+        });
         assert.equal(result.code, 0, `${command}\n${result.stderr}`);
       }
       const email = commands[2].split(/\s+/).pop()!;
 
       const app = buildApp(space.config, space.db, { logger: false });
       try {
-        const signIn = await app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email, password } });
+        const signIn = await app.inject({
+          method: 'POST',
+          url: '/velmora/login_user3.php',
+          payload: { email, password },
+        });
         const body = signIn.json() as { status: unknown; token?: string; user?: { NAME?: string } };
         assert.equal(body.status, true, signIn.body);
         assert.equal(body.user?.NAME, 'Amina Qureshi');
-        const listMembers = () => app.inject({ method: 'GET', url: '/velmora/get_members.php', headers: { authorization: `Bearer ${body.token}` } });
+        const listMembers = () =>
+          app.inject({
+            method: 'GET',
+            url: '/velmora/get_members.php',
+            headers: { authorization: `Bearer ${body.token}` },
+          });
         const members = await listMembers();
         assert.equal(members.statusCode, 200);
         assert.match(members.body, /José Fernandes/);
@@ -531,8 +790,17 @@ describe('what the directory writes is private to its owner', () => {
       const app = buildApp({ ...space.config, mediaRoot: served }, space.db, { logger: false });
       await app.ready();
       await app.close();
-      const files = [path.join(space.dir, 'zones-export.csv'), path.join(space.config.mediaRoot, 'banners', 'banner-picture.png')];
-      const folders = [space.config.mediaRoot, path.join(space.config.mediaRoot, 'banners'), served, path.join(served, 'pic'), path.join(served, 'publications')];
+      const files = [
+        path.join(space.dir, 'zones-export.csv'),
+        path.join(space.config.mediaRoot, 'banners', 'banner-picture.png'),
+      ];
+      const folders = [
+        space.config.mediaRoot,
+        path.join(space.config.mediaRoot, 'banners'),
+        served,
+        path.join(served, 'pic'),
+        path.join(served, 'publications'),
+      ];
       if (!onPostgres) {
         assert.equal((await space.run(['backup', path.join(space.dir, 'backup.sqlite')])).code, 0);
         const { databasePath } = space.config;
@@ -543,8 +811,12 @@ describe('what the directory writes is private to its owner', () => {
         folders.push(path.join(space.dir, 'new'), path.dirname(nested));
       }
       const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
-      const named = (paths: string[], value: (file: string) => string) => Object.fromEntries(paths.map((file) => [path.relative(space.dir, file), value(file)]));
-      assert.deepEqual(named([...files, ...folders], mode), { ...named(files, () => '600'), ...named(folders, () => '700') });
+      const named = (paths: string[], value: (file: string) => string) =>
+        Object.fromEntries(paths.map((file) => [path.relative(space.dir, file), value(file)]));
+      assert.deepEqual(named([...files, ...folders], mode), {
+        ...named(files, () => '600'),
+        ...named(folders, () => '700'),
+      });
     } finally {
       process.umask(umask);
       await space.close();

@@ -73,7 +73,9 @@ class Harness {
     };
     // In a plugin, as the real routes are, so that the plugins above apply to them.
     this.app.register(async (routes) => {
-      routes.get('/answer', STORED_ANSWER_ROUTE, (request, reply) => this.store.send(request, reply, { name: 'answer', build: builder }));
+      routes.get('/answer', STORED_ANSWER_ROUTE, (request, reply) =>
+        this.store.send(request, reply, { name: 'answer', build: builder }),
+      );
       routes.get<{ Querystring: { key: string } }>('/keyed', STORED_ANSWER_ROUTE, (request, reply) =>
         this.store.send(request, reply, { name: 'keyed', key: request.query.key, build: builder }),
       );
@@ -133,7 +135,9 @@ describe('ready answers: encodings and revalidation', () => {
   }
 
   test('each encoding has its own strong tag', async () => {
-    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (accept) => (await harness.get({ 'accept-encoding': accept })).headers.etag));
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (accept) => (await harness.get({ 'accept-encoding': accept })).headers.etag),
+    );
     assert.equal(new Set(tags).size, 3);
   });
 
@@ -185,7 +189,10 @@ describe('ready answers: building', () => {
   test('a new data version is built afresh, and the old answer is no longer served nor its tag honoured', async () => {
     const harness = new Harness((self) => members(20, self.version));
     const first = await harness.get({ 'accept-encoding': 'br' });
-    assert.equal((await harness.get({ 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })).statusCode, 304);
+    assert.equal(
+      (await harness.get({ 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })).statusCode,
+      304,
+    );
     assert.equal(harness.builds, 1);
 
     harness.version = 2;
@@ -260,7 +267,7 @@ describe('ready answers: building', () => {
     await harness.app.close();
   });
 
-  test('a large answer is built in slices: timers keep firing while it is written, and its bytes are the builder\'s JSON', async () => {
+  test("a large answer is built in slices: timers keep firing while it is written, and its bytes are the builder's JSON", async () => {
     const value = members(40_000);
     let ticks = 0;
     const timer = setInterval(() => (ticks += 1), 1);
@@ -288,7 +295,10 @@ describe('JSON written in slices', () => {
     ['the answer envelope with a long list', { status: 'success', data: longList((index) => [index, 'x']) }],
     ['members without a JSON form', { a: undefined, b: () => 1, c: Symbol('s'), d: 1, e: longList(() => undefined) }],
     ['list entries without a JSON form', longList((index) => (index % 2 ? undefined : () => index))],
-    ['dates and other toJSON values', { when: new Date(Date.UTC(2025, 2, 14)), list: longList((index) => new Date(index)) }],
+    [
+      'dates and other toJSON values',
+      { when: new Date(Date.UTC(2025, 2, 14)), list: longList((index) => new Date(index)) },
+    ],
     ['numbers JSON has no form for', longList((index) => [NaN, Infinity, -0, index / 3][index % 4])],
     ['texts to escape', { 'a"b\n': 'line\nbreak "quoted" \\ \u2028 \ud800 😀', list: longList(() => '\u0000\u001f') }],
     ['an object without a prototype', Object.assign(Object.create(null), { id: 1, list: longList((index) => index) })],
@@ -324,8 +334,17 @@ describe('answers built on a thread of their own', () => {
   let thread: BuildThread;
   before(async () => {
     handle = await openDatabase({ databasePath });
-    await handle.db.insertInto('zones').values([{ id: 1, name: 'Zone 1 - Clifton' }, { id: 2, name: 'Zone 2 - Saddar' }]).execute();
-    thread = new BuildThread({ module: `data:text/javascript,${encodeURIComponent(answers)}`, database: { databasePath } });
+    await handle.db
+      .insertInto('zones')
+      .values([
+        { id: 1, name: 'Zone 1 - Clifton' },
+        { id: 2, name: 'Zone 2 - Saddar' },
+      ])
+      .execute();
+    thread = new BuildThread({
+      module: `data:text/javascript,${encodeURIComponent(answers)}`,
+      database: { databasePath },
+    });
   });
   after(async () => {
     await thread.close();
@@ -333,7 +352,10 @@ describe('answers built on a thread of their own', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const zones = async () => ({ status: 'success', data: await handle.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute() });
+  const zones = async () => ({
+    status: 'success',
+    data: await handle.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute(),
+  });
 
   test('an answer comes as the JSON of its rows with the data version it was read at, and again after a change', async () => {
     const first = await thread.build('zones');
@@ -363,7 +385,7 @@ describe('answers built on a thread of their own', () => {
     assert.equal(builds, 1);
   });
 
-  test('the server\'s event loop runs on while the thread builds', async () => {
+  test("the server's event loop runs on while the thread builds", async () => {
     let ticks = 0;
     const timer = setInterval(() => (ticks += 1), 5);
     try {
@@ -381,7 +403,7 @@ describe('answers built on a thread of their own', () => {
   });
 });
 
-describe('the server\'s list answers, kept ready', () => {
+describe("the server's list answers, kept ready", () => {
   let server: TestServer;
   let headers: Record<string, string>;
   before(async () => {
@@ -390,7 +412,8 @@ describe('the server\'s list answers, kept ready', () => {
   });
   after(() => server.close());
 
-  const get = (url: string, extra: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: { ...headers, ...extra } });
+  const get = (url: string, extra: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: { ...headers, ...extra } });
 
   const lists: [string, () => Promise<unknown>][] = [
     ['get_members.php', () => buildMembersAnswer(server.db)],
@@ -399,10 +422,17 @@ describe('the server\'s list answers, kept ready', () => {
     ['zone_detail.php?zone_id=2', () => buildZoneMembersAnswer(server.db, 2)],
     ['get_committees.php', () => buildCommitteesAnswer(server.db)],
     ['get_classifications.php', () => buildClassificationsAnswer(server.db)],
-    ['get_classification_members.php?classification=Law', async () => {
-      const { id } = await server.db.selectFrom('classifications').select('id').where('name', '=', 'Law').executeTakeFirstOrThrow();
-      return buildClassificationMembersAnswer(server.db, id);
-    }],
+    [
+      'get_classification_members.php?classification=Law',
+      async () => {
+        const { id } = await server.db
+          .selectFrom('classifications')
+          .select('id')
+          .where('name', '=', 'Law')
+          .executeTakeFirstOrThrow();
+        return buildClassificationMembersAnswer(server.db, id);
+      },
+    ],
     ['get_business_posts.php', () => buildBusinessPostsAnswer(server.db)],
     ['get_business_posts.php?type=Offer', () => buildBusinessPostsAnswer(server.db, 'Offer')],
   ];
@@ -438,12 +468,21 @@ describe('the server\'s list answers, kept ready', () => {
     const otherApp = buildApp(server.config, other.db, { logger: false });
     try {
       const before = (await get('get_business_posts.php')).json() as { data: unknown[] };
-      const demo = await server.db.selectFrom('members').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
+      const demo = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', server.config.demoEmail)
+        .executeTakeFirstOrThrow();
       const created = await otherApp.inject({
         method: 'POST',
         url: '/velmora/add_business_post.php',
         headers,
-        payload: { member_id: demo.id, post_type: 'Offer', title: 'Seen by every process', description: 'Written through the other one.' },
+        payload: {
+          member_id: demo.id,
+          post_type: 'Offer',
+          title: 'Seen by every process',
+          description: 'Written through the other one.',
+        },
       });
       assert.equal((created.json() as { status: boolean }).status, true);
       const after = (await get('get_business_posts.php')).json() as { data: { title: string }[] };

@@ -5,7 +5,17 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { SIGN_IN_BUSY, TOO_MANY_SIGN_INS } from '../src/routes/auth';
-import { addMemberPhoto, bearer, eventually, listen, memberIdOf, rawExchange, signIn, startTestServer, type TestServer } from './support';
+import {
+  addMemberPhoto,
+  bearer,
+  eventually,
+  listen,
+  memberIdOf,
+  rawExchange,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support';
 
 const LOGIN = '/velmora/login_user3.php';
 
@@ -29,10 +39,26 @@ describe('sign-in', () => {
     assert.ok(Buffer.from(body.token, 'base64url').length >= 32, 'the token carries at least 256 bits');
     const keys = Object.keys(body.user);
     assert.deepEqual(keys.slice(0, 13), [
-      'ID', 'ZoneID', 'NAME', 'EMAIL', 'PHONE', 'ADDRESS', 'DOB', 'weddingdate', 'CLASSIFICATION', 'SPNAME', 'REGIONID', 'Tdesignation', 'PIC_INFO',
+      'ID',
+      'ZoneID',
+      'NAME',
+      'EMAIL',
+      'PHONE',
+      'ADDRESS',
+      'DOB',
+      'weddingdate',
+      'CLASSIFICATION',
+      'SPNAME',
+      'REGIONID',
+      'Tdesignation',
+      'PIC_INFO',
     ]);
-    for (const group of ['des', 'com', 'clu', 'cludes']) for (let n = 1; n <= 6; n++) assert.ok(keys.includes(`${group}${n}`));
-    assert.ok(Array.isArray(body.user.roles) && body.user.roles.every((role: object) => 'designation' in role && 'organization' in role));
+    for (const group of ['des', 'com', 'clu', 'cludes'])
+      for (let n = 1; n <= 6; n++) assert.ok(keys.includes(`${group}${n}`));
+    assert.ok(
+      Array.isArray(body.user.roles) &&
+        body.user.roles.every((role: object) => 'designation' in role && 'organization' in role),
+    );
     assert.ok(Array.isArray(body.user.club_roles) && body.user.club_roles.length > 0);
     assert.equal(body.user.clu1, body.user.club_roles[0].organization);
     assert.equal('password_hash' in body.user, false);
@@ -42,7 +68,10 @@ describe('sign-in', () => {
     assert.match(cookie, /SameSite=Strict/);
     assert.doesNotMatch(cookie, /Secure/, 'plain HTTP gets no Secure flag');
     const stored = await server.db.selectFrom('sessions').select('token_hash').execute();
-    assert.ok(stored.every((row) => row.token_hash !== body.token), 'only a hash of the token is stored');
+    assert.ok(
+      stored.every((row) => row.token_hash !== body.token),
+      'only a hash of the token is stored',
+    );
   });
 
   for (const [rememberMe, lasting] of [
@@ -55,7 +84,11 @@ describe('sign-in', () => {
       const response = await server.app.inject({
         method: 'POST',
         url: LOGIN,
-        payload: { email: 'demo@kesvard.example', password: server.config.demoPassword, ...(rememberMe ? { remember_me: rememberMe } : {}) },
+        payload: {
+          email: 'demo@kesvard.example',
+          password: server.config.demoPassword,
+          ...(rememberMe ? { remember_me: rememberMe } : {}),
+        },
       });
       assert.equal(response.json().status, true);
       const cookie = String(response.headers['set-cookie']);
@@ -72,7 +105,12 @@ describe('sign-in', () => {
     ['an e-mail with a NUL', { email: 'demo@kesvard.example\u0000', password: 'Velmora-demo-2026' }],
   ] as const) {
     test(`${name} gets the one refusal`, async () => {
-      const response = await server.app.inject({ method: 'POST', url: LOGIN, payload, remoteAddress: `10.0.0.${name.length}` });
+      const response = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload,
+        remoteAddress: `10.0.0.${name.length}`,
+      });
       assert.equal(response.statusCode, 200);
       assert.deepEqual(response.json(), { status: false, message: 'Invalid email or password.' });
       assert.equal(response.headers['set-cookie'], undefined);
@@ -86,7 +124,9 @@ describe('throttling of failed sign-ins', () => {
   let emails: string[];
   before(async () => {
     server = await startTestServer({ loginMaxFailures: 3, loginMaxDelaySeconds: 0.4 });
-    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(10).execute()).map((m) => m.email);
+    emails = (await server.db.selectFrom('members').select('email').orderBy('id').limit(10).execute()).map(
+      (m) => m.email,
+    );
   });
   after(() => server.close());
 
@@ -118,7 +158,8 @@ describe('throttling of failed sign-ins', () => {
     // Twelve failures over all addresses lock the account out; every spelling of the address counts as one.
     const spellings = [emails[3], emails[3].toUpperCase(), ` ${emails[3]} `];
     const guesses = async (from: number) => {
-      for (let i = from; i < from + 12; i++) assert.equal(outcome(await attempt(spellings[i % 3], 'wrong', `10.1.3.${i}`)), 'refused');
+      for (let i = from; i < from + 12; i++)
+        assert.equal(outcome(await attempt(spellings[i % 3], 'wrong', `10.1.3.${i}`)), 'refused');
     };
     const timed = async (password: string, remoteAddress: string) => {
       const started = performance.now();
@@ -141,13 +182,23 @@ describe('throttling of failed sign-ins', () => {
     const home = '10.1.6.1';
     assert.equal(outcome(await attempt(emails[6], server.config.demoPassword, home)), 'signed in');
     for (let stranger = 0; stranger < 4; stranger++) {
-      for (let i = 0; i < 3; i++) assert.equal(outcome(await attempt(emails[6], 'wrong', `10.1.7.${stranger}`)), 'refused');
+      for (let i = 0; i < 3; i++)
+        assert.equal(outcome(await attempt(emails[6], 'wrong', `10.1.7.${stranger}`)), 'refused');
     }
-    assert.equal(outcome(await attempt(emails[6], 'wrong', '10.1.7.9')), 'refused', 'the account is locked out: a new address was held back');
+    assert.equal(
+      outcome(await attempt(emails[6], 'wrong', '10.1.7.9')),
+      'refused',
+      'the account is locked out: a new address was held back',
+    );
     // Burst and spelling forms from the owner's address: each one checked, none held as a failure.
     const answers = await Promise.all(
       [emails[6], emails[6].toUpperCase(), `  ${emails[6]}`].map((email) =>
-        server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: server.config.demoPassword }, remoteAddress: home }),
+        server.app.inject({
+          method: 'POST',
+          url: LOGIN,
+          payload: { email, password: server.config.demoPassword },
+          remoteAddress: home,
+        }),
       ),
     );
     assert.deepEqual(answers.map(outcome), ['signed in', 'signed in', 'signed in']);
@@ -156,7 +207,11 @@ describe('throttling of failed sign-ins', () => {
   test('a new password forgets the addresses that signed in with the old one', async () => {
     const token = (await attempt(emails[7], server.config.demoPassword, '10.1.8.1')).json().token as string;
     assert.equal(outcome(await attempt(emails[7], server.config.demoPassword, '10.1.8.2')), 'signed in');
-    const { id } = await server.db.selectFrom('members').select('id').where('email', '=', emails[7]).executeTakeFirstOrThrow();
+    const { id } = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('email', '=', emails[7])
+      .executeTakeFirstOrThrow();
     const changed = await server.app.inject({
       method: 'POST',
       url: '/velmora/change_password.php',
@@ -178,7 +233,9 @@ describe('throttling of failed sign-ins', () => {
 
   test('the right password in a burst of wrong ones is refused once the limit is taken', async () => {
     const burst = [...Array.from({ length: 40 }, () => 'wrong'), server.config.demoPassword];
-    const outcomes = (await Promise.all(burst.map((password) => attempt(emails[5], password, '10.1.5.1')))).map(outcome);
+    const outcomes = (await Promise.all(burst.map((password) => attempt(emails[5], password, '10.1.5.1')))).map(
+      outcome,
+    );
     assert.ok(outcomes.filter((o) => o === 'refused').length <= 3);
     assert.equal(outcomes.at(-1), 'throttled');
     assert.ok(!outcomes.includes('signed in'));
@@ -186,9 +243,14 @@ describe('throttling of failed sign-ins', () => {
 
   test('members signing in at once from one address are all checked: attempts under way never read as failures', async () => {
     // Forty right passwords at once from a club house, over three times the address's twelve places.
-    const members = (await server.db.selectFrom('members').select('email').orderBy('id', 'desc').limit(40).execute()).map((m) => m.email);
+    const members = (
+      await server.db.selectFrom('members').select('email').orderBy('id', 'desc').limit(40).execute()
+    ).map((m) => m.email);
     const answers = await Promise.all(members.map((email) => attempt(email, server.config.demoPassword, '10.1.9.1')));
-    assert.deepEqual(answers.map(outcome), members.map(() => 'signed in'));
+    assert.deepEqual(
+      answers.map(outcome),
+      members.map(() => 'signed in'),
+    );
   });
 
   test('every look-alike spelling of an address is one account, to sign-in and to its throttle', async () => {
@@ -201,7 +263,11 @@ describe('throttling of failed sign-ins', () => {
     for (const spelling of [lookAlike(emails[9]), emails[9].toUpperCase(), emails[9]]) {
       assert.equal(outcome(await attempt(spelling, 'wrong', '10.1.11.1')), 'refused');
     }
-    assert.equal(outcome(await attempt(emails[9], server.config.demoPassword, '10.1.11.1')), 'throttled', 'the three failures counted together');
+    assert.equal(
+      outcome(await attempt(emails[9], server.config.demoPassword, '10.1.11.1')),
+      'throttled',
+      'the three failures counted together',
+    );
   });
 
   test('an address is limited across accounts', async () => {
@@ -222,26 +288,55 @@ describe('throttling of failed sign-ins', () => {
 
 describe('limits on successful sign-ins, sessions and password checks', () => {
   const signInFrom = (server: TestServer, email: string, remoteAddress: string) =>
-    server.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: server.config.demoPassword }, remoteAddress });
+    server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { email, password: server.config.demoPassword },
+      remoteAddress,
+    });
   const emailsOf = async (server: TestServer, count: number) =>
-    (await server.db.selectFrom('members').select('email').where('disabled', '=', false).orderBy('id').limit(count).execute()).map((m) => m.email);
+    (
+      await server.db
+        .selectFrom('members')
+        .select('email')
+        .where('disabled', '=', false)
+        .orderBy('id')
+        .limit(count)
+        .execute()
+    ).map((m) => m.email);
 
   test('a member keeps the newest sessions; signing in past the limit ends the oldest', async () => {
     const server = await startTestServer({ sessionsPerMember: 3 });
     try {
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push(await signIn(server));
-      const statuses = await Promise.all(tokens.map(async (token) => (await server.app.inject({ url: '/velmora/fetch_news.php', headers: bearer(token) })).statusCode));
+      const statuses = await Promise.all(
+        tokens.map(
+          async (token) =>
+            (await server.app.inject({ url: '/velmora/fetch_news.php', headers: bearer(token) })).statusCode,
+        ),
+      );
       assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
-      const { id } = await server.db.selectFrom('members').select('id').where('email', '=', server.config.demoEmail).executeTakeFirstOrThrow();
-      assert.equal((await server.db.selectFrom('sessions').select('id').where('member_id', '=', id).execute()).length, 3);
+      const { id } = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', server.config.demoEmail)
+        .executeTakeFirstOrThrow();
+      assert.equal(
+        (await server.db.selectFrom('sessions').select('id').where('member_id', '=', id).execute()).length,
+        3,
+      );
     } finally {
       await server.close();
     }
   });
 
   test('successful sign-ins are limited per account, also in a burst from many addresses, and per address', async () => {
-    const server = await startTestServer({ loginMaxSuccesses: 3, loginMaxAddressSuccesses: 5, passwordChecksAtOnce: 1 });
+    const server = await startTestServer({
+      loginMaxSuccesses: 3,
+      loginMaxAddressSuccesses: 5,
+      passwordChecksAtOnce: 1,
+    });
     try {
       const [owner, ...others] = await emailsOf(server, 7);
       const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom(server, owner, `10.3.0.${i}`)));
@@ -250,12 +345,21 @@ describe('limits on successful sign-ins, sessions and password checks', () => {
         assert.equal(answer.statusCode, 429);
         assert.deepEqual(answer.json(), { status: false, message: TOO_MANY_SIGN_INS });
       }
-      assert.equal((await signInFrom(server, owner.toUpperCase(), '10.3.1.1')).statusCode, 429, 'the account, however spelt, from anywhere');
+      assert.equal(
+        (await signInFrom(server, owner.toUpperCase(), '10.3.1.1')).statusCode,
+        429,
+        'the account, however spelt, from anywhere',
+      );
       const fromOneAddress = [];
       for (const email of others) fromOneAddress.push((await signInFrom(server, email, '10.3.2.1')).statusCode);
       assert.deepEqual(fromOneAddress, [200, 200, 200, 200, 200, 429]);
       // None of those refusals was a failure: the address is not locked out for failed attempts.
-      const wrong = await server.app.inject({ method: 'POST', url: LOGIN, payload: { email: others[0], password: 'wrong' }, remoteAddress: '10.3.3.1' });
+      const wrong = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { email: others[0], password: 'wrong' },
+        remoteAddress: '10.3.3.1',
+      });
       assert.deepEqual(wrong.json(), { status: false, message: 'Invalid email or password.' });
     } finally {
       await server.close();
@@ -272,7 +376,8 @@ describe('limits on successful sign-ins, sessions and password checks', () => {
       for (const answer of busy) assert.deepEqual(answer.json(), { status: false, message: SIGN_IN_BUSY });
       for (const answer of answers.filter((a) => a.statusCode !== 503)) assert.equal(answer.json().status, true);
       // Turned away unchecked, they left no failure behind: each signs in now.
-      for (const [i, email] of emails.entries()) assert.equal((await signInFrom(server, email, `10.4.0.${i}`)).json().status, true, email);
+      for (const [i, email] of emails.entries())
+        assert.equal((await signInFrom(server, email, `10.4.0.${i}`)).json().status, true, email);
     } finally {
       await server.close();
     }
@@ -281,7 +386,13 @@ describe('limits on successful sign-ins, sessions and password checks', () => {
 
 describe('behind a proxy', () => {
   const signInVia = (server: TestServer, headers: Record<string, string>, password = 'wrong') =>
-    server.app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password }, headers, remoteAddress: '127.0.0.1' });
+    server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { email: server.config.demoEmail, password },
+      headers,
+      remoteAddress: '127.0.0.1',
+    });
 
   for (const [name, trustProxy, secure, sharedAddress] of [
     ['TRUST_PROXY off believes no forwarded header', false, false, true],
@@ -292,7 +403,11 @@ describe('behind a proxy', () => {
     test(name, async () => {
       const server = await startTestServer({ trustProxy, loginMaxFailures: 2 });
       try {
-        const signedIn = await signInVia(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' }, server.config.demoPassword);
+        const signedIn = await signInVia(
+          server,
+          { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' },
+          server.config.demoPassword,
+        );
         assert.equal(signedIn.json().status, true);
         const cookie = String(signedIn.headers['set-cookie']);
         if (secure) assert.match(cookie, /^__Host-velmora_session=[^;]+; Path=\/;.*; Secure$/);
@@ -321,7 +436,13 @@ describe('the session cookie cannot be tossed in from a sibling site', () => {
     server = await startTestServer({ trustProxy: 1 });
     mine = await signIn(server);
     // Another member's valid session, as one who controls a sibling subdomain would set it.
-    const other = await server.db.selectFrom('members').select('email').where('id', '<>', 1).where('disabled', '=', false).orderBy('id').executeTakeFirstOrThrow();
+    const other = await server.db
+      .selectFrom('members')
+      .select('email')
+      .where('id', '<>', 1)
+      .where('disabled', '=', false)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     tossed = await signIn(server, other.email);
     myId = await memberIdOf(server, server.config.demoEmail);
   });
@@ -329,13 +450,33 @@ describe('the session cookie cannot be tossed in from a sibling site', () => {
 
   const cases: [string, 'https' | 'http', (mine: string, tossed: string) => string, 'mine' | 'nobody'][] = [
     ['the __Host- cookie alone', 'https', (m) => `__Host-velmora_session=${m}`, 'mine'],
-    ['a plain cookie sent before the __Host- one', 'https', (m, t) => `velmora_session=${t}; __Host-velmora_session=${m}`, 'mine'],
-    ['a plain cookie sent after the __Host- one', 'https', (m, t) => `__Host-velmora_session=${m}; velmora_session=${t}`, 'mine'],
+    [
+      'a plain cookie sent before the __Host- one',
+      'https',
+      (m, t) => `velmora_session=${t}; __Host-velmora_session=${m}`,
+      'mine',
+    ],
+    [
+      'a plain cookie sent after the __Host- one',
+      'https',
+      (m, t) => `__Host-velmora_session=${m}; velmora_session=${t}`,
+      'mine',
+    ],
     ['a plain cookie alone over HTTPS', 'https', (_m, t) => `velmora_session=${t}`, 'nobody'],
     ['two __Host- cookies', 'https', (m, t) => `__Host-velmora_session=${t}; __Host-velmora_session=${m}`, 'nobody'],
     ['the plain cookie alone over HTTP', 'http', (m) => `other=1; velmora_session=${m}`, 'mine'],
-    ['two plain cookies over HTTP, the tossed one first', 'http', (m, t) => `velmora_session=${t}; velmora_session=${m}`, 'nobody'],
-    ['two plain cookies over HTTP, the tossed one last', 'http', (m, t) => `velmora_session=${m};velmora_session=${t}`, 'nobody'],
+    [
+      'two plain cookies over HTTP, the tossed one first',
+      'http',
+      (m, t) => `velmora_session=${t}; velmora_session=${m}`,
+      'nobody',
+    ],
+    [
+      'two plain cookies over HTTP, the tossed one last',
+      'http',
+      (m, t) => `velmora_session=${m};velmora_session=${t}`,
+      'nobody',
+    ],
     ['a __Host- cookie over plain HTTP', 'http', (m) => `__Host-velmora_session=${m}`, 'nobody'],
   ];
   for (const [name, scheme, cookie, whose] of cases) {
@@ -349,16 +490,44 @@ describe('the session cookie cannot be tossed in from a sibling site', () => {
   }
 
   test('over HTTPS the web app signs in, is let in and signs out with the __Host- cookie; phones keep the bearer token', async () => {
-    const login = await server.app.inject({ method: 'POST', url: LOGIN, headers: https, payload: { email: server.config.demoEmail, password: server.config.demoPassword } });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      headers: https,
+      payload: { email: server.config.demoEmail, password: server.config.demoPassword },
+    });
     const cookie = String(login.headers['set-cookie']).split(';')[0];
     assert.match(cookie, /^__Host-velmora_session=/);
-    assert.equal((await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, cookie } })).statusCode, 200);
-    assert.equal((await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, ...bearer(login.json().token) } })).statusCode, 200);
-    const logout = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', headers: { ...https, cookie }, payload: {} });
+    assert.equal(
+      (await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, cookie } })).statusCode,
+      200,
+    );
+    assert.equal(
+      (
+        await server.app.inject({
+          url: '/velmora/get_members.php',
+          headers: { ...https, ...bearer(login.json().token) },
+        })
+      ).statusCode,
+      200,
+    );
+    const logout = await server.app.inject({
+      method: 'POST',
+      url: '/velmora/logout.php',
+      headers: { ...https, cookie },
+      payload: {},
+    });
     const cleared = logout.headers['set-cookie'] as string[];
-    assert.deepEqual(cleared.map((line) => line.split(';')[0]), ['__Host-velmora_session=', 'velmora_session=']);
+    assert.deepEqual(
+      cleared.map((line) => line.split(';')[0]),
+      ['__Host-velmora_session=', 'velmora_session='],
+    );
     assert.ok(cleared.every((line) => /Max-Age=0/.test(line) && /Secure/.test(line) && /Path=\//.test(line)));
-    assert.equal((await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, cookie } })).statusCode, 401, 'the session ended');
+    assert.equal(
+      (await server.app.inject({ url: '/velmora/get_members.php', headers: { ...https, cookie } })).statusCode,
+      401,
+      'the session ended',
+    );
   });
 });
 
@@ -372,9 +541,26 @@ describe('malformed requests get JSON answers', () => {
   after(() => server.close());
 
   const cases: [string, InjectOptions, number][] = [
-    ['broken JSON', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{"email":' }, 400],
-    ['an empty JSON body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '' }, 400],
-    ['a huge body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'x'.repeat(200_000) }) }, 413],
+    [
+      'broken JSON',
+      { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{"email":' },
+      400,
+    ],
+    [
+      'an empty JSON body',
+      { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '' },
+      400,
+    ],
+    [
+      'a huge body',
+      {
+        method: 'POST',
+        url: LOGIN,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'x'.repeat(200_000) }),
+      },
+      413,
+    ],
     ['a form body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415],
     ['an unknown path', { method: 'GET', url: '/velmora/no_such_endpoint.php' }, 404],
     ['a path outside the folders', { method: 'GET', url: '/velmora/banners/..%2f..%2fdirectory.sqlite' }, 403],
@@ -409,9 +595,17 @@ describe('requests the router or Node cannot read get JSON answers too', () => {
   const cases: [string, string, number][] = [
     ['no Host header', 'GET /velmora/get_members.php HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
     ['a malformed percent-encoding', `GET /velmora/%zz${MARKER} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`, 400],
-    ['headers larger than Node allows', `GET /velmora/x HTTP/1.1\r\nHost: a\r\nX-Fill: ${MARKER}${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    [
+      'headers larger than Node allows',
+      `GET /velmora/x HTTP/1.1\r\nHost: a\r\nX-Fill: ${MARKER}${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
     ['a request line that is not HTTP', `${MARKER} nonsense\r\n\r\n`, 400],
-    ['a body with two lengths', 'POST /velmora/login_user3.php HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}', 400],
+    [
+      'a body with two lengths',
+      'POST /velmora/login_user3.php HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}',
+      400,
+    ],
     ['a tunnel request', `CONNECT ${MARKER}.example:443 HTTP/1.1\r\nHost: ${MARKER}.example:443\r\n\r\n`, 405],
   ];
   for (const [name, request, status] of cases) {
@@ -459,7 +653,10 @@ describe('requests the router or Node cannot read get JSON answers too', () => {
       await isHeld;
       const closed = app.close();
       socket.write('GET /velmora/second HTTP/1.1\r\nHost: a\r\n\r\n');
-      assert.equal(await secondAnswer, JSON.stringify({ status: false, message: 'The server is shutting down. Please try again shortly.' }));
+      assert.equal(
+        await secondAnswer,
+        JSON.stringify({ status: false, message: 'The server is shutting down. Please try again shortly.' }),
+      );
       release();
       await closed;
     } finally {
@@ -487,13 +684,21 @@ describe('sessions', () => {
     const token = await signIn(server);
     assert.equal((await server.app.inject({ url: photo })).statusCode, 401);
     assert.equal((await server.app.inject({ url: photo, headers: bearer(token) })).statusCode, 200);
-    assert.equal((await server.app.inject({ url: photo, headers: { cookie: `other=1; velmora_session=${token}` } })).statusCode, 200);
+    assert.equal(
+      (await server.app.inject({ url: photo, headers: { cookie: `other=1; velmora_session=${token}` } })).statusCode,
+      200,
+    );
     assert.equal((await server.app.inject({ url: photo, headers: bearer('forged') })).statusCode, 401);
   });
 
   test('sign-out revokes the session and clears the cookie', async () => {
     const token = await signIn(server);
-    const response = await server.app.inject({ method: 'POST', url: '/velmora/logout.php', headers: bearer(token), payload: {} });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/velmora/logout.php',
+      headers: bearer(token),
+      payload: {},
+    });
     assert.equal(response.json().status, true);
     assert.match(String(response.headers['set-cookie']), /Max-Age=0/);
     assert.equal(response.headers['clear-site-data'], '"cache"', 'the lists and photos the browser kept go too');
@@ -509,16 +714,31 @@ describe('sessions', () => {
   });
 
   test('sessions past their expiry are deleted at start and then every hour, until the server closes', async (t) => {
-    const { id: memberId } = await server.db.selectFrom('members').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    const { id: memberId } = await server.db
+      .selectFrom('members')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const addSession = (name: string, expiresAt: Date) =>
       server.db
         .insertInto('sessions')
-        .values({ member_id: memberId, token_hash: `purge-test-${name}`, created_at: new Date(0).toISOString(), expires_at: expiresAt.toISOString() })
+        .values({
+          member_id: memberId,
+          token_hash: `purge-test-${name}`,
+          created_at: new Date(0).toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
         .execute();
     const left = async () =>
-      (await server.db.selectFrom('sessions').select('token_hash').where('token_hash', 'like', 'purge-test-%').orderBy('token_hash').execute()).map(
-        (row) => row.token_hash.replace('purge-test-', ''),
-      );
+      (
+        await server.db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('token_hash', 'like', 'purge-test-%')
+          .orderBy('token_hash')
+          .execute()
+      ).map((row) => row.token_hash.replace('purge-test-', ''));
     const leftAre = (expected: string[]) => async () => JSON.stringify(await left()) === JSON.stringify(expected);
     const hour = 60 * 60 * 1000;
     await addSession('expired', new Date(Date.now() - 1000));
@@ -561,13 +781,22 @@ test('neither passwords nor tokens reach the log', async () => {
     },
   });
   const app = buildApp({ ...server.config, logLevel: 'trace' }, server.db, { logger: { level: 'trace', stream } });
-  const login = await app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password: server.config.demoPassword } });
+  const login = await app.inject({
+    method: 'POST',
+    url: LOGIN,
+    payload: { email: server.config.demoEmail, password: server.config.demoPassword },
+  });
   const token = login.json().token as string;
   await app.inject({ url: '/velmora/pic/none.png', headers: bearer(token) });
-  await app.inject({ method: 'POST', url: LOGIN, payload: { email: server.config.demoEmail, password: 'a-wrong-secret' } });
+  await app.inject({
+    method: 'POST',
+    url: LOGIN,
+    payload: { email: server.config.demoEmail, password: 'a-wrong-secret' },
+  });
   const log = lines.join('');
   assert.ok(log.length > 0);
-  for (const secret of [server.config.demoPassword, 'a-wrong-secret', token]) assert.ok(!log.includes(secret), `log holds ${secret}`);
+  for (const secret of [server.config.demoPassword, 'a-wrong-secret', token])
+    assert.ok(!log.includes(secret), `log holds ${secret}`);
   await app.close();
   await server.close();
 });

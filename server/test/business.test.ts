@@ -27,7 +27,12 @@ async function get(url: string, sessionToken = token): Promise<Answer> {
 }
 
 async function post(url: string, payload: object, sessionToken = token): Promise<Answer> {
-  const response = await server.app.inject({ method: 'POST', url: `/velmora/${url}`, payload, headers: bearer(sessionToken) });
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/velmora/${url}`,
+    payload,
+    headers: bearer(sessionToken),
+  });
   assert.equal(response.statusCode, 200, response.body);
   return response.json() as Answer;
 }
@@ -62,7 +67,13 @@ before(async () => {
   server = await startTestServer();
   token = await signIn(server);
   demoId = await memberIdOf(server, server.config.demoEmail);
-  const other = await server.db.selectFrom('members').select(['id', 'email']).where('id', '<>', demoId).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const other = await server.db
+    .selectFrom('members')
+    .select(['id', 'email'])
+    .where('id', '<>', demoId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   otherId = other.id;
   otherToken = await signIn(server, other.email);
 });
@@ -80,8 +91,16 @@ describe('get_business_posts.php', () => {
     const dates = posts.map((p) => String(p.created_at));
     assert.deepEqual(dates, [...dates].sort().reverse());
     assert.deepEqual(Object.keys(posts[0]), [
-      'id', 'member_id', 'member_name', 'classification', 'post_type',
-      'title', 'description', 'contact_phone', 'contact_email', 'created_at',
+      'id',
+      'member_id',
+      'member_name',
+      'classification',
+      'post_type',
+      'title',
+      'description',
+      'contact_phone',
+      'contact_email',
+      'created_at',
     ]);
     assert.ok(new Set(posts.map((p) => p.post_type)).size === 2, 'demo posts of both types');
   });
@@ -169,7 +188,12 @@ describe('limits on one member’s posts', () => {
   test('posts past the member’s total are refused, also in a burst, until one is deleted', async () => {
     const limited = await startTestServer({ postsPerMember: 5, postChangesPerHour: 1000 });
     try {
-      const member = await limited.db.selectFrom('members').select(['id', 'email']).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+      const member = await limited.db
+        .selectFrom('members')
+        .select(['id', 'email'])
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
       await limited.db.deleteFrom('business_posts').where('member_id', '=', member.id).execute();
       const memberToken = await signIn(limited, member.email);
       const add = async (title: string) => {
@@ -186,9 +210,18 @@ describe('limits on one member’s posts', () => {
       for (const answer of burst.filter((a) => a.status !== true)) {
         assert.deepEqual(refusal(answer), { status: false, message: tooManyPostsMessage(5) });
       }
-      const stored = await limited.db.selectFrom('business_posts').select('id').where('member_id', '=', member.id).execute();
+      const stored = await limited.db
+        .selectFrom('business_posts')
+        .select('id')
+        .where('member_id', '=', member.id)
+        .execute();
       assert.equal(stored.length, 5);
-      await limited.app.inject({ method: 'POST', url: '/velmora/delete_business_post.php', payload: { member_id: member.id, id: stored[0].id }, headers: bearer(memberToken) });
+      await limited.app.inject({
+        method: 'POST',
+        url: '/velmora/delete_business_post.php',
+        payload: { member_id: member.id, id: stored[0].id },
+        headers: bearer(memberToken),
+      });
       assert.equal((await add('After a delete')).status, true);
     } finally {
       await limited.close();
@@ -200,19 +233,35 @@ describe('limits on one member’s posts', () => {
     try {
       const memberToken = await signIn(limited);
       const send = async (url: string, payload: object) =>
-        (await limited.app.inject({ method: 'POST', url: `/velmora/${url}`, payload, headers: bearer(memberToken) })).json() as Answer;
+        (
+          await limited.app.inject({ method: 'POST', url: `/velmora/${url}`, payload, headers: bearer(memberToken) })
+        ).json() as Answer;
       const created = await send('add_business_post.php', newPost({ title: 'First' }, 1));
       assert.equal(created.status, true);
       for (let i = 0; i < 3; i++) {
-        assert.equal((await send('update_business_post.php', { ...newPost({ title: `Edit ${i}` }, 1), id: created.id })).status, true);
+        assert.equal(
+          (await send('update_business_post.php', { ...newPost({ title: `Edit ${i}` }, 1), id: created.id })).status,
+          true,
+        );
       }
       const tooMany = { status: false, message: POST_MESSAGES.tooManyChanges };
       assert.deepEqual(refusal(await send('add_business_post.php', newPost({ title: 'Fifth' }, 1))), tooMany);
-      assert.deepEqual(refusal(await send('update_business_post.php', { ...newPost({ title: 'Fifth edit' }, 1), id: created.id })), tooMany);
-      const kept = await limited.db.selectFrom('business_posts').select('title').where('id', '=', created.id as number).executeTakeFirstOrThrow();
+      assert.deepEqual(
+        refusal(await send('update_business_post.php', { ...newPost({ title: 'Fifth edit' }, 1), id: created.id })),
+        tooMany,
+      );
+      const kept = await limited.db
+        .selectFrom('business_posts')
+        .select('title')
+        .where('id', '=', created.id as number)
+        .executeTakeFirstOrThrow();
       assert.equal(kept.title, 'Edit 2', 'the refused change changed nothing');
       // An hour later the member has room again.
-      await limited.db.updateTable('throttle_attempts').set((eb) => ({ attempted_at: eb('attempted_at', '-', 60 * 60 * 1000) })).where('throttle', '=', 'post-changes').execute();
+      await limited.db
+        .updateTable('throttle_attempts')
+        .set((eb) => ({ attempted_at: eb('attempted_at', '-', 60 * 60 * 1000) }))
+        .where('throttle', '=', 'post-changes')
+        .execute();
       assert.equal((await send('add_business_post.php', newPost({ title: 'Next hour' }, 1))).status, true);
       // Deleting is never limited: it only makes room.
       assert.equal((await send('delete_business_post.php', { member_id: 1, id: created.id })).status, true);
@@ -238,10 +287,18 @@ describe('the text of a post', () => {
     ['half of a surrogate pair in the title', { title: 'Plumbing \ud83d' }, POST_MESSAGES.titleControl],
     ['a title of zero-width spaces only', { title: '\u200b\u200b\u200b' }, POST_MESSAGES.blankTitle],
     ['a title of a Hangul filler only', { title: '\u3164' }, POST_MESSAGES.blankTitle],
-    ['a description of invisible characters only', { description: '\u200d\ufeff\u00a0\u2060' }, POST_MESSAGES.blankDescription],
+    [
+      'a description of invisible characters only',
+      { description: '\u200d\ufeff\u00a0\u2060' },
+      POST_MESSAGES.blankDescription,
+    ],
     ['a right-to-left override in the title', { title: 'Invoice \u202Efdp.exe' }, POST_MESSAGES.titleBidi],
     ['a first-strong isolate in the title', { title: 'Offer \u2068x\u2069' }, POST_MESSAGES.titleBidi],
-    ['a left-to-right embedding in the description', { description: 'Two \u202Abathrooms' }, POST_MESSAGES.descriptionBidi],
+    [
+      'a left-to-right embedding in the description',
+      { description: 'Two \u202Abathrooms' },
+      POST_MESSAGES.descriptionBidi,
+    ],
     ['a right-to-left mark in the description', { description: 'Two\u200Fbathrooms' }, POST_MESSAGES.descriptionBidi],
     ['an Arabic letter mark in the description', { description: 'Two\u061Cbathrooms' }, POST_MESSAGES.descriptionBidi],
     ['a pop directional isolate in the contact phone', { contact_phone: '0300\u2069' }, POST_MESSAGES.phoneBidi],
@@ -281,7 +338,13 @@ describe('the text of a post', () => {
 });
 
 describe('update_business_post.php', () => {
-  const changes = { title: ' Plumbing work, urgent ', description: 'Now three bathrooms.', post_type: 'Offer', contact_phone: '', contact_email: '' };
+  const changes = {
+    title: ' Plumbing work, urgent ',
+    description: 'Now three bathrooms.',
+    post_type: 'Offer',
+    contact_phone: '',
+    contact_email: '',
+  };
 
   for (const [name, idOf] of [
     ['a numeric id', (id: number) => id],
@@ -317,7 +380,11 @@ describe('update_business_post.php', () => {
       ['a blank title', { title: ' ' }, POST_MESSAGES.blankTitle],
     ];
     for (const [name, overrides, message, asToken] of cases) {
-      const answer = await post('update_business_post.php', { id, member_id: String(demoId), ...changes, ...overrides }, asToken);
+      const answer = await post(
+        'update_business_post.php',
+        { id, member_id: String(demoId), ...changes, ...overrides },
+        asToken,
+      );
       assert.deepEqual(answer, { status: false, message }, name);
       assert.deepEqual(await storedPost(id), original, name);
     }
@@ -387,10 +454,20 @@ describe('a server that accepts plain clients', () => {
     const added = await send('add_business_post.php', newPost({}, 7));
     assert.equal(added.status, true);
     const refused = { status: false, message: POST_MESSAGES.notYourPost };
-    assert.deepEqual(await send('update_business_post.php', { id: added.id, ...newPost({ title: 'Taken over' }, 8) }), refused);
+    assert.deepEqual(
+      await send('update_business_post.php', { id: added.id, ...newPost({ title: 'Taken over' }, 8) }),
+      refused,
+    );
     assert.deepEqual(await send('delete_business_post.php', { id: String(added.id), member_id: '8' }), refused);
-    assert.deepEqual(await send('add_business_post.php', newPost({}, 999_999)), { status: false, message: POST_MESSAGES.unknownMember });
-    const stored = await plain.db.selectFrom('business_posts').select(['member_id', 'title']).where('id', '=', added.id!).executeTakeFirst();
+    assert.deepEqual(await send('add_business_post.php', newPost({}, 999_999)), {
+      status: false,
+      message: POST_MESSAGES.unknownMember,
+    });
+    const stored = await plain.db
+      .selectFrom('business_posts')
+      .select(['member_id', 'title'])
+      .where('id', '=', added.id!)
+      .executeTakeFirst();
     assert.deepEqual(stored, { member_id: 7, title: 'Plumbing work' });
   });
 });
@@ -410,7 +487,13 @@ describe('the data version', () => {
     }
     const id = (await get(`get_my_business_posts.php?member_id=${demoId}`)).data![0].id as number;
     const writes: [string, string, object, () => string, number][] = [
-      ['an edit of another member\u2019s post', 'update_business_post.php', { id, ...newPost({}, otherId) }, () => otherToken, 0],
+      [
+        'an edit of another member\u2019s post',
+        'update_business_post.php',
+        { id, ...newPost({}, otherId) },
+        () => otherToken,
+        0,
+      ],
       ['an edit', 'update_business_post.php', { id, ...newPost({ title: 'Versioned again' }) }, () => token, 1],
       ['a delete', 'delete_business_post.php', { id: String(id), member_id: String(demoId) }, () => token, 1],
     ];
@@ -425,7 +508,10 @@ describe('the data version', () => {
 describe('post ids', () => {
   test('are never handed out again after a delete', async () => {
     const first = await addPost({ title: 'Newest so far' });
-    assert.equal((await post('delete_business_post.php', { id: String(first), member_id: String(demoId) })).status, true);
+    assert.equal(
+      (await post('delete_business_post.php', { id: String(first), member_id: String(demoId) })).status,
+      true,
+    );
     const next = await addPost({ title: 'After the delete' });
     assert.ok(next > first, `${next} follows ${first}`);
     // A client still holding the deleted id cannot reach the new post by it.
@@ -434,43 +520,69 @@ describe('post ids', () => {
     assert.equal((await storedPost(next))!.title, 'After the delete');
   });
 
-  test('an existing database keeps its posts when the table is rebuilt for it', { skip: onPostgres && 'only SQLite databases were made by the SQL files' }, async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-rebuild-'));
-    const file = path.join(dir, 'directory.sqlite');
-    const old = new Database(file);
-    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-    for (const name of ['001_core.sql', '002_home.sql', '003_content.sql', '004_business.sql']) {
-      old.exec(fs.readFileSync(path.join(SQL_MIGRATIONS, name), 'utf8'));
-      old.prepare("INSERT INTO schema_migrations VALUES (?, 'then')").run(name);
-    }
-    old.prepare("INSERT INTO members (id, name, email, password_hash) VALUES (1, 'A', 'a@b.example', 'x')").run();
-    const insert = old.prepare(
-      "INSERT INTO business_posts (id, member_id, post_type, title, description, contact_phone, created_at) VALUES (?, 1, 'Offer', ?, ?, ?, '2026-01-02 03:04:05')",
-    );
-    insert.run(4, 'Kept', 'As it was', '0300');
-    insert.run(9, 'Held a\u0000NUL', 'Also\u0000here', '');
-    old.close();
+  test(
+    'an existing database keeps its posts when the table is rebuilt for it',
+    { skip: onPostgres && 'only SQLite databases were made by the SQL files' },
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-rebuild-'));
+      const file = path.join(dir, 'directory.sqlite');
+      const old = new Database(file);
+      old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      for (const name of ['001_core.sql', '002_home.sql', '003_content.sql', '004_business.sql']) {
+        old.exec(fs.readFileSync(path.join(SQL_MIGRATIONS, name), 'utf8'));
+        old.prepare("INSERT INTO schema_migrations VALUES (?, 'then')").run(name);
+      }
+      old.prepare("INSERT INTO members (id, name, email, password_hash) VALUES (1, 'A', 'a@b.example', 'x')").run();
+      const insert = old.prepare(
+        "INSERT INTO business_posts (id, member_id, post_type, title, description, contact_phone, created_at) VALUES (?, 1, 'Offer', ?, ?, ?, '2026-01-02 03:04:05')",
+      );
+      insert.run(4, 'Kept', 'As it was', '0300');
+      insert.run(9, 'Held a\u0000NUL', 'Also\u0000here', '');
+      old.close();
 
-    const { sqlite: db, close } = await openDatabase({ databasePath: file });
-    try {
-      assert.ok(db);
-      assert.deepEqual(db.prepare('SELECT id, title, description, contact_phone, created_at FROM business_posts ORDER BY id').all(), [
-        { id: 4, title: 'Kept', description: 'As it was', contact_phone: '0300', created_at: '2026-01-02 03:04:05' },
-        { id: 9, title: 'Held a\u0000NUL', description: 'Also\u0000here', contact_phone: '', created_at: '2026-01-02 03:04:05' },
-      ]);
-      db.prepare('DELETE FROM business_posts WHERE id = 9').run();
-      const added = db
-        .prepare("INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', 'New', 'New', 'now')")
-        .run();
-      assert.equal(Number(added.lastInsertRowid), 10);
-      // The table's own check still keeps blank titles out, and no longer trips over a NUL.
-      const insertTitle = db.prepare("INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', ?, 'x', 'now')");
-      assert.throws(() => insertTitle.run('   '), /CHECK constraint failed/);
-      assert.doesNotThrow(() => insertTitle.run('\u0000Starts with NUL'));
-      assert.match(String(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'business_posts'").pluck().get()), /AUTOINCREMENT/i);
-    } finally {
-      await close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+      const { sqlite: db, close } = await openDatabase({ databasePath: file });
+      try {
+        assert.ok(db);
+        assert.deepEqual(
+          db.prepare('SELECT id, title, description, contact_phone, created_at FROM business_posts ORDER BY id').all(),
+          [
+            {
+              id: 4,
+              title: 'Kept',
+              description: 'As it was',
+              contact_phone: '0300',
+              created_at: '2026-01-02 03:04:05',
+            },
+            {
+              id: 9,
+              title: 'Held a\u0000NUL',
+              description: 'Also\u0000here',
+              contact_phone: '',
+              created_at: '2026-01-02 03:04:05',
+            },
+          ],
+        );
+        db.prepare('DELETE FROM business_posts WHERE id = 9').run();
+        const added = db
+          .prepare(
+            "INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', 'New', 'New', 'now')",
+          )
+          .run();
+        assert.equal(Number(added.lastInsertRowid), 10);
+        // The table's own check still keeps blank titles out, and no longer trips over a NUL.
+        const insertTitle = db.prepare(
+          "INSERT INTO business_posts (member_id, post_type, title, description, created_at) VALUES (1, 'Offer', ?, 'x', 'now')",
+        );
+        assert.throws(() => insertTitle.run('   '), /CHECK constraint failed/);
+        assert.doesNotThrow(() => insertTitle.run('\u0000Starts with NUL'));
+        assert.match(
+          String(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'business_posts'").pluck().get()),
+          /AUTOINCREMENT/i,
+        );
+      } finally {
+        await close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -36,7 +36,10 @@ function assertValidPdf(bytes: Buffer): void {
   assert.equal(text.slice(startxref, startxref + 5), 'xref\n');
   const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref)) ?? [];
   assert.equal(first, '0');
-  const entries = text.slice(startxref).split('\n').slice(2, 2 + Number(count));
+  const entries = text
+    .slice(startxref)
+    .split('\n')
+    .slice(2, 2 + Number(count));
   entries.slice(1).forEach((entry, index) => {
     assert.match(entry, /^\d{10} 00000 n $/);
     const offset = Number(entry.slice(0, 10));
@@ -72,12 +75,25 @@ describe('projects', () => {
     const projects = body.data as Row[];
     assert.ok(projects.length >= 5);
     assert.deepEqual(Object.keys(projects[0]), [
-      'id', 'title', 'short_description', 'full_description', 'project_date', 'location', 'status', 'club_name', 'image',
+      'id',
+      'title',
+      'short_description',
+      'full_description',
+      'project_date',
+      'location',
+      'status',
+      'club_name',
+      'image',
     ]);
     assert.ok(projects.every((project) => typeof project.id === 'number' && typeof project.title === 'string'));
     assert.ok(projects.some((project) => typeof project.club_name === 'string' && project.club_name !== ''));
-    assert.ok(projects.some((project) => project.location === null), 'one project leaves its location out');
-    assert.ok(projects.some((project) => typeof project.project_date === 'string' && !/^\d{4}-/.test(project.project_date)));
+    assert.ok(
+      projects.some((project) => project.location === null),
+      'one project leaves its location out',
+    );
+    assert.ok(
+      projects.some((project) => typeof project.project_date === 'string' && !/^\d{4}-/.test(project.project_date)),
+    );
   });
 
   test('the detail answers one project and refuses ids it does not know', async () => {
@@ -96,7 +112,10 @@ describe('projects', () => {
     const names = projects.map((project) => project.image).filter((name): name is string => typeof name === 'string');
     assert.ok(names.some((name) => name.includes(' ')));
     for (const name of names) {
-      const response = await server.app.inject({ method: 'GET', url: `/velmora/project_images/${encodeURIComponent(name)}` });
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/velmora/project_images/${encodeURIComponent(name)}`,
+      });
       assert.equal(response.statusCode, 200, name);
       assert.equal(response.headers['content-type'], 'image/png');
     }
@@ -109,7 +128,15 @@ describe('publications', () => {
     assert.equal(body.status, true);
     const publications = body.data as Row[];
     assert.ok(publications.length >= 4);
-    assert.deepEqual(Object.keys(publications[0]), ['id', 'title', 'description', 'category', 'publish_date', 'cover_image', 'file_name']);
+    assert.deepEqual(Object.keys(publications[0]), [
+      'id',
+      'title',
+      'description',
+      'category',
+      'publish_date',
+      'cover_image',
+      'file_name',
+    ]);
     assert.ok(publications.some((publication) => publication.category === null));
   });
 
@@ -127,13 +154,21 @@ describe('publications', () => {
     const publications = (await getJson('/velmora/get_publications.php')).body.data as Row[];
     assert.ok(publications.some((publication) => String(publication.file_name).includes(' ')));
     for (const publication of publications) {
-      const response = await server.app.inject({ method: 'GET', url: `/velmora/publications/${encodeURIComponent(String(publication.file_name))}` });
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/velmora/publications/${encodeURIComponent(String(publication.file_name))}`,
+      });
       assert.equal(response.statusCode, 200, String(publication.file_name));
       assert.equal(response.headers['content-type'], 'application/pdf');
       assertValidPdf(response.rawPayload);
     }
-    for (const cover of publications.map((publication) => publication.cover_image).filter((name) => typeof name === 'string')) {
-      const response = await server.app.inject({ method: 'GET', url: `/velmora/publication_covers/${encodeURIComponent(String(cover))}` });
+    for (const cover of publications
+      .map((publication) => publication.cover_image)
+      .filter((name) => typeof name === 'string')) {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/velmora/publication_covers/${encodeURIComponent(String(cover))}`,
+      });
       assert.equal(response.statusCode, 200, String(cover));
     }
   });
@@ -164,15 +199,36 @@ describe('my registrations', () => {
     // Own rows, so that the answer does not depend on which events the dashboard seeds.
     const event = await server.db
       .insertInto('events')
-      .values({ title: 'Test Gala', date: '2031-05-04 19:00:00', location: null, type: 'social', description: null, image: 'gala night.png' })
+      .values({
+        title: 'Test Gala',
+        date: '2031-05-04 19:00:00',
+        location: null,
+        type: 'social',
+        description: null,
+        image: 'gala night.png',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     eventId = event.id;
     await server.db
       .insertInto('registrations')
       .values([
-        { event_id: eventId, member_id: demoId, registration_date: '2031-04-01 10:00:00', status: 'Confirmed', payment_status: 'Paid', remarks: 'Table 4' },
-        { event_id: eventId, member_id: otherId, registration_date: null, status: 'Pending', payment_status: 'Pending', remarks: null },
+        {
+          event_id: eventId,
+          member_id: demoId,
+          registration_date: '2031-04-01 10:00:00',
+          status: 'Confirmed',
+          payment_status: 'Paid',
+          remarks: 'Table 4',
+        },
+        {
+          event_id: eventId,
+          member_id: otherId,
+          registration_date: null,
+          status: 'Pending',
+          payment_status: 'Pending',
+          remarks: null,
+        },
       ])
       .execute();
   });
@@ -204,7 +260,9 @@ describe('my registrations', () => {
     ['a text that is no id', () => 'me'],
   ] as const) {
     test(`refuses ${name}`, async () => {
-      const { statusCode, body } = await getJson(`/velmora/get_my_registrations.php?member_id=${encodeURIComponent(memberId())}`);
+      const { statusCode, body } = await getJson(
+        `/velmora/get_my_registrations.php?member_id=${encodeURIComponent(memberId())}`,
+      );
       assert.equal(statusCode, 200);
       assert.deepEqual(body, { status: false, message: NOT_YOUR_ACCOUNT });
     });
@@ -228,7 +286,10 @@ describe('demo data', () => {
       await seedCore(context);
       if (withEvents) {
         const dates = ['2026-03-14', '2026-03-20 18:30:00', '2026-04-02', 'soon', null];
-        await database.db.insertInto('events').values(dates.map((date, index) => ({ title: `Event ${index}`, date }))).execute();
+        await database.db
+          .insertInto('events')
+          .values(dates.map((date, index) => ({ title: `Event ${index}`, date })))
+          .execute();
       }
       await seedContent(context);
       return await database.db.selectFrom('registrations').selectAll().execute();
@@ -247,7 +308,8 @@ describe('demo data', () => {
     assert.ok(registrations.filter((registration) => registration.member_id === 1).length >= 2);
     assert.ok(registrations.some((registration) => registration.member_id !== 1));
     for (const registration of registrations) {
-      if (registration.registration_date !== null) assert.ok(String(registration.registration_date) <= '2026-03-14 11:00:00');
+      if (registration.registration_date !== null)
+        assert.ok(String(registration.registration_date) <= '2026-03-14 11:00:00');
       if (registration.status === 'Cancelled') assert.equal(registration.payment_status, 'Refunded');
     }
   });

@@ -40,7 +40,10 @@ describe('ready answers by area of the data', () => {
     assert.equal(response.json().status, true, response.body);
   };
   const addMemberUnseen = (name: string) =>
-    server.db.insertInto('members').values({ name, email: `${name.toLowerCase()}@kesvard.example`, password_hash: 'x' }).execute();
+    server.db
+      .insertInto('members')
+      .values({ name, email: `${name.toLowerCase()}@kesvard.example`, password_hash: 'x' })
+      .execute();
   const addNewsUnseen = (headline: string) =>
     server.db.insertInto('news').values({ headline, published_at: '2099-01-01 00:00:00' }).execute();
 
@@ -64,7 +67,9 @@ describe('ready answers by area of the data', () => {
 
     // A content change rebuilds the content answers, not the members list.
     await dataChanged(server.db, ['content']);
-    assert.ok(((await fetch(server.app, 'fetch_news.php')).body.data as unknown as string[]).includes('Unseen headline'));
+    assert.ok(
+      ((await fetch(server.app, 'fetch_news.php')).body.data as unknown as string[]).includes('Unseen headline'),
+    );
     assert.equal((await fetch(server.app, 'get_members.php')).etag, members.etag);
     assert.equal((await fetch(server.app, 'get_business_posts.php')).etag, boardAfter.etag);
 

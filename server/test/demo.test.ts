@@ -24,13 +24,27 @@ const DEMO_MEMBERS = 320;
 async function space() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-demo-'));
   const fresh = await freshDatabase(dir);
-  const config: ServerConfig = { ...loadConfig({}), ...fresh.settings, demoDatabase: false, mediaRoot: path.join(dir, 'media'), webRoot: path.join(dir, 'none'), logLevel: 'silent' };
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    ...fresh.settings,
+    demoDatabase: false,
+    mediaRoot: path.join(dir, 'media'),
+    webRoot: path.join(dir, 'none'),
+    logLevel: 'silent',
+  };
   const handle: DatabaseHandle = await openDatabase(config);
   const admin = async (args: string[]) => {
     let stdout = '';
     let stderr = '';
-    const sink = (write: (text: string) => void) => new Writable({ write: (chunk, _encoding, done) => (write(String(chunk)), done()) });
-    const code = await runAdmin(args, { stdout: sink((text) => (stdout += text)), stderr: sink((text) => (stderr += text)), stdin: Readable.from(['']), config, cwd: dir });
+    const sink = (write: (text: string) => void) =>
+      new Writable({ write: (chunk, _encoding, done) => (write(String(chunk)), done()) });
+    const code = await runAdmin(args, {
+      stdout: sink((text) => (stdout += text)),
+      stderr: sink((text) => (stderr += text)),
+      stdin: Readable.from(['']),
+      config,
+      cwd: dir,
+    });
     return { code, stdout, stderr };
   };
   const said: string[] = [];
@@ -40,7 +54,8 @@ async function space() {
     db: handle.db,
     admin,
     said,
-    prepare: (overrides: Partial<ServerConfig> = {}) => prepareDirectory(handle.db, { ...config, ...overrides }, (line) => said.push(line)),
+    prepare: (overrides: Partial<ServerConfig> = {}) =>
+      prepareDirectory(handle.db, { ...config, ...overrides }, (line) => said.push(line)),
     close: async () => {
       await handle.close();
       await fresh.drop();
@@ -55,7 +70,13 @@ test("only the default SQLite file, without DATABASE_URL, is the demo's database
     [{ DATABASE_PATH: path.resolve(__dirname, '..', 'data', 'directory.sqlite') }, true],
     [{ DATABASE_PATH: '/srv/district/directory.sqlite' }, false],
     [{ DATABASE_URL: 'postgres:///directory?host=/var/run/postgresql' }, false],
-    [{ DATABASE_URL: 'postgres:///directory?host=/var/run/postgresql', DATABASE_PATH: path.resolve(__dirname, '..', 'data', 'directory.sqlite') }, false],
+    [
+      {
+        DATABASE_URL: 'postgres:///directory?host=/var/run/postgresql',
+        DATABASE_PATH: path.resolve(__dirname, '..', 'data', 'directory.sqlite'),
+      },
+      false,
+    ],
   ];
   for (const [env, demo] of cases) assert.equal(loadConfig(env).demoDatabase, demo, JSON.stringify(env));
 });
@@ -69,7 +90,11 @@ describe('at start', () => {
       assert.match(s.said.join('\n'), /no members.*starts empty/);
       assert.match(s.said.join('\n'), /npm run admin -- import/);
       const app = buildApp(s.config, s.db, { logger: false });
-      const signIn = await app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email: s.config.demoEmail, password: s.config.demoPassword } });
+      const signIn = await app.inject({
+        method: 'POST',
+        url: '/velmora/login_user3.php',
+        payload: { email: s.config.demoEmail, password: s.config.demoPassword },
+      });
       assert.equal(signIn.json().status, false, 'no demo sign-in');
       await app.close();
     } finally {
@@ -93,7 +118,10 @@ describe('at start', () => {
     const s = await space();
     try {
       await seedDemoData(s.db, s.config);
-      assert.equal((await s.admin(['member', 'add', '--name', 'Amina Qureshi', '--email', 'amina@district.example'])).code, 0);
+      assert.equal(
+        (await s.admin(['member', 'add', '--name', 'Amina Qureshi', '--email', 'amina@district.example'])).code,
+        0,
+      );
       for (const demoDatabase of [false, true]) {
         await assert.rejects(s.prepare({ demoDatabase }), (error: Error) => {
           assert.ok(error instanceof StartRefusal);
@@ -118,10 +146,19 @@ describe('at start', () => {
     const s = await space();
     try {
       const program = path.join(__dirname, 'fixtures', 'programs', 'prepare-directory.ts');
-      const env = { ...process.env, DATABASE_PATH: s.config.databasePath, DATABASE_URL: s.config.databaseUrl ?? '', MEDIA_ROOT: s.config.mediaRoot };
+      const env = {
+        ...process.env,
+        DATABASE_PATH: s.config.databasePath,
+        DATABASE_URL: s.config.databaseUrl ?? '',
+        MEDIA_ROOT: s.config.mediaRoot,
+      };
       const run = () =>
         new Promise<{ code: number | null; output: string }>((resolve) => {
-          const child = spawn(process.execPath, ['--import', 'tsx', program], { cwd: path.resolve(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+          const child = spawn(process.execPath, ['--import', 'tsx', program], {
+            cwd: path.resolve(__dirname, '..'),
+            env,
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
           let output = '';
           child.stdout.on('data', (chunk) => (output += chunk));
           child.stderr.on('data', (chunk) => (output += chunk));
@@ -144,9 +181,17 @@ describe('member remove', () => {
       await seedDemoData(s.db, s.config);
       const app = buildApp(s.config, s.db, { logger: false });
       const email = 'demo@kesvard.example';
-      const signIn = await app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email, password: s.config.demoPassword } });
+      const signIn = await app.inject({
+        method: 'POST',
+        url: '/velmora/login_user3.php',
+        payload: { email, password: s.config.demoPassword },
+      });
       const token = signIn.json().token as string;
-      const member = await s.db.selectFrom('members').select(['id', 'photo']).where('email', '=', email).executeTakeFirstOrThrow();
+      const member = await s.db
+        .selectFrom('members')
+        .select(['id', 'photo'])
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
       const posts = await s.db.selectFrom('business_posts').select('id').where('member_id', '=', member.id).execute();
       assert.ok(posts.length > 0, 'the demo member has posts');
       // The photo, given to this member alone.
@@ -157,11 +202,24 @@ describe('member remove', () => {
       const removed = await s.admin(['member', 'remove', 'DEMO@kesvard.example']);
       assert.equal(removed.code, 0, removed.stderr);
       assert.equal(removed.stdout, `Removed 1 member, with ${posts.length} business posts; 1 session ended.\n`);
-      assert.equal(await s.db.selectFrom('members').select('id').where('id', '=', member.id).executeTakeFirst(), undefined);
-      assert.equal((await s.db.selectFrom('business_posts').select('id').where('member_id', '=', member.id).execute()).length, 0);
-      assert.ok(!fs.existsSync(path.join(s.config.mediaRoot, 'pic', 'only-mine.png')), 'the photo went with the member');
+      assert.equal(
+        await s.db.selectFrom('members').select('id').where('id', '=', member.id).executeTakeFirst(),
+        undefined,
+      );
+      assert.equal(
+        (await s.db.selectFrom('business_posts').select('id').where('member_id', '=', member.id).execute()).length,
+        0,
+      );
+      assert.ok(
+        !fs.existsSync(path.join(s.config.mediaRoot, 'pic', 'only-mine.png')),
+        'the photo went with the member',
+      );
       assert.ok((await readDataVersion(s.db)) > version);
-      const after = await app.inject({ method: 'GET', url: '/velmora/dashboard_count.php', headers: { authorization: `Bearer ${token}` } });
+      const after = await app.inject({
+        method: 'GET',
+        url: '/velmora/dashboard_count.php',
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.equal(after.statusCode, 401, 'signed out');
       await app.close();
     } finally {
@@ -174,7 +232,10 @@ describe('member remove', () => {
     try {
       await seedDemoData(s.db, s.config);
       const cases: [string[], RegExp][] = [
-        [['member', 'remove', 'nobody@district.example'], /No member has the e-mail address nobody@district\.example\./],
+        [
+          ['member', 'remove', 'nobody@district.example'],
+          /No member has the e-mail address nobody@district\.example\./,
+        ],
         [['member', 'remove'], /Name one member by e-mail address, or give --demo/],
         [['member', 'remove', 'demo@kesvard.example', '--demo'], /Name one member by e-mail address, or give --demo/],
       ];

@@ -54,12 +54,31 @@ describe('get_members.php', () => {
     assert.equal(members.length, await count(sql`SELECT COUNT(*) FROM members`));
     const demo = members.find((m) => m.email === server.config.demoEmail)!;
     assert.deepEqual(Object.keys(demo), [
-      'id', 'name', 'designation', 'organization', 'classification', 'email', 'phone', 'photo', 'club_roles', 'committee_roles',
+      'id',
+      'name',
+      'designation',
+      'organization',
+      'classification',
+      'email',
+      'phone',
+      'photo',
+      'club_roles',
+      'committee_roles',
     ]);
     assert.equal(demo.designation, 'District Secretary');
-    const { rows: [{ name: demoClassification }] } = await sql<{ name: string }>`SELECT c.name FROM members m JOIN classifications c ON c.id = m.classification_id WHERE m.id = 1`.execute(server.db);
+    const {
+      rows: [{ name: demoClassification }],
+    } = await sql<{
+      name: string;
+    }>`SELECT c.name FROM members m JOIN classifications c ON c.id = m.classification_id WHERE m.id = 1`.execute(
+      server.db,
+    );
     assert.equal(demo.classification, demoClassification);
-    const { rows: [{ name: demoClub }] } = await sql<{ name: string }>`SELECT cl.name FROM members m JOIN clubs cl ON cl.id = m.club_id WHERE m.id = 1`.execute(server.db);
+    const {
+      rows: [{ name: demoClub }],
+    } = await sql<{
+      name: string;
+    }>`SELECT cl.name FROM members m JOIN clubs cl ON cl.id = m.club_id WHERE m.id = 1`.execute(server.db);
     assert.equal(demo.organization, demoClub);
     assert.deepEqual(demo.club_roles, [{ designation: 'President', organization: demoClub }]);
     assert.deepEqual(demo.committee_roles, [{ designation: 'Member', organization: 'Membership Committee' }]);
@@ -83,8 +102,14 @@ describe('clubs', () => {
     const clubs = body as Json[];
     assert.equal(clubs.length, await count(sql`SELECT COUNT(*) FROM clubs`));
     assert.deepEqual(Object.keys(clubs[0]), ['id', 'name', 'district', 'location', 'type']);
-    assert.ok(clubs.some((club) => club.type === null), 'a club without type');
-    assert.ok(clubs.some((club) => club.district === null), 'a club without district');
+    assert.ok(
+      clubs.some((club) => club.type === null),
+      'a club without type',
+    );
+    assert.ok(
+      clubs.some((club) => club.district === null),
+      'a club without district',
+    );
   });
 
   test('get_club_detail.php answers the club object bare', async () => {
@@ -161,11 +186,19 @@ describe('get_committees.php', () => {
     const membership = committees.find((c) => c.name === 'Membership Committee')!;
     assert.equal(
       membership.member_count,
-      await count(sql`SELECT COUNT(DISTINCT member_id) FROM member_roles WHERE kind = 'committee' AND committee_id = ${membership.id}`),
+      await count(
+        sql`SELECT COUNT(DISTINCT member_id) FROM member_roles WHERE kind = 'committee' AND committee_id = ${membership.id}`,
+      ),
     );
     assert.equal(typeof membership.chairperson, 'string');
-    assert.ok(committees.some((c) => c.chairperson === null), 'a committee without chairperson');
-    assert.ok(committees.some((c) => c.name === 'Community Service'), 'a committee with its own colour');
+    assert.ok(
+      committees.some((c) => c.chairperson === null),
+      'a committee without chairperson',
+    );
+    assert.ok(
+      committees.some((c) => c.name === 'Community Service'),
+      'a committee with its own colour',
+    );
   });
 });
 

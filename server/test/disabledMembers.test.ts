@@ -29,7 +29,13 @@ before(async () => {
     .executeTakeFirstOrThrow();
   await server.db
     .insertInto('business_posts')
-    .values({ member_id: member.id, post_type: 'Offer', title: 'Still here?', description: 'A post of theirs', created_at: '2026-01-01 00:00:00' })
+    .values({
+      member_id: member.id,
+      post_type: 'Offer',
+      title: 'Still here?',
+      description: 'A post of theirs',
+      created_at: '2026-01-01 00:00:00',
+    })
     .execute();
   await bumpDataVersion(server.db, ['directory', 'business']);
 });
@@ -52,8 +58,12 @@ async function presence() {
   const members = (await get('get_members.php')).body as Json[];
   const zone = (await get(`zone_detail.php?zone_id=${member.zone_id}`)).body as { data: Json[] };
   const zones = ((await get('get_zones.php')).body as { data: Json[] }).data.find((z) => z.zone_id === member.zone_id)!;
-  const classified = (await get(`get_classification_members.php?classification=${encodeURIComponent(member.classification)}`)).body as { data: Json[] };
-  const classifications = ((await get('get_classifications.php')).body as { data: Json[] }).data.find((c) => c.classification === member.classification)!;
+  const classified = (
+    await get(`get_classification_members.php?classification=${encodeURIComponent(member.classification)}`)
+  ).body as { data: Json[] };
+  const classifications = ((await get('get_classifications.php')).body as { data: Json[] }).data.find(
+    (c) => c.classification === member.classification,
+  )!;
   const committee = ((await get('get_committees.php')).body as Json[]).find((c) => c.id === member.committee_id)!;
   const posts = ((await get('get_business_posts.php')).body as { data: Json[] }).data;
   const counts = ((await get('dashboard_count.php')).body as { data: { members: number } }).data;
@@ -82,12 +92,19 @@ test('a disabled member cannot sign in, loses their sessions and is left out of 
     payload: { email: member.email, password: server.config.demoPassword },
   });
   assert.equal(refused.statusCode, 200);
-  assert.deepEqual(refused.json(), { status: false, message: 'Invalid email or password.' }, 'the same refusal as a wrong password');
+  assert.deepEqual(
+    refused.json(),
+    { status: false, message: 'Invalid email or password.' },
+    'the same refusal as a wrong password',
+  );
   assert.equal(refused.headers['set-cookie'], undefined);
 
   const during = await presence();
   assert.deepEqual(during.listed, [false, false, false, false, false]);
-  assert.deepEqual(during.counts, before.counts.map((count) => Number(count) - 1));
+  assert.deepEqual(
+    during.counts,
+    before.counts.map((count) => Number(count) - 1),
+  );
 
   await setDisabled(false);
   assert.deepEqual(await presence(), before, 'enabled again, they are back everywhere');
@@ -105,21 +122,29 @@ test("a disabled member's photo is not found, however its address is spelt", asy
     { url: '/velmora/pic/%6ceaving-member.png?v=1' },
     { method: 'HEAD', url: '/velmora/pic/leaving-member.png' },
   ];
-  const answers = () => Promise.all(requests.map((request) => server.app.inject({ ...request, headers: bearer(token) })));
+  const answers = () =>
+    Promise.all(requests.map((request) => server.app.inject({ ...request, headers: bearer(token) })));
   const setOwnerDisabled = (disabled: boolean) =>
     server.db.transaction().execute(async (trx) => {
       await trx.updateTable('members').set({ disabled }).where('id', '=', owner).execute();
       await bumpDataVersion(trx, ['directory']);
     });
 
-  assert.deepEqual((await answers()).map((answer) => answer.statusCode), [200, 200, 200, 200, 200]);
+  assert.deepEqual(
+    (await answers()).map((answer) => answer.statusCode),
+    [200, 200, 200, 200, 200],
+  );
   await setOwnerDisabled(true);
   for (const answer of await answers()) {
     assert.equal(answer.statusCode, 404);
     if (answer.body !== '') assert.deepEqual(answer.json(), { status: false, message: 'Not found.' });
   }
   await setOwnerDisabled(false);
-  assert.deepEqual((await answers()).map((answer) => answer.statusCode), [200, 200, 200, 200, 200], 'enabled again, it is served again');
+  assert.deepEqual(
+    (await answers()).map((answer) => answer.statusCode),
+    [200, 200, 200, 200, 200],
+    'enabled again, it is served again',
+  );
   const stray = await server.app.inject({ url: '/velmora/pic/nobodys.png', headers: bearer(token) });
-  assert.equal(stray.statusCode, 404, 'a file that is no member\'s photo is not served either');
+  assert.equal(stray.statusCode, 404, "a file that is no member's photo is not served either");
 });

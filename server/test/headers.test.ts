@@ -35,8 +35,22 @@ describe('headers and caching by kind of answer', () => {
   const kinds: [string, () => InjectOptions, number, RegExp][] = [
     ['member data', () => ({ url: '/velmora/get_club_detail.php?id=1', headers: bearer(token) }), 200, /^no-store$/],
     // Kept by the member's own browser and checked again each time by its ETag; never by a shared cache.
-    ['a member list kept ready', () => ({ url: '/velmora/get_members.php', headers: bearer(token) }), 200, /^private, no-cache$/],
-    ['the sign-in answer', () => ({ method: 'POST', url: '/velmora/login_user3.php', payload: { email: server.config.demoEmail, password: server.config.demoPassword } }), 200, /^no-store$/],
+    [
+      'a member list kept ready',
+      () => ({ url: '/velmora/get_members.php', headers: bearer(token) }),
+      200,
+      /^private, no-cache$/,
+    ],
+    [
+      'the sign-in answer',
+      () => ({
+        method: 'POST',
+        url: '/velmora/login_user3.php',
+        payload: { email: server.config.demoEmail, password: server.config.demoPassword },
+      }),
+      200,
+      /^no-store$/,
+    ],
     ['a refusal without a session', () => ({ url: '/velmora/get_members.php' }), 401, /^no-store$/],
     ['an unknown address', () => ({ url: '/velmora/nothing.php', headers: bearer(token) }), 404, /^no-store$/],
     ['an address the router cannot read', () => ({ url: '/velmora/%zz' }), 400, /^no-store$/],
@@ -97,11 +111,21 @@ describe('headers and caching by kind of answer', () => {
       EXPO_PUBLIC_FORECAST_SERVICE_BASE: 'https://forecast.example.net/base',
       EXPO_PUBLIC_DIRECTORY_SERVER_BASE: 'https://directory.example.org/velmora/',
     });
-    const other = await startTestServer({ forecastOrigin: config.forecastOrigin, directoryOrigin: config.directoryOrigin });
+    const other = await startTestServer({
+      forecastOrigin: config.forecastOrigin,
+      directoryOrigin: config.directoryOrigin,
+    });
     try {
       const csp = policy(await other.app.inject({ url: '/velmora/nothing.php' }));
-      assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://forecast.example.net', 'https://directory.example.org']);
-      assert.ok(csp.get('img-src')!.includes('https://directory.example.org'), 'pictures come from the directory server');
+      assert.deepEqual(csp.get('connect-src'), [
+        "'self'",
+        'https://forecast.example.net',
+        'https://directory.example.org',
+      ]);
+      assert.ok(
+        csp.get('img-src')!.includes('https://directory.example.org'),
+        'pictures come from the directory server',
+      );
     } finally {
       await other.close();
     }

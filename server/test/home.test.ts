@@ -6,7 +6,16 @@ import { localDateText } from '../src/localTime';
 import { PasswordMessages } from '../src/routes/home';
 import { NOT_YOUR_ACCOUNT } from '../src/http';
 import { sql } from 'kysely';
-import { bearer, dataChanged, memberIdOf, onPostgres, rowCount, signIn, startTestServer, type TestServer } from './support';
+import {
+  bearer,
+  dataChanged,
+  memberIdOf,
+  onPostgres,
+  rowCount,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support';
 
 type Envelope = { status: unknown; data?: unknown; message?: unknown };
 
@@ -51,7 +60,10 @@ describe('dashboard endpoints', () => {
 
   test('hidden banners are left out', async () => {
     const before = (await get(server, 'fetch_banners.php', token)).body.data as unknown[];
-    await server.db.insertInto('banners').values({ image: 'x.png', title: 'Hidden', subtitle: '', position: 99, active: 0 }).execute();
+    await server.db
+      .insertInto('banners')
+      .values({ image: 'x.png', title: 'Hidden', subtitle: '', position: 99, active: 0 })
+      .execute();
     await dataChanged(server.db, ['content']);
     const afterInsert = (await get(server, 'fetch_banners.php', token)).body.data as { title: string }[];
     assert.equal(afterInsert.length, before.length);
@@ -64,14 +76,25 @@ describe('dashboard endpoints', () => {
     const headlines = body.data as unknown[];
     assert.ok(headlines.length > 0);
     assert.ok(headlines.every((headline) => typeof headline === 'string' && headline !== ''));
-    const newest = await server.db.selectFrom('news').select('headline').orderBy('published_at', 'desc').limit(1).executeTakeFirstOrThrow();
+    const newest = await server.db
+      .selectFrom('news')
+      .select('headline')
+      .orderBy('published_at', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     assert.equal(headlines[0], newest.headline);
   });
 
   test('upcoming events start today, soonest first, and leave past events out', async () => {
     const { body } = await get(server, 'fetch_upcoming_events.php', token);
     assert.equal(body.status, 'success');
-    const events = body.data as { title: string; date: string; location: unknown; type: unknown; description: unknown }[];
+    const events = body.data as {
+      title: string;
+      date: string;
+      location: unknown;
+      type: unknown;
+      description: unknown;
+    }[];
     const today = localDateText(new Date());
     const total = await rowCount(server.db, 'events');
     assert.ok(events.length > 0 && events.length < total, 'the demo data has past and future events');
@@ -81,12 +104,24 @@ describe('dashboard endpoints', () => {
     }
     const dates = events.map((event) => event.date);
     assert.deepEqual(dates, [...dates].sort());
-    assert.ok(dates.some((date) => date.startsWith(today)), 'events of today are upcoming');
-    assert.ok(dates.some((date) => date.length === 10) && dates.some((date) => date.length > 10), 'date-only and timed events');
+    assert.ok(
+      dates.some((date) => date.startsWith(today)),
+      'events of today are upcoming',
+    );
+    assert.ok(
+      dates.some((date) => date.length === 10) && dates.some((date) => date.length > 10),
+      'date-only and timed events',
+    );
   });
 
   test('an event without a readable date is never upcoming', async () => {
-    await server.db.insertInto('events').values([{ title: 'Undated', date: null }, { title: 'Soon', date: 'soon' }]).execute();
+    await server.db
+      .insertInto('events')
+      .values([
+        { title: 'Undated', date: null },
+        { title: 'Soon', date: 'soon' },
+      ])
+      .execute();
     await dataChanged(server.db, ['content']);
     const events = (await get(server, 'fetch_upcoming_events.php', token)).body.data as { title: string }[];
     assert.ok(!events.some((event) => event.title === 'Undated' || event.title === 'Soon'));
@@ -109,9 +144,14 @@ describe('dashboard endpoints', () => {
   });
 
   test('the demo member and some others have photos, served only with a session', async () => {
-    const { photo } = await server.db.selectFrom('members').select('photo').where('id', '=', 1).executeTakeFirstOrThrow();
+    const { photo } = await server.db
+      .selectFrom('members')
+      .select('photo')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     assert.ok(photo);
-    const withPhotos = (await server.db.selectFrom('members').select('id').where('photo', 'is not', null).execute()).length;
+    const withPhotos = (await server.db.selectFrom('members').select('id').where('photo', 'is not', null).execute())
+      .length;
     assert.ok(withPhotos > 5 && withPhotos < 320);
     const url = `/velmora/pic/${photo}`;
     assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 401);
@@ -141,20 +181,56 @@ describe('change_password.php', () => {
   }
 
   test('needs a session', async () => {
-    const response = await change(null, { user_id: '1', old_password: server.config.demoPassword, new_password: NEW_PASSWORD });
+    const response = await change(null, {
+      user_id: '1',
+      old_password: server.config.demoPassword,
+      new_password: NEW_PASSWORD,
+    });
     assert.equal(response.statusCode, 401);
   });
 
-  const refusals: [string, (demo: { id: string; password: string; otherId: string }) => Record<string, unknown>, string][] = [
-    ['another member\u2019s id', (d) => ({ user_id: d.otherId, old_password: d.password, new_password: NEW_PASSWORD }), NOT_YOUR_ACCOUNT],
+  const refusals: [
+    string,
+    (demo: { id: string; password: string; otherId: string }) => Record<string, unknown>,
+    string,
+  ][] = [
+    [
+      'another member\u2019s id',
+      (d) => ({ user_id: d.otherId, old_password: d.password, new_password: NEW_PASSWORD }),
+      NOT_YOUR_ACCOUNT,
+    ],
     ['no member id', (d) => ({ old_password: d.password, new_password: NEW_PASSWORD }), NOT_YOUR_ACCOUNT],
-    ['an empty old password', (d) => ({ user_id: d.id, old_password: '', new_password: NEW_PASSWORD }), PasswordMessages.oldMissing],
-    ['a wrong old password', (d) => ({ user_id: d.id, old_password: ' ', new_password: NEW_PASSWORD }), PasswordMessages.wrongOld],
-    ['an empty new password', (d) => ({ user_id: d.id, old_password: d.password, new_password: '' }), PasswordMessages.newMissing],
+    [
+      'an empty old password',
+      (d) => ({ user_id: d.id, old_password: '', new_password: NEW_PASSWORD }),
+      PasswordMessages.oldMissing,
+    ],
+    [
+      'a wrong old password',
+      (d) => ({ user_id: d.id, old_password: ' ', new_password: NEW_PASSWORD }),
+      PasswordMessages.wrongOld,
+    ],
+    [
+      'an empty new password',
+      (d) => ({ user_id: d.id, old_password: d.password, new_password: '' }),
+      PasswordMessages.newMissing,
+    ],
     ['a missing new password', (d) => ({ user_id: d.id, old_password: d.password }), PasswordMessages.newMissing],
-    ['a new password of 7 characters', (d) => ({ user_id: d.id, old_password: d.password, new_password: 'abcdefg' }), PasswordMessages.tooShort],
-    ['a new password ending in a blank', (d) => ({ user_id: d.id, old_password: d.password, new_password: `${NEW_PASSWORD} ` }), PasswordMessages.blankAtEnds],
-    ['the old password again', (d) => ({ user_id: d.id, old_password: d.password, new_password: d.password }), PasswordMessages.unchanged],
+    [
+      'a new password of 7 characters',
+      (d) => ({ user_id: d.id, old_password: d.password, new_password: 'abcdefg' }),
+      PasswordMessages.tooShort,
+    ],
+    [
+      'a new password ending in a blank',
+      (d) => ({ user_id: d.id, old_password: d.password, new_password: `${NEW_PASSWORD} ` }),
+      PasswordMessages.blankAtEnds,
+    ],
+    [
+      'the old password again',
+      (d) => ({ user_id: d.id, old_password: d.password, new_password: d.password }),
+      PasswordMessages.unchanged,
+    ],
   ];
 
   for (const [situation, body, message] of refusals) {
@@ -225,9 +301,17 @@ describe('change_password.php', () => {
   test('changes the password, keeps this session and ends the member\u2019s other sessions', async () => {
     const other = await signIn(server);
     const current = await signIn(server);
-    const { email: otherEmail } = await server.db.selectFrom('members').select('email').where('id', '=', 3).executeTakeFirstOrThrow();
+    const { email: otherEmail } = await server.db
+      .selectFrom('members')
+      .select('email')
+      .where('id', '=', 3)
+      .executeTakeFirstOrThrow();
     const otherMember = await signIn(server, otherEmail);
-    const response = await change(current, { user_id: '1', old_password: server.config.demoPassword, new_password: NEW_PASSWORD });
+    const response = await change(current, {
+      user_id: '1',
+      old_password: server.config.demoPassword,
+      new_password: NEW_PASSWORD,
+    });
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), { status: true, message: PasswordMessages.changed });
 
@@ -238,7 +322,11 @@ describe('change_password.php', () => {
     await assert.rejects(signIn(server), /sign-in failed/);
     const fresh = await signIn(server, server.config.demoEmail, NEW_PASSWORD);
     assert.ok(fresh);
-    const stored = await server.db.selectFrom('members').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('members')
+      .select('password_hash')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     assert.ok(!stored.password_hash.includes(NEW_PASSWORD));
   });
 
@@ -253,7 +341,9 @@ describe('change_password.php', () => {
             sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'sessions cannot be deleted'; end $$`,
             sql`create trigger sessions_kept before delete on sessions for each row execute function refuse_delete()`,
           ]
-        : [sql`create trigger sessions_kept before delete on sessions begin select raise(abort, 'sessions cannot be deleted'); end`];
+        : [
+            sql`create trigger sessions_kept before delete on sessions begin select raise(abort, 'sessions cannot be deleted'); end`,
+          ];
       for (const statement of refuseDeletes) await statement.execute(faulty.db);
       const response = await faulty.app.inject({
         method: 'POST',
@@ -263,7 +353,11 @@ describe('change_password.php', () => {
       });
       assert.equal(response.statusCode, 500);
       assert.equal(response.json().status, false);
-      await assert.rejects(signIn(faulty, faulty.config.demoEmail, NEW_PASSWORD), /sign-in failed/, 'the new password does not work');
+      await assert.rejects(
+        signIn(faulty, faulty.config.demoEmail, NEW_PASSWORD),
+        /sign-in failed/,
+        'the new password does not work',
+      );
       assert.ok(await signIn(faulty), 'the old one still does');
       assert.equal((await get(faulty, 'fetch_news.php', other)).statusCode, 200);
     } finally {

@@ -64,7 +64,13 @@ let demoId: number;
 /** The same directory served to plain clients, where the member ids sent reach the database. */
 let plain: FastifyInstance;
 
-async function ask(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: object, headers: Record<string, string> = {}): Promise<Answer> {
+async function ask(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const response = await app.inject({ method, url: `/velmora/${url}`, payload, headers });
   assert.notEqual(response.statusCode, 500, `${method} ${url} ${JSON.stringify(payload)}: ${response.body}`);
   return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
@@ -107,13 +113,22 @@ test('parseId tells the id columns’ range from text that is no integer', () =>
 });
 
 describe('ids in the query', () => {
-  const endpoints: { url: (form: string) => string; plainClient?: true; expect: Record<Meaning, (answer: Answer) => void> }[] = [
+  const endpoints: {
+    url: (form: string) => string;
+    plainClient?: true;
+    expect: Record<Meaning, (answer: Answer) => void>;
+  }[] = [
     {
       url: (form) => `get_club_detail.php?id=${form}`,
       expect: {
         one: (answer) => assert.equal(answer.body.id, 1),
-        none: (answer) => assert.deepEqual(answer, { statusCode: 404, body: { status: false, message: DIRECTORY_MESSAGES.clubNotFound } }),
-        bad: (answer) => assert.deepEqual(answer, { statusCode: 400, body: { status: false, message: DIRECTORY_MESSAGES.badClubId } }),
+        none: (answer) =>
+          assert.deepEqual(answer, {
+            statusCode: 404,
+            body: { status: false, message: DIRECTORY_MESSAGES.clubNotFound },
+          }),
+        bad: (answer) =>
+          assert.deepEqual(answer, { statusCode: 400, body: { status: false, message: DIRECTORY_MESSAGES.badClubId } }),
       },
     },
     {
@@ -128,8 +143,16 @@ describe('ids in the query', () => {
       url: (form: string) => `get_${kind}_detail.php?id=${form}`,
       expect: {
         one: (answer: Answer) => assert.equal((answer.body.data as { id: number }).id, 1),
-        none: (answer: Answer) => assert.deepEqual(answer.body, { status: false, message: `${kind[0].toUpperCase()}${kind.slice(1)} not found.` }),
-        bad: (answer: Answer) => assert.deepEqual(answer.body, { status: false, message: `${kind[0].toUpperCase()}${kind.slice(1)} not found.` }),
+        none: (answer: Answer) =>
+          assert.deepEqual(answer.body, {
+            status: false,
+            message: `${kind[0].toUpperCase()}${kind.slice(1)} not found.`,
+          }),
+        bad: (answer: Answer) =>
+          assert.deepEqual(answer.body, {
+            status: false,
+            message: `${kind[0].toUpperCase()}${kind.slice(1)} not found.`,
+          }),
       },
     })),
     {
@@ -155,7 +178,9 @@ describe('ids in the query', () => {
   for (const endpoint of endpoints) {
     test(`${endpoint.url('…')} in every form`, async () => {
       for (const [form, meaning] of QUERY_FORMS) {
-        const answer = endpoint.plainClient ? await ask(plain, 'GET', endpoint.url(form)) : await ask(server.app, 'GET', endpoint.url(form), undefined, bearer(token));
+        const answer = endpoint.plainClient
+          ? await ask(plain, 'GET', endpoint.url(form))
+          : await ask(server.app, 'GET', endpoint.url(form), undefined, bearer(token));
         try {
           endpoint.expect[meaning](answer);
         } catch (error) {
@@ -167,7 +192,13 @@ describe('ids in the query', () => {
 
   test('a member id past the range, from a signed-in member, is someone else’s', async () => {
     for (const [form, meaning] of QUERY_FORMS.filter(([, meaning]) => meaning === 'none')) {
-      const answer = await ask(server.app, 'GET', `get_my_registrations.php?member_id=${form}`, undefined, bearer(token));
+      const answer = await ask(
+        server.app,
+        'GET',
+        `get_my_registrations.php?member_id=${form}`,
+        undefined,
+        bearer(token),
+      );
       assert.deepEqual(answer.body, { status: false, message: NOT_YOUR_ACCOUNT }, `${form} (${meaning})`);
     }
   });
@@ -180,7 +211,13 @@ describe('ids in the body', () => {
     test(`${path}: a post id in every form`, async () => {
       const posts = await rowCount(server.db, 'business_posts');
       for (const [id, meaning] of BODY_FORMS) {
-        const answer = await ask(server.app, 'POST', path, { ...content, id, member_id: String(demoId) }, bearer(token));
+        const answer = await ask(
+          server.app,
+          'POST',
+          path,
+          { ...content, id, member_id: String(demoId) },
+          bearer(token),
+        );
         const message = meaning === 'none' ? POST_MESSAGES.postNotFound : POST_MESSAGES.badPostId;
         assert.deepEqual(answer.body, { status: false, message }, JSON.stringify(id));
       }
@@ -189,9 +226,27 @@ describe('ids in the body', () => {
   }
 
   const memberFields: { path: string; field: string; extra: object; none: string; bad: string }[] = [
-    { path: 'add_business_post.php', field: 'member_id', extra: content, none: POST_MESSAGES.unknownMember, bad: POST_MESSAGES.badMemberId },
-    { path: 'update_business_post.php', field: 'member_id', extra: { ...content, id: 1 }, none: POST_MESSAGES.unknownMember, bad: POST_MESSAGES.badMemberId },
-    { path: 'delete_business_post.php', field: 'member_id', extra: { id: 1 }, none: POST_MESSAGES.unknownMember, bad: POST_MESSAGES.badMemberId },
+    {
+      path: 'add_business_post.php',
+      field: 'member_id',
+      extra: content,
+      none: POST_MESSAGES.unknownMember,
+      bad: POST_MESSAGES.badMemberId,
+    },
+    {
+      path: 'update_business_post.php',
+      field: 'member_id',
+      extra: { ...content, id: 1 },
+      none: POST_MESSAGES.unknownMember,
+      bad: POST_MESSAGES.badMemberId,
+    },
+    {
+      path: 'delete_business_post.php',
+      field: 'member_id',
+      extra: { id: 1 },
+      none: POST_MESSAGES.unknownMember,
+      bad: POST_MESSAGES.badMemberId,
+    },
     {
       path: 'change_password.php',
       field: 'user_id',

@@ -52,8 +52,17 @@ describe('reading a file in chunks', () => {
 
   test('refuses, at the right line, a bad byte, an unclosed quote and a bad header, as a text read whole does', async () => {
     const body = Array.from({ length: 30_000 }, (_, i) => `Member ${i},m${i}@x.example`).join('\n');
-    const badByte = await readCsvFile(file('latin1.csv', Buffer.concat([Buffer.from(`name,email\n${body}\n`), Buffer.from('Z\xe9,z@x.example\n', 'latin1')])), columns, 50 * MB);
-    assert.deepEqual(badByte, { problem: { line: 30_002, message: 'is not UTF-8 text: save the file as "CSV UTF-8"' } });
+    const badByte = await readCsvFile(
+      file(
+        'latin1.csv',
+        Buffer.concat([Buffer.from(`name,email\n${body}\n`), Buffer.from('Z\xe9,z@x.example\n', 'latin1')]),
+      ),
+      columns,
+      50 * MB,
+    );
+    assert.deepEqual(badByte, {
+      problem: { line: 30_002, message: 'is not UTF-8 text: save the file as "CSV UTF-8"' },
+    });
 
     const unclosed = `name,email\n${body}\n"Never closed,a@x.example\nmore\n`;
     const streamed = await readCsvFile(file('unclosed.csv', unclosed), columns, 50 * MB);
@@ -69,12 +78,18 @@ describe('reading a file in chunks', () => {
     execFileSync('mkfifo', [fifo]);
     const notFiles = ['/dev/zero', fifo, dir];
     for (const where of notFiles) {
-      assert.deepEqual(await readCsvFile(where, columns, 50 * MB), { problem: { message: 'is not a regular file (an import reads files only, not devices, pipes or folders)' } }, where);
+      assert.deepEqual(
+        await readCsvFile(where, columns, 50 * MB),
+        { problem: { message: 'is not a regular file (an import reads files only, not devices, pipes or folders)' } },
+        where,
+      );
     }
     const big = file('two-mb.csv', `name\n${'a'.repeat(2 * MB)}\n`);
     const refused = await readCsvFile(big, columns, 1 * MB);
     assert.ok('problem' in refused && /^is larger than the 1 MB an import reads/.test(refused.problem.message));
-    assert.deepEqual(await readCsvFile(path.join(dir, 'missing.csv'), columns, MB), { problem: { message: 'cannot be read (ENOENT)' } });
+    assert.deepEqual(await readCsvFile(path.join(dir, 'missing.csv'), columns, MB), {
+      problem: { message: 'cannot be read (ENOENT)' },
+    });
   });
 });
 
@@ -85,7 +100,14 @@ describe('the import command', () => {
   before(async () => {
     const fresh = await freshDatabase(dir);
     drop = fresh.drop;
-    config = { ...loadConfig({}), ...fresh.settings, mediaRoot: path.join(dir, 'media'), webRoot: path.join(dir, 'none'), logLevel: 'silent', importMaxBytes: 0.25 * MB };
+    config = {
+      ...loadConfig({}),
+      ...fresh.settings,
+      mediaRoot: path.join(dir, 'media'),
+      webRoot: path.join(dir, 'none'),
+      logLevel: 'silent',
+      importMaxBytes: 0.25 * MB,
+    };
     handle = await openDatabase(config);
   });
   after(async () => {
@@ -96,20 +118,36 @@ describe('the import command', () => {
   async function admin(args: string[]) {
     let stderr = '';
     let stdout = '';
-    const sink = (write: (text: string) => void) => new Writable({ write: (chunk, _encoding, done) => (write(String(chunk)), done()) });
-    const code = await runAdmin(args, { stdout: sink((text) => (stdout += text)), stderr: sink((text) => (stderr += text)), stdin: Readable.from(['']), config, cwd: dir });
+    const sink = (write: (text: string) => void) =>
+      new Writable({ write: (chunk, _encoding, done) => (write(String(chunk)), done()) });
+    const code = await runAdmin(args, {
+      stdout: sink((text) => (stdout += text)),
+      stderr: sink((text) => (stderr += text)),
+      stdin: Readable.from(['']),
+      config,
+      cwd: dir,
+    });
     return { code, stdout, stderr };
   }
 
   test('refuses a device, and a file over the size the setting or --max-megabytes gives, importing nothing', async () => {
-    const members = file('members.csv', `name,email\n${Array.from({ length: 20_000 }, (_, i) => `Member ${i},m${i}@district.example`).join('\n')}\n`);
+    const members = file(
+      'members.csv',
+      `name,email\n${Array.from({ length: 20_000 }, (_, i) => `Member ${i},m${i}@district.example`).join('\n')}\n`,
+    );
     assert.ok(fs.statSync(members).size > 0.5 * MB);
     const cases: [string[], RegExp][] = [
       // A device that ends at once: one that never ends would fill the memory of an import that reads it.
       [['import', '--members', '/dev/null'], /^\/dev\/null: is not a regular file/m],
-      [['import', '--members', 'members.csv'], /^members\.csv: is larger than the 0\.25 MB an import reads \(IMPORT_MAX_MEGABYTES, or --max-megabytes\)/m],
+      [
+        ['import', '--members', 'members.csv'],
+        /^members\.csv: is larger than the 0\.25 MB an import reads \(IMPORT_MAX_MEGABYTES, or --max-megabytes\)/m,
+      ],
       [['import', '--members', 'members.csv', '--max-megabytes', '0.5'], /^members\.csv: is larger than the 0\.5 MB/m],
-      [['import', '--members', 'members.csv', '--max-megabytes', 'lots'], /"--max-megabytes": must be a number of megabytes above 0/],
+      [
+        ['import', '--members', 'members.csv', '--max-megabytes', 'lots'],
+        /"--max-megabytes": must be a number of megabytes above 0/,
+      ],
     ];
     for (const [args, message] of cases) {
       const result = await admin(args);
@@ -125,6 +163,9 @@ describe('the import command', () => {
   test('IMPORT_MAX_MEGABYTES is read, and refused unless a number above 0', () => {
     assert.equal(loadConfig({}).importMaxBytes, 50 * MB);
     assert.equal(loadConfig({ IMPORT_MAX_MEGABYTES: '200' }).importMaxBytes, 200 * MB);
-    assert.throws(() => loadConfig({ IMPORT_MAX_MEGABYTES: 'none' }), (error: Error) => error instanceof SettingError && /^IMPORT_MAX_MEGABYTES must be/.test(error.message));
+    assert.throws(
+      () => loadConfig({ IMPORT_MAX_MEGABYTES: 'none' }),
+      (error: Error) => error instanceof SettingError && /^IMPORT_MAX_MEGABYTES must be/.test(error.message),
+    );
   });
 });

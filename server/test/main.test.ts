@@ -23,7 +23,12 @@ async function freePort(): Promise<number> {
 type Process = { child: ChildProcess; port: number; output: () => string; exited: Promise<number | null> };
 
 /** The environment `npm start`'s program runs with on the test's database and folders. */
-function serverEnv(dir: string, database: Awaited<ReturnType<typeof freshDatabase>>, port: number, env: Record<string, string>): NodeJS.ProcessEnv {
+function serverEnv(
+  dir: string,
+  database: Awaited<ReturnType<typeof freshDatabase>>,
+  port: number,
+  env: Record<string, string>,
+): NodeJS.ProcessEnv {
   return {
     ...process.env,
     PORT: String(port),
@@ -135,10 +140,18 @@ describe('the server program', () => {
 
   test("signalled, `npm start` is the server's to stop: npm passes the signal on, the server shuts down, nothing is left running", async () => {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-      const server = await startServer(dir, database, {}, { command: ['npm', 'start', '--silent', '-w', 'server', '--prefix', path.resolve(__dirname, '..', '..')] });
+      const server = await startServer(
+        dir,
+        database,
+        {},
+        { command: ['npm', 'start', '--silent', '-w', 'server', '--prefix', path.resolve(__dirname, '..', '..')] },
+      );
       server.child.kill(signal);
       // A server npm's signal never reached keeps the output open: npm's end alone is not enough.
-      const stopped = await Promise.race([server.exited, new Promise((resolve) => setTimeout(resolve, 20_000, 'still running after 20 s')).then(String)]);
+      const stopped = await Promise.race([
+        server.exited,
+        new Promise((resolve) => setTimeout(resolve, 20_000, 'still running after 20 s')).then(String),
+      ]);
       if (stopped === 'still running after 20 s') {
         await fetch(`http://127.0.0.1:${server.port}/healthz`).then(
           () => assert.fail(`${signal}: npm stopped, the server on port ${server.port} still answers`),
@@ -178,26 +191,43 @@ describe('the server program', () => {
 
   test('a request sent on an idle keep-alive connection after SIGTERM gets the 503 and Connection: close, a POST too', async () => {
     const server = await startServer(dir, database);
-    const agents = [new http.Agent({ keepAlive: true, maxSockets: 1 }), new http.Agent({ keepAlive: true, maxSockets: 1 })];
+    const agents = [
+      new http.Agent({ keepAlive: true, maxSockets: 1 }),
+      new http.Agent({ keepAlive: true, maxSockets: 1 }),
+    ];
     const ask = (agent: http.Agent, method: 'GET' | 'POST') =>
       new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
         const request = http.request(
-          { host: '127.0.0.1', port: server.port, agent, method, path: method === 'GET' ? '/healthz' : '/velmora/login_user3.php', headers: { 'content-type': 'application/json' } },
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            agent,
+            method,
+            path: method === 'GET' ? '/healthz' : '/velmora/login_user3.php',
+            headers: { 'content-type': 'application/json' },
+          },
           (response) => {
             let body = '';
             response.on('data', (chunk) => (body += chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body }));
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body }),
+            );
           },
         );
         request.on('error', reject);
-        request.end(method === 'POST' ? JSON.stringify({ email: 'nobody@kesvard.example', password: 'not this one' }) : undefined);
+        request.end(
+          method === 'POST' ? JSON.stringify({ email: 'nobody@kesvard.example', password: 'not this one' }) : undefined,
+        );
       });
     try {
       assert.equal((await ask(agents[0], 'GET')).status, 200);
       assert.equal((await ask(agents[1], 'POST')).status, 200);
       server.child.kill('SIGTERM');
       await new Promise((resolve) => setTimeout(resolve, 100));
-      for (const [agent, method] of [[agents[0], 'GET'], [agents[1], 'POST']] as const) {
+      for (const [agent, method] of [
+        [agents[0], 'GET'],
+        [agents[1], 'POST'],
+      ] as const) {
         const answer = await ask(agent, method);
         assert.deepEqual([answer.status, answer.connection], [503, 'close'], `${method}: ${answer.body}`);
         assert.equal(JSON.parse(answer.body).status, false);
@@ -231,7 +261,9 @@ describe('what the program serves at start', () => {
     await (await openDatabase(database.settings)).close();
     const server = await startServer(dir, database);
     try {
-      const shown = onPostgres ? `PostgreSQL ${shownDatabaseUrl(database.settings.databaseUrl!)}` : `SQLite ${database.settings.databasePath}`;
+      const shown = onPostgres
+        ? `PostgreSQL ${shownDatabaseUrl(database.settings.databaseUrl!)}`
+        : `SQLite ${database.settings.databasePath}`;
       assert.equal(server.output().split('\n')[0], `Directory: ${shown}, 0 members.`);
       assert.match(server.output(), /The directory has no members: it starts empty/);
       assert.doesNotMatch(server.output(), /demo sign-in/);
@@ -251,7 +283,10 @@ describe('what the program serves at start', () => {
     const config = { ...loadConfig({}), ...database.settings, mediaRoot: path.join(dir, 'media') };
     const handle = await openDatabase(database.settings);
     await seedDemoData(handle.db, config);
-    await handle.db.insertInto('members').values({ name: 'Amina Qureshi', email: 'amina@district.example', password_hash: 'x', disabled: false }).execute();
+    await handle.db
+      .insertInto('members')
+      .values({ name: 'Amina Qureshi', email: 'amina@district.example', password_hash: 'x', disabled: false })
+      .execute();
     await handle.close();
     await assert.rejects(startServer(dir, database), (error: Error) => {
       assert.match(error.message, /the server stopped \(1\)/);
@@ -261,23 +296,33 @@ describe('what the program serves at start', () => {
     });
   });
 
-  test('a SQLite path where there is no database stops the program in one line naming DATABASE_PATH, creating nothing', { skip: onPostgres && 'SQLite files only' }, async () => {
-    const { dir, database } = await space();
-    const where = path.join(dir, 'nonexistent-dir', 'x', 'y.sqlite');
-    await assert.rejects(startServer(dir, { ...database, settings: { databaseUrl: null, databasePath: where } }), (error: Error) => {
-      assert.equal(
-        error.message,
-        `the server stopped (1): There is no database at ${where} (DATABASE_PATH). Set DATABASE_PATH to the district's database file, or create an empty directory there with: npm run admin -- init\n`,
+  test(
+    'a SQLite path where there is no database stops the program in one line naming DATABASE_PATH, creating nothing',
+    { skip: onPostgres && 'SQLite files only' },
+    async () => {
+      const { dir, database } = await space();
+      const where = path.join(dir, 'nonexistent-dir', 'x', 'y.sqlite');
+      await assert.rejects(
+        startServer(dir, { ...database, settings: { databaseUrl: null, databasePath: where } }),
+        (error: Error) => {
+          assert.equal(
+            error.message,
+            `the server stopped (1): There is no database at ${where} (DATABASE_PATH). Set DATABASE_PATH to the district's database file, or create an empty directory there with: npm run admin -- init\n`,
+          );
+          return true;
+        },
       );
-      return true;
-    });
-    assert.ok(!fs.existsSync(path.join(dir, 'nonexistent-dir')));
-  });
+      assert.ok(!fs.existsSync(path.join(dir, 'nonexistent-dir')));
+    },
+  );
 
   test('a setting that is wrong stops the program with a plain message naming it', async () => {
     const { dir, database } = await space();
     await assert.rejects(startServer(dir, database, { TRUST_PROXY: 'true' }), (error: Error) => {
-      assert.match(error.message, /the server stopped \(1\): TRUST_PROXY=true would believe every X-Forwarded-For entry/);
+      assert.match(
+        error.message,
+        /the server stopped \(1\): TRUST_PROXY=true would believe every X-Forwarded-For entry/,
+      );
       assert.doesNotMatch(error.message, /\n\s+at /, 'no stack');
       return true;
     });

@@ -6,7 +6,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/database/database';
-import { freshDatabase, listen, onPostgres, rawExchange, selfSignedCertificate, startTestServer, type TestServer } from './support';
+import {
+  freshDatabase,
+  listen,
+  onPostgres,
+  rawExchange,
+  selfSignedCertificate,
+  startTestServer,
+  type TestServer,
+} from './support';
 
 describe('health and readiness', () => {
   let server: TestServer;
@@ -44,7 +52,9 @@ describe('health and readiness', () => {
     await closed.close();
     const unreachable = [closed];
     // A PostgreSQL server that is not there: the pool cannot connect at all.
-    const nowhere = onPostgres ? await openDatabase({ databaseUrl: 'postgres://nobody@127.0.0.1:9/none', databasePath: '' }, { migrate: false }) : null;
+    const nowhere = onPostgres
+      ? await openDatabase({ databaseUrl: 'postgres://nobody@127.0.0.1:9/none', databasePath: '' }, { migrate: false })
+      : null;
     if (nowhere) unreachable.push(nowhere);
     try {
       for (const handle of unreachable) {
@@ -79,13 +89,18 @@ describe('HTTPS', () => {
     tlsFiles.remove();
   });
 
-  function send(options: https.RequestOptions, body?: string): Promise<{ statusCode: number; headers: Record<string, unknown>; body: string }> {
+  function send(
+    options: https.RequestOptions,
+    body?: string,
+  ): Promise<{ statusCode: number; headers: Record<string, unknown>; body: string }> {
     return new Promise((resolve, reject) => {
       const request = https.request({ host: '127.0.0.1', port, ca: tlsFiles.certificate, ...options }, (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve({ statusCode: response.statusCode ?? 0, headers: response.headers, body: text }));
+        response.on('end', () =>
+          resolve({ statusCode: response.statusCode ?? 0, headers: response.headers, body: text }),
+        );
       });
       request.on('error', reject);
       request.end(body);
@@ -94,7 +109,10 @@ describe('HTTPS', () => {
 
   test('serves the protocol with the certificate given, and the session cookie is Secure', async () => {
     const body = JSON.stringify({ email: server.config.demoEmail, password: server.config.demoPassword });
-    const login = await send({ method: 'POST', path: '/velmora/login_user3.php', headers: { 'content-type': 'application/json' } }, body);
+    const login = await send(
+      { method: 'POST', path: '/velmora/login_user3.php', headers: { 'content-type': 'application/json' } },
+      body,
+    );
     assert.equal(login.statusCode, 200);
     assert.equal(JSON.parse(login.body).status, true);
     assert.match(String(login.headers['set-cookie']), /; Secure/);
@@ -110,11 +128,16 @@ describe('HTTPS', () => {
   });
 
   test('plain HTTP on the HTTPS port gets no answer of the protocol', async () => {
-    const answer = await rawExchange(port, 'GET /healthz HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n').catch(() => null);
+    const answer = await rawExchange(port, 'GET /healthz HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n').catch(
+      () => null,
+    );
     assert.ok(answer === null || !answer.body.includes('"status":true'));
   });
 
   test('one of the two files alone is refused at start', () => {
-    assert.throws(() => buildApp({ ...server.config, tlsKeyFile: null }, server.db, { logger: false }), /TLS_CERT_FILE and TLS_KEY_FILE/);
+    assert.throws(
+      () => buildApp({ ...server.config, tlsKeyFile: null }, server.db, { logger: false }),
+      /TLS_CERT_FILE and TLS_KEY_FILE/,
+    );
   });
 });

@@ -65,9 +65,20 @@ const post = (demo: Demo, fields: Fields = {}) => ({
 
 const CASES: Record<string, Case[]> = {
   [protocol.SignIn.path]: [
-    { name: 'the demo member', body: ({ server }) => ({ email: server.config.demoEmail, password: server.config.demoPassword }) },
-    { name: 'a wrong password', body: ({ server }) => ({ email: server.config.demoEmail, password: 'not-the-password' }), refused: true },
-    { name: 'an unknown e-mail', body: () => ({ email: 'nobody@kesvard.example', password: 'whatever-it-is' }), refused: true },
+    {
+      name: 'the demo member',
+      body: ({ server }) => ({ email: server.config.demoEmail, password: server.config.demoPassword }),
+    },
+    {
+      name: 'a wrong password',
+      body: ({ server }) => ({ email: server.config.demoEmail, password: 'not-the-password' }),
+      refused: true,
+    },
+    {
+      name: 'an unknown e-mail',
+      body: () => ({ email: 'nobody@kesvard.example', password: 'whatever-it-is' }),
+      refused: true,
+    },
     { name: 'no fields at all', body: () => ({}), refused: true },
   ],
   [protocol.GetBanners.path]: [{ name: 'the banners' }],
@@ -128,23 +139,63 @@ const CASES: Record<string, Case[]> = {
     { name: "in another member's name", body: (demo) => post(demo, { member_id: demo.otherMemberId }), refused: true },
   ],
   [protocol.UpdateBusinessPost.path]: [
-    { name: 'the new post, id as a number', body: (demo) => post(demo, { id: demo.newPostId, title: 'Boat and sail repairs' }) },
-    { name: 'the new post, id as text', body: (demo) => post(demo, { id: String(demo.newPostId), title: 'Sail repairs' }) },
+    {
+      name: 'the new post, id as a number',
+      body: (demo) => post(demo, { id: demo.newPostId, title: 'Boat and sail repairs' }),
+    },
+    {
+      name: 'the new post, id as text',
+      body: (demo) => post(demo, { id: String(demo.newPostId), title: 'Sail repairs' }),
+    },
     { name: "another member's post", body: (demo) => post(demo, { id: demo.othersPostId }), refused: true },
     { name: 'an unknown post', body: (demo) => post(demo, { id: 999999 }), refused: true },
   ],
   [protocol.DeleteBusinessPost.path]: [
-    { name: "another member's post", body: (demo) => ({ id: demo.othersPostId, member_id: demo.memberId }), refused: true },
+    {
+      name: "another member's post",
+      body: (demo) => ({ id: demo.othersPostId, member_id: demo.memberId }),
+      refused: true,
+    },
     { name: 'the new post', body: (demo) => ({ id: demo.newPostId, member_id: demo.memberId }) },
     { name: 'the same post again', body: (demo) => ({ id: demo.newPostId, member_id: demo.memberId }), refused: true },
   ],
   [protocol.ChangePassword.path]: [
-    { name: 'a wrong old password', body: (demo) => ({ user_id: demo.memberId, old_password: 'not-the-password', new_password: NEW_PASSWORD }), refused: true },
-    { name: 'a new password too short', body: (demo) => ({ user_id: demo.memberId, old_password: demo.server.config.demoPassword, new_password: 'short' }), refused: true },
-    { name: "another member's", body: (demo) => ({ user_id: demo.otherMemberId, old_password: 'whatever-it-is', new_password: NEW_PASSWORD }), refused: true },
+    {
+      name: 'a wrong old password',
+      body: (demo) => ({ user_id: demo.memberId, old_password: 'not-the-password', new_password: NEW_PASSWORD }),
+      refused: true,
+    },
+    {
+      name: 'a new password too short',
+      body: (demo) => ({
+        user_id: demo.memberId,
+        old_password: demo.server.config.demoPassword,
+        new_password: 'short',
+      }),
+      refused: true,
+    },
+    {
+      name: "another member's",
+      body: (demo) => ({ user_id: demo.otherMemberId, old_password: 'whatever-it-is', new_password: NEW_PASSWORD }),
+      refused: true,
+    },
     // This session outlives the change; the second puts the demo password back.
-    { name: 'a new password', body: (demo) => ({ user_id: demo.memberId, old_password: demo.server.config.demoPassword, new_password: NEW_PASSWORD }) },
-    { name: 'the old one back', body: (demo) => ({ user_id: demo.memberId, old_password: NEW_PASSWORD, new_password: demo.server.config.demoPassword }) },
+    {
+      name: 'a new password',
+      body: (demo) => ({
+        user_id: demo.memberId,
+        old_password: demo.server.config.demoPassword,
+        new_password: NEW_PASSWORD,
+      }),
+    },
+    {
+      name: 'the old one back',
+      body: (demo) => ({
+        user_id: demo.memberId,
+        old_password: NEW_PASSWORD,
+        new_password: demo.server.config.demoPassword,
+      }),
+    },
   ],
   [protocol.SignOut.path]: [
     { name: 'a session of its own', body: () => ({}), session: ({ server }) => signIn(server) },
@@ -165,11 +216,22 @@ const endpoints = Object.entries(protocol as Record<string, unknown>).flatMap(([
 /** The first few reasons an answer does not fit; for a union, those against each of its shapes. */
 function mismatches(schema: TSchema, answer: unknown): string {
   const reasons = (shape: TSchema) =>
-    [...Value.Errors(shape, answer)].slice(0, 5).map((error) => `${error.path || '/'}: ${error.message} (got ${JSON.stringify(error.value)?.slice(0, 80)})`);
+    [...Value.Errors(shape, answer)]
+      .slice(0, 5)
+      .map((error) => `${error.path || '/'}: ${error.message} (got ${JSON.stringify(error.value)?.slice(0, 80)})`);
   if (KindGuard.IsUnion(schema)) {
-    return schema.anyOf.map((shape, index) => `  shape ${index + 1}:\n${reasons(shape).map((line) => `    ${line}`).join('\n')}`).join('\n');
+    return schema.anyOf
+      .map(
+        (shape, index) =>
+          `  shape ${index + 1}:\n${reasons(shape)
+            .map((line) => `    ${line}`)
+            .join('\n')}`,
+      )
+      .join('\n');
   }
-  return reasons(schema).map((line) => `  ${line}`).join('\n');
+  return reasons(schema)
+    .map((line) => `  ${line}`)
+    .join('\n');
 }
 
 describe('answers fit the protocol', () => {
@@ -180,8 +242,18 @@ describe('answers fit the protocol', () => {
     const memberId = await memberIdOf(server, server.config.demoEmail);
     const first = async (table: 'projects' | 'publications' | 'clubs' | 'zones') =>
       String((await server.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id);
-    const othersPost = await server.db.selectFrom('business_posts').select('id').where('member_id', '<>', memberId).orderBy('id').executeTakeFirstOrThrow();
-    const other = await server.db.selectFrom('members').select('id').where('id', '<>', memberId).orderBy('id').executeTakeFirstOrThrow();
+    const othersPost = await server.db
+      .selectFrom('business_posts')
+      .select('id')
+      .where('member_id', '<>', memberId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const other = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('id', '<>', memberId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     // A classification someone holds, so that its list is not empty.
     const classification = await server.db
       .selectFrom('classifications as c')
@@ -208,20 +280,31 @@ describe('answers fit the protocol', () => {
   test('the protocol exports endpoints, and each of them has request cases here', () => {
     assert.ok(endpoints.length > 20, `only ${endpoints.length} endpoints found among the exports`);
     const exported = new Set(endpoints.map(([, described]) => described.path));
-    assert.deepEqual(endpoints.filter(([, described]) => !(described.path in CASES)).map(([name]) => name), [], 'endpoints without cases');
-    assert.deepEqual(Object.keys(CASES).filter((path) => !exported.has(path)), [], 'cases for no exported endpoint');
+    assert.deepEqual(
+      endpoints.filter(([, described]) => !(described.path in CASES)).map(([name]) => name),
+      [],
+      'endpoints without cases',
+    );
+    assert.deepEqual(
+      Object.keys(CASES).filter((path) => !exported.has(path)),
+      [],
+      'cases for no exported endpoint',
+    );
   });
 
   const byPath = new Map(endpoints.map(([, described]) => [described.path, described]));
   for (const [path, cases] of Object.entries(CASES)) {
     const described = byPath.get(path);
     if (!described) continue;
-    const withoutSession: Case[] = PUBLIC_PATHS.has(path) ? [] : [{ name: 'without a session', session: 'none', body: () => ({}), refused: true }];
+    const withoutSession: Case[] = PUBLIC_PATHS.has(path)
+      ? []
+      : [{ name: 'without a session', session: 'none', body: () => ({}), refused: true }];
 
     test(`${described.method} ${path}`, async (t) => {
       for (const testCase of [...cases, ...withoutSession]) {
         await t.test(testCase.name, { todo: testCase.todo }, async () => {
-          const token = testCase.session === 'none' ? null : testCase.session ? await testCase.session(demo) : demo.token;
+          const token =
+            testCase.session === 'none' ? null : testCase.session ? await testCase.session(demo) : demo.token;
           const request: InjectOptions = {
             method: described.method,
             url: `/velmora/${path}`,
@@ -234,7 +317,9 @@ describe('answers fit the protocol', () => {
           try {
             answer = response.json();
           } catch {
-            assert.fail(`${path} (${testCase.name}): not JSON, status ${response.statusCode}: ${response.body.slice(0, 200)}`);
+            assert.fail(
+              `${path} (${testCase.name}): not JSON, status ${response.statusCode}: ${response.body.slice(0, 200)}`,
+            );
           }
           const schema = testCase.refused ? protocol.Refusal : described.answer;
           const kind = testCase.refused ? 'refusal' : 'answer';
@@ -244,10 +329,18 @@ describe('answers fit the protocol', () => {
           );
           if (!testCase.refused) {
             // A refusal never passes for an answer where the answer's own shape also admits one.
-            assert.ok(!Value.Check(protocol.Refusal, answer), `${path} (${testCase.name}): refused: ${response.body.slice(0, 300)}`);
+            assert.ok(
+              !Value.Check(protocol.Refusal, answer),
+              `${path} (${testCase.name}): refused: ${response.body.slice(0, 300)}`,
+            );
             assert.equal(response.statusCode, 200, `${path} (${testCase.name}): status ${response.statusCode}`);
             const records = Array.isArray(answer) ? answer : (answer as Fields).data;
-            if (Array.isArray(records)) assert.equal(records.length === 0, testCase.empty === true, `${path} (${testCase.name}): ${records.length} records`);
+            if (Array.isArray(records))
+              assert.equal(
+                records.length === 0,
+                testCase.empty === true,
+                `${path} (${testCase.name}): ${records.length} records`,
+              );
           }
           testCase.then?.(answer as Fields, demo);
         });

@@ -42,10 +42,21 @@ describe('TRUST_PROXY', () => {
     ];
     for (const [value, expected] of taken) assert.equal(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, value);
     for (const value of ['true', 'TRUE', 'yes', 'on']) {
-      assert.throws(() => loadConfig({ TRUST_PROXY: value }), (error: Error) => error instanceof SettingError && /^TRUST_PROXY=/.test(error.message) && /number of proxies/.test(error.message), value);
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: value }),
+        (error: Error) =>
+          error instanceof SettingError &&
+          /^TRUST_PROXY=/.test(error.message) &&
+          /number of proxies/.test(error.message),
+        value,
+      );
     }
     for (const value of ['every', '10.0.0.0/99', 'loopback,,']) {
-      assert.throws(() => loadConfig({ TRUST_PROXY: value }), (error: Error) => error instanceof SettingError && /^TRUST_PROXY must be/.test(error.message), value);
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: value }),
+        (error: Error) => error instanceof SettingError && /^TRUST_PROXY must be/.test(error.message),
+        value,
+      );
     }
   });
 
@@ -90,11 +101,20 @@ describe('IPv6 clients are counted per /64', () => {
     const server: TestServer = await startTestServer({ loginMaxFailures: 2 });
     try {
       const signInFrom = (remoteAddress: string, password = 'wrong') =>
-        server.app.inject({ method: 'POST', url: LOGIN, remoteAddress, payload: { email: server.config.demoEmail, password } });
+        server.app.inject({
+          method: 'POST',
+          url: LOGIN,
+          remoteAddress,
+          payload: { email: server.config.demoEmail, password },
+        });
       const statuses = [];
       for (let i = 1; i <= 4; i++) statuses.push((await signInFrom(`2001:db8:7:7::${i.toString(16)}`)).statusCode);
       assert.deepEqual(statuses, [200, 200, 429, 429]);
-      assert.equal((await signInFrom('2001:db8:7:8::1', server.config.demoPassword)).json().status, true, 'the next /64 is another client');
+      assert.equal(
+        (await signInFrom('2001:db8:7:8::1', server.config.demoPassword)).json().status,
+        true,
+        'the next /64 is another client',
+      );
     } finally {
       await server.close();
     }
@@ -123,7 +143,10 @@ describe('IPv6 clients are counted per /64', () => {
   test('by the connection caps, and a trusted proxy is not held to them', () => {
     const connect = capped();
     const sockets = Array.from({ length: 6 }, (_, i) => connect(`2001:db8:5:5::${i + 1}`));
-    assert.deepEqual(sockets.map((socket) => socket.destroyed), [false, false, false, true, true, true]);
+    assert.deepEqual(
+      sockets.map((socket) => socket.destroyed),
+      [false, false, false, true, true, true],
+    );
     assert.equal(connect('2001:db8:5:6::1').destroyed, false, 'the next /64 is another client');
     sockets[0].destroy();
     assert.equal(connect('2001:db8:5:5::99').destroyed, false, 'a place freed is taken again');

@@ -33,8 +33,16 @@ after(() => server.close());
 
 test('one line per endpoint request, without query, body or credentials; none for files at info level', async () => {
   log.lines.length = 0;
-  await server.app.inject({ method: 'GET', url: '/velmora/get_my_registrations.php?member_id=2', headers: bearer(token) });
-  await server.app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email: server.config.demoEmail, password: server.config.demoPassword } });
+  await server.app.inject({
+    method: 'GET',
+    url: '/velmora/get_my_registrations.php?member_id=2',
+    headers: bearer(token),
+  });
+  await server.app.inject({
+    method: 'POST',
+    url: '/velmora/login_user3.php',
+    payload: { email: server.config.demoEmail, password: server.config.demoPassword },
+  });
   await server.app.inject({ method: 'GET', url: '/velmora/banners/harbour.png' });
 
   assert.deepEqual(
@@ -45,9 +53,13 @@ test('one line per endpoint request, without query, body or credentials; none fo
     ],
   );
   const ids = log.lines.map((line) => line.reqId);
-  assert.ok(ids.every(Boolean) && new Set(ids).size === ids.length, `each line names its own request: ${ids.join(', ')}`);
+  assert.ok(
+    ids.every(Boolean) && new Set(ids).size === ids.length,
+    `each line names its own request: ${ids.join(', ')}`,
+  );
   const written = JSON.stringify(log.lines);
-  for (const secret of [token, server.config.demoPassword, 'member_id']) assert.ok(!written.includes(secret), `log holds ${secret}`);
+  for (const secret of [token, server.config.demoPassword, 'member_id'])
+    assert.ok(!written.includes(secret), `log holds ${secret}`);
 });
 
 test('files are logged when debug level is asked for', async () => {
@@ -65,7 +77,11 @@ test('files are logged when debug level is asked for', async () => {
 test('a request logger writes with its request id, at the level of its route, whenever the request logs', async () => {
   const warn = serverLogging('warn');
   // As the server has it: Fastify's own lines per request give way to requestLog's.
-  const app = Fastify({ logger: warn.logger, logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: requestLoggers });
+  const app = Fastify({
+    logger: warn.logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggers,
+  });
   app.get('/quiet', async (request) => {
     request.log.info('left out at warn level');
     return {};
@@ -93,7 +109,10 @@ test('a request logger writes with its request id, at the level of its route, wh
       warn.lines.map(({ msg }) => msg),
       ['went wrong', 'traced route'],
     );
-    assert.ok(warn.lines.every((line) => line.reqId), 'every line names its request');
+    assert.ok(
+      warn.lines.every((line) => line.reqId),
+      'every line names its request',
+    );
     assert.equal((warn.lines[0] as LogLine & { code?: number }).code, 7);
   } finally {
     await app.close();

@@ -18,7 +18,11 @@ before(async () => {
   database = await openTestDatabase();
   db = database.db;
   const add = (name: string, disabled: boolean) =>
-    db.insertInto('members').values({ name, email: `${name}@kesvard.example`, password_hash: 'x', disabled }).returning('id').executeTakeFirstOrThrow();
+    db
+      .insertInto('members')
+      .values({ name, email: `${name}@kesvard.example`, password_hash: 'x', disabled })
+      .returning('id')
+      .executeTakeFirstOrThrow();
   members = { active: (await add('amina', false)).id, disabled: (await add('bilal', true)).id };
   // Token hashes that a string-built list or a JSON parameter could get wrong.
   const sessions = [
@@ -26,7 +30,10 @@ before(async () => {
     { member_id: members.active, token_hash: hashOf(`a'"],["`), expires_at: '2000-01-01T00:00:00.000Z' },
     { member_id: members.disabled, token_hash: hashOf('b'), expires_at: '2099-01-01T00:00:00.000Z' },
   ];
-  await db.insertInto('sessions').values(sessions.map((session) => ({ ...session, created_at: '2026-01-01T00:00:00.000Z' }))).execute();
+  await db
+    .insertInto('sessions')
+    .values(sessions.map((session) => ({ ...session, created_at: '2026-01-01T00:00:00.000Z' })))
+    .execute();
 });
 after(() => database.close());
 
@@ -42,7 +49,14 @@ describe('session and data-version reads', () => {
       reads.versions(),
     ]);
     assert.deepEqual(
-      [a, quoted, b].map((row) => row && { member: row.member_id, expires: new Date(row.expiresAtMs).toISOString(), disabled: Boolean(row.disabled) }),
+      [a, quoted, b].map(
+        (row) =>
+          row && {
+            member: row.member_id,
+            expires: new Date(row.expiresAtMs).toISOString(),
+            disabled: Boolean(row.disabled),
+          },
+      ),
       [
         { member: members.active, expires: '2099-01-01T00:00:00.000Z', disabled: false },
         { member: members.active, expires: '2000-01-01T00:00:00.000Z', disabled: false },
@@ -75,13 +89,19 @@ describe('session and data-version reads', () => {
     }
   });
 
-  test('a connection the database ended is replaced, not used again', { skip: !onPostgres && 'PostgreSQL only' }, async () => {
-    const reads = new RequestReads(db);
-    const versions = await reads.versions();
-    // As a restart of the database does: every other connection to it is ended.
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(db);
-    await sleep(200);
-    assert.deepEqual(await reads.versions(), versions);
-    assert.equal((await sessionOf(reads, hashOf('a')))?.member_id, members.active);
-  });
+  test(
+    'a connection the database ended is replaced, not used again',
+    { skip: !onPostgres && 'PostgreSQL only' },
+    async () => {
+      const reads = new RequestReads(db);
+      const versions = await reads.versions();
+      // As a restart of the database does: every other connection to it is ended.
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(
+        db,
+      );
+      await sleep(200);
+      assert.deepEqual(await reads.versions(), versions);
+      assert.equal((await sessionOf(reads, hashOf('a')))?.member_id, members.active);
+    },
+  );
 });

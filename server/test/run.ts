@@ -9,7 +9,14 @@ import path from 'node:path';
 
 const testDir = __dirname;
 const named = process.argv.slice(2);
-const files = named.length > 0 ? named : fs.readdirSync(testDir).filter((name) => name.endsWith('.test.ts')).sort().map((name) => path.join(testDir, name));
+const files =
+  named.length > 0
+    ? named
+    : fs
+        .readdirSync(testDir)
+        .filter((name) => name.endsWith('.test.ts'))
+        .sort()
+        .map((name) => path.join(testDir, name));
 
 type Outcome = { database: string; code: number; output: string };
 
@@ -44,7 +51,10 @@ async function main(): Promise<number> {
     console.log(`\n# server tests on PostgreSQL\n`);
     process.stdout.write(outcome.output);
   }
-  if (!postgresUrl) console.log('\n# PostgreSQL not tested: set TEST_DATABASE_URL (e.g. postgres:///postgres?host=/var/run/postgresql)');
+  if (!postgresUrl)
+    console.log(
+      '\n# PostgreSQL not tested: set TEST_DATABASE_URL (e.g. postgres:///postgres?host=/var/run/postgresql)',
+    );
   const failed = outcomes.filter((outcome) => outcome.code !== 0).map((outcome) => outcome.database);
   if (failed.length > 0) console.error(`\n# failed on: ${failed.join(', ')}`);
   return failed.length > 0 ? 1 : 0;

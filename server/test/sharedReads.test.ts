@@ -12,7 +12,9 @@ function slowTable(rows: Map<string, number>) {
     reads.push([...keys]);
     // The read sees the table as it is when it starts.
     const seen = new Map(keys.filter((key) => rows.has(key)).map((key) => [key, rows.get(key)!]));
-    return new Promise((resolve, reject) => finish.push(() => (seen.has('broken') ? reject(new Error('read failed')) : resolve(seen))));
+    return new Promise((resolve, reject) =>
+      finish.push(() => (seen.has('broken') ? reject(new Error('read failed')) : resolve(seen))),
+    );
   });
   /** Lets the reads started, and those they lead to, finish in turn. */
   const settle = async () => {
@@ -26,7 +28,10 @@ function slowTable(rows: Map<string, number>) {
 
 describe('shared reads', () => {
   test('callers of one turn share a read; those arriving during it share the next, which sees what was written before they called', async () => {
-    const rows = new Map([['a', 1], ['b', 1]]);
+    const rows = new Map([
+      ['a', 1],
+      ['b', 1],
+    ]);
     const table = slowTable(rows);
     const first = table.read('a');
     await turn();
@@ -43,7 +48,10 @@ describe('shared reads', () => {
   });
 
   test('a failed read fails its own callers only', async () => {
-    const rows = new Map([['broken', 0], ['fine', 1]]);
+    const rows = new Map([
+      ['broken', 0],
+      ['fine', 1],
+    ]);
     const table = slowTable(rows);
     const failing = assert.rejects(table.read('broken'), /read failed/);
     await turn();

@@ -18,7 +18,12 @@ const NOBODY = 65534;
  * Runs the real program with the settings given until it stops (or, for a start that succeeds,
  * until its banner), and gives what it printed.
  */
-function run(script: string, args: string[], env: Record<string, string>, { uid }: { uid?: number } = {}): Promise<{ code: number | null; output: string }> {
+function run(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  { uid }: { uid?: number } = {},
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: path.resolve(__dirname, '..'),
@@ -62,7 +67,11 @@ describe('a start that cannot be made says why in one or two plain lines naming 
   before(async () => {
     database = await freshDatabase(dir);
     await (await openDatabase(database.settings)).close();
-    env = { DATABASE_PATH: database.settings.databasePath, DATABASE_URL: database.settings.databaseUrl ?? '', MEDIA_ROOT: path.join(dir, 'media') };
+    env = {
+      DATABASE_PATH: database.settings.databasePath,
+      DATABASE_URL: database.settings.databaseUrl ?? '',
+      MEDIA_ROOT: path.join(dir, 'media'),
+    };
   });
   after(() => database.drop());
 
@@ -77,16 +86,29 @@ describe('a start that cannot be made says why in one or two plain lines naming 
       assert.match(lines[0], /^Directory: /);
       assertPlain(output);
       // This test's own process holds the port.
-      const by = fs.existsSync('/proc/net/tcp') ? `another program \\(pid ${process.pid}, ${process.execPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} [^)]*\\)` : 'another program \\(another server started earlier\\?\\)';
-      assert.match(lines.at(-1)!, new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use by ${by}\\. Stop it, or set PORT to a free port\\.$`));
+      const by = fs.existsSync('/proc/net/tcp')
+        ? `another program \\(pid ${process.pid}, ${process.execPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} [^)]*\\)`
+        : 'another program \\(another server started earlier\\?\\)';
+      assert.match(
+        lines.at(-1)!,
+        new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use by ${by}\\. Stop it, or set PORT to a free port\\.$`),
+      );
     } finally {
       holder.close();
     }
   });
 
   const unreachable: [string, string, RegExp][] = [
-    ['nothing listens on the port', 'postgres://velmora:s3cret@127.0.0.1:1/directory', /^PostgreSQL does not answer at 127\.0\.0\.1:1 \(DATABASE_URL=postgres:\/\/velmora@127\.0\.0\.1:1\/directory\): .*\nStart PostgreSQL .*, or correct the host and port in DATABASE_URL\.$/],
-    ['no socket in the folder', `postgres:///directory?host=${dir}`, /^PostgreSQL does not answer at the socket .*\.s\.PGSQL\.5432 .*\nStart PostgreSQL/],
+    [
+      'nothing listens on the port',
+      'postgres://velmora:s3cret@127.0.0.1:1/directory',
+      /^PostgreSQL does not answer at 127\.0\.0\.1:1 \(DATABASE_URL=postgres:\/\/velmora@127\.0\.0\.1:1\/directory\): .*\nStart PostgreSQL .*, or correct the host and port in DATABASE_URL\.$/,
+    ],
+    [
+      'no socket in the folder',
+      `postgres:///directory?host=${dir}`,
+      /^PostgreSQL does not answer at the socket .*\.s\.PGSQL\.5432 .*\nStart PostgreSQL/,
+    ],
   ];
   for (const [name, url, expected] of unreachable) {
     test(`PostgreSQL unreachable: ${name}`, async () => {
@@ -102,7 +124,10 @@ describe('a start that cannot be made says why in one or two plain lines naming 
     const missingDatabase = database.settings.databaseUrl!.replace(/\/velmora_test_[^?]*/, '/velmora_no_such_database');
     const server = await run(MAIN, [], { ...env, DATABASE_URL: missingDatabase });
     assert.equal(server.code, 1);
-    assert.match(server.output.trim(), /^PostgreSQL has no database "velmora_no_such_database" \(DATABASE_URL=.*\)\.\nCreate it: su postgres -c "createdb -O \S+ velmora_no_such_database", or name another database in DATABASE_URL\.$/);
+    assert.match(
+      server.output.trim(),
+      /^PostgreSQL has no database "velmora_no_such_database" \(DATABASE_URL=.*\)\.\nCreate it: su postgres -c "createdb -O \S+ velmora_no_such_database", or name another database in DATABASE_URL\.$/,
+    );
     const command = await run(ADMIN, ['news', 'list'], { ...env, DATABASE_URL: missingDatabase });
     assert.equal(command.code, 1);
     assert.match(command.output, /^PostgreSQL has no database "velmora_no_such_database"/);
@@ -111,26 +136,43 @@ describe('a start that cannot be made says why in one or two plain lines naming 
       // Peer authentication over the socket, as a system user with no role of its name.
       const { code, output } = await run(MAIN, [], { ...env, HOME: '/', PGUSER: '' }, { uid: NOBODY });
       assert.equal(code, 1);
-      assert.match(output.trim(), /^PostgreSQL has no role "nobody" .*\nCreate it: su postgres -c "createuser nobody", or name another user in DATABASE_URL\.$/);
+      assert.match(
+        output.trim(),
+        /^PostgreSQL has no role "nobody" .*\nCreate it: su postgres -c "createuser nobody", or name another user in DATABASE_URL\.$/,
+      );
     }
   });
 
-  test('the database file not this user\'s to open', { skip: onPostgres && 'SQLite files only' }, async () => {
+  test("the database file not this user's to open", { skip: onPostgres && 'SQLite files only' }, async () => {
     const file = path.join(dir, 'theirs.sqlite');
     await (await openDatabase({ databasePath: file, databaseUrl: null })).close();
     const root = process.getuid?.() === 0;
     // Root reads every file: the test runs as nobody there, against root's file of mode 0600.
     if (!root) fs.chmodSync(file, 0o000);
-    const { code, output } = await run(MAIN, [], { ...env, DATABASE_PATH: file, HOME: '/' }, root ? { uid: NOBODY } : {});
+    const { code, output } = await run(
+      MAIN,
+      [],
+      { ...env, DATABASE_PATH: file, HOME: '/' },
+      root ? { uid: NOBODY } : {},
+    );
     assert.equal(code, 1);
-    assert.match(output.trim(), new RegExp(`^Cannot open the database ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(DATABASE_PATH\\): .*\\.\\nRun as the user who owns it and its folder .*, or give that user the rights to both\\.$`));
+    assert.match(
+      output.trim(),
+      new RegExp(
+        `^Cannot open the database ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(DATABASE_PATH\\): .*\\.\\nRun as the user who owns it and its folder .*, or give that user the rights to both\\.$`,
+      ),
+    );
   });
 });
 
 describe('the demo sign-in line', () => {
   test('is printed only when the demo sign-in member is there', async () => {
     const fresh = await freshDatabase(dir);
-    const env = { DATABASE_PATH: fresh.settings.databasePath, DATABASE_URL: fresh.settings.databaseUrl ?? '', MEDIA_ROOT: path.join(dir, 'demo-media') };
+    const env = {
+      DATABASE_PATH: fresh.settings.databasePath,
+      DATABASE_URL: fresh.settings.databaseUrl ?? '',
+      MEDIA_ROOT: path.join(dir, 'demo-media'),
+    };
     try {
       const handle = await openDatabase(fresh.settings);
       await seedDemoData(handle.db, { ...loadConfig({}), ...fresh.settings, mediaRoot: env.MEDIA_ROOT });

@@ -8,7 +8,15 @@ import pg from 'pg';
 import { parseIntoClientConfig } from 'pg-connection-string';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { bumpDataVersion, DATA_AREAS, openDatabase, type DataArea, type DatabaseHandle, type DatabaseSettings, type DirectoryDb } from '../src/database/database';
+import {
+  bumpDataVersion,
+  DATA_AREAS,
+  openDatabase,
+  type DataArea,
+  type DatabaseHandle,
+  type DatabaseSettings,
+  type DirectoryDb,
+} from '../src/database/database';
 import { seedDemoData } from '../src/seed';
 
 /** Which database this run of the suite is on (see run.ts): SQLite unless told PostgreSQL. */
@@ -33,7 +41,9 @@ function databaseUrl(name: string): string {
  * A new, empty database of its own for one test server, in `dir` for SQLite; on PostgreSQL one
  * created for it and dropped by `drop`.
  */
-export async function freshDatabase(dir: string): Promise<{ settings: Required<Pick<DatabaseSettings, 'databaseUrl' | 'databasePath'>>; drop: () => Promise<void> }> {
+export async function freshDatabase(
+  dir: string,
+): Promise<{ settings: Required<Pick<DatabaseSettings, 'databaseUrl' | 'databasePath'>>; drop: () => Promise<void> }> {
   const databasePath = path.join(dir, 'directory.sqlite');
   if (!onPostgres) return { settings: { databaseUrl: null, databasePath }, drop: async () => {} };
   databasesMade += 1;
@@ -60,7 +70,12 @@ export async function freshDatabase(dir: string): Promise<{ settings: Required<P
 }
 
 /** A migrated, empty database for tests below the server; `close` throws it away. */
-export async function openTestDatabase(): Promise<{ handle: DatabaseHandle; db: DirectoryDb; settings: DatabaseSettings; close: () => Promise<void> }> {
+export async function openTestDatabase(): Promise<{
+  handle: DatabaseHandle;
+  db: DirectoryDb;
+  settings: DatabaseSettings;
+  close: () => Promise<void>;
+}> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
   const fresh = await freshDatabase(dir);
   const handle = await openDatabase(fresh.settings);
@@ -119,8 +134,16 @@ export async function startTestServer(
 }
 
 /** Signs in through the protocol and returns the session token. */
-export async function signIn(server: TestServer, email = server.config.demoEmail, password = server.config.demoPassword): Promise<string> {
-  const response = await server.app.inject({ method: 'POST', url: '/velmora/login_user3.php', payload: { email, password } });
+export async function signIn(
+  server: TestServer,
+  email = server.config.demoEmail,
+  password = server.config.demoPassword,
+): Promise<string> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/velmora/login_user3.php',
+    payload: { email, password },
+  });
   const body = response.json() as { status: unknown; token?: string };
   if (body.status !== true || !body.token) throw new Error(`sign-in failed: ${response.body}`);
   return body.token;
@@ -132,7 +155,11 @@ export function bearer(token: string): Record<string, string> {
 
 /** The member id of a demo member by e-mail. */
 export async function memberIdOf(server: TestServer, email: string): Promise<number> {
-  const member = await server.db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  const member = await server.db
+    .selectFrom('members')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
   return member.id;
 }
 
@@ -140,7 +167,10 @@ export async function memberIdOf(server: TestServer, email: string): Promise<num
  * After rows a test wrote straight into the database: raises the data versions as the server's
  * own writers do in their transactions, so that the answers kept ready are built with the rows.
  */
-export async function dataChanged(db: DirectoryDb, areas: readonly [DataArea, ...DataArea[]] = DATA_AREAS): Promise<void> {
+export async function dataChanged(
+  db: DirectoryDb,
+  areas: readonly [DataArea, ...DataArea[]] = DATA_AREAS,
+): Promise<void> {
   await bumpDataVersion(db, areas);
 }
 
@@ -150,15 +180,27 @@ export async function dataChanged(db: DirectoryDb, areas: readonly [DataArea, ..
  */
 export async function addMemberPhoto(server: TestServer, name: string, bytes: string | Buffer): Promise<number> {
   fs.writeFileSync(path.join(server.config.mediaRoot, 'pic', name), bytes);
-  const { id } = await server.db.selectFrom('members').select('id').where('photo', 'is', null).where('disabled', '=', false).orderBy('id').executeTakeFirstOrThrow();
+  const { id } = await server.db
+    .selectFrom('members')
+    .select('id')
+    .where('photo', 'is', null)
+    .where('disabled', '=', false)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   await server.db.updateTable('members').set({ photo: name }).where('id', '=', id).execute();
   await bumpDataVersion(server.db, ['directory']);
   return id;
 }
 
 /** The number of rows of a table. */
-export async function rowCount(db: DirectoryDb, table: 'members' | 'clubs' | 'events' | 'projects' | 'committees' | 'business_posts' | 'sessions'): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+export async function rowCount(
+  db: DirectoryDb,
+  table: 'members' | 'clubs' | 'events' | 'projects' | 'committees' | 'business_posts' | 'sessions',
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
@@ -221,13 +263,42 @@ export async function listen(server: TestServer): Promise<number> {
 }
 
 /** A throw-away self-signed certificate for 127.0.0.1, in a folder of its own (`remove` deletes it). */
-export function selfSignedCertificate(): { certFile: string; keyFile: string; certificate: Buffer; remove: () => void } {
+export function selfSignedCertificate(): {
+  certFile: string;
+  keyFile: string;
+  certificate: Buffer;
+  remove: () => void;
+} {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tls-'));
   const certFile = path.join(dir, 'cert.pem');
   const keyFile = path.join(dir, 'key.pem');
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
-  ], { stdio: 'ignore' });
-  return { certFile, keyFile, certificate: fs.readFileSync(certFile), remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  return {
+    certFile,
+    keyFile,
+    certificate: fs.readFileSync(certFile),
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }

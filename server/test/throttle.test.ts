@@ -93,7 +93,11 @@ describe('FailureThrottle', () => {
     const name = throttleName();
     const throttle = new FailureThrottle(database.db, name, 2, 1000, { now: time.now, maxLockMs: 3000 });
     const stored = async () => {
-      const attempts = await database.db.selectFrom('throttle_attempts').select('id').where('throttle', '=', name).execute();
+      const attempts = await database.db
+        .selectFrom('throttle_attempts')
+        .select('id')
+        .where('throttle', '=', name)
+        .execute();
       const locks = await database.db.selectFrom('throttle_locks').select('key').where('throttle', '=', name).execute();
       return [attempts.length, locks.length];
     };
@@ -148,7 +152,9 @@ describe('GuessGuard', () => {
     const first = (await checked(guard.begin('a', '10.0.1.1')))!;
     const second = (await checked(guard.begin('b', '10.0.1.1')))!;
     // The address's eight places: six more under way fill them.
-    const more = await Promise.all(['c', 'd', 'e', 'f', 'g', 'h'].map((account) => checked(guard.begin(account, '10.0.1.1'))));
+    const more = await Promise.all(
+      ['c', 'd', 'e', 'f', 'g', 'h'].map((account) => checked(guard.begin(account, '10.0.1.1'))),
+    );
     // The next one waits for a place rather than being told of failures that never happened.
     const waiting = guard.begin('i', '10.0.1.1');
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -169,11 +175,21 @@ describe('GuessGuard', () => {
     await held.release();
     const again = (await checked(guard.begin('a', '10.0.2.1')))!;
     await again.fail();
-    assert.equal((await guard.begin('a', '10.0.2.1')).kind, 'refused', 'a released attempt left no failure; a failed one did');
+    assert.equal(
+      (await guard.begin('a', '10.0.2.1')).kind,
+      'refused',
+      'a released attempt left no failure; a failed one did',
+    );
   });
 
   test('a locked-out account delays new addresses, with waits that grow, and lets a known address straight in', async () => {
-    const guard = new GuessGuard(database.db, { name: throttleName(), limit: 1, windowMs: 60_000, lockedAccount: 'delay', maxDelayMs: 400 });
+    const guard = new GuessGuard(database.db, {
+      name: throttleName(),
+      limit: 1,
+      windowMs: 60_000,
+      lockedAccount: 'delay',
+      maxDelayMs: 400,
+    });
     const delayOf = async (address: string, knownAddress = false) => {
       const started = performance.now();
       const admission = await guard.begin('owner', address, { knownAddress });
@@ -193,19 +209,25 @@ describe('GuessGuard', () => {
 
   // SQLite connections of one process wait for each other synchronously, blocking the process;
   // two server processes on one file are tested in main.test.ts.
-  test('guards on two connections to one database count together, even in a simultaneous burst', { skip: !onPostgres && 'two processes on SQLite: see main.test.ts' }, async () => {
-    const second = await openDatabase(database.settings);
-    try {
-      const name = throttleName();
-      const options = { name, limit: 3, windowMs: 60_000, maxWaitMs: 300 };
-      const guards = [new GuessGuard(database.db, options), new GuessGuard(second.db, options)];
-      const attempts = await Promise.all(Array.from({ length: 50 }, (_, i) => guards[i % 2].begin('account:burst', '10.9.0.1')));
-      assert.equal(attempts.filter((attempt) => attempt.kind === 'check').length, 3);
-      assert.equal(attempts.filter((attempt) => attempt.kind === 'busy').length, 47);
-    } finally {
-      await second.close();
-    }
-  });
+  test(
+    'guards on two connections to one database count together, even in a simultaneous burst',
+    { skip: !onPostgres && 'two processes on SQLite: see main.test.ts' },
+    async () => {
+      const second = await openDatabase(database.settings);
+      try {
+        const name = throttleName();
+        const options = { name, limit: 3, windowMs: 60_000, maxWaitMs: 300 };
+        const guards = [new GuessGuard(database.db, options), new GuessGuard(second.db, options)];
+        const attempts = await Promise.all(
+          Array.from({ length: 50 }, (_, i) => guards[i % 2].begin('account:burst', '10.9.0.1')),
+        );
+        assert.equal(attempts.filter((attempt) => attempt.kind === 'check').length, 3);
+        assert.equal(attempts.filter((attempt) => attempt.kind === 'busy').length, 47);
+      } finally {
+        await second.close();
+      }
+    },
+  );
 });
 
 describe('PasswordChecks', () => {
@@ -224,14 +246,24 @@ describe('PasswordChecks', () => {
         });
       });
     const results = Array.from({ length: 10 }, () => checks.run(task));
-    const settled = await Promise.race([Promise.all(results.slice(5)), new Promise((resolve) => setTimeout(() => resolve('waiting'), 100))]);
-    assert.deepEqual(settled, [null, null, null, null, null], 'the five past the places and the queue, answered at once');
+    const settled = await Promise.race([
+      Promise.all(results.slice(5)),
+      new Promise((resolve) => setTimeout(() => resolve('waiting'), 100)),
+    ]);
+    assert.deepEqual(
+      settled,
+      [null, null, null, null, null],
+      'the five past the places and the queue, answered at once',
+    );
     // Let every task finish, one at a time, as places are handed on.
     while (releases.length > 0 || running > 0) {
       releases.shift()?.();
       await new Promise((resolve) => setImmediate(resolve));
     }
-    assert.deepEqual(await Promise.all(results.slice(0, 5)), Array.from({ length: 5 }, () => ({ value: 'done' })));
+    assert.deepEqual(
+      await Promise.all(results.slice(0, 5)),
+      Array.from({ length: 5 }, () => ({ value: 'done' })),
+    );
     assert.equal(most, 2);
     assert.deepEqual(await checks.run(async () => 'again'), { value: 'again' }, 'every place was given back');
   });

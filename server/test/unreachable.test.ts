@@ -16,13 +16,19 @@ import { openDatabase } from '../src/database/database';
 import { isDatabaseUnreachable, markUnreachable } from '../src/database/unreachable';
 import { bearer, memberIdOf, onPostgres, signIn, startTestServer } from './support';
 
-const UNAVAILABLE = { status: false, message: 'The directory cannot be reached for a moment. Please try again shortly.' };
+const UNAVAILABLE = {
+  status: false,
+  message: 'The directory cannot be reached for a moment. Please try again shortly.',
+};
 
 test('isDatabaseUnreachable tells a database that is away from a failing statement', () => {
   const withCode = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
   const away: unknown[] = [
     Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED', syscall: 'connect' }),
-    Object.assign(new Error('connect ENOENT /var/run/postgresql/.s.PGSQL.5432'), { code: 'ENOENT', syscall: 'connect' }),
+    Object.assign(new Error('connect ENOENT /var/run/postgresql/.s.PGSQL.5432'), {
+      code: 'ENOENT',
+      syscall: 'connect',
+    }),
     Object.assign(new AggregateError([withCode('ECONNREFUSED')], 'every address refused')),
     withCode('57P01', 'terminating connection due to administrator command'),
     withCode('08006', 'connection failure'),
@@ -66,7 +72,9 @@ function capturedLog() {
 async function relayTo(databaseUrl: string) {
   const target = parseIntoClientConfig(databaseUrl);
   const upstream = () =>
-    target.host?.startsWith('/') ? net.connect({ path: `${target.host}/.s.PGSQL.${target.port ?? 5432}` }) : net.connect({ host: target.host ?? '127.0.0.1', port: Number(target.port ?? 5432) });
+    target.host?.startsWith('/')
+      ? net.connect({ path: `${target.host}/.s.PGSQL.${target.port ?? 5432}` })
+      : net.connect({ host: target.host ?? '127.0.0.1', port: Number(target.port ?? 5432) });
   let cut = false;
   const sockets = new Set<net.Socket>();
   const relay = net.createServer((client) => {
@@ -105,65 +113,89 @@ async function expectUnavailable(app: FastifyInstance, request: InjectOptions) {
 }
 
 describe('a database that cannot be reached', () => {
-  test('on PostgreSQL: every kind of request gets the 503, the log one line a second, and service comes back', { skip: !onPostgres && 'PostgreSQL only' }, async () => {
-    const server = await startTestServer();
-    const relay = await relayTo(server.config.databaseUrl!);
-    const relayed = await openDatabase({ ...server.config, databaseUrl: relay.url }, { migrate: false });
-    const log = capturedLog();
-    const app = buildApp({ ...server.config, databaseUrl: relay.url }, relayed.db, { logger: log.logger });
-    try {
+  test(
+    'on PostgreSQL: every kind of request gets the 503, the log one line a second, and service comes back',
+    { skip: !onPostgres && 'PostgreSQL only' },
+    async () => {
+      const server = await startTestServer();
+      const relay = await relayTo(server.config.databaseUrl!);
+      const relayed = await openDatabase({ ...server.config, databaseUrl: relay.url }, { migrate: false });
+      const log = capturedLog();
+      const app = buildApp({ ...server.config, databaseUrl: relay.url }, relayed.db, { logger: log.logger });
+      try {
+        const token = await signIn(server);
+        const demoId = await memberIdOf(server, server.config.demoEmail);
+        const requests = [
+          { method: 'GET' as const, url: '/velmora/dashboard_count.php', headers: bearer(token) },
+          { method: 'GET' as const, url: '/velmora/get_club_detail.php?id=1', headers: bearer(token) },
+          { method: 'GET' as const, url: '/velmora/get_members.php', headers: bearer(token) },
+          {
+            method: 'POST' as const,
+            url: '/velmora/login_user3.php',
+            payload: { email: server.config.demoEmail, password: 'wrong-password' },
+          },
+          {
+            method: 'POST' as const,
+            url: '/velmora/add_business_post.php',
+            headers: bearer(token),
+            payload: { member_id: String(demoId), post_type: 'Offer', title: 'T', description: 'D' },
+          },
+        ];
+        assert.equal((await app.inject(requests[0])).statusCode, 200);
+
+        relay.cut();
+        const started = Date.now();
+        for (let round = 0; round < 10; round++) for (const request of requests) await expectUnavailable(app, request);
+        const seconds = Math.ceil((Date.now() - started) / 1000);
+        const said = log.lines.filter((line) => line.msg === 'the database cannot be reached: answering 503');
+        assert.ok(said.length >= 1 && said.length <= seconds, `${said.length} lines in ${seconds} s`);
+        assert.ok(
+          said.every((line) => typeof line.reason === 'string' && line.err === undefined),
+          'a reason, no stack',
+        );
+        assert.deepEqual(
+          log.lines.filter((line) => line.level >= 50 && !said.includes(line)),
+          [],
+          'nothing else logged as an error',
+        );
+
+        relay.restore();
+        let back = 0;
+        for (let attempt = 0; attempt < 50 && back !== 200; attempt++) {
+          back = (await app.inject(requests[0])).statusCode;
+          if (back !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.equal(back, 200, 'served again once the database is back');
+      } finally {
+        await app.close();
+        await relayed.close();
+        await relay.close();
+        await server.close();
+      }
+    },
+  );
+
+  test(
+    'on SQLite: a write locked out past the busy time-out gets the 503',
+    { skip: onPostgres && 'SQLite only' },
+    async () => {
+      const server = await startTestServer();
       const token = await signIn(server);
       const demoId = await memberIdOf(server, server.config.demoEmail);
-      const requests = [
-        { method: 'GET' as const, url: '/velmora/dashboard_count.php', headers: bearer(token) },
-        { method: 'GET' as const, url: '/velmora/get_club_detail.php?id=1', headers: bearer(token) },
-        { method: 'GET' as const, url: '/velmora/get_members.php', headers: bearer(token) },
-        { method: 'POST' as const, url: '/velmora/login_user3.php', payload: { email: server.config.demoEmail, password: 'wrong-password' } },
-        { method: 'POST' as const, url: '/velmora/add_business_post.php', headers: bearer(token), payload: { member_id: String(demoId), post_type: 'Offer', title: 'T', description: 'D' } },
-      ];
-      assert.equal((await app.inject(requests[0])).statusCode, 200);
-
-      relay.cut();
-      const started = Date.now();
-      for (let round = 0; round < 10; round++) for (const request of requests) await expectUnavailable(app, request);
-      const seconds = Math.ceil((Date.now() - started) / 1000);
-      const said = log.lines.filter((line) => line.msg === 'the database cannot be reached: answering 503');
-      assert.ok(said.length >= 1 && said.length <= seconds, `${said.length} lines in ${seconds} s`);
-      assert.ok(said.every((line) => typeof line.reason === 'string' && line.err === undefined), 'a reason, no stack');
-      assert.deepEqual(log.lines.filter((line) => line.level >= 50 && !said.includes(line)), [], 'nothing else logged as an error');
-
-      relay.restore();
-      let back = 0;
-      for (let attempt = 0; attempt < 50 && back !== 200; attempt++) {
-        back = (await app.inject(requests[0])).statusCode;
-        if (back !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+      const other = new BetterSqlite3(server.config.databasePath);
+      try {
+        other.exec('BEGIN EXCLUSIVE');
+        await expectUnavailable(server.app, {
+          method: 'POST',
+          url: '/velmora/add_business_post.php',
+          headers: bearer(token),
+          payload: { member_id: String(demoId), post_type: 'Offer', title: 'Nets', description: 'Mended.' },
+        });
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+        await server.close();
       }
-      assert.equal(back, 200, 'served again once the database is back');
-    } finally {
-      await app.close();
-      await relayed.close();
-      await relay.close();
-      await server.close();
-    }
-  });
-
-  test('on SQLite: a write locked out past the busy time-out gets the 503', { skip: onPostgres && 'SQLite only' }, async () => {
-    const server = await startTestServer();
-    const token = await signIn(server);
-    const demoId = await memberIdOf(server, server.config.demoEmail);
-    const other = new BetterSqlite3(server.config.databasePath);
-    try {
-      other.exec('BEGIN EXCLUSIVE');
-      await expectUnavailable(server.app, {
-        method: 'POST',
-        url: '/velmora/add_business_post.php',
-        headers: bearer(token),
-        payload: { member_id: String(demoId), post_type: 'Offer', title: 'Nets', description: 'Mended.' },
-      });
-    } finally {
-      if (other.inTransaction) other.exec('ROLLBACK');
-      other.close();
-      await server.close();
-    }
-  });
+    },
+  );
 });

@@ -21,7 +21,10 @@ function decoded(response: LightMyRequestResponse): string {
   return response.body;
 }
 
-const BROWSER_PAGE_REQUEST = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8', 'accept-encoding': 'gzip, deflate, br' };
+const BROWSER_PAGE_REQUEST = {
+  accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 describe('the web build', () => {
   let server: TestServer;
@@ -68,7 +71,10 @@ describe('the web build', () => {
       ['identity', undefined],
       [undefined, undefined],
     ] as const) {
-      const response = await server.app.inject({ url: `/${BUNDLE_PATH}`, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+      const response = await server.app.inject({
+        url: `/${BUNDLE_PATH}`,
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      });
       assert.equal(response.headers['content-encoding'], encoding, String(acceptEncoding));
       assert.match(String(response.headers['content-type']), /javascript/);
       assert.match(String(response.headers.vary), /accept-encoding/i);
@@ -80,7 +86,10 @@ describe('the web build', () => {
   test('the endpoints answer compressed, the same records as uncompressed', async () => {
     const plain = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
     for (const encoding of ['br', 'gzip']) {
-      const compressed = await server.app.inject({ url: '/velmora/get_members.php', headers: { ...bearer(token), 'accept-encoding': encoding } });
+      const compressed = await server.app.inject({
+        url: '/velmora/get_members.php',
+        headers: { ...bearer(token), 'accept-encoding': encoding },
+      });
       assert.equal(compressed.headers['content-encoding'], encoding);
       assert.equal(compressed.headers['cache-control'], 'private, no-cache');
       assert.ok(compressed.rawPayload.length < plain.rawPayload.length / 2, `${encoding} is smaller`);
@@ -100,7 +109,9 @@ describe('the web build', () => {
   });
 
   test('a compressed request body is not inflated', async () => {
-    const body = zlib.gzipSync(JSON.stringify({ email: server.config.demoEmail, password: server.config.demoPassword }));
+    const body = zlib.gzipSync(
+      JSON.stringify({ email: server.config.demoEmail, password: server.config.demoPassword }),
+    );
     const response = await server.app.inject({
       method: 'POST',
       url: '/velmora/login_user3.php',
@@ -112,7 +123,15 @@ describe('the web build', () => {
   });
 
   test("a browser opening an address of the app gets the app's page, with the page's security headers", async () => {
-    for (const url of ['/members', '/members/12', '/clubs/3?x=1', '/business/7/edit', '/no/such/page', '/Velmora-news', '/classifications/Dr.%20Medicine']) {
+    for (const url of [
+      '/members',
+      '/members/12',
+      '/clubs/3?x=1',
+      '/business/7/edit',
+      '/no/such/page',
+      '/Velmora-news',
+      '/classifications/Dr.%20Medicine',
+    ]) {
       for (const method of ['GET', 'HEAD'] as const) {
         const response = await server.app.inject({ method, url, headers: BROWSER_PAGE_REQUEST });
         assert.equal(response.statusCode, 200, `${method} ${url}`);
@@ -178,11 +197,18 @@ describe('precompressing the web build', () => {
         ['deep/app.js', BUNDLE],
         ['index.html', PAGE],
       ]) {
-        assert.equal(zlib.brotliDecompressSync(fs.readFileSync(path.join(root, `${file}.br`))).toString(), original, file);
+        assert.equal(
+          zlib.brotliDecompressSync(fs.readFileSync(path.join(root, `${file}.br`))).toString(),
+          original,
+          file,
+        );
         assert.equal(zlib.gunzipSync(fs.readFileSync(path.join(root, `${file}.gz`))).toString(), original, file);
       }
       const left = fs.readdirSync(root, { recursive: true }).map(String).sort();
-      assert.deepEqual(left.filter((file) => !file.startsWith('deep')), ['index.html', 'index.html.br', 'index.html.gz', 'noise.css', 'photo.png', 'small.json']);
+      assert.deepEqual(
+        left.filter((file) => !file.startsWith('deep')),
+        ['index.html', 'index.html.br', 'index.html.gz', 'noise.css', 'photo.png', 'small.json'],
+      );
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

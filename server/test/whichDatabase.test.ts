@@ -17,8 +17,15 @@ const FIXTURES = path.join(__dirname, 'fixtures', 'admin');
 async function admin(config: ServerConfig, args: string[]) {
   let stdout = '';
   let stderr = '';
-  const sink = (write: (text: string) => void) => new Writable({ write: (chunk, _encoding, done) => (write(String(chunk)), done()) });
-  const code = await runAdmin(args, { stdout: sink((text) => (stdout += text)), stderr: sink((text) => (stderr += text)), stdin: Readable.from(['']), config, cwd: FIXTURES });
+  const sink = (write: (text: string) => void) =>
+    new Writable({ write: (chunk, _encoding, done) => (write(String(chunk)), done()) });
+  const code = await runAdmin(args, {
+    stdout: sink((text) => (stdout += text)),
+    stderr: sink((text) => (stderr += text)),
+    stdin: Readable.from(['']),
+    config,
+    cwd: FIXTURES,
+  });
   return { code, stdout, stderr };
 }
 
@@ -28,20 +35,36 @@ before(() => {
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const sqliteAt = (databasePath: string): ServerConfig => ({ ...loadConfig({}), databaseUrl: null, databasePath, demoDatabase: false, mediaRoot: path.join(dir, 'media'), logLevel: 'silent' });
+const sqliteAt = (databasePath: string): ServerConfig => ({
+  ...loadConfig({}),
+  databaseUrl: null,
+  databasePath,
+  demoDatabase: false,
+  mediaRoot: path.join(dir, 'media'),
+  logLevel: 'silent',
+});
 
 test('a PostgreSQL address is shown without its password, wherever the address carries it', () => {
   const cases: [string, string][] = [
     ['postgres://velmora:s3cret@db.example.org:5432/directory', 'postgres://velmora@db.example.org:5432/directory'],
-    ['postgres://velmora@db.example.org/directory?password=s3cret&sslmode=require', 'postgres://velmora@db.example.org/directory?sslmode=require'],
+    [
+      'postgres://velmora@db.example.org/directory?password=s3cret&sslmode=require',
+      'postgres://velmora@db.example.org/directory?sslmode=require',
+    ],
     ['postgres:///directory?host=/var/run/postgresql', 'postgres:///directory?host=/var/run/postgresql'],
     ['postgresql://:p%40ss@/directory', 'postgresql://@/directory'],
   ];
   for (const [url, shown] of cases) {
     assert.equal(shownDatabaseUrl(url), shown, url);
-    assert.equal(directoryLine({ databaseUrl: url, databasePath: 'ignored' }, 2), `Directory: PostgreSQL ${shown}, 2 members.`);
+    assert.equal(
+      directoryLine({ databaseUrl: url, databasePath: 'ignored' }, 2),
+      `Directory: PostgreSQL ${shown}, 2 members.`,
+    );
   }
-  assert.equal(directoryLine({ databaseUrl: null, databasePath: 'x/../d.sqlite' }, 1), `Directory: SQLite ${path.resolve('d.sqlite')}, 1 member.`);
+  assert.equal(
+    directoryLine({ databaseUrl: null, databasePath: 'x/../d.sqlite' }, 1),
+    `Directory: SQLite ${path.resolve('d.sqlite')}, 1 member.`,
+  );
 });
 
 describe('a SQLite path with no database', { skip: onPostgres && 'SQLite files only' }, () => {
@@ -61,7 +84,10 @@ describe('a SQLite path with no database', { skip: onPostgres && 'SQLite files o
       const result = await admin(config, args);
       assert.equal(result.code, 1, args.join(' '));
       assert.equal(result.stdout, '');
-      assert.equal(result.stderr, `There is no database at ${where} (DATABASE_PATH). Set DATABASE_PATH to the district's database file, or create an empty directory there with: npm run admin -- init\n`);
+      assert.equal(
+        result.stderr,
+        `There is no database at ${where} (DATABASE_PATH). Set DATABASE_PATH to the district's database file, or create an empty directory there with: npm run admin -- init\n`,
+      );
     }
     assert.ok(!fs.existsSync(path.dirname(where)), 'no folder, no file');
     assert.ok(!fs.existsSync(path.join(dir, 'backup.sqlite')));
@@ -75,11 +101,24 @@ describe('a SQLite path with no database', { skip: onPostgres && 'SQLite files o
     assert.equal(created.stderr, `Directory: SQLite ${where}, 0 members.\n`);
     assert.match(created.stdout, /^Created an empty directory\./);
 
-    const imported = await admin(config, ['import', '--zones', 'zones.csv', '--classifications', 'classifications.csv', '--clubs', 'clubs.csv', '--members', 'members.csv']);
+    const imported = await admin(config, [
+      'import',
+      '--zones',
+      'zones.csv',
+      '--classifications',
+      'classifications.csv',
+      '--clubs',
+      'clubs.csv',
+      '--members',
+      'members.csv',
+    ]);
     assert.equal(imported.code, 0, imported.stderr);
     assert.equal(imported.stderr, `Directory: SQLite ${where}, 0 members.\n`);
     const exported = await admin(config, ['export', 'zones', '-']);
-    assert.match(exported.stderr, new RegExp(`^Directory: SQLite ${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, 4 members\\.\\n$`));
+    assert.match(
+      exported.stderr,
+      new RegExp(`^Directory: SQLite ${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, 4 members\\.\\n$`),
+    );
     assert.match(exported.stdout, /^name\r?\n/, 'standard output is the CSV alone');
 
     const again = await admin(config, ['init']);
@@ -130,7 +169,10 @@ describe('importing into the demo directory', () => {
     for (const extra of [[], ['--dry-run']]) {
       const refused = await admin(config, ['import', '--zones', 'zones.csv', ...extra]);
       assert.equal(refused.code, 1);
-      assert.match(refused.stderr, /^Directory: .*, 320 members\.\nThis is the demo directory: it holds 320 demo members .* or give --into-demo to import beside them\.\n/);
+      assert.match(
+        refused.stderr,
+        /^Directory: .*, 320 members\.\nThis is the demo directory: it holds 320 demo members .* or give --into-demo to import beside them\.\n/,
+      );
     }
     const zones = path.join(dir, 'new-zones.csv');
     fs.writeFileSync(zones, 'name\nZone 9 - Not in the demo\n');
@@ -140,23 +182,33 @@ describe('importing into the demo directory', () => {
   });
 });
 
-test('the admin program counts relative file names and DATABASE_PATH from the repository root, from any folder', { skip: onPostgres && 'SQLite files only' }, () => {
-  const own = fs.mkdtempSync(path.join(dir, 'relative-'));
-  const database = path.join(own, 'k2.sqlite');
-  fs.writeFileSync(path.join(own, 'zones.csv'), 'name\nZone 1 - Saddar\n');
-  const root = path.resolve(__dirname, '..', '..');
-  const run = (args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
-      // As "npm run admin" runs it: in the server's folder, started from another.
-      cwd: path.join(root, 'server'),
-      env: { ...process.env, INIT_CWD: own, DATABASE_PATH: path.relative(root, database), DATABASE_URL: '', MEDIA_ROOT: path.relative(root, path.join(own, 'media')) },
-      encoding: 'utf8',
-    });
-  const init = run(['init']);
-  assert.equal(init.status, 0, init.stderr);
-  assert.equal(init.stderr, `Directory: SQLite ${database}, 0 members.\n`);
-  const dry = run(['import', '--zones', path.relative(root, path.join(own, 'zones.csv')), '--dry-run']);
-  assert.equal(dry.status, 0, dry.stderr);
-  assert.match(dry.stdout, /would add 1 zone\./);
-  assert.deepEqual(fs.readdirSync(own).sort(), ['k2.sqlite', 'zones.csv']);
-});
+test(
+  'the admin program counts relative file names and DATABASE_PATH from the repository root, from any folder',
+  { skip: onPostgres && 'SQLite files only' },
+  () => {
+    const own = fs.mkdtempSync(path.join(dir, 'relative-'));
+    const database = path.join(own, 'k2.sqlite');
+    fs.writeFileSync(path.join(own, 'zones.csv'), 'name\nZone 1 - Saddar\n');
+    const root = path.resolve(__dirname, '..', '..');
+    const run = (args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
+        // As "npm run admin" runs it: in the server's folder, started from another.
+        cwd: path.join(root, 'server'),
+        env: {
+          ...process.env,
+          INIT_CWD: own,
+          DATABASE_PATH: path.relative(root, database),
+          DATABASE_URL: '',
+          MEDIA_ROOT: path.relative(root, path.join(own, 'media')),
+        },
+        encoding: 'utf8',
+      });
+    const init = run(['init']);
+    assert.equal(init.status, 0, init.stderr);
+    assert.equal(init.stderr, `Directory: SQLite ${database}, 0 members.\n`);
+    const dry = run(['import', '--zones', path.relative(root, path.join(own, 'zones.csv')), '--dry-run']);
+    assert.equal(dry.status, 0, dry.stderr);
+    assert.match(dry.stdout, /would add 1 zone\./);
+    assert.deepEqual(fs.readdirSync(own).sort(), ['k2.sqlite', 'zones.csv']);
+  },
+);

@@ -74,10 +74,14 @@ export function useBusinessBoardQuery(selectedType: string): UseQueryResult<Busi
   const query = useQuery({ queryKey: [...BOARD_KEY, selectedType], queryFn: () => fetchBusinessBoard(selectedType) });
   const lastLoaded = useRef<BusinessPost[] | undefined>(undefined);
   if (query.isSuccess && query.data !== null) lastLoaded.current = query.data;
-  if (query.isSuccess && query.data === null) return { ...query, data: lastLoaded.current ?? NO_POSTS } as UseQueryResult<BusinessPost[]>;
-  if (!query.isError || query.data !== undefined || lastLoaded.current === undefined) return query as UseQueryResult<BusinessPost[]>;
+  if (query.isSuccess && query.data === null)
+    return { ...query, data: lastLoaded.current ?? NO_POSTS } as UseQueryResult<BusinessPost[]>;
+  if (!query.isError || query.data !== undefined || lastLoaded.current === undefined)
+    return query as UseQueryResult<BusinessPost[]>;
   // Shown as what it is to the member: a failed reload of the posts on screen.
-  return { ...query, data: lastLoaded.current, isLoadingError: false, isRefetchError: true } as UseQueryResult<BusinessPost[]>;
+  return { ...query, data: lastLoaded.current, isLoadingError: false, isRefetchError: true } as UseQueryResult<
+    BusinessPost[]
+  >;
 }
 
 /**
@@ -121,7 +125,10 @@ export const POST_ADDRESS_KEYS: KeyCandidates<BusinessPost> = [(post) => post.id
  * posts. Nothing is asked when `enabled` is false.
  */
 export function useMyBusinessPostQuery(memberId: string, postKey: string, enabled: boolean) {
-  const select = useCallback((posts: BusinessPost[]) => recordAtAddress(posts, postKey, POST_ADDRESS_KEYS) ?? null, [postKey]);
+  const select = useCallback(
+    (posts: BusinessPost[]) => recordAtAddress(posts, postKey, POST_ADDRESS_KEYS) ?? null,
+    [postKey],
+  );
   const query = myPostsQuery(memberId);
   return useQuery({ ...query, enabled: enabled && query.enabled, refetchOnMount: false, select });
 }
@@ -139,7 +146,13 @@ export function invalidateBusinessBoard(queryClient: QueryClient): Promise<void>
 // ---- Changing
 
 /** What the post form sends about the post itself. */
-export type PostContent = { postType: string; title: string; description: string; contactPhone: string; contactEmail: string };
+export type PostContent = {
+  postType: string;
+  title: string;
+  description: string;
+  contactPhone: string;
+  contactEmail: string;
+};
 export type NewPost = PostContent & { memberId: string; memberName: string; classification: string };
 export type PostChange = PostContent & { idAsReceived: JsonValue; memberId: string };
 export type PostDeletion = { id: string; memberId: string };

@@ -35,7 +35,12 @@ describe('requests', () => {
     ['declared UTF-8', 'application/json; charset=utf-8', [0x4a, 0x6f, 0x73, 0xc3, 0xa9], 'José'],
     ['declared Latin-1', 'application/json; charset=ISO-8859-1', [0x4a, 0x6f, 0x73, 0xe9], 'José'],
     // 0x93 and 0x94 are curly quotes in windows-1252, not the C1 controls U+0093 and U+0094.
-    ['declared windows-1252', 'application/json; charset=windows-1252', [0x93, 0x4a, 0xe9, 0x94, 0x80], '\u201cJé\u201d€'],
+    [
+      'declared windows-1252',
+      'application/json; charset=windows-1252',
+      [0x93, 0x4a, 0xe9, 0x94, 0x80],
+      '\u201cJé\u201d€',
+    ],
     ['declared cp1252', 'application/json; charset=cp1252', [0x85, 0x9f], '\u2026\u0178'],
     // Latin-1 labels are windows-1252 to the Encoding Standard; its undefined bytes stay controls.
     ['declared Latin-1, a byte of 0x80-0x9F', 'application/json; charset=latin1', [0x93, 0x81], '\u201c\u0081'],
@@ -58,7 +63,9 @@ describe('requests', () => {
     test.each(cases)('%s goes through a platform decoder that knows it', async (charset, bytes, expected) => {
       // A decoder with the full set of encodings, as browsers and Node have.
       globalThis.TextDecoder = jest.requireActual<typeof import('util')>('util').TextDecoder as typeof TextDecoder;
-      fetchMock.mockResolvedValue(answerWith({ bytes: [...bytes], contentType: `application/json; charset=${charset}` }));
+      fetchMock.mockResolvedValue(
+        answerWith({ bytes: [...bytes], contentType: `application/json; charset=${charset}` }),
+      );
       expect((await directoryGet('x')).body).toBe(expected);
     });
 

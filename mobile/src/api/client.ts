@@ -54,8 +54,23 @@ export function declaredCharset(contentType: string | null): string | null {
 // The labels the Encoding Standard reads as windows-1252, Latin-1 and ASCII among them: decoded
 // here, since not every platform's TextDecoder knows them.
 const WINDOWS_1252_LABELS = new Set([
-  'windows-1252', 'cp1252', 'x-cp1252', 'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987',
-  'iso-ir-100', 'latin1', 'l1', 'cp819', 'ibm819', 'csisolatin1', 'us-ascii', 'ascii', 'ansi_x3.4-1968',
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
 ]);
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
@@ -68,7 +83,8 @@ const WINDOWS_1252_HIGH = [
 
 export function decodeWindows1252(bytes: Uint8Array): string {
   let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte >= 0x80 && byte < 0xa0 ? WINDOWS_1252_HIGH[byte - 0x80] : byte);
+  for (const byte of bytes)
+    text += String.fromCharCode(byte >= 0x80 && byte < 0xa0 ? WINDOWS_1252_HIGH[byte - 0x80] : byte);
   return text;
 }
 
@@ -114,7 +130,11 @@ async function send(relativePath: string, options: SendOptions): Promise<Directo
           controller.abort();
         }, options.timeoutMs);
   const headers: Record<string, string> =
-    options.bearerToken === undefined ? { ...sessionHeaders() } : options.bearerToken ? { Authorization: `Bearer ${options.bearerToken}` } : {};
+    options.bearerToken === undefined
+      ? { ...sessionHeaders() }
+      : options.bearerToken
+        ? { Authorization: `Bearer ${options.bearerToken}` }
+        : {};
   if (options.method === 'POST') headers['Content-Type'] = 'application/json; charset=utf-8';
   try {
     const response = await fetch(directoryUrl(relativePath), {

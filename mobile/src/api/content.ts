@@ -125,7 +125,11 @@ export function usePublicationsQuery() {
 export const PUBLICATION_ADDRESS_KEYS: KeyCandidates<Publication> = [(publication) => publication.id];
 
 export function usePublicationDetailQuery(publicationId: string, enabled: boolean) {
-  return useQuery({ queryKey: ['publicationDetail', publicationId], queryFn: () => fetchPublicationDetail(publicationId), enabled });
+  return useQuery({
+    queryKey: ['publicationDetail', publicationId],
+    queryFn: () => fetchPublicationDetail(publicationId),
+    enabled,
+  });
 }
 
 // ---- The member's event registrations
@@ -166,7 +170,11 @@ export function decodeRegistration(raw: Wire<protocol.Registration>): Registrati
 /** The member's registrations; without a member id nothing is sent and the list is empty. */
 export function fetchMyRegistrations(memberId: string): Promise<Registration[]> {
   if (memberId === '') return Promise.resolve([]);
-  return fetchList(`get_my_registrations.php?member_id=${encodeComponent(memberId)}`, 'booleanEnvelope', decodeRegistration);
+  return fetchList(
+    `get_my_registrations.php?member_id=${encodeComponent(memberId)}`,
+    'booleanEnvelope',
+    decodeRegistration,
+  );
 }
 
 export function useMyRegistrationsQuery(memberId: string) {

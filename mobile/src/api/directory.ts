@@ -51,7 +51,15 @@ export type Club = {
  * Every field as shown: "Not available" when the server sent no value, an empty text as it came.
  * `sentName` is the name as sent ("" for none), which finds the club's members.
  */
-export type ClubDetail = { id: string; name: string; sentName: string; district: string; city: string; charterDate: string; status: string };
+export type ClubDetail = {
+  id: string;
+  name: string;
+  sentName: string;
+  district: string;
+  city: string;
+  charterDate: string;
+  status: string;
+};
 
 /** `memberCount` is "0" when the server sent none. */
 export type Zone = { zoneId: string; name: string; memberCount: string; assistantGovernor: string };
@@ -76,7 +84,14 @@ export type Committee = {
 /** `totalMembers` is "0" when the server sent none. */
 export type Classification = { id: string; classification: string; totalMembers: string };
 
-export type ClassificationMember = { id: string; name: string; email: string; phone: string; clubName: string; photo: string };
+export type ClassificationMember = {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  clubName: string;
+  photo: string;
+};
 
 // ---- Decoders: lenient, so a record with missing or odd fields is still a record.
 
@@ -114,7 +129,8 @@ export function decodeClub(raw: Wire<protocol.Club>): Club {
     name: textOf(raw.name),
     shownName: textOr(raw.name, 'Unknown Club'),
     district,
-    districtLine: raw.district === undefined || raw.district === null ? 'District not specified' : `District ${district}`,
+    districtLine:
+      raw.district === undefined || raw.district === null ? 'District not specified' : `District ${district}`,
     location: textOf(raw.location),
     shownLocation: textOr(raw.location, 'Location not specified'),
     type: textOf(raw.type),
@@ -168,7 +184,11 @@ export function decodeCommittee(raw: Wire<protocol.Committee>): Committee {
 }
 
 export function decodeClassification(raw: Wire<protocol.Classification>): Classification {
-  return { id: textOf(raw.id), classification: textOf(raw.classification), totalMembers: textOr(raw.total_members, '0') };
+  return {
+    id: textOf(raw.id),
+    classification: textOf(raw.classification),
+    totalMembers: textOr(raw.total_members, '0'),
+  };
 }
 
 export function decodeClassificationMember(raw: Wire<protocol.ClassificationMember>): ClassificationMember {
@@ -234,7 +254,11 @@ export function fetchClassifications(): Promise<Classification[]> {
 
 /** The members of one classification; the server's refusal (no such classification) is read as no members. */
 export function fetchClassificationMembers(classification: string): Promise<ClassificationMember[]> {
-  return fetchList(`get_classification_members.php?classification=${encodeComponent(classification)}`, 'booleanEnvelope', decodeClassificationMember);
+  return fetchList(
+    `get_classification_members.php?classification=${encodeComponent(classification)}`,
+    'booleanEnvelope',
+    decodeClassificationMember,
+  );
 }
 
 // ---- Query hooks.
@@ -256,7 +280,13 @@ export function useDirectoryMemberQuery(memberKey: string, enabled: boolean) {
     (members: DirectoryMember[]) => recordAtAddress(members, memberKey, MEMBER_ADDRESS_KEYS) ?? null,
     [memberKey],
   );
-  return useQuery({ queryKey: ['directory', 'members'], queryFn: fetchMembers, enabled, refetchOnMount: false, select });
+  return useQuery({
+    queryKey: ['directory', 'members'],
+    queryFn: fetchMembers,
+    enabled,
+    refetchOnMount: false,
+    select,
+  });
 }
 
 export function useClubsQuery() {
@@ -278,13 +308,20 @@ const ZONE_ADDRESS_KEYS: KeyCandidates<Zone> = [(zone) => zone.zoneId];
  * zone, or more than one, has that id (nothing asked when `enabled` is false).
  */
 export function useZoneNameQuery(zoneId: string, enabled: boolean) {
-  const select = useCallback((zones: Zone[]) => recordAtAddress(zones, zoneId, ZONE_ADDRESS_KEYS)?.name ?? '', [zoneId]);
+  const select = useCallback(
+    (zones: Zone[]) => recordAtAddress(zones, zoneId, ZONE_ADDRESS_KEYS)?.name ?? '',
+    [zoneId],
+  );
   return useQuery({ queryKey: ['directory', 'zones'], queryFn: fetchZones, enabled, refetchOnMount: false, select });
 }
 
 /** `arrange` orders the fetched members; it runs once per answer, not on every render. */
 export function useZoneMembersQuery(zoneId: string, arrange?: (members: ZoneMember[]) => ZoneMember[]) {
-  return useQuery({ queryKey: ['directory', 'zoneMembers', zoneId], queryFn: () => fetchZoneMembers(zoneId), select: arrange });
+  return useQuery({
+    queryKey: ['directory', 'zoneMembers', zoneId],
+    queryFn: () => fetchZoneMembers(zoneId),
+    select: arrange,
+  });
 }
 
 export function useCommitteesQuery() {

@@ -1,6 +1,13 @@
 import { decodeBusinessPost } from './business';
 import { decodeRegistration } from './content';
-import { decodeClassification, decodeClub, decodeClubDetail, decodeCommittee, decodeMember, decodeZone } from './directory';
+import {
+  decodeClassification,
+  decodeClub,
+  decodeClubDetail,
+  decodeCommittee,
+  decodeMember,
+  decodeZone,
+} from './directory';
 import { decodeEvent } from './events';
 import { decodeDistrictCounts } from './home';
 import type { JsonRecord } from './json';
@@ -44,14 +51,38 @@ test.each([
   ['club detail name', (raw: JsonRecord) => decodeClubDetail(raw).name, 'name', 'Not available', ''],
   ['club detail district', (raw: JsonRecord) => decodeClubDetail(raw).district, 'district', 'Not available', ''],
   ['club detail city', (raw: JsonRecord) => decodeClubDetail(raw).city, 'city', 'Not available', ''],
-  ['club detail charter date', (raw: JsonRecord) => decodeClubDetail(raw).charterDate, 'charter_date', 'Not available', ''],
+  [
+    'club detail charter date',
+    (raw: JsonRecord) => decodeClubDetail(raw).charterDate,
+    'charter_date',
+    'Not available',
+    '',
+  ],
   ['club detail status', (raw: JsonRecord) => decodeClubDetail(raw).status, 'status', 'Not available', ''],
-  ['club district line', (raw: JsonRecord) => decodeClub(raw).districtLine, 'district', 'District not specified', 'District '],
+  [
+    'club district line',
+    (raw: JsonRecord) => decodeClub(raw).districtLine,
+    'district',
+    'District not specified',
+    'District ',
+  ],
   ['zone member count', (raw: JsonRecord) => decodeZone(raw).memberCount, 'member_count', '0', ''],
-  ['classification member count', (raw: JsonRecord) => decodeClassification(raw).totalMembers, 'total_members', '0', ''],
+  [
+    'classification member count',
+    (raw: JsonRecord) => decodeClassification(raw).totalMembers,
+    'total_members',
+    '0',
+    '',
+  ],
   ['committee member count', (raw: JsonRecord) => decodeCommittee(raw).memberCount, 'member_count', '0', ''],
   ['district clubs count', (raw: JsonRecord) => decodeDistrictCounts(raw).clubs, 'clubs', '0', ''],
-  ['post type the edit form starts on', (raw: JsonRecord) => decodeBusinessPost(raw).editType, 'post_type', 'Offer', ''],
+  [
+    'post type the edit form starts on',
+    (raw: JsonRecord) => decodeBusinessPost(raw).editType,
+    'post_type',
+    'Offer',
+    '',
+  ],
 ])('%s: the fallback for a missing or null value only', (_field, read, key, fallback, shownForEmpty) => {
   expect(read({})).toBe(fallback);
   expect(read({ [key]: null })).toBe(fallback);

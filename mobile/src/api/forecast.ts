@@ -28,7 +28,12 @@ type OpenMeteoCurrent = {
   wind_speed_10m: number;
 };
 type OpenMeteoHourly = { time: string[]; temperature_2m: number[]; weather_code: number[] };
-type OpenMeteoDaily = { time: string[]; weather_code: number[]; temperature_2m_max: number[]; temperature_2m_min: number[] };
+type OpenMeteoDaily = {
+  time: string[];
+  weather_code: number[];
+  temperature_2m_max: number[];
+  temperature_2m_min: number[];
+};
 type OpenMeteoAnswer = { current: OpenMeteoCurrent; hourly: OpenMeteoHourly; daily: OpenMeteoDaily };
 
 // ---- The forecast as the weather page shows it: values as their shown text, codes as integers.

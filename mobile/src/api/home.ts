@@ -29,7 +29,12 @@ export function decodeBanner(raw: Wire<protocol.Banner>): Banner {
 
 export function decodeDistrictCounts(raw: Wire<protocol.DistrictCounts>): DistrictCounts {
   const count = (value: unknown) => textOr(value, '0');
-  return { clubs: count(raw.clubs), members: count(raw.members), events: count(raw.events), projects: count(raw.projects) };
+  return {
+    clubs: count(raw.clubs),
+    members: count(raw.members),
+    events: count(raw.events),
+    projects: count(raw.projects),
+  };
 }
 
 // ---- Fetching. Two outcomes besides the data, kept apart so that only real failures offer a retry:

@@ -14,7 +14,12 @@ describe('reading a list answer', () => {
     ['boolean envelope', '{"status":true,"data":[{"a":1}]}', 'booleanEnvelope', records({ a: 1 })],
     ['boolean envelope, data null', '{"status":true,"data":null}', 'booleanEnvelope', records()],
     ['boolean envelope, data absent', '{"status":true}', 'booleanEnvelope', records()],
-    ['boolean envelope refusing', '{"status":false,"message":"No events"}', 'booleanEnvelope', refused(false, 'No events')],
+    [
+      'boolean envelope refusing',
+      '{"status":false,"message":"No events"}',
+      'booleanEnvelope',
+      refused(false, 'No events'),
+    ],
     ['boolean envelope with the text "true"', '{"status":"true","data":[{"a":1}]}', 'booleanEnvelope', refused('true')],
     ['boolean envelope without status', '{"data":[{"a":1}]}', 'booleanEnvelope', refused(undefined)],
     ['boolean envelope with data not a list', '{"status":true,"data":{"a":1}}', 'booleanEnvelope', undefined],
@@ -25,7 +30,12 @@ describe('reading a list answer', () => {
     ['text envelope refusing', '{"status":"error","message":"none"}', 'textEnvelope', refused('error', 'none')],
     ['upcoming events enveloped', '{"status":"success","data":[{"a":1}]}', 'bareOrTextEnvelope', records({ a: 1 })],
     ['upcoming events bare', '[{"a":1}]', 'bareOrTextEnvelope', records({ a: 1 })],
-    ['upcoming events refused', '{"status":false,"message":"No events"}', 'bareOrTextEnvelope', refused(false, 'No events')],
+    [
+      'upcoming events refused',
+      '{"status":false,"message":"No events"}',
+      'bareOrTextEnvelope',
+      refused(false, 'No events'),
+    ],
     ['upcoming events as a bare list of texts', '["a"]', 'bareOrTextEnvelope', undefined],
     ['not JSON', '<html>', 'bare', undefined],
     ['JSON that is no object', '"ok"', 'booleanEnvelope', undefined],
@@ -37,7 +47,11 @@ describe('reading a list answer', () => {
 
 describe('fetching for the data layer', () => {
   const decodeName = (raw: Record<string, unknown>) => ({ name: typeof raw.name === 'string' ? raw.name : '' });
-  const answer = (status: number, body: string) => ({ status, headers: { get: () => 'application/json' }, text: async () => body });
+  const answer = (status: number, body: string) => ({
+    status,
+    headers: { get: () => 'application/json' },
+    text: async () => body,
+  });
   const fetchMock = jest.fn();
   beforeEach(() => {
     fetchMock.mockReset();
@@ -46,7 +60,11 @@ describe('fetching for the data layer', () => {
 
   test('a list answer is decoded record by record, odd fields and all', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"status":true,"data":[{"name":"Amina"},{"name":7},{}]}'));
-    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([{ name: 'Amina' }, { name: '' }, { name: '' }]);
+    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([
+      { name: 'Amina' },
+      { name: '' },
+      { name: '' },
+    ]);
   });
 
   test('a refusal holds no records, or says so to a page that keeps what it shows', async () => {
@@ -59,7 +77,11 @@ describe('fetching for the data layer', () => {
     ['status 500, even with a refusal', () => Promise.resolve(answer(500, '{"status":false}')), 'serverError'],
     ['a body that is not JSON', () => Promise.resolve(answer(200, '<html>')), 'badAnswer'],
     ['a list where an envelope is read', () => Promise.resolve(answer(200, '[{"name":"A"}]')), 'badAnswer'],
-    ['a list holding a non-record', () => Promise.resolve(answer(200, '{"status":true,"data":[{"name":"A"},"B"]}')), 'badAnswer'],
+    [
+      'a list holding a non-record',
+      () => Promise.resolve(answer(200, '{"status":true,"data":[{"name":"A"},"B"]}')),
+      'badAnswer',
+    ],
     ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'noConnection'],
   ])('%s fails as %s', async (_case, behaviour, kind) => {
     fetchMock.mockImplementation(behaviour);

@@ -25,12 +25,18 @@ export type ListReading = { records: JsonRecord[] } | { refused: true; status: u
 export function readList(body: string, shape: AnswerShape): ListReading | undefined {
   const decoded = tryParseJson(body);
   if (shape === 'bare') {
-    if (isRecord(decoded) && Object.hasOwn(decoded, 'status') && decoded.status !== true && decoded.status !== 'success') {
+    if (
+      isRecord(decoded) &&
+      Object.hasOwn(decoded, 'status') &&
+      decoded.status !== true &&
+      decoded.status !== 'success'
+    ) {
       return { refused: true, status: decoded.status, message: decoded.message };
     }
     return isRecordList(decoded) ? { records: decoded } : undefined;
   }
-  if (shape === 'bareOrTextEnvelope' && Array.isArray(decoded)) return isRecordList(decoded) ? { records: decoded } : undefined;
+  if (shape === 'bareOrTextEnvelope' && Array.isArray(decoded))
+    return isRecordList(decoded) ? { records: decoded } : undefined;
   if (!isRecord(decoded)) return undefined;
   const success = shape === 'booleanEnvelope' ? true : 'success';
   if (decoded.status !== success) return { refused: true, status: decoded.status, message: decoded.message };
@@ -62,12 +68,20 @@ export function listReadingOf(body: string, shape: AnswerShape, relativePath: st
  * GETs a record list and decodes each record; a refusal holds none. A record with missing or odd
  * fields is still a record (the decoder gives its fallbacks).
  */
-export async function fetchList<T>(relativePath: string, shape: AnswerShape, decode: (raw: JsonRecord) => T): Promise<T[]> {
+export async function fetchList<T>(
+  relativePath: string,
+  shape: AnswerShape,
+  decode: (raw: JsonRecord) => T,
+): Promise<T[]> {
   return (await fetchListOrRefusal(relativePath, shape, decode)) ?? [];
 }
 
 /** As `fetchList`, but null for a refusal, for pages that keep the records they already show. */
-export async function fetchListOrRefusal<T>(relativePath: string, shape: AnswerShape, decode: (raw: JsonRecord) => T): Promise<T[] | null> {
+export async function fetchListOrRefusal<T>(
+  relativePath: string,
+  shape: AnswerShape,
+  decode: (raw: JsonRecord) => T,
+): Promise<T[] | null> {
   const reading = listReadingOf(await fetchBody(relativePath), shape, relativePath);
   return 'records' in reading ? reading.records.map(decode) : null;
 }

@@ -72,16 +72,67 @@ describe('signing in', () => {
   test.each([
     ['an empty e-mail', '', 'secret', null, LoginMessages.emptyInputs],
     ['a password of blanks', 'farah@kesvard.example', '   ', null, LoginMessages.emptyInputs],
-    ['status false with a message', 'a@b.c', 'x', () => Promise.resolve(answer(200, { status: false, message: 'Invalid email or password.' })), 'Invalid email or password.'],
-    ['the text "true" as status', 'a@b.c', 'x', () => Promise.resolve(answer(200, { status: 'true', user: goodUser })), LoginMessages.failed],
+    [
+      'status false with a message',
+      'a@b.c',
+      'x',
+      () => Promise.resolve(answer(200, { status: false, message: 'Invalid email or password.' })),
+      'Invalid email or password.',
+    ],
+    [
+      'the text "true" as status',
+      'a@b.c',
+      'x',
+      () => Promise.resolve(answer(200, { status: 'true', user: goodUser })),
+      LoginMessages.failed,
+    ],
     ['no user', 'a@b.c', 'x', () => Promise.resolve(answer(200, { status: true, message: 'No user' })), 'No user'],
-    ['a message that is not a text', 'a@b.c', 'x', () => Promise.resolve(answer(200, { status: false, message: 42 })), LoginMessages.failed],
-    ['a body that is not JSON', 'a@b.c', 'x', () => Promise.resolve(answer(200, '<html>oops</html>')), LoginMessages.failed],
+    [
+      'a message that is not a text',
+      'a@b.c',
+      'x',
+      () => Promise.resolve(answer(200, { status: false, message: 42 })),
+      LoginMessages.failed,
+    ],
+    [
+      'a body that is not JSON',
+      'a@b.c',
+      'x',
+      () => Promise.resolve(answer(200, '<html>oops</html>')),
+      LoginMessages.failed,
+    ],
     ['a decoded list', 'a@b.c', 'x', () => Promise.resolve(answer(200, [1, 2])), LoginMessages.failed],
-    ['a user that is not an object', 'a@b.c', 'x', () => Promise.resolve(answer(200, { status: true, user: 'Farah' })), LoginMessages.failed],
-    ['a role that is not an object', 'a@b.c', 'x', () => Promise.resolve(answer(200, { status: true, user: { ...goodUser, roles: ['Governor'] } })), LoginMessages.failed],
-    ['no connection', 'a@b.c', 'x', () => Promise.reject(new TypeError('Network request failed')), LoginMessages.noConnection],
-    ['throttled', 'a@b.c', 'x', () => Promise.resolve(answer(429, { status: false, message: 'Too many failed sign-in attempts. Please try again later.' })), 'Too many failed sign-in attempts. Please try again later.'],
+    [
+      'a user that is not an object',
+      'a@b.c',
+      'x',
+      () => Promise.resolve(answer(200, { status: true, user: 'Farah' })),
+      LoginMessages.failed,
+    ],
+    [
+      'a role that is not an object',
+      'a@b.c',
+      'x',
+      () => Promise.resolve(answer(200, { status: true, user: { ...goodUser, roles: ['Governor'] } })),
+      LoginMessages.failed,
+    ],
+    [
+      'no connection',
+      'a@b.c',
+      'x',
+      () => Promise.reject(new TypeError('Network request failed')),
+      LoginMessages.noConnection,
+    ],
+    [
+      'throttled',
+      'a@b.c',
+      'x',
+      () =>
+        Promise.resolve(
+          answer(429, { status: false, message: 'Too many failed sign-in attempts. Please try again later.' }),
+        ),
+      'Too many failed sign-in attempts. Please try again later.',
+    ],
   ])('%s shows its error line and stores nothing', async (_name, email, password, behaviour, message) => {
     if (behaviour) fetchMock.mockImplementation(behaviour);
     const navigation = await openLogin();
@@ -230,7 +281,10 @@ describe('opened while signed in', () => {
     const asked = { replace: jest.fn(), reset: jest.fn() };
     await render(
       <QueryClientProvider client={createQueryClient()}>
-        <LoginScreen navigation={asked as never} route={{ key: 'login', name: 'LoginScreen', params: { next: '/weather' } } as never} />
+        <LoginScreen
+          navigation={asked as never}
+          route={{ key: 'login', name: 'LoginScreen', params: { next: '/weather' } } as never}
+        />
       </QueryClientProvider>,
     );
     expect(asked.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'WeatherScreen', params: undefined }] });

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askedPageAfterSignIn } from '../navigation/linking';
 import type { PageProps } from '../navigation/routes';
 import { currentMember } from '../session/currentMember';
@@ -141,7 +134,11 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       <View style={styles.card}>
         <Text style={styles.label}>{LOGIN_INPUT_DECORATION.label}</Text>
         <TextInput
-          style={[styles.input, inputStyle(LOGIN_INPUT_DECORATION, focused === 'user' ? 'focused' : 'enabled'), FocusStyles.noOutline]}
+          style={[
+            styles.input,
+            inputStyle(LOGIN_INPUT_DECORATION, focused === 'user' ? 'focused' : 'enabled'),
+            FocusStyles.noOutline,
+          ]}
           value={userName}
           onChangeText={setUserName}
           placeholder={LOGIN_INPUT_DECORATION.hint}
@@ -157,7 +154,12 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
         />
 
         <Text style={[styles.label, styles.spaced]}>Password</Text>
-        <View style={[styles.passwordRow, inputStyle(LOGIN_INPUT_DECORATION, focused === 'password' ? 'focused' : 'enabled')]}>
+        <View
+          style={[
+            styles.passwordRow,
+            inputStyle(LOGIN_INPUT_DECORATION, focused === 'password' ? 'focused' : 'enabled'),
+          ]}
+        >
           <MaterialIcons aria-hidden name="lock" size={20} color={Colors.grey600} />
           <TextInput
             style={[styles.passwordInput, FocusStyles.noOutline]}
@@ -179,7 +181,12 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
             onPress={() => setPasswordHidden((hidden) => !hidden)}
             style={styles.eyeButton}
           >
-            <MaterialIcons aria-hidden name={passwordHidden ? 'visibility' : 'visibility-off'} size={22} color={Colors.grey600} />
+            <MaterialIcons
+              aria-hidden
+              name={passwordHidden ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={Colors.grey600}
+            />
           </Pressable>
         </View>
 
@@ -198,7 +205,9 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           <Text style={styles.rememberText}>Remember Me</Text>
         </Pressable>
 
-        {loading && <ActivityIndicator color={Colors.brandBlue} style={styles.spaced} accessibilityLabel="Signing in" />}
+        {loading && (
+          <ActivityIndicator color={Colors.brandBlue} style={styles.spaced} accessibilityLabel="Signing in" />
+        )}
         {showError && (
           <Text style={styles.error} accessibilityRole="alert">
             {errorMessage}
@@ -246,9 +255,29 @@ const styles = StyleSheet.create({
   spaced: { marginTop: 16 },
   input: { fontSize: 16, color: Colors.black, minHeight: 48 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  passwordInput: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_TARGET, fontSize: 16, color: Colors.black, paddingVertical: 4 },
-  eyeButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, marginTop: 8, alignSelf: 'flex-start' },
+  passwordInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TOUCH_TARGET,
+    fontSize: 16,
+    color: Colors.black,
+    paddingVertical: 4,
+  },
+  eyeButton: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    marginTop: 8,
+    alignSelf: 'flex-start',
+  },
   checkbox: {
     width: 22,
     height: 22,

@@ -1,5 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { deferred, fakeDirectory, json, noConnection, type DeferredAnswer, type FakeAnswer } from '../testing/fakeDirectory';
+import {
+  deferred,
+  fakeDirectory,
+  json,
+  noConnection,
+  type DeferredAnswer,
+  type FakeAnswer,
+} from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
 import { boardAddress, decodeBusinessPost, type BusinessPost } from '../api/business';
@@ -14,10 +21,42 @@ const pages = { BusinessConnectScreen, CreateBusinessPostScreen, MyBusinessPosts
 const ERROR_TITLE = "Couldn't load the business posts";
 
 const POSTS = [
-  { id: 1, member_name: 'Hina Rizvi', classification: 'Law', post_type: 'Offer', title: 'Plumbing fittings at trade prices', description: 'Showroom discount.', contact_phone: '0300 1', contact_email: 'hina@example.com', created_at: '2024-12-01' },
-  { id: 2, member_name: 'Omar Abidi', classification: '', post_type: 'Requirement', title: 'Contractor needed', description: 'Urgent plumbing repairs at a clinic.', created_at: 'yesterday' },
-  { id: 3, member_name: 'Saira Plumber', classification: 'Textiles', post_type: 'Requirement', title: 'Cotton yarn supplier', description: 'Monthly orders.' },
-  { id: 4, member_name: 'Zoya Mirza', classification: 'Tourism', post_type: 'OFFER', title: 'Hotel hall', description: 'For 250 guests.' },
+  {
+    id: 1,
+    member_name: 'Hina Rizvi',
+    classification: 'Law',
+    post_type: 'Offer',
+    title: 'Plumbing fittings at trade prices',
+    description: 'Showroom discount.',
+    contact_phone: '0300 1',
+    contact_email: 'hina@example.com',
+    created_at: '2024-12-01',
+  },
+  {
+    id: 2,
+    member_name: 'Omar Abidi',
+    classification: '',
+    post_type: 'Requirement',
+    title: 'Contractor needed',
+    description: 'Urgent plumbing repairs at a clinic.',
+    created_at: 'yesterday',
+  },
+  {
+    id: 3,
+    member_name: 'Saira Plumber',
+    classification: 'Textiles',
+    post_type: 'Requirement',
+    title: 'Cotton yarn supplier',
+    description: 'Monthly orders.',
+  },
+  {
+    id: 4,
+    member_name: 'Zoya Mirza',
+    classification: 'Tourism',
+    post_type: 'OFFER',
+    title: 'Hotel hall',
+    description: 'For 250 guests.',
+  },
 ];
 
 function boardAnswer(type: string | null): FakeAnswer {
@@ -273,7 +312,9 @@ describe('the board when its posts could not be loaded', () => {
   });
 
   test('a chip tap from the error state fetches its type and shows it', async () => {
-    fakeDirectory((request) => (typeOf(request.path) === 'Requirement' ? boardAnswer('Requirement') : { status: 500, body: '' }));
+    fakeDirectory((request) =>
+      typeOf(request.path) === 'Requirement' ? boardAnswer('Requirement') : { status: 500, body: '' },
+    );
     await renderStack(['BusinessConnectScreen'], pages);
     expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Requirement' }));
@@ -292,7 +333,9 @@ describe('the board when its posts could not be loaded', () => {
 
 describe('reloads of the board', () => {
   function boardRequests(requests: { path: string }[]) {
-    return requests.filter((request) => request.path.startsWith('get_business_posts.php')).map((request) => request.path);
+    return requests
+      .filter((request) => request.path.startsWith('get_business_posts.php'))
+      .map((request) => request.path);
   }
 
   test('a saved post reloads the board with its type still selected; leaving the form does not', async () => {

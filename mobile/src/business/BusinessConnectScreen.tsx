@@ -21,7 +21,13 @@ import { wrappableAddress } from '../ui/wrappableAddress';
 import { FittedText } from '../ui/FittedText';
 
 const TYPE_CHIPS = ['All', ...POST_TYPES] as const;
-const POST_SEARCH_FIELDS: readonly TextField<BusinessPost>[] = ['title', 'description', 'memberName', 'classification', 'postType'];
+const POST_SEARCH_FIELDS: readonly TextField<BusinessPost>[] = [
+  'title',
+  'description',
+  'memberName',
+  'classification',
+  'postType',
+];
 
 function TypeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
@@ -42,9 +48,7 @@ const PostCard = memo(function PostCard({ post }: { post: BusinessPost }) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <View style={styles.avatar}>
-          {AUTHOR_ICON}
-        </View>
+        <View style={styles.avatar}>{AUTHOR_ICON}</View>
         <View style={styles.author}>
           <FittedText style={styles.memberName}>{post.memberName}</FittedText>
           {post.classification !== '' && <FittedText style={styles.classification}>{post.classification}</FittedText>}
@@ -54,11 +58,7 @@ const PostCard = memo(function PostCard({ post }: { post: BusinessPost }) {
       <Text style={styles.title}>{post.title}</Text>
       <Text style={styles.description}>{post.description}</Text>
       {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
-      {post.contactEmail !== '' && (
-        <Text style={styles.contact}>
-          Email: {wrappableAddress(post.contactEmail)}
-        </Text>
-      )}
+      {post.contactEmail !== '' && <Text style={styles.contact}>Email: {wrappableAddress(post.contactEmail)}</Text>}
       <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       {/* A date with an offset shows its day in UTC, not in the device's zone. */}
       <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>
@@ -97,7 +97,12 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
       >
         <MaterialIcons aria-hidden name="list" size={26} color={Colors.brandBlue} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Create post" onPress={openCreatePost} style={styles.barButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Create post"
+        onPress={openCreatePost}
+        style={styles.barButton}
+      >
         <MaterialIcons aria-hidden name="add-circle" size={26} color={Colors.brandBlue} />
       </Pressable>
     </View>
@@ -106,7 +111,12 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
   return (
     <View style={styles.page}>
       <PageBar title="Business Connect" right={actions} />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint="Search business posts..." onClear={list.clearSearch} />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint="Search business posts..."
+        onClear={list.clearSearch}
+      />
       <View style={styles.chips}>
         {TYPE_CHIPS.map((label) => (
           <TypeChip key={label} label={label} selected={label === selectedType} onPress={() => selectType(label)} />
@@ -137,7 +147,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   actions: { flexDirection: 'row', gap: 12 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  barButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
+  barButton: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chip: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 16 },
   chipLabel: { fontSize: 14, fontWeight: '600' },
   // The list spaces its cards itself (see ListBody).

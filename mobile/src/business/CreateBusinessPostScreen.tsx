@@ -16,7 +16,12 @@ export default function CreateBusinessPostScreen(_props: PageProps<'CreateBusine
   const member = useMember();
   const [selectedType, setSelectedType] = useState('Offer');
   // The contact inputs start with the member's own phone and e-mail.
-  const { texts, changeText, changed } = usePostTexts({ title: '', description: '', contactPhone: member.phone, contactEmail: member.email });
+  const { texts, changeText, changed } = usePostTexts({
+    title: '',
+    description: '',
+    contactPhone: member.phone,
+    contactEmail: member.email,
+  });
   const { allowLeaving } = useDiscardPrompt(changed || selectedType !== 'Offer');
   const { submitting, save } = usePostSaving(addBusinessPost, SAVE_MESSAGES, allowLeaving);
 
@@ -28,7 +33,13 @@ export default function CreateBusinessPostScreen(_props: PageProps<'CreateBusine
     }
     const filled = filledTexts(texts);
     if (!filled) return;
-    save({ memberId: member.id, memberName: member.name, classification: member.classification, postType: selectedType, ...filled });
+    save({
+      memberId: member.id,
+      memberName: member.name,
+      classification: member.classification,
+      postType: selectedType,
+      ...filled,
+    });
   }
 
   return (

@@ -27,7 +27,11 @@ export default function EditBusinessPostScreen({ route }: PageProps<'EditBusines
         title="Edit Business Post"
         query={lookup}
         errorTitle="Couldn't load your posts"
-        notFound={{ title: 'Post not found', message: 'None of your business posts has this address.', backLabel: 'Back to My Business Posts' }}
+        notFound={{
+          title: 'Post not found',
+          message: 'None of your business posts has this address.',
+          backLabel: 'Back to My Business Posts',
+        }}
       />
     );
   }

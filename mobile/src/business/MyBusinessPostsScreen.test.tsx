@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { JsonRecord } from '../api/json';
-import { deferred, fakeDirectory, json, noConnection, type DeferredAnswer, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
+import {
+  deferred,
+  fakeDirectory,
+  json,
+  noConnection,
+  type DeferredAnswer,
+  type FakeAnswer,
+  type SentRequest,
+} from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
 import { FAILURE_TEXTS } from '../ui/ErrorView';
@@ -41,7 +49,9 @@ function card(title: string) {
 
 /** The confirmation dialog, apart from the cards' own "Delete" buttons. */
 function dialog() {
-  const alert = screen.getAllByTestId('dialog').find((candidate) => within(candidate).queryByText('Delete Post') !== null);
+  const alert = screen
+    .getAllByTestId('dialog')
+    .find((candidate) => within(candidate).queryByText('Delete Post') !== null);
   if (!alert) throw new Error('no delete dialog');
   return within(alert);
 }
@@ -74,7 +84,11 @@ describe('the list of my posts', () => {
     ['"data" null', json({ status: true, data: null }), 'none'],
     ['"status" as text', json({ status: 'true', data: MINE }), 'none'],
     // The server's "none": for a stored id that is not the session's member, too.
-    ['a refusal with the server’s words', json({ status: false, message: 'You can only act for your own account.' }), 'none'],
+    [
+      'a refusal with the server’s words',
+      json({ status: false, message: 'You can only act for your own account.' }),
+      'none',
+    ],
     ['a refusal under status 403', json({ status: false }, 403), 'none'],
     ['a refusal whose message is not text', json({ status: false, message: 42 }), 'none'],
     ['a body that is not JSON', { body: 'oops' }, 'error'],
@@ -94,7 +108,11 @@ describe('the list of my posts', () => {
 describe('my posts when they could not be loaded', () => {
   test.each<[string, FakeAnswer, string]>([
     ['no connection', noConnection(), FAILURE_TEXTS.noConnection],
-    ['status 500 with a body that is not JSON', { status: 500, body: 'Internal Server Error' }, FAILURE_TEXTS.serverError],
+    [
+      'status 500 with a body that is not JSON',
+      { status: 500, body: 'Internal Server Error' },
+      FAILURE_TEXTS.serverError,
+    ],
     ['status 502 with JSON that is no envelope', json({ error: 'bad gateway' }, 502), FAILURE_TEXTS.serverError],
     ['a body that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badAnswer],
     ['"data" not a list of objects', json({ status: true, data: 'none' }), FAILURE_TEXTS.badAnswer],

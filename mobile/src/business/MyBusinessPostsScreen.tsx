@@ -37,11 +37,21 @@ function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () =
       <Text style={styles.description}>{post.description}</Text>
       <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Edit" onPress={onEdit} style={[styles.button, styles.editButton]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          onPress={onEdit}
+          style={[styles.button, styles.editButton]}
+        >
           <MaterialIcons aria-hidden name="edit" size={18} color={Colors.brandBlue} />
           <Text style={[styles.buttonText, { color: Colors.brandBlue }]}>Edit</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onDelete} style={[styles.button, styles.deleteButton]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          onPress={onDelete}
+          style={[styles.button, styles.deleteButton]}
+        >
           <MaterialIcons aria-hidden name="delete" size={18} color={Colors.white} />
           <Text style={[styles.buttonText, { color: Colors.white }]}>Delete</Text>
         </Pressable>
@@ -108,17 +118,15 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
         emptyView={<PlainEmptyView text="No posts found" />}
         errorView={
           failedWithNothing ? (
-            <ErrorView
-              title="Couldn't load your posts"
-              error={posts.error}
-              onRetry={() => void posts.refetch()}
-            />
+            <ErrorView title="Couldn't load your posts" error={posts.error} onRetry={() => void posts.refetch()} />
           ) : null
         }
         renderItem={({ item }) => (
           <PostCard
             post={item}
-            onEdit={() => navigation.push('EditBusinessPostScreen', { postKey: keys.get(item) ?? UNLISTED, post: item })}
+            onEdit={() =>
+              navigation.push('EditBusinessPostScreen', { postKey: keys.get(item) ?? UNLISTED, post: item })
+            }
             onDelete={() => void confirmDelete(item)}
           />
         )}

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { decodeBusinessPost } from '../api/business';
 import type { JsonRecord } from '../api/json';
 import { UNLISTED } from '../lib/addressKeys';
-import { deferred, fakeDirectory, json, noConnection, type FakeAnswer, type SentRequest } from '../testing/fakeDirectory';
+import {
+  deferred,
+  fakeDirectory,
+  json,
+  noConnection,
+  type FakeAnswer,
+  type SentRequest,
+} from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
 import BusinessConnectScreen from './BusinessConnectScreen';
@@ -12,7 +19,13 @@ import MyBusinessPostsScreen from './MyBusinessPostsScreen';
 
 const pages = { BusinessConnectScreen, CreateBusinessPostScreen, EditBusinessPostScreen, MyBusinessPostsScreen };
 
-const MEMBER = { id: '7', user_name: 'Nadia Rahimoon', classification: 'Law', phone: '0300 7654321', email: 'nadia@kesvard.example' };
+const MEMBER = {
+  id: '7',
+  user_name: 'Nadia Rahimoon',
+  classification: 'Law',
+  phone: '0300 7654321',
+  email: 'nadia@kesvard.example',
+};
 const POST: JsonRecord = {
   id: 12,
   post_type: 'Requirement',
@@ -49,7 +62,13 @@ const EDIT: Form = {
   open: (post = POST) => {
     listedPosts = [post];
     const decoded = decodeBusinessPost(post);
-    return renderStack(['MyBusinessPostsScreen', { name: 'EditBusinessPostScreen', params: { postKey: decoded.id || UNLISTED, post: decoded } }], pages);
+    return renderStack(
+      [
+        'MyBusinessPostsScreen',
+        { name: 'EditBusinessPostScreen', params: { postKey: decoded.id || UNLISTED, post: decoded } },
+      ],
+      pages,
+    );
   },
   opener: 'My Business Posts',
   button: 'Update Post',
@@ -57,7 +76,9 @@ const EDIT: Form = {
 
 /** A server where the lists answer `listedPosts` and the form's request gets `saveAnswer`. */
 function serverAnswering(saveAnswer: () => FakeAnswer | Promise<FakeAnswer>): SentRequest[] {
-  return fakeDirectory((request) => (request.method === 'POST' ? saveAnswer() : json({ status: true, data: listedPosts })));
+  return fakeDirectory((request) =>
+    request.method === 'POST' ? saveAnswer() : json({ status: true, data: listedPosts }),
+  );
 }
 
 function saves(requests: SentRequest[]) {
@@ -71,7 +92,8 @@ async function fillForm(title: string, description: string) {
 
 /** Waits until the member record has reached the form (the create form prefills the phone from it). */
 async function memberLoaded(form: Form) {
-  if (form.name === 'create') await waitFor(() => expect(screen.getByLabelText('Contact Phone').props.value).toBe(MEMBER.phone));
+  if (form.name === 'create')
+    await waitFor(() => expect(screen.getByLabelText('Contact Phone').props.value).toBe(MEMBER.phone));
   else await act(async () => new Promise((settle) => setTimeout(settle, 0)));
 }
 
@@ -79,7 +101,6 @@ describe.each([
   { form: CREATE, fallback: 'Failed to create post', saved: 'Business post created successfully' },
   { form: EDIT, fallback: 'Update failed', saved: 'Post updated successfully' },
 ])('the $form.name form', ({ form, fallback, saved }) => {
-
   test.each([
     ['a title of blanks', '   ', 'Some text'],
     ['a blank description', 'Title', ' \n '],
@@ -255,7 +276,7 @@ describe('creating a post', () => {
 describe('editing a post', () => {
   test.each<[string, Record<string, string>, JsonRecord[]]>([
     ['without a stored member, whose posts cannot be asked for', {}, [POST]],
-    ['for an id none of the member\'s posts has', { id: '7' }, [{ ...POST, id: 13 }]],
+    ["for an id none of the member's posts has", { id: '7' }, [{ ...POST, id: 13 }]],
   ])('%s, the page says the post is not found and sends nothing', async (_name, member, posts) => {
     await storePreferences(member);
     const requests = serverAnswering(() => json({ status: true }));

@@ -55,7 +55,9 @@ export function filledTexts(texts: PostTexts): PostTexts | null {
     showSnackbar('Please fill title and description');
     return null;
   }
-  const tooLong = (Object.keys(FIELDS) as (keyof PostTexts)[]).find((field) => trimmed[field].length > FIELDS[field].limit);
+  const tooLong = (Object.keys(FIELDS) as (keyof PostTexts)[]).find(
+    (field) => trimmed[field].length > FIELDS[field].limit,
+  );
   if (tooLong) {
     showSnackbar(`${FIELDS[tooLong].label} is too long: at most ${FIELDS[tooLong].limit} characters`);
     return null;
@@ -69,7 +71,11 @@ type SaveMessages = { saved: string; refusedWithoutMessage: string };
  * The save step of both screens: one request at a time, its message when it ends and, on success,
  * the pop back to the opener. A saved post reloads the board and My posts, wherever they are open.
  */
-export function usePostSaving<Change>(send: (change: Change) => Promise<ChangeOutcome>, messages: SaveMessages, beforeLeaving: () => void) {
+export function usePostSaving<Change>(
+  send: (change: Change) => Promise<ChangeOutcome>,
+  messages: SaveMessages,
+  beforeLeaving: () => void,
+) {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const mutation = useMutation({
@@ -154,7 +160,12 @@ function LabelledInput({ field, ...inputProps }: { field: keyof PostTexts; value
         placeholderTextColor={Colors.grey}
         onFocus={focus.onFocus}
         onBlur={focus.onBlur}
-        style={[styles.input, inputProps.multiline ? styles.multiline : null, FocusStyles.noOutline, focus.focused && FocusStyles.frame]}
+        style={[
+          styles.input,
+          inputProps.multiline ? styles.multiline : null,
+          FocusStyles.noOutline,
+          focus.focused && FocusStyles.frame,
+        ]}
         {...inputProps}
       />
       <CharacterCount length={inputProps.value.length} limit={limit} />
@@ -173,7 +184,15 @@ type FormProps = {
 };
 
 /** The scrollable white card: type boxes, the four inputs and the main button. */
-export function PostForm({ texts, onChangeText, selectedType, onSelectType, buttonLabel, submitting, onSubmit }: FormProps) {
+export function PostForm({
+  texts,
+  onChangeText,
+  selectedType,
+  onSelectType,
+  buttonLabel,
+  submitting,
+  onSubmit,
+}: FormProps) {
   const change = (field: keyof PostTexts) => (text: string) => onChangeText(field, text);
   return (
     <KeyboardAwareScrollView contentContainerStyle={styles.scroll} testID="post-form">
@@ -195,7 +214,13 @@ export function PostForm({ texts, onChangeText, selectedType, onSelectType, butt
           numberOfLines={5}
           textAlignVertical="top"
         />
-        <LabelledInput field="contactPhone" value={texts.contactPhone} onChangeText={change('contactPhone')} keyboardType="phone-pad" autoComplete="tel" />
+        <LabelledInput
+          field="contactPhone"
+          value={texts.contactPhone}
+          onChangeText={change('contactPhone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
         <LabelledInput
           field="contactEmail"
           value={texts.contactEmail}
@@ -212,7 +237,11 @@ export function PostForm({ texts, onChangeText, selectedType, onSelectType, butt
           onPress={onSubmit}
           style={[styles.button, submitting ? styles.buttonBusy : null]}
         >
-          {submitting ? <ActivityIndicator size="small" color={Colors.white} /> : <Text style={styles.buttonText}>{buttonLabel}</Text>}
+          {submitting ? (
+            <ActivityIndicator size="small" color={Colors.white} />
+          ) : (
+            <Text style={styles.buttonText}>{buttonLabel}</Text>
+          )}
         </Pressable>
       </View>
     </KeyboardAwareScrollView>
@@ -224,7 +253,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
   heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
   typeRow: { flexDirection: 'row', gap: 12 },
-  typeBox: { flex: 1, minHeight: MIN_TOUCH_TARGET, borderWidth: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
+  typeBox: {
+    flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   typeBoxOn: { backgroundColor: Colors.brandBlue, borderColor: Colors.brandBlue },
   typeBoxOff: { backgroundColor: Colors.grey100, borderColor: Colors.grey300 },
   typeLabel: { fontSize: 15, fontWeight: '600' },

@@ -27,28 +27,49 @@ describe('parseDate', () => {
     expect(parseDate('25-03-14', NOW).getFullYear()).toBe(25);
   });
 
-  test.each(['', 'soon', '14/03/2025', ' 2025-03-14', 'March 14, 2025', '99999999999999-1-1'])('takes %p as the current time', (text) => {
-    expect(parseDate(text, NOW)).toBe(NOW);
-  });
+  test.each(['', 'soon', '14/03/2025', ' 2025-03-14', 'March 14, 2025', '99999999999999-1-1'])(
+    'takes %p as the current time',
+    (text) => {
+      expect(parseDate(text, NOW)).toBe(NOW);
+    },
+  );
 });
 
 describe('categorizeEvents', () => {
-  const event = (title: string, date?: string | null): DistrictEvent => decodeEvent(date === undefined ? { title } : { title, date });
+  const event = (title: string, date?: string | null): DistrictEvent =>
+    decodeEvent(date === undefined ? { title } : { title, date });
   const titles = (events: DistrictEvent[]) => events.map((record) => record.title);
 
   test.each([
     ['a date-only event today is past', [event('today', '2025-03-14')], [], ['today']],
-    ['a timed event later today is grouped by its day, so past', [event('tonight', '2025-03-14 18:30:00')], [], ['tonight']],
+    [
+      'a timed event later today is grouped by its day, so past',
+      [event('tonight', '2025-03-14 18:30:00')],
+      [],
+      ['tonight'],
+    ],
     ['an event tomorrow is upcoming', [event('tomorrow', '2025-03-15')], ['tomorrow'], []],
     [
       'undated and unparsable events lead the upcoming list',
-      [event('later', '2025-04-01'), event('missing'), event('tomorrow', '2025-03-15'), event('soon', 'soon'), event('null', null)],
+      [
+        event('later', '2025-04-01'),
+        event('missing'),
+        event('tomorrow', '2025-03-15'),
+        event('soon', 'soon'),
+        event('null', null),
+      ],
       ['missing', 'soon', 'null', 'tomorrow', 'later'],
       [],
     ],
     [
       'upcoming soonest first, past most recent first',
-      [event('feb', '2025-02-01'), event('may', '2025-05-01'), event('mar', '2025-03-10'), event('apr', '2025-04-01'), event('jan', '2025-01-05')],
+      [
+        event('feb', '2025-02-01'),
+        event('may', '2025-05-01'),
+        event('mar', '2025-03-10'),
+        event('apr', '2025-04-01'),
+        event('jan', '2025-01-05'),
+      ],
       ['apr', 'may'],
       ['mar', 'feb', 'jan'],
     ],
@@ -101,7 +122,13 @@ test.each([
 
 describe('search fields', () => {
   const records: Wire<protocol.UpcomingEvent>[] = [
-    { title: 'Charter Night', type: 'Conference', location: 'Marina Club', description: 'Annual dinner', date: '2025-06-01' },
+    {
+      title: 'Charter Night',
+      type: 'Conference',
+      location: 'Marina Club',
+      description: 'Annual dinner',
+      date: '2025-06-01',
+    },
     { title: 'Board meeting', type: null, location: 'Clifton ', description: null, date: '2025-07-01' },
   ];
   test.each([
@@ -115,7 +142,9 @@ describe('search fields', () => {
     ['null', []],
     ['', ['Charter Night', 'Board meeting']],
   ])('%p finds %p', (query, expected) => {
-    expect(searchList(records.map(decodeEvent), EVENT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(searchList(records.map(decodeEvent), EVENT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(
+      expected,
+    );
   });
 });
 
@@ -126,7 +155,13 @@ describe('EventsScreen', () => {
     return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
   }
   const events = [
-    { title: 'District Conference', date: `${isoDay(30)} 18:30:00`, location: 'Marina Club', type: 'Conference', description: 'Two days of talks' },
+    {
+      title: 'District Conference',
+      date: `${isoDay(30)} 18:30:00`,
+      location: 'Marina Club',
+      type: 'Conference',
+      description: 'Two days of talks',
+    },
     { title: 'Club Assembly', date: isoDay(0), location: null, type: 'meeting' },
     { title: 'Beach Walk', date: isoDay(1), location: 'Sea View', type: 'Social' },
     { title: 'Charter Dinner', date: isoDay(-40), location: 'Harbour Hall', type: 'Gala' },

@@ -17,7 +17,12 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
 import { calendarEntryOfEvent } from './contentActions';
 
-export const EVENT_SEARCH_FIELDS = ['title', 'description', 'location', 'type'] as const satisfies readonly TextField<DistrictEvent>[];
+export const EVENT_SEARCH_FIELDS = [
+  'title',
+  'description',
+  'location',
+  'type',
+] as const satisfies readonly TextField<DistrictEvent>[];
 
 const UPCOMING_TAB = 0;
 const PAST_TAB = 1;
@@ -99,7 +104,17 @@ const EventEntry = memo(function EventEntry({ event, tab }: { event: DistrictEve
   );
 });
 
-function EventTab({ label, count, selected, onPress }: { label: string; count: number; selected: boolean; onPress: () => void }) {
+function EventTab({
+  label,
+  count,
+  selected,
+  onPress,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       // Named by its label and count as shown, so that the name is the visible text.
@@ -136,7 +151,10 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
   const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
   const { upcoming, past } = useMemo(() => categorizeEvents(list.filteredItems), [list.filteredItems]);
   const shown = tab === UPCOMING_TAB ? upcoming : past;
-  const eventEntry: ListRenderItem<DistrictEvent> = useCallback(({ item }) => <EventEntry event={item} tab={tab} />, [tab]);
+  const eventEntry: ListRenderItem<DistrictEvent> = useCallback(
+    ({ item }) => <EventEntry event={item} tab={tab} />,
+    [tab],
+  );
 
   return (
     <View style={styles.page}>
@@ -148,8 +166,18 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
         onClear={list.clearSearch}
       />
       <View style={styles.tabRow} accessibilityRole="tablist">
-        <EventTab label="Upcoming" count={upcoming.length} selected={tab === UPCOMING_TAB} onPress={() => setTab(UPCOMING_TAB)} />
-        <EventTab label="Past Events" count={past.length} selected={tab === PAST_TAB} onPress={() => setTab(PAST_TAB)} />
+        <EventTab
+          label="Upcoming"
+          count={upcoming.length}
+          selected={tab === UPCOMING_TAB}
+          onPress={() => setTab(UPCOMING_TAB)}
+        />
+        <EventTab
+          label="Past Events"
+          count={past.length}
+          selected={tab === PAST_TAB}
+          onPress={() => setTab(PAST_TAB)}
+        />
       </View>
       <ListBody
         loading={list.loading}
@@ -170,7 +198,13 @@ const LOCATION_ICON = <MaterialIcons aria-hidden name="location-on" size={14} co
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey50 },
-  tabRow: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: Colors.grey200 },
+  tabRow: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.grey200,
+  },
   tab: {
     flex: 1,
     flexDirection: 'row',
@@ -188,7 +222,14 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: Colors.brandBlue },
   tabLabel: { fontSize: 15, color: Colors.grey },
   tabLabelSelected: { color: Colors.brandBlue, fontWeight: '600' },
-  tabCount: { minWidth: 24, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 10, backgroundColor: Colors.grey200, alignItems: 'center' },
+  tabCount: {
+    minWidth: 24,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 10,
+    backgroundColor: Colors.grey200,
+    alignItems: 'center',
+  },
   tabCountSelected: { backgroundColor: BRAND_VEIL },
   tabCountText: { fontSize: 12, color: Colors.grey },
   cardFrame: {

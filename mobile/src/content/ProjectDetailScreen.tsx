@@ -19,7 +19,13 @@ function ProjectPicture({ fileName }: { fileName: string }) {
     </View>
   );
   if (fileName === '') return placeholder;
-  return <ServerPicture path={`project_images/${encodeComponent(fileName)}`} style={styles.picture} placeholder={placeholder} />;
+  return (
+    <ServerPicture
+      path={`project_images/${encodeComponent(fileName)}`}
+      style={styles.picture}
+      placeholder={placeholder}
+    />
+  );
 }
 
 function Section({ heading, text }: { heading: string; text: string }) {

@@ -29,8 +29,21 @@ describe('the dates of the project pages', () => {
 
 describe('search fields', () => {
   const records: Wire<protocol.Project>[] = [
-    { title: 'Eye Camp', club_name: 'Eastside', location: 'Gulshan', status: 'Completed', short_description: 'Screening', project_date: '2024-07-09' },
-    { title: 'Library Corners', club_name: null, location: null, status: 'Ongoing', full_description: 'Eastern schools' },
+    {
+      title: 'Eye Camp',
+      club_name: 'Eastside',
+      location: 'Gulshan',
+      status: 'Completed',
+      short_description: 'Screening',
+      project_date: '2024-07-09',
+    },
+    {
+      title: 'Library Corners',
+      club_name: null,
+      location: null,
+      status: 'Ongoing',
+      full_description: 'Eastern schools',
+    },
   ];
   test.each([
     ['east', ['Eye Camp']],
@@ -40,14 +53,33 @@ describe('search fields', () => {
     ['eastern', []],
     ['2024', []],
   ])('%p finds %p', (query, expected) => {
-    expect(searchList(records.map(decodeProject), PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(searchList(records.map(decodeProject), PROJECT_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(
+      expected,
+    );
   });
 });
 
 describe('ProjectsScreen', () => {
   const projects = [
-    { id: 7, title: 'Beach Clean-up', short_description: 'Two kilometres of shore', project_date: '2024-07-09', location: null, status: 'Ongoing', club_name: 'Eastside', image: 'beach clean up.png' },
-    { title: 'Mangroves', short_description: null, project_date: 'July 2024', location: 'Creek', status: 'Planned', club_name: 'Harbour', image: null },
+    {
+      id: 7,
+      title: 'Beach Clean-up',
+      short_description: 'Two kilometres of shore',
+      project_date: '2024-07-09',
+      location: null,
+      status: 'Ongoing',
+      club_name: 'Eastside',
+      image: 'beach clean up.png',
+    },
+    {
+      title: 'Mangroves',
+      short_description: null,
+      project_date: 'July 2024',
+      location: 'Creek',
+      status: 'Planned',
+      club_name: 'Harbour',
+      image: null,
+    },
   ];
 
   test('cards show the picture, tags and count; the search follows the club name', async () => {
@@ -122,7 +154,12 @@ describe('ProjectsScreen', () => {
 
 describe('ProjectDetailScreen', () => {
   test('a record without descriptions has neither heading; missing tags are left out', async () => {
-    fakeDirectory({ 'get_project_detail.php?id=a%2Fb': json({ status: true, data: { title: 'Walk', status: 'Planned', location: null } }) });
+    fakeDirectory({
+      'get_project_detail.php?id=a%2Fb': json({
+        status: true,
+        data: { title: 'Walk', status: 'Planned', location: null },
+      }),
+    });
     await renderStack([{ name: 'ProjectDetailScreen', params: { projectKey: 'a/b' } }], pages);
     expect(await screen.findByText('Walk')).toBeTruthy();
     expect(screen.getByText('Planned')).toBeTruthy();
@@ -132,7 +169,9 @@ describe('ProjectDetailScreen', () => {
   });
 
   test('a picture that fails to load gives way to the placeholder', async () => {
-    fakeDirectory({ 'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }) });
+    fakeDirectory({
+      'get_project_detail.php?id=3': json({ status: true, data: { title: 'Walk', image: 'gone.png' } }),
+    });
     await renderStack([{ name: 'ProjectDetailScreen', params: { projectKey: '3' } }], pages);
     await screen.findByText('Walk');
     expect(pictureUris()).toEqual([`${DIRECTORY_SERVER_BASE}project_images/gone.png`]);

@@ -16,7 +16,12 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { showsText, TagRow, tagTexts } from './TagRow';
 
 // The descriptions and the date are not searched; the club is, though the card does not show it.
-export const PROJECT_SEARCH_FIELDS = ['title', 'location', 'clubName', 'status'] as const satisfies readonly TextField<Project>[];
+export const PROJECT_SEARCH_FIELDS = [
+  'title',
+  'location',
+  'clubName',
+  'status',
+] as const satisfies readonly TextField<Project>[];
 
 function ProjectPicture({ fileName }: { fileName: string }) {
   const placeholder = (
@@ -25,7 +30,13 @@ function ProjectPicture({ fileName }: { fileName: string }) {
     </View>
   );
   if (fileName === '') return placeholder;
-  return <ServerPicture path={`project_images/${encodeComponent(fileName)}`} style={styles.picture} placeholder={placeholder} />;
+  return (
+    <ServerPicture
+      path={`project_images/${encodeComponent(fileName)}`}
+      style={styles.picture}
+      placeholder={placeholder}
+    />
+  );
 }
 
 function ProjectCard({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
@@ -56,7 +67,8 @@ export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen
   const list = useSearchableList(useProjectsQuery(), PROJECT_SEARCH_FIELDS);
   // The detail page shows the project that was tapped; its address carries a key that finds the same project again.
   const keys = useMemo(() => addressKeys(list.allItems, PROJECT_ADDRESS_KEYS), [list.allItems]);
-  const open = (project: Project) => navigation.push('ProjectDetailScreen', { projectKey: keys.get(project) ?? UNLISTED, project });
+  const open = (project: Project) =>
+    navigation.push('ProjectDetailScreen', { projectKey: keys.get(project) ?? UNLISTED, project });
 
   return (
     <SearchableListPage
@@ -74,7 +86,13 @@ export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: Colors.white, borderRadius: 12, borderWidth: 1, borderColor: Colors.grey200, overflow: 'hidden' },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.grey200,
+    overflow: 'hidden',
+  },
   picture: { width: '100%', height: 180, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: 12, gap: 6 },

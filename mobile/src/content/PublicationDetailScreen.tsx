@@ -37,7 +37,13 @@ function Cover({ fileName }: { fileName: string }) {
     </View>
   );
   if (fileName === '') return placeholder;
-  return <ServerPicture path={`publication_covers/${encodeComponent(fileName)}`} style={styles.cover} placeholder={placeholder} />;
+  return (
+    <ServerPicture
+      path={`publication_covers/${encodeComponent(fileName)}`}
+      style={styles.cover}
+      placeholder={placeholder}
+    />
+  );
 }
 
 function PublicationDetail({ publication }: { publication: Publication }) {

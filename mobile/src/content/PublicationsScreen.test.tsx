@@ -40,7 +40,12 @@ describe('the dates of the publication pages', () => {
 
 describe('search fields', () => {
   const records: Wire<protocol.Publication>[] = [
-    { title: 'Year in Review', category: 'Annual Report', description: 'Projects and funds', publish_date: '2025-01-10' },
+    {
+      title: 'Year in Review',
+      category: 'Annual Report',
+      description: 'Projects and funds',
+      publish_date: '2025-01-10',
+    },
     { title: 'Bulletin', category: null, description: null, file_name: 'annual.pdf' },
   ];
   test.each([
@@ -50,7 +55,9 @@ describe('search fields', () => {
     ['2025', []],
     ['pdf', []],
   ])('%p finds %p', (query, expected) => {
-    expect(searchList(records.map(decodePublication), PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title)).toEqual(expected);
+    expect(
+      searchList(records.map(decodePublication), PUBLICATION_SEARCH_FIELDS, query).map((record) => record.title),
+    ).toEqual(expected);
   });
 });
 
@@ -89,8 +96,24 @@ describe('openPdf', () => {
 
 describe('PublicationsScreen', () => {
   const publications = [
-    { id: 4, title: 'Annual Report', description: 'A year of service', category: 'Annual Report', publish_date: '2024-12-01 09:30:00', cover_image: 'annual report.png', file_name: 'Annual Report.pdf' },
-    { id: 5, title: 'Circular', description: 'Conference venue', category: null, publish_date: '', cover_image: null, file_name: 'c.pdf' },
+    {
+      id: 4,
+      title: 'Annual Report',
+      description: 'A year of service',
+      category: 'Annual Report',
+      publish_date: '2024-12-01 09:30:00',
+      cover_image: 'annual report.png',
+      file_name: 'Annual Report.pdf',
+    },
+    {
+      id: 5,
+      title: 'Circular',
+      description: 'Conference venue',
+      category: null,
+      publish_date: '',
+      cover_image: null,
+      file_name: 'c.pdf',
+    },
   ];
 
   test('cards show covers, tags and the count, which follows the search', async () => {
@@ -111,7 +134,11 @@ describe('PublicationsScreen', () => {
   test.each([
     ['an empty list', json({ status: true, data: [] }), 'No publications found'],
     ['a refusal', json({ status: false, message: 'No publications' }), 'No publications found'],
-    ['the text marker instead of the boolean', json({ status: 'success', data: publications }), 'No publications found'],
+    [
+      'the text marker instead of the boolean',
+      json({ status: 'success', data: publications }),
+      'No publications found',
+    ],
     ['a bare list', json(publications), "Couldn't load the publications"],
   ])('%s shows %p with a count of 0', async (_case, answer, shown) => {
     fakeDirectory({ 'get_publications.php': answer });
@@ -137,7 +164,12 @@ describe('PublicationsScreen', () => {
 
 describe('PublicationDetailScreen', () => {
   test('a record without category, date and description shows no tags and no description', async () => {
-    fakeDirectory({ 'get_publication_detail.php?id=5': json({ status: true, data: { title: 'Form', category: null, publish_date: '' } }) });
+    fakeDirectory({
+      'get_publication_detail.php?id=5': json({
+        status: true,
+        data: { title: 'Form', category: null, publish_date: '' },
+      }),
+    });
     await renderStack([{ name: 'PublicationDetailScreen', params: { publicationKey: '5' } }], pages);
     expect(await screen.findByText('Form')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open Publication' })).toBeTruthy();
@@ -145,7 +177,8 @@ describe('PublicationDetailScreen', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(`${DIRECTORY_SERVER_BASE}publications/`));
   });
 
-  const openDetail = () => renderStack([{ name: 'PublicationDetailScreen', params: { publicationKey: 'null' } }], pages);
+  const openDetail = () =>
+    renderStack([{ name: 'PublicationDetailScreen', params: { publicationKey: 'null' } }], pages);
 
   test.each([
     ['a refusal', json({ status: false, message: 'Publication not found.' })],

@@ -16,7 +16,11 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { showsText, TagRow, tagTexts } from './TagRow';
 
 // The publishing date is not searched.
-export const PUBLICATION_SEARCH_FIELDS = ['title', 'description', 'category'] as const satisfies readonly TextField<Publication>[];
+export const PUBLICATION_SEARCH_FIELDS = [
+  'title',
+  'description',
+  'category',
+] as const satisfies readonly TextField<Publication>[];
 
 function Cover({ fileName }: { fileName: string }) {
   const placeholder = (
@@ -25,10 +29,22 @@ function Cover({ fileName }: { fileName: string }) {
     </View>
   );
   if (fileName === '') return placeholder;
-  return <ServerPicture path={`publication_covers/${encodeComponent(fileName)}`} style={styles.cover} placeholder={placeholder} />;
+  return (
+    <ServerPicture
+      path={`publication_covers/${encodeComponent(fileName)}`}
+      style={styles.cover}
+      placeholder={placeholder}
+    />
+  );
 }
 
-function PublicationCard({ publication, onOpen }: { publication: Publication; onOpen: (publication: Publication) => void }) {
+function PublicationCard({
+  publication,
+  onOpen,
+}: {
+  publication: Publication;
+  onOpen: (publication: Publication) => void;
+}) {
   const tags = tagTexts(publication.category, formatDayMonthYear(publication.publishDate));
   const summaryLines = usePreviewLines(3);
   return (
@@ -57,7 +73,8 @@ export default function PublicationsScreen({ navigation }: PageProps<'Publicatio
   const list = useSearchableList(usePublicationsQuery(), PUBLICATION_SEARCH_FIELDS);
   // The detail page shows the publication that was tapped; its address carries a key that finds the same publication again.
   const keys = useMemo(() => addressKeys(list.allItems, PUBLICATION_ADDRESS_KEYS), [list.allItems]);
-  const open = (publication: Publication) => navigation.push('PublicationDetailScreen', { publicationKey: keys.get(publication) ?? UNLISTED, publication });
+  const open = (publication: Publication) =>
+    navigation.push('PublicationDetailScreen', { publicationKey: keys.get(publication) ?? UNLISTED, publication });
 
   return (
     <SearchableListPage

@@ -24,12 +24,20 @@ const registrations: Wire<protocol.Registration>[] = [
     remarks: 'Table 4',
   },
   { title: null, event_date: 'TBA', registration_date: null, status: 'Pending', payment_status: 'Pending' },
-  { title: 'Blood Drive', event_date: '2025-12-05 10:00:00', location: 'Saddar', status: 'Waitlisted', payment_status: 'Pending' },
+  {
+    title: 'Blood Drive',
+    event_date: '2025-12-05 10:00:00',
+    location: 'Saddar',
+    status: 'Waitlisted',
+    payment_status: 'Pending',
+  },
 ];
 
 async function openWithMemberId(memberId: string | null, answer = json({ status: true, data: registrations })) {
   await storePreferences(memberId === null ? {} : { id: memberId });
-  const requests = fakeDirectory({ [`get_my_registrations.php?member_id=${encodeURIComponent(memberId ?? '')}`]: answer });
+  const requests = fakeDirectory({
+    [`get_my_registrations.php?member_id=${encodeURIComponent(memberId ?? '')}`]: answer,
+  });
   await renderStack(['RegistrationsScreen'], { RegistrationsScreen });
   return requests;
 }
@@ -91,7 +99,10 @@ describe('RegistrationsScreen', () => {
     // The colours follow the kind of tag, not its words.
     const colours = (text: string) => {
       const label = screen.getAllByText(text)[0];
-      return [StyleSheet.flatten(label.props.style).color, StyleSheet.flatten(label.parent?.props.style).backgroundColor];
+      return [
+        StyleSheet.flatten(label.props.style).color,
+        StyleSheet.flatten(label.parent?.props.style).backgroundColor,
+      ];
     };
     expect(colours('Confirmed')).toEqual(['#004AAD', 'rgba(0, 74, 173, 0.08)']);
     expect(colours('Paid')).toEqual(['#AE4F00', '#FF98001F']);

@@ -13,7 +13,12 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { ServerPicture } from '../ui/ServerPicture';
 
 // Dates and remarks are not searched; a missing title counts as "" here, not as its fallback.
-export const REGISTRATION_SEARCH_FIELDS = ['title', 'location', 'status', 'paymentStatus'] as const satisfies readonly TextField<Registration>[];
+export const REGISTRATION_SEARCH_FIELDS = [
+  'title',
+  'location',
+  'status',
+  'paymentStatus',
+] as const satisfies readonly TextField<Registration>[];
 
 /** The registration's status (blue) or payment status (orange): the colour follows the kind, not the words. */
 function StatusTag({ text, kind }: { text: string; kind: 'status' | 'payment' }) {
@@ -32,7 +37,13 @@ function EventPicture({ fileName }: { fileName: string }) {
     </View>
   );
   if (fileName === '') return placeholder;
-  return <ServerPicture path={`event_images/${encodeComponent(fileName)}`} style={styles.thumbnail} placeholder={placeholder} />;
+  return (
+    <ServerPicture
+      path={`event_images/${encodeComponent(fileName)}`}
+      style={styles.thumbnail}
+      placeholder={placeholder}
+    />
+  );
 }
 
 function InfoLine({ label, text }: { label: string; text: string }) {

@@ -47,7 +47,15 @@ describe('eventUid', () => {
 });
 
 test('a shared publication carries its PDF address', () => {
-  const publication = { id: '3', title: 'Annual Report', description: '', category: '', publishDate: '', coverImage: '', fileName: 'District Annual Report.pdf' } as Publication;
+  const publication = {
+    id: '3',
+    title: 'Annual Report',
+    description: '',
+    category: '',
+    publishDate: '',
+    coverImage: '',
+    fileName: 'District Annual Report.pdf',
+  } as Publication;
   expect(publicationShare(publication)).toEqual({
     title: 'Annual Report',
     message: `Annual Report\n${DIRECTORY_SERVER_BASE}publications/District%20Annual%20Report.pdf`,

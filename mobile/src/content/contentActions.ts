@@ -22,7 +22,8 @@ function fingerprint(text: string): string {
 
 /** The same event gets the same UID every time, so a calendar updates it instead of adding it twice. */
 export function eventUid(event: DistrictEvent): string {
-  const key = event.id.trim() !== '' ? event.id.trim() : `x${fingerprint(`${event.date}\n${event.title}\n${event.location}`)}`;
+  const key =
+    event.id.trim() !== '' ? event.id.trim() : `x${fingerprint(`${event.date}\n${event.title}\n${event.location}`)}`;
   return `event-${encodeComponent(key)}@${UID_DOMAIN}`;
 }
 

@@ -71,5 +71,10 @@ export function dateBoxLines(date: Date, now: Date): { top: string; middle: stri
   const today = sameDay(date, now);
   const tomorrow = sameDay(date, new Date(now.getTime() + DAY_MS));
   if (today || tomorrow) return { top: today ? 'TODAY' : 'TOM', middle: '🎯', bottom: '', today };
-  return { top: formatEnUs(date, 'MMM').toUpperCase(), middle: String(date.getDate()), bottom: formatEnUs(date, 'yyyy'), today };
+  return {
+    top: formatEnUs(date, 'MMM').toUpperCase(),
+    middle: String(date.getDate()),
+    bottom: formatEnUs(date, 'yyyy'),
+    today,
+  };
 }

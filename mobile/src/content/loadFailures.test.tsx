@@ -11,7 +11,14 @@ import PublicationDetailScreen from './PublicationDetailScreen';
 import PublicationsScreen from './PublicationsScreen';
 import RegistrationsScreen from './RegistrationsScreen';
 
-const pages = { EventsScreen, ProjectsScreen, ProjectDetailScreen, PublicationsScreen, PublicationDetailScreen, RegistrationsScreen };
+const pages = {
+  EventsScreen,
+  ProjectsScreen,
+  ProjectDetailScreen,
+  PublicationsScreen,
+  PublicationDetailScreen,
+  RegistrationsScreen,
+};
 
 type PageCase = {
   route: StackRoute;
@@ -85,25 +92,28 @@ const CASES = Object.entries(PAGE_CASES).flatMap(([page, pageCase]) =>
   FAILURES.map(([failure, answer, kind]) => [page, failure, pageCase, answer, kind] as const),
 );
 
-test.each(CASES)('%s after %s: the error state, then "Try again" loads it', async (_page, _failure, pageCase, failed, kind) => {
-  await storePreferences({ id: '1' });
-  const retried = deferred();
-  let calls = 0;
-  const requests = fakeDirectory({ [pageCase.path]: () => (++calls === 1 ? failed() : retried()) });
-  await renderStack([pageCase.route], pages);
+test.each(CASES)(
+  '%s after %s: the error state, then "Try again" loads it',
+  async (_page, _failure, pageCase, failed, kind) => {
+    await storePreferences({ id: '1' });
+    const retried = deferred();
+    let calls = 0;
+    const requests = fakeDirectory({ [pageCase.path]: () => (++calls === 1 ? failed() : retried()) });
+    await renderStack([pageCase.route], pages);
 
-  expect(await screen.findByText(pageCase.errorTitle)).toBeTruthy();
-  expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
+    expect(await screen.findByText(pageCase.errorTitle)).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(screen.getByLabelText(pageCase.loadingLabel)).toBeTruthy();
-  expect(screen.queryByText(pageCase.errorTitle)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText(pageCase.loadingLabel)).toBeTruthy();
+    expect(screen.queryByText(pageCase.errorTitle)).toBeNull();
 
-  await act(async () => retried.resolve(pageCase.success));
-  expect(await screen.findByText(pageCase.shown)).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-  expect(requestedPaths(requests)).toEqual([pageCase.path, pageCase.path]);
-});
+    await act(async () => retried.resolve(pageCase.success));
+    expect(await screen.findByText(pageCase.shown)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(requestedPaths(requests)).toEqual([pageCase.path, pageCase.path]);
+  },
+);
 
 test('a retry that fails again shows the error state again', async () => {
   let calls = 0;

@@ -20,7 +20,10 @@ const SEARCH_FIELDS = ['name', 'email', 'phone', 'clubName'] as const;
 export default function ClassificationMembersScreen({ route }: PageProps<'ClassificationMembersScreen'>) {
   const { classification } = route.params;
   const list = useSearchableList(useClassificationMembersQuery(classification), SEARCH_FIELDS);
-  const memberCard: ListRenderItem<ClassificationMember> = useCallback(({ item }) => <ClassificationMemberCard member={item} />, []);
+  const memberCard: ListRenderItem<ClassificationMember> = useCallback(
+    ({ item }) => <ClassificationMemberCard member={item} />,
+    [],
+  );
 
   return (
     <SearchableListPage

@@ -20,8 +20,21 @@ const CLASSIFICATIONS = [
 ];
 
 const MEMBERS = [
-  { id: 1, name: 'Amina Qureshi', email: 'amina@kesvard.example', phone: '+92 300 1234567', club_name: 'Velmora Club of Clifton', photo: 'a q.jpg' },
-  { id: 2, name: 'Bilal Khan', email: 'bilal@kesvard.example', phone: '+92 321 7654321', club_name: 'Velmora Club of Saddar' },
+  {
+    id: 1,
+    name: 'Amina Qureshi',
+    email: 'amina@kesvard.example',
+    phone: '+92 300 1234567',
+    club_name: 'Velmora Club of Clifton',
+    photo: 'a q.jpg',
+  },
+  {
+    id: 2,
+    name: 'Bilal Khan',
+    email: 'bilal@kesvard.example',
+    phone: '+92 321 7654321',
+    club_name: 'Velmora Club of Saddar',
+  },
   { id: 3, name: 'Cyra Naqvi', email: null, phone: '', club_name: null },
 ];
 
@@ -97,7 +110,14 @@ describe('ClassificationMembersScreen', () => {
     await open();
     const cards = screen.getAllByTestId('classification-member-card');
     // A phone number that can be put in international form gets its messaging actions.
-    expect(textLines(cards[0])).toEqual(['Amina Qureshi', 'Velmora Club of Clifton', '+92 300 1234567', 'amina@kesvard.example', 'Message', 'WhatsApp']);
+    expect(textLines(cards[0])).toEqual([
+      'Amina Qureshi',
+      'Velmora Club of Clifton',
+      '+92 300 1234567',
+      'amina@kesvard.example',
+      'Message',
+      'WhatsApp',
+    ]);
     expect(textLines(cards[2])).toEqual(['Cyra Naqvi']);
     expect(within(cards[0]).getByTestId('member-photo').props.source.uri).toMatch(/pic\/a%20q\.jpg$/);
     expect(within(cards[1]).getByTestId('avatar-placeholder')).toBeTruthy();
@@ -138,7 +158,10 @@ describe('ClassificationMembersScreen', () => {
   test.each([
     ['an empty list', json({ status: true, data: [] })],
     ['"data" null', json({ status: true, data: null })],
-    ['the refusal for a classification the server does not know', json({ status: false, message: 'Classification not found.' })],
+    [
+      'the refusal for a classification the server does not know',
+      json({ status: false, message: 'Classification not found.' }),
+    ],
     ['status "true" as a text', json({ status: 'true', data: MEMBERS })],
   ])('%s shows "No members found"', async (_case, answer) => {
     await openWith(answer);

@@ -16,7 +16,8 @@ export default function ClassificationsScreen({ navigation }: PageProps<'Classif
   const list = useSearchableList(useClassificationsQuery(), SEARCH_FIELDS);
 
   const openClassification = useCallback(
-    (record: Classification) => navigation.push('ClassificationMembersScreen', { classification: record.classification }),
+    (record: Classification) =>
+      navigation.push('ClassificationMembersScreen', { classification: record.classification }),
     [navigation],
   );
   const classificationCard: ListRenderItem<Classification> = useCallback(
@@ -50,9 +51,7 @@ const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: 
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="classification-card"
     >
-      <View style={[cardStyles.iconBox, styles.smallIconBox]}>
-        {CATEGORY_ICON}
-      </View>
+      <View style={[cardStyles.iconBox, styles.smallIconBox]}>{CATEGORY_ICON}</View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
         <Text style={styles.detail}>{record.totalMembers} members</Text>

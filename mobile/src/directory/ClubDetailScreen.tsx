@@ -3,7 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MEMBER_ADDRESS_KEYS, useClubDetailQuery, useMembersQuery, type ClubDetail, type DirectoryMember } from '../api/directory';
+import {
+  MEMBER_ADDRESS_KEYS,
+  useClubDetailQuery,
+  useMembersQuery,
+  type ClubDetail,
+  type DirectoryMember,
+} from '../api/directory';
 import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps, RootStackParamList } from '../navigation/routes';
 import { Colors } from '../theme/colors';
@@ -88,9 +94,18 @@ function ClubMembers({ clubName }: { clubName: string }) {
   const listed = useMemo(() => (all ? clubMembersOf(all, clubName) : []), [all, clubName]);
 
   let body: ReactElement;
-  if (members.isPending || (members.isError && members.isFetching)) body = <Text style={styles.note}>Loading members...</Text>;
-  else if (members.isError) body = <InlineErrorNotice title="Couldn't load the club's members" error={members.error} onRetry={() => void members.refetch()} />;
-  else if (listed.length === 0) body = <Text style={styles.note}>No members of this club are listed in the directory</Text>;
+  if (members.isPending || (members.isError && members.isFetching))
+    body = <Text style={styles.note}>Loading members...</Text>;
+  else if (members.isError)
+    body = (
+      <InlineErrorNotice
+        title="Couldn't load the club's members"
+        error={members.error}
+        onRetry={() => void members.refetch()}
+      />
+    );
+  else if (listed.length === 0)
+    body = <Text style={styles.note}>No members of this club are listed in the directory</Text>;
   else
     body = (
       <View style={styles.memberRows}>

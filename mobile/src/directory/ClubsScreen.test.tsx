@@ -140,7 +140,13 @@ describe('ClubsScreen', () => {
 
   test('a card opens the club by its id', async () => {
     const requests = await openClubs(CLUBS, {
-      'get_club_detail.php?id=2': json({ name: 'Velmora Club of Saddar', district: 'Kesvard 3271', city: 'Karachi', charter_date: '1975-04-12', status: 'Active' }),
+      'get_club_detail.php?id=2': json({
+        name: 'Velmora Club of Saddar',
+        district: 'Kesvard 3271',
+        city: 'Karachi',
+        charter_date: '1975-04-12',
+        status: 'Active',
+      }),
     });
     await screen.findByText('4 clubs');
     await fireEvent.press(screen.getByRole('button', { name: /Velmora Club of Saddar/ }));
@@ -166,7 +172,15 @@ describe('ClubDetailScreen', () => {
   };
 
   test('shows the club, with "Not available" for a missing field', async () => {
-    await openDetail(json({ name: 'Velmora Club of Malir', district: 'Kesvard 3271', city: null, charter_date: '1988-02-01', status: 'Active' }));
+    await openDetail(
+      json({
+        name: 'Velmora Club of Malir',
+        district: 'Kesvard 3271',
+        city: null,
+        charter_date: '1988-02-01',
+        status: 'Active',
+      }),
+    );
     expect(await screen.findByText('Velmora Club of Malir')).toBeTruthy();
     expect(screen.getByText('Not available')).toBeTruthy();
     expect(screen.getByText('1988-02-01')).toBeTruthy();
@@ -188,7 +202,11 @@ describe('ClubDetailScreen', () => {
     ['a list', json([{ name: 'x' }]), 'badAnswer'],
     ['a body that is not JSON', { status: 200, body: 'oops' }, 'badAnswer'],
     ['status 500', json({ name: 'Velmora Club of Malir' }, 500), 'serverError'],
-    ['the refusal of a server shutting down', json({ status: false, message: 'The server is shutting down.' }, 503), 'serverError'],
+    [
+      'the refusal of a server shutting down',
+      json({ status: false, message: 'The server is shutting down.' }, 503),
+      'serverError',
+    ],
     ['no connection', undefined, 'noConnection'],
   ] as const)('%s shows the error state, not "Club not found"', async (_case, answer, kind) => {
     await openDetail(answer);
@@ -223,9 +241,19 @@ describe("a club's members", () => {
   const members = [
     { name: 'Ayesha', organization: MALIR, email: 'ayesha@x' },
     { name: 'Bilal', organization: 'Velmora Club of Saddar', email: 'bilal@x' },
-    { name: 'Farah', organization: ' velmora club of malir ', club_roles: [{ designation: 'President', organization: MALIR }], email: 'farah@x' },
+    {
+      name: 'Farah',
+      organization: ' velmora club of malir ',
+      club_roles: [{ designation: 'President', organization: MALIR }],
+      email: 'farah@x',
+    },
     // An officer of this club whose own club line names another.
-    { name: 'Omar', organization: 'Velmora Club of Saddar', club_roles: [{ designation: '', organization: MALIR }], email: 'omar@x' },
+    {
+      name: 'Omar',
+      organization: 'Velmora Club of Saddar',
+      club_roles: [{ designation: '', organization: MALIR }],
+      email: 'omar@x',
+    },
     { name: 'Zara', organization: null, email: 'zara@x' },
   ];
 
@@ -253,7 +281,11 @@ describe("a club's members", () => {
   });
 
   test.each<[string, FakeAnswer, string]>([
-    ['no member of the club', json([{ name: 'Bilal', organization: 'Velmora Club of Saddar' }]), 'No members of this club are listed in the directory'],
+    [
+      'no member of the club',
+      json([{ name: 'Bilal', organization: 'Velmora Club of Saddar' }]),
+      'No members of this club are listed in the directory',
+    ],
     ['a members list that cannot be loaded', noConnection(), "Couldn't load the club's members"],
   ])('%s says so under the club', async (_case, answer, text) => {
     fakeDirectory({ 'get_club_detail.php?id=7': json({ name: MALIR }), 'get_members.php': answer });

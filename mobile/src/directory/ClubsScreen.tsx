@@ -63,7 +63,10 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
     },
     [navigation, keys],
   );
-  const clubCard: ListRenderItem<Club> = useCallback(({ item }) => <ClubCard club={item} onOpen={openClub} />, [openClub]);
+  const clubCard: ListRenderItem<Club> = useCallback(
+    ({ item }) => <ClubCard club={item} onOpen={openClub} />,
+    [openClub],
+  );
 
   // The figures come from all clubs, so they are counted once per fetch, not on every keystroke.
   const { allItems } = list;
@@ -117,9 +120,7 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="club-card"
     >
-      <View style={cardStyles.iconBox}>
-        {CLUB_ICON}
-      </View>
+      <View style={cardStyles.iconBox}>{CLUB_ICON}</View>
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>

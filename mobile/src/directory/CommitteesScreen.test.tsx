@@ -3,7 +3,12 @@ import { decodeCommittee } from '../api/directory';
 import type { JsonRecord } from '../api/json';
 import { fakeDirectory, json } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
-import CommitteesScreen, { calculateTotalMembers, getCommitteeColor, getCommitteeIcon, getUniqueChairpersons } from './CommitteesScreen';
+import CommitteesScreen, {
+  calculateTotalMembers,
+  getCommitteeColor,
+  getCommitteeIcon,
+  getUniqueChairpersons,
+} from './CommitteesScreen';
 
 const BLUE_GREY = '#556F7C';
 
@@ -45,7 +50,9 @@ test.each([
   ['missing, null and empty are skipped', [undefined, null, '', 'Omar'], 1],
   ['a trailing blank makes another text', ['Omar', 'Omar '], 2],
 ])('getUniqueChairpersons: %s', (_case, chairs, expected) => {
-  const committees = (chairs.map((chairperson) => (chairperson === undefined ? {} : { chairperson })) as JsonRecord[]).map(decodeCommittee);
+  const committees = (
+    chairs.map((chairperson) => (chairperson === undefined ? {} : { chairperson })) as JsonRecord[]
+  ).map(decodeCommittee);
   expect(getUniqueChairpersons(committees)).toBe(expected);
 });
 
@@ -65,13 +72,13 @@ describe('CommitteesScreen', () => {
     await renderStack(['CommitteesScreen'], { CommitteesScreen });
     expect(await screen.findByText('5 committees')).toBeTruthy();
     const cards = screen.getAllByTestId('committee-card');
-    expect(cards.map((card) => within(card).getByText(/ members$/).props.children.join(''))).toEqual([
-      '5 members',
-      '7 members',
-      '3 members',
-      '0 members',
-      '0 members',
-    ]);
+    expect(
+      cards.map((card) =>
+        within(card)
+          .getByText(/ members$/)
+          .props.children.join(''),
+      ),
+    ).toEqual(['5 members', '7 members', '3 members', '0 members', '0 members']);
     expect(within(cards[0]).getByText('Hina Hashmi')).toBeTruthy();
     expect(within(cards[2]).getByText('No description available')).toBeTruthy();
     expect(within(cards[4]).getByText('Unknown Committee')).toBeTruthy();
@@ -109,7 +116,8 @@ describe('CommitteesScreen', () => {
     await renderStack(['CommitteesScreen'], { CommitteesScreen });
     await screen.findByText('5 committees');
     const box = screen.getByLabelText('Search committees by name or chairperson...');
-    const shownNames = () => screen.getAllByTestId('committee-card').map((card) => within(card).getAllByText(/./)[0].props.children);
+    const shownNames = () =>
+      screen.getAllByTestId('committee-card').map((card) => within(card).getAllByText(/./)[0].props.children);
     const all = ['Community Service', 'Youth & Vocational', 'Public Image', 'Literacy', 'Unknown Committee'];
     expect(shownNames()).toEqual(all);
     for (const [text, names] of [

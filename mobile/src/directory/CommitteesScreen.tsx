@@ -76,7 +76,12 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
         items={[
           { label: 'Total Committees', value: allItems.length, icon: 'groups', color: Colors.brandBlue },
           { label: 'Active Members', value: calculateTotalMembers(allItems), icon: 'people', color: Accents.green },
-          { label: 'Chairpersons', value: getUniqueChairpersons(allItems), icon: 'manage-accounts', color: Accents.purple },
+          {
+            label: 'Chairpersons',
+            value: getUniqueChairpersons(allItems),
+            icon: 'manage-accounts',
+            color: Accents.purple,
+          },
         ]}
       />
     ),
@@ -189,4 +194,6 @@ const styles = StyleSheet.create({
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const CHAIR_ICON = <MaterialIcons aria-hidden name="person-outline" size={14} color={Colors.grey600} />;
-const MEMBERS_ICON = <MaterialIcons aria-hidden name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />;
+const MEMBERS_ICON = (
+  <MaterialIcons aria-hidden name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
+);

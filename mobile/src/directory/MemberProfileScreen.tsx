@@ -33,7 +33,11 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
         title="Member Profile"
         query={lookup}
         errorTitle="Couldn't load this member"
-        notFound={{ title: 'Member not found', message: 'The directory has no member by this address.', backLabel: 'Back to Members' }}
+        notFound={{
+          title: 'Member not found',
+          message: 'The directory has no member by this address.',
+          backLabel: 'Back to Members',
+        }}
       />
     );
   }
@@ -67,7 +71,12 @@ export default function MemberProfileScreen({ route }: PageProps<'MemberProfileS
           <Text style={styles.heading} accessibilityRole="header">
             Club Roles
           </Text>
-          <RoleTiles roles={clubRoles} icon="apartment" organizationFallback="Club not available" noneText="No club roles available" />
+          <RoleTiles
+            roles={clubRoles}
+            icon="apartment"
+            organizationFallback="Club not available"
+            noneText="No club roles available"
+          />
 
           <Text style={styles.heading} accessibilityRole="header">
             Committee Roles

@@ -92,7 +92,9 @@ describe('MembersScreen', () => {
     await openMembers([{ id: 1, name: 'Bilal Khan', photo }]);
     await screen.findByText('Bilal Khan');
     // The card is named after the member: its photo box is a decoration screen readers skip.
-    expect(isHiddenFromAccessibility(screen.getByTestId('avatar-placeholder', { includeHiddenElements: true }))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByTestId('avatar-placeholder', { includeHiddenElements: true }))).toBe(
+      true,
+    );
     expect(screen.queryByTestId('member-photo', { includeHiddenElements: true })).toBeNull();
   });
 
@@ -125,7 +127,10 @@ describe('MemberProfileScreen', () => {
   // Opened by a tap, the profile shows the member it was handed and asks for nothing.
   const openProfile = async (member: JsonRecord) => {
     const requests = fakeDirectory({});
-    await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: UNLISTED, member: decodeMember(member) } }], pages);
+    await renderStack(
+      [{ name: 'MemberProfileScreen', params: { memberKey: UNLISTED, member: decodeMember(member) } }],
+      pages,
+    );
     await screen.findByText('Basic Details');
     expect(requests).toEqual([]);
   };
@@ -143,16 +148,51 @@ describe('MemberProfileScreen', () => {
   });
 
   test.each<[string, unknown[], string, string | null]>([
-    ['an id', [{ id: 9, name: 'A', email: 'a@x' }, { id: 10, name: 'B', email: 'b@x' }], '10', 'b@x'],
-    ['an e-mail address, where the server sends no ids', [{ name: 'A', email: 'a@x' }, { name: 'B', email: 'b@x' }], 'b@x', 'b@x'],
-    ['an id two members share', [{ id: 9, name: 'A', email: 'a@x' }, { id: 9, name: 'B', email: 'b@x' }], '9', null],
-    ['an e-mail address two members share', [{ name: 'A', email: 'b@x' }, { name: 'B', email: 'b@x' }], 'b@x', null],
-  ])('opened by its address alone, the profile finds the member by %s, or says not found', async (_case, members, key, shownEmail) => {
-    fakeDirectory({ 'get_members.php': json(members) });
-    await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: key } }], pages);
-    if (shownEmail === null) expect(await screen.findByText('Member not found')).toBeTruthy();
-    else expect(await screen.findByText(shownEmail)).toBeTruthy();
-  });
+    [
+      'an id',
+      [
+        { id: 9, name: 'A', email: 'a@x' },
+        { id: 10, name: 'B', email: 'b@x' },
+      ],
+      '10',
+      'b@x',
+    ],
+    [
+      'an e-mail address, where the server sends no ids',
+      [
+        { name: 'A', email: 'a@x' },
+        { name: 'B', email: 'b@x' },
+      ],
+      'b@x',
+      'b@x',
+    ],
+    [
+      'an id two members share',
+      [
+        { id: 9, name: 'A', email: 'a@x' },
+        { id: 9, name: 'B', email: 'b@x' },
+      ],
+      '9',
+      null,
+    ],
+    [
+      'an e-mail address two members share',
+      [
+        { name: 'A', email: 'b@x' },
+        { name: 'B', email: 'b@x' },
+      ],
+      'b@x',
+      null,
+    ],
+  ])(
+    'opened by its address alone, the profile finds the member by %s, or says not found',
+    async (_case, members, key, shownEmail) => {
+      fakeDirectory({ 'get_members.php': json(members) });
+      await renderStack([{ name: 'MemberProfileScreen', params: { memberKey: key } }], pages);
+      if (shownEmail === null) expect(await screen.findByText('Member not found')).toBeTruthy();
+      else expect(await screen.findByText(shownEmail)).toBeTruthy();
+    },
+  );
 
   test('from "not found", the way back leads to the members list, also with nothing below the profile', async () => {
     fakeDirectory({ 'get_members.php': json([FULL_MEMBER]) });
@@ -167,7 +207,12 @@ describe('MemberProfileScreen', () => {
     expect(screen.getAllByText('Food & Beverage')).toHaveLength(2);
     expect(screen.getByText('amina.qureshi@kesvard.example')).toBeTruthy();
     expect(screen.getByText('+92 300 1234567')).toBeTruthy();
-    const roleTitles = ['Velmora Club of Clifton', 'Club not available', 'Membership Committee', 'Committee not available'];
+    const roleTitles = [
+      'Velmora Club of Clifton',
+      'Club not available',
+      'Membership Committee',
+      'Committee not available',
+    ];
     const shown = screen.getAllByText(new RegExp(roleTitles.map((t) => `^${t}$`).join('|')));
     expect(shown.map((node) => node.props.children)).toEqual(roleTitles);
     expect(screen.getByText('Treasurer')).toBeTruthy();
@@ -184,17 +229,23 @@ describe('MemberProfileScreen', () => {
   test.each([
     ['an empty list and a missing value', { club_roles: [] }],
     ['null values', { club_roles: null, committee_roles: null }],
-    ['a text and an object', { club_roles: 'none', committee_roles: { designation: 'Chairperson', organization: 'Literacy' } }],
-  ])('a member with only a name and roles as %s shows the headings, both empty boxes and no tiles', async (_case, roles) => {
-    await openProfile({ name: 'Bilal Khan', ...roles } as JsonRecord);
-    expect(screen.getByText('Basic Details')).toBeTruthy();
-    expect(screen.getByText('No club roles available')).toBeTruthy();
-    expect(screen.getByText('No committee roles available')).toBeTruthy();
-    expect(screen.queryByText('Email')).toBeNull();
-    expect(screen.queryByText('Phone')).toBeNull();
-    expect(screen.queryByText('Classification')).toBeNull();
-    expect(screen.queryByTestId('profile-photo')).toBeNull();
-  });
+    [
+      'a text and an object',
+      { club_roles: 'none', committee_roles: { designation: 'Chairperson', organization: 'Literacy' } },
+    ],
+  ])(
+    'a member with only a name and roles as %s shows the headings, both empty boxes and no tiles',
+    async (_case, roles) => {
+      await openProfile({ name: 'Bilal Khan', ...roles } as JsonRecord);
+      expect(screen.getByText('Basic Details')).toBeTruthy();
+      expect(screen.getByText('No club roles available')).toBeTruthy();
+      expect(screen.getByText('No committee roles available')).toBeTruthy();
+      expect(screen.queryByText('Email')).toBeNull();
+      expect(screen.queryByText('Phone')).toBeNull();
+      expect(screen.queryByText('Classification')).toBeNull();
+      expect(screen.queryByTestId('profile-photo')).toBeNull();
+    },
+  );
 
   test('the e-mail and phone tiles open the mail application and the dialler', async () => {
     await openProfile(FULL_MEMBER);

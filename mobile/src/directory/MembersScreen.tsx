@@ -20,7 +20,8 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
   // The profile shows the member that was tapped; its address carries a key that finds the same member again.
   const keys = useMemo(() => addressKeys(list.allItems, MEMBER_ADDRESS_KEYS), [list.allItems]);
   const openProfile = useCallback(
-    (member: DirectoryMember) => navigation.push('MemberProfileScreen', { memberKey: keys.get(member) ?? UNLISTED, member }),
+    (member: DirectoryMember) =>
+      navigation.push('MemberProfileScreen', { memberKey: keys.get(member) ?? UNLISTED, member }),
     [navigation, keys],
   );
   const memberCard: ListRenderItem<DirectoryMember> = useCallback(

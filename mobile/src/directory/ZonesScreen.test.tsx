@@ -20,11 +20,23 @@ describe('zoneOrder', () => {
       .map(({ raw }) => raw.name);
 
   test.each([
-    ['the assistant governor first, then names compared lower-cased', [member('bilal'), member('Cyra'), member('Zoya', 'Assistant Governor')], ['Zoya', 'bilal', 'Cyra']],
-    ['any capitals and surrounding blanks of the designation', [member('Amina'), member('Yusuf', '  ASSISTANT governor ')], ['Yusuf', 'Amina']],
+    [
+      'the assistant governor first, then names compared lower-cased',
+      [member('bilal'), member('Cyra'), member('Zoya', 'Assistant Governor')],
+      ['Zoya', 'bilal', 'Cyra'],
+    ],
+    [
+      'any capitals and surrounding blanks of the designation',
+      [member('Amina'), member('Yusuf', '  ASSISTANT governor ')],
+      ['Yusuf', 'Amina'],
+    ],
     ['a prefix comes before the longer name', [member('Alina'), member('Ali')], ['Ali', 'Alina']],
     ['code-unit order, so accented letters come after z', [member('Émile'), member('zain')], ['zain', 'Émile']],
-    ['two assistant governors are ordered by name', [member('Omar', 'Assistant Governor'), member('Hina', 'assistant governor'), member('Adil')], ['Hina', 'Omar', 'Adil']],
+    [
+      'two assistant governors are ordered by name',
+      [member('Omar', 'Assistant Governor'), member('Hina', 'assistant governor'), member('Adil')],
+      ['Hina', 'Omar', 'Adil'],
+    ],
     ['a missing name sorts as the empty text', [member('Bilal'), { designation: 'Member' }], [undefined, 'Bilal']],
   ])('%s', (_case, members, expected) => {
     expect(sorted(...members)).toEqual(expected);
@@ -33,7 +45,12 @@ describe('zoneOrder', () => {
 
 describe('ZonesScreen', () => {
   test('a zone card shows "0 members" without a count and no governor line when it is empty', async () => {
-    fakeDirectory({ 'get_zones.php': json({ status: 'success', data: [{ zone_id: 3, name: 'Zone 3 - Saddar', assistant_governor: '' }] }) });
+    fakeDirectory({
+      'get_zones.php': json({
+        status: 'success',
+        data: [{ zone_id: 3, name: 'Zone 3 - Saddar', assistant_governor: '' }],
+      }),
+    });
     await renderStack(['ZonesScreen'], pages);
     const card = await screen.findByTestId('zone-card');
     expect(within(card).getByText('0 members')).toBeTruthy();
@@ -42,8 +59,14 @@ describe('ZonesScreen', () => {
 
   test('a tap opens the zone members page; its id reaches the server percent-encoded', async () => {
     const requests = fakeDirectory({
-      'get_zones.php': json({ status: 'success', data: [{ zone_id: 'North & East 2', name: 'Zone N&E', member_count: 2 }] }),
-      'zone_detail.php?zone_id=North%20%26%20East%202': json({ status: true, data: [{ id: 1, name: 'Adil', designation: 'Secretary' }] }),
+      'get_zones.php': json({
+        status: 'success',
+        data: [{ zone_id: 'North & East 2', name: 'Zone N&E', member_count: 2 }],
+      }),
+      'zone_detail.php?zone_id=North%20%26%20East%202': json({
+        status: true,
+        data: [{ id: 1, name: 'Adil', designation: 'Secretary' }],
+      }),
     });
     await renderStack(['ZonesScreen'], pages);
     await fireEvent.press(await screen.findByRole('button', { name: /Zone N&E/ }));
@@ -55,7 +78,13 @@ describe('ZonesScreen', () => {
 
 describe('ZoneMembersScreen', () => {
   const MEMBERS = [
-    { id: 1, name: 'bilal Khan', designation: 'Secretary', organization: 'Velmora Club of Malir', photo: 'bilal khan.jpg' },
+    {
+      id: 1,
+      name: 'bilal Khan',
+      designation: 'Secretary',
+      organization: 'Velmora Club of Malir',
+      photo: 'bilal khan.jpg',
+    },
     { id: 2, name: 'Cyra Naqvi', designation: '   ', organization: 'Velmora Club of Malir' },
     { id: 3, name: 'Zoya Mirza', designation: ' assistant GOVERNOR ', organization: 'Velmora Club of Korangi' },
     { id: 4, name: 'Adil Raza', organization: 'Velmora Club of Korangi' },

@@ -19,7 +19,10 @@ export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
     (zone: Zone) => navigation.push('ZoneMembersScreen', { zoneId: zone.zoneId, zoneName: zone.name }),
     [navigation],
   );
-  const zoneCard: ListRenderItem<Zone> = useCallback(({ item }) => <ZoneCard zone={item} onOpen={openZone} />, [openZone]);
+  const zoneCard: ListRenderItem<Zone> = useCallback(
+    ({ item }) => <ZoneCard zone={item} onOpen={openZone} />,
+    [openZone],
+  );
 
   return (
     <SearchableListPage
@@ -51,7 +54,9 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: 
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{zone.name}</Text>
         <Text style={styles.detail}>{zone.memberCount} members</Text>
-        {zone.assistantGovernor !== '' && <Text style={styles.detail}>Assistant Governor: {zone.assistantGovernor}</Text>}
+        {zone.assistantGovernor !== '' && (
+          <Text style={styles.detail}>Assistant Governor: {zone.assistantGovernor}</Text>
+        )}
       </View>
       <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
     </Pressable>

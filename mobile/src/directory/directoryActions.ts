@@ -39,5 +39,12 @@ export function memberShare(member: DirectoryMember): ShareContent {
 
 export function clubShare(club: ClubDetail): ShareContent {
   const title = club.name.trim() === '' ? 'Club' : club.name.trim();
-  return { title, message: linesOf([['', title], ['City', club.city], ['District', club.district]]) };
+  return {
+    title,
+    message: linesOf([
+      ['', title],
+      ['City', club.city],
+      ['District', club.district],
+    ]),
+  };
 }

@@ -136,25 +136,28 @@ const CASES = Object.entries(PAGES).flatMap(([pageName, page]) =>
   FAILURES.map(([failureName, failure, kind]) => [pageName, failureName, page, failure(page), kind] as const),
 );
 
-test.each(CASES)('%s, %s: the error state, then "Try again" loads the records', async (_page, _failure, page, failure, kind) => {
-  const retried = deferred();
-  let calls = 0;
-  fakeDirectory({ [page.path]: () => (++calls === 1 ? failure : retried()) });
-  await renderStack([page.route], pages);
+test.each(CASES)(
+  '%s, %s: the error state, then "Try again" loads the records',
+  async (_page, _failure, page, failure, kind) => {
+    const retried = deferred();
+    let calls = 0;
+    fakeDirectory({ [page.path]: () => (++calls === 1 ? failure : retried()) });
+    await renderStack([page.route], pages);
 
-  expect(await screen.findByText(page.errorTitle)).toBeTruthy();
-  expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
-  expect(screen.queryByText(page.emptyText)).toBeNull();
+    expect(await screen.findByText(page.errorTitle)).toBeTruthy();
+    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeTruthy();
+    expect(screen.queryByText(page.emptyText)).toBeNull();
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(screen.getByLabelText(page.loadingLabel)).toBeTruthy();
-  expect(screen.queryByText(page.errorTitle)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText(page.loadingLabel)).toBeTruthy();
+    expect(screen.queryByText(page.errorTitle)).toBeNull();
 
-  await act(async () => retried.resolve(page.success));
-  expect(await screen.findByText(page.shown)).toBeTruthy();
-  expect(screen.queryByText(page.errorTitle)).toBeNull();
-  expect(calls).toBe(2);
-});
+    await act(async () => retried.resolve(page.success));
+    expect(await screen.findByText(page.shown)).toBeTruthy();
+    expect(screen.queryByText(page.errorTitle)).toBeNull();
+    expect(calls).toBe(2);
+  },
+);
 
 test('a retry that fails again shows the error state again', async () => {
   const requests = fakeDirectory({});
@@ -175,12 +178,11 @@ const REFUSALS: [string, FakeAnswer][] = [
 // (A club's own record has a "status" of its own, a text: its refusals are the club tests'.)
 const LISTS = Object.entries(PAGES).filter(([pageName]) => pageName !== 'club detail');
 
-test.each(LISTS.flatMap(([pageName, page]) => REFUSALS.map(([refusal, answer]) => [pageName, refusal, page, answer] as const)))(
-  '%s, %s: the empty view, not the error state',
-  async (_page, _refusal, page, answer) => {
-    fakeDirectory({ [page.path]: answer });
-    await renderStack([page.route], pages);
-    expect(await screen.findByText(page.emptyText)).toBeTruthy();
-    expect(screen.queryByText(page.errorTitle)).toBeNull();
-  },
-);
+test.each(
+  LISTS.flatMap(([pageName, page]) => REFUSALS.map(([refusal, answer]) => [pageName, refusal, page, answer] as const)),
+)('%s, %s: the empty view, not the error state', async (_page, _refusal, page, answer) => {
+  fakeDirectory({ [page.path]: answer });
+  await renderStack([page.route], pages);
+  expect(await screen.findByText(page.emptyText)).toBeTruthy();
+  expect(screen.queryByText(page.errorTitle)).toBeNull();
+});

@@ -34,9 +34,19 @@ async function submit(oldPassword: string, newPassword: string) {
 
 describe('the answer decides the message and whether the page closes', () => {
   test.each<[string, FakeAnswer, string, boolean]>([
-    ['success', json({ status: true, message: 'Password changed successfully.' }), 'Password changed successfully.', true],
+    [
+      'success',
+      json({ status: true, message: 'Password changed successfully.' }),
+      'Password changed successfully.',
+      true,
+    ],
     ['success without a message', json({ status: true }), 'No message', true],
-    ['a refusal', json({ status: false, message: 'The old password is incorrect.' }), 'The old password is incorrect.', false],
+    [
+      'a refusal',
+      json({ status: false, message: 'The old password is incorrect.' }),
+      'The old password is incorrect.',
+      false,
+    ],
     ['"status" the text "true"', json({ status: 'true', message: 'Looks fine' }), 'Looks fine', false],
     ['a message that is a number', json({ status: false, message: 404 }), '404', false],
     ['a refusal with a null message', json({ status: false, message: null }), 'No message', false],

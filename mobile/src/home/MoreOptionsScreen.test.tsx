@@ -45,9 +45,24 @@ test.each([
 });
 
 test.each([
-  ['Help & Support', 'Get help regarding app usage', 'Help & Support', 'For support, please contact the Velmora District admin team or IT support.'],
-  ['Terms & Conditions', 'Read app usage terms', 'Terms & Conditions', 'Use of this application is subject to Velmora District policies and internal usage guidelines.'],
-  ['Privacy Policy', 'Learn how member data is handled', 'Privacy Policy', 'This app uses member information only for authorized district directory and operational purposes.'],
+  [
+    'Help & Support',
+    'Get help regarding app usage',
+    'Help & Support',
+    'For support, please contact the Velmora District admin team or IT support.',
+  ],
+  [
+    'Terms & Conditions',
+    'Read app usage terms',
+    'Terms & Conditions',
+    'Use of this application is subject to Velmora District policies and internal usage guidelines.',
+  ],
+  [
+    'Privacy Policy',
+    'Learn how member data is handled',
+    'Privacy Policy',
+    'This app uses member information only for authorized district directory and operational purposes.',
+  ],
 ])('"%s" (%s) opens its information dialog', async (option, subtitle, title, message) => {
   await openMorePage();
   expect(screen.getByText(subtitle)).toBeOnTheScreen();

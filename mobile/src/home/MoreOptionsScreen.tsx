@@ -62,34 +62,99 @@ export default function MoreOptionsScreen({ navigation }: PageProps<'MoreOptions
     {
       title: 'Account',
       options: [
-        { icon: 'person-outline', title: 'Edit Profile', subtitle: 'View your profile information', onPress: () => navigation.push('ProfileScreen') },
-        { icon: 'app-registration', title: 'My Registrations', subtitle: 'View your event registrations', onPress: () => navigation.push('RegistrationsScreen') },
-        { icon: 'post-add', title: 'My Business Posts', subtitle: 'Manage your posted business offers and requirements', onPress: () => navigation.push('MyBusinessPostsScreen') },
+        {
+          icon: 'person-outline',
+          title: 'Edit Profile',
+          subtitle: 'View your profile information',
+          onPress: () => navigation.push('ProfileScreen'),
+        },
+        {
+          icon: 'app-registration',
+          title: 'My Registrations',
+          subtitle: 'View your event registrations',
+          onPress: () => navigation.push('RegistrationsScreen'),
+        },
+        {
+          icon: 'post-add',
+          title: 'My Business Posts',
+          subtitle: 'Manage your posted business offers and requirements',
+          onPress: () => navigation.push('MyBusinessPostsScreen'),
+        },
       ],
     },
     {
       title: 'Explore',
       options: [
-        { icon: 'menu-book', title: 'Publications', subtitle: 'Browse bulletins, reports, and circulars', onPress: () => navigation.push('PublicationsScreen') },
-        { icon: 'work-outline', title: 'Projects', subtitle: 'View district and club projects', onPress: () => navigation.push('ProjectsScreen') },
-        { icon: 'business-center', title: 'Business Connect', subtitle: 'See offers and requirements from members', onPress: () => navigation.push('BusinessConnectScreen') },
-        { icon: 'category', title: 'Classification', subtitle: 'Browse members by classification', onPress: () => navigation.push('ClassificationsScreen') },
+        {
+          icon: 'menu-book',
+          title: 'Publications',
+          subtitle: 'Browse bulletins, reports, and circulars',
+          onPress: () => navigation.push('PublicationsScreen'),
+        },
+        {
+          icon: 'work-outline',
+          title: 'Projects',
+          subtitle: 'View district and club projects',
+          onPress: () => navigation.push('ProjectsScreen'),
+        },
+        {
+          icon: 'business-center',
+          title: 'Business Connect',
+          subtitle: 'See offers and requirements from members',
+          onPress: () => navigation.push('BusinessConnectScreen'),
+        },
+        {
+          icon: 'category',
+          title: 'Classification',
+          subtitle: 'Browse members by classification',
+          onPress: () => navigation.push('ClassificationsScreen'),
+        },
       ],
     },
     {
       title: 'Support',
       options: [
-        { icon: 'help-outline', title: 'Help & Support', subtitle: 'Get help regarding app usage', onPress: () => void showInfoDialog(InfoDialogs.helpAndSupport) },
-        { icon: 'description', title: 'Terms & Conditions', subtitle: 'Read app usage terms', onPress: () => void showInfoDialog(InfoDialogs.termsAndConditions) },
-        { icon: 'privacy-tip', title: 'Privacy Policy', subtitle: 'Learn how member data is handled', onPress: () => void showInfoDialog(InfoDialogs.privacyPolicy) },
-        { icon: 'info-outline', title: 'About', subtitle: 'App version and information', onPress: () => void showInfoDialog(InfoDialogs.about) },
+        {
+          icon: 'help-outline',
+          title: 'Help & Support',
+          subtitle: 'Get help regarding app usage',
+          onPress: () => void showInfoDialog(InfoDialogs.helpAndSupport),
+        },
+        {
+          icon: 'description',
+          title: 'Terms & Conditions',
+          subtitle: 'Read app usage terms',
+          onPress: () => void showInfoDialog(InfoDialogs.termsAndConditions),
+        },
+        {
+          icon: 'privacy-tip',
+          title: 'Privacy Policy',
+          subtitle: 'Learn how member data is handled',
+          onPress: () => void showInfoDialog(InfoDialogs.privacyPolicy),
+        },
+        {
+          icon: 'info-outline',
+          title: 'About',
+          subtitle: 'App version and information',
+          onPress: () => void showInfoDialog(InfoDialogs.about),
+        },
       ],
     },
     {
       title: 'Session',
       options: [
-        { icon: 'lock-outline', title: 'Change Password', subtitle: 'Update your account password', onPress: () => navigation.push('ChangePasswordScreen') },
-        { icon: 'logout', title: 'Logout', subtitle: 'Sign out from your account', onPress: () => void confirmLogout() },
+        {
+          icon: 'lock-outline',
+          title: 'Change Password',
+          subtitle: 'Update your account password',
+          onPress: () => navigation.push('ChangePasswordScreen'),
+        },
+        {
+          icon: 'logout',
+          title: 'Logout',
+          subtitle: 'Sign out from your account',
+          onPress: () => void confirmLogout(),
+        },
       ],
     },
   ];

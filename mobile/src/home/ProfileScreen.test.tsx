@@ -60,7 +60,10 @@ test('"Account Settings" opens the password change', async () => {
 });
 
 test.each([
-  ['Privacy Policy', 'This app uses member information only for authorized district directory and operational purposes.'],
+  [
+    'Privacy Policy',
+    'This app uses member information only for authorized district directory and operational purposes.',
+  ],
   ['Help & Support', 'For support, please contact the Velmora District admin team or IT support.'],
 ])('"%s" opens the same dialog as the More page', async (title, message) => {
   await openProfile(MEMBER);

@@ -17,7 +17,12 @@ import { wrappableAddress } from '../ui/wrappableAddress';
 
 function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
   const placeholder = (
-    <View style={[styles.photo, styles.photoPlaceholder]} accessible accessibilityRole="image" accessibilityLabel="No profile photo">
+    <View
+      style={[styles.photo, styles.photoPlaceholder]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="No profile photo"
+    >
       <MaterialIcons aria-hidden name="person" size={44} color={Colors.grey500} />
     </View>
   );
@@ -27,7 +32,12 @@ function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
         placeholder
       ) : (
         // Appended as stored, where other pages percent-encode it: deliberate.
-        <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel={name} />
+        <ServerPicture
+          path={`pic/${fileName}`}
+          style={styles.photo}
+          placeholder={placeholder}
+          accessibilityLabel={name}
+        />
       )}
     </View>
   );
@@ -63,7 +73,17 @@ function ContactItem({ icon, label, value, colour }: { icon: IconName; label: st
   );
 }
 
-function AccountActionItem({ icon, title, onPress, colour }: { icon: IconName; title: string; onPress: () => void; colour: string }) {
+function AccountActionItem({
+  icon,
+  title,
+  onPress,
+  colour,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  colour: string;
+}) {
   // The rule under the row is the row's holder's, so that the row itself can be rounded (its focus ring follows it).
   return (
     <View style={styles.actionRule}>
@@ -98,7 +118,12 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
 
         <SectionCard icon="contact-page" title="Contact Information">
           <ContactItem icon="email" label="Email" value={member.email} colour={Colors.brandBlue} />
-          <ContactItem icon="phone" label="Phone" value={orFallback(member.phone, 'Not provided')} colour={Colors.green} />
+          <ContactItem
+            icon="phone"
+            label="Phone"
+            value={orFallback(member.phone, 'Not provided')}
+            colour={Colors.green}
+          />
         </SectionCard>
 
         <SectionCard icon="badge" title="Designations & Committees">
@@ -120,9 +145,24 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
         </SectionCard>
 
         <SectionCard title="Account">
-          <AccountActionItem icon="settings" title="Account Settings" colour={Colors.grey700} onPress={() => navigation.push('ChangePasswordScreen')} />
-          <AccountActionItem icon="privacy-tip" title="Privacy Policy" colour={Colors.grey700} onPress={() => void showInfoDialog(InfoDialogs.privacyPolicy)} />
-          <AccountActionItem icon="help-outline" title="Help & Support" colour={Colors.grey700} onPress={() => void showInfoDialog(InfoDialogs.helpAndSupport)} />
+          <AccountActionItem
+            icon="settings"
+            title="Account Settings"
+            colour={Colors.grey700}
+            onPress={() => navigation.push('ChangePasswordScreen')}
+          />
+          <AccountActionItem
+            icon="privacy-tip"
+            title="Privacy Policy"
+            colour={Colors.grey700}
+            onPress={() => void showInfoDialog(InfoDialogs.privacyPolicy)}
+          />
+          <AccountActionItem
+            icon="help-outline"
+            title="Help & Support"
+            colour={Colors.grey700}
+            onPress={() => void showInfoDialog(InfoDialogs.helpAndSupport)}
+          />
         </SectionCard>
       </ScrollView>
     </View>
@@ -148,7 +188,14 @@ const styles = StyleSheet.create({
   contactValue: { fontSize: 15, color: Colors.grey800, marginTop: 1 },
   noRoles: { textAlign: 'center', color: Colors.grey, paddingVertical: 8 },
   role: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  roleIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: Colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
+  roleIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: Colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   roleTexts: { flex: 1 },
   roleDesignation: { fontSize: 15, fontWeight: '600', color: Colors.navy },
   roleOrganization: { fontSize: 13, color: Colors.grey600, marginTop: 1 },

@@ -8,9 +8,17 @@ describe('address keys', () => {
   test.each<[string, Member[], (string | undefined)[]]>([
     ['unique ids', [member('A', '1', 'a@x'), member('B', '2', 'b@x')], ['1', '2']],
     ['no ids: the e-mail addresses', [member('A', '', 'a@x'), member('B', '', 'b@x')], ['a@x', 'b@x']],
-    ['a shared id falls back to the e-mail', [member('A', '5', 'a@x'), member('B', '5', 'b@x'), member('C', '6', 'c@x')], ['a@x', 'b@x', '6']],
+    [
+      'a shared id falls back to the e-mail',
+      [member('A', '5', 'a@x'), member('B', '5', 'b@x'), member('C', '6', 'c@x')],
+      ['a@x', 'b@x', '6'],
+    ],
     ['nothing unique: no key', [member('A', '5', 'same@x'), member('B', '5', 'same@x')], [undefined, undefined]],
-    ['one id that is another e-mail: neither', [member('A', 'b@x', ''), member('B', '', 'b@x')], [undefined, undefined]],
+    [
+      'one id that is another e-mail: neither',
+      [member('A', 'b@x', ''), member('B', '', 'b@x')],
+      [undefined, undefined],
+    ],
     ['the unlisted mark is never a key', [member('A', UNLISTED, 'a@x')], ['a@x']],
   ])('%s', (_case, records, expected) => {
     const keys = addressKeys(records, CANDIDATES);

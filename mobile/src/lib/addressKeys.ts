@@ -26,7 +26,11 @@ export function addressKeys<T extends object>(records: readonly T[], candidates:
 }
 
 /** The record an address key stands for in a list, or undefined when it stands for none. */
-export function recordAtAddress<T extends object>(records: readonly T[], key: string, candidates: KeyCandidates<T>): T | undefined {
+export function recordAtAddress<T extends object>(
+  records: readonly T[],
+  key: string,
+  candidates: KeyCandidates<T>,
+): T | undefined {
   if (key === UNLISTED || key === '') return undefined;
   for (const [record, recordKey] of addressKeys(records, candidates)) if (recordKey === key) return record;
   return undefined;

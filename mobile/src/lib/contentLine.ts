@@ -19,11 +19,13 @@ function octetsOf(codePoint: string): number {
  * are not allowed in a text value and are dropped; lone surrogates become U+FFFD.
  */
 export function escapeText(value: string): string {
-  return withoutLoneSurrogates(value)
-    .replace(/\r\n|\r|\n/g, '\n')
-    // eslint-disable-next-line no-control-regex -- the control characters are what is removed
-    .replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '')
-    .replace(/[\\;,\n]/g, (character) => (character === '\n' ? '\\n' : `\\${character}`));
+  return (
+    withoutLoneSurrogates(value)
+      .replace(/\r\n|\r|\n/g, '\n')
+      // eslint-disable-next-line no-control-regex -- the control characters are what is removed
+      .replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '')
+      .replace(/[\\;,\n]/g, (character) => (character === '\n' ? '\\n' : `\\${character}`))
+  );
 }
 
 /**

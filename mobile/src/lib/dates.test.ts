@@ -22,12 +22,20 @@ describe('parseIso8601', () => {
     expect(parseIso8601(text)?.getTime()).toBe(expected);
   });
 
-  test.each(['2025-1-5', '2025', '2025-03', 'March 2025', 'TBA', 'yesterday', '', '2025-03-14 ', '2025-W11-5', '2025-03-14T10:00+5'])(
-    'refuses %p',
-    (text) => {
-      expect(parseIso8601(text)).toBeNull();
-    },
-  );
+  test.each([
+    '2025-1-5',
+    '2025',
+    '2025-03',
+    'March 2025',
+    'TBA',
+    'yesterday',
+    '',
+    '2025-03-14 ',
+    '2025-W11-5',
+    '2025-03-14T10:00+5',
+  ])('refuses %p', (text) => {
+    expect(parseIso8601(text)).toBeNull();
+  });
 });
 
 describe('a zoned date-time shows its UTC fields, whatever the device zone', () => {
@@ -37,12 +45,14 @@ describe('a zoned date-time shows its UTC fields, whatever the device zone', () 
   });
 
   const sameInstant = ['2025-12-31T23:30:00Z', '2026-01-01 04:30:00+05:00', '2025-12-31T18:30-0500'];
-  test.each(sameInstant.flatMap((text) => [
-    [text, 'yyyy', '2025'],
-    [text, 'MMM dd', 'Dec 31'],
-    [text, 'h:mm a', '11:30 PM'],
-    [text, 'EEE, MMM d', 'Wed, Dec 31'],
-  ]))('%s formatted with %p is %p', (text, pattern, expected) => {
+  test.each(
+    sameInstant.flatMap((text) => [
+      [text, 'yyyy', '2025'],
+      [text, 'MMM dd', 'Dec 31'],
+      [text, 'h:mm a', '11:30 PM'],
+      [text, 'EEE, MMM d', 'Wed, Dec 31'],
+    ]),
+  )('%s formatted with %p is %p', (text, pattern, expected) => {
     expect(formatEnUs(parseIso8601(text)!, pattern)).toBe(expected);
   });
 

@@ -10,9 +10,7 @@ export type WallClock = CalendarDay & { hour: number; minute: number; second: nu
 
 /** When an event starts: a whole day, a time of the district's clock, or an instant the text gave with its zone. */
 export type EventStart =
-  | { kind: 'allDay'; day: CalendarDay }
-  | { kind: 'districtTime'; at: WallClock }
-  | { kind: 'instant'; at: Date };
+  { kind: 'allDay'; day: CalendarDay } | { kind: 'districtTime'; at: WallClock } | { kind: 'instant'; at: Date };
 
 const DATE_ONLY = /^[+-]?\d{4,6}-?\d\d-?\d\d$/;
 // Only tried on a text that has a time: a trailing "Z" or "+05", "-0530", "+05:30".
@@ -37,7 +35,10 @@ export function eventStartOf(text: string): EventStart | null {
   const day = { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
   if (!inCalendarRange(day.year)) return null;
   if (DATE_ONLY.test(text)) return { kind: 'allDay', day };
-  return { kind: 'districtTime', at: { ...day, hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() } };
+  return {
+    kind: 'districtTime',
+    at: { ...day, hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() },
+  };
 }
 
 /** The instant a district wall-clock time stands for. */

@@ -4,7 +4,14 @@ import { iCalendarFileName, iCalendarOf, type CalendarEntry } from './icalendar'
 const STAMP = new Date(Date.UTC(2025, 0, 2, 3, 4, 5));
 
 function entry(start: EventStart, fields: Partial<CalendarEntry> = {}): CalendarEntry {
-  return { uid: 'event-7@events.kesvard.velmora', title: 'District Conference', start, location: '', description: '', ...fields };
+  return {
+    uid: 'event-7@events.kesvard.velmora',
+    title: 'District Conference',
+    start,
+    location: '',
+    description: '',
+    ...fields,
+  };
 }
 
 function unfolded(text: string): string[] {
@@ -22,8 +29,14 @@ describe('eventStartOf', () => {
   test.each<[string, EventStart | null]>([
     ['2025-03-14', { kind: 'allDay', day: { year: 2025, month: 3, day: 14 } }],
     ['20251231', { kind: 'allDay', day: { year: 2025, month: 12, day: 31 } }],
-    ['2025-03-14 18:30:00', { kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 18, minute: 30, second: 0 } }],
-    ['2025-03-14T00:00', { kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 0, minute: 0, second: 0 } }],
+    [
+      '2025-03-14 18:30:00',
+      { kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 18, minute: 30, second: 0 } },
+    ],
+    [
+      '2025-03-14T00:00',
+      { kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 0, minute: 0, second: 0 } },
+    ],
     ['2025-03-14T18:30:00Z', { kind: 'instant', at: new Date(Date.UTC(2025, 2, 14, 18, 30)) }],
     ['2025-03-14 10:00:00+05:00', { kind: 'instant', at: new Date(Date.UTC(2025, 2, 14, 5, 0)) }],
     ['', null],
@@ -44,7 +57,13 @@ describe('eventStartOf', () => {
 describe('iCalendarOf', () => {
   test('the calendar and its event carry what RFC 5545 requires', () => {
     const lines = unfolded(iCalendarOf(entry({ kind: 'allDay', day: { year: 2025, month: 3, day: 14 } }), STAMP));
-    expect(lines.slice(0, 5)).toEqual(['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Kesvard District//Member Directory//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH']);
+    expect(lines.slice(0, 5)).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Kesvard District//Member Directory//EN',
+      'CALSCALE:GREGORIAN',
+      'METHOD:PUBLISH',
+    ]);
     expect(lines.slice(-2)).toEqual(['END:VEVENT', 'END:VCALENDAR']);
     expect(lines).not.toContain('BEGIN:VTIMEZONE');
   });
@@ -65,7 +84,11 @@ describe('iCalendarOf', () => {
       { kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 18, minute: 30, second: 0 } },
       ['DTSTART;TZID=Asia/Karachi:20250314T183000', 'DURATION:PT60M'],
     ],
-    ['an instant is written in UTC', { kind: 'instant', at: new Date(Date.UTC(2025, 2, 14, 5, 0, 9)) }, ['DTSTART:20250314T050009Z', 'DURATION:PT60M']],
+    [
+      'an instant is written in UTC',
+      { kind: 'instant', at: new Date(Date.UTC(2025, 2, 14, 5, 0, 9)) },
+      ['DTSTART:20250314T050009Z', 'DURATION:PT60M'],
+    ],
   ])('%s', (_name, start, timing) => {
     expect(eventLines(iCalendarOf(entry(start), STAMP))).toEqual([
       'UID:event-7@events.kesvard.velmora',
@@ -76,7 +99,12 @@ describe('iCalendarOf', () => {
   });
 
   test('a district time comes with the definition of its zone', () => {
-    const lines = unfolded(iCalendarOf(entry({ kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 9, minute: 0, second: 0 } }), STAMP));
+    const lines = unfolded(
+      iCalendarOf(
+        entry({ kind: 'districtTime', at: { year: 2025, month: 3, day: 14, hour: 9, minute: 0, second: 0 } }),
+        STAMP,
+      ),
+    );
     const zone = lines.slice(lines.indexOf('BEGIN:VTIMEZONE'), lines.indexOf('END:VTIMEZONE') + 1);
     expect(zone).toEqual([
       'BEGIN:VTIMEZONE',
@@ -98,10 +126,20 @@ describe('iCalendarOf', () => {
       { title: 'Gala; Dinner, Awards', location: 'Hall A\\B', description: 'Line one\nLine two\r\nLine three' },
       ['SUMMARY:Gala\\; Dinner\\, Awards', 'LOCATION:Hall A\\\\B', 'DESCRIPTION:Line one\\nLine two\\nLine three'],
     ],
-    ['accents stay whole', { title: 'Fête de l’Été', location: 'Café Mañana' }, ['SUMMARY:Fête de l’Été', 'LOCATION:Café Mañana']],
-    ['blank location and description are left out', { location: '  ', description: '' }, ['SUMMARY:District Conference']],
+    [
+      'accents stay whole',
+      { title: 'Fête de l’Été', location: 'Café Mañana' },
+      ['SUMMARY:Fête de l’Été', 'LOCATION:Café Mañana'],
+    ],
+    [
+      'blank location and description are left out',
+      { location: '  ', description: '' },
+      ['SUMMARY:District Conference'],
+    ],
   ])('%s', (_name, fields, expected) => {
-    const lines = eventLines(iCalendarOf(entry({ kind: 'allDay', day: { year: 2025, month: 3, day: 14 } }, fields), STAMP));
+    const lines = eventLines(
+      iCalendarOf(entry({ kind: 'allDay', day: { year: 2025, month: 3, day: 14 } }, fields), STAMP),
+    );
     expect(lines.slice(4)).toEqual(expected);
   });
 

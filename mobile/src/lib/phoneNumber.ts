@@ -18,7 +18,10 @@ function pakistaniNational(significant: string): string | null {
  */
 export function internationalPhone(text: string): string | null {
   // "+92 (0)300 ..." writes the trunk prefix that international dialling leaves out.
-  const compact = text.trim().replace(/^(\+\d{1,3})\s*\(0\)/, '$1').replace(SEPARATORS, '');
+  const compact = text
+    .trim()
+    .replace(/^(\+\d{1,3})\s*\(0\)/, '$1')
+    .replace(SEPARATORS, '');
   if (/^\+\d+$/.test(compact) || /^00\d+$/.test(compact)) {
     const digits = compact.startsWith('+') ? compact.slice(1) : compact.slice(2);
     if (!E164_DIGITS.test(digits)) return null;

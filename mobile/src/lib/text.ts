@@ -28,7 +28,9 @@ export function orFallback(text: string, fallback: string): string {
  * kept, so what is left over is lone; no look-behind, which Safari before 16.4 cannot parse.
  */
 export function withoutLoneSurrogates(value: string): string {
-  return value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (match) => (match.length === 2 ? match : '\uFFFD'));
+  return value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (match) =>
+    match.length === 2 ? match : '\uFFFD',
+  );
 }
 
 /** Percent-encodes one URI component; lone surrogates become U+FFFD instead of throwing. */

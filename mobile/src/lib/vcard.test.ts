@@ -36,10 +36,23 @@ describe('vCardOf', () => {
     [
       'text values are escaped',
       { fullName: 'Khan; Ali, Jr.', organization: 'Club\\North\nSouth', title: 'Past President, Treasurer' },
-      ['N:Jr.;Khan\\; Ali\\,;;;', 'FN:Khan\\; Ali\\, Jr.', 'ORG:Club\\\\North\\nSouth', 'TITLE:Past President\\, Treasurer'],
+      [
+        'N:Jr.;Khan\\; Ali\\,;;;',
+        'FN:Khan\\; Ali\\, Jr.',
+        'ORG:Club\\\\North\\nSouth',
+        'TITLE:Past President\\, Treasurer',
+      ],
     ],
-    ['a number that cannot be read stays as written', { fullName: 'A B', phone: ' ext. 42 ' }, ['N:B;A;;;', 'FN:A B', 'TEL;TYPE=VOICE:ext. 42']],
-    ['blank fields count as missing', { fullName: '  Sara   Ahmed ', email: '   ', title: ' ' }, ['N:Ahmed;Sara;;;', 'FN:Sara   Ahmed']],
+    [
+      'a number that cannot be read stays as written',
+      { fullName: 'A B', phone: ' ext. 42 ' },
+      ['N:B;A;;;', 'FN:A B', 'TEL;TYPE=VOICE:ext. 42'],
+    ],
+    [
+      'blank fields count as missing',
+      { fullName: '  Sara   Ahmed ', email: '   ', title: ' ' },
+      ['N:Ahmed;Sara;;;', 'FN:Sara   Ahmed'],
+    ],
   ])('%s', (_name, card, body) => {
     expect(unfolded(vCardOf({ ...EMPTY, ...card }))).toEqual(['BEGIN:VCARD', 'VERSION:3.0', ...body, 'END:VCARD']);
   });

@@ -16,7 +16,10 @@ export type ContactCard = {
 
 /** Given and family name of a full name: the last word is the family name. */
 export function splitName(fullName: string): { given: string; family: string } {
-  const words = fullName.trim().split(/\s+/).filter((word) => word !== '');
+  const words = fullName
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length < 2) return { given: words[0] ?? '', family: '' };
   return { given: words.slice(0, -1).join(' '), family: words[words.length - 1] };
 }
@@ -30,7 +33,12 @@ export function phoneForContacts(phone: string): string {
 export function vCardOf(card: ContactCard): string {
   const fullName = card.fullName.trim();
   const { given, family } = splitName(fullName);
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `N:${escapeText(family)};${escapeText(given)};;;`, `FN:${escapeText(fullName)}`];
+  const lines = [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    `N:${escapeText(family)};${escapeText(given)};;;`,
+    `FN:${escapeText(fullName)}`,
+  ];
   const address = card.address.trim();
   const fields: [string, string][] = [
     ['ORG', escapeText(card.organization.trim())],

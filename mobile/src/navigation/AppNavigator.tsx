@@ -21,7 +21,12 @@ export function AppNavigator() {
     >
       {PAGE_NAMES.map((name) => (
         // The title is the browser tab's (see App); the pages draw their own.
-        <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} options={{ title: PAGE_TITLES[name] }} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={PAGES[name] as ComponentType}
+          options={{ title: PAGE_TITLES[name] }}
+        />
       ))}
     </Stack.Navigator>
   );

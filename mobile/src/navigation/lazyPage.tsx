@@ -23,7 +23,11 @@ function PageNotFetched() {
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.title}>{PAGE_NOT_FETCHED.title}</Text>
       <Text style={styles.message}>{PAGE_NOT_FETCHED.message}</Text>
-      <Pressable accessibilityRole="button" onPress={retry} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={retry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
     </View>
@@ -91,7 +95,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
   message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: { marginTop: 16, minHeight: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: Colors.brandBlue },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: Colors.brandBlue,
+  },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

@@ -22,15 +22,20 @@ function focused(path: string) {
 }
 
 describe('page addresses', () => {
-  test.each(PAGE_NAMES.filter((name) => name !== 'NotFoundScreen'))('%s has an address that opens it again with its params', (name) => {
-    const params = SAMPLE_PARAMS[name];
-    const path = pathOfPage(name, params);
-    expect(path.startsWith('/')).toBe(true);
-    expect(focused(path)).toEqual({ name, params });
-  });
+  test.each(PAGE_NAMES.filter((name) => name !== 'NotFoundScreen'))(
+    '%s has an address that opens it again with its params',
+    (name) => {
+      const params = SAMPLE_PARAMS[name];
+      const path = pathOfPage(name, params);
+      expect(path.startsWith('/')).toBe(true);
+      expect(focused(path)).toEqual({ name, params });
+    },
+  );
 
   test('no two pages share an address', () => {
-    const paths = PAGE_NAMES.filter((name) => name !== 'NotFoundScreen').map((name) => pathOfPage(name, SAMPLE_PARAMS[name]));
+    const paths = PAGE_NAMES.filter((name) => name !== 'NotFoundScreen').map((name) =>
+      pathOfPage(name, SAMPLE_PARAMS[name]),
+    );
     expect(new Set(paths).size).toBe(paths.length);
   });
 
@@ -68,20 +73,29 @@ describe('page addresses', () => {
   test('texts a page is opened with never go into its address', () => {
     expect(pathOfPage('LoginScreen', { errorMessage: 'Your session has ended.' })).toBe('/login');
     expect(pathOfPage('ZoneMembersScreen', { zoneId: '3', zoneName: 'North Zone' })).toBe('/zones/3');
-    expect(focused('/login?errorMessage=Your%20password%20expired%2C%20call%20555')).toEqual({ name: 'LoginScreen', params: undefined });
+    expect(focused('/login?errorMessage=Your%20password%20expired%2C%20call%20555')).toEqual({
+      name: 'LoginScreen',
+      params: undefined,
+    });
   });
 
   test('the address of a stack is that of its top page', () => {
     const path = pathFromState({
       index: 2,
-      routes: [{ name: 'DashboardScreen' }, { name: 'MembersScreen' }, { name: 'MemberProfileScreen', params: { memberKey: '42' } }],
+      routes: [
+        { name: 'DashboardScreen' },
+        { name: 'MembersScreen' },
+        { name: 'MemberProfileScreen', params: { memberKey: '42' } },
+      ],
     });
     expect(path).toBe('/members/42');
   });
 
   test('a tapped record travels with its page but stays out of the address', () => {
     const member = { name: 'Amina Qureshi', email: 'amina@kesvard.example' };
-    expect(pathOfPage('MemberProfileScreen', { memberKey: 'amina@kesvard.example', member })).toBe('/members/amina@kesvard.example');
+    expect(pathOfPage('MemberProfileScreen', { memberKey: 'amina@kesvard.example', member })).toBe(
+      '/members/amina@kesvard.example',
+    );
     expect(focused('/members/amina%40kesvard.example').params).toEqual({ memberKey: 'amina@kesvard.example' });
   });
 
@@ -96,7 +110,9 @@ describe('page addresses', () => {
   });
 
   test('ids are encoded in the address and read back as they were', () => {
-    expect(pathOfPage('ClassificationMembersScreen', { classification: 'A/B ?#%' })).toBe('/classifications/A%2FB%20%3F%23%25');
+    expect(pathOfPage('ClassificationMembersScreen', { classification: 'A/B ?#%' })).toBe(
+      '/classifications/A%2FB%20%3F%23%25',
+    );
     expect(focused('/classifications/A%2FB%20%3F%23%25').params).toEqual({ classification: 'A/B ?#%' });
   });
 });
@@ -151,7 +167,9 @@ describe('the back control', () => {
     const navigation = navigationOn([page]);
     goBackOrUp(navigation);
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: up }) }));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: up }) }),
+    );
   });
 
   test('the dashboard alone stays', () => {

@@ -35,7 +35,11 @@ export const PAGE_ADDRESSES: Record<PageName, PageAddress> = {
   MembersScreen: { path: 'members' },
   MemberProfileScreen: { path: 'members/:memberKey' },
   ClubsScreen: { path: 'clubs' },
-  ClubDetailScreen: { path: 'clubs/:clubId', parse: { clubId: wholeNumber }, valid: ({ clubId }) => Number.isSafeInteger(clubId) },
+  ClubDetailScreen: {
+    path: 'clubs/:clubId',
+    parse: { clubId: wholeNumber },
+    valid: ({ clubId }) => Number.isSafeInteger(clubId),
+  },
   ZonesScreen: { path: 'zones' },
   ZoneMembersScreen: { path: 'zones/:zoneId' },
   CommitteesScreen: { path: 'committees' },
@@ -72,7 +76,9 @@ function addressParamNames(name: PageName): string[] {
 /** The params of a page that belong in its address; undefined when there are none. */
 function addressParams(name: PageName, params: object | undefined): Record<string, unknown> | undefined {
   if (!params) return undefined;
-  const kept = Object.entries(params).filter(([key, value]) => value !== undefined && addressParamNames(name).includes(key));
+  const kept = Object.entries(params).filter(
+    ([key, value]) => value !== undefined && addressParamNames(name).includes(key),
+  );
   return kept.length > 0 ? Object.fromEntries(kept) : undefined;
 }
 
@@ -111,7 +117,9 @@ function writtenParams(name: PageName, params: object | undefined): Record<strin
   const kept = addressParams(name, params);
   if (!kept) return undefined;
   const pathParams = pathParamNames(name);
-  return Object.fromEntries(Object.entries(kept).map(([key, value]) => [key, value === '' && pathParams.includes(key) ? UNLISTED : value]));
+  return Object.fromEntries(
+    Object.entries(kept).map(([key, value]) => [key, value === '' && pathParams.includes(key) ? UNLISTED : value]),
+  );
 }
 
 /** The address of the focused page, from its address params alone. */
@@ -119,7 +127,9 @@ export function pathFromState(
   state: Parameters<typeof pathFromNavigationState>[0],
   options?: Parameters<typeof pathFromNavigationState>[1],
 ): string {
-  const routes = state.routes.map((route) => (isPageName(route.name) ? { ...route, params: writtenParams(route.name, route.params) } : route));
+  const routes = state.routes.map((route) =>
+    isPageName(route.name) ? { ...route, params: writtenParams(route.name, route.params) } : route,
+  );
   return pathFromNavigationState({ ...state, routes } as typeof state, options ?? LINKING_CONFIG);
 }
 

@@ -67,7 +67,8 @@ const PAGES: Record<string, ListPage> = {
     tapSecond: () => press(/Bilal Khan/),
     secondShown: () => screen.findByText('bilal@kesvard.example'),
     // Without unique ids, the e-mail address identifies the member.
-    address: (idCase) => `/members/${unique(idCase) ? encodeURIComponent(String(idCase.ids[1])) : 'bilal@kesvard.example'}`,
+    address: (idCase) =>
+      `/members/${unique(idCase) ? encodeURIComponent(String(idCase.ids[1])) : 'bilal@kesvard.example'}`,
     requestsAfterTap: () => [],
   },
   'project detail': {
@@ -81,7 +82,10 @@ const PAGES: Record<string, ListPage> = {
           { ...idField(b), title: 'Mangroves', full_description: 'Planting along the creek.' },
         ],
       }),
-      [`get_project_detail.php?id=${String(b)}`]: json({ status: true, data: { id: b, title: 'Mangroves', full_description: 'Planting along the creek.' } }),
+      [`get_project_detail.php?id=${String(b)}`]: json({
+        status: true,
+        data: { id: b, title: 'Mangroves', full_description: 'Planting along the creek.' },
+      }),
     }),
     tapSecond: () => press(/Mangroves/),
     secondShown: () => screen.findByText('Planting along the creek.'),
@@ -100,7 +104,10 @@ const PAGES: Record<string, ListPage> = {
           { ...idField(b), title: 'Circular', description: 'Conference venue' },
         ],
       }),
-      [`get_publication_detail.php?id=${String(b)}`]: json({ status: true, data: { id: b, title: 'Circular', description: 'Conference venue' } }),
+      [`get_publication_detail.php?id=${String(b)}`]: json({
+        status: true,
+        data: { id: b, title: 'Circular', description: 'Conference venue' },
+      }),
     }),
     tapSecond: () => press(/Circular/),
     secondShown: () => screen.findByText('Conference venue'),
@@ -114,7 +121,13 @@ const PAGES: Record<string, ListPage> = {
       'get_my_business_posts.php?member_id=7': json({
         status: true,
         data: [
-          { ...idField(a), member_name: 'Amina', post_type: 'Offer', title: 'Office in Clifton', description: 'Two rooms.' },
+          {
+            ...idField(a),
+            member_name: 'Amina',
+            post_type: 'Offer',
+            title: 'Office in Clifton',
+            description: 'Two rooms.',
+          },
           { ...idField(b), member_name: 'Amina', post_type: 'Offer', title: 'Mediation', description: 'For disputes.' },
         ],
       }),
@@ -143,7 +156,9 @@ const PAGES: Record<string, ListPage> = {
     // The page asks for its zone's members by the zone id it was given, and names the zone tapped.
     secondShown: () => screen.findByText('Zone 2 - Malir'),
     address: ({ ids: [, second] }) => `/zones/${second === undefined || second === null ? UNLISTED : String(second)}`,
-    requestsAfterTap: ({ ids: [, second] }) => [`zone_detail.php?zone_id=${second === undefined || second === null ? '' : String(second)}`],
+    requestsAfterTap: ({ ids: [, second] }) => [
+      `zone_detail.php?zone_id=${second === undefined || second === null ? '' : String(second)}`,
+    ],
   },
 };
 
@@ -182,7 +197,11 @@ describe('clubs: only a club whose integer id is its alone opens the detail, whi
     if (detailPath === null) expect(await screen.findByText('Club details are not available')).toBeTruthy();
     else expect(await screen.findByText('Karachi')).toBeTruthy();
     // The detail page also lists the club's members, from the members list.
-    expect(requestedPaths(requests).slice(1).filter((path) => path !== 'get_members.php')).toEqual(detailPath === null ? [] : [detailPath]);
+    expect(
+      requestedPaths(requests)
+        .slice(1)
+        .filter((path) => path !== 'get_members.php'),
+    ).toEqual(detailPath === null ? [] : [detailPath]);
   });
 });
 

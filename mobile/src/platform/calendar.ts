@@ -18,7 +18,12 @@ function formTiming(entry: CalendarEntry): { startDate: Date; endDate: Date; all
   }
   const startDate = start.kind === 'instant' ? start.at : instantOfDistrictTime(start.at);
   const endDate = new Date(startDate.getTime() + TIMED_EVENT_MINUTES * 60_000);
-  return { startDate, endDate, allDay: false, ...(start.kind === 'districtTime' ? { timeZone: DISTRICT_TIME_ZONE } : {}) };
+  return {
+    startDate,
+    endDate,
+    allDay: false,
+    ...(start.kind === 'districtTime' ? { timeZone: DISTRICT_TIME_ZONE } : {}),
+  };
 }
 
 /** Opens the system's new-event form filled with the event; the member saves it there. */

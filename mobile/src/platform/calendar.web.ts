@@ -5,5 +5,7 @@ import type { HandOverOutcome } from './handOver';
 /** In a browser the event is downloaded as an iCalendar file, which calendars open. */
 export async function addToCalendar(entry: CalendarEntry): Promise<HandOverOutcome> {
   const text = iCalendarOf(entry, new Date());
-  return downloadTextFile(iCalendarFileName(entry.title), 'text/calendar;charset=utf-8', text) ? 'downloaded' : 'failed';
+  return downloadTextFile(iCalendarFileName(entry.title), 'text/calendar;charset=utf-8', text)
+    ? 'downloaded'
+    : 'failed';
 }

@@ -44,7 +44,12 @@ test('at the first start after an install, secrets of an earlier install are del
 });
 
 test('keys written before the key index was kept are deleted too', async () => {
-  const { storage, keychain } = startApp(new Map([['pending_sign_out', 'old-token'], ['password_input', 'secret']]));
+  const { storage, keychain } = startApp(
+    new Map([
+      ['pending_sign_out', 'old-token'],
+      ['password_input', 'secret'],
+    ]),
+  );
   await storage.forgetEarlierInstallSecrets();
   expect([...keychain.keys()]).toEqual([]);
 });
@@ -58,7 +63,7 @@ test('a later start keeps what this install stored', async () => {
   expect(await restarted.storage.secureStorage.read('password_input')).toBe('Velmora-demo-2026');
 });
 
-test('a read at start waits for the clean-up, so an earlier install\'s secret is never read', async () => {
+test("a read at start waits for the clean-up, so an earlier install's secret is never read", async () => {
   const { storage } = startApp(new Map([['session_token', 'old-token']]));
   // No explicit start step: the read itself waits for it.
   expect(await storage.secureStorage.read('session_token')).toBeNull();
@@ -85,7 +90,10 @@ test('every secret is written for this device only, readable after the first unl
   await storage.secureStorage.remove('session_token');
   const writes = jest.mocked(SecureStore.setItemAsync).mock.calls;
   expect(writes.length).toBeGreaterThan(0);
-  for (const [, , options] of writes) expect(options).toEqual({ keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY });
+  for (const [, , options] of writes)
+    expect(options).toEqual({ keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY });
   // An earlier item's accessibility would survive an update: each write replaces the item.
-  expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['session_token', 'password_input']));
+  expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls.map(([key]) => key)).toEqual(
+    expect.arrayContaining(['session_token', 'password_input']),
+  );
 });

@@ -9,7 +9,9 @@ const EARLIER_KEYS = ['session_token', 'password_input', 'pending_sign_out'];
  * Kept on this device only (never in a backup or on a new phone restored from one) and readable
  * after the first unlock, so that a start before the member unlocks again still finds the session.
  */
-const KEYCHAIN: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY };
+const KEYCHAIN: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
 
 /** A file in the app's own documents, which an uninstall deletes. */
 function installMarker(): File {

@@ -13,9 +13,27 @@ const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' })
 const notAllowed = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
 
 test.each<[string, jest.Mock | undefined, jest.Mock, string, boolean]>([
-  ['the Web Share API shares the page link', jest.fn(async () => undefined), jest.fn(async () => undefined), 'done', false],
-  ['a cancelled share sheet copies nothing', jest.fn(async () => Promise.reject(abort)), jest.fn(async () => undefined), 'cancelled', false],
-  ['a refused share falls back to copying', jest.fn(async () => Promise.reject(notAllowed)), jest.fn(async () => undefined), 'copied', true],
+  [
+    'the Web Share API shares the page link',
+    jest.fn(async () => undefined),
+    jest.fn(async () => undefined),
+    'done',
+    false,
+  ],
+  [
+    'a cancelled share sheet copies nothing',
+    jest.fn(async () => Promise.reject(abort)),
+    jest.fn(async () => undefined),
+    'cancelled',
+    false,
+  ],
+  [
+    'a refused share falls back to copying',
+    jest.fn(async () => Promise.reject(notAllowed)),
+    jest.fn(async () => undefined),
+    'copied',
+    true,
+  ],
   ['without the Web Share API the link is copied', undefined, jest.fn(async () => undefined), 'copied', true],
   ['a clipboard that refuses fails', undefined, jest.fn(async () => Promise.reject(notAllowed)), 'failed', true],
 ])('%s', async (_case, share, writeText, outcome, copied) => {

@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { clearMemberRecord, MemberRecordError, readRoles, rememberLoginInputs, writeMemberRecord } from './memberRecord';
+import {
+  clearMemberRecord,
+  MemberRecordError,
+  readRoles,
+  rememberLoginInputs,
+  writeMemberRecord,
+} from './memberRecord';
 import { PrefKeys, preferences } from './preferences';
 import { saveSessionToken, sessionHeaders } from '../api/sessionToken';
 
@@ -26,10 +32,24 @@ test('the record is written in its fixed order, the flag first', async () => {
   await writeMemberRecord(user);
   const keys = jest.mocked(AsyncStorage.setItem).mock.calls.map(([key]) => key);
   const expected = [
-    'is_logged_in', 'id', 'zone_id', 'user_name', 'email', 'phone', 'address', 'dob', 'weddingdate',
-    'classification', 'sp_name', 'region_id', 'top_designation', 'pic_info',
+    'is_logged_in',
+    'id',
+    'zone_id',
+    'user_name',
+    'email',
+    'phone',
+    'address',
+    'dob',
+    'weddingdate',
+    'classification',
+    'sp_name',
+    'region_id',
+    'top_designation',
+    'pic_info',
     ...['des', 'com', 'clu', 'cludes'].flatMap((group) => [1, 2, 3, 4, 5, 6].map((n) => `${group}${n}`)),
-    'roles', 'club_roles', 'club_name',
+    'roles',
+    'club_roles',
+    'club_name',
   ];
   expect(keys).toEqual(expected);
 });
@@ -62,7 +82,9 @@ test.each([
 });
 
 test('a role that is not an object fails before anything is stored', async () => {
-  await expect(writeMemberRecord({ ...user, club_roles: [{ designation: 'x' }, 'President'] })).rejects.toBeInstanceOf(MemberRecordError);
+  await expect(writeMemberRecord({ ...user, club_roles: [{ designation: 'x' }, 'President'] })).rejects.toBeInstanceOf(
+    MemberRecordError,
+  );
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 

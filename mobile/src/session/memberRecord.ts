@@ -65,7 +65,9 @@ export async function readRoles(key: string = PrefKeys.roles): Promise<Role[]> {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.filter(isRecord).map((role) => ({ designation: textOf(role.designation), organization: textOf(role.organization) }));
+    return value
+      .filter(isRecord)
+      .map((role) => ({ designation: textOf(role.designation), organization: textOf(role.organization) }));
   } catch {
     return [];
   }
@@ -115,27 +117,62 @@ export const SIGNED_OUT: Member = {
 /** Reads the stored member record; an entry that cannot be read counts as empty. */
 export async function readMember(): Promise<Member> {
   const text = (key: string) => preferences.readText(key, '').catch(() => '');
-  const [signedIn, id, zoneId, name, email, phone, address, dob, weddingDate, classification, spouseName, regionId, topDesignation, picInfo, clubName, roles, clubRoles] =
-    await Promise.all([
-      preferences.readBool(PrefKeys.isLoggedIn, false).catch(() => false),
-      text(PrefKeys.id),
-      text(PrefKeys.zoneId),
-      text(PrefKeys.userName),
-      text(PrefKeys.email),
-      text(PrefKeys.phone),
-      text(PrefKeys.address),
-      text(PrefKeys.dob),
-      text(PrefKeys.weddingDate),
-      text(PrefKeys.classification),
-      text(PrefKeys.spouseName),
-      text(PrefKeys.regionId),
-      text(PrefKeys.topDesignation),
-      text(PrefKeys.picInfo),
-      text(PrefKeys.clubName),
-      readRoles(PrefKeys.roles).catch(() => []),
-      readRoles(PrefKeys.clubRoles).catch(() => []),
-    ]);
-  return { signedIn, id, zoneId, name, email, phone, address, dob, weddingDate, classification, spouseName, regionId, topDesignation, picInfo, clubName, roles, clubRoles };
+  const [
+    signedIn,
+    id,
+    zoneId,
+    name,
+    email,
+    phone,
+    address,
+    dob,
+    weddingDate,
+    classification,
+    spouseName,
+    regionId,
+    topDesignation,
+    picInfo,
+    clubName,
+    roles,
+    clubRoles,
+  ] = await Promise.all([
+    preferences.readBool(PrefKeys.isLoggedIn, false).catch(() => false),
+    text(PrefKeys.id),
+    text(PrefKeys.zoneId),
+    text(PrefKeys.userName),
+    text(PrefKeys.email),
+    text(PrefKeys.phone),
+    text(PrefKeys.address),
+    text(PrefKeys.dob),
+    text(PrefKeys.weddingDate),
+    text(PrefKeys.classification),
+    text(PrefKeys.spouseName),
+    text(PrefKeys.regionId),
+    text(PrefKeys.topDesignation),
+    text(PrefKeys.picInfo),
+    text(PrefKeys.clubName),
+    readRoles(PrefKeys.roles).catch(() => []),
+    readRoles(PrefKeys.clubRoles).catch(() => []),
+  ]);
+  return {
+    signedIn,
+    id,
+    zoneId,
+    name,
+    email,
+    phone,
+    address,
+    dob,
+    weddingDate,
+    classification,
+    spouseName,
+    regionId,
+    topDesignation,
+    picInfo,
+    clubName,
+    roles,
+    clubRoles,
+  };
 }
 
 /** Keeps or forgets the login form's inputs for the next visit. */
@@ -173,7 +210,12 @@ export async function clearMemberRecord(): Promise<void> {
   // Each part is wiped even when another fails: a broken preference store must not keep the password.
   // One after the other, since the secure items share their key index.
   let failure: { reason: unknown } | null = null;
-  for (const step of [() => preferences.clear(), keepUserName, () => secureStorage.remove(PrefKeys.passwordInput), clearSessionToken]) {
+  for (const step of [
+    () => preferences.clear(),
+    keepUserName,
+    () => secureStorage.remove(PrefKeys.passwordInput),
+    clearSessionToken,
+  ]) {
     try {
       await step();
     } catch (reason) {

@@ -31,7 +31,15 @@ export async function signIn(email: string, password: string, rememberMe: () => 
     ({ body } = await requestSignIn({ email, password, ...lifetime }));
   } catch (error) {
     const kind = failureKindOf(error);
-    return { signedIn: false, message: kind === 'timeout' ? LoginMessages.timeout : kind === 'noConnection' ? LoginMessages.noConnection : LoginMessages.failed };
+    return {
+      signedIn: false,
+      message:
+        kind === 'timeout'
+          ? LoginMessages.timeout
+          : kind === 'noConnection'
+            ? LoginMessages.noConnection
+            : LoginMessages.failed,
+    };
   }
   // The status code is not examined: the envelope alone says whether the sign-in succeeded.
   const decoded = tryParseJson(body);

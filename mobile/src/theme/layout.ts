@@ -11,7 +11,16 @@ export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as cons
 
 export const Radii = { sm: 6, md: 12, card: 14, lg: 16, pill: 30, round: 100 } as const;
 
-export const FontSizes = { caption: 12, small: 13, body: 14, button: 15, title: 16, heading: 18, large: 20, hero: 24 } as const;
+export const FontSizes = {
+  caption: 12,
+  small: 13,
+  body: 14,
+  button: 15,
+  title: 16,
+  heading: 18,
+  large: 20,
+  hero: 24,
+} as const;
 
 /** Shadows under white cards, from barely there to raised. */
 export const Shadows = {

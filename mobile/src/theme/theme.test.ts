@@ -33,7 +33,9 @@ test.each([
 /** The contrast ratio of two "#RRGGBB" colours, as WCAG defines it. */
 function contrast(a: string, b: string): number {
   const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    const [r, g, bl] = [1, 3, 5]
+      .map((at) => parseInt(hex.slice(at, at + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -47,11 +49,22 @@ function overWhite(color: string, alpha: number): string {
 }
 
 // Text in these colours stands on white, the page greys and (the accents) on their own 10 % tint.
-const TEXT_COLOURS = { ...Accents, grey: Colors.grey, grey600: Colors.grey600, grey700: Colors.grey700, orange: Colors.orange, errorRed: Colors.errorRed, brandBlue: Colors.brandBlue };
+const TEXT_COLOURS = {
+  ...Accents,
+  grey: Colors.grey,
+  grey600: Colors.grey600,
+  grey700: Colors.grey700,
+  orange: Colors.orange,
+  errorRed: Colors.errorRed,
+  brandBlue: Colors.brandBlue,
+};
 const BACKGROUNDS = { white: Colors.white, dashboardBackground: Colors.dashboardBackground, grey100: Colors.grey100 };
 
-test.each(Object.entries(TEXT_COLOURS))('text in %s is readable (4.5 : 1) on every page background and on its own tint', (_name, color) => {
-  for (const background of [...Object.values(BACKGROUNDS), overWhite(color, 0.1)]) {
-    expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
-  }
-});
+test.each(Object.entries(TEXT_COLOURS))(
+  'text in %s is readable (4.5 : 1) on every page background and on its own tint',
+  (_name, color) => {
+    for (const background of [...Object.values(BACKGROUNDS), overWhite(color, 0.1)]) {
+      expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+    }
+  },
+);

@@ -28,7 +28,13 @@ export function ActionChip({ icon, label, accessibilityLabel = label, uri, onPre
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={style} hitSlop={4}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={style}
+      hitSlop={4}
+    >
       {content}
     </Pressable>
   );

@@ -4,7 +4,15 @@ import { Colors } from '../theme/colors';
 import { Radii, Shadows } from '../theme/layout';
 
 /** A white rounded card with the card shadow. */
-export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}

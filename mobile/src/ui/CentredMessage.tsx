@@ -24,7 +24,11 @@ export function CentredMessage({ icon, title, message, actionLabel, onAction, ki
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
-      <Pressable accessibilityRole="button" onPress={onAction} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onAction}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
         <Text style={styles.buttonText}>{actionLabel}</Text>
       </Pressable>
     </View>
@@ -44,7 +48,14 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
   message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: { marginTop: 16, minHeight: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: Colors.brandBlue },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: Colors.brandBlue,
+  },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

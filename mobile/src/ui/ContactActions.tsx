@@ -22,7 +22,12 @@ export function MessagingChips({ phone }: { phone: string }) {
   return (
     <>
       <ActionChip icon="sms" label="Message" accessibilityLabel={`Message ${phone}`} uri={smsUri(international)} />
-      <ActionChip icon="chat" label="WhatsApp" accessibilityLabel={`WhatsApp ${phone}`} uri={whatsAppUri(international)} />
+      <ActionChip
+        icon="chat"
+        label="WhatsApp"
+        accessibilityLabel={`WhatsApp ${phone}`}
+        uri={whatsAppUri(international)}
+      />
     </>
   );
 }
@@ -46,12 +51,21 @@ export function ContactActionRow({ phone, email }: { phone: string; email: strin
     <View style={actionRowStyle}>
       {hasPhone && <ActionChip icon="phone" label="Call" accessibilityLabel={`Call ${phone}`} uri={telUri(phone)} />}
       {hasPhone && <MessagingChips phone={phone} />}
-      {hasEmail && <ActionChip icon="email" label="Email" accessibilityLabel={`Email ${email}`} uri={mailtoUri(email)} />}
+      {hasEmail && (
+        <ActionChip icon="email" label="Email" accessibilityLabel={`Email ${email}`} uri={mailtoUri(email)} />
+      )}
     </View>
   );
 }
 
 /** "Save to contacts": the new-contact form on phones, a vCard download in a browser. */
 export function SaveToContactsAction({ card }: { card: ContactCard }) {
-  return <HandOverAction icon="person-add" label="Save to contacts" run={() => saveToContacts(card)} messages={SAVE_MESSAGES} />;
+  return (
+    <HandOverAction
+      icon="person-add"
+      label="Save to contacts"
+      run={() => saveToContacts(card)}
+      messages={SAVE_MESSAGES}
+    />
+  );
 }

@@ -5,5 +5,12 @@ import { Pressable, StyleSheet } from 'react-native';
  * "Close dialog", a way out besides the dialog's own actions.
  */
 export function DialogBackdrop({ onPress }: { onPress: () => void }) {
-  return <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onPress} />;
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      accessibilityRole="button"
+      accessibilityLabel="Close dialog"
+      onPress={onPress}
+    />
+  );
 }

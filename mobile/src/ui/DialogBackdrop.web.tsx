@@ -6,5 +6,12 @@ import { StyleSheet, View } from 'react-native';
  * Tab would stop on it); the keyboard closes the dialog with Escape.
  */
 export function DialogBackdrop({ onPress }: { onPress: () => void }) {
-  return <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={onPress} aria-hidden />;
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onPress}
+      aria-hidden
+    />
+  );
 }

@@ -75,9 +75,19 @@ function Dialog({ request }: { request: DialogRequest<unknown> }) {
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 onPress={() => close(action.value)}
-                style={[styles.action, action.raised && [styles.raisedAction, { backgroundColor: action.color ?? Colors.brandBlue }]]}
+                style={[
+                  styles.action,
+                  action.raised && [styles.raisedAction, { backgroundColor: action.color ?? Colors.brandBlue }],
+                ]}
               >
-                <Text style={[styles.actionText, action.raised ? styles.raisedActionText : action.color ? { color: action.color } : null]}>{action.label}</Text>
+                <Text
+                  style={[
+                    styles.actionText,
+                    action.raised ? styles.raisedActionText : action.color ? { color: action.color } : null,
+                  ]}
+                >
+                  {action.label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -91,12 +101,34 @@ function Dialog({ request }: { request: DialogRequest<unknown> }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, justifyContent: 'center', padding: 24 },
-  dialog: { zIndex: 1, backgroundColor: Colors.white, borderRadius: 16, padding: 20, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  dialog: {
+    zIndex: 1,
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    padding: 20,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, marginBottom: 12 },
   message: { fontSize: 15, color: Colors.grey800, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  action: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: 15, fontWeight: '600', color: Colors.brandBlue },
-  raisedAction: { paddingHorizontal: 16, elevation: 2, shadowColor: Colors.black, shadowOpacity: 0.2, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  raisedAction: {
+    paddingHorizontal: 16,
+    elevation: 2,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
   raisedActionText: { color: Colors.white },
 });

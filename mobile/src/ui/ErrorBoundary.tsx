@@ -34,6 +34,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy },
   message: { marginTop: 8, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: Colors.brandBlue },
+  button: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: Colors.brandBlue,
+  },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
 });

@@ -27,7 +27,16 @@ type Props = {
 
 /** Stands where a page's records would be when they could not be loaded, with a way to try again. */
 export function ErrorView({ title, error, onRetry, message }: Props) {
-  return <CentredMessage kind="alert" icon="cloud-off" title={title} message={message ?? failureText(error)} actionLabel="Try again" onAction={onRetry} />;
+  return (
+    <CentredMessage
+      kind="alert"
+      icon="cloud-off"
+      title={title}
+      message={message ?? failureText(error)}
+      actionLabel="Try again"
+      onAction={onRetry}
+    />
+  );
 }
 
 /** A small notice in place of one section of a page (the dashboard's), with a retry. */
@@ -56,7 +65,14 @@ export function RetryButton({ onRetry, compact = false }: { onRetry: () => void;
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 16, minHeight: 44, paddingHorizontal: 24, justifyContent: 'center', borderRadius: 22, backgroundColor: Colors.brandBlue },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: Colors.brandBlue,
+  },
   buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   inline: {

@@ -10,7 +10,14 @@ export function ExternalLink({ uri, accessibilityLabel, children, style, hitSlop
   // `href` and `hrefAttrs` are react-native-web's own props, unknown to the native types.
   const anchor = { href: uri, hrefAttrs: web ? { target: '_blank', rel: 'noopener noreferrer' } : undefined } as object;
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={accessibilityLabel} style={style} hitSlop={hitSlop} testID={testID} {...anchor}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel}
+      style={style}
+      hitSlop={hitSlop}
+      testID={testID}
+      {...anchor}
+    >
       {children}
     </Pressable>
   );

@@ -7,5 +7,12 @@ import { READABLE_FLOOR, type FittedTextProps } from './fittedTextProps';
  */
 export function FittedText({ minimumScale = READABLE_FLOOR, lines, ...props }: FittedTextProps) {
   if (lines === undefined) return <Text {...props} />;
-  return <Text adjustsFontSizeToFit minimumFontScale={Math.max(minimumScale, READABLE_FLOOR)} numberOfLines={lines} {...props} />;
+  return (
+    <Text
+      adjustsFontSizeToFit
+      minimumFontScale={Math.max(minimumScale, READABLE_FLOOR)}
+      numberOfLines={lines}
+      {...props}
+    />
+  );
 }

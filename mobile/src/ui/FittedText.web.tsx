@@ -13,7 +13,9 @@ function breaksAWord(element: HTMLElement): boolean {
       const range = document.createRange();
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
-      const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+      const tops = new Set(
+        [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)),
+      );
       if (tops.size > 1) return true;
     }
   }
@@ -35,7 +37,8 @@ export function FittedText({ minimumScale = READABLE_FLOOR, lines: _lines, style
 
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
-    if (element instanceof HTMLElement && scale > floor && breaksAWord(element)) setScale(Math.max(floor, scale - STEP));
+    if (element instanceof HTMLElement && scale > floor && breaksAWord(element))
+      setScale(Math.max(floor, scale - STEP));
   }, [scale, floor]);
 
   useEffect(() => {
@@ -57,6 +60,12 @@ export function FittedText({ minimumScale = READABLE_FLOOR, lines: _lines, style
   const fitted =
     scale === 1 || typeof flat.fontSize !== 'number'
       ? style
-      : [style, { fontSize: flat.fontSize * scale, ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : {}) }];
+      : [
+          style,
+          {
+            fontSize: flat.fontSize * scale,
+            ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : {}),
+          },
+        ];
   return <Text ref={ref} style={fitted} {...props} />;
 }

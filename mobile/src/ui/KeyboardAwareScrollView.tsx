@@ -36,7 +36,9 @@ export function KeyboardAwareScrollView({ children, style, contentContainerStyle
       setCovered(0);
       return;
     }
-    frameRef.current?.measureInWindow((_x, y, _width, height) => setCovered(Math.max(0, Math.round(y + height - keyboard.screenY))));
+    frameRef.current?.measureInWindow((_x, y, _width, height) =>
+      setCovered(Math.max(0, Math.round(y + height - keyboard.screenY))),
+    );
   }, [keyboard]);
 
   const revealFocusedField = useCallback(() => {

@@ -11,5 +11,14 @@ type Props = {
 
 /** Stands where a page or record would be when there is none by that address or id. */
 export function NotFoundView({ title, message, actionLabel, onAction }: Props) {
-  return <CentredMessage kind="page" icon="search-off" title={title} message={message} actionLabel={actionLabel} onAction={onAction} />;
+  return (
+    <CentredMessage
+      kind="page"
+      icon="search-off"
+      title={title}
+      message={message}
+      actionLabel={actionLabel}
+      onAction={onAction}
+    />
+  );
 }

@@ -8,7 +8,13 @@ import { LoadingView } from './list/StateViews';
 import { NotFoundView } from './NotFoundView';
 import { PageBar } from './PageBar';
 
-type LookupQuery = { isLoading: boolean; isError: boolean; isFetching: boolean; error: unknown; refetch: () => unknown };
+type LookupQuery = {
+  isLoading: boolean;
+  isError: boolean;
+  isFetching: boolean;
+  error: unknown;
+  refetch: () => unknown;
+};
 
 type Props = {
   /** The page's own title bar text. */
@@ -27,10 +33,16 @@ export function RecordLookupPage({ title, query, errorTitle, notFound }: Props) 
   let body: ReactElement;
   // A lookup that cannot run (no member to ask for) is not loading: it found nothing.
   if (query.isLoading || (query.isError && query.isFetching)) body = <LoadingView />;
-  else if (query.isError) body = <ErrorView title={errorTitle} error={query.error} onRetry={() => void query.refetch()} />;
+  else if (query.isError)
+    body = <ErrorView title={errorTitle} error={query.error} onRetry={() => void query.refetch()} />;
   else
     body = (
-      <NotFoundView title={notFound.title} message={notFound.message} actionLabel={notFound.backLabel} onAction={() => goBackOrUp(navigation)} />
+      <NotFoundView
+        title={notFound.title}
+        message={notFound.message}
+        actionLabel={notFound.backLabel}
+        onAction={() => goBackOrUp(navigation)}
+      />
     );
   return (
     <View style={styles.page}>

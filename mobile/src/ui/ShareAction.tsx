@@ -9,5 +9,13 @@ const SHARE_MESSAGES: OutcomeMessages = {
 
 /** "Share": the system share sheet on phones; in a browser its share sheet or the page's link copied. */
 export function ShareAction({ content }: { content: ShareContent }) {
-  return <HandOverAction icon="share" label="Share" accessibilityLabel={`Share ${content.title}`} run={() => shareContent(content)} messages={SHARE_MESSAGES} />;
+  return (
+    <HandOverAction
+      icon="share"
+      label="Share"
+      accessibilityLabel={`Share ${content.title}`}
+      run={() => shareContent(content)}
+      messages={SHARE_MESSAGES}
+    />
+  );
 }

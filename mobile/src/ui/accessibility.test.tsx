@@ -12,18 +12,44 @@ import { MIN_TOUCH_TARGET } from './touchAndFocus';
 
 describe('pictures', () => {
   test.each([
-    ['a member photo is named after the member', <MemberPhotoBox name="Amina Qureshi" fileName="amina.jpg" encodeName />, 'member-photo'],
-    ['the placeholder in its place too', <MemberPhotoBox name="Amina Qureshi" fileName="" encodeName />, 'avatar-placeholder'],
-    ['a picture with a text alternative', <ServerPicture path="banners/a.jpg" style={{}} placeholder={<></>} accessibilityLabel="Amina Qureshi" testID="picture" />, 'picture'],
+    [
+      'a member photo is named after the member',
+      <MemberPhotoBox name="Amina Qureshi" fileName="amina.jpg" encodeName />,
+      'member-photo',
+    ],
+    [
+      'the placeholder in its place too',
+      <MemberPhotoBox name="Amina Qureshi" fileName="" encodeName />,
+      'avatar-placeholder',
+    ],
+    [
+      'a picture with a text alternative',
+      <ServerPicture
+        path="banners/a.jpg"
+        style={{}}
+        placeholder={<></>}
+        accessibilityLabel="Amina Qureshi"
+        testID="picture"
+      />,
+      'picture',
+    ],
   ])('%s', async (_case, element, testId) => {
     await render(element);
     expect(screen.getByRole('image', { name: 'Amina Qureshi' })).toBe(screen.getByTestId(testId));
   });
 
   test.each([
-    ['a member photo inside a control named after the member', <MemberPhotoBox fileName="amina.jpg" encodeName />, 'member-photo'],
+    [
+      'a member photo inside a control named after the member',
+      <MemberPhotoBox fileName="amina.jpg" encodeName />,
+      'member-photo',
+    ],
     ['its placeholder', <AvatarPlaceholder />, 'avatar-placeholder'],
-    ['a picture without a text alternative', <ServerPicture path="banners/a.jpg" style={{}} placeholder={<></>} testID="picture" />, 'picture'],
+    [
+      'a picture without a text alternative',
+      <ServerPicture path="banners/a.jpg" style={{}} placeholder={<></>} testID="picture" />,
+      'picture',
+    ],
   ])('%s is a decoration screen readers skip', async (_case, element, testId) => {
     await render(element);
     expect(screen.queryByRole('image')).toBeNull();
@@ -50,7 +76,15 @@ test('the search box: the field is named by its hint, the clear button by what i
 });
 
 test('the empty view after a search offers a named "Clear search" button', async () => {
-  await render(<RichEmptyView icon="people-outline" title="No members found" noneAtAll="No members available" searchText="zz" onClearSearch={() => {}} />);
+  await render(
+    <RichEmptyView
+      icon="people-outline"
+      title="No members found"
+      noneAtAll="No members available"
+      searchText="zz"
+      onClearSearch={() => {}}
+    />,
+  );
   expect(screen.getByRole('button', { name: 'Clear search' })).toBeOnTheScreen();
 });
 
@@ -68,26 +102,39 @@ describe('dialogs', () => {
     await renderHost();
     let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
     await act(async () => {
-      answer = showDialog({ title: 'Logout', message: 'Are you sure?', actions: [{ label: 'Cancel', value: false }, { label: 'Logout', value: true }] });
+      answer = showDialog({
+        title: 'Logout',
+        message: 'Are you sure?',
+        actions: [
+          { label: 'Cancel', value: false },
+          { label: 'Logout', value: true },
+        ],
+      });
     });
     expect(screen.getByRole('header', { name: 'Logout' })).toBeOnTheScreen();
     const confirm = screen.getByRole('button', { name: 'Logout' });
-    expect(StyleSheet.flatten(confirm.props.style)).toMatchObject({ minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET });
+    expect(StyleSheet.flatten(confirm.props.style)).toMatchObject({
+      minHeight: MIN_TOUCH_TARGET,
+      minWidth: MIN_TOUCH_TARGET,
+    });
     await fireEvent.press(confirm);
     await expect(answer).resolves.toBe(true);
   });
 
   // Escape on the web and the back button on Android both ask the modal to close.
-  test.each([true, false])('a close request closes it with no value, even when a tap outside would not (dismissible: %p)', async (dismissible) => {
-    await renderHost();
-    let answer: Promise<boolean | undefined> = Promise.resolve(true);
-    await act(async () => {
-      answer = showDialog({ title: 'Help', actions: [{ label: 'OK', value: true }], dismissible });
-    });
-    let modal = screen.getByTestId('dialog').parent;
-    while (modal && typeof modal.props.onRequestClose !== 'function') modal = modal.parent;
-    await act(async () => modal!.props.onRequestClose());
-    await expect(answer).resolves.toBeUndefined();
-    expect(screen.queryByTestId('dialog')).toBeNull();
-  });
+  test.each([true, false])(
+    'a close request closes it with no value, even when a tap outside would not (dismissible: %p)',
+    async (dismissible) => {
+      await renderHost();
+      let answer: Promise<boolean | undefined> = Promise.resolve(true);
+      await act(async () => {
+        answer = showDialog({ title: 'Help', actions: [{ label: 'OK', value: true }], dismissible });
+      });
+      let modal = screen.getByTestId('dialog').parent;
+      while (modal && typeof modal.props.onRequestClose !== 'function') modal = modal.parent;
+      await act(async () => modal!.props.onRequestClose());
+      await expect(answer).resolves.toBeUndefined();
+      expect(screen.queryByTestId('dialog')).toBeNull();
+    },
+  );
 });

@@ -28,7 +28,12 @@ const list = (props: object) => (
 describe('the last card of a scrolling page clears the home indicator and the button bar', () => {
   test.each([
     ['a list page', () => list({}), 'list', 24 + 34],
-    ['a list page with room of its own below (an add button)', () => list({ contentContainerStyle: { paddingHorizontal: 16, paddingBottom: 96 } }), 'list', 96 + 34],
+    [
+      'a list page with room of its own below (an add button)',
+      () => list({ contentContainerStyle: { paddingHorizontal: 16, paddingBottom: 96 } }),
+      'list',
+      96 + 34,
+    ],
     ['a list page with padding all round', () => list({ contentContainerStyle: { padding: 16 } }), 'list', 16 + 34],
     [
       'a form',
@@ -48,7 +53,7 @@ describe('the last card of a scrolling page clears the home indicator and the bu
 
   test.each([
     ['the default', {}, 24],
-    ['a page\'s own, which stands instead of the default', { contentContainerStyle: { padding: 16 } }, 16],
+    ["a page's own, which stands instead of the default", { contentContainerStyle: { padding: 16 } }, 16],
   ])('without a safe area (the web build, tests) a list keeps its padding: %s', async (_case, props, bottom) => {
     await render(list(props));
     expect(bottomPadding(screen.getByTestId('list').props.contentContainerStyle)).toBe(bottom);

@@ -126,7 +126,11 @@ describe('Add to calendar', () => {
 
   test('an all-day event is one local day', async () => {
     onIosVersion('18.0');
-    const entry: CalendarEntry = { ...EVENT, start: { kind: 'allDay', day: { year: 2026, month: 3, day: 14 } }, location: '' };
+    const entry: CalendarEntry = {
+      ...EVENT,
+      start: { kind: 'allDay', day: { year: 2026, month: 3, day: 14 } },
+      location: '',
+    };
     await renderWithSnackbar(<AddToCalendarAction entry={entry} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: District Assembly' }));
     expect(createEventInCalendarAsync).toHaveBeenCalledWith({
@@ -147,9 +151,14 @@ describe('Share', () => {
     const share = jest.spyOn(Share, 'share');
     if (result instanceof Error) share.mockRejectedValueOnce(result);
     else share.mockResolvedValueOnce(result);
-    await renderWithSnackbar(<ShareAction content={{ title: 'Amina Qureshi', message: 'Amina Qureshi\nPhone: 0300 1234567' }} />);
+    await renderWithSnackbar(
+      <ShareAction content={{ title: 'Amina Qureshi', message: 'Amina Qureshi\nPhone: 0300 1234567' }} />,
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Share Amina Qureshi' }));
-    expect(share).toHaveBeenCalledWith({ title: 'Amina Qureshi', message: 'Amina Qureshi\nPhone: 0300 1234567' }, { dialogTitle: 'Amina Qureshi' });
+    expect(share).toHaveBeenCalledWith(
+      { title: 'Amina Qureshi', message: 'Amina Qureshi\nPhone: 0300 1234567' },
+      { dialogTitle: 'Amina Qureshi' },
+    );
     if (message) expect(await screen.findByText(message)).toBeTruthy();
     else expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -7,7 +7,9 @@ import { Keyboard, Platform, type KeyboardMetrics } from 'react-native';
  * never tells (its page resizes instead).
  */
 export function useKeyboardFrame(): KeyboardMetrics | null {
-  const [frame, setFrame] = useState<KeyboardMetrics | null>(() => (Keyboard.isVisible() ? (Keyboard.metrics() ?? null) : null));
+  const [frame, setFrame] = useState<KeyboardMetrics | null>(() =>
+    Keyboard.isVisible() ? (Keyboard.metrics() ?? null) : null,
+  );
   useEffect(() => {
     const ios = Platform.OS === 'ios';
     const subscriptions = [

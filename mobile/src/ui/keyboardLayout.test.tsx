@@ -32,7 +32,11 @@ afterEach(() => {
 /** The keyboard as the platform announces it: iOS before it moves, Android once it has. */
 async function keyboardShows(os: PhonePlatform) {
   await act(async () => {
-    DeviceEventEmitter.emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', { endCoordinates: KEYBOARD, duration: 250, easing: 'keyboard' });
+    DeviceEventEmitter.emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', {
+      endCoordinates: KEYBOARD,
+      duration: 250,
+      easing: 'keyboard',
+    });
   });
 }
 
@@ -52,7 +56,12 @@ function bottomPadding(testID: string): number {
 
 const FORMS = [
   // Signed out: a signed-in member's login goes on to the app.
-  ['login', 'login-form', () => storePreferences({}).then(() => renderStack(['LoginScreen'], { LoginScreen })), 'SIGN IN'],
+  [
+    'login',
+    'login-form',
+    () => storePreferences({}).then(() => renderStack(['LoginScreen'], { LoginScreen })),
+    'SIGN IN',
+  ],
   [
     'change password',
     'password-form',
@@ -93,8 +102,10 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       // submit control) fits below the field, so it scrolls to the end (900 - 508).
       let fieldTop = 600;
       jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({
-        measureLayout: (_relativeTo: unknown, onSuccess: (x: number, y: number, width: number, height: number) => void) =>
-          onSuccess(0, fieldTop, 300, 48),
+        measureLayout: (
+          _relativeTo: unknown,
+          onSuccess: (x: number, y: number, width: number, height: number) => void,
+        ) => onSuccess(0, fieldTop, 300, 48),
       } as never);
       await fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 508 } } });
       expect(scrollTo).toHaveBeenLastCalledWith({ y: 392, animated: true });
@@ -115,7 +126,15 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
 
   test('a list page\'s "Clear search" stays above the keyboard', async () => {
     const clearSearch = jest.fn();
-    await render(<RichEmptyView icon="people-outline" title="No members found" noneAtAll="No members available" searchText="zz" onClearSearch={clearSearch} />);
+    await render(
+      <RichEmptyView
+        icon="people-outline"
+        title="No members found"
+        noneAtAll="No members available"
+        searchText="zz"
+        onClearSearch={clearSearch}
+      />,
+    );
     // The empty view starts under the title bar and the search field.
     containerFrame = { y: 200, height: WINDOW_HEIGHT - 200 };
     await keyboardShows(os);
@@ -128,7 +147,10 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     async function renderHost(bottomInset: number) {
       await render(
         <SafeAreaProvider
-          initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: WINDOW_HEIGHT }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: WINDOW_HEIGHT },
+            insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+          }}
         >
           <Text>Page</Text>
           <SnackbarHost />

@@ -50,63 +50,209 @@ const SOON = `${new Date().getFullYear() + 1}-03-14 18:30:00`;
 
 /** The directory server's answers by endpoint, whatever the query; the forecast service's too. */
 const ANSWERS: Record<string, unknown> = {
-  'fetch_banners.php': { status: 'success', data: [{ image: 'gala.png', title: 'District Gala', subtitle: 'An evening of fellowship' }] },
+  'fetch_banners.php': {
+    status: 'success',
+    data: [{ image: 'gala.png', title: 'District Gala', subtitle: 'An evening of fellowship' }],
+  },
   'fetch_news.php': { status: 'success', data: ['Three new clubs chartered'] },
   'dashboard_count.php': { status: 'success', data: { clubs: 24, members: 320, events: 16, projects: 8 } },
   'fetch_upcoming_events.php': {
     status: 'success',
-    data: [{ title: 'District Assembly', date: SOON, location: 'Expo Centre', type: 'meeting', description: 'The annual meeting of the clubs.' }],
+    data: [
+      {
+        title: 'District Assembly',
+        date: SOON,
+        location: 'Expo Centre',
+        type: 'meeting',
+        description: 'The annual meeting of the clubs.',
+      },
+    ],
   },
   'get_members.php': [MEMBER],
-  'get_clubs.php': [{ id: 1, name: 'Velmora Club of Clifton', district: 'Kesvard 3271', location: 'Clifton, Karachi', type: 'Velmora' }],
-  'get_club_detail.php': { name: 'Velmora Club of Clifton', district: 'Kesvard 3271', city: 'Karachi', charter_date: '1975-04-12', status: 'Active' },
-  'get_zones.php': { status: 'success', data: [{ zone_id: 1, name: 'Zone 1 - Harbour', member_count: 1, assistant_governor: 'Adil Raza' }] },
-  'zone_detail.php': { status: true, data: [{ id: 2, name: 'Adil Raza', designation: 'Assistant Governor', photo: 'adil.jpg' }] },
-  'get_committees.php': [{ id: 1, name: 'Public Image', description: 'Telling the district’s story', chairperson: 'Hina Hashmi', member_count: 5 }],
+  'get_clubs.php': [
+    { id: 1, name: 'Velmora Club of Clifton', district: 'Kesvard 3271', location: 'Clifton, Karachi', type: 'Velmora' },
+  ],
+  'get_club_detail.php': {
+    name: 'Velmora Club of Clifton',
+    district: 'Kesvard 3271',
+    city: 'Karachi',
+    charter_date: '1975-04-12',
+    status: 'Active',
+  },
+  'get_zones.php': {
+    status: 'success',
+    data: [{ zone_id: 1, name: 'Zone 1 - Harbour', member_count: 1, assistant_governor: 'Adil Raza' }],
+  },
+  'zone_detail.php': {
+    status: true,
+    data: [{ id: 2, name: 'Adil Raza', designation: 'Assistant Governor', photo: 'adil.jpg' }],
+  },
+  'get_committees.php': [
+    {
+      id: 1,
+      name: 'Public Image',
+      description: 'Telling the district’s story',
+      chairperson: 'Hina Hashmi',
+      member_count: 5,
+    },
+  ],
   'get_classifications.php': { status: true, data: [{ id: 1, classification: 'Law', total_members: 1 }] },
   'get_classification_members.php': { status: true, data: [{ ...MEMBER, club_name: MEMBER.organization }] },
   'get_projects.php': {
     status: true,
-    data: [{ id: 7, title: 'Beach Clean-up', short_description: 'Two kilometres of shore', project_date: '2024-07-09', location: 'Clifton', status: 'Ongoing', image: 'beach.png' }],
+    data: [
+      {
+        id: 7,
+        title: 'Beach Clean-up',
+        short_description: 'Two kilometres of shore',
+        project_date: '2024-07-09',
+        location: 'Clifton',
+        status: 'Ongoing',
+        image: 'beach.png',
+      },
+    ],
   },
   'get_project_detail.php': {
     status: true,
-    data: { id: 7, title: 'Beach Clean-up', short_description: 'Two kilometres of shore', full_description: 'Volunteers from six clubs.', image: 'beach.png' },
+    data: {
+      id: 7,
+      title: 'Beach Clean-up',
+      short_description: 'Two kilometres of shore',
+      full_description: 'Volunteers from six clubs.',
+      image: 'beach.png',
+    },
   },
   'get_publications.php': {
     status: true,
-    data: [{ id: 4, title: 'Annual Report', description: 'A year of service', category: 'Report', publish_date: '2024-12-01', cover_image: 'annual.png', file_name: 'annual.pdf' }],
+    data: [
+      {
+        id: 4,
+        title: 'Annual Report',
+        description: 'A year of service',
+        category: 'Report',
+        publish_date: '2024-12-01',
+        cover_image: 'annual.png',
+        file_name: 'annual.pdf',
+      },
+    ],
   },
   'get_publication_detail.php': {
     status: true,
-    data: { id: 4, title: 'Annual Report', description: 'A year of service', category: 'Report', publish_date: '2024-12-01', cover_image: 'annual.png', file_name: 'annual.pdf' },
+    data: {
+      id: 4,
+      title: 'Annual Report',
+      description: 'A year of service',
+      category: 'Report',
+      publish_date: '2024-12-01',
+      cover_image: 'annual.png',
+      file_name: 'annual.pdf',
+    },
   },
   'get_my_registrations.php': {
     status: true,
-    data: [{ title: 'Blood Drive', event_date: '2025-12-05 10:00:00', location: 'Saddar', status: 'Waitlisted', payment_status: 'Pending', registration_date: '2025-11-01' }],
+    data: [
+      {
+        title: 'Blood Drive',
+        event_date: '2025-12-05 10:00:00',
+        location: 'Saddar',
+        status: 'Waitlisted',
+        payment_status: 'Pending',
+        registration_date: '2025-11-01',
+      },
+    ],
   },
   'get_business_posts.php': {
     status: true,
     data: [
-      { id: 1, member_name: 'Hina Rizvi', classification: 'Law', post_type: 'Offer', title: 'Legal advice', description: 'An hour a week.', contact_phone: '0300 1234567', contact_email: 'hina@kesvard.example', created_at: '2024-12-01' },
+      {
+        id: 1,
+        member_name: 'Hina Rizvi',
+        classification: 'Law',
+        post_type: 'Offer',
+        title: 'Legal advice',
+        description: 'An hour a week.',
+        contact_phone: '0300 1234567',
+        contact_email: 'hina@kesvard.example',
+        created_at: '2024-12-01',
+      },
     ],
   },
-  'get_my_business_posts.php': { status: true, data: [{ id: 12, post_type: 'Offer', title: 'Mediation for disputes', description: 'Two or three sessions.', contact_phone: '0300 7654321' }] },
+  'get_my_business_posts.php': {
+    status: true,
+    data: [
+      {
+        id: 12,
+        post_type: 'Offer',
+        title: 'Mediation for disputes',
+        description: 'Two or three sessions.',
+        contact_phone: '0300 7654321',
+      },
+    ],
+  },
 };
 
 /** `signedOut`: a page seen only signed out (a signed-in member's login goes on to the app). */
 type PageCase = { name: string; route: StackRoute; pages: StackPages; title: string; shown: string; signedOut?: true };
 
 const PAGES: PageCase[] = [
-  { name: 'login', route: 'LoginScreen', pages: { LoginScreen }, title: 'Welcome Back!', shown: 'SIGN IN', signedOut: true },
-  { name: 'dashboard', route: 'DashboardScreen', pages: { DashboardScreen }, title: 'Kesvard', shown: 'District Assembly' },
-  { name: 'more options', route: 'MoreOptionsScreen', pages: { MoreOptionsScreen }, title: 'More Options', shown: 'Edit Profile' },
-  { name: 'my profile', route: 'ProfileScreen', pages: { ProfileScreen }, title: 'My Profile', shown: 'Nadia Rahimoon' },
-  { name: 'change password', route: 'ChangePasswordScreen', pages: { ChangePasswordScreen }, title: 'Change Password', shown: 'Update Password' },
-  { name: 'members', route: 'MembersScreen', pages: { MembersScreen }, title: 'Members Directory', shown: 'Amina Qureshi' },
-  { name: 'member profile', route: { name: 'MemberProfileScreen', params: { memberKey: '1' } }, pages: { MemberProfileScreen }, title: 'Member Profile', shown: 'Club Roles' },
+  {
+    name: 'login',
+    route: 'LoginScreen',
+    pages: { LoginScreen },
+    title: 'Welcome Back!',
+    shown: 'SIGN IN',
+    signedOut: true,
+  },
+  {
+    name: 'dashboard',
+    route: 'DashboardScreen',
+    pages: { DashboardScreen },
+    title: 'Kesvard',
+    shown: 'District Assembly',
+  },
+  {
+    name: 'more options',
+    route: 'MoreOptionsScreen',
+    pages: { MoreOptionsScreen },
+    title: 'More Options',
+    shown: 'Edit Profile',
+  },
+  {
+    name: 'my profile',
+    route: 'ProfileScreen',
+    pages: { ProfileScreen },
+    title: 'My Profile',
+    shown: 'Nadia Rahimoon',
+  },
+  {
+    name: 'change password',
+    route: 'ChangePasswordScreen',
+    pages: { ChangePasswordScreen },
+    title: 'Change Password',
+    shown: 'Update Password',
+  },
+  {
+    name: 'members',
+    route: 'MembersScreen',
+    pages: { MembersScreen },
+    title: 'Members Directory',
+    shown: 'Amina Qureshi',
+  },
+  {
+    name: 'member profile',
+    route: { name: 'MemberProfileScreen', params: { memberKey: '1' } },
+    pages: { MemberProfileScreen },
+    title: 'Member Profile',
+    shown: 'Club Roles',
+  },
   { name: 'clubs', route: 'ClubsScreen', pages: { ClubsScreen }, title: 'Clubs Directory', shown: 'Clifton, Karachi' },
-  { name: 'club detail', route: { name: 'ClubDetailScreen', params: { clubId: 1 } }, pages: { ClubDetailScreen }, title: 'Club Details', shown: 'Active' },
+  {
+    name: 'club detail',
+    route: { name: 'ClubDetailScreen', params: { clubId: 1 } },
+    pages: { ClubDetailScreen },
+    title: 'Club Details',
+    shown: 'Active',
+  },
   { name: 'zones', route: 'ZonesScreen', pages: { ZonesScreen }, title: 'Zones', shown: 'Zone 1 - Harbour' },
   {
     name: 'zone members',
@@ -115,8 +261,20 @@ const PAGES: PageCase[] = [
     title: 'Zone 1 - Harbour',
     shown: 'Adil Raza',
   },
-  { name: 'committees', route: 'CommitteesScreen', pages: { CommitteesScreen }, title: 'Committees', shown: 'Public Image' },
-  { name: 'classifications', route: 'ClassificationsScreen', pages: { ClassificationsScreen }, title: 'Classification', shown: 'Law' },
+  {
+    name: 'committees',
+    route: 'CommitteesScreen',
+    pages: { CommitteesScreen },
+    title: 'Committees',
+    shown: 'Public Image',
+  },
+  {
+    name: 'classifications',
+    route: 'ClassificationsScreen',
+    pages: { ClassificationsScreen },
+    title: 'Classification',
+    shown: 'Law',
+  },
   {
     name: 'classification members',
     route: { name: 'ClassificationMembersScreen', params: { classification: 'Law' } },
@@ -124,10 +282,28 @@ const PAGES: PageCase[] = [
     title: 'Law',
     shown: 'Amina Qureshi',
   },
-  { name: 'events', route: 'EventsScreen', pages: { EventsScreen }, title: 'Events Calendar', shown: 'District Assembly' },
+  {
+    name: 'events',
+    route: 'EventsScreen',
+    pages: { EventsScreen },
+    title: 'Events Calendar',
+    shown: 'District Assembly',
+  },
   { name: 'projects', route: 'ProjectsScreen', pages: { ProjectsScreen }, title: 'Projects', shown: 'Beach Clean-up' },
-  { name: 'project detail', route: { name: 'ProjectDetailScreen', params: { projectKey: '7' } }, pages: { ProjectDetailScreen }, title: 'Project Detail', shown: 'Volunteers from six clubs.' },
-  { name: 'publications', route: 'PublicationsScreen', pages: { PublicationsScreen }, title: 'Publications', shown: 'Annual Report' },
+  {
+    name: 'project detail',
+    route: { name: 'ProjectDetailScreen', params: { projectKey: '7' } },
+    pages: { ProjectDetailScreen },
+    title: 'Project Detail',
+    shown: 'Volunteers from six clubs.',
+  },
+  {
+    name: 'publications',
+    route: 'PublicationsScreen',
+    pages: { PublicationsScreen },
+    title: 'Publications',
+    shown: 'Annual Report',
+  },
   {
     name: 'publication detail',
     route: { name: 'PublicationDetailScreen', params: { publicationKey: '4' } },
@@ -135,10 +311,34 @@ const PAGES: PageCase[] = [
     title: 'Publication Detail',
     shown: 'A year of service',
   },
-  { name: 'registrations', route: 'RegistrationsScreen', pages: { RegistrationsScreen }, title: 'My Registrations', shown: 'Blood Drive' },
-  { name: 'business connect', route: 'BusinessConnectScreen', pages: { BusinessConnectScreen }, title: 'Business Connect', shown: 'Legal advice' },
-  { name: 'create business post', route: 'CreateBusinessPostScreen', pages: { CreateBusinessPostScreen }, title: 'Create Business Post', shown: 'Submit Post' },
-  { name: 'my business posts', route: 'MyBusinessPostsScreen', pages: { MyBusinessPostsScreen }, title: 'My Business Posts', shown: 'Mediation for disputes' },
+  {
+    name: 'registrations',
+    route: 'RegistrationsScreen',
+    pages: { RegistrationsScreen },
+    title: 'My Registrations',
+    shown: 'Blood Drive',
+  },
+  {
+    name: 'business connect',
+    route: 'BusinessConnectScreen',
+    pages: { BusinessConnectScreen },
+    title: 'Business Connect',
+    shown: 'Legal advice',
+  },
+  {
+    name: 'create business post',
+    route: 'CreateBusinessPostScreen',
+    pages: { CreateBusinessPostScreen },
+    title: 'Create Business Post',
+    shown: 'Submit Post',
+  },
+  {
+    name: 'my business posts',
+    route: 'MyBusinessPostsScreen',
+    pages: { MyBusinessPostsScreen },
+    title: 'My Business Posts',
+    shown: 'Mediation for disputes',
+  },
   {
     name: 'edit business post',
     route: { name: 'EditBusinessPostScreen', params: { postKey: '12' } },
@@ -155,7 +355,8 @@ const WORDS = /[\p{L}\d]/u;
 
 type Host = ReturnType<typeof screen.container.queryAll>[number];
 
-const hosts = (predicate: (host: Host) => boolean) => screen.container.queryAll((host) => typeof host.type === 'string' && predicate(host));
+const hosts = (predicate: (host: Host) => boolean) =>
+  screen.container.queryAll((host) => typeof host.type === 'string' && predicate(host));
 const isIcon = (host: Host) => host.type === 'Text' && StyleSheet.flatten(host.props.style)?.fontFamily === 'material';
 /** Inside an element a screen reader reads as one (a card, a banner): not an element of its own. */
 function grouped(host: Host): boolean {
@@ -182,31 +383,44 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     });
   });
 
-  test.each(PAGES)('$name: its title is a heading; controls and pictures are named, icons and decorations hidden; texts at the system size', async ({ route, pages, title, shown, signedOut }) => {
-    if (signedOut) await storePreferences({});
-    await renderStack([route], pages);
-    await screen.findAllByText(shown);
+  test.each(PAGES)(
+    '$name: its title is a heading; controls and pictures are named, icons and decorations hidden; texts at the system size',
+    async ({ route, pages, title, shown, signedOut }) => {
+      if (signedOut) await storePreferences({});
+      await renderStack([route], pages);
+      await screen.findAllByText(shown);
 
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
 
-    const controls = hosts((host) => CONTROL_ROLES.includes(host.props.accessibilityRole ?? host.props.role) && !isHiddenFromAccessibility(host));
-    expect(controls.length).toBeGreaterThan(0);
-    for (const control of controls) expect(control).toHaveAccessibleName(WORDS);
+      const controls = hosts(
+        (host) =>
+          CONTROL_ROLES.includes(host.props.accessibilityRole ?? host.props.role) && !isHiddenFromAccessibility(host),
+      );
+      expect(controls.length).toBeGreaterThan(0);
+      for (const control of controls) expect(control).toHaveAccessibleName(WORDS);
 
-    for (const image of hosts((host) => (host.props.accessibilityRole ?? host.props.role) === 'image')) expect(image).toHaveAccessibleName(WORDS);
-    const decorations = [...hosts((host) => host.type === 'Image' && host.props.accessibilityRole !== 'image' && !grouped(host)), ...hosts(isIcon)];
-    expect(decorations.filter((decoration) => !isHiddenFromAccessibility(decoration))).toEqual([]);
+      for (const image of hosts((host) => (host.props.accessibilityRole ?? host.props.role) === 'image'))
+        expect(image).toHaveAccessibleName(WORDS);
+      const decorations = [
+        ...hosts((host) => host.type === 'Image' && host.props.accessibilityRole !== 'image' && !grouped(host)),
+        ...hosts(isIcon),
+      ];
+      expect(decorations.filter((decoration) => !isHiddenFromAccessibility(decoration))).toEqual([]);
 
-    // Icons keep the size they are drawn at (hidden, sized by their box); every text follows the system's.
-    const texts = hosts((host) => (host.type === 'Text' && !isIcon(host)) || host.type === 'TextInput');
-    const fixed = texts.filter((text) => text.props.allowFontScaling === false || text.props.maxFontSizeMultiplier !== undefined);
-    expect(fixed.map((text) => text.props.children ?? text.props.accessibilityLabel)).toEqual([]);
-  });
+      // Icons keep the size they are drawn at (hidden, sized by their box); every text follows the system's.
+      const texts = hosts((host) => (host.type === 'Text' && !isIcon(host)) || host.type === 'TextInput');
+      const fixed = texts.filter(
+        (text) => text.props.allowFontScaling === false || text.props.maxFontSizeMultiplier !== undefined,
+      );
+      expect(fixed.map((text) => text.props.children ?? text.props.accessibilityLabel)).toEqual([]);
+    },
+  );
 
   // A preview (a card's title or summary cut with an ellipsis) is as long as at the usual text size.
   describe('previews', () => {
     const usual = Dimensions.get('window');
-    const textSize = (fontScale: number) => act(() => Dimensions.set({ window: { ...usual, fontScale }, screen: { ...usual, fontScale } }));
+    const textSize = (fontScale: number) =>
+      act(() => Dimensions.set({ window: { ...usual, fontScale }, screen: { ...usual, fontScale } }));
     afterEach(() => textSize(usual.fontScale));
     const page = (name: string) => PAGES.find((pageCase) => pageCase.name === name)!;
 
@@ -222,7 +436,9 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       const { route, pages, shown } = page(name);
       await renderStack([route], pages);
       await screen.findAllByText(shown);
-      const limits = Object.fromEntries(Object.keys(lines).map((id) => [id, screen.getByTestId(id).props.numberOfLines]));
+      const limits = Object.fromEntries(
+        Object.keys(lines).map((id) => [id, screen.getByTestId(id).props.numberOfLines]),
+      );
       expect(limits).toEqual(lines);
     });
   });

@@ -7,7 +7,11 @@ import { createElement, Fragment, type ReactNode } from 'react';
  */
 export function wrappableAddress(address: string): ReactNode {
   // Each part ends where a break may come: after an "@", before a dot.
-  const parts = address.replace(/@/g, '@\u0000').replace(/\./g, '\u0000.').split('\u0000').filter((part) => part !== '');
+  const parts = address
+    .replace(/@/g, '@\u0000')
+    .replace(/\./g, '\u0000.')
+    .split('\u0000')
+    .filter((part) => part !== '');
   if (parts.length === 1) return address;
   return createElement(
     Fragment,

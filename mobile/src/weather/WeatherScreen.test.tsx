@@ -105,7 +105,8 @@ describe('WeatherScreen content', () => {
     expect(screen.getByText('14.8 km/h')).toBeOnTheScreen();
 
     // At 14:30 the row starts with the 15:00 hour.
-    for (const label of ['Now', '4 PM', '5 PM', '6 PM', '7 PM', '8 PM']) expect(screen.getByText(label)).toBeOnTheScreen();
+    for (const label of ['Now', '4 PM', '5 PM', '6 PM', '7 PM', '8 PM'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
     expect(screen.queryByText('3 PM')).toBeNull();
     expect(screen.queryByText('9 PM')).toBeNull();
     expect(screen.getByText('31.7°')).toBeOnTheScreen();
@@ -186,14 +187,24 @@ describe('WeatherScreen content', () => {
     await openWeatherPage();
     expect(await screen.findByText('3 PM')).toBeOnTheScreen();
     expect(screen.getAllByText(/^(Now|\d+ [AP]M)$/).map((tile) => tile.props.children)).toEqual([
-      'Now', '3 PM', '5 PM', '6 PM', '7 PM', '8 PM',
+      'Now',
+      '3 PM',
+      '5 PM',
+      '6 PM',
+      '7 PM',
+      '8 PM',
     ]);
     await act(() => {
       pullControl()?.onRefresh();
     });
     expect(await screen.findByText('4 PM')).toBeOnTheScreen();
     expect(screen.getAllByText(/^(Now|\d+ [AP]M)$/).map((tile) => tile.props.children)).toEqual([
-      'Now', '4 PM', '5 PM', '6 PM', '7 PM', '8 PM',
+      'Now',
+      '4 PM',
+      '5 PM',
+      '6 PM',
+      '7 PM',
+      '8 PM',
     ]);
     expect(consoleError).not.toHaveBeenCalled();
     consoleError.mockRestore();
@@ -239,31 +250,38 @@ describe('WeatherScreen failures', () => {
   test.each([
     ['status 500', answer('Internal Server Error', 500), 'Unable to fetch weather data'],
     ['status 400 with the service error', answer(badRequestText, 400), 'Unable to fetch weather data'],
-    ['status 429', answer('{"error":true,"reason":"Daily API request limit exceeded. Please try again tomorrow."}', 429), 'Unable to fetch weather data'],
+    [
+      'status 429',
+      answer('{"error":true,"reason":"Daily API request limit exceeded. Please try again tomorrow."}', 429),
+      'Unable to fetch weather data',
+    ],
     ['no connection', new TypeError('Network request failed'), 'Check your internet connection'],
     ['a body that is not JSON', answer('<html>gateway</html>'), 'Check your internet connection'],
     ['a JSON list', answer('[{"latitude":24.875}]'), 'Check your internet connection'],
     ['a JSON number', answer('31.0'), 'Check your internet connection'],
     ['JSON null', answer('null'), 'Check your internet connection'],
-  ])('%s shows the message with no way to refresh but "Try again", which loads afresh', async (_case, reply, message) => {
-    const retried = pendingAnswer();
-    const fetchMock = serveForecast(reply, retried.promise);
-    await openWeatherPage();
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByText('Karachi')).toBeNull();
-    expect(pullControl()).toBeUndefined();
+  ])(
+    '%s shows the message with no way to refresh but "Try again", which loads afresh',
+    async (_case, reply, message) => {
+      const retried = pendingAnswer();
+      const fetchMock = serveForecast(reply, retried.promise);
+      await openWeatherPage();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.queryByText('Karachi')).toBeNull();
+      expect(pullControl()).toBeUndefined();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(fetchMock).toHaveBeenLastCalledWith(FORECAST_URL);
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText(message)).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(fetchMock).toHaveBeenLastCalledWith(FORECAST_URL);
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      expect(screen.queryByText(message)).toBeNull();
 
-    await act(async () => retried.settle(answer(karachiForecastText)));
-    expect(await screen.findByText('31.0°C')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    expect(pullControl()?.refreshing).toBe(false);
-  });
+      await act(async () => retried.settle(answer(karachiForecastText)));
+      expect(await screen.findByText('31.0°C')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      expect(pullControl()?.refreshing).toBe(false);
+    },
+  );
 
   test('a retry that fails again shows the message of its own failure', async () => {
     serveForecast(answer('', 503), new TypeError('Network request failed'));

@@ -45,7 +45,9 @@ export default function WeatherScreen(_props: PageProps<'WeatherScreen'>) {
       <PageBar
         title="Weather"
         right={
-          REFRESH_BUTTON_IN_TITLE_BAR && showsContent ? <RefreshButton refreshing={refreshing} onPress={refresh} /> : undefined
+          REFRESH_BUTTON_IN_TITLE_BAR && showsContent ? (
+            <RefreshButton refreshing={refreshing} onPress={refresh} />
+          ) : undefined
         }
       />
       {body()}
@@ -62,7 +64,15 @@ function WeatherFailure({ message, onRetry }: { message: string; onRetry: () => 
   );
 }
 
-function WeatherContent({ forecast, refreshing, onRefresh }: { forecast: Forecast; refreshing: boolean; onRefresh: () => void }) {
+function WeatherContent({
+  forecast,
+  refreshing,
+  onRefresh,
+}: {
+  forecast: Forecast;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
   const now = new Date();
   const contentStyle = useBottomInset(styles.content);
   return (
@@ -71,7 +81,12 @@ function WeatherContent({ forecast, refreshing, onRefresh }: { forecast: Forecas
       contentContainerStyle={contentStyle}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.brandBlue]} tintColor={Colors.brandBlue} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[Colors.brandBlue]}
+          tintColor={Colors.brandBlue}
+        />
       }
     >
       <CurrentWeatherCard current={forecast.current} today={now} />
@@ -110,7 +125,13 @@ function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
+  refreshButton: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

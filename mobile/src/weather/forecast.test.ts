@@ -94,9 +94,21 @@ describe('weatherTipsFor', () => {
 
 describe('the hours shown: decoded hours, then upcomingHours', () => {
   test.each([
-    ['just after the hour keeps that hour', new Date(2024, 2, 4, 14, 0, 30), ['4T14:00', '4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00']],
-    ['exactly one minute past drops that hour', new Date(2024, 2, 4, 14, 1, 0), ['4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00', '4T20:00']],
-    ['half past starts at the next hour', new Date(2024, 2, 4, 14, 30), ['4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00', '4T20:00']],
+    [
+      'just after the hour keeps that hour',
+      new Date(2024, 2, 4, 14, 0, 30),
+      ['4T14:00', '4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00'],
+    ],
+    [
+      'exactly one minute past drops that hour',
+      new Date(2024, 2, 4, 14, 1, 0),
+      ['4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00', '4T20:00'],
+    ],
+    [
+      'half past starts at the next hour',
+      new Date(2024, 2, 4, 14, 30),
+      ['4T15:00', '4T16:00', '4T17:00', '4T18:00', '4T19:00', '4T20:00'],
+    ],
     ['late on the last day fewer remain', new Date(2024, 2, 6, 20, 30), ['6T21:00', '6T22:00', '6T23:00']],
     ['after the last entry none remain', new Date(2024, 2, 7, 0, 5), []],
   ])('%s', (_case, now, hours) => {
@@ -122,7 +134,14 @@ describe('the hours shown: decoded hours, then upcomingHours', () => {
       }),
     );
     const items = upcomingHours(answer.hours, new Date(2024, 2, 4, 14, 30));
-    expect(items.map((item) => localHour(item.time))).toEqual(['4T18:00', '4T19:00', '4T20:00', '4T21:00', '4T22:00', '4T23:00']);
+    expect(items.map((item) => localHour(item.time))).toEqual([
+      '4T18:00',
+      '4T19:00',
+      '4T20:00',
+      '4T21:00',
+      '4T22:00',
+      '4T23:00',
+    ]);
     expect(items[0].temperature).toBe('30.2');
   });
 

@@ -9,7 +9,9 @@ import { refuse } from './problems';
  */
 export async function backupDatabase(handle: DatabaseHandle, databasePath: string, target: string): Promise<number> {
   if (handle.dialect === 'postgres' || handle.sqlite === null) {
-    refuse('The directory is on PostgreSQL: back it up with pg_dump, e.g. pg_dump --format=custom --file=directory.dump "$DATABASE_URL".');
+    refuse(
+      'The directory is on PostgreSQL: back it up with pg_dump, e.g. pg_dump --format=custom --file=directory.dump "$DATABASE_URL".',
+    );
   }
   if (path.resolve(target) === path.resolve(databasePath)) refuse('The backup cannot be the database itself.');
   // Made here, empty, readable by its owner alone (SQLite would make it readable by everyone);
@@ -18,7 +20,8 @@ export async function backupDatabase(handle: DatabaseHandle, databasePath: strin
     fs.closeSync(fs.openSync(target, 'wx', 0o600));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') refuse(`${target} already exists; name a new file, so that no earlier backup is overwritten.`);
+    if (code === 'EEXIST')
+      refuse(`${target} already exists; name a new file, so that no earlier backup is overwritten.`);
     if (code === 'ENOENT') refuse(`The folder of ${target} does not exist.`);
     throw error;
   }

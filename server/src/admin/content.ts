@@ -12,11 +12,19 @@ export type ContentKind = (typeof CONTENT_KINDS)[number];
 type ContentTable = 'news' | 'banners' | 'events' | 'projects' | 'publications';
 
 /** Each kind's table, the column listed as its title and date, and the files its rows name. */
-const CONTENT: Record<ContentKind, { table: ContentTable; title: string; date: string | null; files: { column: string; folder: MediaFolder }[] }> = {
+const CONTENT: Record<
+  ContentKind,
+  { table: ContentTable; title: string; date: string | null; files: { column: string; folder: MediaFolder }[] }
+> = {
   news: { table: 'news', title: 'headline', date: 'published_at', files: [] },
   banner: { table: 'banners', title: 'title', date: null, files: [{ column: 'image', folder: 'banners' }] },
   event: { table: 'events', title: 'title', date: 'date', files: [{ column: 'image', folder: 'event_images' }] },
-  project: { table: 'projects', title: 'title', date: 'project_date', files: [{ column: 'image', folder: 'project_images' }] },
+  project: {
+    table: 'projects',
+    title: 'title',
+    date: 'project_date',
+    files: [{ column: 'image', folder: 'project_images' }],
+  },
   publication: {
     table: 'publications',
     title: 'title',
@@ -69,11 +77,19 @@ type Files = { column: string; folder: MediaFolder; source: string | undefined; 
  * Copies the given files into their folders, then runs the insert; the copies are removed when
  * the insert fails, so no file is left that no row names.
  */
-async function insertWithFiles(db: DirectoryDb, mediaRoot: string, files: Files, insert: (trx: Queries, stored: Record<string, string | null>) => Promise<number>): Promise<number> {
+async function insertWithFiles(
+  db: DirectoryDb,
+  mediaRoot: string,
+  files: Files,
+  insert: (trx: Queries, stored: Record<string, string | null>) => Promise<number>,
+): Promise<number> {
   const stored: Record<string, string | null> = {};
   try {
     for (const file of files) {
-      stored[file.column] = file.source === undefined ? null : await storeMediaFile(mediaRoot, file.folder, file.source, file.kind, file.option);
+      stored[file.column] =
+        file.source === undefined
+          ? null
+          : await storeMediaFile(mediaRoot, file.folder, file.source, file.kind, file.option);
     }
     return await db.transaction().execute(async (trx) => {
       const id = await insert(trx, stored);
@@ -86,13 +102,21 @@ async function insertWithFiles(db: DirectoryDb, mediaRoot: string, files: Files,
   }
 }
 
-export async function addNews(db: DirectoryDb, options: { headline?: string; date?: string }, now = new Date()): Promise<number> {
+export async function addNews(
+  db: DirectoryDb,
+  options: { headline?: string; date?: string },
+  now = new Date(),
+): Promise<number> {
   const check = new OptionCheck();
   const headline = check.text('--headline', options.headline, { required: true });
   const date = check.date('--date', options.date, parseDayTime, 'yyyy-mm-dd hh:mm[:ss]');
   check.done();
   return insertWithFiles(db, '', [], async (trx) => {
-    const row = await trx.insertInto('news').values({ headline: headline!, published_at: date ?? localTimestampText(now) }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('news')
+      .values({ headline: headline!, published_at: date ?? localTimestampText(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   });
 }
@@ -108,14 +132,19 @@ export async function addBanner(
   const subtitle = check.text('--subtitle', options.subtitle);
   const position = check.wholeNumber('--position', options.position);
   check.done();
-  return insertWithFiles(db, mediaRoot, [{ column: 'image', folder: 'banners', source: options.image, kind: 'picture', option: '--image' }], async (trx, stored) => {
-    const row = await trx
-      .insertInto('banners')
-      .values({ image: stored.image!, title, subtitle, position: position ?? 0, active: options.hidden ? 0 : 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(
+    db,
+    mediaRoot,
+    [{ column: 'image', folder: 'banners', source: options.image, kind: 'picture', option: '--image' }],
+    async (trx, stored) => {
+      const row = await trx
+        .insertInto('banners')
+        .values({ image: stored.image!, title, subtitle, position: position ?? 0, active: options.hidden ? 0 : 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+  );
 }
 
 export async function addEvent(
@@ -130,20 +159,34 @@ export async function addEvent(
   const type = check.text('--type', options.type);
   const description = check.text('--description', options.description, { lineBreaks: true });
   check.done();
-  return insertWithFiles(db, mediaRoot, [{ column: 'image', folder: 'event_images', source: options.image, kind: 'picture', option: '--image' }], async (trx, stored) => {
-    const row = await trx
-      .insertInto('events')
-      .values({ title: title!, date, location, type, description, image: stored.image })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(
+    db,
+    mediaRoot,
+    [{ column: 'image', folder: 'event_images', source: options.image, kind: 'picture', option: '--image' }],
+    async (trx, stored) => {
+      const row = await trx
+        .insertInto('events')
+        .values({ title: title!, date, location, type, description, image: stored.image })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+  );
 }
 
 export async function addProject(
   db: DirectoryDb,
   mediaRoot: string,
-  options: { title?: string; summary?: string; description?: string; date?: string; location?: string; status?: string; club?: string; image?: string },
+  options: {
+    title?: string;
+    summary?: string;
+    description?: string;
+    date?: string;
+    location?: string;
+    status?: string;
+    club?: string;
+    image?: string;
+  },
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -154,15 +197,29 @@ export async function addProject(
   const status = check.text('--status', options.status);
   const club = check.text('--club', options.club);
   check.done();
-  return insertWithFiles(db, mediaRoot, [{ column: 'image', folder: 'project_images', source: options.image, kind: 'picture', option: '--image' }], async (trx, stored) => {
-    const clubId = club === null ? null : await clubIdByName(trx, club);
-    const row = await trx
-      .insertInto('projects')
-      .values({ title: title!, short_description: summary, full_description: description, project_date: date, location, status, club_id: clubId, image: stored.image })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(
+    db,
+    mediaRoot,
+    [{ column: 'image', folder: 'project_images', source: options.image, kind: 'picture', option: '--image' }],
+    async (trx, stored) => {
+      const clubId = club === null ? null : await clubIdByName(trx, club);
+      const row = await trx
+        .insertInto('projects')
+        .values({
+          title: title!,
+          short_description: summary,
+          full_description: description,
+          project_date: date,
+          location,
+          status,
+          club_id: clubId,
+          image: stored.image,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+  );
 }
 
 export async function addPublication(
@@ -184,7 +241,14 @@ export async function addPublication(
   return insertWithFiles(db, mediaRoot, files, async (trx, stored) => {
     const row = await trx
       .insertInto('publications')
-      .values({ title: title!, description, category, publish_date: date, file_name: stored.file_name, cover_image: stored.cover_image })
+      .values({
+        title: title!,
+        description,
+        category,
+        publish_date: date,
+        file_name: stored.file_name,
+        cover_image: stored.cover_image,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -207,14 +271,20 @@ function parseId(text: string): number {
  * Removes a record and then the files it named, unless another record still names them. The
  * files go only after the removal is kept.
  */
-export async function removeContent(db: DirectoryDb, mediaRoot: string, kind: ContentKind, idText: string): Promise<void> {
+export async function removeContent(
+  db: DirectoryDb,
+  mediaRoot: string,
+  kind: ContentKind,
+  idText: string,
+): Promise<void> {
   const { table, files } = CONTENT[kind];
   const id = parseId(idText);
   // An id past the columns' range is never asked of the database (PostgreSQL would fail on it).
   if (!isIdInRange(id)) refuse(`There is no ${kind} with id ${idText}.`);
   const row = await db.transaction().execute(async (trx) => {
     // The table is one of the fixed names above; the columns are those its kind lists.
-    const found = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined;
+    const found = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as
+      Record<string, unknown> | undefined;
     if (!found) refuse(`There is no ${kind} with id ${id}.`);
     await trx.deleteFrom(table).where('id', '=', id).execute();
     await bumpDataVersion(trx, ['content']);
@@ -229,7 +299,10 @@ export async function removeContent(db: DirectoryDb, mediaRoot: string, kind: Co
 }
 
 /** Id, date and title of every record of a kind, newest id last: what `remove` takes. */
-export async function listContent(db: DirectoryDb, kind: ContentKind): Promise<{ id: number; date: string | null; title: string | null }[]> {
+export async function listContent(
+  db: DirectoryDb,
+  kind: ContentKind,
+): Promise<{ id: number; date: string | null; title: string | null }[]> {
   const { table, title, date } = CONTENT[kind];
   const rows = (await db.selectFrom(table).selectAll().orderBy('id').execute()) as Record<string, unknown>[];
   return rows.map((row) => ({

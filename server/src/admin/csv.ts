@@ -66,7 +66,9 @@ export async function readCsvFile(file: string, columns: Columns, maxBytes: numb
   const stat = fs.fstatSync(fd);
   if (!stat.isFile()) {
     fs.closeSync(fd);
-    return { problem: { message: 'is not a regular file (an import reads files only, not devices, pipes or folders)' } };
+    return {
+      problem: { message: 'is not a regular file (an import reads files only, not devices, pipes or folders)' },
+    };
   }
   if (stat.size > maxBytes) {
     fs.closeSync(fd);
@@ -152,7 +154,8 @@ function unreadable(error: unknown, lines: LineCounter): CsvTable {
   // The parser's offset is the end of the last record it read, where the bad one starts.
   const { code, bytes: offset } = error as { code?: string; bytes?: number };
   const line = offset === undefined ? undefined : lines.lineAt(offset);
-  const message = code === 'CSV_QUOTE_NOT_CLOSED' ? 'a quoted field starting on this line is never closed' : (error as Error).message;
+  const message =
+    code === 'CSV_QUOTE_NOT_CLOSED' ? 'a quoted field starting on this line is never closed' : (error as Error).message;
   return { rows: [], problems: [{ line, message: `cannot be read as CSV: ${message}` }], readable: false };
 }
 
@@ -182,7 +185,8 @@ class TableBuilder {
   }
 
   result(): CsvTable {
-    if (this.names === null && !this.headerRefused) return { rows: [], problems: [{ line: 1, message: 'has no header row' }], readable: false };
+    if (this.names === null && !this.headerRefused)
+      return { rows: [], problems: [{ line: 1, message: 'has no header row' }], readable: false };
     if (this.headerRefused) return { rows: [], problems: this.problems, readable: false };
     return { rows: this.rows, problems: this.problems, readable: true };
   }
@@ -193,7 +197,11 @@ class TableBuilder {
     const names = fields.map((field) => field.toLowerCase());
     names.forEach((name, index) => {
       if (!known.has(name)) {
-        problems.push({ line, field: fields[index], message: `is not a column here (the columns are: ${[...known].join(', ')})` });
+        problems.push({
+          line,
+          field: fields[index],
+          message: `is not a column here (the columns are: ${[...known].join(', ')})`,
+        });
       } else if (names.indexOf(name) !== index) {
         problems.push({ line, field: name, message: 'is named twice in the header' });
       }
@@ -236,7 +244,8 @@ class LineCounter {
         for (let at = this.position - chunkStart; at < until; at++) {
           const byte = chunk[at];
           if (byte === 0x0a) this.line++;
-          else if (byte === 0x0d && (at + 1 < chunk.length ? chunk[at + 1] : this.chunks[index + 1]?.[0]) !== 0x0a) this.line++;
+          else if (byte === 0x0d && (at + 1 < chunk.length ? chunk[at + 1] : this.chunks[index + 1]?.[0]) !== 0x0a)
+            this.line++;
         }
         this.position = chunkStart + until;
       }

@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { Queries } from '../database/database';
 import { hashPassword } from '../security/passwords';
 import type { Progress } from './progress';
-import { emptyKnown, officeKey, organizationOf, type ImportRecord, type KindName, type Known, type OfficeKind } from './records';
+import {
+  emptyKnown,
+  officeKey,
+  organizationOf,
+  type ImportRecord,
+  type KindName,
+  type Known,
+  type OfficeKind,
+} from './records';
 import { emailKey, nameKey } from './values';
 
 /** Rows per INSERT: well below SQLite's and PostgreSQL's limits on parameters. */
@@ -12,24 +20,35 @@ const BATCH = 200;
 export async function loadKnown(db: Queries): Promise<Known> {
   const known = emptyKnown();
   for (const table of ['zones', 'classifications', 'committees'] as const) {
-    for (const { name } of await db.selectFrom(table).select('name').execute()) known[table].set(nameKey(name), 'directory');
+    for (const { name } of await db.selectFrom(table).select('name').execute())
+      known[table].set(nameKey(name), 'directory');
   }
-  const clubs = await db.selectFrom('clubs').leftJoin('zones', 'zones.id', 'clubs.zone_id').select(['clubs.name', 'zones.name as zone']).execute();
+  const clubs = await db
+    .selectFrom('clubs')
+    .leftJoin('zones', 'zones.id', 'clubs.zone_id')
+    .select(['clubs.name', 'zones.name as zone'])
+    .execute();
   for (const { name, zone } of clubs) {
-    if (!known.clubs.has(nameKey(name))) known.clubs.set(nameKey(name), { origin: 'directory', zone: zone === null ? null : nameKey(zone) });
+    if (!known.clubs.has(nameKey(name)))
+      known.clubs.set(nameKey(name), { origin: 'directory', zone: zone === null ? null : nameKey(zone) });
   }
-  for (const { email } of await db.selectFrom('members').select('email').execute()) known.members.set(emailKey(email), 'directory');
+  for (const { email } of await db.selectFrom('members').select('email').execute())
+    known.members.set(emailKey(email), 'directory');
   const offices = await db
     .selectFrom('member_roles')
     .innerJoin('members', 'members.id', 'member_roles.member_id')
     .select(['members.email', 'member_roles.kind', 'member_roles.designation', 'member_roles.organization'])
     .execute();
-  for (const office of offices) known.offices.set(officeKey(office.email, office.kind, office.designation, office.organization), 'directory');
+  for (const office of offices)
+    known.offices.set(officeKey(office.email, office.kind, office.designation, office.organization), 'directory');
   return known;
 }
 
 /** Ids by name key (members by e-mail key), read after the records they name were written. */
-async function idsByName(db: Queries, table: 'zones' | 'classifications' | 'committees' | 'clubs'): Promise<Map<string, number>> {
+async function idsByName(
+  db: Queries,
+  table: 'zones' | 'classifications' | 'committees' | 'clubs',
+): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   // The first of equal names wins, as in `loadKnown`.
   for (const { id, name } of await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute()) {
@@ -45,7 +64,11 @@ function idOf(ids: Map<string, number>, name: unknown): number | null {
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const number = (value: unknown): number | null => (typeof value === 'number' ? value : null);
 
-async function insertInBatches<T>(rows: T[], progress: Progress, insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+async function insertInBatches<T>(
+  rows: T[],
+  progress: Progress,
+  insert: (batch: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let start = 0; start < rows.length; start += BATCH) {
     const batch = rows.slice(start, start + BATCH);
     await insert(batch);
@@ -58,15 +81,29 @@ async function insertInBatches<T>(rows: T[], progress: Progress, insert: (batch:
  * which by now holds the records of the files written before. Members get `lockedHash` (see
  * `unknownPasswordHash`).
  */
-export async function writeRecords(db: Queries, kind: KindName, records: ImportRecord[], progress: Progress, lockedHash: string): Promise<void> {
+export async function writeRecords(
+  db: Queries,
+  kind: KindName,
+  records: ImportRecord[],
+  progress: Progress,
+  lockedHash: string,
+): Promise<void> {
   if (records.length === 0) return;
   switch (kind) {
     case 'zones':
     case 'classifications':
-      return insertInBatches(records, progress, (batch) => db.insertInto(kind).values(batch.map((r) => ({ name: text(r.name)! }))).execute());
+      return insertInBatches(records, progress, (batch) =>
+        db
+          .insertInto(kind)
+          .values(batch.map((r) => ({ name: text(r.name)! })))
+          .execute(),
+      );
     case 'committees':
       return insertInBatches(records, progress, (batch) =>
-        db.insertInto('committees').values(batch.map((r) => ({ name: text(r.name)!, description: text(r.description) }))).execute(),
+        db
+          .insertInto('committees')
+          .values(batch.map((r) => ({ name: text(r.name)!, description: text(r.description) })))
+          .execute(),
       );
     case 'clubs': {
       const zones = await idsByName(db, 'zones');
@@ -128,8 +165,14 @@ export async function writeRecords(db: Queries, kind: KindName, records: ImportR
  * club's zone.
  */
 export async function memberReferences(db: Queries) {
-  const [zones, classifications, clubs] = await Promise.all([idsByName(db, 'zones'), idsByName(db, 'classifications'), idsByName(db, 'clubs')]);
-  const clubZones = new Map((await db.selectFrom('clubs').select(['id', 'zone_id']).execute()).map((club) => [club.id, club.zone_id]));
+  const [zones, classifications, clubs] = await Promise.all([
+    idsByName(db, 'zones'),
+    idsByName(db, 'classifications'),
+    idsByName(db, 'clubs'),
+  ]);
+  const clubZones = new Map(
+    (await db.selectFrom('clubs').select(['id', 'zone_id']).execute()).map((club) => [club.id, club.zone_id]),
+  );
   return (r: ImportRecord) => {
     const clubId = idOf(clubs, r.club);
     return {
@@ -189,7 +232,15 @@ export async function exportRows(db: Queries, kind: KindName): Promise<ExportRow
         .innerJoin('members as m', 'm.id', 'r.member_id')
         .leftJoin('clubs as c', 'c.id', 'r.club_id')
         .leftJoin('committees as k', 'k.id', 'r.committee_id')
-        .select(['m.email', 'r.kind', 'r.designation', 'r.organization', 'c.name as club', 'k.name as committee', 'r.position'])
+        .select([
+          'm.email',
+          'r.kind',
+          'r.designation',
+          'r.organization',
+          'c.name as club',
+          'k.name as committee',
+          'r.position',
+        ])
         .orderBy('r.member_id')
         .orderBy('r.position')
         .orderBy('r.id')
@@ -206,9 +257,20 @@ export async function memberRows(db: Queries, id: number | null): Promise<Export
     .leftJoin('zones as cz', 'cz.id', 'c.zone_id')
     .leftJoin('zones as z', 'z.id', 'm.zone_id')
     .select([
-      'm.name', 'm.email', 'm.phone', 'm.address', 'm.dob', 'm.wedding_date', 'm.spouse_name',
-      'cl.name as classification', 'c.name as club', 'cz.name as club_zone', 'z.name as zone',
-      'm.region_id as region', 'm.top_designation', 'm.disabled',
+      'm.name',
+      'm.email',
+      'm.phone',
+      'm.address',
+      'm.dob',
+      'm.wedding_date',
+      'm.spouse_name',
+      'cl.name as classification',
+      'c.name as club',
+      'cz.name as club_zone',
+      'z.name as zone',
+      'm.region_id as region',
+      'm.top_designation',
+      'm.disabled',
     ])
     .orderBy('m.id');
   if (id !== null) query = query.where('m.id', '=', id);

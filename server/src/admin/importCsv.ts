@@ -21,7 +21,11 @@ class DryRunDone extends Error {}
 export async function importFiles(
   db: DirectoryDb,
   files: ImportFiles,
-  { dryRun = false, progressStream, maxBytes }: { dryRun?: boolean; progressStream: NodeJS.WritableStream & { isTTY?: boolean }; maxBytes: number },
+  {
+    dryRun = false,
+    progressStream,
+    maxBytes,
+  }: { dryRun?: boolean; progressStream: NodeJS.WritableStream & { isTTY?: boolean }; maxBytes: number },
 ): Promise<ImportCounts> {
   const tables: { kind: KindName; name: string; rows: CsvRow[] }[] = [];
   const readProblems: Problem[] = [];
@@ -39,7 +43,8 @@ export async function importFiles(
     allReadable &&= table.readable;
     tables.push({ kind, name: file.name, rows: table.rows });
   }
-  if (tables.length === 0 && readProblems.length === 0) throw new Refusal([{ message: 'No file to import was given.' }]);
+  if (tables.length === 0 && readProblems.length === 0)
+    throw new Refusal([{ message: 'No file to import was given.' }]);
   // Rows are not checked against a file that could not be read: each would only report the
   // names that file was to create.
   if (!allReadable) throw new Refusal(readProblems);

@@ -13,7 +13,8 @@ export async function pictureProblem(bytes: Buffer, format: PictureFormat): Prom
     // A warning of the decoder (a truncated or damaged file) refuses the picture too.
     const image = sharp(bytes, { animated: true, failOn: 'warning' });
     const { format: found } = await image.metadata();
-    if (found !== format) return `decodes as ${found ?? 'no picture'}, not as the ${format.toUpperCase()} its first bytes claim`;
+    if (found !== format)
+      return `decodes as ${found ?? 'no picture'}, not as the ${format.toUpperCase()} its first bytes claim`;
     // Statistics read every pixel, streamed, without holding the whole picture in memory.
     await image.stats();
     return null;
@@ -68,7 +69,9 @@ export async function pdfProblem(bytes: Buffer): Promise<string | null> {
   }
   if (context.trailerInfo.Encrypt) return 'is encrypted, so it cannot be checked; save it again without a password';
   const found = refusedContent(objects);
-  return found ? `holds ${found}, which a publication may not carry; save it again without it (for instance by printing it to PDF)` : null;
+  return found
+    ? `holds ${found}, which a publication may not carry; save it again without it (for instance by printing it to PDF)`
+    : null;
 }
 
 function refusedContent(roots: PDFObject[]): string | null {

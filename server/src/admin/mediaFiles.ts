@@ -13,12 +13,15 @@ const MAX_BYTES: Record<FileKind, number> = { picture: 20 * 1024 * 1024, pdf: 10
  * The file's type by its first bytes, and the extension it is stored under: the folders are served
  * with a content type chosen by extension, so the extension must say what the bytes are.
  */
-function detectType(bytes: Buffer): { kind: 'picture'; format: PictureFormat; extension: string } | { kind: 'pdf'; extension: string } | null {
+function detectType(
+  bytes: Buffer,
+): { kind: 'picture'; format: PictureFormat; extension: string } | { kind: 'pdf'; extension: string } | null {
   const starts = (signature: string | readonly number[], at = 0) => {
     const expected = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature);
     return bytes.subarray(at, at + expected.length).equals(expected);
   };
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'picture', format: 'png', extension: '.png' };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { kind: 'picture', format: 'png', extension: '.png' };
   if (starts([0xff, 0xd8, 0xff])) return { kind: 'picture', format: 'jpeg', extension: '.jpg' };
   if (starts('GIF87a') || starts('GIF89a')) return { kind: 'picture', format: 'gif', extension: '.gif' };
   if (starts('RIFF') && starts('WEBP', 8)) return { kind: 'picture', format: 'webp', extension: '.webp' };
@@ -48,7 +51,13 @@ const FOLDER_MODE = 0o700;
  * and returns the name. The source is checked to be what `kind` asks for, to its last byte: a
  * picture must decode, a PDF must carry nothing that runs (see mediaChecks).
  */
-export async function storeMediaFile(mediaRoot: string, folder: MediaFolder, source: string, kind: FileKind, option: string): Promise<string> {
+export async function storeMediaFile(
+  mediaRoot: string,
+  folder: MediaFolder,
+  source: string,
+  kind: FileKind,
+  option: string,
+): Promise<string> {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(source);
@@ -60,7 +69,10 @@ export async function storeMediaFile(mediaRoot: string, folder: MediaFolder, sou
   const bytes = fs.readFileSync(source);
   const type = detectType(bytes);
   if (type?.kind !== kind) {
-    refuse(kind === 'pdf' ? `${source} is not a PDF document` : `${source} is not a PNG, JPEG, GIF or WebP picture`, option);
+    refuse(
+      kind === 'pdf' ? `${source} is not a PDF document` : `${source} is not a PNG, JPEG, GIF or WebP picture`,
+      option,
+    );
   }
   const problem = type.kind === 'picture' ? await pictureProblem(bytes, type.format) : await pdfProblem(bytes);
   if (problem) refuse(`${source} ${problem}`, option);

@@ -17,7 +17,11 @@ export function memberOption(column: string): string {
 }
 
 async function findMember(db: Queries, email: string): Promise<{ id: number; photo: string | null }> {
-  const member = await db.selectFrom('members').select(['id', 'photo']).where(sameEmail(db, 'email', email)).executeTakeFirst();
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'photo'])
+    .where(sameEmail(db, 'email', email))
+    .executeTakeFirst();
   if (!member) refuse(`No member has the e-mail address ${email}.`);
   return member;
 }
@@ -34,7 +38,11 @@ async function checkMember(db: Queries, values: Record<string, string>, ownEmail
 }
 
 /** A photo file copied into pic/ before the transaction, removed again when it fails. */
-async function withPhoto<T>(mediaRoot: string, photo: string | undefined, write: (stored: string | null) => Promise<T>): Promise<T> {
+async function withPhoto<T>(
+  mediaRoot: string,
+  photo: string | undefined,
+  write: (stored: string | null) => Promise<T>,
+): Promise<T> {
   const stored = photo === undefined ? null : await storeMediaFile(mediaRoot, 'pic', photo, 'picture', '--photo');
   try {
     return await write(stored);
@@ -52,8 +60,15 @@ async function dropPhotoIfUnused(db: Queries, mediaRoot: string, photo: string |
 }
 
 /** Adds a member, with no password anyone knows until one is set. */
-export async function addMember(db: DirectoryDb, mediaRoot: string, fields: MemberFields, photo?: string): Promise<number> {
-  const values = Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined));
+export async function addMember(
+  db: DirectoryDb,
+  mediaRoot: string,
+  fields: MemberFields,
+  photo?: string,
+): Promise<number> {
+  const values = Object.fromEntries(
+    Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
   // Hashed before the transaction, which holds the write lock.
   const passwordHash = await unknownPasswordHash();
   return withPhoto(mediaRoot, photo, (stored) =>
@@ -75,7 +90,13 @@ export async function addMember(db: DirectoryDb, mediaRoot: string, fields: Memb
  * Changes the given fields of a member; the others keep their values. `photo` is a new picture
  * file, or false to remove the photo.
  */
-export async function editMember(db: DirectoryDb, mediaRoot: string, email: string, fields: MemberFields, photo?: string | false): Promise<void> {
+export async function editMember(
+  db: DirectoryDb,
+  mediaRoot: string,
+  email: string,
+  fields: MemberFields,
+  photo?: string | false,
+): Promise<void> {
   const replaced = await withPhoto(mediaRoot, photo === false ? undefined : photo, (stored) =>
     db.transaction().execute(async (trx) => {
       const member = await findMember(trx, email);
@@ -112,7 +133,11 @@ export async function setMemberDisabled(db: DirectoryDb, email: string, disabled
 }
 
 /** Sets a member's password and ends their sessions, so that only the new password signs them in. */
-export async function setMemberPassword(db: DirectoryDb, email: string, readPassword: () => Promise<string>): Promise<void> {
+export async function setMemberPassword(
+  db: DirectoryDb,
+  email: string,
+  readPassword: () => Promise<string>,
+): Promise<void> {
   // The member is looked up first, so that nobody types a password for a wrong address.
   const { id } = await findMember(db, email);
   const hash = await hashPassword(await readPassword());
@@ -154,8 +179,16 @@ async function removeMemberIds(db: DirectoryDb, mediaRoot: string, ids: readonly
   return { members: ids.length, posts, sessions };
 }
 
-async function countOf(db: Queries, table: 'business_posts' | 'sessions', memberIds: readonly number[]): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('member_id', 'in', memberIds).executeTakeFirstOrThrow();
+async function countOf(
+  db: Queries,
+  table: 'business_posts' | 'sessions',
+  memberIds: readonly number[],
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('member_id', 'in', memberIds)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

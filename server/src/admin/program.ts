@@ -8,11 +8,31 @@ import { demoMembers, DEMO_EMAIL_DOMAIN } from '../seed/demoMembers';
 import { explainStartFailure } from '../startFailure';
 import { directoryLine, memberCount, missingDatabaseFile } from '../whichDatabase';
 import { backupDatabase } from './backup';
-import { addBanner, addEvent, addNews, addProject, addPublication, CONTENT_KINDS, listContent, removeContent, type ContentKind } from './content';
+import {
+  addBanner,
+  addEvent,
+  addNews,
+  addProject,
+  addPublication,
+  CONTENT_KINDS,
+  listContent,
+  removeContent,
+  type ContentKind,
+} from './content';
 import { writeCsv } from './csv';
 import { exportRows } from './directory';
 import { importFiles, type ImportCounts, type ImportFiles } from './importCsv';
-import { addMember, editMember, memberOption, removeDemoMembers, removeMember, setMemberDisabled, setMemberPassword, type MemberFields, type Removal } from './members';
+import {
+  addMember,
+  editMember,
+  memberOption,
+  removeDemoMembers,
+  removeMember,
+  setMemberDisabled,
+  setMemberPassword,
+  type MemberFields,
+  type Removal,
+} from './members';
 import { formatProblem, Refusal } from './problems';
 import { COLUMNS, KINDS, type KindName } from './records';
 import { readNewPassword } from './secret';
@@ -33,16 +53,30 @@ class PlaceRefusal extends Refusal {}
 
 /** The CSV columns of the given kinds, for the help. */
 function columnsHelp(kinds: readonly KindName[]): string {
-  const lines = ['', 'CSV files are UTF-8 (with or without a byte order mark), comma-separated, with a header row', 'naming the columns in any order; only the required columns (*) must be there. Records name', 'each other by name (a member\'s club by the club\'s name), members by e-mail address. Dates are', 'yyyy-mm-dd. Columns:'];
+  const lines = [
+    '',
+    'CSV files are UTF-8 (with or without a byte order mark), comma-separated, with a header row',
+    'naming the columns in any order; only the required columns (*) must be there. Records name',
+    "each other by name (a member's club by the club's name), members by e-mail address. Dates are",
+    'yyyy-mm-dd. Columns:',
+  ];
   for (const kind of kinds) {
     lines.push('', `  ${kind}:`);
-    for (const column of COLUMNS[kind]) lines.push(`    ${`${column.name}${column.required ? ' *' : ''}`.padEnd(18)} ${column.help}`);
+    for (const column of COLUMNS[kind])
+      lines.push(`    ${`${column.name}${column.required ? ' *' : ''}`.padEnd(18)} ${column.help}`);
   }
   return `${lines.join('\n')}\n`;
 }
 
 function plural(count: number, kind: KindName): string {
-  const singular = { zones: 'zone', classifications: 'classification', committees: 'committee', clubs: 'club', members: 'member', offices: 'office' }[kind];
+  const singular = {
+    zones: 'zone',
+    classifications: 'classification',
+    committees: 'committee',
+    clubs: 'club',
+    members: 'member',
+    offices: 'office',
+  }[kind];
   return `${count} ${count === 1 ? singular : kind}`;
 }
 
@@ -54,7 +88,8 @@ function countsText(counts: ImportCounts): string {
 /** Bytes of a --max-megabytes value, refused unless it is a number above 0. */
 function megabytes(text: string): number {
   const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new Refusal([{ field: '--max-megabytes', message: `must be a number of megabytes above 0, not "${text}"` }]);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Refusal([{ field: '--max-megabytes', message: `must be a number of megabytes above 0, not "${text}"` }]);
   return value * 1024 * 1024;
 }
 
@@ -74,7 +109,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     // Without migrating (a dry run writes nothing), a schema that is behind cannot be read. An empty
     // file is one: opening it would write SQLite's header.
     const behind = new PlaceRefusal([
-      { message: 'The database\'s schema is not up to date (a new database, or one of an earlier version), so a dry run cannot check against it. Run "npm run admin -- init" first.' },
+      {
+        message:
+          'The database\'s schema is not up to date (a new database, or one of an earlier version), so a dry run cannot check against it. Run "npm run admin -- init" first.',
+      },
     ]);
     if (!migrate && !io.config.databaseUrl && fs.statSync(io.config.databasePath).size === 0) throw behind;
     const handle = await (io.open ?? ((config) => openDatabase(config, { migrate })))(io.config);
@@ -88,7 +126,9 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   }
 
   const program = new Command('admin')
-    .description("Administers the district's directory: members, CSV import and export, content, backups.\nThe database and media folder are the server's (DATABASE_PATH or DATABASE_URL, MEDIA_ROOT).")
+    .description(
+      "Administers the district's directory: members, CSV import and export, content, backups.\nThe database and media folder are the server's (DATABASE_PATH or DATABASE_URL, MEDIA_ROOT).",
+    )
     .exitOverride()
     .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) })
     .showHelpAfterError('(add --help for the commands and options)');
@@ -97,7 +137,9 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
 
   program
     .command('init')
-    .description("creates the district's empty directory at DATABASE_PATH (or readies the DATABASE_URL database's schema)")
+    .description(
+      "creates the district's empty directory at DATABASE_PATH (or readies the DATABASE_URL database's schema)",
+    )
     .addHelpText(
       'after',
       '\nEvery other command, and the server, refuses a DATABASE_PATH where there is no database, so that a\n' +
@@ -112,34 +154,57 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       } finally {
         await handle.close();
       }
-      print(created ? 'Created an empty directory. Add the district with: npm run admin -- import' : 'The directory was there already; its schema is up to date.');
+      print(
+        created
+          ? 'Created an empty directory. Add the district with: npm run admin -- import'
+          : 'The directory was there already; its schema is up to date.',
+      );
     });
 
   // ---- Members
 
-  const member = program.command('member').alias('members').description('add, edit, disable, enable or remove a member; set a password');
+  const member = program
+    .command('member')
+    .alias('members')
+    .description('add, edit, disable, enable or remove a member; set a password');
   const memberColumns = COLUMNS.members.filter((column) => column.name !== 'disabled');
   const memberOptions = (command: Command) => {
-    for (const column of memberColumns) command.addOption(new Option(`${memberOption(column.name)} <value>`, column.help));
+    for (const column of memberColumns)
+      command.addOption(new Option(`${memberOption(column.name)} <value>`, column.help));
     return command;
   };
   const memberFields = (options: Record<string, string | undefined>): MemberFields =>
-    Object.fromEntries(memberColumns.map((column) => [column.name, options[new Option(memberOption(column.name)).attributeName()]]));
+    Object.fromEntries(
+      memberColumns.map((column) => [column.name, options[new Option(memberOption(column.name)).attributeName()]]),
+    );
 
-  memberOptions(member.command('add').description('adds a member, who signs in once given a password with "member password"'))
+  memberOptions(
+    member.command('add').description('adds a member, who signs in once given a password with "member password"'),
+  )
     .option('--photo <file>', 'a PNG, JPEG, GIF or WebP picture of the member')
-    .addHelpText('after', '\n--name and --email are required. Names of classifications, clubs and zones are those in the directory.')
+    .addHelpText(
+      'after',
+      '\n--name and --email are required. Names of classifications, clubs and zones are those in the directory.',
+    )
     .action(async (options) => {
       const fields = memberFields(options);
-      await withDatabase(({ db }) => addMember(db, io.config.mediaRoot, fields, options.photo && resolve(options.photo)));
+      await withDatabase(({ db }) =>
+        addMember(db, io.config.mediaRoot, fields, options.photo && resolve(options.photo)),
+      );
       print(`Added ${fields.email}. Set a password with: npm run admin -- member password ${fields.email}`);
     });
 
-  memberOptions(member.command('edit').argument('<email>', "the member's present e-mail address").description('changes the given fields of a member; an empty value ("") clears a field'))
+  memberOptions(
+    member
+      .command('edit')
+      .argument('<email>', "the member's present e-mail address")
+      .description('changes the given fields of a member; an empty value ("") clears a field'),
+  )
     .option('--photo <file>', 'a new picture of the member')
     .option('--no-photo', 'removes the photo')
     .action(async (email: string, options) => {
-      const photo = options.photo === false ? false : typeof options.photo === 'string' ? resolve(options.photo) : undefined;
+      const photo =
+        options.photo === false ? false : typeof options.photo === 'string' ? resolve(options.photo) : undefined;
       await withDatabase(({ db }) => editMember(db, io.config.mediaRoot, email, memberFields(options), photo));
       print(`Changed ${email}.`);
     });
@@ -168,18 +233,24 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   member
     .command('remove')
     .argument('[email]', "the member's e-mail address")
-    .option('--demo', `removes every member the demo district made (${io.config.demoEmail} and the other addresses at its domain)`)
+    .option(
+      '--demo',
+      `removes every member the demo district made (${io.config.demoEmail} and the other addresses at its domain)`,
+    )
     .description('removes a member for good, signing them out, with their business posts, registrations and offices')
     .addHelpText(
       'after',
       '\nTo keep a member\'s record but stop them signing in, use "member disable" instead.\n' +
-        'The demo district\'s members share the password README.md prints: a directory that holds them beside\n' +
+        "The demo district's members share the password README.md prints: a directory that holds them beside\n" +
         'members of its own is not served until they are removed with "member remove --demo".',
     )
     .action(async (email: string | undefined, options: { demo?: boolean }) => {
-      if ((email === undefined) === !options.demo) throw new Refusal([{ message: 'Name one member by e-mail address, or give --demo (not both).' }]);
+      if ((email === undefined) === !options.demo)
+        throw new Refusal([{ message: 'Name one member by e-mail address, or give --demo (not both).' }]);
       const removal = await withDatabase(({ db }) =>
-        email === undefined ? removeDemoMembers(db, io.config.mediaRoot, io.config.demoEmail) : removeMember(db, io.config.mediaRoot, email),
+        email === undefined
+          ? removeDemoMembers(db, io.config.mediaRoot, io.config.demoEmail)
+          : removeMember(db, io.config.mediaRoot, email),
       );
       print(`Removed ${removedText(removal)}.`);
     });
@@ -193,7 +264,9 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       '\nThe password is typed twice at the terminal and not shown. Without a terminal it is the first line\nof standard input: printf \'%s\\n\' "$PASSWORD" | npm run admin -- member password someone@example.org\nIt is never a command-line argument.',
     )
     .action(async (email: string) => {
-      await withDatabase(({ db }) => setMemberPassword(db, email, () => readNewPassword({ input: io.stdin, prompts: io.stderr })));
+      await withDatabase(({ db }) =>
+        setMemberPassword(db, email, () => readNewPassword({ input: io.stdin, prompts: io.stderr })),
+      );
       print(`The password of ${email} was set.`);
     });
 
@@ -204,10 +277,16 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .description('imports CSV files, all of them in one transaction: with any bad row, nothing is written')
     .option('--dry-run', 'checks the files and reports, writing nothing')
     .option('--into-demo', 'imports into a directory that holds the demo members (refused without it)')
-    .option('--max-megabytes <n>', `the largest file read, in megabytes (default ${io.config.importMaxBytes / (1024 * 1024)}, or IMPORT_MAX_MEGABYTES)`);
+    .option(
+      '--max-megabytes <n>',
+      `the largest file read, in megabytes (default ${io.config.importMaxBytes / (1024 * 1024)}, or IMPORT_MAX_MEGABYTES)`,
+    );
   for (const kind of KINDS) importCommand.option(`--${kind} <file>`, `the ${kind} file`);
   importCommand
-    .addHelpText('after', `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused. Imported members have no password.\n${columnsHelp(KINDS)}`)
+    .addHelpText(
+      'after',
+      `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused. Imported members have no password.\n${columnsHelp(KINDS)}`,
+    )
     .action(async (options: Record<string, string | boolean | undefined>) => {
       const files: ImportFiles = {};
       for (const kind of KINDS) {
@@ -216,7 +295,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       }
       try {
         const dryRun = options.dryRun === true;
-        const maxBytes = options.maxMegabytes === undefined ? io.config.importMaxBytes : megabytes(String(options.maxMegabytes));
+        const maxBytes =
+          options.maxMegabytes === undefined ? io.config.importMaxBytes : megabytes(String(options.maxMegabytes));
         const counts = await withDatabase(
           async ({ db }) => {
             const { demoIds } = await demoMembers(db, io.config.demoEmail);
@@ -234,11 +314,18 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
           // A dry run writes nothing, the schema included.
           { migrate: !dryRun },
         );
-        print(dryRun ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.` : `Imported ${countsText(counts)}.`);
+        print(
+          dryRun
+            ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.`
+            : `Imported ${countsText(counts)}.`,
+        );
       } catch (error) {
         if (!(error instanceof Refusal) || error instanceof PlaceRefusal) throw error;
         const count = error.problems.length;
-        throw new Refusal([...error.problems, { message: `Nothing was imported: ${count} ${count === 1 ? 'problem' : 'problems'}.` }]);
+        throw new Refusal([
+          ...error.problems,
+          { message: `Nothing was imported: ${count} ${count === 1 ? 'problem' : 'problems'}.` },
+        ]);
       }
     });
 
@@ -250,7 +337,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .addHelpText('after', columnsHelp(KINDS))
     .action(async (kind: KindName, file: string) => {
       const rows = await withDatabase(({ db }) => exportRows(db, kind));
-      const csv = writeCsv(COLUMNS[kind].map((column) => column.name), rows);
+      const csv = writeCsv(
+        COLUMNS[kind].map((column) => column.name),
+        rows,
+      );
       if (file === '-') {
         io.stdout.write(csv);
         return;
@@ -263,11 +353,22 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
 
   // ---- Content
 
-  const contentCommands: Record<ContentKind, { description: string; one: string; add: (command: Command) => Command; run: (options: Record<string, string | undefined>) => Promise<number> }> = {
+  const contentCommands: Record<
+    ContentKind,
+    {
+      description: string;
+      one: string;
+      add: (command: Command) => Command;
+      run: (options: Record<string, string | undefined>) => Promise<number>;
+    }
+  > = {
     news: {
       description: 'headlines of the news ticker',
       one: 'a headline',
-      add: (command) => command.option('--headline <text>', 'the headline (required)').option('--date <date>', 'published at, yyyy-mm-dd hh:mm[:ss]; default: now'),
+      add: (command) =>
+        command
+          .option('--headline <text>', 'the headline (required)')
+          .option('--date <date>', 'published at, yyyy-mm-dd hh:mm[:ss]; default: now'),
       run: (options) => withDatabase(({ db }) => addNews(db, options)),
     },
     banner: {
@@ -280,7 +381,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
           .option('--subtitle <text>', 'the line under the title')
           .option('--position <n>', 'order among the banners, smallest first; default 0')
           .option('--hidden', 'added but not shown'),
-      run: (options) => withDatabase(({ db }) => addBanner(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) })),
+      run: (options) =>
+        withDatabase(({ db }) =>
+          addBanner(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) }),
+        ),
     },
     event: {
       description: "the district's events",
@@ -293,7 +397,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
           .option('--type <text>', 'e.g. meeting, service, social')
           .option('--description <text>', 'what it is')
           .option('--image <file>', 'a picture'),
-      run: (options) => withDatabase(({ db }) => addEvent(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) })),
+      run: (options) =>
+        withDatabase(({ db }) =>
+          addEvent(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) }),
+        ),
     },
     project: {
       description: 'club and district projects',
@@ -308,7 +415,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
           .option('--status <text>', 'e.g. Planned, Ongoing, Completed')
           .option('--club <name>', 'the club running it')
           .option('--image <file>', 'a picture'),
-      run: (options) => withDatabase(({ db }) => addProject(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) })),
+      run: (options) =>
+        withDatabase(({ db }) =>
+          addProject(db, io.config.mediaRoot, { ...options, image: options.image && resolve(options.image) }),
+        ),
     },
     publication: {
       description: 'PDF publications with their covers',
@@ -323,7 +433,11 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
           .option('--date <date>', 'yyyy-mm-dd or yyyy-mm-dd hh:mm[:ss]'),
       run: (options) =>
         withDatabase(({ db }) =>
-          addPublication(db, io.config.mediaRoot, { ...options, pdf: options.pdf && resolve(options.pdf), cover: options.cover && resolve(options.cover) }),
+          addPublication(db, io.config.mediaRoot, {
+            ...options,
+            pdf: options.pdf && resolve(options.pdf),
+            cover: options.cover && resolve(options.cover),
+          }),
         ),
     },
   };
@@ -340,7 +454,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       .description(`lists the ${kind === 'news' ? 'news' : `${kind}s`} with their ids`)
       .action(async () => {
         const rows = await withDatabase(({ db }) => listContent(db, kind));
-        for (const row of rows) print([String(row.id).padStart(5), row.date ?? '', row.title ?? ''].filter(Boolean).join('  '));
+        for (const row of rows)
+          print([String(row.id).padStart(5), row.date ?? '', row.title ?? ''].filter(Boolean).join('  '));
       });
     command
       .command('remove')
@@ -374,7 +489,9 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     }
     const code = (error as NodeJS.ErrnoException).code;
     const plain = explainStartFailure(error, { ...io.config, port: 0, host: '' });
-    io.stderr.write(`${plain ?? (code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message)}\n`);
+    io.stderr.write(
+      `${plain ?? (code === 'EEXIST' ? 'The file already exists; name a new one.' : (error as Error).message)}\n`,
+    );
     return 1;
   }
 }

@@ -11,7 +11,11 @@ const SILENT: Progress = { advance: () => {}, stop: () => {} };
  * A progress bar on the given stream, only when it is a terminal and the work is large: logs and
  * pipes get no control sequences.
  */
-export function startProgress(stream: NodeJS.WritableStream & { isTTY?: boolean }, label: string, total: number): Progress {
+export function startProgress(
+  stream: NodeJS.WritableStream & { isTTY?: boolean },
+  label: string,
+  total: number,
+): Progress {
   if (!stream.isTTY || total < PROGRESS_THRESHOLD) return SILENT;
   const bar = new SingleBar({
     stream,

@@ -24,7 +24,9 @@ export type OfficeKind = (typeof OFFICE_KINDS)[number];
 /** The columns of each kind's CSV file, shared by import, export and the help. */
 export const COLUMNS: Record<KindName, readonly Column[]> = {
   zones: [{ name: 'name', required: true, help: 'the zone\'s name, e.g. "Zone 1 - Clifton"' }],
-  classifications: [{ name: 'name', required: true, help: 'the classification (trade or profession), e.g. "Architecture"' }],
+  classifications: [
+    { name: 'name', required: true, help: 'the classification (trade or profession), e.g. "Architecture"' },
+  ],
   committees: [
     { name: 'name', required: true, help: "the committee's name" },
     { name: 'description', type: 'paragraph', help: 'what the committee does' },
@@ -58,10 +60,17 @@ export const COLUMNS: Record<KindName, readonly Column[]> = {
     { name: 'email', required: true, type: 'email', refers: 'members', help: "the office holder's e-mail address" },
     { name: 'kind', required: true, type: 'officeKind', help: 'district (district or zone office), club or committee' },
     { name: 'designation', required: true, help: 'the office, e.g. "President" or "Assistant Governor"' },
-    { name: 'organization', help: 'where the office is held; required for district offices, e.g. "District Kesvard"; club and committee offices: empty for the club or committee name' },
+    {
+      name: 'organization',
+      help: 'where the office is held; required for district offices, e.g. "District Kesvard"; club and committee offices: empty for the club or committee name',
+    },
     { name: 'club', refers: 'clubs', help: 'club offices: the club' },
     { name: 'committee', refers: 'committees', help: 'committee offices: the committee' },
-    { name: 'position', type: 'wholeNumber', help: "where the office comes in the holder's list, smallest first; empty: 0" },
+    {
+      name: 'position',
+      type: 'wholeNumber',
+      help: "where the office comes in the holder's list, smallest first; empty: 0",
+    },
   ],
 };
 
@@ -83,7 +92,14 @@ export type Known = {
 };
 
 export function emptyKnown(): Known {
-  return { zones: new Map(), classifications: new Map(), committees: new Map(), clubs: new Map(), members: new Map(), offices: new Map() };
+  return {
+    zones: new Map(),
+    classifications: new Map(),
+    committees: new Map(),
+    clubs: new Map(),
+    members: new Map(),
+    offices: new Map(),
+  };
 }
 
 export type Value = string | number | boolean | null;
@@ -100,7 +116,9 @@ const SINGULAR: Record<Reference, string> = {
 
 function describe(origin: Origin): string {
   if (origin === 'directory') return 'is already in the directory';
-  return origin.line === undefined ? 'is given twice' : `is already on line ${origin.line}${origin.file ? ` of ${origin.file}` : ''}`;
+  return origin.line === undefined
+    ? 'is given twice'
+    : `is already on line ${origin.line}${origin.file ? ` of ${origin.file}` : ''}`;
 }
 
 export function officeKey(email: string, kind: string, designation: string, organization: string): string {
@@ -109,7 +127,8 @@ export function officeKey(email: string, kind: string, designation: string, orga
 
 /** Checks one value against its column; the value to store, or a problem. */
 function checkValue(column: Column, text: string): { value: Value } | { problem: string } {
-  if (text === '') return column.required ? { problem: 'is required and empty' } : { value: column.type === 'yesNo' ? false : null };
+  if (text === '')
+    return column.required ? { problem: 'is required and empty' } : { value: column.type === 'yesNo' ? false : null };
   const why = textProblem(text, { lineBreaks: column.type === 'paragraph' });
   if (why) return { problem: why };
   switch (column.type) {
@@ -166,7 +185,10 @@ export function checkRows(
       record[column.name] = checked.value;
       const text = checked.value;
       if (column.refers && typeof text === 'string' && !referenceExists(known, column.refers, text)) {
-        const what = column.refers === 'members' ? `no member has the e-mail address ${text}` : `no ${SINGULAR[column.refers]} is named "${text}"`;
+        const what =
+          column.refers === 'members'
+            ? `no member has the e-mail address ${text}`
+            : `no ${SINGULAR[column.refers]} is named "${text}"`;
         report(column.name, what);
       }
     }
@@ -209,9 +231,12 @@ function checkKindRules(kind: KindName, record: ImportRecord, known: Known, repo
       const committee = text('committee');
       if (kindOf === 'club' && club === null) report('club', 'is required for a club office');
       if (kindOf === 'committee' && committee === null) report('committee', 'is required for a committee office');
-      if (kindOf === 'district' && text('organization') === null) report('organization', 'is required for a district office');
-      if (kindOf !== 'club' && club !== null) report('club', `is only for club offices, and this is a ${kindOf ?? 'other'} office`);
-      if (kindOf !== 'committee' && committee !== null) report('committee', `is only for committee offices, and this is a ${kindOf ?? 'other'} office`);
+      if (kindOf === 'district' && text('organization') === null)
+        report('organization', 'is required for a district office');
+      if (kindOf !== 'club' && club !== null)
+        report('club', `is only for club offices, and this is a ${kindOf ?? 'other'} office`);
+      if (kindOf !== 'committee' && committee !== null)
+        report('committee', `is only for committee offices, and this is a ${kindOf ?? 'other'} office`);
       const email = text('email');
       const designation = text('designation');
       const organization = organizationOf(record);

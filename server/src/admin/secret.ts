@@ -29,7 +29,8 @@ export async function readNewPassword(terminal: Terminal): Promise<string> {
     password = firstLine(await readAll(terminal.input));
   }
   if (password === '') refuse('No password was given; nothing was changed.');
-  if ([...password].length < MIN_PASSWORD_LENGTH) refuse(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    refuse(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
   // The sign-in form trims what is typed, so such a password could never be used.
   if (password.trim() !== password) refuse('The password cannot begin or end with a blank.');
   return password;

@@ -48,7 +48,10 @@ export function isEmail(text: string): boolean {
 export function checkEmail(text: string): { email: string } | { problem: string } {
   const email = normalEmail(text);
   if (!isEmail(email)) return { problem: `"${text}" is not an e-mail address` };
-  if (localPartMixesScripts(email)) return { problem: `"${text}" mixes letters of different scripts before the @ (such as Latin and Cyrillic), as a look-alike of another address would` };
+  if (localPartMixesScripts(email))
+    return {
+      problem: `"${text}" mixes letters of different scripts before the @ (such as Latin and Cyrillic), as a look-alike of another address would`,
+    };
   return { email };
 }
 

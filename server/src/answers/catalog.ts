@@ -9,7 +9,12 @@ import {
   buildZoneMembersAnswer,
   buildZonesAnswer,
 } from '../routes/directory';
-import { buildBannersAnswer, buildDashboardCountsAnswer, buildNewsAnswer, buildUpcomingEventsAnswer } from '../routes/home';
+import {
+  buildBannersAnswer,
+  buildDashboardCountsAnswer,
+  buildNewsAnswer,
+  buildUpcomingEventsAnswer,
+} from '../routes/home';
 import type { ListAnswerName } from './areas';
 import type { ThreadAnswer } from './threadMain';
 

@@ -74,7 +74,13 @@ async function writeWalked(value: Holder, depth: number, out: ChunkWriter, slice
   out.write('}');
 }
 
-async function writeValue(value: unknown, depth: number, out: ChunkWriter, slicer: Slicer, fallback: string): Promise<void> {
+async function writeValue(
+  value: unknown,
+  depth: number,
+  out: ChunkWriter,
+  slicer: Slicer,
+  fallback: string,
+): Promise<void> {
   if (isWalked(value, depth)) await writeWalked(value, depth, out, slicer);
   else out.write(JSON.stringify(value) ?? fallback);
 }

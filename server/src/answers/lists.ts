@@ -41,7 +41,12 @@ export class ListAnswers {
     let answers = ListAnswers.byDatabase.get(context.db);
     if (!answers) {
       // Required when first needed: the catalog imports the route modules that use this one.
-      answers = new ListAnswers(context.db, context.config, context.reads, () => (require(CATALOG) as { THREAD_ANSWERS: Record<string, ThreadAnswer> }).THREAD_ANSWERS);
+      answers = new ListAnswers(
+        context.db,
+        context.config,
+        context.reads,
+        () => (require(CATALOG) as { THREAD_ANSWERS: Record<string, ThreadAnswer> }).THREAD_ANSWERS,
+      );
       ListAnswers.byDatabase.set(context.db, answers);
     }
     return answers;
@@ -53,7 +58,13 @@ export class ListAnswers {
    */
   send(request: FastifyRequest, reply: FastifyReply, name: ListAnswerName, key = ''): Promise<FastifyReply> {
     const version = request.dataVersions ?? undefined;
-    return this.store.send(request, reply, { name, key, build: this.builderOf(name), areas: ANSWER_AREAS[name], version });
+    return this.store.send(request, reply, {
+      name,
+      key,
+      build: this.builderOf(name),
+      areas: ANSWER_AREAS[name],
+      version,
+    });
   }
 
   /** One builder per answer, made once: requests only look it up. */

@@ -186,7 +186,9 @@ export class AnswerStore {
     try {
       ready = await this.ready(answer);
     } catch (error) {
-      throw Object.assign(new Error(`The answer "${answer.name}" could not be built.`, { cause: error }), { statusCode: 500 });
+      throw Object.assign(new Error(`The answer "${answer.name}" could not be built.`, { cause: error }), {
+        statusCode: 500,
+      });
     }
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     const chosen = ready[encoding];
@@ -200,7 +202,11 @@ export class AnswerStore {
     if (this.entries.get(entry.id) === entry) this.entries.delete(entry.id);
   }
 
-  private async produce(entry: Entry, build: AnswerBuilder, areas: readonly string[] | undefined): Promise<ReadyAnswer> {
+  private async produce(
+    entry: Entry,
+    build: AnswerBuilder,
+    areas: readonly string[] | undefined,
+  ): Promise<ReadyAnswer> {
     for (let attempt = 1; ; attempt++) {
       const slicer = new Slicer(this.sliceMs);
       const built = await build(slicer, entry.key);

@@ -16,7 +16,8 @@ export type BuildThreadOptions = {
 };
 
 export type ThreadRequest = { id: number; name: string; key: string } | { close: true };
-export type ThreadReply = { id: number; version: DataVersions; json: ArrayBuffer } | { id: number; error: string; unreachable: boolean };
+export type ThreadReply =
+  { id: number; version: DataVersions; json: ArrayBuffer } | { id: number; error: string; unreachable: boolean };
 
 type Pending = { resolve: (snapshot: Snapshot) => void; reject: (error: Error) => void };
 
@@ -60,7 +61,10 @@ export class BuildThread {
   private start(): Worker {
     // The server runs its TypeScript through tsx; a worker thread must register it for itself.
     const entry = path.join(__dirname, 'threadMain.ts');
-    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(entry)});`, { eval: true, workerData: this.options });
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(entry)});`, {
+      eval: true,
+      workerData: this.options,
+    });
     // An idle build thread never keeps the process alive.
     worker.unref();
     worker.on('message', (reply: ThreadReply) => {

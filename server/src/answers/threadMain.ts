@@ -8,7 +8,9 @@ import type { BuildThreadOptions, ThreadReply, ThreadRequest } from './thread';
 export type ThreadAnswer = (db: DirectoryDb, key: string) => unknown;
 
 async function loadAnswers(module: string): Promise<Record<string, ThreadAnswer>> {
-  const loaded = (module.startsWith('data:') ? await import(module) : require(module)) as { THREAD_ANSWERS?: Record<string, ThreadAnswer> };
+  const loaded = (module.startsWith('data:') ? await import(module) : require(module)) as {
+    THREAD_ANSWERS?: Record<string, ThreadAnswer>;
+  };
   if (!loaded.THREAD_ANSWERS) throw new Error(`${module} exports no THREAD_ANSWERS`);
   return loaded.THREAD_ANSWERS;
 }
@@ -17,9 +19,15 @@ async function loadAnswers(module: string): Promise<Record<string, ThreadAnswer>
  * Reads the answer and the data versions in one snapshot: a read transaction on SQLite (WAL lets
  * writers go on meanwhile), a repeatable-read one on PostgreSQL.
  */
-async function buildInSnapshot(db: DirectoryDb, build: ThreadAnswer, key: string): Promise<{ version: DataVersions; value: unknown }> {
+async function buildInSnapshot(
+  db: DirectoryDb,
+  build: ThreadAnswer,
+  key: string,
+): Promise<{ version: DataVersions; value: unknown }> {
   return db.connection().execute(async (connection) => {
-    await (isPostgres(connection) ? sql`begin isolation level repeatable read read only` : sql`begin deferred`).execute(connection);
+    await (isPostgres(connection) ? sql`begin isolation level repeatable read read only` : sql`begin deferred`).execute(
+      connection,
+    );
     try {
       const version = await readDataVersions(connection);
       const value = await build(connection, key);
@@ -52,7 +60,11 @@ async function main() {
       const json = new TextEncoder().encode(text).buffer as ArrayBuffer;
       port.postMessage({ id: message.id, version, json } satisfies ThreadReply, [json]);
     } catch (error) {
-      const reply = { id: message.id, error: error instanceof Error ? error.message : String(error), unreachable: isDatabaseUnreachable(error) };
+      const reply = {
+        id: message.id,
+        error: error instanceof Error ? error.message : String(error),
+        unreachable: isDatabaseUnreachable(error),
+      };
       port.postMessage(reply satisfies ThreadReply);
     }
   });

@@ -52,7 +52,8 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
  */
 export async function openDatabase(settings: DatabaseSettings, { migrate = true } = {}): Promise<DatabaseHandle> {
   const url = settings.databaseUrl?.trim();
-  if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file.');
+  if (url && !isPostgresUrl(url))
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file.');
   const handle = url ? openPostgres(url, settings.databasePoolSize) : openSqlite(settings.databasePath);
   if (migrate) {
     try {
@@ -102,7 +103,9 @@ function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): DatabaseHandle
     // Counts and millisecond times are bigint in PostgreSQL; as numbers they read as they do on SQLite.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   };
   const pool = new pg.Pool({ ...connection, max: poolSize });
@@ -132,7 +135,12 @@ const hotConnections = new WeakMap<DirectoryDb, HotConnection>();
  * HotConnection); `name` must be the same for the same text and differ between texts. On SQLite
  * every statement is prepared once per text anyway.
  */
-export async function runPrepared<R>(db: DirectoryDb, name: string, text: string, parameters: readonly unknown[]): Promise<R[]> {
+export async function runPrepared<R>(
+  db: DirectoryDb,
+  name: string,
+  text: string,
+  parameters: readonly unknown[],
+): Promise<R[]> {
   const hot = hotConnections.get(db);
   if (!hot) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
   return hot.query<R & pg.QueryResultRow>({ name, text, values: [...parameters] });
@@ -168,7 +176,13 @@ export const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0
 
 /** The version of each area of the data, as of now (or of the transaction's snapshot). */
 export async function readDataVersions(db: Queries): Promise<DataVersions> {
-  return (await db.selectFrom('data_version').select([...DATA_AREAS]).where('id', '=', 1).executeTakeFirst()) ?? NO_VERSIONS;
+  return (
+    (await db
+      .selectFrom('data_version')
+      .select([...DATA_AREAS])
+      .where('id', '=', 1)
+      .executeTakeFirst()) ?? NO_VERSIONS
+  );
 }
 
 /** A number that rises with every change of any area. */
@@ -189,8 +203,21 @@ export async function databaseAnswers(db: Queries): Promise<boolean> {
 
 /** Tables whose ids PostgreSQL hands out from a sequence. */
 const TABLES_WITH_IDS = [
-  'zones', 'clubs', 'classifications', 'committees', 'members', 'member_roles', 'sessions', 'events', 'banners',
-  'news', 'projects', 'publications', 'registrations', 'business_posts', 'throttle_attempts',
+  'zones',
+  'clubs',
+  'classifications',
+  'committees',
+  'members',
+  'member_roles',
+  'sessions',
+  'events',
+  'banners',
+  'news',
+  'projects',
+  'publications',
+  'registrations',
+  'business_posts',
+  'throttle_attempts',
 ] as const;
 
 /**

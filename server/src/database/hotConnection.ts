@@ -21,7 +21,11 @@ export class HotConnection {
     this.closed = true;
     const client = this.client;
     this.client = null;
-    if (client) await client.then((connected) => connected.end(), () => undefined);
+    if (client)
+      await client.then(
+        (connected) => connected.end(),
+        () => undefined,
+      );
   }
 
   private connection(): Promise<pg.Client> {

@@ -29,7 +29,11 @@ function postgres(db: AnyDb): boolean {
 }
 
 /** An integer id the database hands out; `neverReused` keeps ids of deleted rows from coming back. */
-function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T>, { neverReused = false } = {}): CreateTableBuilder<T> {
+function withId<T extends string>(
+  db: AnyDb,
+  table: CreateTableBuilder<T>,
+  { neverReused = false } = {},
+): CreateTableBuilder<T> {
   // PostgreSQL's identity sequence never moves back; SQLite needs AUTOINCREMENT for that.
   return table.addColumn('id', 'integer', (column) => {
     if (postgres(db)) return column.primaryKey().generatedByDefaultAsIdentity();
@@ -48,7 +52,8 @@ function oneOf(column: string, values: readonly string[]): RawBuilder<unknown> {
 }
 
 const references = (target: string) => (column: ColumnDefinitionBuilder) => column.references(target);
-const cascadesFrom = (target: string) => (column: ColumnDefinitionBuilder) => column.notNull().references(target).onDelete('cascade');
+const cascadesFrom = (target: string) => (column: ColumnDefinitionBuilder) =>
+  column.notNull().references(target).onDelete('cascade');
 const notNull = (column: ColumnDefinitionBuilder) => column.notNull();
 
 /** The district's people and bodies, and the sessions of signed-in members. */
@@ -77,7 +82,14 @@ const core: Migration = {
     await withId(db, db.schema.createTable('members'))
       .addColumn('name', 'text', notNull)
       // Unique whatever the case of its ASCII letters: NOCASE on SQLite, an index on PostgreSQL.
-      .addColumn('email', 'text', (c) => (postgres(db) ? c.notNull() : c.notNull().unique().modifyEnd(sql`collate nocase`)))
+      .addColumn('email', 'text', (c) =>
+        postgres(db)
+          ? c.notNull()
+          : c
+              .notNull()
+              .unique()
+              .modifyEnd(sql`collate nocase`),
+      )
       .addColumn('password_hash', 'text', notNull)
       .addColumn('phone', 'text')
       .addColumn('address', 'text')
@@ -92,7 +104,12 @@ const core: Migration = {
       .addColumn('photo', 'text')
       .execute();
     if (postgres(db)) {
-      await db.schema.createIndex('members_email_folded').unique().on('members').expression(sql`lower(email collate "C")`).execute();
+      await db.schema
+        .createIndex('members_email_folded')
+        .unique()
+        .on('members')
+        .expression(sql`lower(email collate "C")`)
+        .execute();
     }
     await withId(db, db.schema.createTable('member_roles'))
       .addColumn('member_id', 'integer', cascadesFrom('members.id'))
@@ -104,7 +121,11 @@ const core: Migration = {
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .addCheckConstraint('member_roles_kind', oneOf('kind', ['district', 'club', 'committee']))
       .execute();
-    await db.schema.createIndex('member_roles_member').on('member_roles').columns(['member_id', 'kind', 'position']).execute();
+    await db.schema
+      .createIndex('member_roles_member')
+      .on('member_roles')
+      .columns(['member_id', 'kind', 'position'])
+      .execute();
     await withId(db, db.schema.createTable('sessions'))
       .addColumn('member_id', 'integer', cascadesFrom('members.id'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
@@ -197,8 +218,16 @@ async function createBusinessPosts(db: AnyDb, table: string): Promise<void> {
 async function indexBusinessPosts(db: AnyDb): Promise<void> {
   const newest = [textKey(db, 'created_at', 'desc'), sql`id desc`];
   await db.schema.createIndex('business_posts_newest').on('business_posts').expression(sql.join(newest)).execute();
-  await db.schema.createIndex('business_posts_type').on('business_posts').expression(sql.join([sql.ref('post_type'), ...newest])).execute();
-  await db.schema.createIndex('business_posts_member').on('business_posts').expression(sql.join([sql.ref('member_id'), ...newest])).execute();
+  await db.schema
+    .createIndex('business_posts_type')
+    .on('business_posts')
+    .expression(sql.join([sql.ref('post_type'), ...newest]))
+    .execute();
+  await db.schema
+    .createIndex('business_posts_member')
+    .on('business_posts')
+    .expression(sql.join([sql.ref('member_id'), ...newest]))
+    .execute();
 }
 
 /** Business Connect: the offers and requirements members publish. */
@@ -218,12 +247,16 @@ const business: Migration = {
 const businessPostIds: Migration = {
   async up(db: AnyDb) {
     if (postgres(db)) return;
-    const definition = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'business_posts'`.execute(db);
+    const definition = await sql<{
+      sql: string;
+    }>`select sql from sqlite_master where type = 'table' and name = 'business_posts'`.execute(db);
     if (/autoincrement/i.test(definition.rows[0]?.sql ?? '')) return;
     await createBusinessPosts(db, 'business_posts_new');
     await sql`
       insert into business_posts_new (id, member_id, post_type, title, description, contact_phone, contact_email, created_at)
-      select id, member_id, post_type, title, description, contact_phone, contact_email, created_at from business_posts`.execute(db);
+      select id, member_id, post_type, title, description, contact_phone, contact_email, created_at from business_posts`.execute(
+      db,
+    );
     await db.schema.dropTable('business_posts').execute();
     await db.schema.alterTable('business_posts_new').renameTo('business_posts').execute();
     await indexBusinessPosts(db);
@@ -243,7 +276,12 @@ const memberDisabled: Migration = {
     await db.schema
       .alterTable('members')
       .addColumn('disabled', postgres(db) ? 'boolean' : 'integer', (c) =>
-        postgres(db) ? c.notNull().defaultTo(false) : c.notNull().defaultTo(0).check(sql`disabled in (0, 1)`),
+        postgres(db)
+          ? c.notNull().defaultTo(false)
+          : c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`disabled in (0, 1)`),
       )
       .execute();
   },
@@ -257,7 +295,11 @@ const sharedState: Migration = {
       .addColumn('key', 'text', notNull)
       .addColumn('attempted_at', 'bigint', notNull)
       .execute();
-    await db.schema.createIndex('throttle_attempts_key').on('throttle_attempts').columns(['throttle', 'key', 'attempted_at']).execute();
+    await db.schema
+      .createIndex('throttle_attempts_key')
+      .on('throttle_attempts')
+      .columns(['throttle', 'key', 'attempted_at'])
+      .execute();
     await db.schema.createIndex('throttle_attempts_time').on('throttle_attempts').column('attempted_at').execute();
     await db.schema
       .createTable('throttle_locks')
@@ -285,7 +327,10 @@ const dataVersionAreas: Migration = {
   async up(db: AnyDb) {
     await db.schema.alterTable('data_version').renameColumn('version', 'directory').execute();
     for (const area of ['business', 'content']) {
-      await db.schema.alterTable('data_version').addColumn(area, 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('data_version')
+        .addColumn(area, 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
     }
   },
 };
@@ -298,7 +343,10 @@ const dataVersionAreas: Migration = {
 const signInAddresses: Migration = {
   async up(db: AnyDb) {
     // Rows counted so far were all failures or attempts long over.
-    await db.schema.alterTable('throttle_attempts').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('throttle_attempts')
+      .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema
       .createTable('known_addresses')
       .addColumn('member_id', 'integer', cascadesFrom('members.id'))
@@ -317,7 +365,10 @@ const signInAddresses: Migration = {
  */
 const emailNormalForm: Migration = {
   async up(db: AnyDb) {
-    const members = (await db.selectFrom('members').select(['id', 'email']).orderBy('id').execute()) as { id: number; email: string }[];
+    const members = (await db.selectFrom('members').select(['id', 'email']).orderBy('id').execute()) as {
+      id: number;
+      email: string;
+    }[];
     const byForm = new Map<string, { id: number; email: string }[]>();
     for (const member of members) {
       const form = normalEmail(member.email);
@@ -343,7 +394,11 @@ const emailNormalForm: Migration = {
       changed = true;
     }
     // The ready answers carry the addresses.
-    if (changed) await db.updateTable('data_version').set((eb) => ({ directory: eb('directory', '+', 1) })).execute();
+    if (changed)
+      await db
+        .updateTable('data_version')
+        .set((eb) => ({ directory: eb('directory', '+', 1) }))
+        .execute();
   },
 };
 
@@ -376,13 +431,20 @@ async function adoptSqlFileMigrations(db: AnyDb): Promise<void> {
       .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
       .addColumn('timestamp', 'varchar(255)', notNull)
       .execute();
-    const applied = await sql<{ name: string; applied_at: string }>`select name, applied_at from schema_migrations order by name`.execute(trx);
+    const applied = await sql<{
+      name: string;
+      applied_at: string;
+    }>`select name, applied_at from schema_migrations order by name`.execute(trx);
     for (const [index, row] of applied.rows.entries()) {
       const name = row.name.replace(/\.sql$/, '');
       if (!(name in MIGRATIONS)) continue;
       const time = Date.parse(row.applied_at);
       const timestamp = new Date(Number.isNaN(time) ? index : time).toISOString();
-      await trx.insertInto('kysely_migration').values({ name, timestamp }).onConflict((c) => c.doNothing()).execute();
+      await trx
+        .insertInto('kysely_migration')
+        .values({ name, timestamp })
+        .onConflict((c) => c.doNothing())
+        .execute();
     }
     await trx.schema.dropTable('schema_migrations').execute();
   });

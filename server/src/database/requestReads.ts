@@ -9,7 +9,12 @@ export type SessionRow = {
   disabled: boolean | number;
 };
 
-type Row = DataVersions & { token_hash: string | null; member_id: number | null; expires_at: string | null; disabled: boolean | number | null };
+type Row = DataVersions & {
+  token_hash: string | null;
+  member_id: number | null;
+  expires_at: string | null;
+  disabled: boolean | number | null;
+};
 
 /** What one read finds for a request: the session of its token, if any, and the data versions. */
 export type RequestFound = { versions: DataVersions; session: SessionRow | undefined };
@@ -49,13 +54,19 @@ export class RequestReads {
     const text = statement(postgres ? 'select unnest($1::text[])' : 'select value from json_each(?)');
     this.read = sharedReads(async (keys) => {
       const hashes = keys.filter((key) => key !== VERSIONS_ONLY);
-      const rows = await runPrepared<Row>(db, 'session_and_versions', text, [postgres ? hashes : JSON.stringify(hashes)]);
+      const rows = await runPrepared<Row>(db, 'session_and_versions', text, [
+        postgres ? hashes : JSON.stringify(hashes),
+      ]);
       const versions = rows[0]?.directory == null ? NO_VERSIONS : versionsOf(rows[0]);
       const sessions = new Map<string, SessionRow>();
       for (const row of rows) {
         if (row.token_hash !== null && row.member_id !== null && row.expires_at !== null) {
           // Parsed once here, not by each request of the burst.
-          sessions.set(row.token_hash, { member_id: row.member_id, expiresAtMs: Date.parse(row.expires_at), disabled: row.disabled ?? false });
+          sessions.set(row.token_hash, {
+            member_id: row.member_id,
+            expiresAtMs: Date.parse(row.expires_at),
+            disabled: row.disabled ?? false,
+          });
         }
       }
       return new Map(keys.map((key) => [key, { versions, session: sessions.get(key) }]));

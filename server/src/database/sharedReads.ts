@@ -6,7 +6,9 @@
  * write any server process committed before the call is always seen. One read runs at a time; the
  * next gathers its callers meanwhile and starts when it ends. A failed read fails its callers only.
  */
-export function sharedReads<K, V>(read: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>): (key: K) => Promise<V | undefined> {
+export function sharedReads<K, V>(
+  read: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>,
+): (key: K) => Promise<V | undefined> {
   let running: Promise<void> | null = null;
   let gathering: { keys: Set<K>; result: Promise<ReadonlyMap<K, V>> } | null = null;
 

@@ -17,7 +17,9 @@ export function inCodePointOrder(db: Queries, column: string): RawBuilder<string
 /** A column with ASCII letters folded to lower case, in code point order: SQLite's NOCASE order. */
 export function inFoldedOrder(db: Queries, column: string): RawBuilder<string> {
   // lower() folds only ASCII letters on SQLite, and under the "C" collation on PostgreSQL.
-  return isPostgres(db) ? sql<string>`lower(${sql.ref(column)} collate "C") collate "C"` : sql<string>`${sql.ref(column)} collate nocase`;
+  return isPostgres(db)
+    ? sql<string>`lower(${sql.ref(column)} collate "C") collate "C"`
+    : sql<string>`${sql.ref(column)} collate nocase`;
 }
 
 /**

@@ -16,7 +16,10 @@ export function isDatabaseUnreachable(error: unknown): boolean {
     if (syscall === 'connect' || syscall === 'getaddrinfo') return true;
     if (typeof code === 'string' && UNREACHABLE_CODES.test(code)) return true;
     if (typeof message === 'string' && UNREACHABLE_MESSAGES.test(message)) return true;
-    pending.push((current as { cause?: unknown }).cause, ...(((current as { errors?: unknown }).errors as unknown[] | undefined) ?? []));
+    pending.push(
+      (current as { cause?: unknown }).cause,
+      ...(((current as { errors?: unknown }).errors as unknown[] | undefined) ?? []),
+    );
   }
   return false;
 }
@@ -32,7 +35,9 @@ const UNREACHABLE = Symbol('database unreachable');
  * Socket errors; PostgreSQL's connection exceptions (class 08), shut-down and start-up (57P01-03),
  * too many connections (53300); SQLite's busy and locked.
  */
-const UNREACHABLE_CODES = /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|EAI_AGAIN|08[0-9A-Z]{3}|57P0[123]|53300|SQLITE_BUSY.*|SQLITE_LOCKED.*)$/;
+const UNREACHABLE_CODES =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE|EAI_AGAIN|08[0-9A-Z]{3}|57P0[123]|53300|SQLITE_BUSY.*|SQLITE_LOCKED.*)$/;
 
 /** node-postgres's own words for a connection that broke or never came. */
-const UNREACHABLE_MESSAGES = /^(Connection terminated unexpectedly|Connection terminated due to connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable)/;
+const UNREACHABLE_MESSAGES =
+  /^(Connection terminated unexpectedly|Connection terminated due to connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable)/;

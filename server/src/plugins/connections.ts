@@ -80,7 +80,11 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits)
 }
 
 /** The caps of limitConnections on a server that takes TCP connections (HTTP or HTTPS). */
-export function capConnections(server: net.Server, limits: Omit<ConnectionLimits, 'idleDrainMs'>, log: Pick<FastifyBaseLogger, 'warn'>): Connections {
+export function capConnections(
+  server: net.Server,
+  limits: Omit<ConnectionLimits, 'idleDrainMs'>,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Connections {
   const connections = new Connections(server);
   const openPerKey = new Map<string, number>();
   const refusedPerAddress = new Notice(1000);
@@ -94,17 +98,30 @@ export function capConnections(server: net.Server, limits: Omit<ConnectionLimits
     if (key !== null && open >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       refusedPerAddress.note((count) =>
-        log.warn({ refused: count }, `connections refused: ${limits.maxConnectionsPerAddress} are open from one address (MAX_CONNECTIONS_PER_ADDRESS)`),
+        log.warn(
+          { refused: count },
+          `connections refused: ${limits.maxConnectionsPerAddress} are open from one address (MAX_CONNECTIONS_PER_ADDRESS)`,
+        ),
       );
       return;
     }
     if (connections.size >= limits.maxConnections) {
       if (!connections.evictLongestIdle()) {
         socket.destroy();
-        refusedOverAll.note((count) => log.warn({ refused: count }, `connections refused: ${limits.maxConnections} are open and busy (MAX_CONNECTIONS)`));
+        refusedOverAll.note((count) =>
+          log.warn(
+            { refused: count },
+            `connections refused: ${limits.maxConnections} are open and busy (MAX_CONNECTIONS)`,
+          ),
+        );
         return;
       }
-      evicted.note((count) => log.warn({ closed: count }, `idle connections closed for new ones: ${limits.maxConnections} are open (MAX_CONNECTIONS)`));
+      evicted.note((count) =>
+        log.warn(
+          { closed: count },
+          `idle connections closed for new ones: ${limits.maxConnections} are open (MAX_CONNECTIONS)`,
+        ),
+      );
     }
     connections.add(socket);
     if (key === null) return;

@@ -61,8 +61,16 @@ export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallb
   const unreachable = new Notice(1000);
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     if (isDatabaseUnreachable(error)) {
-      unreachable.note((requests) => request.log.error({ requests, reason: innermostMessage(error) }, 'the database cannot be reached: answering 503'));
-      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ status: false, message: messageFor(503) });
+      unreachable.note((requests) =>
+        request.log.error(
+          { requests, reason: innermostMessage(error) },
+          'the database cannot be reached: answering 503',
+        ),
+      );
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ status: false, message: messageFor(503) });
     }
     const statusCode = statusOf(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
@@ -79,7 +87,10 @@ export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallb
   // The hooks every request passes are callback-style: no promise per request for a check.
   app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
-      reply.code(503).header('connection', 'close').send({ status: false, message: 'The server is shutting down. Please try again shortly.' });
+      reply
+        .code(503)
+        .header('connection', 'close')
+        .send({ status: false, message: 'The server is shutting down. Please try again shortly.' });
       return;
     }
     // Node leaves the Host check to the server (requireHostHeader off), so that its refusal is JSON too.
@@ -101,14 +112,23 @@ export function jsonErrors(app: FastifyInstance, notFoundFallback?: AppPageFallb
 /** Errors the router meets before any route runs (a malformed percent-encoding, say). */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const statusCode = statusOf(error);
-  reply.code(statusCode).headers(BARE_ANSWER_HEADERS).send({ status: false, message: messageFor(statusCode) });
+  reply
+    .code(statusCode)
+    .headers(BARE_ANSWER_HEADERS)
+    .send({ status: false, message: messageFor(statusCode) });
 }
 
 /** Requests Node's parser cannot read: answered on the socket itself, then the connection closed. */
 export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const statusCode =
-    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'CONNECT' ? 405 : 400;
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'CONNECT'
+          ? 405
+          : 400;
   this.log.debug({ code: error.code }, 'request refused before routing');
   if (!socket.writable) {
     socket.destroy();
@@ -116,7 +136,10 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
   }
   const body = JSON.stringify({ status: false, message: messageFor(statusCode) });
   const headers = { ...BARE_ANSWER_HEADERS, 'content-length': Buffer.byteLength(body), connection: 'close' };
-  const head = [`HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}`, ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`)];
+  const head = [
+    `HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
   socket.once('finish', () => socket.destroy());
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
 }

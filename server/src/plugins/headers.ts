@@ -20,7 +20,9 @@ export const BARE_ANSWER_HEADERS = {
  * once, against a response that only records what it is given: the headers are the same for
  * every answer, so nothing needs computing per request.
  */
-export function securityHeaderValues(config: Pick<ServerConfig, 'directoryOrigin' | 'forecastOrigin'>): Record<string, string> {
+export function securityHeaderValues(
+  config: Pick<ServerConfig, 'directoryOrigin' | 'forecastOrigin'>,
+): Record<string, string> {
   const elsewhere = config.directoryOrigin ? [config.directoryOrigin] : [];
   const middleware = helmet({
     contentSecurityPolicy: {

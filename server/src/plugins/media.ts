@@ -46,7 +46,10 @@ export type FolderOptions = {
 export const UPLOADED_FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
 
 /** Serves the files of one folder, never by a link that leads out of it. */
-export async function serveFolder(scope: FastifyInstance, { root, prefix, cacheControl, index = false, preCompressed = false, uploaded = false, mayServe }: FolderOptions) {
+export async function serveFolder(
+  scope: FastifyInstance,
+  { root, prefix, cacheControl, index = false, preCompressed = false, uploaded = false, mayServe }: FolderOptions,
+) {
   const cachingOf = typeof cacheControl === 'string' ? () => cacheControl : cacheControl;
   const inside = insideRealFolder(root);
   // A scope of its own, so that its hooks touch these files only.

@@ -27,7 +27,12 @@ export class MemberPhotos {
   }
 
   private async read(): Promise<ReadonlySet<string>> {
-    const rows = await this.db.selectFrom('members').select('photo').where('photo', 'is not', null).where('disabled', '=', false).execute();
+    const rows = await this.db
+      .selectFrom('members')
+      .select('photo')
+      .where('photo', 'is not', null)
+      .where('disabled', '=', false)
+      .execute();
     return new Set(rows.map((row) => row.photo!));
   }
 }
@@ -36,7 +41,12 @@ export class MemberPhotos {
  * Serves `pic/`: a file there is served only as the photo of a member who is not disabled; any
  * other is not found, as if it were not there. Register it inside the members' scope.
  */
-export async function serveMemberPhotos(scope: FastifyInstance, db: DirectoryDb, root: string, cacheControl: string): Promise<void> {
+export async function serveMemberPhotos(
+  scope: FastifyInstance,
+  db: DirectoryDb,
+  root: string,
+  cacheControl: string,
+): Promise<void> {
   const photos = new MemberPhotos(db);
   const allowed = new WeakMap<FastifyRequest, ReadonlySet<string>>();
   await scope.register(async (folder) => {
@@ -53,7 +63,8 @@ export async function serveMemberPhotos(scope: FastifyInstance, db: DirectoryDb,
       cacheControl,
       uploaded: true,
       // By the path as it is opened: "/name", nothing below or beside it.
-      mayServe: (pathName, request) => pathName.startsWith('/') && allowed.get(request)?.has(pathName.slice(1)) === true,
+      mayServe: (pathName, request) =>
+        pathName.startsWith('/') && allowed.get(request)?.has(pathName.slice(1)) === true,
     });
   });
 }

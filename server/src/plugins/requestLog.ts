@@ -17,7 +17,10 @@ export function requestLog(app: FastifyInstance) {
     // Nothing is put together for a line the level leaves out.
     if (levelEnabled(request.log, level)) {
       const path = request.url.split('?')[0].slice(0, LONGEST_LOGGED_PATH);
-      request.log[level]({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      request.log[level](
+        { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
     }
     done();
   });
@@ -103,4 +106,6 @@ class RequestLogger {
 /** Fastify's childLoggerFactory: each request's logger, its child made only if it logs. */
 export const requestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
   // A route of its own level or serializers gets its child at once, as Fastify would make it.
-  options.level || options.serializers ? logger.child(bindings, options) : (new RequestLogger(logger, bindings) as unknown as FastifyBaseLogger);
+  options.level || options.serializers
+    ? logger.child(bindings, options)
+    : (new RequestLogger(logger, bindings) as unknown as FastifyBaseLogger);

@@ -19,7 +19,13 @@ export function webFileCaching(filePath: string): string {
 }
 
 export async function serveWebFiles(app: FastifyInstance, webRoot: string): Promise<void> {
-  await serveFolder(app, { root: webRoot, prefix: '/', index: ['index.html'], cacheControl: webFileCaching, preCompressed: true });
+  await serveFolder(app, {
+    root: webRoot,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: webFileCaching,
+    preCompressed: true,
+  });
 }
 
 /** The path of a request as the router reads it (percent-decoded); null when it cannot be decoded. */

@@ -12,7 +12,9 @@ import type { RouteContext } from './context';
 import { clientKey } from '../security/clientKey';
 
 /** A member's own row as sign-in reads it, with the classification's name in place of its id. */
-type MemberRow = Omit<Selectable<MembersTable>, 'classification_id' | 'club_id' | 'disabled'> & { classification: string | null };
+type MemberRow = Omit<Selectable<MembersTable>, 'classification_id' | 'club_id' | 'disabled'> & {
+  classification: string | null;
+};
 
 type RoleRow = { kind: string; designation: string; organization: string };
 
@@ -44,10 +46,22 @@ export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string
   const numbered = (prefix: string, values: string[]) => {
     for (let n = 1; n <= 6; n++) user[`${prefix}${n}`] = values[n - 1] ?? null;
   };
-  numbered('des', officeRoles.map((role) => role.designation));
-  numbered('com', committeeRoles.map((role) => role.organization));
-  numbered('clu', clubRoles.map((role) => role.organization));
-  numbered('cludes', clubRoles.map((role) => role.designation));
+  numbered(
+    'des',
+    officeRoles.map((role) => role.designation),
+  );
+  numbered(
+    'com',
+    committeeRoles.map((role) => role.organization),
+  );
+  numbered(
+    'clu',
+    clubRoles.map((role) => role.organization),
+  );
+  numbered(
+    'cludes',
+    clubRoles.map((role) => role.designation),
+  );
   user.roles = officeRoles.map(({ designation, organization }) => ({ designation, organization }));
   user.club_roles = clubRoles.map(({ designation, organization }) => ({ designation, organization }));
   return user;
@@ -59,8 +73,21 @@ function findMember(db: DirectoryDb, email: string) {
     .selectFrom('members as m')
     .leftJoin('classifications as c', 'c.id', 'm.classification_id')
     .select([
-      'm.id', 'm.name', 'm.email', 'm.password_hash', 'm.phone', 'm.address', 'm.dob', 'm.wedding_date',
-      'm.spouse_name', 'c.name as classification', 'm.zone_id', 'm.region_id', 'm.top_designation', 'm.photo', 'm.disabled',
+      'm.id',
+      'm.name',
+      'm.email',
+      'm.password_hash',
+      'm.phone',
+      'm.address',
+      'm.dob',
+      'm.wedding_date',
+      'm.spouse_name',
+      'c.name as classification',
+      'm.zone_id',
+      'm.region_id',
+      'm.top_designation',
+      'm.photo',
+      'm.disabled',
     ])
     .where(sameEmail(db, 'm.email', email))
     .executeTakeFirst();
@@ -99,7 +126,8 @@ export function authRoutes(context: RouteContext) {
         if (!(await signInsHaveRoom(member?.id ?? null, addressKey))) return 'too many' as const;
         // An unknown account is checked against a dummy hash so that it takes as long as a wrong
         // password; a disabled one against its own hash, and refused the same way.
-        const valid = (await verifyPassword(password, storedHash)) && member !== undefined && !member.disabled && password !== '';
+        const valid =
+          (await verifyPassword(password, storedHash)) && member !== undefined && !member.disabled && password !== '';
         if (valid) {
           await db.transaction().execute(async (trx) => {
             await signInsByMember.record(String(member.id), trx);

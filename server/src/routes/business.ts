@@ -46,7 +46,13 @@ export function tooManyPostsMessage(limit: number): string {
   return `You can have at most ${limit} posts on the board. Please delete one first.`;
 }
 
-type PostFields = { postType: PostType; title: string; description: string; contactPhone: string; contactEmail: string };
+type PostFields = {
+  postType: PostType;
+  title: string;
+  description: string;
+  contactPhone: string;
+  contactEmail: string;
+};
 
 /** The post fields of a request body, trimmed, with the first problem found (null when none). */
 function readPostFields(request: FastifyRequest): { fields: PostFields; problem: string | null } {
@@ -94,8 +100,16 @@ function posts(db: DirectoryDb, filter: { postType?: PostType; memberId?: number
     .innerJoin('members as m', 'm.id', 'p.member_id')
     .leftJoin('classifications as c', 'c.id', 'm.classification_id')
     .select((eb) => [
-      'p.id', 'p.member_id', 'm.name as member_name', eb.fn.coalesce('c.name', eb.val('')).as('classification'), 'p.post_type',
-      'p.title', 'p.description', 'p.contact_phone', 'p.contact_email', 'p.created_at',
+      'p.id',
+      'p.member_id',
+      'm.name as member_name',
+      eb.fn.coalesce('c.name', eb.val('')).as('classification'),
+      'p.post_type',
+      'p.title',
+      'p.description',
+      'p.contact_phone',
+      'p.contact_email',
+      'p.created_at',
     ])
     .where('m.disabled', '=', false);
   if (filter.postType !== undefined) query = query.where('p.post_type', '=', filter.postType);
@@ -124,12 +138,20 @@ export function businessRoutes(context: RouteContext) {
   }
 
   /** The acting member named in the request: the session's own, and one that exists. */
-  async function actingMember(request: FastifyRequest, memberIdText: string): Promise<{ memberId: number } | { problem: string }> {
+  async function actingMember(
+    request: FastifyRequest,
+    memberIdText: string,
+  ): Promise<{ memberId: number } | { problem: string }> {
     if (!isOwnMember(request, memberIdText, config)) return { problem: NOT_YOUR_ACCOUNT };
     const memberId = parseId(memberIdText);
     if (memberId === null) return { problem: POST_MESSAGES.badMemberId };
     if (memberId === NO_SUCH_ID) return { problem: POST_MESSAGES.unknownMember };
-    const member = await db.selectFrom('members').select('id').where('id', '=', memberId).where('disabled', '=', false).executeTakeFirst();
+    const member = await db
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', memberId)
+      .where('disabled', '=', false)
+      .executeTakeFirst();
     if (!member) return { problem: POST_MESSAGES.unknownMember };
     return { memberId };
   }
@@ -199,7 +221,12 @@ export function businessRoutes(context: RouteContext) {
         if (refused) return refused;
         if (!(await postChanges.take(trx, String(member.memberId)))) return POST_MESSAGES.tooManyChanges;
         // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
-        await trx.updateTable('business_posts').set(columnsOf(fields)).where('id', '=', postId).where('member_id', '=', member.memberId).execute();
+        await trx
+          .updateTable('business_posts')
+          .set(columnsOf(fields))
+          .where('id', '=', postId)
+          .where('member_id', '=', member.memberId)
+          .execute();
         await bumpDataVersion(trx, ['business']);
         return null;
       });
@@ -216,7 +243,11 @@ export function businessRoutes(context: RouteContext) {
       const outcome = await db.transaction().execute(async (trx) => {
         const refused = await authorProblem(trx, postId, member.memberId);
         if (refused) return refused;
-        await trx.deleteFrom('business_posts').where('id', '=', postId).where('member_id', '=', member.memberId).execute();
+        await trx
+          .deleteFrom('business_posts')
+          .where('id', '=', postId)
+          .where('member_id', '=', member.memberId)
+          .execute();
         await bumpDataVersion(trx, ['business']);
         return null;
       });

@@ -14,11 +14,23 @@ function projects(db: DirectoryDb) {
   return db
     .selectFrom('projects as p')
     .leftJoin('clubs as c', 'c.id', 'p.club_id')
-    .select(['p.id', 'p.title', 'p.short_description', 'p.full_description', 'p.project_date', 'p.location', 'p.status', 'c.name as club_name', 'p.image']);
+    .select([
+      'p.id',
+      'p.title',
+      'p.short_description',
+      'p.full_description',
+      'p.project_date',
+      'p.location',
+      'p.status',
+      'c.name as club_name',
+      'p.image',
+    ]);
 }
 
 function publications(db: DirectoryDb) {
-  return db.selectFrom('publications').select(['id', 'title', 'description', 'category', 'publish_date', 'cover_image', 'file_name']);
+  return db
+    .selectFrom('publications')
+    .select(['id', 'title', 'description', 'category', 'publish_date', 'cover_image', 'file_name']);
 }
 
 export async function buildProjectsAnswer(db: DirectoryDb) {
@@ -42,16 +54,20 @@ export function contentRoutes(context: RouteContext) {
 
     app.get('/get_project_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
-      const project = id === null || id === NO_SUCH_ID ? undefined : await projects(db).where('p.id', '=', id).executeTakeFirst();
+      const project =
+        id === null || id === NO_SUCH_ID ? undefined : await projects(db).where('p.id', '=', id).executeTakeFirst();
       if (!project) return refuse(reply, PROJECT_NOT_FOUND);
       return { status: true, data: project };
     });
 
-    app.get('/get_publications.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'publications'));
+    app.get('/get_publications.php', STORED_ANSWER_ROUTE, (request, reply) =>
+      lists.send(request, reply, 'publications'),
+    );
 
     app.get('/get_publication_detail.php', async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
-      const publication = id === null || id === NO_SUCH_ID ? undefined : await publications(db).where('id', '=', id).executeTakeFirst();
+      const publication =
+        id === null || id === NO_SUCH_ID ? undefined : await publications(db).where('id', '=', id).executeTakeFirst();
       if (!publication) return refuse(reply, PUBLICATION_NOT_FOUND);
       return { status: true, data: publication };
     });
@@ -68,7 +84,18 @@ export function contentRoutes(context: RouteContext) {
       const data = await db
         .selectFrom('registrations as r')
         .innerJoin('events as e', 'e.id', 'r.event_id')
-        .select(['r.id', 'r.event_id', 'e.title', 'e.image', 'e.date as event_date', 'e.location', 'r.registration_date', 'r.status', 'r.payment_status', 'r.remarks'])
+        .select([
+          'r.id',
+          'r.event_id',
+          'e.title',
+          'e.image',
+          'e.date as event_date',
+          'e.location',
+          'r.registration_date',
+          'r.status',
+          'r.payment_status',
+          'r.remarks',
+        ])
         .where('r.member_id', '=', memberId)
         .orderBy(inCodePointOrder(db, 'e.date'), (order) => order.desc().nullsLast())
         .orderBy('r.id')

@@ -54,7 +54,15 @@ function listedRoles(db: DirectoryDb, kinds: readonly ('club' | 'committee')[], 
     .select(['r.member_id', 'r.kind', 'r.designation', 'r.organization'])
     .where('r.kind', 'in', kinds);
   if (zoneId !== undefined) {
-    query = query.where((eb) => eb.exists(eb.selectFrom('members as m').select('m.id').whereRef('m.id', '=', 'r.member_id').where('m.zone_id', '=', zoneId)));
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('members as m')
+          .select('m.id')
+          .whereRef('m.id', '=', 'r.member_id')
+          .where('m.zone_id', '=', zoneId),
+      ),
+    );
   }
   return query.orderBy('r.member_id').orderBy('r.position').orderBy('r.id').execute();
 }
@@ -68,7 +76,16 @@ export async function buildMembersAnswer(db: DirectoryDb) {
     .selectFrom('members as m')
     .leftJoin('classifications as c', 'c.id', 'm.classification_id')
     .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
-    .select(['m.id', 'm.name', 'm.email', 'm.phone', 'm.photo', 'm.top_designation', 'c.name as classification', 'cl.name as organization'])
+    .select([
+      'm.id',
+      'm.name',
+      'm.email',
+      'm.phone',
+      'm.photo',
+      'm.top_designation',
+      'c.name as classification',
+      'cl.name as organization',
+    ])
     .where('m.disabled', '=', false)
     .orderBy(inFoldedOrder(db, 'm.name'))
     .orderBy('m.id')
@@ -255,7 +272,9 @@ export function directoryRoutes(context: RouteContext) {
 
     app.get('/get_committees.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'committees'));
 
-    app.get('/get_classifications.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'classifications'));
+    app.get('/get_classifications.php', STORED_ANSWER_ROUTE, (request, reply) =>
+      lists.send(request, reply, 'classifications'),
+    );
 
     app.get('/get_classification_members.php', STORED_ANSWER_ROUTE, async (request, reply) => {
       const name = queryText(request, 'classification');

@@ -30,7 +30,13 @@ export const PasswordMessages = {
 export async function buildBannersAnswer(db: DirectoryDb) {
   return {
     status: 'success',
-    data: await db.selectFrom('banners').select(['image', 'title', 'subtitle']).where('active', '=', 1).orderBy('position').orderBy('id').execute(),
+    data: await db
+      .selectFrom('banners')
+      .select(['image', 'title', 'subtitle'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
   };
 }
 
@@ -68,10 +74,23 @@ export async function buildDashboardCountsAnswer(db: DirectoryDb) {
     status: 'success',
     data: await db
       .selectNoFrom((eb) => [
-        eb.selectFrom('clubs').select((count) => count.fn.countAll<number>().as('n')).as('clubs'),
-        eb.selectFrom('members').select((count) => count.fn.countAll<number>().as('n')).where('disabled', '=', false).as('members'),
-        eb.selectFrom('events').select((count) => count.fn.countAll<number>().as('n')).as('events'),
-        eb.selectFrom('projects').select((count) => count.fn.countAll<number>().as('n')).as('projects'),
+        eb
+          .selectFrom('clubs')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .as('clubs'),
+        eb
+          .selectFrom('members')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .where('disabled', '=', false)
+          .as('members'),
+        eb
+          .selectFrom('events')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .as('events'),
+        eb
+          .selectFrom('projects')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .as('projects'),
       ])
       .executeTakeFirstOrThrow(),
   };
@@ -91,7 +110,9 @@ export function homeRoutes(context: RouteContext) {
     app.get('/fetch_upcoming_events.php', STORED_ANSWER_ROUTE, (request, reply) =>
       lists.send(request, reply, 'upcomingEvents', localDateText(new Date())),
     );
-    app.get('/dashboard_count.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'dashboardCounts'));
+    app.get('/dashboard_count.php', STORED_ANSWER_ROUTE, (request, reply) =>
+      lists.send(request, reply, 'dashboardCounts'),
+    );
 
     // Refusals are answered with status 200: the app reads the message only from a 200 answer.
     app.post('/change_password.php', async (request, reply) => {
@@ -120,7 +141,11 @@ export function homeRoutes(context: RouteContext) {
       const attempt = admission.reservation;
       // The old password checked and the new one hashed in one turn of the password checks.
       const turn = await passwordChecks.run(async () =>
-        (await verifyPassword(oldPassword, member.password_hash)) ? (newPassword === oldPassword ? 'unchanged' : await hashPassword(newPassword)) : null,
+        (await verifyPassword(oldPassword, member.password_hash))
+          ? newPassword === oldPassword
+            ? 'unchanged'
+            : await hashPassword(newPassword)
+          : null,
       );
       if (turn === null) {
         await attempt.release();

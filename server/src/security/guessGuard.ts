@@ -68,9 +68,23 @@ export class GuessGuard {
     this.maxDelayMs = maxDelayMs;
     this.maxWaitMs = maxWaitMs;
     this.pair = new FailureThrottle(db, `${name}:pair`, limit, windowMs, { now }, this.settlements);
-    this.account = new FailureThrottle(db, `${name}:account`, limit * SPREAD_FACTOR, windowMs, { now, maxLockMs: MAX_ACCOUNT_LOCK_MS }, this.settlements);
+    this.account = new FailureThrottle(
+      db,
+      `${name}:account`,
+      limit * SPREAD_FACTOR,
+      windowMs,
+      { now, maxLockMs: MAX_ACCOUNT_LOCK_MS },
+      this.settlements,
+    );
     // An address may be shared by several members (an office, a club house): a higher limit.
-    this.address = new FailureThrottle(db, `${name}:address`, limit * SPREAD_FACTOR, windowMs, { now }, this.settlements);
+    this.address = new FailureThrottle(
+      db,
+      `${name}:address`,
+      limit * SPREAD_FACTOR,
+      windowMs,
+      { now },
+      this.settlements,
+    );
   }
 
   /** The wait before checking an attempt on an account locked out `locks` times. */
@@ -83,14 +97,20 @@ export class GuessGuard {
    * address the member signed in from before (`knownAddress`), the account's own count over all
    * addresses does not apply: strangers' guesses cannot lock the member out there.
    */
-  async begin(account: string, address: string, { knownAddress = false }: { knownAddress?: boolean } = {}): Promise<Admission> {
+  async begin(
+    account: string,
+    address: string,
+    { knownAddress = false }: { knownAddress?: boolean } = {},
+  ): Promise<Admission> {
     const client = clientKey(address);
     const pairKey = `${account}\n${client}`;
-    const counts = ([
-      [this.pair, pairKey],
-      [this.account, account],
-      [this.address, client],
-    ] as const).map(([throttle, key]) => ({ throttle, hashed: throttle.hashOf(key) }));
+    const counts = (
+      [
+        [this.pair, pairKey],
+        [this.account, account],
+        [this.address, client],
+      ] as const
+    ).map(([throttle, key]) => ({ throttle, hashed: throttle.hashOf(key) }));
     const giveUpAt = Date.now() + this.maxWaitMs;
     // Bounded by the wait: each round either decides or waits for a place to be given back.
     for (;;) {
@@ -124,13 +144,21 @@ export class GuessGuard {
     // All three are checked and taken together, so a refusal by one holds no place in the others;
     // a few statements for all three, since every sign-in passes here.
     return this.db.transaction().execute(async (trx) => {
-      await holdKeys(trx, counts.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed })));
+      await holdKeys(
+        trx,
+        counts.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed })),
+      );
       const now = this.now();
       const [pair, account, address] = await statesOf(trx, counts, now);
       const accountShut = !knownAddress && this.lockedAccount === 'refuse' && this.account.isShut(account, now);
-      if (this.pair.isShut(pair, now) || this.address.isShut(address, now) || accountShut) return { kind: 'refused' as const };
+      if (this.pair.isShut(pair, now) || this.address.isShut(address, now) || accountShut)
+        return { kind: 'refused' as const };
       const accountFull = !knownAddress && this.account.isFull(account, now);
-      if (this.pair.isFull(pair, now) || this.address.isFull(address, now) || (accountFull && this.lockedAccount === 'refuse')) {
+      if (
+        this.pair.isFull(pair, now) ||
+        this.address.isFull(address, now) ||
+        (accountFull && this.lockedAccount === 'refuse')
+      ) {
         return { kind: 'wait' as const };
       }
       const delayMs = accountFull ? this.delayFor(account.locks) : 0;
@@ -147,7 +175,9 @@ export class GuessGuard {
         .deleteFrom('throttle_attempts')
         .where((eb) => {
           const own = eb('id', 'in', ids);
-          return withPairFailures ? eb.or([own, eb.and([eb('throttle', '=', this.pair.name), eb('key', '=', pairHashed)])]) : own;
+          return withPairFailures
+            ? eb.or([own, eb.and([eb('throttle', '=', this.pair.name), eb('key', '=', pairHashed)])])
+            : own;
         })
         .execute();
     return {

@@ -48,7 +48,11 @@ export class KnownAddresses {
         .orderBy('signed_in_at', 'desc')
         .orderBy('address')
         .limit(MAX_PER_MEMBER);
-      await trx.deleteFrom('known_addresses').where('member_id', '=', memberId).where('address', 'not in', kept).execute();
+      await trx
+        .deleteFrom('known_addresses')
+        .where('member_id', '=', memberId)
+        .where('address', 'not in', kept)
+        .execute();
     });
   }
 
@@ -66,7 +70,10 @@ export class KnownAddresses {
 
   /** Deletes the addresses not signed in from for longer than they are remembered. */
   async purge(): Promise<number> {
-    const result = await this.db.deleteFrom('known_addresses').where('signed_in_at', '<=', this.now() - this.rememberMs).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('known_addresses')
+      .where('signed_in_at', '<=', this.now() - this.rememberMs)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

@@ -33,10 +33,20 @@ export class SessionStore {
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('sessions')
-        .values({ member_id: memberId, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+        .values({
+          member_id: memberId,
+          token_hash: hashToken(token),
+          created_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
         .execute();
       // The member's newest sessions stay; the oldest beyond the limit end (ids only grow).
-      const newest = trx.selectFrom('sessions').select('id').where('member_id', '=', memberId).orderBy('id', 'desc').limit(this.perMember);
+      const newest = trx
+        .selectFrom('sessions')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .limit(this.perMember);
       await trx.deleteFrom('sessions').where('member_id', '=', memberId).where('id', 'not in', newest).execute();
     });
     return { token, expiresAt };
@@ -136,7 +146,13 @@ export function presentedToken(request: FastifyRequest): string | null {
  * The session's cookie: kept until the session expires, or, `untilBrowserCloses` (a member who did
  * not ask to be remembered), a browser-session cookie that the browser drops when it closes.
  */
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date, untilBrowserCloses = false): void {
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  expiresAt: Date,
+  untilBrowserCloses = false,
+): void {
   const attributes = [`${sessionCookieName(request)}=${token}`, 'Path=/', 'HttpOnly', 'SameSite=Strict'];
   if (!untilBrowserCloses) attributes.push(`Expires=${expiresAt.toUTCString()}`);
   if (isHttps(request)) attributes.push('Secure');
@@ -144,7 +160,13 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  const cleared = (name: string) => [`${name}=`, 'Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=0', ...(isHttps(request) ? ['Secure'] : [])].join('; ');
+  const cleared = (name: string) =>
+    [`${name}=`, 'Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=0', ...(isHttps(request) ? ['Secure'] : [])].join(
+      '; ',
+    );
   // On HTTPS the plain name goes too: a cookie left from before this host was reached over HTTPS.
-  reply.header('set-cookie', isHttps(request) ? [cleared(SECURE_SESSION_COOKIE), cleared(SESSION_COOKIE)] : cleared(SESSION_COOKIE));
+  reply.header(
+    'set-cookie',
+    isHttps(request) ? [cleared(SECURE_SESSION_COOKIE), cleared(SESSION_COOKIE)] : cleared(SESSION_COOKIE),
+  );
 }

@@ -33,7 +33,9 @@ export async function holdKeys(trx: Queries, keys: readonly HeldKey[]): Promise<
   // Always in the same order, so that two transactions holding overlapping keys cannot deadlock
   // (unnest hands the names out in the array's order).
   const names = [...new Set(keys.map(({ throttle, key }) => `${throttle}\n${key}`))].sort();
-  await sql`select pg_advisory_xact_lock(hashtextextended(name, 0)) from unnest(${names}::text[]) as held(name)`.execute(trx);
+  await sql`select pg_advisory_xact_lock(hashtextextended(name, 0)) from unnest(${names}::text[]) as held(name)`.execute(
+    trx,
+  );
 }
 
 /**
@@ -62,9 +64,19 @@ export async function statesOf(trx: Queries, checks: readonly Check[], now: numb
         const lock = eb.selectFrom('throttle_locks').where('throttle', '=', throttle.name).where('key', '=', hashed);
         return [
           attempts
-            .select(sql<number>`coalesce(sum(case when pending = 0 or attempted_at <= ${stale} then 1 else 0 end), 0)`.as('n'))
+            .select(
+              sql<number>`coalesce(sum(case when pending = 0 or attempted_at <= ${stale} then 1 else 0 end), 0)`.as(
+                'n',
+              ),
+            )
             .as(`failures${index}`),
-          attempts.select(sql<number>`coalesce(sum(case when pending = 1 and attempted_at > ${stale} then 1 else 0 end), 0)`.as('n')).as(`pending${index}`),
+          attempts
+            .select(
+              sql<number>`coalesce(sum(case when pending = 1 and attempted_at > ${stale} then 1 else 0 end), 0)`.as(
+                'n',
+              ),
+            )
+            .as(`pending${index}`),
           lock.select('locked_until').as(`lockedUntil${index}`),
           lock.select('locks').as(`locks${index}`),
         ];
@@ -87,7 +99,9 @@ function isLocked(state: KeyState, now: number): boolean {
 export async function takeAll(trx: Queries, checks: readonly Check[], now: number): Promise<number[]> {
   const rows = await trx
     .insertInto('throttle_attempts')
-    .values(checks.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed, attempted_at: now, pending: 1 })))
+    .values(
+      checks.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed, attempted_at: now, pending: 1 })),
+    )
     .returning(['id', 'throttle', 'key'])
     .execute();
   // RETURNING promises no order: each row is found by its throttle and key.
@@ -240,13 +254,22 @@ export class FailureThrottle {
         .execute();
       // The lock-out takes over from the window; after it, the key has its full allowance again.
       // Attempts still being checked stay counted.
-      await trx.deleteFrom('throttle_attempts').where('throttle', '=', this.name).where('key', '=', hashed).where('pending', '=', 0).execute();
+      await trx
+        .deleteFrom('throttle_attempts')
+        .where('throttle', '=', this.name)
+        .where('key', '=', hashed)
+        .where('pending', '=', 0)
+        .execute();
     });
   }
 
   /** Forgets the failures of a key (after a right password from the same place). */
   async reset(key: string): Promise<void> {
-    await this.db.deleteFrom('throttle_attempts').where('throttle', '=', this.name).where('key', '=', this.hashOf(key)).execute();
+    await this.db
+      .deleteFrom('throttle_attempts')
+      .where('throttle', '=', this.name)
+      .where('key', '=', this.hashOf(key))
+      .execute();
   }
 
   /** Deletes what no longer counts: attempts out of the window, lock-outs long forgotten. */

@@ -9,8 +9,18 @@ import { gradientPicture } from './png';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 /** Older records carry a free-text month ("July 2024") instead of a date. */
@@ -213,7 +223,8 @@ const PUBLICATIONS: readonly PublicationSeed[] = [
   },
   {
     title: 'Annual Report',
-    description: 'A year of service in the district: projects, funds raised and spent, and the clubs\u2019 own reports.',
+    description:
+      'A year of service in the district: projects, funds raised and spent, and the clubs\u2019 own reports.',
     category: 'Annual Report',
     date: { days: -95 },
     cover: 'annual-report.png',
@@ -260,7 +271,12 @@ const PUBLICATIONS: readonly PublicationSeed[] = [
 
 const REGISTRATION_STATUSES = ['Confirmed', 'Confirmed', 'Pending', 'Waitlisted', 'Cancelled'] as const;
 const PAYMENT_STATUSES = ['Paid', 'Pending', 'Waived'] as const;
-const REMARKS = ['Vegetarian meal requested', 'Bringing two guests', 'Will join after 7 PM', 'Needs parking space'] as const;
+const REMARKS = [
+  'Vegetarian meal requested',
+  'Bringing two guests',
+  'Will join after 7 PM',
+  'Needs parking space',
+] as const;
 
 function projectDate(today: Date, date: ProjectSeed['date'] | PublicationSeed['date']): string | null {
   if (date === null) return null;
@@ -275,10 +291,21 @@ async function seedProjects(context: SeedContext): Promise<void> {
   const folder = path.join(mediaRoot, 'project_images');
   const rows = PROJECTS.map((project, index) => {
     const clubId = clubIds.length > 0 ? clubIds[project.clubIndex % clubIds.length] : null;
-    if (project.image) writeMediaFile(folder, project.image, gradientPicture(320, 180, project.colours[0], project.colours[1], index + 11));
+    if (project.image)
+      writeMediaFile(
+        folder,
+        project.image,
+        gradientPicture(320, 180, project.colours[0], project.colours[1], index + 11),
+      );
     return {
-      title: project.title, short_description: project.short, full_description: project.full, project_date: projectDate(today, project.date),
-      location: project.location, status: project.status, club_id: clubId, image: project.image,
+      title: project.title,
+      short_description: project.short,
+      full_description: project.full,
+      project_date: projectDate(today, project.date),
+      location: project.location,
+      status: project.status,
+      club_id: clubId,
+      image: project.image,
     };
   });
   await insertRows(db, 'projects', rows);
@@ -290,7 +317,12 @@ async function seedPublications(context: SeedContext): Promise<void> {
   const documents = path.join(mediaRoot, 'publications');
   const rows = PUBLICATIONS.map((publication, index) => {
     const publishDate = projectDate(today, publication.date);
-    if (publication.cover) writeMediaFile(covers, publication.cover, gradientPicture(180, 240, publication.colours[0], publication.colours[1], index + 31));
+    if (publication.cover)
+      writeMediaFile(
+        covers,
+        publication.cover,
+        gradientPicture(180, 240, publication.colours[0], publication.colours[1], index + 31),
+      );
     const lines = [
       'District Kesvard',
       publication.category ?? 'Publication',
@@ -300,8 +332,12 @@ async function seedPublications(context: SeedContext): Promise<void> {
     ];
     writeMediaFile(documents, publication.file, minimalPdf(publication.title, lines));
     return {
-      title: publication.title, description: publication.description, category: publication.category, publish_date: publishDate,
-      cover_image: publication.cover, file_name: publication.file,
+      title: publication.title,
+      description: publication.description,
+      category: publication.category,
+      publish_date: publishDate,
+      cover_image: publication.cover,
+      file_name: publication.file,
     };
   });
   await insertRows(db, 'publications', rows);
@@ -328,17 +364,36 @@ async function seedRegistrations(context: SeedContext): Promise<void> {
     );
     const status = random.pick(REGISTRATION_STATUSES);
     const payment = status === 'Cancelled' ? 'Refunded' : random.pick(PAYMENT_STATUSES);
-    return { registeredAt: localTimestampText(registeredAt), status, payment, remarks: random.chance(0.4) ? random.pick(REMARKS) : null };
+    return {
+      registeredAt: localTimestampText(registeredAt),
+      status,
+      payment,
+      remarks: random.chance(0.4) ? random.pick(REMARKS) : null,
+    };
   };
 
   // A member registers once for an event; a second pick of the same pair is left out.
   const rows: Insertable<Database['registrations']>[] = [];
   const registered = new Set<string>();
-  const add = (eventId: number, memberId: number, date: string | null, status: string, payment: string, remarks: string | null) => {
+  const add = (
+    eventId: number,
+    memberId: number,
+    date: string | null,
+    status: string,
+    payment: string,
+    remarks: string | null,
+  ) => {
     const pair = `${eventId}:${memberId}`;
     if (registered.has(pair)) return;
     registered.add(pair);
-    rows.push({ event_id: eventId, member_id: memberId, registration_date: date, status, payment_status: payment, remarks });
+    rows.push({
+      event_id: eventId,
+      member_id: memberId,
+      registration_date: date,
+      status,
+      payment_status: payment,
+      remarks,
+    });
   };
 
   // The demo member: one registration in every other event, the first one left sparse.
@@ -347,7 +402,15 @@ async function seedRegistrations(context: SeedContext): Promise<void> {
     .forEach((event, index) => {
       const registration = registrationFor(event.date);
       if (index === 0) add(event.id, demoMemberId, null, 'Confirmed', 'Pending', null);
-      else add(event.id, demoMemberId, registration.registeredAt, registration.status, registration.payment, registration.remarks);
+      else
+        add(
+          event.id,
+          demoMemberId,
+          registration.registeredAt,
+          registration.status,
+          registration.payment,
+          registration.remarks,
+        );
     });
 
   for (const event of events) {
@@ -355,7 +418,14 @@ async function seedRegistrations(context: SeedContext): Promise<void> {
     for (let k = 0; k < count && memberCount > 1; k++) {
       const memberId = random.int(2, memberCount);
       const registration = registrationFor(event.date);
-      add(event.id, memberId, registration.registeredAt, registration.status, registration.payment, registration.remarks);
+      add(
+        event.id,
+        memberId,
+        registration.registeredAt,
+        registration.status,
+        registration.payment,
+        registration.remarks,
+      );
     }
   }
   await insertRows(db, 'registrations', rows);

@@ -24,13 +24,23 @@ export type SeedContext = {
 const ROWS_PER_INSERT = 500;
 
 /** Inserts rows in the order given, many per statement. */
-export async function insertRows<T extends keyof Database & string>(db: Queries, table: T, rows: readonly Insertable<Database[T]>[]): Promise<void> {
+export async function insertRows<T extends keyof Database & string>(
+  db: Queries,
+  table: T,
+  rows: readonly Insertable<Database[T]>[],
+): Promise<void> {
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db.insertInto(table).values(rows.slice(start, start + ROWS_PER_INSERT)).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + ROWS_PER_INSERT))
+      .execute();
   }
 }
 
 export async function countRows(db: Queries, table: keyof Database & string): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }

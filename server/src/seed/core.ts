@@ -10,24 +10,116 @@ const CLUB_SUFFIXES = ['Central', 'North', 'South', 'East', 'West', 'Metro'] as 
 const CLUB_TYPES = ['velmora', 'castrel', 'junvia', 'tcv', 'Velmora', 'Castrel'] as const;
 
 const FIRST_NAMES = [
-  'Aarav', 'Bilal', 'Camila', 'Dania', 'Emran', 'Farah', 'Gulnaz', 'Hamza', 'Iqra', 'Jibran',
-  'Kiran', 'Laleh', 'Mehwish', 'Nabeel', 'Omar', 'Parveen', 'Qasim', 'Rania', 'Saira', 'Tariq',
-  'Umair', 'Vania', 'Waleed', 'Yasmin', 'Zoya', 'Adeel', 'Bushra', 'Danish', 'Esha', 'Faisal',
-  'Hina', 'Imran', 'Javeria', 'Kamran', 'Lubna', 'Moiz', 'Noor', 'Osman', 'Rehan', 'Sadia',
-  'José', 'Zoë', 'Renée', 'Talha', 'Uzma',
+  'Aarav',
+  'Bilal',
+  'Camila',
+  'Dania',
+  'Emran',
+  'Farah',
+  'Gulnaz',
+  'Hamza',
+  'Iqra',
+  'Jibran',
+  'Kiran',
+  'Laleh',
+  'Mehwish',
+  'Nabeel',
+  'Omar',
+  'Parveen',
+  'Qasim',
+  'Rania',
+  'Saira',
+  'Tariq',
+  'Umair',
+  'Vania',
+  'Waleed',
+  'Yasmin',
+  'Zoya',
+  'Adeel',
+  'Bushra',
+  'Danish',
+  'Esha',
+  'Faisal',
+  'Hina',
+  'Imran',
+  'Javeria',
+  'Kamran',
+  'Lubna',
+  'Moiz',
+  'Noor',
+  'Osman',
+  'Rehan',
+  'Sadia',
+  'José',
+  'Zoë',
+  'Renée',
+  'Talha',
+  'Uzma',
 ] as const;
 const LAST_NAMES = [
-  'Abidi', 'Baloch', 'Chandio', 'Durrani', 'Effendi', 'Farooqi', 'Gilani', 'Hashmi', 'Iqbal', 'Jafri',
-  'Kazmi', 'Lakhani', 'Mirza', 'Naqvi', 'Osmani', 'Pirzada', 'Qureshi', 'Rizvi', 'Siddiqui', 'Thaver',
-  'Usmani', 'Vohra', 'Warsi', 'Yousufzai', 'Zaidi', 'Memon', 'Rajput', 'Shaikh', 'Bhatti', 'Ansari',
+  'Abidi',
+  'Baloch',
+  'Chandio',
+  'Durrani',
+  'Effendi',
+  'Farooqi',
+  'Gilani',
+  'Hashmi',
+  'Iqbal',
+  'Jafri',
+  'Kazmi',
+  'Lakhani',
+  'Mirza',
+  'Naqvi',
+  'Osmani',
+  'Pirzada',
+  'Qureshi',
+  'Rizvi',
+  'Siddiqui',
+  'Thaver',
+  'Usmani',
+  'Vohra',
+  'Warsi',
+  'Yousufzai',
+  'Zaidi',
+  'Memon',
+  'Rajput',
+  'Shaikh',
+  'Bhatti',
+  'Ansari',
 ] as const;
 
 export const CLASSIFICATIONS = [
-  'Accountancy', 'Architecture', 'Banking', 'Civil Engineering', 'Dentistry', 'Education', 'Electrical Contracting',
-  'Export Trade', 'Fashion Design', 'Food Processing', 'General Medicine', 'Hospitality', 'Insurance',
-  'Information Technology', 'Journalism', 'Law', 'Logistics', 'Manufacturing', 'Pharmacy', 'Printing',
-  'Real Estate', 'Retail', 'Shipping', 'Software Development', 'Telecommunications', 'Textiles', 'Tourism',
-  'Pediatrics', 'Photography', 'Automobile Dealership',
+  'Accountancy',
+  'Architecture',
+  'Banking',
+  'Civil Engineering',
+  'Dentistry',
+  'Education',
+  'Electrical Contracting',
+  'Export Trade',
+  'Fashion Design',
+  'Food Processing',
+  'General Medicine',
+  'Hospitality',
+  'Insurance',
+  'Information Technology',
+  'Journalism',
+  'Law',
+  'Logistics',
+  'Manufacturing',
+  'Pharmacy',
+  'Printing',
+  'Real Estate',
+  'Retail',
+  'Shipping',
+  'Software Development',
+  'Telecommunications',
+  'Textiles',
+  'Tourism',
+  'Pediatrics',
+  'Photography',
+  'Automobile Dealership',
 ] as const;
 
 export const COMMITTEES = [
@@ -51,7 +143,11 @@ type RoleRow = Insertable<Database['member_roles']>;
 /** Zones, clubs, classifications, committees, members and their offices. */
 export async function seedCore(context: SeedContext): Promise<void> {
   const { db, random, passwordHash, config } = context;
-  await insertRows(db, 'zones', ZONE_AREAS.map((area, index) => ({ id: index + 1, name: `Zone ${index + 1} - ${area}` })));
+  await insertRows(
+    db,
+    'zones',
+    ZONE_AREAS.map((area, index) => ({ id: index + 1, name: `Zone ${index + 1} - ${area}` })),
+  );
 
   const clubs: { id: number; name: string; zoneId: number }[] = [];
   const clubRows: Insertable<Database['clubs']>[] = [];
@@ -64,18 +160,40 @@ export async function seedCore(context: SeedContext): Promise<void> {
       const district = id === 11 ? null : id % 5 === 0 ? 'Kesvard 3272' : 'Kesvard 3271';
       const charter = `${1962 + ((id * 7) % 58)}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + ((id * 3) % 28)).padStart(2, '0')}`;
       clubRows.push({
-        id, name, zone_id: zoneIndex + 1, district, location: `${area}, Karachi`, city: 'Karachi', type, charter_date: charter,
+        id,
+        name,
+        zone_id: zoneIndex + 1,
+        district,
+        location: `${area}, Karachi`,
+        city: 'Karachi',
+        type,
+        charter_date: charter,
         status: id % 9 === 0 ? 'Inactive' : 'Active',
       });
       clubs.push({ id, name, zoneId: zoneIndex + 1 });
     }
   });
   await insertRows(db, 'clubs', clubRows);
-  await insertRows(db, 'classifications', CLASSIFICATIONS.map((name, index) => ({ id: index + 1, name })));
-  await insertRows(db, 'committees', COMMITTEES.map(([name, description], index) => ({ id: index + 1, name, description })));
+  await insertRows(
+    db,
+    'classifications',
+    CLASSIFICATIONS.map((name, index) => ({ id: index + 1, name })),
+  );
+  await insertRows(
+    db,
+    'committees',
+    COMMITTEES.map(([name, description], index) => ({ id: index + 1, name, description })),
+  );
 
-  const role = (member_id: number, kind: RoleRow['kind'], designation: string, organization: string, club_id: number | null, committee_id: number | null, position: number): RoleRow =>
-    ({ member_id, kind, designation, organization, club_id, committee_id, position });
+  const role = (
+    member_id: number,
+    kind: RoleRow['kind'],
+    designation: string,
+    organization: string,
+    club_id: number | null,
+    committee_id: number | null,
+    position: number,
+  ): RoleRow => ({ member_id, kind, designation, organization, club_id, committee_id, position });
   const members: Insertable<Database['members']>[] = [];
   const roles: RoleRow[] = [];
   const usedEmails = new Set<string>();
@@ -85,7 +203,12 @@ export async function seedCore(context: SeedContext): Promise<void> {
     const first = random.pick(FIRST_NAMES);
     const last = random.pick(LAST_NAMES);
     const name = isDemo ? DEMO_MEMBER_NAME : `${first} ${last}`;
-    let email = isDemo ? normalEmail(config.demoEmail) : `${first}.${last}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + `@${DEMO_EMAIL_DOMAIN}`;
+    let email = isDemo
+      ? normalEmail(config.demoEmail)
+      : `${first}.${last}`
+          .toLowerCase()
+          .normalize('NFD')
+          .replace(/[^a-z.]/g, '') + `@${DEMO_EMAIL_DOMAIN}`;
     if (usedEmails.has(email)) email = email.replace('@', `${id}@`);
     usedEmails.add(email);
     const club = clubs[(id * 7) % clubs.length];
@@ -98,7 +221,9 @@ export async function seedCore(context: SeedContext): Promise<void> {
       phone: `+92 3${random.int(0, 4)}${random.int(0, 9)} ${random.int(1000000, 9999999)}`,
       address: `${random.int(1, 220)} ${random.pick(['Beach', 'Garden', 'Park', 'Sea View', 'Jinnah'])} Road, ${ZONE_AREAS[club.zoneId - 1]}, Karachi`,
       dob: `${random.int(1955, 1998)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
-      wedding_date: random.chance(0.6) ? `${random.int(1980, 2022)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}` : null,
+      wedding_date: random.chance(0.6)
+        ? `${random.int(1980, 2022)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`
+        : null,
       spouse_name: random.chance(0.55) ? `${random.pick(FIRST_NAMES)} ${last}` : null,
       classification_id: isDemo ? 16 : 1 + ((id * 11) % CLASSIFICATIONS.length),
       club_id: club.id,
@@ -109,7 +234,8 @@ export async function seedCore(context: SeedContext): Promise<void> {
     });
 
     // Club offices: the first three members of each club lead it, the rest are members.
-    const clubOffice = id <= clubs.length * 3 ? ['President', 'Secretary', 'Treasurer'][Math.floor((id - 1) / clubs.length)] : 'Member';
+    const clubOffice =
+      id <= clubs.length * 3 ? ['President', 'Secretary', 'Treasurer'][Math.floor((id - 1) / clubs.length)] : 'Member';
     if (id !== 2) roles.push(role(id, 'club', clubOffice, club.name, club.id, null, 0));
   }
 

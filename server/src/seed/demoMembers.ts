@@ -16,9 +16,16 @@ export function isDemoEmail(email: string, demoEmail: string): boolean {
  * The directory's members split into those the demo made (with their ids) and the district's own,
  * and whether the demo sign-in itself is among them.
  */
-export async function demoMembers(db: Queries, demoEmail: string): Promise<{ demoIds: number[]; own: number; demoSignIn: boolean }> {
+export async function demoMembers(
+  db: Queries,
+  demoEmail: string,
+): Promise<{ demoIds: number[]; own: number; demoSignIn: boolean }> {
   const members = await db.selectFrom('members').select(['id', 'email']).execute();
   const demoIds = members.filter((member) => isDemoEmail(member.email, demoEmail)).map((member) => member.id);
   const signIn = demoEmail.toLowerCase();
-  return { demoIds, own: members.length - demoIds.length, demoSignIn: members.some((member) => member.email.toLowerCase() === signIn) };
+  return {
+    demoIds,
+    own: members.length - demoIds.length,
+    demoSignIn: members.some((member) => member.email.toLowerCase() === signIn),
+  };
 }

@@ -21,7 +21,11 @@ export async function seedDirectory(context: SeedContext): Promise<void> {
   const memberCount = await countRows(db, 'members');
 
   for (const [index, [name, description]] of SERVICE_COMMITTEES.entries()) {
-    const committee = await db.insertInto('committees').values({ name, description }).returning('id').executeTakeFirstOrThrow();
+    const committee = await db
+      .insertInto('committees')
+      .values({ name, description })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const size = 5 + index;
     const roles = Array.from({ length: size }, (_, k) => ({
       member_id: 40 + ((index * 37 + k * 23) % Math.max(1, memberCount - 40)),
@@ -34,7 +38,11 @@ export async function seedDirectory(context: SeedContext): Promise<void> {
     await insertRows(db, 'member_roles', roles);
   }
 
-  const classification = await db.insertInto('classifications').values({ name: ARTS_AND_CRAFTS }).returning('id').executeTakeFirstOrThrow();
+  const classification = await db
+    .insertInto('classifications')
+    .values({ name: ARTS_AND_CRAFTS })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const members = ARTS_AND_CRAFTS_MEMBERS.filter((memberId) => memberId <= memberCount);
   if (members.length > 0) {
     await db.updateTable('members').set({ classification_id: classification.id }).where('id', 'in', members).execute();

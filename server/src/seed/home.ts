@@ -7,10 +7,30 @@ import { drawnOnce, encodePng, gradientPicture, hexColor, mix, type Rgb } from '
 type DemoBanner = { image: string; title: string; subtitle: string; colours: [string, string] };
 
 const BANNERS: DemoBanner[] = [
-  { image: 'serve-together.png', title: 'Serving Kesvard Together', subtitle: 'Find a service project near your club', colours: ['#004AAD', '#1E90FF'] },
-  { image: 'district-conference.png', title: 'Annual District Conference', subtitle: 'Register through your club secretary', colours: ['#0B3C7A', '#2E7D32'] },
-  { image: 'youth-camp.png', title: 'Youth Leadership Camp', subtitle: 'Nominations are open until the end of the month', colours: ['#5E2B97', '#F57C00'] },
-  { image: 'business-connect.png', title: 'Business Connect', subtitle: 'Post your offers and requirements for fellow members', colours: ['#00695C', '#004AAD'] },
+  {
+    image: 'serve-together.png',
+    title: 'Serving Kesvard Together',
+    subtitle: 'Find a service project near your club',
+    colours: ['#004AAD', '#1E90FF'],
+  },
+  {
+    image: 'district-conference.png',
+    title: 'Annual District Conference',
+    subtitle: 'Register through your club secretary',
+    colours: ['#0B3C7A', '#2E7D32'],
+  },
+  {
+    image: 'youth-camp.png',
+    title: 'Youth Leadership Camp',
+    subtitle: 'Nominations are open until the end of the month',
+    colours: ['#5E2B97', '#F57C00'],
+  },
+  {
+    image: 'business-connect.png',
+    title: 'Business Connect',
+    subtitle: 'Post your offers and requirements for fellow members',
+    colours: ['#00695C', '#004AAD'],
+  },
 ];
 
 /** Headlines, newest first, with their age in days. */
@@ -36,22 +56,138 @@ type DemoEvent = {
 };
 
 const EVENTS: DemoEvent[] = [
-  { offset: -52, time: '19:00:00', title: 'Charter Night of Velmora Club of Clifton Central', type: 'social', location: 'Seaview Banquet Hall, Clifton', description: 'Sixty years of service, celebrated with past presidents and their families.' },
-  { offset: -30, time: null, title: 'Coastal Clean-up Drive', type: 'service', location: 'Sea View Beach, Clifton', description: 'Gloves and bags are provided; bring water and a hat.' },
-  { offset: -21, time: '10:00:00', title: 'Club Officers Training Seminar', type: 'workshop', location: 'District Office, Saddar', description: 'Roles, reporting and the year\u2019s district goals for incoming officers.' },
-  { offset: -9, time: '17:30:00', title: 'Zone 3 Quarterly Meeting', type: 'meeting', location: 'Velmora House, Saddar', description: 'Club reports and planning for the next quarter.' },
-  { offset: -2, time: null, title: 'Blood Donation Camp', type: 'service', location: 'Civic Centre, Gulshan', description: 'Held with the city\u2019s thalassaemia centre.' },
-  { offset: 0, time: null, title: 'Membership Drive Kick-off', type: 'meeting', location: 'All club meeting places', description: 'Every club invites two prospective members this month.' },
-  { offset: 0, time: '20:00:00', title: 'Fellowship Dinner', type: 'social', location: 'Harbour View Restaurant, Keamari', description: 'An evening for members and spouses of Zone 1.' },
-  { offset: 3, time: '11:00:00', title: 'Youth Leadership Workshop', type: 'workshop', location: 'Karachi Arts Council, Saddar', description: 'Public speaking and project planning for members\u2019 children aged 15 to 19.', image: ['#5E2B97', '#F57C00'] },
-  { offset: 7, time: null, title: 'Foundation Fundraising Walk', type: 'fundraiser', location: 'Bagh Ibne Qasim, Clifton', description: 'A five-kilometre walk; every step sponsored for community grants.', image: ['#00695C', '#8BC34A'] },
-  { offset: 12, time: '18:00:00', title: 'District Governor\u2019s Official Visit', type: 'meeting', location: 'Velmora Club of Gulshan North', description: 'The governor meets the club\u2019s board and members.' },
-  { offset: 19, time: '09:30:00', title: 'Annual District Conference', type: 'conference', location: 'Expo Centre, Gulshan', description: 'Two days of keynotes, awards and fellowship for the whole district.', image: ['#004AAD', '#1E90FF'] },
-  { offset: 26, time: null, title: 'Free Eye Camp', type: 'service', location: null, description: 'Screening and free spectacles; the venue will be announced by the zone.' },
-  { offset: 34, time: '19:30:00', title: 'Literacy Quiz Night', type: 'fundraiser', location: 'Velmora House, Saddar', description: 'Teams of four; proceeds go to school libraries.' },
-  { offset: 45, time: '10:00:00', title: 'Vocational Excellence Awards', type: 'Gala', location: 'Seaview Banquet Hall, Clifton', description: 'Honouring professionals who serve their trade and their city.' },
-  { offset: 60, time: null, title: 'Tree Plantation Day', type: 'service', location: 'Malir Expressway green belt', description: 'A thousand saplings with the Environment Committee.', image: ['#1B5E20', '#CDDC39'] },
-  { offset: 75, time: '16:00:00', title: 'Inter-club Cricket Match', type: 'social', location: 'Korangi Sports Complex', description: null },
+  {
+    offset: -52,
+    time: '19:00:00',
+    title: 'Charter Night of Velmora Club of Clifton Central',
+    type: 'social',
+    location: 'Seaview Banquet Hall, Clifton',
+    description: 'Sixty years of service, celebrated with past presidents and their families.',
+  },
+  {
+    offset: -30,
+    time: null,
+    title: 'Coastal Clean-up Drive',
+    type: 'service',
+    location: 'Sea View Beach, Clifton',
+    description: 'Gloves and bags are provided; bring water and a hat.',
+  },
+  {
+    offset: -21,
+    time: '10:00:00',
+    title: 'Club Officers Training Seminar',
+    type: 'workshop',
+    location: 'District Office, Saddar',
+    description: 'Roles, reporting and the year\u2019s district goals for incoming officers.',
+  },
+  {
+    offset: -9,
+    time: '17:30:00',
+    title: 'Zone 3 Quarterly Meeting',
+    type: 'meeting',
+    location: 'Velmora House, Saddar',
+    description: 'Club reports and planning for the next quarter.',
+  },
+  {
+    offset: -2,
+    time: null,
+    title: 'Blood Donation Camp',
+    type: 'service',
+    location: 'Civic Centre, Gulshan',
+    description: 'Held with the city\u2019s thalassaemia centre.',
+  },
+  {
+    offset: 0,
+    time: null,
+    title: 'Membership Drive Kick-off',
+    type: 'meeting',
+    location: 'All club meeting places',
+    description: 'Every club invites two prospective members this month.',
+  },
+  {
+    offset: 0,
+    time: '20:00:00',
+    title: 'Fellowship Dinner',
+    type: 'social',
+    location: 'Harbour View Restaurant, Keamari',
+    description: 'An evening for members and spouses of Zone 1.',
+  },
+  {
+    offset: 3,
+    time: '11:00:00',
+    title: 'Youth Leadership Workshop',
+    type: 'workshop',
+    location: 'Karachi Arts Council, Saddar',
+    description: 'Public speaking and project planning for members\u2019 children aged 15 to 19.',
+    image: ['#5E2B97', '#F57C00'],
+  },
+  {
+    offset: 7,
+    time: null,
+    title: 'Foundation Fundraising Walk',
+    type: 'fundraiser',
+    location: 'Bagh Ibne Qasim, Clifton',
+    description: 'A five-kilometre walk; every step sponsored for community grants.',
+    image: ['#00695C', '#8BC34A'],
+  },
+  {
+    offset: 12,
+    time: '18:00:00',
+    title: 'District Governor\u2019s Official Visit',
+    type: 'meeting',
+    location: 'Velmora Club of Gulshan North',
+    description: 'The governor meets the club\u2019s board and members.',
+  },
+  {
+    offset: 19,
+    time: '09:30:00',
+    title: 'Annual District Conference',
+    type: 'conference',
+    location: 'Expo Centre, Gulshan',
+    description: 'Two days of keynotes, awards and fellowship for the whole district.',
+    image: ['#004AAD', '#1E90FF'],
+  },
+  {
+    offset: 26,
+    time: null,
+    title: 'Free Eye Camp',
+    type: 'service',
+    location: null,
+    description: 'Screening and free spectacles; the venue will be announced by the zone.',
+  },
+  {
+    offset: 34,
+    time: '19:30:00',
+    title: 'Literacy Quiz Night',
+    type: 'fundraiser',
+    location: 'Velmora House, Saddar',
+    description: 'Teams of four; proceeds go to school libraries.',
+  },
+  {
+    offset: 45,
+    time: '10:00:00',
+    title: 'Vocational Excellence Awards',
+    type: 'Gala',
+    location: 'Seaview Banquet Hall, Clifton',
+    description: 'Honouring professionals who serve their trade and their city.',
+  },
+  {
+    offset: 60,
+    time: null,
+    title: 'Tree Plantation Day',
+    type: 'service',
+    location: 'Malir Expressway green belt',
+    description: 'A thousand saplings with the Environment Committee.',
+    image: ['#1B5E20', '#CDDC39'],
+  },
+  {
+    offset: 75,
+    time: '16:00:00',
+    title: 'Inter-club Cricket Match',
+    type: 'social',
+    location: 'Korangi Sports Complex',
+    description: null,
+  },
 ];
 
 /** Members with a photo: the demo member, the district officers and a spread of others. */
@@ -90,9 +226,22 @@ function drawPortrait(size: number, [from, to]: [string, string], skin: Rgb): Bu
 export async function seedHome(context: SeedContext): Promise<void> {
   const { db, random, mediaRoot, today } = context;
 
-  await insertRows(db, 'banners', BANNERS.map((banner, position) => ({ image: banner.image, title: banner.title, subtitle: banner.subtitle, position })));
+  await insertRows(
+    db,
+    'banners',
+    BANNERS.map((banner, position) => ({
+      image: banner.image,
+      title: banner.title,
+      subtitle: banner.subtitle,
+      position,
+    })),
+  );
   BANNERS.forEach((banner, position) => {
-    writeMediaFile(path.join(mediaRoot, 'banners'), banner.image, gradientPicture(600, 200, banner.colours[0], banner.colours[1], position + 11));
+    writeMediaFile(
+      path.join(mediaRoot, 'banners'),
+      banner.image,
+      gradientPicture(600, 200, banner.colours[0], banner.colours[1], position + 11),
+    );
   });
 
   const news = NEWS.map(([age, headline]) => {
@@ -105,9 +254,20 @@ export async function seedHome(context: SeedContext): Promise<void> {
     const day = localDateText(dayFrom(today, event.offset));
     const image = event.image ? `event-${index + 1}.png` : null;
     if (event.image && image) {
-      writeMediaFile(path.join(mediaRoot, 'event_images'), image, gradientPicture(360, 216, event.image[0], event.image[1], index + 5));
+      writeMediaFile(
+        path.join(mediaRoot, 'event_images'),
+        image,
+        gradientPicture(360, 216, event.image[0], event.image[1], index + 5),
+      );
     }
-    return { title: event.title, date: event.time ? `${day} ${event.time}` : day, location: event.location, type: event.type, description: event.description, image };
+    return {
+      title: event.title,
+      date: event.time ? `${day} ${event.time}` : day,
+      location: event.location,
+      type: event.type,
+      description: event.description,
+      image,
+    };
   });
   await insertRows(db, 'events', events);
 

@@ -46,8 +46,22 @@ export async function seedDemoData(db: DirectoryDb, config: ServerConfig, today 
 
 /** The directory's tables, children before the tables they refer to. */
 const DIRECTORY_TABLES = [
-  'registrations', 'business_posts', 'sessions', 'member_roles', 'projects', 'publications', 'events', 'banners', 'news',
-  'members', 'committees', 'classifications', 'clubs', 'zones', 'throttle_attempts', 'throttle_locks',
+  'registrations',
+  'business_posts',
+  'sessions',
+  'member_roles',
+  'projects',
+  'publications',
+  'events',
+  'banners',
+  'news',
+  'members',
+  'committees',
+  'classifications',
+  'clubs',
+  'zones',
+  'throttle_attempts',
+  'throttle_locks',
 ] as const;
 
 /**
@@ -62,7 +76,9 @@ export async function resetDemoDatabase(config: ServerConfig): Promise<number> {
   const handle = await openDatabase(config);
   try {
     if (isPostgres(handle.db)) {
-      await sql`truncate table ${sql.join(DIRECTORY_TABLES.map((table) => sql.table(table)))} restart identity`.execute(handle.db);
+      await sql`truncate table ${sql.join(DIRECTORY_TABLES.map((table) => sql.table(table)))} restart identity`.execute(
+        handle.db,
+      );
     }
     await seedDemoData(handle.db, config);
     return await memberCount(handle.db);

@@ -76,15 +76,17 @@ export function drawnOnce(key: string, draw: () => Buffer): Buffer {
 
 /** A diagonal two-colour gradient with soft circles: a simple original picture for demo records. */
 export function gradientPicture(width: number, height: number, from: string, to: string, seed: number): Buffer {
-  return drawnOnce(`gradient ${width} ${height} ${from} ${to} ${seed}`, () => drawGradient(width, height, from, to, seed));
+  return drawnOnce(`gradient ${width} ${height} ${from} ${to} ${seed}`, () =>
+    drawGradient(width, height, from, to, seed),
+  );
 }
 
 function drawGradient(width: number, height: number, from: string, to: string, seed: number): Buffer {
   const a = hexColor(from);
   const b = hexColor(to);
   const circles = Array.from({ length: 3 }, (_, i) => ({
-    x: ((seed * (i + 3) * 97) % 100) / 100 * width,
-    y: ((seed * (i + 5) * 53) % 100) / 100 * height,
+    x: (((seed * (i + 3) * 97) % 100) / 100) * width,
+    y: (((seed * (i + 5) * 53) % 100) / 100) * height,
     r: (0.15 + ((seed * (i + 7)) % 20) / 100) * Math.min(width, height),
   }));
   return encodePng(width, height, (x, y) => {

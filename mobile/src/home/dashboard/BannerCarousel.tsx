@@ -1,6 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, PanResponder, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { pictureSource } from '../../api/client';
 import type { Banner } from '../../api/home';
 import { Colors, Tints } from '../../theme/colors';
@@ -20,18 +30,33 @@ export function BannerGradient() {
 
 /** Darkens a banner picture towards its bottom edge so that the caption stays readable. */
 function BannerShade() {
-  return <GradientFill direction="upward" from={{ color: Colors.black, opacity: 0.6 }} to={{ color: Colors.black, opacity: 0.2 }} />;
+  return (
+    <GradientFill
+      direction="upward"
+      from={{ color: Colors.black, opacity: 0.6 }}
+      to={{ color: Colors.black, opacity: 0.2 }}
+    />
+  );
 }
 
 function BannerPage({ banner, width }: { banner: Banner; width: number }) {
   const [picture, setPicture] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <View style={[styles.page, { width }]} accessible accessibilityRole="image" accessibilityLabel={banner.title === '' ? 'Banner' : banner.title}>
+    <View
+      style={[styles.page, { width }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={banner.title === '' ? 'Banner' : banner.title}
+    >
       <View style={styles.frame}>
         <BannerGradient />
         {picture !== 'loaded' && (
           <View style={styles.centredFill}>
-            {picture === 'loading' ? <ActivityIndicator color={Colors.white} /> : <MaterialIcons aria-hidden name="business" size={40} color={Colors.white} />}
+            {picture === 'loading' ? (
+              <ActivityIndicator color={Colors.white} />
+            ) : (
+              <MaterialIcons aria-hidden name="business" size={40} color={Colors.white} />
+            )}
           </View>
         )}
         {picture !== 'failed' && (
@@ -96,7 +121,13 @@ export function BannerCarousel({ banners, controller, onPageChanged }: Props) {
     const offset = -target * layout.current.pageWidth;
     translateX.stopAnimation();
     if (durationMs === 0) translateX.setValue(offset);
-    else Animated.timing(translateX, { toValue: offset, duration: durationMs, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    else
+      Animated.timing(translateX, {
+        toValue: offset,
+        duration: durationMs,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start();
     if (target !== page.current) {
       page.current = target;
       pageChanged.current(target);
@@ -119,7 +150,8 @@ export function BannerCarousel({ banners, controller, onPageChanged }: Props) {
       moveTo(Math.max(0, Math.min(count - 1, target)), BANNER_SWIPE_SETTLE_MS);
     };
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
       onPanResponderGrant: () => {
         translateX.stopAnimation((value) => {
           dragStart = value;
@@ -137,12 +169,23 @@ export function BannerCarousel({ banners, controller, onPageChanged }: Props) {
   });
 
   return (
-    <View testID="banner-carousel" style={styles.carousel} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      testID="banner-carousel"
+      style={styles.carousel}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {/* Gestures are taken on this fixed frame: the moving row's own bounds leave the screen. */}
       <View {...panResponder.panHandlers}>
         <Animated.View
           testID="banner-pager"
-          style={[styles.pagerRow, { width: width + (banners.length - 1) * pageWidth, paddingLeft: (width - pageWidth) / 2, transform: [{ translateX }] }]}
+          style={[
+            styles.pagerRow,
+            {
+              width: width + (banners.length - 1) * pageWidth,
+              paddingLeft: (width - pageWidth) / 2,
+              transform: [{ translateX }],
+            },
+          ]}
         >
           {banners.map((banner, index) => (
             <BannerPage key={index} banner={banner} width={pageWidth} />
@@ -160,9 +203,24 @@ const styles = StyleSheet.create({
   pagerRow: { flexDirection: 'row', minHeight: BANNER_HEIGHT },
   page: { minHeight: BANNER_HEIGHT, paddingHorizontal: 4 },
   frame: { flex: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end', padding: 12 },
-  centredFill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centredFill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { width: 38, height: 38, borderRadius: 10, backgroundColor: Tints.white20, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: Tints.white20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, fontWeight: '700', color: Colors.white },
   subtitle: { fontSize: 12, color: Tints.white90 },

@@ -23,7 +23,12 @@ function BannerDot({ active }: { active: boolean }) {
 
 function BannerDots({ count, current }: { count: number; current: number }) {
   return (
-    <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Banner ${current + 1} of ${count}`}>
+    <View
+      style={styles.dots}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Banner ${current + 1} of ${count}`}
+    >
       {Array.from({ length: count }, (_, index) => (
         <BannerDot key={index} active={index === current} />
       ))}
@@ -92,6 +97,12 @@ export function BannerSection({ banners, loading, error, onRetry }: Props) {
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 8 },
   dot: { height: 6, borderRadius: 3 },
-  noBanners: { height: BANNER_HEIGHT, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  noBanners: {
+    height: BANNER_HEIGHT,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   noBannersText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
 });

@@ -79,7 +79,16 @@ const styles = StyleSheet.create({
     // Room at the window's edges for the focus ring of the outer items.
     paddingHorizontal: 4,
   },
-  item: { flex: 1, minWidth: 0, borderRadius: CONTROL_RADIUS, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 2 },
+  item: {
+    flex: 1,
+    minWidth: 0,
+    borderRadius: CONTROL_RADIUS,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    paddingVertical: 2,
+  },
   // As wide as the item, no wider: at large text sizes a long word breaks rather than running into the next item.
   label: { alignSelf: 'stretch', fontSize: 11.5, textAlign: 'center' },
   labelSelected: { fontWeight: '700' },

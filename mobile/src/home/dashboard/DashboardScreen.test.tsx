@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FailureKind } from '../../api/client';
-import { deferred, fakeDirectory, json, noConnection, type FakeAnswer, type FakeRoutes } from '../../testing/fakeDirectory';
+import {
+  deferred,
+  fakeDirectory,
+  json,
+  noConnection,
+  type FakeAnswer,
+  type FakeRoutes,
+} from '../../testing/fakeDirectory';
 import { renderStack } from '../../testing/pageStack';
 import { storePreferences } from '../../testing/preferences';
 import { FAILURE_TEXTS } from '../../ui/ErrorView';
@@ -10,7 +17,11 @@ import { BOTTOM_HIGHLIGHT_RESET_MS } from './BottomBar';
 import DashboardScreen from './DashboardScreen';
 import { formatMonthDay, formatYear } from './UpcomingEvents';
 
-const banner = (n: number) => ({ image: `banner-${n}.png`, title: `Banner title ${n}`, subtitle: `Banner subtitle ${n}` });
+const banner = (n: number) => ({
+  image: `banner-${n}.png`,
+  title: `Banner title ${n}`,
+  subtitle: `Banner subtitle ${n}`,
+});
 
 function answers(overrides: FakeRoutes = {}) {
   return {
@@ -122,7 +133,8 @@ describe('the dashboard\u2019s sections', () => {
     let calls = 0;
     fakeDirectory(
       answers({
-        'fetch_news.php': () => (++calls === 1 ? Promise.resolve(json({ status: 'success', data: ['Old headline'] })) : refresh()),
+        'fetch_news.php': () =>
+          ++calls === 1 ? Promise.resolve(json({ status: 'success', data: ['Old headline'] })) : refresh(),
       }),
     );
     await openDashboard();
@@ -153,7 +165,11 @@ describe('the dashboard\u2019s sections', () => {
     ['only "clubs" 42', json({ status: 'success', data: { clubs: 42 } }), ['42', '0', '0', '0']],
     // The server sent no figures: each missing one reads 0, as it would inside "data".
     ['"data" null', json({ status: 'success', data: null }), ['0', '0', '0', '0']],
-    ['texts kept as they are', json({ status: 'success', data: { clubs: '1,024', members: 7, events: 0, projects: 3 } }), ['1,024', '7', '0', '3']],
+    [
+      'texts kept as they are',
+      json({ status: 'success', data: { clubs: '1,024', members: 7, events: 0, projects: 3 } }),
+      ['1,024', '7', '0', '3'],
+    ],
   ])('district figures with %s', async (_case, answer, expected) => {
     fakeDirectory(answers({ 'dashboard_count.php': answer }));
     await openDashboard();
@@ -255,27 +271,30 @@ const CASES = FAILURES.flatMap(([failure, kind, answer]) =>
 );
 
 describe('a section whose request failed', () => {
-  test.each(CASES)('after %s, the %s show their notice in place of their content, and recover through "Try again"', async (_failure, name, kind, failure, section) => {
-    const retry = deferred();
-    let calls = 0;
-    fakeDirectory(answers({ [section.path]: () => (++calls === 1 ? failure : retry()) }));
-    await openDashboard();
-    expect(await screen.findByText(section.title)).toBeOnTheScreen();
-    expect(screen.getByText(FAILURE_TEXTS[kind])).toBeOnTheScreen();
-    const others = Object.entries(SECTIONS).filter(([other]) => other !== name);
-    await waitFor(() => others.forEach(([, other]) => other.expectLoaded()));
-    section.expectNothing();
-    expect(screen.getAllByText(/^Couldn't load/)).toHaveLength(1);
+  test.each(CASES)(
+    'after %s, the %s show their notice in place of their content, and recover through "Try again"',
+    async (_failure, name, kind, failure, section) => {
+      const retry = deferred();
+      let calls = 0;
+      fakeDirectory(answers({ [section.path]: () => (++calls === 1 ? failure : retry()) }));
+      await openDashboard();
+      expect(await screen.findByText(section.title)).toBeOnTheScreen();
+      expect(screen.getByText(FAILURE_TEXTS[kind])).toBeOnTheScreen();
+      const others = Object.entries(SECTIONS).filter(([other]) => other !== name);
+      await waitFor(() => others.forEach(([, other]) => other.expectLoaded()));
+      section.expectNothing();
+      expect(screen.getAllByText(/^Couldn't load/)).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    section.expectLoading();
-    expect(screen.queryByText(section.title)).not.toBeOnTheScreen();
-    await act(async () => retry.resolve(successOf(section)));
-    await waitFor(() => section.expectLoaded());
-    expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
-    others.forEach(([, other]) => other.expectLoaded());
-    expect(calls).toBe(2);
-  });
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      section.expectLoading();
+      expect(screen.queryByText(section.title)).not.toBeOnTheScreen();
+      await act(async () => retry.resolve(successOf(section)));
+      await waitFor(() => section.expectLoaded());
+      expect(screen.queryByText(/^Couldn't load/)).not.toBeOnTheScreen();
+      others.forEach(([, other]) => other.expectLoaded());
+      expect(calls).toBe(2);
+    },
+  );
 });
 
 describe('a section whose answer is not a success', () => {
@@ -284,7 +303,9 @@ describe('a section whose answer is not a success', () => {
     ['"status" "error"', 'error'],
     ['a refusal ("status" false)', false],
   ];
-  const cases = markers.flatMap(([marker, status]) => Object.entries(SECTIONS).map(([name, section]) => [marker, name, status, section] as const));
+  const cases = markers.flatMap(([marker, status]) =>
+    Object.entries(SECTIONS).map(([name, section]) => [marker, name, status, section] as const),
+  );
 
   test.each(cases)('with %s, the %s keep their fallback, without a notice', async (_marker, _name, status, section) => {
     const { data } = JSON.parse(successOf(section).body) as { data: unknown };
@@ -301,8 +322,18 @@ describe('a section whose answer is not a success', () => {
 
 describe('the member card', () => {
   test.each([
-    ['the top designation first', 'District Secretary', JSON.stringify([{ designation: 'Secretary' }]), 'District Secretary'],
-    ['else the first role\u2019s designation', '', JSON.stringify([{ designation: 'Secretary' }, { designation: 'Treasurer' }]), 'Secretary'],
+    [
+      'the top designation first',
+      'District Secretary',
+      JSON.stringify([{ designation: 'Secretary' }]),
+      'District Secretary',
+    ],
+    [
+      'else the first role\u2019s designation',
+      '',
+      JSON.stringify([{ designation: 'Secretary' }, { designation: 'Treasurer' }]),
+      'Secretary',
+    ],
     ['no line without roles', '', '[]', null],
     ['no line when roles are missing', '', undefined, null],
     ['no line when the first role has no designation', '', JSON.stringify([{ organization: 'Club' }]), null],
@@ -350,7 +381,9 @@ describe('the banner carousel', () => {
   }
 
   function pagerOffset(): number {
-    const style = [screen.getByTestId('banner-pager').props.style].flat(Infinity) as { transform?: { translateX?: number }[] }[];
+    const style = [screen.getByTestId('banner-pager').props.style].flat(Infinity) as {
+      transform?: { translateX?: number }[];
+    }[];
     const transform = style.find((part) => part?.transform)?.transform ?? [];
     return transform.find((part) => 'translateX' in part)?.translateX ?? 0;
   }
@@ -360,7 +393,9 @@ describe('the banner carousel', () => {
     fakeDirectory(answers());
     await openDashboard();
     expect(await screen.findByLabelText('Banner 1 of 3')).toBeOnTheScreen();
-    await fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 120 } } });
+    await fireEvent(screen.getByTestId('banner-carousel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 120 } },
+    });
     expect(pagerOffset()).toBe(0);
 
     await advance(BANNER_INTERVAL_MS - 1);
@@ -395,11 +430,18 @@ describe('the banner carousel', () => {
   });
 
   test('banner pictures come from banners/ unencoded; a failed one shows the placeholder', async () => {
-    fakeDirectory(answers({ 'fetch_banners.php': json({ status: 'success', data: [{ image: 'spring gala.png', title: 'Gala' }, {}] }) }));
+    fakeDirectory(
+      answers({
+        'fetch_banners.php': json({ status: 'success', data: [{ image: 'spring gala.png', title: 'Gala' }, {}] }),
+      }),
+    );
     await openDashboard();
     expect(await screen.findByLabelText('Banner 1 of 2')).toBeOnTheScreen();
     const pictures = screen.getAllByTestId('banner-picture');
-    expect(pictures.map((picture) => picture.props.source.uri.replace(/^.*\/velmora\//, ''))).toEqual(['banners/spring gala.png', 'banners/']);
+    expect(pictures.map((picture) => picture.props.source.uri.replace(/^.*\/velmora\//, ''))).toEqual([
+      'banners/spring gala.png',
+      'banners/',
+    ]);
     await fireEvent(pictures[0], 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getAllByTestId('banner-picture')).toHaveLength(1);
     expect(screen.getByLabelText('Gala')).toBeOnTheScreen();
@@ -486,7 +528,8 @@ describe('closing the dashboard', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { unmount } = await renderStack(['DashboardScreen'], { DashboardScreen });
     expect(await screen.findByText('Fellowship Dinner')).toBeOnTheScreen();
-    const bannerTimer = setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === BANNER_INTERVAL_MS)].value;
+    const bannerTimer =
+      setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === BANNER_INTERVAL_MS)].value;
 
     await unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(bannerTimer);

@@ -1,7 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { NO_DISTRICT_COUNTS, useBannersQuery, useDashboardUpcomingEventsQuery, useDistrictCountsQuery, useNewsQuery } from '../../api/home';
+import {
+  NO_DISTRICT_COUNTS,
+  useBannersQuery,
+  useDashboardUpcomingEventsQuery,
+  useDistrictCountsQuery,
+  useNewsQuery,
+} from '../../api/home';
 import type { PageProps } from '../../navigation/routes';
 import { useTooltip } from '../../platform/tooltip';
 import { useMember } from '../../session/currentMember';
@@ -60,7 +66,12 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <MemberCard member={member} onOpenProfile={() => navigation.push('ProfileScreen')} />
         {/* A refresh, like a retry, shows the loading line again. */}
-        <NewsBar headlines={news.data ?? []} loading={news.isFetching} error={news.error} onRefresh={() => void news.refetch()} />
+        <NewsBar
+          headlines={news.data ?? []}
+          loading={news.isFetching}
+          error={news.error}
+          onRefresh={() => void news.refetch()}
+        />
         <QuickAccess onOpen={(page) => navigation.push(page)} />
         <DistrictFigures
           counts={counts.data ?? NO_DISTRICT_COUNTS}
@@ -68,7 +79,12 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
           error={counts.error}
           onRetry={() => void counts.refetch()}
         />
-        <BannerSection banners={banners.data ?? []} loading={banners.isFetching} error={banners.error} onRetry={() => void banners.refetch()} />
+        <BannerSection
+          banners={banners.data ?? []}
+          loading={banners.isFetching}
+          error={banners.error}
+          onRetry={() => void banners.refetch()}
+        />
         <UpcomingEvents
           events={upcomingEvents.data ?? []}
           loading={upcomingEvents.isFetching}
@@ -87,11 +103,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   appBarArea: { backgroundColor: Colors.white },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
-  brandMark: { width: 40, height: 40, borderRadius: 12, backgroundColor: Colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
+  brandMark: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: Colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   brandTexts: { flex: 1 },
   brandTitle: { fontSize: 18, fontWeight: '800', color: Colors.navy },
   brandSubtitle: { fontSize: 12, color: Colors.grey600 },
-  logoutButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
+  logoutButton: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   scroll: { flex: 1 },
   content: { padding: CONTENT_PADDING, gap: 16 },
 });

@@ -16,13 +16,20 @@ function designationOf(member: Member): string {
 
 function MemberPhoto({ name, fileName }: { name: string; fileName: string }) {
   const placeholder = (
-    <View style={[styles.photo, styles.photoPlaceholder]} accessible accessibilityRole="image" accessibilityLabel="No profile photo">
+    <View
+      style={[styles.photo, styles.photoPlaceholder]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="No profile photo"
+    >
       <MaterialIcons aria-hidden name="person" size={32} color={Colors.grey500} />
     </View>
   );
   if (fileName === '') return placeholder;
   // Appended as stored, where other pages percent-encode it: deliberate.
-  return <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel={name} />;
+  return (
+    <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel={name} />
+  );
 }
 
 /** The signed-in member at the top of the dashboard; the chevron opens the profile. */
@@ -35,18 +42,20 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
         {/* Whole lines, wrapped: large text keeps all of a long name or address. */}
         <FittedText style={styles.name}>{member.name}</FittedText>
         {designation !== '' && <Text style={styles.designation}>{designation}</Text>}
-        {member.email !== '' && (
-          <Text style={styles.email}>
-            {wrappableAddress(member.email)}
-          </Text>
-        )}
+        {member.email !== '' && <Text style={styles.email}>{wrappableAddress(member.email)}</Text>}
         {member.zoneId !== '' && (
           <View style={styles.zoneChip}>
             <Text style={styles.zoneChipText}>Zone {member.zoneId}</Text>
           </View>
         )}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="View profile" onPress={onOpenProfile} hitSlop={8} style={styles.chevron}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="View profile"
+        onPress={onOpenProfile}
+        hitSlop={8}
+        style={styles.chevron}
+      >
         <MaterialIcons aria-hidden name="chevron-right" size={26} color={Colors.brandBlue} />
       </Pressable>
     </DashboardCard>
@@ -61,7 +70,20 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', color: Colors.navy },
   designation: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
   email: { fontSize: 12.5, color: Colors.grey600 },
-  zoneChip: { alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: Tints.brand10 },
+  zoneChip: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: Tints.brand10,
+  },
   zoneChipText: { fontSize: 12, fontWeight: '600', color: Colors.brandBlue },
-  chevron: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

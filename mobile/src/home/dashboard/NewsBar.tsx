@@ -38,7 +38,12 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
       ) : (
         <>
           <NewsTicker headlines={headlines} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Refresh news" onPress={onRefresh} style={styles.refreshButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh news"
+            onPress={onRefresh}
+            style={styles.refreshButton}
+          >
             <MaterialIcons aria-hidden name="refresh" size={22} color={Colors.brandBlue} />
           </Pressable>
         </>
@@ -49,7 +54,21 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  refreshButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, marginVertical: -6, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 32, height: 32, borderRadius: 8, backgroundColor: Tints.brand10, alignItems: 'center', justifyContent: 'center' },
+  refreshButton: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    marginVertical: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: Tints.brand10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loading: { flex: 1, fontSize: 13, color: Colors.grey600 },
 });

@@ -55,7 +55,8 @@ describe('NewsTicker', () => {
     const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
     const clearIntervalSpy = jest.spyOn(globalThis, 'clearInterval');
     const { unmount } = await render(<NewsTicker headlines={['First', 'Second']} />);
-    const tickerTimer = setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === TICKER_INTERVAL_MS)].value;
+    const tickerTimer =
+      setIntervalSpy.mock.results[setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === TICKER_INTERVAL_MS)].value;
     await tick(3);
     expect(scrollTo).not.toHaveBeenCalled(); // not attached to a laid-out viewport yet
 

@@ -59,7 +59,14 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: Colors.grey600 },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 10 },
   tile: { flex: 1, minWidth: 0, borderRadius: CONTROL_RADIUS, alignItems: 'center', gap: 6, paddingVertical: 4 },
-  tileIcon: { width: 52, height: 52, borderRadius: 14, backgroundColor: Tints.brand8, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: Tints.brand8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // As wide as the tile, no wider: at large text sizes a long word breaks rather than running into the next tile.
   tileLabel: { alignSelf: 'stretch', fontSize: 12, fontWeight: '600', color: Colors.grey800, textAlign: 'center' },
 });

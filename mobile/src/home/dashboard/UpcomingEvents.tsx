@@ -43,7 +43,12 @@ type Props = { events: DistrictEvent[]; loading: boolean; error: unknown; onRetr
 /** Every upcoming event in server order, inside the dashboard's own scrolling. */
 export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: Props) {
   const viewAll = (
-    <Pressable accessibilityRole="button" accessibilityLabel="View All" onPress={onViewAll} style={styles.viewAllButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="View All"
+      onPress={onViewAll}
+      style={styles.viewAllButton}
+    >
       <Text style={styles.viewAll}>View All</Text>
     </Pressable>
   );
@@ -51,7 +56,11 @@ export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: P
     <DashboardCard>
       <SectionHeader icon="upcoming" title="Upcoming" right={viewAll} />
       {loading ? (
-        <ActivityIndicator color={Colors.brandBlue} accessibilityLabel="Loading upcoming events" style={styles.loading} />
+        <ActivityIndicator
+          color={Colors.brandBlue}
+          accessibilityLabel="Loading upcoming events"
+          style={styles.loading}
+        />
       ) : error ? (
         <InlineErrorNotice title="Couldn't load the upcoming events" error={error} onRetry={onRetry} />
       ) : events.length > 0 ? (
@@ -70,10 +79,24 @@ export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: P
 
 const styles = StyleSheet.create({
   viewAll: { color: Colors.brandBlue, fontSize: 14, fontWeight: '600' },
-  viewAllButton: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, justifyContent: 'center', alignItems: 'center', marginVertical: -12 },
+  viewAllButton: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    borderRadius: CONTROL_RADIUS,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginVertical: -12,
+  },
   loading: { paddingVertical: 16 },
   list: { gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 12, backgroundColor: Tints.brand6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: Tints.brand6,
+  },
   dateBox: { width: 56, paddingVertical: 8, borderRadius: 10, backgroundColor: Colors.brandBlue, alignItems: 'center' },
   monthDay: { color: Colors.white, fontSize: 13, fontWeight: '700' },
   year: { color: Tints.white85, fontSize: 11 },

@@ -1,4 +1,14 @@
-import { createContext, memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -30,7 +40,15 @@ export type ListBodyProps<T> = {
  * the list hides the cells past its end (spare cells) instead of tearing them down, so the next
  * letter deleted rewrites their texts instead of building their cards again.
  */
-export function ListBody<T>({ loading, items, loadingView, emptyView, errorView, renderItem, ...flatListProps }: ListBodyProps<T>) {
+export function ListBody<T>({
+  loading,
+  items,
+  loadingView,
+  emptyView,
+  errorView,
+  renderItem,
+  ...flatListProps
+}: ListBodyProps<T>) {
   // What the list shows and where the member is looking, kept as it changes without rendering
   // anything: only a hint of which cells a keystroke must draw at once.
   const [view] = useState<ListView>(() => ({ first: 0, last: INITIAL_CELLS - 1, holds: 0, records: 0, cells: 0 }));
@@ -158,7 +176,11 @@ const CellFrame = memo(
     );
   },
   // The list makes a new focus handler for a cell at every render; it only names the cell's key.
-  (before, after) => before.item === after.item && before.index === after.index && before.style === after.style && before.onLayout === after.onLayout,
+  (before, after) =>
+    before.item === after.item &&
+    before.index === after.index &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout,
 );
 
 /**

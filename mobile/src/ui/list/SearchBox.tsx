@@ -29,7 +29,12 @@ export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
         returnKeyType="search"
       />
       {value !== '' && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search text" onPress={onClear} style={styles.clearButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search text"
+          onPress={onClear}
+          style={styles.clearButton}
+        >
           {CLEAR_ICON}
         </Pressable>
       )}
@@ -55,6 +60,19 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // minWidth 0: the field shrinks to the box, where its own width (long hint, large text) would push past it.
-  searchInput: { flex: 1, minWidth: 0, minHeight: MIN_TOUCH_TARGET, fontSize: 15, paddingVertical: 12, color: Colors.black },
-  clearButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TOUCH_TARGET,
+    fontSize: 15,
+    paddingVertical: 12,
+    color: Colors.black,
+  },
+  clearButton: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -46,7 +46,12 @@ export function SearchableListPage<T>({
         title={title}
         right={countNoun === undefined ? undefined : <CountLine count={list.filteredItems.length} noun={countNoun} />}
       />
-      <SearchBox value={list.searchText} onChangeText={list.setSearchText} hint={searchHint} onClear={list.clearSearch} />
+      <SearchBox
+        value={list.searchText}
+        onChangeText={list.setSearchText}
+        hint={searchHint}
+        onClear={list.clearSearch}
+      />
       {header}
       <ListBody
         loading={list.loading}

@@ -45,7 +45,12 @@ export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearc
       <Text style={styles.richTitle}>{title}</Text>
       <Text style={styles.richSubtitle}>{searching ? 'Try a different search term' : noneAtAll}</Text>
       {searching && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={onClearSearch} style={styles.clearButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          onPress={onClearSearch}
+          style={styles.clearButton}
+        >
           <Text style={styles.clearButtonText}>Clear search</Text>
         </Pressable>
       )}

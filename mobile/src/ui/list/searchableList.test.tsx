@@ -24,9 +24,7 @@ describe('useSearchableList', () => {
   function Probe({ fetchItems, select, emptyOnFailure }: ProbeProps) {
     const query = useQuery({ queryKey: ['probe'], queryFn: fetchItems, select });
     const list = useSearchableList(query, ['name'], { emptyOnFailure });
-    return (
-      <Text onPress={list.refetch}>{list.loading ? 'loading' : `${list.filteredItems.length} shown`}</Text>
-    );
+    return <Text onPress={list.refetch}>{list.loading ? 'loading' : `${list.filteredItems.length} shown`}</Text>;
   }
 
   const renderProbe = (props: ProbeProps) =>
@@ -68,7 +66,9 @@ describe('useSearchableList', () => {
 });
 
 describe('narrowingSearch', () => {
-  const records = ['Amina Qureshi', 'Arif Khan', 'ARIF KHALID', 'Zoya Mirza', 'ΟΔΥΣΣΕΑΣ', 'Kiran Khan'].map((name) => ({ name }));
+  const records = ['Amina Qureshi', 'Arif Khan', 'ARIF KHALID', 'Zoya Mirza', 'ΟΔΥΣΣΕΑΣ', 'Kiran Khan'].map((name) => ({
+    name,
+  }));
   const texts = records.map((record) => searchTextsOf(record, ['name']));
 
   // Each sequence is typed into one search, which must answer every query as a fresh pass would.

@@ -42,7 +42,11 @@ export function useSearchableList<T>(
 
   // Field texts are lower-cased once per fetch, so a keystroke costs only the substring tests.
   const search = useMemo(
-    () => narrowingSearch(allItems, allItems.map((record) => searchTextsOf(record, fieldsKey.split('\u0000') as TextField<T>[]))),
+    () =>
+      narrowingSearch(
+        allItems,
+        allItems.map((record) => searchTextsOf(record, fieldsKey.split('\u0000') as TextField<T>[])),
+      ),
     [allItems, fieldsKey],
   );
   const filteredItems = useMemo(() => search(searchText), [search, searchText]);
