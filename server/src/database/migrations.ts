@@ -402,6 +402,38 @@ const emailNormalForm: Migration = {
   },
 };
 
+/**
+ * The record of every change made to the directory by its keepers (the admin commands, the web
+ * console) and by members to their own details: who, when, what, and the values before and after.
+ * Rows are only ever added.
+ */
+const changeRecord: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('change_record'), { neverReused: true })
+      // Milliseconds since the epoch.
+      .addColumn('changed_at', 'bigint', notNull)
+      .addColumn('actor_kind', 'text', (c) =>
+        c.notNull().check(oneOf('actor_kind', ['admin-command', 'console', 'member'])),
+      )
+      // The member who made the change (console and member changes); none for an admin command.
+      .addColumn('actor_member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
+      // How the actor is shown: the member's name and e-mail at the time, or the command run.
+      .addColumn('actor_label', 'text', notNull)
+      .addColumn('table_name', 'text', notNull)
+      .addColumn('record_id', 'text')
+      .addColumn('action', 'text', notNull)
+      .addColumn('before_values', 'text')
+      .addColumn('after_values', 'text')
+      .execute();
+    await db.schema.createIndex('change_record_time').on('change_record').column('changed_at').execute();
+    await db.schema
+      .createIndex('change_record_table')
+      .on('change_record')
+      .columns(['table_name', 'record_id'])
+      .execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -414,6 +446,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_data_version_areas': dataVersionAreas,
   '010_sign_in_addresses': signInAddresses,
   '011_email_normal_form': emailNormalForm,
+  '012_change_record': changeRecord,
 };
 
 /**

@@ -23,6 +23,7 @@ export interface Database {
   throttle_locks: ThrottleLocksTable;
   known_addresses: KnownAddressesTable;
   data_version: DataVersionTable;
+  change_record: ChangeRecordTable;
 }
 
 export interface ZonesTable {
@@ -215,4 +216,19 @@ export interface DataVersionTable {
   directory: number;
   business: number;
   content: number;
+}
+
+/** One change to the directory; rows are only added. Values are JSON objects, never with a password. */
+export interface ChangeRecordTable {
+  id: Generated<number>;
+  /** Milliseconds since the epoch. */
+  changed_at: number;
+  actor_kind: 'admin-command' | 'console' | 'member';
+  actor_member_id: number | null;
+  actor_label: string;
+  table_name: string;
+  record_id: string | null;
+  action: string;
+  before_values: string | null;
+  after_values: string | null;
 }
