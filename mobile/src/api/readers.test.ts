@@ -1,5 +1,8 @@
 import { failureKindOf } from './client';
+import type { EndpointAddress } from 'protocol/endpoints';
 import { fetchList, fetchListOrRefusal, readList } from './readers';
+
+const LIST: EndpointAddress = { path: 'x.php', method: 'GET', shape: 'booleanEnvelope' };
 
 describe('reading a list answer', () => {
   const records = (...list: object[]) => ({ records: list });
@@ -60,17 +63,13 @@ describe('fetching for the data layer', () => {
 
   test('a list answer is decoded record by record, odd fields and all', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"status":true,"data":[{"name":"Amina"},{"name":7},{}]}'));
-    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([
-      { name: 'Amina' },
-      { name: '' },
-      { name: '' },
-    ]);
+    await expect(fetchList(LIST, {}, decodeName)).resolves.toEqual([{ name: 'Amina' }, { name: '' }, { name: '' }]);
   });
 
   test('a refusal holds no records, or says so to a page that keeps what it shows', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"status":false,"message":"No posts"}'));
-    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([]);
-    await expect(fetchListOrRefusal('x.php', 'booleanEnvelope', decodeName)).resolves.toBeNull();
+    await expect(fetchList(LIST, {}, decodeName)).resolves.toEqual([]);
+    await expect(fetchListOrRefusal(LIST, {}, decodeName)).resolves.toBeNull();
   });
 
   test.each([
@@ -85,7 +84,7 @@ describe('fetching for the data layer', () => {
     ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'noConnection'],
   ])('%s fails as %s', async (_case, behaviour, kind) => {
     fetchMock.mockImplementation(behaviour);
-    const listFailure = await fetchList('x.php', 'booleanEnvelope', decodeName).catch((error: unknown) => error);
+    const listFailure = await fetchList(LIST, {}, decodeName).catch((error: unknown) => error);
     expect(failureKindOf(listFailure)).toBe(kind);
   });
 });
