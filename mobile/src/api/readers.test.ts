@@ -1,6 +1,6 @@
 import { failureKindOf } from './client';
 import type { EndpointAddress } from 'protocol/endpoints';
-import { fetchList, fetchListOrRefusal, readList } from './readers';
+import { fetchEndpoint, fetchList, fetchListOrRefusal, readList, recordsOf, type StatusRule } from './readers';
 
 const LIST: EndpointAddress = { path: 'x.php', method: 'GET', shape: 'booleanEnvelope' };
 
@@ -86,5 +86,42 @@ describe('fetching for the data layer', () => {
     fetchMock.mockImplementation(behaviour);
     const listFailure = await fetchList(LIST, {}, decodeName).catch((error: unknown) => error);
     expect(failureKindOf(listFailure)).toBe(kind);
+  });
+});
+
+describe('the statuses an endpoint reads', () => {
+  const answer = (status: number, body: string) => ({
+    status,
+    headers: { get: () => 'application/json' },
+    text: async () => body,
+  });
+  const LISTED = '{"status":true,"data":[{"name":"A"}]}';
+  const REFUSED = '{"status":false,"message":"No"}';
+  const OTHER = '{"status":"error","message":"No"}';
+  const read = async (status: number, body: string, rule: StatusRule) => {
+    globalThis.fetch = jest.fn(async () => answer(status, body)) as unknown as typeof fetch;
+    const outcome = await fetchEndpoint(
+      LIST,
+      {},
+      recordsOf((raw) => raw.name),
+      rule,
+    ).catch(failureKindOf);
+    return typeof outcome === 'string' ? outcome : 'data' in outcome ? outcome.data : 'refused';
+  };
+
+  test.each<[string, number, string, StatusRule, unknown]>([
+    ['200 only: a refusal under 500', 500, REFUSED, {}, 'serverError'],
+    ['any: records under 500', 500, LISTED, { alsoUnder: 'any' }, ['A']],
+    ['any: the refusal under 500', 500, REFUSED, { alsoUnder: 'any' }, 'refused'],
+    ['any: another "status" under 500 is no refusal', 500, OTHER, { alsoUnder: 'any' }, 'serverError'],
+    ['any: another "status" under 200 is one', 200, OTHER, { alsoUnder: 'any' }, 'refused'],
+    ['any: no JSON under 500', 500, '<html>', { alsoUnder: 'any' }, 'serverError'],
+    ['any: no JSON under 200', 200, '<html>', { alsoUnder: 'any' }, 'badAnswer'],
+    ['404: the refusal', 404, REFUSED, { alsoUnder: [404] }, 'refused'],
+    ['404: a page', 404, '<html>', { alsoUnder: [404] }, 'serverError'],
+    ['404: a refusal under 410', 410, REFUSED, { alsoUnder: [404] }, 'serverError'],
+    ['a 404 that is none whatever it holds', 404, '<html>', { notFoundIsRefusal: true }, 'refused'],
+  ])('%s', async (_case, status, body, rule, expected) => {
+    expect(await read(status, body, rule)).toEqual(expected);
   });
 });
