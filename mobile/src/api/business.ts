@@ -79,6 +79,8 @@ export function useBusinessBoardQuery(selectedType: string): UseQueryResult<Busi
     queryKey: businessKeys.boardOf(selectedType),
     queryFn: () => fetchBusinessBoard(selectedType),
   });
+  // Not TanStack's placeholderData: that stands in only while the new type loads, and these posts
+  // stay through its failure or refusal too.
   const lastLoaded = useRef<BusinessPost[] | undefined>(undefined);
   if (query.isSuccess && query.data !== null) lastLoaded.current = query.data;
   if (query.isSuccess && query.data === null)
@@ -172,6 +174,7 @@ export type ChangeOutcome = { saved: true } | { saved: false; message: string | 
  * that is not text fail with a DirectoryRequestError.
  */
 async function sendChange(endpoint: EndpointAddress, body: Record<string, JsonValue>): Promise<ChangeOutcome> {
+  // Nothing a change answers beyond its "status" and "message" is read.
   const reading = await fetchEndpoint(
     endpoint,
     { body },
