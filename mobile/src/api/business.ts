@@ -1,5 +1,6 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { POST_TYPES } from 'protocol/constants';
 import { ENDPOINTS, type EndpointAddress } from 'protocol/endpoints';
 import { useCallback, useRef } from 'react';
 import { recordAtAddress, type KeyCandidates } from '../lib/addressKeys';
@@ -57,9 +58,9 @@ export const businessKeys = {
   mine: (memberId: string) => [...businessKeys.all, 'mine', memberId] as const,
 };
 
-/** The board's query for a type: only the exact texts "Offer" and "Requirement" filter. */
+/** The board's query for a type: only the exact texts of the post types filter. */
 function boardRequest(selectedType: string): EndpointRequest {
-  return selectedType === 'Offer' || selectedType === 'Requirement' ? { query: { type: selectedType } } : {};
+  return (POST_TYPES as readonly string[]).includes(selectedType) ? { query: { type: selectedType } } : {};
 }
 
 /** The board's posts for a type; null when the server declines to list them. */
