@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Addition } from './additions';
 import { Done, endpoint, Id, Nullable, Refusal } from './envelopes';
+import { ENDPOINTS } from './endpoints';
 
 export const Role = Type.Object({ designation: Type.String(), organization: Type.String() });
 export type Role = Static<typeof Role>;
@@ -33,8 +34,7 @@ export const SignedInUser = Type.Object({
 export type SignedInUser = Static<typeof SignedInUser>;
 
 export const SignIn = endpoint({
-  path: 'login_user3.php',
-  method: 'POST',
+  ...ENDPOINTS.SignIn,
   /** `remember_me` "false": the reference server's session cookie ends with the browser session. */
   body: Type.Object({ email: Type.String(), password: Type.String(), remember_me: Addition(Type.String()) }),
   answer: Type.Union([
@@ -52,16 +52,14 @@ export type SignInAnswer = Static<typeof SignIn.answer>;
 
 /** Ends the session on the server; the reference server's own endpoint, which other servers answer with 404. */
 export const SignOut = endpoint({
-  path: 'logout.php',
-  method: 'POST',
+  ...ENDPOINTS.SignOut,
   body: Type.Object({}),
   answer: Done,
   referenceAddition: true,
 });
 
 export const ChangePassword = endpoint({
-  path: 'change_password.php',
-  method: 'POST',
+  ...ENDPOINTS.ChangePassword,
   body: Type.Object({ user_id: Type.String(), old_password: Type.String(), new_password: Type.String() }),
   answer: Type.Union([Done, Refusal]),
 });

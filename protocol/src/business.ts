@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { POST_TYPES } from './constants';
 import { Addition } from './additions';
 import { BooleanEnvelope, Done, endpoint, Id, Nullable, Refusal } from './envelopes';
+import { ENDPOINTS } from './endpoints';
 
 export const PostTypeSchema = Type.Union(POST_TYPES.map((type) => Type.Literal(type)));
 
@@ -30,20 +31,17 @@ const PostFields = {
 };
 
 export const GetBusinessPosts = endpoint({
-  path: 'get_business_posts.php',
-  method: 'GET',
+  ...ENDPOINTS.GetBusinessPosts,
   query: Type.Object({ type: Type.Optional(Type.String()) }),
   answer: BooleanEnvelope(Type.Array(BusinessPost)),
 });
 export const GetMyBusinessPosts = endpoint({
-  path: 'get_my_business_posts.php',
-  method: 'GET',
+  ...ENDPOINTS.GetMyBusinessPosts,
   query: Type.Object({ member_id: Type.String() }),
   answer: Type.Union([BooleanEnvelope(Type.Array(BusinessPost)), Refusal]),
 });
 export const AddBusinessPost = endpoint({
-  path: 'add_business_post.php',
-  method: 'POST',
+  ...ENDPOINTS.AddBusinessPost,
   body: Type.Object({
     ...PostFields,
     // The app also sends the author's name and classification; the server reads both from the member record.
@@ -57,14 +55,12 @@ export const AddBusinessPost = endpoint({
 });
 /** The post's "id" is sent back as it was received. */
 export const UpdateBusinessPost = endpoint({
-  path: 'update_business_post.php',
-  method: 'POST',
+  ...ENDPOINTS.UpdateBusinessPost,
   body: Type.Object({ id: Id, ...PostFields }),
   answer: Type.Union([Done, Refusal]),
 });
 export const DeleteBusinessPost = endpoint({
-  path: 'delete_business_post.php',
-  method: 'POST',
+  ...ENDPOINTS.DeleteBusinessPost,
   body: Type.Object({ id: Id, member_id: Type.String() }),
   answer: Type.Union([Done, Refusal]),
 });

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Addition } from './additions';
 import { BooleanEnvelope, endpoint, Id, Nullable } from './envelopes';
+import { ENDPOINTS } from './endpoints';
 
 export const Project = Type.Object({
   id: Id,
@@ -41,30 +42,25 @@ export const Registration = Type.Object({
 export type Registration = Static<typeof Registration>;
 
 export const GetProjects = endpoint({
-  path: 'get_projects.php',
-  method: 'GET',
+  ...ENDPOINTS.GetProjects,
   answer: BooleanEnvelope(Type.Array(Project)),
 });
 export const GetProjectDetail = endpoint({
-  path: 'get_project_detail.php',
-  method: 'GET',
+  ...ENDPOINTS.GetProjectDetail,
   query: Type.Object({ id: Type.String() }),
   answer: BooleanEnvelope(Project),
 });
 export const GetPublications = endpoint({
-  path: 'get_publications.php',
-  method: 'GET',
+  ...ENDPOINTS.GetPublications,
   answer: BooleanEnvelope(Type.Array(Publication)),
 });
 export const GetPublicationDetail = endpoint({
-  path: 'get_publication_detail.php',
-  method: 'GET',
+  ...ENDPOINTS.GetPublicationDetail,
   query: Type.Object({ id: Type.String() }),
   answer: BooleanEnvelope(Publication),
 });
 export const GetMyRegistrations = endpoint({
-  path: 'get_my_registrations.php',
-  method: 'GET',
+  ...ENDPOINTS.GetMyRegistrations,
   query: Type.Object({ member_id: Type.String() }),
   answer: BooleanEnvelope(Type.Array(Registration)),
 });

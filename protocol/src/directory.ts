@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Role } from './auth';
 import { Addition } from './additions';
 import { BooleanEnvelope, endpoint, Id, Nullable, TextEnvelope } from './envelopes';
+import { ENDPOINTS } from './endpoints';
 
 export const DirectoryMember = Type.Object({
   id: Addition(Id),
@@ -79,30 +80,26 @@ export const ClassificationMember = Type.Object({
 });
 export type ClassificationMember = Static<typeof ClassificationMember>;
 
-export const GetMembers = endpoint({ path: 'get_members.php', method: 'GET', answer: Type.Array(DirectoryMember) });
-export const GetClubs = endpoint({ path: 'get_clubs.php', method: 'GET', answer: Type.Array(Club) });
+export const GetMembers = endpoint({ ...ENDPOINTS.GetMembers, answer: Type.Array(DirectoryMember) });
+export const GetClubs = endpoint({ ...ENDPOINTS.GetClubs, answer: Type.Array(Club) });
 export const GetClubDetail = endpoint({
-  path: 'get_club_detail.php',
-  method: 'GET',
+  ...ENDPOINTS.GetClubDetail,
   query: Type.Object({ id: Type.String() }),
   answer: ClubDetail,
 });
-export const GetZones = endpoint({ path: 'get_zones.php', method: 'GET', answer: TextEnvelope(Type.Array(Zone)) });
+export const GetZones = endpoint({ ...ENDPOINTS.GetZones, answer: TextEnvelope(Type.Array(Zone)) });
 export const GetZoneMembers = endpoint({
-  path: 'zone_detail.php',
-  method: 'GET',
+  ...ENDPOINTS.GetZoneMembers,
   query: Type.Object({ zone_id: Type.String() }),
   answer: BooleanEnvelope(Type.Array(ZoneMember)),
 });
-export const GetCommittees = endpoint({ path: 'get_committees.php', method: 'GET', answer: Type.Array(Committee) });
+export const GetCommittees = endpoint({ ...ENDPOINTS.GetCommittees, answer: Type.Array(Committee) });
 export const GetClassifications = endpoint({
-  path: 'get_classifications.php',
-  method: 'GET',
+  ...ENDPOINTS.GetClassifications,
   answer: BooleanEnvelope(Type.Array(Classification)),
 });
 export const GetClassificationMembers = endpoint({
-  path: 'get_classification_members.php',
-  method: 'GET',
+  ...ENDPOINTS.GetClassificationMembers,
   query: Type.Object({ classification: Type.String() }),
   answer: BooleanEnvelope(Type.Array(ClassificationMember)),
 });

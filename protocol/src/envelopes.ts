@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TObject, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import type { EndpointAddress } from './endpoints';
 
 // The three answer shapes of the protocol.
 
@@ -24,17 +25,30 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** A record id: sent as a number, though a server may send its text. */
 export const Id = Type.Union([Type.Integer(), Type.String()]);
 
-export type Method = 'GET' | 'POST';
-
-/** An endpoint below the server's base: its path, method, query or body fields and its answer. */
-export type Endpoint = {
-  path: string;
-  method: Method;
-  query?: TSchema;
-  body?: TSchema;
+/** An endpoint below the server's base: its address (see endpoints.ts), its query or body fields and its answer. */
+export type Endpoint = EndpointAddress & {
+  query?: TObject;
+  body?: TObject;
   answer: TSchema;
   /** The whole endpoint is the reference server's own: a server that speaks only the protocol has none. */
   referenceAddition?: true;
 };
 
 export const endpoint = <E extends Endpoint>(described: E): E => described;
+
+/** The fields of a request as a server takes them in: each may be missing or of any kind (see `received`). */
+export type Received<T extends TObject> = { [K in keyof T['properties']]?: unknown };
+
+/**
+ * A request's fields as a server takes them in. The protocol reads every field as text (a number
+ * as its decimal text, a repeated query field by its first value), and a field that is missing or
+ * of another kind as the empty text, which the endpoint refuses in its own words. So only
+ * a body that is no object of fields at all is refused at the door; a POST without a body has no
+ * fields (checked as null, as Fastify checks a missing body).
+ */
+export function received<T extends TObject>(fields: T): TUnsafe<Received<T> | undefined> {
+  const properties = Object.fromEntries(
+    Object.keys(fields.properties).map((name) => [name, Type.Optional(Type.Unknown())]),
+  );
+  return Type.Unsafe<Received<T> | undefined>(Type.Union([Type.Object(properties), Type.Null()]));
+}

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Addition } from './additions';
 import { endpoint, Id, Nullable, TextEnvelope } from './envelopes';
+import { ENDPOINTS } from './endpoints';
 
 export const Banner = Type.Object({
   image: Nullable(Type.String()),
@@ -26,23 +27,19 @@ export const DistrictCounts = Type.Object({ clubs: Count, members: Count, events
 export type DistrictCounts = Static<typeof DistrictCounts>;
 
 export const GetBanners = endpoint({
-  path: 'fetch_banners.php',
-  method: 'GET',
+  ...ENDPOINTS.GetBanners,
   answer: TextEnvelope(Type.Array(Banner)),
 });
 export const GetNews = endpoint({
-  path: 'fetch_news.php',
-  method: 'GET',
+  ...ENDPOINTS.GetNews,
   answer: TextEnvelope(Type.Array(Type.String())),
 });
 /** Read bare or enveloped: servers send both. */
 export const GetUpcomingEvents = endpoint({
-  path: 'fetch_upcoming_events.php',
-  method: 'GET',
+  ...ENDPOINTS.GetUpcomingEvents,
   answer: Type.Union([TextEnvelope(Type.Array(UpcomingEvent)), Type.Array(UpcomingEvent)]),
 });
 export const GetDistrictCounts = endpoint({
-  path: 'dashboard_count.php',
-  method: 'GET',
+  ...ENDPOINTS.GetDistrictCounts,
   answer: TextEnvelope(DistrictCounts),
 });

@@ -562,6 +562,22 @@ describe('malformed requests get JSON answers', () => {
       413,
     ],
     ['a form body', { method: 'POST', url: LOGIN, headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415],
+    // The route's schema: a body that is no object of fields is refused at the door.
+    [
+      'a JSON body that is a list',
+      { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '["a@b.c","x"]' },
+      400,
+    ],
+    [
+      'a JSON body that is a text',
+      {
+        method: 'POST',
+        url: '/velmora/change_password.php',
+        headers: { 'content-type': 'application/json' },
+        payload: '"x"',
+      },
+      400,
+    ],
     ['an unknown path', { method: 'GET', url: '/velmora/no_such_endpoint.php' }, 404],
     ['a path outside the folders', { method: 'GET', url: '/velmora/banners/..%2f..%2fdirectory.sqlite' }, 403],
   ];
@@ -574,6 +590,17 @@ describe('malformed requests get JSON answers', () => {
       assert.equal(typeof response.json().message, 'string');
     });
   }
+
+  test('a POST without a body, or with null, reaches its handler as one without fields', async () => {
+    for (const payload of [undefined, 'null']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        ...(payload ? { headers: { 'content-type': 'application/json' }, payload } : {}),
+      });
+      assert.deepEqual([response.statusCode, response.json().message], [200, 'Invalid email or password.']);
+    }
+  });
 
   test('fields of the wrong type are a plain refusal', async () => {
     const response = await server.app.inject({ method: 'POST', url: LOGIN, payload: { email: 5, password: ['x'] } });

@@ -5,11 +5,12 @@
  */
 import { KindGuard, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import type { InjectOptions } from 'fastify';
+import type { InjectOptions, RouteOptions } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as protocol from 'protocol';
 import type { Endpoint } from 'protocol';
+import { API_PREFIX } from '../src/app';
 import { bearer, memberIdOf, signIn, startTestServer, type TestServer } from './support';
 
 const NEW_PASSWORD = 'Another-demo-passphrase';
@@ -51,7 +52,7 @@ type Case = {
  * the demo member signed in. Every endpoint here except the public ones is also asked without a
  * session, which must be refused.
  */
-const PUBLIC_PATHS = new Set([protocol.SignIn.path, protocol.SignOut.path]);
+const PUBLIC_PATHS = new Set<string>([protocol.SignIn.path, protocol.SignOut.path]);
 
 const post = (demo: Demo, fields: Fields = {}) => ({
   member_id: demo.memberId,
@@ -347,4 +348,79 @@ describe('answers fit the protocol', () => {
       }
     });
   }
+});
+
+describe('the routes are the protocol’s', () => {
+  let server: TestServer;
+  const routes = new Map<string, RouteOptions>();
+  before(async () => {
+    server = await startTestServer(
+      {},
+      { logger: false },
+      {
+        beforeReady: (app) =>
+          app.addHook('onRoute', (route) => {
+            for (const method of [route.method].flat()) routes.set(`${method} ${route.url}`, route);
+          }),
+      },
+    );
+  });
+  after(() => server?.close());
+
+  test('each endpoint is routed at its path and method, with the query, body and answer schemas of the protocol', () => {
+    for (const [name, described] of endpoints) {
+      const route = routes.get(`${described.method} ${API_PREFIX}/${described.path}`);
+      assert.ok(route, `${name}: no route`);
+      const schema = route.schema as Record<string, unknown> & { response: Record<number, unknown> };
+      assert.equal(schema.response[200], described.answer, `${name}: answer`);
+      assert.equal('querystring' in schema, described.query !== undefined, `${name}: query`);
+      assert.equal('body' in schema, described.body !== undefined, `${name}: body`);
+      for (const [part, fields] of [
+        ['querystring', described.query],
+        ['body', described.body],
+      ] as const) {
+        if (!fields) continue;
+        // The fields the route takes in are the protocol's own, each of any kind (see `received`).
+        assert.deepEqual(schema[part], protocol.received(fields), `${name}: ${part}`);
+      }
+    }
+  });
+
+  test('every endpoint route below the prefix is one of the protocol', () => {
+    const declared = new Set(endpoints.map(([, described]) => `${described.method} ${API_PREFIX}/${described.path}`));
+    const served = [...routes.keys()].filter((key) => /^(GET|POST) \/[^/]+\/[^/]+\.php$/.test(key));
+    assert.ok(served.length >= declared.size, `only ${served.length} endpoint routes`);
+    assert.deepEqual(
+      served.filter((key) => !declared.has(key)),
+      [],
+    );
+  });
+
+  test('each endpoint’s answer shape is the one its answer schema has', () => {
+    // The shapes the answer schema admits besides the refusal.
+    const shapesOf = (schema: TSchema): string[] => {
+      if (KindGuard.IsUnion(schema)) return schema.anyOf.flatMap(shapesOf);
+      if (KindGuard.IsArray(schema)) return ['bare'];
+      const status = (schema.properties as Record<string, TSchema> | undefined)?.status;
+      if (status && KindGuard.IsLiteral(status)) {
+        if (status.const === false) return [];
+        return [status.const === true ? 'booleanEnvelope' : 'textEnvelope'];
+      }
+      return ['record'];
+    };
+    const expected: Record<protocol.AnswerShape, string[]> = {
+      bare: ['bare'],
+      record: ['record'],
+      booleanEnvelope: ['booleanEnvelope'],
+      textEnvelope: ['textEnvelope'],
+      bareOrTextEnvelope: ['bare', 'textEnvelope'],
+    };
+    for (const [name, described] of endpoints) {
+      assert.deepEqual(
+        [...new Set(shapesOf(described.answer))].sort(),
+        [...expected[described.shape]].sort(),
+        `${name}: ${described.shape}`,
+      );
+    }
+  });
 });

@@ -103,7 +103,13 @@ export type TestServer = {
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   appOptions: FastifyServerOptions = { logger: false },
-  { today = new Date() }: { today?: Date } = {},
+  {
+    today = new Date(),
+    beforeReady,
+  }: {
+    today?: Date;
+    /** Runs before the routes are registered (an onRoute hook, say). */ beforeReady?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const fresh = await freshDatabase(dir);
@@ -118,6 +124,7 @@ export async function startTestServer(
   const database = await openDatabase(config);
   await seedDemoData(database.db, config, today);
   const app = buildApp(config, database.db, appOptions);
+  beforeReady?.(app);
   await app.ready();
   return {
     app,

@@ -1,12 +1,17 @@
-import type { ChangePasswordRequest, SignInRequest } from 'protocol';
-import { directoryPost, type DirectoryAnswer } from './client';
+import type { SignInRequest } from 'protocol';
+import { ENDPOINTS } from 'protocol/endpoints';
+import { requestEndpoint, type DirectoryAnswer } from './client';
 
 export const SIGN_IN_TIMEOUT_MS = 15000;
 const SIGN_OUT_TIMEOUT_MS = 10000;
 
 /** Sends the credentials; a 401 here is a refusal of the credentials, not an ended session. */
 export function requestSignIn(credentials: SignInRequest): Promise<DirectoryAnswer> {
-  return directoryPost('login_user3.php', credentials, { timeoutMs: SIGN_IN_TIMEOUT_MS, sessionCheck: false });
+  return requestEndpoint(
+    ENDPOINTS.SignIn,
+    { body: credentials },
+    { timeoutMs: SIGN_IN_TIMEOUT_MS, sessionCheck: false },
+  );
 }
 
 /**
@@ -14,9 +19,5 @@ export function requestSignIn(credentials: SignInRequest): Promise<DirectoryAnsw
  * given token (a sign-out the server could not be told of at the time).
  */
 export function requestSignOut(bearerToken?: string | null): Promise<DirectoryAnswer> {
-  return directoryPost('logout.php', {}, { timeoutMs: SIGN_OUT_TIMEOUT_MS, sessionCheck: false, bearerToken });
-}
-
-export function requestPasswordChange(request: ChangePasswordRequest): Promise<DirectoryAnswer> {
-  return directoryPost('change_password.php', request);
+  return requestEndpoint(ENDPOINTS.SignOut, {}, { timeoutMs: SIGN_OUT_TIMEOUT_MS, sessionCheck: false, bearerToken });
 }

@@ -1,11 +1,13 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { POST_TYPES } from 'protocol/constants';
+import { ENDPOINTS, type EndpointAddress } from 'protocol/endpoints';
 import { useCallback, useRef } from 'react';
 import { recordAtAddress, type KeyCandidates } from '../lib/addressKeys';
-import { encodeComponent, textOf, textOr } from '../lib/text';
-import { directoryGet, directoryPost, DirectoryRequestError } from './client';
-import { isRecord, tryParseJson, type JsonValue, type Wire } from './json';
-import { fetchListOrRefusal, readList, unexpectedAnswer } from './readers';
+import { textOf, textOr } from '../lib/text';
+import type { EndpointRequest } from './client';
+import type { JsonValue, Wire } from './json';
+import { badAnswer, dataOr, fetchEndpoint, fetchListOrRefusal, payloadOf, recordsOf } from './readers';
 
 // Business Connect's endpoints: the board, the member's own posts, and creating, changing and
 // deleting a post.
@@ -48,19 +50,22 @@ export function decodeBusinessPost(raw: Wire<protocol.BusinessPost>): BusinessPo
 
 // ---- Reading
 
-const BUSINESS_POSTS_KEY = ['businessPosts'] as const;
-const BOARD_KEY = [...BUSINESS_POSTS_KEY, 'board'] as const;
+/** Business Connect's query keys: the board's and My posts' below one root, which a change reloads. */
+export const businessKeys = {
+  all: ['businessPosts'] as const,
+  board: () => [...businessKeys.all, 'board'] as const,
+  boardOf: (selectedType: string) => [...businessKeys.board(), selectedType] as const,
+  mine: (memberId: string) => [...businessKeys.all, 'mine', memberId] as const,
+};
 
-/** The board's address for a type: only the exact texts "Offer" and "Requirement" filter. */
-export function boardAddress(selectedType: string): string {
-  return selectedType === 'Offer' || selectedType === 'Requirement'
-    ? `get_business_posts.php?type=${encodeComponent(selectedType)}`
-    : 'get_business_posts.php';
+/** The board's query for a type: only the exact texts of the post types filter. */
+function boardRequest(selectedType: string): EndpointRequest {
+  return (POST_TYPES as readonly string[]).includes(selectedType) ? { query: { type: selectedType } } : {};
 }
 
 /** The board's posts for a type; null when the server declines to list them. */
 export function fetchBusinessBoard(selectedType: string): Promise<BusinessPost[] | null> {
-  return fetchListOrRefusal(boardAddress(selectedType), 'booleanEnvelope', decodeBusinessPost);
+  return fetchListOrRefusal(ENDPOINTS.GetBusinessPosts, boardRequest(selectedType), decodeBusinessPost);
 }
 
 const NO_POSTS: BusinessPost[] = [];
@@ -71,7 +76,12 @@ const NO_POSTS: BusinessPost[] = [];
  * another type; a declined first fetch shows none.
  */
 export function useBusinessBoardQuery(selectedType: string): UseQueryResult<BusinessPost[]> {
-  const query = useQuery({ queryKey: [...BOARD_KEY, selectedType], queryFn: () => fetchBusinessBoard(selectedType) });
+  const query = useQuery({
+    queryKey: businessKeys.boardOf(selectedType),
+    queryFn: () => fetchBusinessBoard(selectedType),
+  });
+  // Not TanStack's placeholderData: that stands in only while the new type loads, and these posts
+  // stay through its failure or refusal too.
   const lastLoaded = useRef<BusinessPost[] | undefined>(undefined);
   if (query.isSuccess && query.data !== null) lastLoaded.current = query.data;
   if (query.isSuccess && query.data === null)
@@ -91,19 +101,18 @@ export function useBusinessBoardQuery(selectedType: string): UseQueryResult<Busi
  * unreadable answer under 200.
  */
 export async function fetchMyBusinessPosts(memberId: string): Promise<BusinessPost[] | null> {
-  const path = `get_my_business_posts.php?member_id=${encodeComponent(memberId)}`;
-  const answer = await directoryGet(path);
-  const reading = readList(answer.body, 'booleanEnvelope');
-  if (reading && 'records' in reading) return reading.records.map(decodeBusinessPost);
-  // Under another status only the server's own refusal ("status" false) is a refusal, not any JSON object.
-  if (reading && (answer.status === 200 || reading.status === false)) return null;
-  if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
-  throw unexpectedAnswer(path);
+  const reading = await fetchEndpoint(
+    ENDPOINTS.GetMyBusinessPosts,
+    { query: { member_id: memberId } },
+    recordsOf(decodeBusinessPost),
+    { alsoUnder: 'any' },
+  );
+  return dataOr(reading, null);
 }
 
 /** My posts; a declined reload keeps the posts already loaded. Without a member id nothing is asked: the page shows no posts. */
 function myPostsQuery(memberId: string) {
-  const queryKey = [...BUSINESS_POSTS_KEY, 'mine', memberId];
+  const queryKey = businessKeys.mine(memberId);
   return {
     queryKey,
     queryFn: async ({ client }: { client: QueryClient }) =>
@@ -135,12 +144,12 @@ export function useMyBusinessPostQuery(memberId: string, postKey: string, enable
 
 /** After a save or a deletion: the board and My posts, where open, load afresh. */
 export function invalidateBusinessPosts(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: BUSINESS_POSTS_KEY });
+  return queryClient.invalidateQueries({ queryKey: businessKeys.all });
 }
 
 /** The board, where open, loads afresh (My posts closing: others may have posted meanwhile). */
 export function invalidateBusinessBoard(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: BOARD_KEY });
+  return queryClient.invalidateQueries({ queryKey: businessKeys.board() });
 }
 
 // ---- Changing
@@ -165,14 +174,18 @@ export type ChangeOutcome = { saved: true } | { saved: false; message: string | 
  * boolean true, otherwise refused. No answer, a body that is not a JSON object or a "message"
  * that is not text fail with a DirectoryRequestError.
  */
-async function sendChange(path: string, body: Record<string, JsonValue>): Promise<ChangeOutcome> {
-  const answer = tryParseJson((await directoryPost(path, body)).body);
-  const unexpected = () => new DirectoryRequestError('badAnswer', `Unexpected answer from ${path}`);
-  if (!isRecord(answer)) throw unexpected();
-  if (answer.status === true) return { saved: true };
-  const { message } = answer;
+async function sendChange(endpoint: EndpointAddress, body: Record<string, JsonValue>): Promise<ChangeOutcome> {
+  // Nothing a change answers beyond its "status" and "message" is read.
+  const reading = await fetchEndpoint(
+    endpoint,
+    { body },
+    payloadOf(() => true),
+    { alsoUnder: 'any' },
+  );
+  if ('data' in reading) return { saved: true };
+  const { message } = reading;
   if (message === undefined || message === null) return { saved: false, message: null };
-  if (typeof message !== 'string') throw unexpected();
+  if (typeof message !== 'string') throw badAnswer(endpoint);
   return { saved: false, message };
 }
 
@@ -189,7 +202,7 @@ export function addBusinessPost(post: NewPost): Promise<ChangeOutcome> {
     contact_phone: post.contactPhone,
     contact_email: post.contactEmail,
   } satisfies protocol.PostRequest;
-  return sendChange('add_business_post.php', body);
+  return sendChange(ENDPOINTS.AddBusinessPost, body);
 }
 
 export function updateBusinessPost(change: PostChange): Promise<ChangeOutcome> {
@@ -203,11 +216,11 @@ export function updateBusinessPost(change: PostChange): Promise<ChangeOutcome> {
     contact_phone: change.contactPhone,
     contact_email: change.contactEmail,
   } satisfies Omit<protocol.UpdatePostRequest, 'id'> & { id: JsonValue };
-  return sendChange('update_business_post.php', body);
+  return sendChange(ENDPOINTS.UpdateBusinessPost, body);
 }
 
 /** The id goes as text, so a numeric id 12 is sent as "12". */
 export function deleteBusinessPost(deletion: PostDeletion): Promise<ChangeOutcome> {
   const body = { id: deletion.id, member_id: deletion.memberId } satisfies protocol.DeletePostRequest;
-  return sendChange('delete_business_post.php', body);
+  return sendChange(ENDPOINTS.DeleteBusinessPost, body);
 }

@@ -1,3 +1,5 @@
+import type { EndpointAddress } from 'protocol/endpoints';
+import { encodeComponent } from '../lib/text';
 import { DIRECTORY_SERVER_BASE } from './config';
 import type { JsonValue } from './json';
 import { forgetServerCookies, REQUEST_CREDENTIALS } from '../platform/cookies';
@@ -110,7 +112,7 @@ async function bodyText(response: Response): Promise<string> {
   return decoder ? decoder.decode(new Uint8Array(await response.arrayBuffer())) : response.text();
 }
 
-type RequestOptions = {
+export type RequestOptions = {
   timeoutMs?: number;
   /** Off for requests whose 401 does not mean that the session ended (sign-in, sign-out). */
   sessionCheck?: boolean;
@@ -160,8 +162,8 @@ async function send(relativePath: string, options: SendOptions): Promise<Directo
   }
 }
 
-export function directoryGet(relativePath: string): Promise<DirectoryAnswer> {
-  return send(relativePath, { method: 'GET' });
+export function directoryGet(relativePath: string, options: RequestOptions = {}): Promise<DirectoryAnswer> {
+  return send(relativePath, { method: 'GET', ...options });
 }
 
 /**
@@ -174,4 +176,18 @@ export function directoryPost(
   options: RequestOptions = {},
 ): Promise<DirectoryAnswer> {
   return send(relativePath, { method: 'POST', body: JSON.stringify(body), ...options });
+}
+
+/** What a request to an endpoint carries: query fields (in this order) for a GET, body fields for a POST. */
+export type EndpointRequest = { query?: Record<string, string>; body?: Record<string, JsonValue> };
+
+/** Sends a request to an endpoint of the protocol, at its path and with its method. */
+export function requestEndpoint(
+  endpoint: EndpointAddress,
+  { query = {}, body = {} }: EndpointRequest = {},
+  options: RequestOptions = {},
+): Promise<DirectoryAnswer> {
+  if (endpoint.method === 'POST') return directoryPost(endpoint.path, body, options);
+  const fields = Object.entries(query).map(([name, value]) => `${name}=${encodeComponent(value)}`);
+  return directoryGet(fields.length > 0 ? `${endpoint.path}?${fields.join('&')}` : endpoint.path, options);
 }

@@ -1,33 +1,39 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { ENDPOINTS, type EndpointAddress } from 'protocol/endpoints';
 import { type KeyCandidates } from '../lib/addressKeys';
-import { encodeComponent, textOf, textOr } from '../lib/text';
-import { directoryGet, DirectoryRequestError } from './client';
-import { isRecord, tryParseJson, type JsonRecord, type Wire } from './json';
-import { fetchList } from './readers';
+import { textOf, textOr } from '../lib/text';
+import { isRecord, type JsonRecord, type Wire } from './json';
+import { dataOr, fetchEndpoint, fetchList, payloadOf } from './readers';
 
 // The district's content: projects, publications and the member's event registrations, each
 // decoded into the typed records the pages show.
 
 /**
  * GETs one record in the boolean envelope. Null when the server says there is none: a refusal
- * (`"status": false`, sent for an id it does not know, also as a 404), or an envelope without
- * "data". Every other answer that is not the record fails, so the page can offer a retry.
+ * (sent for an id it does not know, also as a 404), or an envelope without "data". Every other
+ * answer that is not the record fails, so the page can offer a retry; a 404 counts as "none"
+ * only when the server says so, so an HTML error page is a failure.
  */
-async function fetchDetailOrNone<T>(relativePath: string, decode: (raw: JsonRecord) => T): Promise<T | null> {
-  const answer = await directoryGet(relativePath);
-  const decoded = tryParseJson(answer.body);
-  const refused = isRecord(decoded) && decoded.status === false;
-  // A 404 counts as "none" only when the server says so; an HTML error page is a failure.
-  if (answer.status === 404 && refused) return null;
-  if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
-  if (refused) return null;
-  if (isRecord(decoded) && decoded.status === true) {
-    if (decoded.data === undefined || decoded.data === null) return null;
-    if (isRecord(decoded.data)) return decode(decoded.data);
-  }
-  throw new DirectoryRequestError('badAnswer', `Unexpected answer from ${relativePath.split('?')[0]}`);
+async function fetchDetailOrNone<T>(
+  endpoint: EndpointAddress,
+  id: string,
+  decode: (raw: JsonRecord) => T,
+): Promise<T | null> {
+  const decoder = payloadOf((data) =>
+    data === undefined || data === null ? null : isRecord(data) ? decode(data) : undefined,
+  );
+  return dataOr(await fetchEndpoint(endpoint, { query: { id } }, decoder, { alsoUnder: [404] }), null);
 }
+
+/** The content's query keys. */
+export const contentKeys = {
+  projects: () => ['projects'] as const,
+  project: (projectId: string) => ['projectDetail', projectId] as const,
+  publications: () => ['publications'] as const,
+  publication: (publicationId: string) => ['publicationDetail', publicationId] as const,
+  registrations: (memberId: string) => ['myRegistrations', memberId] as const,
+};
 
 // ---- Projects
 
@@ -61,23 +67,23 @@ export function decodeProject(raw: Wire<protocol.Project>): Project {
 }
 
 export function fetchProjects(): Promise<Project[]> {
-  return fetchList('get_projects.php', 'booleanEnvelope', decodeProject);
+  return fetchList(ENDPOINTS.GetProjects, {}, decodeProject);
 }
 
 /** The project, or null when the server has none under that id. */
 export function fetchProjectDetail(projectId: string): Promise<Project | null> {
-  return fetchDetailOrNone(`get_project_detail.php?id=${encodeComponent(projectId)}`, decodeProject);
+  return fetchDetailOrNone(ENDPOINTS.GetProjectDetail, projectId, decodeProject);
 }
 
 export function useProjectsQuery() {
-  return useQuery({ queryKey: ['projects'], queryFn: fetchProjects });
+  return useQuery({ queryKey: contentKeys.projects(), queryFn: fetchProjects });
 }
 
 /** What identifies a project in its detail page's address: its id, where no other project has it. */
 export const PROJECT_ADDRESS_KEYS: KeyCandidates<Project> = [(project) => project.id];
 
 export function useProjectDetailQuery(projectId: string, enabled: boolean) {
-  return useQuery({ queryKey: ['projectDetail', projectId], queryFn: () => fetchProjectDetail(projectId), enabled });
+  return useQuery({ queryKey: contentKeys.project(projectId), queryFn: () => fetchProjectDetail(projectId), enabled });
 }
 
 // ---- Publications
@@ -109,16 +115,16 @@ export function decodePublication(raw: Wire<protocol.Publication>): Publication 
 }
 
 export function fetchPublications(): Promise<Publication[]> {
-  return fetchList('get_publications.php', 'booleanEnvelope', decodePublication);
+  return fetchList(ENDPOINTS.GetPublications, {}, decodePublication);
 }
 
 /** The publication, or null when the server has none under that id. */
 export function fetchPublicationDetail(publicationId: string): Promise<Publication | null> {
-  return fetchDetailOrNone(`get_publication_detail.php?id=${encodeComponent(publicationId)}`, decodePublication);
+  return fetchDetailOrNone(ENDPOINTS.GetPublicationDetail, publicationId, decodePublication);
 }
 
 export function usePublicationsQuery() {
-  return useQuery({ queryKey: ['publications'], queryFn: fetchPublications });
+  return useQuery({ queryKey: contentKeys.publications(), queryFn: fetchPublications });
 }
 
 /** What identifies a publication in its detail page's address: its id, where no other publication has it. */
@@ -126,7 +132,7 @@ export const PUBLICATION_ADDRESS_KEYS: KeyCandidates<Publication> = [(publicatio
 
 export function usePublicationDetailQuery(publicationId: string, enabled: boolean) {
   return useQuery({
-    queryKey: ['publicationDetail', publicationId],
+    queryKey: contentKeys.publication(publicationId),
     queryFn: () => fetchPublicationDetail(publicationId),
     enabled,
   });
@@ -170,13 +176,9 @@ export function decodeRegistration(raw: Wire<protocol.Registration>): Registrati
 /** The member's registrations; without a member id nothing is sent and the list is empty. */
 export function fetchMyRegistrations(memberId: string): Promise<Registration[]> {
   if (memberId === '') return Promise.resolve([]);
-  return fetchList(
-    `get_my_registrations.php?member_id=${encodeComponent(memberId)}`,
-    'booleanEnvelope',
-    decodeRegistration,
-  );
+  return fetchList(ENDPOINTS.GetMyRegistrations, { query: { member_id: memberId } }, decodeRegistration);
 }
 
 export function useMyRegistrationsQuery(memberId: string) {
-  return useQuery({ queryKey: ['myRegistrations', memberId], queryFn: () => fetchMyRegistrations(memberId) });
+  return useQuery({ queryKey: contentKeys.registrations(memberId), queryFn: () => fetchMyRegistrations(memberId) });
 }

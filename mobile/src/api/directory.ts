@@ -1,11 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { ENDPOINTS } from 'protocol/endpoints';
 import { useCallback } from 'react';
-import { encodeComponent, textOf, textOr } from '../lib/text';
+import { textOf, textOr } from '../lib/text';
 import { recordAtAddress, type KeyCandidates } from '../lib/addressKeys';
-import { directoryGet, DirectoryRequestError } from './client';
-import { isRecord, tryParseJson, type Wire } from './json';
-import { fetchList, unexpectedAnswer } from './readers';
+import { isRecord, type Wire } from './json';
+import { dataOr, fetchEndpoint, fetchList, payloadOf } from './readers';
 
 // The directory's endpoints: members, clubs, zones, committees and classifications, each decoded
 // into the typed records the pages show. Every text is "" when missing or null, a number its
@@ -206,17 +206,12 @@ export function decodeClassificationMember(raw: Wire<protocol.ClassificationMemb
 // answer in which the server says "none" resolves with no records (or null), so that the pages
 // keep their empty view for it and show their error state only for real failures.
 
-/** The server's refusal envelope, which it sends for a key it does not know. */
-function isRefusal(decoded: unknown): boolean {
-  return isRecord(decoded) && decoded.status === false;
-}
-
 export function fetchMembers(): Promise<DirectoryMember[]> {
-  return fetchList('get_members.php', 'bare', decodeMember);
+  return fetchList(ENDPOINTS.GetMembers, {}, decodeMember);
 }
 
 export function fetchClubs(): Promise<Club[]> {
-  return fetchList('get_clubs.php', 'bare', decodeClub);
+  return fetchList(ENDPOINTS.GetClubs, {}, decodeClub);
 }
 
 /**
@@ -224,47 +219,59 @@ export function fetchClubs(): Promise<Club[]> {
  * empty object. Any other status, or a body that is not an object, is a failure.
  */
 export async function fetchClubDetail(clubId: number): Promise<ClubDetail | null> {
-  const relativePath = `get_club_detail.php?id=${clubId}`;
-  const answer = await directoryGet(relativePath);
-  if (answer.status === 404) return null;
-  if (answer.status !== 200) throw new DirectoryRequestError('serverError', `Status ${answer.status}`);
-  const club = tryParseJson(answer.body);
-  // A club's own "status" is a text, so the boolean false can only be the refusal.
-  if (isRefusal(club)) return null;
-  if (!isRecord(club)) throw unexpectedAnswer(relativePath);
-  return Object.keys(club).length === 0 ? null : decodeClubDetail(club);
+  const reading = await fetchEndpoint(
+    ENDPOINTS.GetClubDetail,
+    { query: { id: String(clubId) } },
+    payloadOf((club) => (isRecord(club) && Object.keys(club).length > 0 ? decodeClubDetail(club) : null)),
+    { notFoundIsRefusal: true },
+  );
+  return dataOr(reading, null);
 }
 
 export function fetchZones(): Promise<Zone[]> {
-  return fetchList('get_zones.php', 'textEnvelope', decodeZone);
+  return fetchList(ENDPOINTS.GetZones, {}, decodeZone);
 }
 
 /** The members of one zone; the server's refusal (no such zone) is read as no members. */
 export function fetchZoneMembers(zoneId: string): Promise<ZoneMember[]> {
-  return fetchList(`zone_detail.php?zone_id=${encodeComponent(zoneId)}`, 'booleanEnvelope', decodeZoneMember);
+  return fetchList(ENDPOINTS.GetZoneMembers, { query: { zone_id: zoneId } }, decodeZoneMember);
 }
 
 export function fetchCommittees(): Promise<Committee[]> {
-  return fetchList('get_committees.php', 'bare', decodeCommittee);
+  return fetchList(ENDPOINTS.GetCommittees, {}, decodeCommittee);
 }
 
 export function fetchClassifications(): Promise<Classification[]> {
-  return fetchList('get_classifications.php', 'booleanEnvelope', decodeClassification);
+  return fetchList(ENDPOINTS.GetClassifications, {}, decodeClassification);
 }
 
 /** The members of one classification; the server's refusal (no such classification) is read as no members. */
 export function fetchClassificationMembers(classification: string): Promise<ClassificationMember[]> {
-  return fetchList(
-    `get_classification_members.php?classification=${encodeComponent(classification)}`,
-    'booleanEnvelope',
-    decodeClassificationMember,
-  );
+  return fetchList(ENDPOINTS.GetClassificationMembers, { query: { classification } }, decodeClassificationMember);
 }
+
+/** The directory's query keys, all below one root. */
+export const directoryKeys = {
+  all: ['directory'] as const,
+  members: () => [...directoryKeys.all, 'members'] as const,
+  clubs: () => [...directoryKeys.all, 'clubs'] as const,
+  club: (clubId: number) => [...directoryKeys.all, 'club', clubId] as const,
+  zones: () => [...directoryKeys.all, 'zones'] as const,
+  zoneMembers: (zoneId: string) => [...directoryKeys.all, 'zoneMembers', zoneId] as const,
+  committees: () => [...directoryKeys.all, 'committees'] as const,
+  classifications: () => [...directoryKeys.all, 'classifications'] as const,
+  classificationMembers: (classification: string) =>
+    [...directoryKeys.all, 'classificationMembers', classification] as const,
+};
+
+// The lists more than one page reads, each its key and fetcher once.
+const membersQuery = queryOptions({ queryKey: directoryKeys.members(), queryFn: fetchMembers });
+const zonesQuery = queryOptions({ queryKey: directoryKeys.zones(), queryFn: fetchZones });
 
 // ---- Query hooks.
 
 export function useMembersQuery() {
-  return useQuery({ queryKey: ['directory', 'members'], queryFn: fetchMembers });
+  return useQuery(membersQuery);
 }
 
 /** What identifies a member in a web address: the id where the server sends unique ones, else the e-mail address. */
@@ -280,25 +287,19 @@ export function useDirectoryMemberQuery(memberKey: string, enabled: boolean) {
     (members: DirectoryMember[]) => recordAtAddress(members, memberKey, MEMBER_ADDRESS_KEYS) ?? null,
     [memberKey],
   );
-  return useQuery({
-    queryKey: ['directory', 'members'],
-    queryFn: fetchMembers,
-    enabled,
-    refetchOnMount: false,
-    select,
-  });
+  return useQuery({ ...membersQuery, enabled, refetchOnMount: false, select });
 }
 
 export function useClubsQuery() {
-  return useQuery({ queryKey: ['directory', 'clubs'], queryFn: fetchClubs });
+  return useQuery({ queryKey: directoryKeys.clubs(), queryFn: fetchClubs });
 }
 
 export function useClubDetailQuery(clubId: number) {
-  return useQuery({ queryKey: ['directory', 'club', clubId], queryFn: () => fetchClubDetail(clubId) });
+  return useQuery({ queryKey: directoryKeys.club(clubId), queryFn: () => fetchClubDetail(clubId) });
 }
 
 export function useZonesQuery() {
-  return useQuery({ queryKey: ['directory', 'zones'], queryFn: fetchZones });
+  return useQuery(zonesQuery);
 }
 
 const ZONE_ADDRESS_KEYS: KeyCandidates<Zone> = [(zone) => zone.zoneId];
@@ -312,29 +313,29 @@ export function useZoneNameQuery(zoneId: string, enabled: boolean) {
     (zones: Zone[]) => recordAtAddress(zones, zoneId, ZONE_ADDRESS_KEYS)?.name ?? '',
     [zoneId],
   );
-  return useQuery({ queryKey: ['directory', 'zones'], queryFn: fetchZones, enabled, refetchOnMount: false, select });
+  return useQuery({ ...zonesQuery, enabled, refetchOnMount: false, select });
 }
 
 /** `arrange` orders the fetched members; it runs once per answer, not on every render. */
 export function useZoneMembersQuery(zoneId: string, arrange?: (members: ZoneMember[]) => ZoneMember[]) {
   return useQuery({
-    queryKey: ['directory', 'zoneMembers', zoneId],
+    queryKey: directoryKeys.zoneMembers(zoneId),
     queryFn: () => fetchZoneMembers(zoneId),
     select: arrange,
   });
 }
 
 export function useCommitteesQuery() {
-  return useQuery({ queryKey: ['directory', 'committees'], queryFn: fetchCommittees });
+  return useQuery({ queryKey: directoryKeys.committees(), queryFn: fetchCommittees });
 }
 
 export function useClassificationsQuery() {
-  return useQuery({ queryKey: ['directory', 'classifications'], queryFn: fetchClassifications });
+  return useQuery({ queryKey: directoryKeys.classifications(), queryFn: fetchClassifications });
 }
 
 export function useClassificationMembersQuery(classification: string) {
   return useQuery({
-    queryKey: ['directory', 'classificationMembers', classification],
+    queryKey: directoryKeys.classificationMembers(classification),
     queryFn: () => fetchClassificationMembers(classification),
   });
 }

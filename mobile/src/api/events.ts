@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type * as protocol from 'protocol';
+import { ENDPOINTS } from 'protocol/endpoints';
 import { textOf, textOr } from '../lib/text';
 import type { Wire } from './json';
 import { fetchList } from './readers';
@@ -35,9 +36,14 @@ export function decodeEvent(raw: Wire<protocol.UpcomingEvent>): DistrictEvent {
 
 /** The whole list the server publishes, whether it comes bare or in the text envelope. */
 export function fetchUpcomingEvents(): Promise<DistrictEvent[]> {
-  return fetchList('fetch_upcoming_events.php', 'bareOrTextEnvelope', decodeEvent);
+  return fetchList(ENDPOINTS.GetUpcomingEvents, {}, decodeEvent);
 }
 
+/** The events' query keys: the events page's own, apart from the dashboard's (see home.ts). */
+export const eventKeys = {
+  upcoming: () => ['upcomingEvents'] as const,
+};
+
 export function useUpcomingEventsQuery() {
-  return useQuery({ queryKey: ['upcomingEvents'], queryFn: fetchUpcomingEvents });
+  return useQuery({ queryKey: eventKeys.upcoming(), queryFn: fetchUpcomingEvents });
 }

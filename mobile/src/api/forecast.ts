@@ -186,6 +186,10 @@ export async function fetchForecast(): Promise<Forecast> {
   return forecast;
 }
 
+export const forecastKeys = {
+  forecast: () => ['forecast'] as const,
+};
+
 export function useForecastQuery() {
-  return useQuery({ queryKey: ['forecast'], queryFn: fetchForecast });
+  return useQuery({ queryKey: forecastKeys.forecast(), queryFn: fetchForecast });
 }

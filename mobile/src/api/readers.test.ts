@@ -1,5 +1,8 @@
 import { failureKindOf } from './client';
-import { fetchList, fetchListOrRefusal, readList } from './readers';
+import type { EndpointAddress } from 'protocol/endpoints';
+import { fetchEndpoint, fetchList, fetchListOrRefusal, readList, recordsOf, type StatusRule } from './readers';
+
+const LIST: EndpointAddress = { path: 'x.php', method: 'GET', shape: 'booleanEnvelope' };
 
 describe('reading a list answer', () => {
   const records = (...list: object[]) => ({ records: list });
@@ -60,17 +63,13 @@ describe('fetching for the data layer', () => {
 
   test('a list answer is decoded record by record, odd fields and all', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"status":true,"data":[{"name":"Amina"},{"name":7},{}]}'));
-    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([
-      { name: 'Amina' },
-      { name: '' },
-      { name: '' },
-    ]);
+    await expect(fetchList(LIST, {}, decodeName)).resolves.toEqual([{ name: 'Amina' }, { name: '' }, { name: '' }]);
   });
 
   test('a refusal holds no records, or says so to a page that keeps what it shows', async () => {
     fetchMock.mockResolvedValue(answer(200, '{"status":false,"message":"No posts"}'));
-    await expect(fetchList('x.php', 'booleanEnvelope', decodeName)).resolves.toEqual([]);
-    await expect(fetchListOrRefusal('x.php', 'booleanEnvelope', decodeName)).resolves.toBeNull();
+    await expect(fetchList(LIST, {}, decodeName)).resolves.toEqual([]);
+    await expect(fetchListOrRefusal(LIST, {}, decodeName)).resolves.toBeNull();
   });
 
   test.each([
@@ -85,7 +84,44 @@ describe('fetching for the data layer', () => {
     ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'noConnection'],
   ])('%s fails as %s', async (_case, behaviour, kind) => {
     fetchMock.mockImplementation(behaviour);
-    const listFailure = await fetchList('x.php', 'booleanEnvelope', decodeName).catch((error: unknown) => error);
+    const listFailure = await fetchList(LIST, {}, decodeName).catch((error: unknown) => error);
     expect(failureKindOf(listFailure)).toBe(kind);
+  });
+});
+
+describe('the statuses an endpoint reads', () => {
+  const answer = (status: number, body: string) => ({
+    status,
+    headers: { get: () => 'application/json' },
+    text: async () => body,
+  });
+  const LISTED = '{"status":true,"data":[{"name":"A"}]}';
+  const REFUSED = '{"status":false,"message":"No"}';
+  const OTHER = '{"status":"error","message":"No"}';
+  const read = async (status: number, body: string, rule: StatusRule) => {
+    globalThis.fetch = jest.fn(async () => answer(status, body)) as unknown as typeof fetch;
+    const outcome = await fetchEndpoint(
+      LIST,
+      {},
+      recordsOf((raw) => raw.name),
+      rule,
+    ).catch(failureKindOf);
+    return typeof outcome === 'string' ? outcome : 'data' in outcome ? outcome.data : 'refused';
+  };
+
+  test.each<[string, number, string, StatusRule, unknown]>([
+    ['200 only: a refusal under 500', 500, REFUSED, {}, 'serverError'],
+    ['any: records under 500', 500, LISTED, { alsoUnder: 'any' }, ['A']],
+    ['any: the refusal under 500', 500, REFUSED, { alsoUnder: 'any' }, 'refused'],
+    ['any: another "status" under 500 is no refusal', 500, OTHER, { alsoUnder: 'any' }, 'serverError'],
+    ['any: another "status" under 200 is one', 200, OTHER, { alsoUnder: 'any' }, 'refused'],
+    ['any: no JSON under 500', 500, '<html>', { alsoUnder: 'any' }, 'serverError'],
+    ['any: no JSON under 200', 200, '<html>', { alsoUnder: 'any' }, 'badAnswer'],
+    ['404: the refusal', 404, REFUSED, { alsoUnder: [404] }, 'refused'],
+    ['404: a page', 404, '<html>', { alsoUnder: [404] }, 'serverError'],
+    ['404: a refusal under 410', 410, REFUSED, { alsoUnder: [404] }, 'serverError'],
+    ['a 404 that is none whatever it holds', 404, '<html>', { notFoundIsRefusal: true }, 'refused'],
+  ])('%s', async (_case, status, body, rule, expected) => {
+    expect(await read(status, body, rule)).toEqual(expected);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../testing/fakeDirectory';
 import { renderStack } from '../testing/pageStack';
 import { storePreferences } from '../testing/preferences';
-import { boardAddress, decodeBusinessPost, type BusinessPost } from '../api/business';
+import { decodeBusinessPost, fetchBusinessBoard, type BusinessPost } from '../api/business';
 import { formatDayMonthYear } from '../lib/dates';
 import { FAILURE_TEXTS } from '../ui/ErrorView';
 import BusinessConnectScreen from './BusinessConnectScreen';
@@ -75,15 +75,17 @@ beforeEach(async () => {
   await storePreferences({ id: '1', user_name: 'Nadia Rahimoon' });
 });
 
-describe('boardAddress', () => {
+describe('the board of a type', () => {
   test.each([
     ['All', 'get_business_posts.php'],
     ['Offer', 'get_business_posts.php?type=Offer'],
     ['Requirement', 'get_business_posts.php?type=Requirement'],
     ['offer', 'get_business_posts.php'],
     ['Offer ', 'get_business_posts.php'],
-  ])('%p is fetched from %p', (type, address) => {
-    expect(boardAddress(type)).toBe(address);
+  ])('%p is fetched from %p', async (type, address) => {
+    const requests = fakeDirectory(() => json({ status: true, data: [] }));
+    await fetchBusinessBoard(type);
+    expect(requests.map((request) => request.path)).toEqual([address]);
   });
 });
 

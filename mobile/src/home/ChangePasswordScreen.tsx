@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { usePasswordChangeMutation } from '../api/home';
+import { usePasswordChangeMutation } from '../api/account';
 import type { PageProps } from '../navigation/routes';
 import { goBackOrUp } from '../navigation/stack';
 import { useMember } from '../session/currentMember';

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, SqlBool } from 'kysely';
+import type { PostType } from 'protocol/constants';
 
 /**
  * The directory's tables as Kysely sees them. Dates and times are text in the protocol's formats
@@ -167,7 +168,7 @@ export interface RegistrationsTable {
   remarks: string | null;
 }
 
-export type PostType = 'Offer' | 'Requirement';
+export type { PostType } from 'protocol/constants';
 
 /** Ids are never handed out twice, so a client holding a deleted post's id cannot reach a newer one. */
 export interface BusinessPostsTable {

@@ -1,3 +1,5 @@
+import { SignIn, SignOut } from 'protocol';
+import { serve } from './endpoints';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
@@ -104,7 +106,7 @@ export function authRoutes(context: RouteContext) {
 
   return async function register(app: FastifyInstance) {
     // Never compressed: the answer carries the session token beside what the request sent.
-    app.post('/login_user3.php', { compress: false }, async (request, reply) => {
+    serve(app, SignIn, { compress: false }, async (request, reply) => {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
       const member = email === '' || !isStorableText(email) ? undefined : await findMember(db, email);
@@ -163,7 +165,7 @@ export function authRoutes(context: RouteContext) {
       return { status: true, message: 'Login successful', user, token };
     });
 
-    app.post('/logout.php', async (request, reply) => {
+    serve(app, SignOut, {}, async (request, reply) => {
       const token = presentedToken(request);
       if (token) await sessions.revoke(token);
       clearSessionCookie(request, reply);

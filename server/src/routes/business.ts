@@ -1,3 +1,13 @@
+import {
+  AddBusinessPost,
+  DeleteBusinessPost,
+  GetBusinessPosts,
+  GetMyBusinessPosts,
+  POST_LIMITS,
+  POST_TYPES,
+  UpdateBusinessPost,
+} from 'protocol';
+import { serve } from './endpoints';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bumpDataVersion, isPostgres, type DirectoryDb, type Queries } from '../database/database';
 import type { PostType } from '../database/tables';
@@ -8,11 +18,6 @@ import { STORED_ANSWER_ROUTE } from '../answers/store';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
 import { characterCount, hasBidiControl, hasControlCharacter, hasVisibleCharacter } from '../text';
-
-export const POST_TYPES = ['Offer', 'Requirement'] as const;
-
-/** Upper bounds, in characters, that keep a post readable on a phone and the table small. */
-export const POST_LIMITS = { title: 150, description: 4000, contactPhone: 40, contactEmail: 254 } as const;
 
 export const POST_MESSAGES = {
   created: 'Business post created successfully',
@@ -169,19 +174,19 @@ export function businessRoutes(context: RouteContext) {
 
     // The board is the same for every member: sent from the list answers kept ready, one per type
     // stored; any other type finds nothing and is answered at once, so made-up types never fill the store.
-    app.get('/get_business_posts.php', STORED_ANSWER_ROUTE, (request, reply) => {
+    serve(app, GetBusinessPosts, STORED_ANSWER_ROUTE, (request, reply) => {
       const type = queryText(request, 'type');
       if (type !== '' && !isPostType(type)) return buildBusinessPostsAnswer(db, type);
       return lists.send(request, reply, 'businessPosts', type);
     });
 
-    app.get('/get_my_business_posts.php', async (request, reply) => {
+    serve(app, GetMyBusinessPosts, {}, async (request, reply) => {
       const member = await actingMember(request, queryText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       return { status: true, data: await posts(db, { memberId: member.memberId }) };
     });
 
-    app.post('/add_business_post.php', async (request, reply) => {
+    serve(app, AddBusinessPost, {}, async (request, reply) => {
       const member = await actingMember(request, bodyText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       const { fields, problem } = readPostFields(request);
@@ -208,7 +213,7 @@ export function businessRoutes(context: RouteContext) {
       return { status: true, message: POST_MESSAGES.created, id: outcome.id };
     });
 
-    app.post('/update_business_post.php', async (request, reply) => {
+    serve(app, UpdateBusinessPost, {}, async (request, reply) => {
       const member = await actingMember(request, bodyText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       const postId = parseId(bodyText(request, 'id'));
@@ -234,7 +239,7 @@ export function businessRoutes(context: RouteContext) {
       return { status: true, message: POST_MESSAGES.updated };
     });
 
-    app.post('/delete_business_post.php', async (request, reply) => {
+    serve(app, DeleteBusinessPost, {}, async (request, reply) => {
       const member = await actingMember(request, bodyText(request, 'member_id'));
       if ('problem' in member) return refuse(reply, member.problem);
       const postId = parseId(bodyText(request, 'id'));

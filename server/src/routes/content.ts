@@ -1,3 +1,5 @@
+import { GetMyRegistrations, GetProjectDetail, GetProjects, GetPublicationDetail, GetPublications } from 'protocol';
+import { serve } from './endpoints';
 import type { FastifyInstance } from 'fastify';
 import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
@@ -50,9 +52,9 @@ export function contentRoutes(context: RouteContext) {
     app.addHook('onClose', () => lists.close());
 
     // The lists are the same for every member: sent from the answers kept ready.
-    app.get('/get_projects.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'projects'));
+    serve(app, GetProjects, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'projects'));
 
-    app.get('/get_project_detail.php', async (request, reply) => {
+    serve(app, GetProjectDetail, {}, async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
       const project =
         id === null || id === NO_SUCH_ID ? undefined : await projects(db).where('p.id', '=', id).executeTakeFirst();
@@ -60,11 +62,9 @@ export function contentRoutes(context: RouteContext) {
       return { status: true, data: project };
     });
 
-    app.get('/get_publications.php', STORED_ANSWER_ROUTE, (request, reply) =>
-      lists.send(request, reply, 'publications'),
-    );
+    serve(app, GetPublications, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'publications'));
 
-    app.get('/get_publication_detail.php', async (request, reply) => {
+    serve(app, GetPublicationDetail, {}, async (request, reply) => {
       const id = parseId(queryText(request, 'id'));
       const publication =
         id === null || id === NO_SUCH_ID ? undefined : await publications(db).where('id', '=', id).executeTakeFirst();
@@ -72,7 +72,7 @@ export function contentRoutes(context: RouteContext) {
       return { status: true, data: publication };
     });
 
-    app.get('/get_my_registrations.php', async (request, reply) => {
+    serve(app, GetMyRegistrations, {}, async (request, reply) => {
       const memberIdText = queryText(request, 'member_id');
       if (!isOwnMember(request, memberIdText, config)) return refuse(reply, NOT_YOUR_ACCOUNT);
       const memberId = parseId(memberIdText);

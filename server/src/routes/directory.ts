@@ -1,3 +1,14 @@
+import {
+  GetClassificationMembers,
+  GetClassifications,
+  GetClubDetail,
+  GetClubs,
+  GetCommittees,
+  GetMembers,
+  GetZoneMembers,
+  GetZones,
+} from 'protocol';
+import { serve } from './endpoints';
 import type { FastifyInstance } from 'fastify';
 import type { DirectoryDb } from '../database/database';
 import { inFoldedOrder, isStorableText } from '../database/text';
@@ -240,11 +251,11 @@ export function directoryRoutes(context: RouteContext) {
   return async function register(app: FastifyInstance) {
     app.addHook('onClose', () => lists.close());
 
-    app.get('/get_members.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'members'));
+    serve(app, GetMembers, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'members'));
 
-    app.get('/get_clubs.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'clubs'));
+    serve(app, GetClubs, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'clubs'));
 
-    app.get('/get_club_detail.php', async (request, reply) => {
+    serve(app, GetClubDetail, {}, async (request, reply) => {
       const id = exactId(queryText(request, 'id'));
       if (id === null) return refuse(reply, DIRECTORY_MESSAGES.badClubId, 400);
       if (id === NO_SUCH_ID) return refuse(reply, DIRECTORY_MESSAGES.clubNotFound, 404);
@@ -257,11 +268,11 @@ export function directoryRoutes(context: RouteContext) {
       return club;
     });
 
-    app.get('/get_zones.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'zones'));
+    serve(app, GetZones, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'zones'));
 
     // Kept per zone that exists: a request for any other id is refused before the store, so ids
     // made up by a client never fill it.
-    app.get('/zone_detail.php', STORED_ANSWER_ROUTE, async (request, reply) => {
+    serve(app, GetZoneMembers, STORED_ANSWER_ROUTE, async (request, reply) => {
       const zoneId = exactId(queryText(request, 'zone_id'));
       if (zoneId === null) return refuse(reply, DIRECTORY_MESSAGES.badZoneId);
       if (zoneId === NO_SUCH_ID) return refuse(reply, DIRECTORY_MESSAGES.zoneNotFound);
@@ -270,13 +281,13 @@ export function directoryRoutes(context: RouteContext) {
       return lists.send(request, reply, 'zoneMembers', String(zone.id));
     });
 
-    app.get('/get_committees.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'committees'));
+    serve(app, GetCommittees, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'committees'));
 
-    app.get('/get_classifications.php', STORED_ANSWER_ROUTE, (request, reply) =>
+    serve(app, GetClassifications, STORED_ANSWER_ROUTE, (request, reply) =>
       lists.send(request, reply, 'classifications'),
     );
 
-    app.get('/get_classification_members.php', STORED_ANSWER_ROUTE, async (request, reply) => {
+    serve(app, GetClassificationMembers, STORED_ANSWER_ROUTE, async (request, reply) => {
       const name = queryText(request, 'classification');
       // Names are compared as stored, byte for byte: the query value must match exactly.
       const classification = isStorableText(name)

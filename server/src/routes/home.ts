@@ -1,3 +1,5 @@
+import { ChangePassword, GetBanners, GetDistrictCounts, GetNews, GetUpcomingEvents } from 'protocol';
+import { serve } from './endpoints';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ListAnswers } from '../answers/lists';
@@ -105,17 +107,17 @@ export function homeRoutes(context: RouteContext) {
 
     // The same for every member and changing only with the data: sent from the answers kept ready
     // (the upcoming events one per day, the day of the server's clock).
-    app.get('/fetch_banners.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'banners'));
-    app.get('/fetch_news.php', STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'news'));
-    app.get('/fetch_upcoming_events.php', STORED_ANSWER_ROUTE, (request, reply) =>
+    serve(app, GetBanners, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'banners'));
+    serve(app, GetNews, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'news'));
+    serve(app, GetUpcomingEvents, STORED_ANSWER_ROUTE, (request, reply) =>
       lists.send(request, reply, 'upcomingEvents', localDateText(new Date())),
     );
-    app.get('/dashboard_count.php', STORED_ANSWER_ROUTE, (request, reply) =>
+    serve(app, GetDistrictCounts, STORED_ANSWER_ROUTE, (request, reply) =>
       lists.send(request, reply, 'dashboardCounts'),
     );
 
     // Refusals are answered with status 200: the app reads the message only from a 200 answer.
-    app.post('/change_password.php', async (request, reply) => {
+    serve(app, ChangePassword, {}, async (request, reply) => {
       const memberIdText = bodyText(request, 'user_id');
       const oldPassword = bodyText(request, 'old_password');
       const newPassword = bodyText(request, 'new_password');
