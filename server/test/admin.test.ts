@@ -295,6 +295,147 @@ describe('CSV import', () => {
   });
 });
 
+describe('CSV import of a district that changes', () => {
+  const write = (space: Workspace, name: string, text: string) => {
+    const file = path.join(space.dir, name);
+    fs.writeFileSync(file, text);
+    return file;
+  };
+
+  test('--update twice: the second run counts every record unchanged; a changed sheet updates what changed, its dry run writing nothing', async () => {
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', ...DISTRICT])).code, 0);
+      const first = await space.counts();
+      const again = await space.run(['import', '--update', ...DISTRICT]);
+      assert.equal(again.code, 0, again.stderr);
+      assert.equal(
+        again.stdout,
+        'Imported: added nothing; updated nothing; unchanged 2 zones, 3 classifications, 3 committees, 3 clubs, 4 members, 5 offices.\n',
+      );
+      assert.deepEqual(await space.counts(), first, 'nothing written, the data version unchanged');
+
+      // Next year's sheet: only some columns, a new phone and club, a new member, an office moved down the list.
+      const members = write(
+        space,
+        'members-next.csv',
+        'email;phone;club;name\namina@district.example;+92 300 7654321;Club of Harbour Central;Amina Qureshi\n' +
+          'JOSE@district.example;+92 321 7654321;Club of Harbour Central;José Fernandes\nnadia@district.example;0300 1112223;;Nadia Ali\n',
+      );
+      const offices = write(
+        space,
+        'offices-next.csv',
+        'email,kind,designation,club,position\namina@district.example,club,President,Club of Clifton North,3\n',
+      );
+      const files = ['--members', members, '--offices', offices];
+      const dryRun = await space.run(['import', '--update', '--dry-run', ...files]);
+      assert.equal(dryRun.code, 0, dryRun.stderr);
+      assert.equal(
+        dryRun.stdout,
+        'Dry run: every row is valid; the import would add 1 member, update 1 member, 1 office, and leave 1 member unchanged. Nothing was written.\n',
+      );
+      assert.deepEqual(await space.counts(), first);
+
+      const updated = await space.run(['import', '--update', ...files]);
+      assert.equal(updated.code, 0, updated.stderr);
+      assert.equal(updated.stdout, 'Imported: added 1 member; updated 1 member, 1 office; unchanged 1 member.\n');
+      const after = await space.counts();
+      assert.ok(after.version > first.version, 'the ready answers are made anew');
+      assert.equal(after.members, first.members + 1);
+      const amina = await space.member('amina@district.example');
+      const harbour = await space.db
+        .selectFrom('clubs')
+        .select(['id', 'zone_id'])
+        .where('name', '=', 'Club of Harbour Central')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [amina?.phone, amina?.club_id, amina?.zone_id, amina?.address, amina?.dob],
+        ['+92 300 7654321', harbour.id, harbour.zone_id, '12 Beach Road\nClifton, Karachi', '1975-04-12'],
+        "the file's columns changed, the new club's zone followed, the others kept",
+      );
+      const president = await space.db
+        .selectFrom('member_roles')
+        .select('position')
+        .where('member_id', '=', amina!.id)
+        .where('designation', '=', 'President')
+        .executeTakeFirstOrThrow();
+      assert.equal(president.position, 3);
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('zones keep the numbers zones.csv gives them; those without one, and later ones, take the next free', async () => {
+    const space = await workspace();
+    try {
+      const zones = write(space, 'zones-numbered.csv', 'number,name\n3,Zone 3 - Saddar\n1,Zone 1 - Harbour\n,Zone 9\n');
+      const result = await space.run(['import', '--zones', zones]);
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal((await space.run(['import', '--zones', write(space, 'later.csv', 'name\nZone 10\n')])).code, 0);
+      const ids = await space.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute();
+      assert.deepEqual(
+        ids.map(({ id, name }) => [id, name]),
+        [
+          [1, 'Zone 1 - Harbour'],
+          [3, 'Zone 3 - Saddar'],
+          [4, 'Zone 9'],
+          [5, 'Zone 10'],
+        ],
+      );
+      const taken = await space.run(['import', '--zones', write(space, 'taken.csv', 'name,number\nZone 2,3\n')]);
+      assert.equal(taken.code, 1);
+      assert.match(taken.stderr, /taken\.csv line 2, "number": 3 is the number of another zone in the directory/);
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('phone numbers a spreadsheet damaged are refused by line and column; --allow keeps them as written', async () => {
+    const space = await workspace();
+    try {
+      const file = write(
+        space,
+        'members-phones.csv',
+        'name,email,phone\nA,a@x.example,abc\nB,b@x.example,9.23001E+11\nC,c@x.example,=1+1\nD,d@x.example,3001234567\nE,e@x.example,+92 300 1234567\n',
+      );
+      const refused = await space.run(['import', '--members', file]);
+      assert.equal(refused.code, 1);
+      assert.deepEqual(
+        problemsOf(refused.stderr).map(([, line, field]) => [line, field]),
+        [
+          [2, 'phone'],
+          [3, 'phone'],
+          [4, 'phone'],
+          [5, 'phone'],
+        ],
+      );
+      assert.match(refused.stderr, /^All of these are values that --allow keeps as written, if they are right\.$/m);
+      const allowed = await space.run(['import', '--allow', '--members', file]);
+      assert.equal(allowed.code, 0, allowed.stderr);
+      assert.equal(allowed.stdout, 'Imported 5 members.\n');
+      assert.equal(allowed.stderr.match(/\(kept as written: --allow\)$/gm)?.length, 4);
+      assert.equal((await space.member('c@x.example'))?.phone, '=1+1');
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('a re-run without --update names the way to update', async () => {
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', '--zones', 'zones.csv'])).code, 0);
+      const again = await space.run(['import', '--zones', 'zones.csv']);
+      assert.equal(again.code, 1);
+      assert.match(
+        again.stderr,
+        /^To update the records already in the directory, give --update\.\nNothing was imported: 2 problems\.\n$/m,
+      );
+    } finally {
+      await space.close();
+    }
+  });
+});
+
 describe('CSV export', () => {
   test('export and import round-trip: a new directory imported from the export exports the same files', async () => {
     const first = await workspace();
@@ -332,7 +473,7 @@ describe('CSV export', () => {
       const again = await first.run(['export', 'zones', path.join(first.dir, 'export', 'zones.csv')]);
       assert.equal(again.code, 1, 'an existing file is not overwritten');
       const toStdout = await first.run(['export', 'zones', '-']);
-      assert.equal(toStdout.stdout, 'name\nZone 1 - Harbour\nZone 2 - Clifton\n');
+      assert.equal(toStdout.stdout, 'name,number\nZone 1 - Harbour,1\nZone 2 - Clifton,2\n', "with the zones' numbers");
     } finally {
       await first.close();
       await second.close();
