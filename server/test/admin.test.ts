@@ -319,8 +319,9 @@ describe('CSV import of a district that changes', () => {
       const members = write(
         space,
         'members-next.csv',
-        'email;phone;club;name\namina@district.example;+92 300 7654321;Club of Harbour Central;Amina Qureshi\n' +
-          'JOSE@district.example;+92 321 7654321;Club of Harbour Central;José Fernandes\nnadia@district.example;0300 1112223;;Nadia Ali\n',
+        'email;phone;club;name;disabled\namina@district.example;+92 300 7654321;Club of Harbour Central;Amina Qureshi;\n' +
+          'JOSE@district.example;+92 321 7654321;Club of Harbour Central;José Fernandes;yes\nnadia@district.example;0300 1112223;;Nadia Ali;\n' +
+          'bilal@district.example;;club of clifton south;Bilal Khan;no\n',
       );
       const offices = write(
         space,
@@ -332,13 +333,21 @@ describe('CSV import of a district that changes', () => {
       assert.equal(dryRun.code, 0, dryRun.stderr);
       assert.equal(
         dryRun.stdout,
-        'Dry run: every row is valid; the import would add 1 member, update 1 member, 1 office, and leave 1 member unchanged. Nothing was written.\n',
+        'Dry run: every row is valid; the import would add 1 member, update 2 members, 1 office, and leave 1 member unchanged. Nothing was written.\n',
       );
       assert.deepEqual(await space.counts(), first);
 
+      const jose = (await space.member('jose@district.example'))!;
+      const now = new Date().toISOString();
+      await space.db
+        .insertInto('sessions')
+        .values({ member_id: jose.id, token_hash: 'x', created_at: now, expires_at: '2999-01-01T00:00:00.000Z' })
+        .execute();
       const updated = await space.run(['import', '--update', ...files]);
       assert.equal(updated.code, 0, updated.stderr);
-      assert.equal(updated.stdout, 'Imported: added 1 member; updated 1 member, 1 office; unchanged 1 member.\n');
+      assert.equal(updated.stdout, 'Imported: added 1 member; updated 2 members, 1 office; unchanged 1 member.\n');
+      assert.equal(Boolean((await space.member('jose@district.example'))?.disabled), true);
+      assert.equal((await space.counts()).sessions, 0, 'a member the update disables is signed out');
       const after = await space.counts();
       assert.ok(after.version > first.version, 'the ready answers are made anew');
       assert.equal(after.members, first.members + 1);
