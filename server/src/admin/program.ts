@@ -56,9 +56,9 @@ function columnsHelp(kinds: readonly KindName[]): string {
   const lines = [
     '',
     'CSV files are UTF-8 (with or without a byte order mark), separated by commas (or semicolons or',
-    'tabs), with a header row naming the columns in any order; only the required columns (*) must be there. Records name',
-    "each other by name (a member's club by the club's name), members by e-mail address. Dates are",
-    'yyyy-mm-dd. Columns:',
+    'tabs), with a header row naming the columns in any order; only the required columns (*) must be',
+    "there. Records name each other by name (a member's club by the club's name), members by e-mail",
+    'address. Dates are yyyy-mm-dd. Columns:',
   ];
   for (const kind of kinds) {
     lines.push('', `  ${kind}:`);
