@@ -27,7 +27,8 @@ function checkLines(text: string, file: string, known: readonly string[]): void 
     const [, name, rest] = entry;
     if (!known.includes(name)) {
       const nearest = closest(name, known as string[]);
-      if (distance(name, nearest) <= 2)
+      // Near enough to be a slip (DATABSE_PATH), not another program's variable (PGHOST).
+      if (distance(name, nearest) <= Math.max(1, Math.floor(name.length / 5)))
         throw new SettingsFileError(`${where}: ${name} is not a setting; did you mean ${nearest}?`);
     }
     const value = rest.trimStart();

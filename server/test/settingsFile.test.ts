@@ -69,6 +69,6 @@ describe('the settings file', () => {
   }
 
   test('other variables are left to whoever reads them', () => {
-    assert.equal(withFile('MALLOC_ARENA_MAX=2\nPGAPPNAME=directory\n').port, 8080);
+    assert.equal(withFile('MALLOC_ARENA_MAX=2\nPGHOST=/var/run/postgresql\n').port, 8080);
   });
 });
