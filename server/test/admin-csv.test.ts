@@ -416,33 +416,52 @@ describe('planning an import', () => {
     );
   });
 
-  test("a zone's number is its id: kept, given once, never changed by an import", () => {
-    const plan = (rows: { line: number; values: Record<string, string> }[], update = false) =>
-      planImport([{ kind: 'zones', file: 'zones.csv', rows }], directory, { update });
-    const good = plan([row(2, { number: '3', name: 'Zone 3 - Saddar' }), row(3, { name: 'Zone 4' })]);
-    assert.deepEqual(good.problems, []);
-    assert.deepEqual(
-      good.kinds[0].add.map((zone) => zone.number),
-      [3, null],
-    );
-    const bad = plan(
-      [
-        row(2, { number: '1', name: 'Zone 9' }),
-        row(3, { number: '5', name: 'Zone 5' }),
-        row(4, { number: '5', name: 'Zone 6' }),
-        row(5, { number: '0', name: 'Zone 7' }),
-        row(6, { number: '2', name: 'zone 1 - harbour' }),
+  test("a zone's number is its id: kept and given once; an update renumbers zones, swapping them too", () => {
+    const zones = directoryOf({
+      zones: [
+        { name: 'Zone 1 - Harbour', number: '2' },
+        { name: 'Zone 2 - Clifton', number: '1' },
+        { name: 'Zone 3 - Saddar', number: '3' },
       ],
-      true,
+    });
+    const plan = (rows: { line: number; values: Record<string, string> }[], update = true) =>
+      planImport([{ kind: 'zones', file: 'zones.csv', rows }], zones, { update });
+    const added = plan([row(2, { number: '7', name: 'Zone 7' }), row(3, { name: 'Zone 8' })], false);
+    assert.deepEqual(added.problems, []);
+    assert.deepEqual(
+      added.kinds[0].add.map((zone) => zone.number),
+      [7, null],
     );
+    const swapped = plan([
+      row(2, { number: '1', name: 'Zone 1 - Harbour' }),
+      row(3, { number: '2', name: 'Zone 2 - Clifton' }),
+      row(4, { number: '3', name: 'Zone 3 - Saddar' }),
+    ]);
+    assert.deepEqual(swapped.problems, []);
+    assert.deepEqual(
+      swapped.kinds[0].update.map(({ record }) => [record.name, record.number]),
+      [
+        ['Zone 1 - Harbour', 1],
+        ['Zone 2 - Clifton', 2],
+      ],
+    );
+    assert.equal(swapped.kinds[0].unchanged, 1);
+    const bad = plan([
+      row(2, { number: '3', name: 'Zone 9' }),
+      row(3, { number: '5', name: 'Zone 5' }),
+      row(4, { number: '5', name: 'Zone 6' }),
+      row(5, { number: '0', name: 'Zone 7' }),
+      row(6, { number: '1', name: 'zone 1 - harbour' }),
+    ]);
     assert.deepEqual(
       bad.problems.map(({ line, field, message }) => [line, field, message]),
       [
-        [2, 'number', '1 is the number of another zone in the directory'],
+        [2, 'number', '3 is the number of another zone in the directory'],
         [4, 'number', '5 is already the number on line 3 of zones.csv'],
         [5, 'number', '"0" is not a number from 1 to 2147483647'],
-        [6, 'number', '"zone 1 - harbour" is zone 1 in the directory; an import does not renumber a zone'],
+        [6, 'number', '1 is the number of another zone in the directory'],
       ],
+      'a number is free only when the zone that has it takes another',
     );
   });
 });

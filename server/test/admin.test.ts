@@ -399,6 +399,74 @@ describe('CSV import of a district that changes', () => {
     }
   });
 
+  test('an update renumbers the zones of a directory imported in another order, their clubs and members following', async () => {
+    const space = await workspace();
+    try {
+      // Imported before zones had numbers, in the sheet's order: "Zone 2 - Clifton" became zone 1.
+      const unnumbered = write(space, 'zones-old.csv', 'name\nZone 2 - Clifton\nZone 1 - Harbour\nZone 3 - Saddar\n');
+      assert.equal(
+        (
+          await space.run([
+            'import',
+            '--zones',
+            unnumbered,
+            ...DISTRICT.slice(2, 4),
+            '--clubs',
+            'clubs.csv',
+            '--members',
+            'members.csv',
+          ])
+        ).code,
+        0,
+      );
+      const before = await space.counts();
+      const zoneOf = async (email: string) =>
+        (
+          await space.db
+            .selectFrom('members')
+            .innerJoin('zones', 'zones.id', 'members.zone_id')
+            .select(['zones.id', 'zones.name'])
+            .where('members.email', '=', email)
+            .executeTakeFirstOrThrow()
+        ).id;
+      assert.equal(await zoneOf('amina@district.example'), 1);
+
+      const numbered = write(
+        space,
+        'zones-numbered.csv',
+        'number,name\n1,Zone 1 - Harbour\n2,Zone 2 - Clifton\n3,Zone 3 - Saddar\n',
+      );
+      const result = await space.run(['import', '--update', '--zones', numbered]);
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal(result.stdout, 'Imported: added nothing; updated 2 zones; unchanged 1 zone.\n');
+      const zones = await space.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute();
+      assert.deepEqual(
+        zones.map(({ id, name }) => [id, name]),
+        [
+          [1, 'Zone 1 - Harbour'],
+          [2, 'Zone 2 - Clifton'],
+          [3, 'Zone 3 - Saddar'],
+        ],
+      );
+      assert.equal(await zoneOf('amina@district.example'), 2, "Clifton's member is in zone 2 now");
+      assert.equal(await zoneOf('sara@district.example'), 1);
+      const clubs = await space.db.selectFrom('clubs').select(['name', 'zone_id']).orderBy('id').execute();
+      assert.deepEqual(
+        clubs.map((club) => club.zone_id),
+        [1, 2, 2],
+      );
+      assert.ok((await space.counts()).version > before.version);
+      const added = await space.run(['import', '--zones', write(space, 'next.csv', 'name\nZone 4\n')]);
+      assert.equal(added.code, 0, added.stderr);
+      assert.equal(
+        (await space.db.selectFrom('zones').select('id').where('name', '=', 'Zone 4').executeTakeFirst())?.id,
+        4,
+      );
+    } finally {
+      await space.close();
+    }
+  });
+
   test('phone numbers a spreadsheet damaged are refused by line and column; --allow keeps them as written', async () => {
     const space = await workspace();
     try {

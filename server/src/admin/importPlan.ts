@@ -108,6 +108,24 @@ function sameValue(column: Column, a: string, b: string): boolean {
 }
 
 /**
+ * An update may give the directory's zones other numbers, swapping them too: the numbers they leave
+ * are free for the rows that take them, wherever those rows are in the file.
+ */
+function freeRenumberedZones(tables: readonly ImportTable[], directory: DirectoryRecords, known: Known): void {
+  for (const { kind, rows } of tables) {
+    if (kind !== 'zones') continue;
+    for (const { values } of rows) {
+      const key = recordKey('zones', values);
+      const before = key === null ? undefined : directory.zones.get(key);
+      const number = parseWholeNumber((values.number ?? '').trim());
+      const held = parseWholeNumber(before?.number ?? '');
+      if (number !== null && held !== null && number !== held && known.zoneNumbers.get(held)?.zone === key)
+        known.zoneNumbers.delete(held);
+    }
+  }
+}
+
+/**
  * Checks the files' rows against the directory and one another, and plans what the import writes:
  * which records it adds, which it updates and how many are as the files have them already. Reads
  * and writes nothing, so that any caller (the admin command, a console) checks alike. With
@@ -122,6 +140,7 @@ export function planImport(
   const problems: Problem[] = [];
   const warnings: Problem[] = [];
   const kinds: KindPlan[] = [];
+  if (update) freeRenumberedZones(tables, directory, known);
   for (const { kind, file, rows } of tables) {
     const plan: KindPlan = { kind, add: [], update: [], unchanged: 0 };
     kinds.push(plan);

@@ -268,15 +268,8 @@ function checkKindRules(kind: KindName, record: ImportRecord, known: Known, repo
     case 'zones': {
       duplicate('name', known.zones.get(key('name')));
       const number = typeof record.number === 'number' ? record.number : null;
-      const directoryNumber = [...known.zoneNumbers].find(
-        ([, holder]) => holder.origin === 'directory' && holder.zone === key('name'),
-      )?.[0];
-      if (number !== null && directoryNumber !== undefined && directoryNumber !== number) {
-        report(
-          'number',
-          `"${text('name')}" is zone ${directoryNumber} in the directory; an import does not renumber a zone`,
-        );
-      } else if (number !== null) {
+      // A zone the directory has takes another number only in an update (the planner frees the numbers it leaves).
+      if (number !== null) {
         const holder = known.zoneNumbers.get(number);
         if (holder && holder.zone !== key('name'))
           report(

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { advanceIdSequences, bumpDataVersion, type Queries } from '../database/database';
 import { exportRows, idOf, idsByName, memberColumns, memberReferences, number, text } from '../admin/directory';
 import { emptyDirectory, knownOf, recordKey, type DirectoryRecords, type ImportPlan } from '../admin/importPlan';
@@ -113,6 +114,25 @@ async function columnsOf(db: Queries, kind: KindName): Promise<Columns> {
   }
 }
 
+/**
+ * Gives zones new numbers (ids), their clubs and members following: first each to a number of its own
+ * below 1 and a name of its own, then to its new number, so that zones may swap numbers. The ids and
+ * names are unique, and the references to a zone must always find it.
+ */
+async function renumberZones(trx: Queries, moves: readonly { from: number; to: number; name: string }[]) {
+  if (moves.length === 0) return;
+  const move = async (from: number, to: number, name: string) => {
+    await trx.insertInto('zones').values({ id: to, name }).execute();
+    await trx.updateTable('clubs').set({ zone_id: to }).where('zone_id', '=', from).execute();
+    await trx.updateTable('members').set({ zone_id: to }).where('zone_id', '=', from).execute();
+    await trx.deleteFrom('zones').where('id', '=', from).execute();
+  };
+  const aside = randomUUID();
+  for (const { from } of moves) await move(from, -from, `${aside} ${from}`);
+  for (const { from, to, name } of moves) await move(-from, to, name);
+  await advanceIdSequences(trx);
+}
+
 const TABLES = {
   zones: 'zones',
   classifications: 'classifications',
@@ -164,6 +184,14 @@ export async function writeImportPlan(
     });
     if (update.length === 0) continue;
     const ids = await idsByKey(trx, kind);
+    if (kind === 'zones') {
+      const moves = update.flatMap(({ key, record }) => {
+        const [from, to] = [ids.get(key)!, number(record.number)];
+        return to === null || to === from ? [] : [{ key, from, to, name: text(record.name)! }];
+      });
+      await renumberZones(trx, moves);
+      for (const { key, to } of moves) ids.set(key, to);
+    }
     await inBatches(update, progress, async (batch) => {
       for (const { key, record } of batch) {
         const id = ids.get(key)!;
