@@ -2,6 +2,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import { Type, type Static } from '@sinclair/typebox';
 import envSchema from 'env-schema';
 import path from 'node:path';
+import { readSettingsFile, SettingsFileError } from './settingsFile';
 import { shownDatabaseUrl } from './whichDatabase';
 
 /** Settings of the reference directory server, read from the environment. */
@@ -220,8 +221,21 @@ function trustProxySetting(value: string | undefined): false | number | string {
   return entries.join(',');
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const settings = readSettings(env);
+/** The optional settings file, read by the server and the admin commands alike. */
+export const SETTINGS_FILE = path.join(REPOSITORY_ROOT, '.env');
+
+/** The process's environment over the settings file's variables: what the environment sets itself wins. */
+function environment(settingsFile: string): NodeJS.ProcessEnv {
+  try {
+    return { ...readSettingsFile(settingsFile, Object.keys(SETTINGS.properties)), ...process.env };
+  } catch (error) {
+    throw error instanceof SettingsFileError ? new SettingError(error.message) : error;
+  }
+}
+
+/** The settings of `env`; without one, of the process's environment and the settings file. */
+export function loadConfig(env?: NodeJS.ProcessEnv, settingsFile = SETTINGS_FILE): ServerConfig {
+  const settings = readSettings(env ?? environment(settingsFile));
   const dataDir = path.join(serverDir, 'data');
   const defaultDatabasePath = path.join(dataDir, 'directory.sqlite');
   const databaseUrl = settings.DATABASE_URL ?? null;

@@ -295,6 +295,224 @@ describe('CSV import', () => {
   });
 });
 
+describe('CSV import of a district that changes', () => {
+  const write = (space: Workspace, name: string, text: string) => {
+    const file = path.join(space.dir, name);
+    fs.writeFileSync(file, text);
+    return file;
+  };
+
+  test('--update twice: the second run counts every record unchanged; a changed sheet updates what changed, its dry run writing nothing', async () => {
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', ...DISTRICT])).code, 0);
+      const first = await space.counts();
+      const again = await space.run(['import', '--update', ...DISTRICT]);
+      assert.equal(again.code, 0, again.stderr);
+      assert.equal(
+        again.stdout,
+        'Imported: added nothing; updated nothing; unchanged 2 zones, 3 classifications, 3 committees, 3 clubs, 4 members, 5 offices.\n',
+      );
+      assert.deepEqual(await space.counts(), first, 'nothing written, the data version unchanged');
+
+      // Next year's sheet: only some columns, a new phone and club, a new member, an office moved down the list.
+      const members = write(
+        space,
+        'members-next.csv',
+        'email;phone;club;name;disabled\namina@district.example;+92 300 7654321;Club of Harbour Central;Amina Qureshi;\n' +
+          'JOSE@district.example;+92 321 7654321;Club of Harbour Central;José Fernandes;yes\nnadia@district.example;0300 1112223;;Nadia Ali;\n' +
+          'bilal@district.example;;club of clifton south;Bilal Khan;no\n',
+      );
+      const offices = write(
+        space,
+        'offices-next.csv',
+        'email,kind,designation,club,position\namina@district.example,club,President,Club of Clifton North,3\n',
+      );
+      const files = ['--members', members, '--offices', offices];
+      const dryRun = await space.run(['import', '--update', '--dry-run', ...files]);
+      assert.equal(dryRun.code, 0, dryRun.stderr);
+      assert.equal(
+        dryRun.stdout,
+        'Dry run: every row is valid; the import would add 1 member, update 2 members, 1 office, and leave 1 member unchanged. Nothing was written.\n',
+      );
+      assert.deepEqual(await space.counts(), first);
+
+      const jose = (await space.member('jose@district.example'))!;
+      const now = new Date().toISOString();
+      await space.db
+        .insertInto('sessions')
+        .values({ member_id: jose.id, token_hash: 'x', created_at: now, expires_at: '2999-01-01T00:00:00.000Z' })
+        .execute();
+      const updated = await space.run(['import', '--update', ...files]);
+      assert.equal(updated.code, 0, updated.stderr);
+      assert.equal(updated.stdout, 'Imported: added 1 member; updated 2 members, 1 office; unchanged 1 member.\n');
+      assert.equal(Boolean((await space.member('jose@district.example'))?.disabled), true);
+      assert.equal((await space.counts()).sessions, 0, 'a member the update disables is signed out');
+      const after = await space.counts();
+      assert.ok(after.version > first.version, 'the ready answers are made anew');
+      assert.equal(after.members, first.members + 1);
+      const amina = await space.member('amina@district.example');
+      const harbour = await space.db
+        .selectFrom('clubs')
+        .select(['id', 'zone_id'])
+        .where('name', '=', 'Club of Harbour Central')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [amina?.phone, amina?.club_id, amina?.zone_id, amina?.address, amina?.dob],
+        ['+92 300 7654321', harbour.id, harbour.zone_id, '12 Beach Road\nClifton, Karachi', '1975-04-12'],
+        "the file's columns changed, the new club's zone followed, the others kept",
+      );
+      const president = await space.db
+        .selectFrom('member_roles')
+        .select('position')
+        .where('member_id', '=', amina!.id)
+        .where('designation', '=', 'President')
+        .executeTakeFirstOrThrow();
+      assert.equal(president.position, 3);
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('zones keep the numbers zones.csv gives them; those without one, and later ones, take the next free', async () => {
+    const space = await workspace();
+    try {
+      const zones = write(space, 'zones-numbered.csv', 'number,name\n3,Zone 3 - Saddar\n1,Zone 1 - Harbour\n,Zone 9\n');
+      const result = await space.run(['import', '--zones', zones]);
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal((await space.run(['import', '--zones', write(space, 'later.csv', 'name\nZone 10\n')])).code, 0);
+      const ids = await space.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute();
+      assert.deepEqual(
+        ids.map(({ id, name }) => [id, name]),
+        [
+          [1, 'Zone 1 - Harbour'],
+          [3, 'Zone 3 - Saddar'],
+          [4, 'Zone 9'],
+          [5, 'Zone 10'],
+        ],
+      );
+      const taken = await space.run(['import', '--zones', write(space, 'taken.csv', 'name,number\nZone 2,3\n')]);
+      assert.equal(taken.code, 1);
+      assert.match(taken.stderr, /taken\.csv line 2, "number": 3 is the number of another zone in the directory/);
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('an update renumbers the zones of a directory imported in another order, their clubs and members following', async () => {
+    const space = await workspace();
+    try {
+      // Imported before zones had numbers, in the sheet's order: "Zone 2 - Clifton" became zone 1.
+      const unnumbered = write(space, 'zones-old.csv', 'name\nZone 2 - Clifton\nZone 1 - Harbour\nZone 3 - Saddar\n');
+      assert.equal(
+        (
+          await space.run([
+            'import',
+            '--zones',
+            unnumbered,
+            ...DISTRICT.slice(2, 4),
+            '--clubs',
+            'clubs.csv',
+            '--members',
+            'members.csv',
+          ])
+        ).code,
+        0,
+      );
+      const before = await space.counts();
+      const zoneOf = async (email: string) =>
+        (
+          await space.db
+            .selectFrom('members')
+            .innerJoin('zones', 'zones.id', 'members.zone_id')
+            .select(['zones.id', 'zones.name'])
+            .where('members.email', '=', email)
+            .executeTakeFirstOrThrow()
+        ).id;
+      assert.equal(await zoneOf('amina@district.example'), 1);
+
+      const numbered = write(
+        space,
+        'zones-numbered.csv',
+        'number,name\n1,Zone 1 - Harbour\n2,Zone 2 - Clifton\n3,Zone 3 - Saddar\n',
+      );
+      const result = await space.run(['import', '--update', '--zones', numbered]);
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal(result.stdout, 'Imported: added nothing; updated 2 zones; unchanged 1 zone.\n');
+      const zones = await space.db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute();
+      assert.deepEqual(
+        zones.map(({ id, name }) => [id, name]),
+        [
+          [1, 'Zone 1 - Harbour'],
+          [2, 'Zone 2 - Clifton'],
+          [3, 'Zone 3 - Saddar'],
+        ],
+      );
+      assert.equal(await zoneOf('amina@district.example'), 2, "Clifton's member is in zone 2 now");
+      assert.equal(await zoneOf('sara@district.example'), 1);
+      const clubs = await space.db.selectFrom('clubs').select(['name', 'zone_id']).orderBy('id').execute();
+      assert.deepEqual(
+        clubs.map((club) => club.zone_id),
+        [1, 2, 2],
+      );
+      assert.ok((await space.counts()).version > before.version);
+      const added = await space.run(['import', '--zones', write(space, 'next.csv', 'name\nZone 4\n')]);
+      assert.equal(added.code, 0, added.stderr);
+      assert.equal(
+        (await space.db.selectFrom('zones').select('id').where('name', '=', 'Zone 4').executeTakeFirst())?.id,
+        4,
+      );
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('phone numbers a spreadsheet damaged are refused by line and column; --allow keeps them as written', async () => {
+    const space = await workspace();
+    try {
+      const file = write(
+        space,
+        'members-phones.csv',
+        'name,email,phone\nA,a@x.example,abc\nB,b@x.example,9.23001E+11\nC,c@x.example,=1+1\nD,d@x.example,3001234567\nE,e@x.example,+92 300 1234567\n',
+      );
+      const refused = await space.run(['import', '--members', file]);
+      assert.equal(refused.code, 1);
+      assert.deepEqual(
+        problemsOf(refused.stderr).map(([, line, field]) => [line, field]),
+        [
+          [2, 'phone'],
+          [3, 'phone'],
+          [4, 'phone'],
+          [5, 'phone'],
+        ],
+      );
+      assert.match(refused.stderr, /^All of these are values that --allow keeps as written, if they are right\.$/m);
+      const allowed = await space.run(['import', '--allow', '--members', file]);
+      assert.equal(allowed.code, 0, allowed.stderr);
+      assert.equal(allowed.stdout, 'Imported 5 members.\n');
+      assert.equal(allowed.stderr.match(/\(kept as written: --allow\)$/gm)?.length, 4);
+      assert.equal((await space.member('c@x.example'))?.phone, '=1+1');
+    } finally {
+      await space.close();
+    }
+  });
+
+  test('a re-run without --update names the way to update', async () => {
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', '--zones', 'zones.csv'])).code, 0);
+      const again = await space.run(['import', '--zones', 'zones.csv']);
+      assert.equal(again.code, 1);
+      assert.match(
+        again.stderr,
+        /^To update the records already in the directory, give --update\.\nNothing was imported: 2 problems\.\n$/m,
+      );
+    } finally {
+      await space.close();
+    }
+  });
+});
+
 describe('CSV export', () => {
   test('export and import round-trip: a new directory imported from the export exports the same files', async () => {
     const first = await workspace();
@@ -332,7 +550,7 @@ describe('CSV export', () => {
       const again = await first.run(['export', 'zones', path.join(first.dir, 'export', 'zones.csv')]);
       assert.equal(again.code, 1, 'an existing file is not overwritten');
       const toStdout = await first.run(['export', 'zones', '-']);
-      assert.equal(toStdout.stdout, 'name\nZone 1 - Harbour\nZone 2 - Clifton\n');
+      assert.equal(toStdout.stdout, 'name,number\nZone 1 - Harbour,1\nZone 2 - Clifton,2\n', "with the zones' numbers");
     } finally {
       await first.close();
       await second.close();

@@ -18,13 +18,19 @@ const files =
         .sort()
         .map((name) => path.join(testDir, name));
 
+// Failures in full and the totals, not a line per test; TEST_REPORTER=spec (or tap) for every test.
+const reporter = process.env.TEST_REPORTER || path.resolve(testDir, '..', '..', 'scripts', 'test-reporter.mjs');
+const colors = process.stdout.isTTY && !process.env.NO_COLOR ? { TEST_REPORTER_COLORS: '1' } : {};
+
 type Outcome = { database: string; code: number; output: string };
 
 function runSuite(database: 'sqlite' | 'postgres', live: boolean): Promise<Outcome> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    // Source maps, so that a failure's location is the line of the test's own source.
+    const args = ['--enable-source-maps', '--import', 'tsx', '--test', '--test-concurrency=1'];
+    const child = spawn(process.execPath, [...args, `--test-reporter=${reporter}`, ...files], {
       cwd: path.resolve(testDir, '..'),
-      env: { ...process.env, TEST_DATABASE: database },
+      env: { ...process.env, ...colors, TEST_DATABASE: database },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

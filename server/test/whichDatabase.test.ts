@@ -119,7 +119,7 @@ describe('a SQLite path with no database', { skip: onPostgres && 'SQLite files o
       exported.stderr,
       new RegExp(`^Directory: SQLite ${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, 4 members\\.\\n$`),
     );
-    assert.match(exported.stdout, /^name\r?\n/, 'standard output is the CSV alone');
+    assert.match(exported.stdout, /^name,number\r?\n/, 'standard output is the CSV alone');
 
     const again = await admin(config, ['init']);
     assert.equal(again.code, 0);

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse';
+import { closest, distance } from 'fastest-levenshtein';
 import { parse as parseWhole } from 'csv-parse/sync';
 import fs from 'node:fs';
 import { stringify } from 'csv-stringify/sync';
@@ -35,7 +36,7 @@ export function readCsv(text: string, columns: Columns): CsvTable {
   const table = new TableBuilder(columns);
   let records: ParsedRecord[];
   try {
-    records = parseWhole(bytes, PARSE_OPTIONS) as unknown as ParsedRecord[];
+    records = parseWhole(bytes, parseOptions(text)) as unknown as ParsedRecord[];
   } catch (error) {
     return unreadable(error, lines);
   }
@@ -75,11 +76,14 @@ export async function readCsvFile(file: string, columns: Columns, maxBytes: numb
     return { problem: { message: tooLarge(maxBytes) } };
   }
 
+  // The header row says how the fields are separated.
+  const head = Buffer.alloc(Math.min(stat.size, HEADER_BYTES));
+  fs.readSync(fd, head, 0, head.length, 0);
   const lines = new LineCounter();
   const table = new TableBuilder(columns);
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const parser = parse(PARSE_OPTIONS);
-  const input = fs.createReadStream('', { fd, highWaterMark: 256 * 1024 });
+  const parser = parse(parseOptions(head.toString('utf8')));
+  const input = fs.createReadStream('', { fd, start: 0, highWaterMark: 256 * 1024 });
   let read = 0;
   let first = true;
   let refusal: Problem | null = null;
@@ -141,6 +145,44 @@ type ParsedRecord = { record: string[]; info: { bytes: number } };
 
 const PARSE_OPTIONS = { bom: true, info: true, relax_column_count: true, skip_empty_lines: false } as const;
 
+/** Where a header row is looked for: a header is never this long. */
+const HEADER_BYTES = 64 * 1024;
+
+/**
+ * Spreadsheets set to a language that writes decimal commas save "CSV" separated by semicolons,
+ * and some by tabs: the separator is the one the header row has most of, outside quotes.
+ */
+export function separatorOf(text: string): ',' | ';' | '\t' {
+  const counts = { ',': 0, ';': 0, '\t': 0 };
+  let quoted = false;
+  for (const character of text.replace(/^\ufeff/, '').replace(/^[\r\n]+/, '')) {
+    if (character === '"') quoted = !quoted;
+    else if (!quoted && (character === '\n' || character === '\r')) break;
+    else if (!quoted && character in counts) counts[character as keyof typeof counts]++;
+  }
+  return counts[';'] > counts[','] && counts[';'] >= counts['\t'] ? ';' : counts['\t'] > counts[','] ? '\t' : ',';
+}
+
+function parseOptions(head: string) {
+  return { ...PARSE_OPTIONS, delimiter: separatorOf(head) };
+}
+
+/** How a header names a column however it is spelt: "E-mail", "e_mail" and "EMAIL" are "email". */
+const squeezed = (name: string) => name.toLowerCase().replace(/[\s_\-.]/g, '');
+
+/** The column a header's unknown name most likely means, or null when none is near. */
+export function nearestColumn(name: string, known: readonly string[]): string | null {
+  const given = squeezed(name);
+  if (given === '') return null;
+  const exact = known.find((column) => squeezed(column) === given);
+  if (exact) return exact;
+  const squeezedKnown = known.map(squeezed);
+  const nearest = closest(given, squeezedKnown);
+  return distance(given, nearest) <= Math.max(2, Math.floor(given.length / 3))
+    ? known[squeezedKnown.indexOf(nearest)]
+    : null;
+}
+
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 const NOT_UTF8 = 'is not UTF-8 text: save the file as "CSV UTF-8"';
@@ -197,10 +239,11 @@ class TableBuilder {
     const names = fields.map((field) => field.toLowerCase());
     names.forEach((name, index) => {
       if (!known.has(name)) {
+        const nearest = nearestColumn(name, [...known]);
         problems.push({
           line,
           field: fields[index],
-          message: `is not a column here (the columns are: ${[...known].join(', ')})`,
+          message: `is not a column here (${nearest === null ? '' : `did you mean ${nearest}? `}the columns are: ${[...known].join(', ')})`,
         });
       } else if (names.indexOf(name) !== index) {
         problems.push({ line, field: name, message: 'is named twice in the header' });

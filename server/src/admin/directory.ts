@@ -1,51 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Queries } from '../database/database';
 import { hashPassword } from '../security/passwords';
-import type { Progress } from './progress';
-import {
-  emptyKnown,
-  officeKey,
-  organizationOf,
-  type ImportRecord,
-  type KindName,
-  type Known,
-  type OfficeKind,
-} from './records';
-import { emailKey, nameKey } from './values';
-
-/** Rows per INSERT: well below SQLite's and PostgreSQL's limits on parameters. */
-const BATCH = 200;
-
-/** What the directory already holds, as the CSV checks see it. */
-export async function loadKnown(db: Queries): Promise<Known> {
-  const known = emptyKnown();
-  for (const table of ['zones', 'classifications', 'committees'] as const) {
-    for (const { name } of await db.selectFrom(table).select('name').execute())
-      known[table].set(nameKey(name), 'directory');
-  }
-  const clubs = await db
-    .selectFrom('clubs')
-    .leftJoin('zones', 'zones.id', 'clubs.zone_id')
-    .select(['clubs.name', 'zones.name as zone'])
-    .execute();
-  for (const { name, zone } of clubs) {
-    if (!known.clubs.has(nameKey(name)))
-      known.clubs.set(nameKey(name), { origin: 'directory', zone: zone === null ? null : nameKey(zone) });
-  }
-  for (const { email } of await db.selectFrom('members').select('email').execute())
-    known.members.set(emailKey(email), 'directory');
-  const offices = await db
-    .selectFrom('member_roles')
-    .innerJoin('members', 'members.id', 'member_roles.member_id')
-    .select(['members.email', 'member_roles.kind', 'member_roles.designation', 'member_roles.organization'])
-    .execute();
-  for (const office of offices)
-    known.offices.set(officeKey(office.email, office.kind, office.designation, office.organization), 'directory');
-  return known;
-}
+import type { ImportRecord, KindName } from './records';
+import { nameKey } from './values';
 
 /** Ids by name key (members by e-mail key), read after the records they name were written. */
-async function idsByName(
+export async function idsByName(
   db: Queries,
   table: 'zones' | 'classifications' | 'committees' | 'clubs',
 ): Promise<Map<string, number>> {
@@ -57,108 +17,12 @@ async function idsByName(
   return ids;
 }
 
-function idOf(ids: Map<string, number>, name: unknown): number | null {
+export function idOf(ids: Map<string, number>, name: unknown): number | null {
   return typeof name === 'string' ? (ids.get(nameKey(name)) ?? null) : null;
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const number = (value: unknown): number | null => (typeof value === 'number' ? value : null);
-
-async function insertInBatches<T>(
-  rows: T[],
-  progress: Progress,
-  insert: (batch: T[]) => Promise<unknown>,
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const batch = rows.slice(start, start + BATCH);
-    await insert(batch);
-    progress.advance(batch.length);
-  }
-}
-
-/**
- * Inserts checked records of one kind. References are resolved by name against the database,
- * which by now holds the records of the files written before. Members get `lockedHash` (see
- * `unknownPasswordHash`).
- */
-export async function writeRecords(
-  db: Queries,
-  kind: KindName,
-  records: ImportRecord[],
-  progress: Progress,
-  lockedHash: string,
-): Promise<void> {
-  if (records.length === 0) return;
-  switch (kind) {
-    case 'zones':
-    case 'classifications':
-      return insertInBatches(records, progress, (batch) =>
-        db
-          .insertInto(kind)
-          .values(batch.map((r) => ({ name: text(r.name)! })))
-          .execute(),
-      );
-    case 'committees':
-      return insertInBatches(records, progress, (batch) =>
-        db
-          .insertInto('committees')
-          .values(batch.map((r) => ({ name: text(r.name)!, description: text(r.description) })))
-          .execute(),
-      );
-    case 'clubs': {
-      const zones = await idsByName(db, 'zones');
-      return insertInBatches(records, progress, (batch) =>
-        db
-          .insertInto('clubs')
-          .values(
-            batch.map((r) => ({
-              name: text(r.name)!,
-              zone_id: idOf(zones, r.zone),
-              district: text(r.district),
-              location: text(r.location),
-              city: text(r.city),
-              type: text(r.type),
-              charter_date: text(r.charter_date),
-              status: text(r.status),
-            })),
-          )
-          .execute(),
-      );
-    }
-    case 'members': {
-      const references = await memberReferences(db);
-      return insertInBatches(records, progress, (batch) =>
-        db
-          .insertInto('members')
-          .values(batch.map((r) => ({ ...memberColumns(r), ...references(r), password_hash: lockedHash, photo: null })))
-          .execute(),
-      );
-    }
-    case 'offices': {
-      const [clubs, committees] = await Promise.all([idsByName(db, 'clubs'), idsByName(db, 'committees')]);
-      const members = new Map<string, number>();
-      for (const { id, email } of await db.selectFrom('members').select(['id', 'email']).orderBy('id').execute()) {
-        if (!members.has(emailKey(email))) members.set(emailKey(email), id);
-      }
-      return insertInBatches(records, progress, (batch) =>
-        db
-          .insertInto('member_roles')
-          .values(
-            batch.map((r) => ({
-              member_id: members.get(emailKey(text(r.email)!))!,
-              kind: text(r.kind) as OfficeKind,
-              designation: text(r.designation)!,
-              organization: organizationOf(r)!,
-              club_id: r.kind === 'club' ? idOf(clubs, r.club) : null,
-              committee_id: r.kind === 'committee' ? idOf(committees, r.committee) : null,
-              position: number(r.position) ?? 0,
-            })),
-          )
-          .execute(),
-      );
-    }
-  }
-}
+export const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+export const number = (value: unknown): number | null => (typeof value === 'number' ? value : null);
 
 /**
  * Resolves a checked member record's classification, club and zone to ids; an empty zone is the
@@ -213,8 +77,9 @@ type ExportRow = Record<string, string | number | null>;
 export async function exportRows(db: Queries, kind: KindName): Promise<ExportRow[]> {
   switch (kind) {
     case 'zones':
+      return db.selectFrom('zones').select(['name', 'id as number']).orderBy('id').execute();
     case 'classifications':
-      return db.selectFrom(kind).select('name').orderBy('id').execute();
+      return db.selectFrom('classifications').select('name').orderBy('id').execute();
     case 'committees':
       return db.selectFrom('committees').select(['name', 'description']).orderBy('id').execute();
     case 'clubs':

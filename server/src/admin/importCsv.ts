@@ -1,33 +1,46 @@
-import { bumpDataVersion, type DirectoryDb } from '../database/database';
-import { readCsvFile, type CsvRow } from './csv';
-import { loadKnown, unknownPasswordHash, writeRecords } from './directory';
+import type { DirectoryDb } from '../database/database';
+import { loadDirectoryRecords, writeImportPlan } from '../repositories/directoryImport';
+import { readCsvFile } from './csv';
+import { unknownPasswordHash } from './directory';
+import { planImport, type ImportTable } from './importPlan';
 import { Refusal, type Problem } from './problems';
 import { startProgress } from './progress';
-import { checkRows, COLUMNS, KINDS, type ImportRecord, type KindName } from './records';
+import { COLUMNS, KINDS, type KindName } from './records';
 
 /** The CSV file of each kind to import, as named on the command line, and where it lies. */
 export type ImportFiles = Partial<Record<KindName, { name: string; path: string }>>;
 
-export type ImportCounts = Partial<Record<KindName, number>>;
+export type KindCounts = { added: number; updated: number; unchanged: number };
+export type ImportCounts = Partial<Record<KindName, KindCounts>>;
+export type ImportResult = { counts: ImportCounts; warnings: Problem[] };
 
 class DryRunDone extends Error {}
 
 /**
  * Imports the files in one transaction: zones before clubs, clubs before members, members before
  * offices, so that each file may name what the ones before it create. Every row of every file is
- * checked first; with any problem, all of them are reported and nothing is written. A dry run
- * checks, writes and then rolls back, so it finds what the database itself would refuse.
+ * checked first; with any problem, all of them are reported and nothing is written. With `update`,
+ * a row whose record is in the directory updates it. A dry run checks, writes and then rolls back,
+ * so it finds what the database itself would refuse.
  */
 export async function importFiles(
   db: DirectoryDb,
   files: ImportFiles,
   {
     dryRun = false,
+    update = false,
+    allow = false,
     progressStream,
     maxBytes,
-  }: { dryRun?: boolean; progressStream: NodeJS.WritableStream & { isTTY?: boolean }; maxBytes: number },
-): Promise<ImportCounts> {
-  const tables: { kind: KindName; name: string; rows: CsvRow[] }[] = [];
+  }: {
+    dryRun?: boolean;
+    update?: boolean;
+    allow?: boolean;
+    progressStream: NodeJS.WritableStream & { isTTY?: boolean };
+    maxBytes: number;
+  },
+): Promise<ImportResult> {
+  const tables: ImportTable[] = [];
   const readProblems: Problem[] = [];
   let allReadable = true;
   for (const kind of KINDS) {
@@ -41,7 +54,7 @@ export async function importFiles(
     }
     readProblems.push(...table.problems.map((problem) => ({ file: file.name, ...problem })));
     allReadable &&= table.readable;
-    tables.push({ kind, name: file.name, rows: table.rows });
+    tables.push({ kind, file: file.name, rows: table.rows });
   }
   if (tables.length === 0 && readProblems.length === 0)
     throw new Refusal([{ message: 'No file to import was given.' }]);
@@ -50,35 +63,27 @@ export async function importFiles(
   if (!allReadable) throw new Refusal(readProblems);
 
   const counts: ImportCounts = {};
+  let warnings: Problem[] = [];
   // Hashed before the transaction, which holds the write lock.
   const lockedHash = await unknownPasswordHash();
   try {
     await db.transaction().execute(async (trx) => {
-      const known = await loadKnown(trx);
-      const problems = [...readProblems];
-      const checked: { kind: KindName; records: ImportRecord[] }[] = [];
-      for (const { kind, name, rows } of tables) {
-        const result = checkRows(kind, name, rows, known);
-        problems.push(...result.problems);
-        checked.push({ kind, records: result.records });
-      }
-      if (problems.length > 0) throw new Refusal(problems);
-
-      const total = checked.reduce((sum, { records }) => sum + records.length, 0);
+      const plan = planImport(tables, await loadDirectoryRecords(trx), { update, allow });
+      if (readProblems.length + plan.problems.length > 0) throw new Refusal([...readProblems, ...plan.problems]);
+      warnings = plan.warnings;
+      const total = plan.kinds.reduce((sum, kind) => sum + kind.add.length + kind.update.length, 0);
       const progress = startProgress(progressStream, dryRun ? 'Checking' : 'Importing', total);
       try {
-        for (const { kind, records } of checked) {
-          await writeRecords(trx, kind, records, progress, lockedHash);
-          counts[kind] = records.length;
-        }
+        await writeImportPlan(trx, plan, progress, lockedHash);
       } finally {
         progress.stop();
       }
-      await bumpDataVersion(trx, ['directory']);
+      for (const { kind, add, update: updated, unchanged } of plan.kinds)
+        counts[kind] = { added: add.length, updated: updated.length, unchanged };
       if (dryRun) throw new DryRunDone();
     });
   } catch (error) {
     if (!(error instanceof DryRunDone)) throw error;
   }
-  return counts;
+  return { counts, warnings };
 }

@@ -2,7 +2,8 @@ import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/dat
 import { sameEmail } from '../database/text';
 import { hashPassword } from '../security/passwords';
 import { demoMembers } from '../seed/demoMembers';
-import { loadKnown, memberColumns, memberReferences, memberRows, unknownPasswordHash } from './directory';
+import { loadKnown } from '../repositories/directoryImport';
+import { memberColumns, memberReferences, memberRows, unknownPasswordHash } from './directory';
 import { removeMediaFile, storeMediaFile } from './mediaFiles';
 import { refuse, Refusal } from './problems';
 import { checkRows } from './records';

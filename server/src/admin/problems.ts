@@ -7,6 +7,8 @@ export type Problem = {
   /** The column (for CSV) or option the problem is about. */
   field?: string;
   message: string;
+  /** A value that looks wrong but may be right (a phone number): the import's --allow keeps it. */
+  allowable?: boolean;
 };
 
 export function formatProblem({ file, line, field, message }: Problem): string {

@@ -21,7 +21,7 @@ import {
 } from './content';
 import { writeCsv } from './csv';
 import { exportRows } from './directory';
-import { importFiles, type ImportCounts, type ImportFiles } from './importCsv';
+import { importFiles, type ImportCounts, type ImportFiles, type KindCounts } from './importCsv';
 import {
   addMember,
   editMember,
@@ -33,8 +33,8 @@ import {
   type MemberFields,
   type Removal,
 } from './members';
-import { formatProblem, Refusal } from './problems';
-import { COLUMNS, KINDS, type KindName } from './records';
+import { formatProblem, Refusal, type Problem } from './problems';
+import { ALREADY_THERE, COLUMNS, KINDS, type KindName } from './records';
 import { readNewPassword } from './secret';
 
 export type AdminIo = {
@@ -55,10 +55,10 @@ class PlaceRefusal extends Refusal {}
 function columnsHelp(kinds: readonly KindName[]): string {
   const lines = [
     '',
-    'CSV files are UTF-8 (with or without a byte order mark), comma-separated, with a header row',
-    'naming the columns in any order; only the required columns (*) must be there. Records name',
-    "each other by name (a member's club by the club's name), members by e-mail address. Dates are",
-    'yyyy-mm-dd. Columns:',
+    'CSV files are UTF-8 (with or without a byte order mark), separated by commas (or semicolons or',
+    'tabs), with a header row naming the columns in any order; only the required columns (*) must be',
+    "there. Records name each other by name (a member's club by the club's name), members by e-mail",
+    'address. Dates are yyyy-mm-dd. Columns:',
   ];
   for (const kind of kinds) {
     lines.push('', `  ${kind}:`);
@@ -80,9 +80,23 @@ function plural(count: number, kind: KindName): string {
   return `${count} ${count === 1 ? singular : kind}`;
 }
 
-function countsText(counts: ImportCounts): string {
-  const parts = KINDS.filter((kind) => counts[kind] !== undefined).map((kind) => plural(counts[kind]!, kind));
+function countsText(counts: ImportCounts, which: keyof KindCounts): string {
+  const parts = KINDS.filter((kind) => counts[kind]?.[which]).map((kind) => plural(counts[kind]![which], kind));
   return parts.length === 0 ? 'nothing' : parts.join(', ');
+}
+
+/** What an import did, or would do: the records added, and with --update those updated and those as they were. */
+function importedText(counts: ImportCounts, update: boolean, dryRun: boolean): string {
+  if (!update) {
+    const added = countsText(counts, 'added');
+    return dryRun ? `the import would add ${added}` : `Imported ${added}`;
+  }
+  const [added, updated, unchanged] = (['added', 'updated', 'unchanged'] as const).map((which) =>
+    countsText(counts, which),
+  );
+  return dryRun
+    ? `the import would add ${added}, update ${updated}, and leave ${unchanged} unchanged`
+    : `Imported: added ${added}; updated ${updated}; unchanged ${unchanged}`;
 }
 
 /** Bytes of a --max-megabytes value, refused unless it is a number above 0. */
@@ -276,6 +290,11 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     .command('import')
     .description('imports CSV files, all of them in one transaction: with any bad row, nothing is written')
     .option('--dry-run', 'checks the files and reports, writing nothing')
+    .option(
+      '--update',
+      'updates the records already in the directory (found by name, members by e-mail) and adds the rest',
+    )
+    .option('--allow', 'keeps phone numbers that look wrong (a formula, an exponent form, a lost leading 0) as written')
     .option('--into-demo', 'imports into a directory that holds the demo members (refused without it)')
     .option(
       '--max-megabytes <n>',
@@ -285,7 +304,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   importCommand
     .addHelpText(
       'after',
-      `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused. Imported members have no password.\n${columnsHelp(KINDS)}`,
+      `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused, or with --update updates that record\n(the columns the file has; the others keep their values). Imported members have no password.\n${columnsHelp(KINDS)}`,
     )
     .action(async (options: Record<string, string | boolean | undefined>) => {
       const files: ImportFiles = {};
@@ -295,9 +314,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       }
       try {
         const dryRun = options.dryRun === true;
+        const update = options.update === true;
         const maxBytes =
           options.maxMegabytes === undefined ? io.config.importMaxBytes : megabytes(String(options.maxMegabytes));
-        const counts = await withDatabase(
+        const { counts, warnings } = await withDatabase(
           async ({ db }) => {
             const { demoIds } = await demoMembers(db, io.config.demoEmail);
             if (demoIds.length > 0 && options.intoDemo !== true) {
@@ -309,21 +329,37 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
                 },
               ]);
             }
-            return importFiles(db, files, { dryRun, progressStream: io.stderr, maxBytes });
+            return importFiles(db, files, {
+              dryRun,
+              update,
+              allow: options.allow === true,
+              progressStream: io.stderr,
+              maxBytes,
+            });
           },
           // A dry run writes nothing, the schema included.
           { migrate: !dryRun },
         );
+        for (const warning of warnings) io.stderr.write(`${formatProblem(warning)} (kept as written: --allow)\n`);
         print(
           dryRun
-            ? `Dry run: every row is valid; the import would add ${countsText(counts)}. Nothing was written.`
-            : `Imported ${countsText(counts)}.`,
+            ? `Dry run: every row is valid; ${importedText(counts, update, true)}. Nothing was written.`
+            : `${importedText(counts, update, false)}.`,
         );
       } catch (error) {
         if (!(error instanceof Refusal) || error instanceof PlaceRefusal) throw error;
         const count = error.problems.length;
+        const allowable = error.problems.filter((problem) => problem.allowable).length;
+        const hints: Problem[] = [];
+        if (allowable > 0)
+          hints.push({
+            message: `${allowable === count ? 'All' : allowable} of these ${allowable === 1 && count === 1 ? 'is a value' : 'are values'} that --allow keeps as written, if they are right.`,
+          });
+        if (options.update !== true && error.problems.some((problem) => problem.message.endsWith(ALREADY_THERE)))
+          hints.push({ message: 'To update the records already in the directory, give --update.' });
         throw new Refusal([
           ...error.problems,
+          ...hints,
           { message: `Nothing was imported: ${count} ${count === 1 ? 'problem' : 'problems'}.` },
         ]);
       }

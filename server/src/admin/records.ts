@@ -1,13 +1,23 @@
 import type { CsvRow } from './csv';
 import type { Problem } from './problems';
-import { checkEmail, emailKey, nameKey, parseDay, parseWholeNumber, parseYesNo, textProblem } from './values';
+import { MAX_ID } from '../database/ids';
+import {
+  checkEmail,
+  dayProblem,
+  emailKey,
+  nameKey,
+  parseWholeNumber,
+  parseYesNo,
+  phoneProblem,
+  textProblem,
+} from './values';
 
 /** What the CSV import and export know, in the order an import writes them. */
 export const KINDS = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'] as const;
 export type KindName = (typeof KINDS)[number];
 
 type Reference = 'zones' | 'clubs' | 'classifications' | 'committees' | 'members';
-type ColumnType = 'text' | 'paragraph' | 'day' | 'email' | 'wholeNumber' | 'yesNo' | 'officeKind';
+type ColumnType = 'text' | 'paragraph' | 'day' | 'email' | 'phone' | 'wholeNumber' | 'id' | 'yesNo' | 'officeKind';
 
 export type Column = {
   name: string;
@@ -23,7 +33,14 @@ export type OfficeKind = (typeof OFFICE_KINDS)[number];
 
 /** The columns of each kind's CSV file, shared by import, export and the help. */
 export const COLUMNS: Record<KindName, readonly Column[]> = {
-  zones: [{ name: 'name', required: true, help: 'the zone\'s name, e.g. "Zone 1 - Clifton"' }],
+  zones: [
+    { name: 'name', required: true, help: 'the zone\'s name, e.g. "Zone 1 - Clifton"' },
+    {
+      name: 'number',
+      type: 'id',
+      help: 'its number, kept as its id (the app shows "Zone" and it); empty: the next free one',
+    },
+  ],
   classifications: [
     { name: 'name', required: true, help: 'the classification (trade or profession), e.g. "Architecture"' },
   ],
@@ -44,7 +61,7 @@ export const COLUMNS: Record<KindName, readonly Column[]> = {
   members: [
     { name: 'name', required: true, help: "the member's full name" },
     { name: 'email', required: true, type: 'email', help: 'their e-mail address, unique: they sign in with it' },
-    { name: 'phone', help: 'their phone number' },
+    { name: 'phone', type: 'phone', help: 'their phone number, e.g. +92 300 1234567' },
     { name: 'address', type: 'paragraph', help: 'their postal address' },
     { name: 'dob', type: 'day', help: 'date of birth, yyyy-mm-dd' },
     { name: 'wedding_date', type: 'day', help: 'wedding anniversary, yyyy-mm-dd' },
@@ -87,6 +104,8 @@ export type Known = {
   committees: Map<string, Origin>;
   /** Each club with the key of its zone. */
   clubs: Map<string, { origin: Origin; zone: string | null }>;
+  /** The zones' numbers (their ids), with the key of the zone that has each. */
+  zoneNumbers: Map<number, { zone: string; origin: Origin }>;
   members: Map<string, Origin>;
   offices: Map<string, Origin>;
 };
@@ -97,6 +116,7 @@ export function emptyKnown(): Known {
     classifications: new Map(),
     committees: new Map(),
     clubs: new Map(),
+    zoneNumbers: new Map(),
     members: new Map(),
     offices: new Map(),
   };
@@ -114,8 +134,11 @@ const SINGULAR: Record<Reference, string> = {
   members: 'member',
 };
 
+/** How a refusal of a record the directory has already ends. */
+export const ALREADY_THERE = 'is already in the directory';
+
 function describe(origin: Origin): string {
-  if (origin === 'directory') return 'is already in the directory';
+  if (origin === 'directory') return ALREADY_THERE;
   return origin.line === undefined
     ? 'is given twice'
     : `is already on line ${origin.line}${origin.file ? ` of ${origin.file}` : ''}`;
@@ -125,15 +148,31 @@ export function officeKey(email: string, kind: string, designation: string, orga
   return [emailKey(email), kind, nameKey(designation), nameKey(organization)].join('\u0000');
 }
 
-/** Checks one value against its column; the value to store, or a problem. */
-function checkValue(column: Column, text: string): { value: Value } | { problem: string } {
+/**
+ * Checks one value against its column; the value to store, or a problem. An `allowable` problem is
+ * one an administrator may know better about (a phone number that looks damaged): the import's
+ * --allow keeps the value as written.
+ */
+function checkValue(column: Column, text: string): { value: Value } | { problem: string; allowable?: boolean } {
   if (text === '')
     return column.required ? { problem: 'is required and empty' } : { value: column.type === 'yesNo' ? false : null };
   const why = textProblem(text, { lineBreaks: column.type === 'paragraph' });
   if (why) return { problem: why };
   switch (column.type) {
-    case 'day':
-      return parseDay(text) ? { value: text } : { problem: `"${text}" is not a date of the form yyyy-mm-dd` };
+    case 'day': {
+      const problem = dayProblem(text);
+      return problem === null ? { value: text } : { problem };
+    }
+    case 'phone': {
+      const problem = phoneProblem(text);
+      return problem === null ? { value: text } : { problem, allowable: true };
+    }
+    case 'id': {
+      const number = parseWholeNumber(text);
+      return number === null || number < 1 || number > MAX_ID
+        ? { problem: `"${text}" is not a number from 1 to ${MAX_ID}` }
+        : { value: number };
+    }
     case 'email': {
       const checked = checkEmail(text);
       return 'problem' in checked ? checked : { value: checked.email };
@@ -159,6 +198,13 @@ function referenceExists(known: Known, reference: Reference, text: string): bool
   return known[reference].has(reference === 'members' ? emailKey(text) : nameKey(text));
 }
 
+export type CheckOptions = {
+  /** Rows whose key is in the directory are updates of those records, not duplicates. */
+  update?: boolean;
+  /** Allowable problems are kept as written and reported as warnings. */
+  allow?: boolean;
+};
+
 /**
  * Checks the rows of one file against what is known, and adds the records it would create to
  * `known`, so that later rows and files may name them. Problems carry the file, line and column.
@@ -168,18 +214,26 @@ export function checkRows(
   file: string | undefined,
   rows: readonly { line?: number; values: CsvRow['values'] }[],
   known: Known,
-): { records: ImportRecord[]; problems: Problem[] } {
+  { update = false, allow = false }: CheckOptions = {},
+): { records: ImportRecord[]; problems: Problem[]; warnings: Problem[] } {
   const columns = COLUMNS[kind];
   const records: ImportRecord[] = [];
   const problems: Problem[] = [];
+  const warnings: Problem[] = [];
   for (const { line, values } of rows) {
     const rowProblems: Problem[] = [];
     const report = (field: string | undefined, message: string) => rowProblems.push({ file, line, field, message });
     const record: ImportRecord = {};
     for (const column of columns) {
-      const checked = checkValue(column, values[column.name] ?? '');
+      const given = values[column.name] ?? '';
+      const checked = checkValue(column, given);
       if ('problem' in checked) {
-        report(column.name, checked.problem);
+        const problem = { file, line, field: column.name, message: checked.problem };
+        if (!checked.allowable) rowProblems.push(problem);
+        else if (allow) {
+          warnings.push(problem);
+          record[column.name] = given;
+        } else rowProblems.push({ ...problem, allowable: true });
         continue;
       }
       record[column.name] = checked.value;
@@ -192,24 +246,41 @@ export function checkRows(
         report(column.name, what);
       }
     }
-    checkKindRules(kind, record, known, report);
+    checkKindRules(kind, record, known, report, update);
     if (rowProblems.length === 0) records.push(record);
     problems.push(...rowProblems);
-    register(kind, record, known, { file, line });
+    register(kind, record, known, { file, line }, update);
   }
-  return { records, problems };
+  return { records, problems, warnings };
 }
 
 type Report = (field: string | undefined, message: string) => void;
 
-function checkKindRules(kind: KindName, record: ImportRecord, known: Known, report: Report): void {
+function checkKindRules(kind: KindName, record: ImportRecord, known: Known, report: Report, update: boolean): void {
   const text = (name: string) => (typeof record[name] === 'string' ? (record[name] as string) : null);
   const key = (name: string) => nameKey(text(name) ?? '');
+  // What the directory holds is updated by an update; twice in the files is refused all the same.
   const duplicate = (field: string, origin: Origin | undefined) => {
-    if (origin && text(field) !== null) report(field, `"${text(field)}" ${describe(origin)}`);
+    if (origin && !(update && origin === 'directory') && text(field) !== null)
+      report(field, `"${text(field)}" ${describe(origin)}`);
   };
   switch (kind) {
-    case 'zones':
+    case 'zones': {
+      duplicate('name', known.zones.get(key('name')));
+      const number = typeof record.number === 'number' ? record.number : null;
+      // A zone the directory has takes another number only in an update (the planner frees the numbers it leaves).
+      if (number !== null) {
+        const holder = known.zoneNumbers.get(number);
+        if (holder && holder.zone !== key('name'))
+          report(
+            'number',
+            holder.origin === 'directory'
+              ? `${number} is the number of another zone in the directory`
+              : `${number} ${describe(holder.origin).replace('is already', 'is already the number')}`,
+          );
+      }
+      return;
+    }
     case 'classifications':
     case 'committees':
       return duplicate('name', known[kind].get(key('name')));
@@ -242,7 +313,8 @@ function checkKindRules(kind: KindName, record: ImportRecord, known: Known, repo
       const organization = organizationOf(record);
       if (email && kindOf && designation && organization) {
         const existing = known.offices.get(officeKey(email, kindOf, designation, organization));
-        if (existing) report(undefined, `${email} holding "${designation}" in "${organization}" ${describe(existing)}`);
+        if (existing && !(update && existing === 'directory'))
+          report(undefined, `${email} holding "${designation}" in "${organization}" ${describe(existing)}`);
       }
       return;
     }
@@ -257,24 +329,34 @@ export function organizationOf(record: ImportRecord): string | null {
   return typeof body === 'string' ? body : null;
 }
 
-function register(kind: KindName, record: ImportRecord, known: Known, origin: Origin): void {
+function register(kind: KindName, record: ImportRecord, known: Known, origin: Origin, update: boolean): void {
   const text = (name: string) => (typeof record[name] === 'string' ? nameKey(record[name] as string) : null);
+  // The first row of a record takes its place; in an update that holds for the directory's record too,
+  // whose new values (a club's zone) later rows then see.
+  const free = (existing: Origin | undefined) => existing === undefined || (update && existing === 'directory');
   switch (kind) {
-    case 'zones':
+    case 'zones': {
+      const name = text('name');
+      if (name !== null && free(known.zones.get(name))) known.zones.set(name, origin);
+      const number = record.number;
+      if (name !== null && typeof number === 'number' && !known.zoneNumbers.has(number))
+        known.zoneNumbers.set(number, { zone: name, origin });
+      return;
+    }
     case 'classifications':
     case 'committees': {
       const name = text('name');
-      if (name !== null && !known[kind].has(name)) known[kind].set(name, origin);
+      if (name !== null && free(known[kind].get(name))) known[kind].set(name, origin);
       return;
     }
     case 'clubs': {
       const name = text('name');
-      if (name !== null && !known.clubs.has(name)) known.clubs.set(name, { origin, zone: text('zone') });
+      if (name !== null && free(known.clubs.get(name)?.origin)) known.clubs.set(name, { origin, zone: text('zone') });
       return;
     }
     case 'members': {
       const email = typeof record.email === 'string' ? emailKey(record.email) : null;
-      if (email !== null && !known.members.has(email)) known.members.set(email, origin);
+      if (email !== null && free(known.members.get(email))) known.members.set(email, origin);
       return;
     }
     case 'offices': {
@@ -282,7 +364,7 @@ function register(kind: KindName, record: ImportRecord, known: Known, origin: Or
       const [email, kindOf, designation] = [record.email, record.kind, record.designation];
       if (typeof email === 'string' && typeof kindOf === 'string' && typeof designation === 'string' && organization) {
         const key = officeKey(email, kindOf, designation, organization);
-        if (!known.offices.has(key)) known.offices.set(key, origin);
+        if (free(known.offices.get(key))) known.offices.set(key, origin);
       }
       return;
     }

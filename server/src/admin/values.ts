@@ -24,6 +24,33 @@ export function parseDay(text: string): string | null {
   return valid && year > 0 ? text : null;
 }
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Why a text is not a calendar day, naming a day that does not exist as such; null for a day. */
+export function dayProblem(text: string): string | null {
+  if (parseDay(text) !== null) return null;
+  const match = DAY.exec(text);
+  if (!match) return `"${text}" is not a date of the form yyyy-mm-dd`;
+  const [year, month] = match.slice(1).map(Number);
+  if (year === 0) return `"${text}" is not a day: there is no year 0`;
+  if (month < 1 || month > 12) return `"${text}" is not a day: there is no month ${month}`;
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `"${text}" is not a day: ${MONTHS[month - 1]} ${year} has ${days} days`;
+}
+
 /** "yyyy-MM-dd HH:mm:ss" from a day and a time of day (seconds optional), or null. */
 export function parseDayTime(text: string): string | null {
   const match = DAY_TIME.exec(text);
@@ -73,4 +100,22 @@ export function parseYesNo(text: string): boolean | null {
 
 export function parseWholeNumber(text: string): number | null {
   return /^-?\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
+/** What is wrong with a phone number as a spreadsheet may have damaged it; null for a number that looks right. */
+export function phoneProblem(text: string): string | null {
+  if (/^[=@]/.test(text) || /^[+-]\s*[A-Za-z(]/.test(text))
+    return `"${text}" is a formula, not a phone number: format the column as text in the spreadsheet`;
+  if (/^\d(?:[.,]\d+)?E\+?\d+$/i.test(text))
+    return `"${text}" is a spreadsheet's exponent form of a long number, whose last digits are lost: format the column as text and save the file again`;
+  const digits = text.replace(/[\s\-.()/]/g, '');
+  if (!/^\+?\d+$/.test(digits) || /\+/.test(text.slice(1)))
+    return `"${text}" is not a phone number (digits, spaces, - . ( ) / and a leading +)`;
+  const count = digits.replace('+', '').length;
+  if (count < 5 || count > 15)
+    return `"${text}" is not a phone number: it has ${count} digit${count === 1 ? '' : 's'} (5 to 15)`;
+  // A spreadsheet keeps a cell of digits alone as a number, and drops its leading 0.
+  if (/^[1-9]\d+$/.test(text))
+    return `"${text}" was a number in the spreadsheet, which drops a leading 0 (0${text}?): write it as text, with its 0 or as +country code`;
+  return null;
 }
