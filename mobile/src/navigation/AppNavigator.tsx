@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { PAGES } from './pages';
+import { pageScreen } from './pages';
 import { RequireSignIn } from './RequireSignIn';
-import { PAGE_NAMES, type RootStackParamList } from './routes';
-import { PAGE_TITLES } from './titles';
+import { PAGE_NAMES, pageEntry, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,8 +23,8 @@ export function AppNavigator() {
         <Stack.Screen
           key={name}
           name={name}
-          component={PAGES[name] as ComponentType}
-          options={{ title: PAGE_TITLES[name] }}
+          getComponent={() => pageScreen(name) as ComponentType}
+          options={{ title: pageEntry(name).title }}
         />
       ))}
     </Stack.Navigator>

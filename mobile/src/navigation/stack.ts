@@ -1,5 +1,5 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { PageName, RootStackParamList } from './routes';
+import { HOME_PAGE, pageEntry, type PageName, type RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -8,20 +8,6 @@ export function resetTo<Name extends PageName>(name: Name, params?: RootStackPar
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
-
-/** The page that opens a page, for a page that was opened by its address with nothing below it. */
-const OPENED_FROM: Partial<Record<PageName, PageName>> = {
-  MemberProfileScreen: 'MembersScreen',
-  ClubDetailScreen: 'ClubsScreen',
-  ZoneMembersScreen: 'ZonesScreen',
-  ClassificationMembersScreen: 'ClassificationsScreen',
-  ProjectDetailScreen: 'ProjectsScreen',
-  PublicationDetailScreen: 'PublicationsScreen',
-  CreateBusinessPostScreen: 'BusinessConnectScreen',
-  MyBusinessPostsScreen: 'BusinessConnectScreen',
-  EditBusinessPostScreen: 'MyBusinessPostsScreen',
-  ChangePasswordScreen: 'MoreOptionsScreen',
-};
 
 type BackNavigation = {
   canGoBack(): boolean;
@@ -32,7 +18,7 @@ type BackNavigation = {
 
 /**
  * The back control of a page: back to the page below it, or, for a page opened by its address
- * (on the web, nothing below), to the page that opens it, and from there to the dashboard.
+ * (on the web, nothing below), up to the page the page table names, and from there to the dashboard.
  */
 export function goBackOrUp(navigation: BackNavigation): void {
   if (navigation.canGoBack()) {
@@ -41,6 +27,6 @@ export function goBackOrUp(navigation: BackNavigation): void {
   }
   const state = navigation.getState();
   const current = state?.routes[state.index]?.name as PageName | undefined;
-  if (current === undefined || current === 'DashboardScreen') return;
-  navigation.dispatch(StackActions.replace(OPENED_FROM[current] ?? 'DashboardScreen'));
+  if (current === undefined || current === HOME_PAGE) return;
+  navigation.dispatch(StackActions.replace(pageEntry(current).up ?? HOME_PAGE));
 }
