@@ -6,8 +6,9 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { UNLISTED } from '../lib/addressKeys';
+import { currentMember } from '../session/currentMember';
 import { AppInfo } from '../theme/layout';
-import { isPageName, PAGE_NAMES, pageEntry, type PageName, type RootStackParamList } from './routes';
+import { isPageName, PAGE_NAMES, pageEntry, SIGN_IN_PAGE, type PageName, type RootStackParamList } from './routes';
 
 // The web build's addresses: one per page (its `path` in the page table), below the root where the
 // splash lives. Only the params named there go into an address (keys, and the login's page to continue to); anything else a page
@@ -105,12 +106,27 @@ export function askedPageAfterSignIn(next: string | undefined) {
   return { index: 0, routes: [{ name: page.name, params: page.params }] };
 }
 
+/**
+ * The state an address opens for whoever is signed in now: a page that needs a member asks a visitor
+ * to sign in first (a link opened while signed out, or the browser's Back after signing out), and
+ * the login then continues to it. The stack has no such screens for a visitor (see AppNavigator).
+ */
+export function stateForCurrentMember(
+  path: string,
+  options?: Parameters<typeof navigationStateFromPath>[1],
+): NavigationState {
+  const state = stateFromPath(path, options);
+  const page = state?.routes[0];
+  if (!page || currentMember().signedIn || !isPageName(page.name) || PUBLIC_PAGES.has(page.name)) return state;
+  return { routes: [{ name: SIGN_IN_PAGE, params: { next: pathOfPage(page.name, page.params) } }] };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   // Phones keep their stack as it is: no addresses there.
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: LINKING_CONFIG,
-  getStateFromPath: stateFromPath,
+  getStateFromPath: stateForCurrentMember,
   getPathFromState: pathFromState,
 };
 
