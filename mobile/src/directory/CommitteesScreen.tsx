@@ -8,7 +8,8 @@ import { Radii } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
-import { StatsStrip, type IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
+import { StatsStrip } from '../ui/StatItem';
 import { FittedText } from '../ui/FittedText';
 
 const SEARCH_FIELDS = ['name', 'description', 'chairperson'] as const;

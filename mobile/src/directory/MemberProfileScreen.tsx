@@ -13,7 +13,7 @@ import { PageBar } from '../ui/PageBar';
 import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { ServerPicture } from '../ui/ServerPicture';
 import { ShareAction } from '../ui/ShareAction';
-import type { IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
 import { useBottomInset } from '../ui/bottomInset';
 import { contactCardOfMember, memberShare } from './directoryActions';
 import { wrappableAddress } from '../ui/wrappableAddress';

@@ -11,7 +11,7 @@ import { Card } from '../ui/Card';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
 import { CONTROL_RADIUS } from '../ui/touchAndFocus';
-import type { IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 import { wrappableAddress } from '../ui/wrappableAddress';
 
