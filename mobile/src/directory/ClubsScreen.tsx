@@ -29,11 +29,6 @@ export function getClubTypeColor(type: string): string {
   return CLUB_TYPE_COLORS.get(type.toLowerCase()) ?? OTHER_TYPE_COLOR;
 }
 
-/** Every club counts as active: the directory has no activity field, so "Active" always equals the total. */
-export function getActiveClubsCount(clubs: readonly Club[]): number {
-  return clubs.length;
-}
-
 /** The number of distinct district texts, compared exactly; a club without one counts as "". */
 export function getDistrictCount(clubs: readonly Club[]): number {
   return new Set(clubs.map((club) => club.district)).size;
@@ -75,7 +70,8 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
       <StatsStrip
         items={[
           { label: 'Total Clubs', value: allItems.length, icon: 'groups', color: Colors.brandBlue },
-          { label: 'Active', value: getActiveClubsCount(allItems), icon: 'check-circle', color: Colors.green },
+          // The directory has no activity field: every club counts as active, so "Active" is the total.
+          { label: 'Active', value: allItems.length, icon: 'check-circle', color: Colors.green },
           { label: 'Districts', value: getDistrictCount(allItems), icon: 'map', color: Colors.red },
         ]}
       />
