@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../navigation/routes';
-import { orFallback } from '../lib/text';
+import { nonEmptyOr } from '../lib/text';
 import { useMember } from '../session/currentMember';
 import { Colors, Tints, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -121,7 +121,7 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
           <ContactItem
             icon="phone"
             label="Phone"
-            value={orFallback(member.phone, 'Not provided')}
+            value={nonEmptyOr(member.phone, 'Not provided')}
             colour={Colors.green}
           />
         </SectionCard>
