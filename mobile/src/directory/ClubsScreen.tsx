@@ -15,7 +15,10 @@ import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 
-/** Keyed by the lower-cased type, where the committees' colours are keyed by the exact name: deliberate. */
+/**
+ * Keyed by the lower-cased type, where the committees' colours are keyed by the exact name: each
+ * page matches as it always has, so that no club or committee changes colour.
+ */
 const CLUB_TYPE_COLORS = new Map<string, string>([
   ['castrel', Accents.green],
   ['junvia', Accents.blue],

@@ -31,7 +31,7 @@ function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
       {fileName === '' ? (
         placeholder
       ) : (
-        // Appended as stored, where other pages percent-encode it: deliberate.
+        // Appended as stored, as this page always has: see `encodeName` in ui/MemberPhoto.
         <ServerPicture
           path={`pic/${fileName}`}
           style={styles.photo}
