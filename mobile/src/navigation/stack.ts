@@ -26,9 +26,9 @@ function pageOpenedBy(action: NavigationAction): { name: string; params?: object
 
 /**
  * An action the stack could not take. A visitor's stack has no member pages (see AppNavigator), so
- * an action that opens one, such as the browser's Back or Forward to a member page after signing
- * out (the browser keeps that page's stack, not its address), asks to sign in first and continues
- * there, as that page's address opened anew would (see linking).
+ * an action that opens one asks to sign in first and continues there, as that page's address opened
+ * anew does (see linking). The browser's Back or Forward to a member page after signing out is one:
+ * the stack kept with that history entry is reset to, rather than its address read again.
  */
 export function onUnhandledAction(action: NavigationAction): void {
   const page = pageOpenedBy(action);
