@@ -5,10 +5,9 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setSessionEndedHandler } from './api/client';
 import { createQueryClient } from './api/queryClient';
-import { AppNavigator } from './navigation/AppNavigator';
-import { linking } from './navigation/linking';
-import { navigationRef } from './navigation/stack';
-import { documentTitle } from './navigation/titles';
+import { AppNavigator, START_STATE } from './navigation/AppNavigator';
+import { documentTitle, linking } from './navigation/linking';
+import { navigationRef, onUnhandledAction } from './navigation/stack';
 import { MemberProvider } from './session/currentMember';
 import type { Member } from './session/memberRecord';
 import { handleSessionEnded, sendPendingSignOut } from './session/signOut';
@@ -47,6 +46,8 @@ export default function App() {
             <ErrorBoundary>
               <NavigationContainer
                 ref={navigationRef}
+                initialState={linking.enabled ? undefined : START_STATE}
+                onUnhandledAction={onUnhandledAction}
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={{ formatter: (options) => documentTitle(options?.title) }}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { askedPageAfterSignIn } from '../navigation/linking';
 import type { PageProps } from '../navigation/routes';
-import { currentMember } from '../session/currentMember';
+import { useMember } from '../session/currentMember';
 import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '../session/memberRecord';
 import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages, signIn } from '../session/signIn';
@@ -42,14 +42,16 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     gcTime: 0,
   });
 
-  // A member already signed in who opens the login (its address, a bookmark) goes on to the app.
-  const [signedInOnOpen] = useState(() => currentMember().signedIn);
+  // Signed in, by this screen or before it opened (its address, a bookmark), the member goes on to
+  // the page asked for by its address before signing in, or else to the dashboard. The stack has
+  // had the member's pages since the sign-in (see AppNavigator); this screen alone knows which one.
+  const { signedIn } = useMember();
   useEffect(() => {
-    if (!signedInOnOpen) return;
+    if (!signedIn) return;
     const asked = askedPageAfterSignIn(route.params?.next);
     if (asked) navigation.reset(asked);
     else navigation.replace('DashboardScreen');
-  }, [signedInOnOpen, navigation, route.params?.next]);
+  }, [signedIn, navigation, route.params?.next]);
 
   useEffect(() => {
     async function loadRememberedCredentials() {
@@ -93,17 +95,13 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
     setLoading(true);
     setShowError(false);
     setErrorMessage('');
-    // These callbacks are dropped once the screen has closed: then nothing is shown or navigated.
+    // These callbacks are dropped once the screen has closed: then nothing is shown.
     signInMutation.mutate(
       { email, password: secret, rememberMe: () => rememberMeNow.current },
       {
         onSuccess: (outcome) => {
-          if (outcome.signedIn) {
-            // A page asked for by its address before signing in opens now; otherwise the dashboard.
-            const asked = askedPageAfterSignIn(route.params?.next);
-            if (asked) navigation.reset(asked);
-            else navigation.replace('DashboardScreen');
-          } else {
+          // Signed in, the member is no longer nobody: the effect above goes on.
+          if (!outcome.signedIn) {
             setErrorMessage(outcome.message);
             setShowError(true);
           }

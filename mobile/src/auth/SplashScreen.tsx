@@ -8,7 +8,8 @@ import { Colors } from '../theme/colors';
 import { AppInfo, FontSizes } from '../theme/layout';
 
 const FADE_MS = 2000;
-// Deliberate: the splash stays for three seconds even when the stored member is read sooner.
+// The splash stays three seconds even when the stored member is read sooner: every start shows the
+// district's logo for the same time, and the wait leaves time to fetch the next page's code.
 const SPLASH_MS = 3000;
 
 /** In a browser the wait counts from when the page began to load: loading the app is part of it, not added to it. */
@@ -32,13 +33,13 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
     controller.start();
 
     let onScreen = true;
-    async function checkLoginStatus() {
+    async function goOnWhenReady() {
       // The next page's requests need the session token in memory; on the web its code must be
       // here too, so that the splash, not a loading view, stands while a slow network brings it.
       await Promise.all([loadSessionToken(), pageLoaded(next)]);
       if (onScreen) navigation.replace(next);
     }
-    const timer = setTimeout(() => void checkLoginStatus(), splashWaitMs());
+    const timer = setTimeout(() => void goOnWhenReady(), splashWaitMs());
     return () => {
       onScreen = false;
       controller.stop();

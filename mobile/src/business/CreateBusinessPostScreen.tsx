@@ -7,7 +7,7 @@ import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
 import { useDiscardPrompt } from '../ui/useDiscardPrompt';
-import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
+import { PostForm, textsToSendOrSayWhy, usePostSaving, usePostTexts } from './PostForm';
 
 const SAVE_MESSAGES = { saved: 'Business post created successfully', refusedWithoutMessage: 'Failed to create post' };
 
@@ -31,7 +31,7 @@ export default function CreateBusinessPostScreen(_props: PageProps<'CreateBusine
       showSnackbar('Login user data not found');
       return;
     }
-    const filled = filledTexts(texts);
+    const filled = textsToSendOrSayWhy(texts);
     if (!filled) return;
     save({
       memberId: member.id,

@@ -8,7 +8,7 @@ import { PageBar } from '../ui/PageBar';
 import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { showSnackbar } from '../ui/Snackbar';
 import { useDiscardPrompt } from '../ui/useDiscardPrompt';
-import { filledTexts, PostForm, usePostSaving, usePostTexts } from './PostForm';
+import { PostForm, textsToSendOrSayWhy, usePostSaving, usePostTexts } from './PostForm';
 
 const SAVE_MESSAGES = { saved: 'Post updated successfully', refusedWithoutMessage: 'Update failed' };
 
@@ -57,7 +57,7 @@ function EditPostForm({ post }: { post: BusinessPost }) {
       showSnackbar('Login user not found');
       return;
     }
-    const filled = filledTexts(texts);
+    const filled = textsToSendOrSayWhy(texts);
     if (!filled) return;
     save({ idAsReceived: post.idAsReceived, memberId: member.id, postType: selectedType, ...filled });
   }

@@ -41,10 +41,11 @@ const FIELDS: Record<keyof PostTexts, { label: string; limit: number }> = {
 const COUNT_FROM = 0.8;
 
 /**
- * The texts as they are sent, every one trimmed; null, after saying so, when the title or
- * description is blank or a text is longer than it may be (nothing typed is ever cut off).
+ * The texts as they are sent, every one trimmed; or null, after telling the member why in a
+ * snackbar, when the title or description is blank or a text is longer than it may be (nothing
+ * typed is ever cut off).
  */
-export function filledTexts(texts: PostTexts): PostTexts | null {
+export function textsToSendOrSayWhy(texts: PostTexts): PostTexts | null {
   const trimmed = {
     title: texts.title.trim(),
     description: texts.description.trim(),

@@ -15,7 +15,10 @@ import { cardStyles } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 
-/** Keyed by the lower-cased type, where the committees' colours are keyed by the exact name: deliberate. */
+/**
+ * Keyed by the lower-cased type, where the committees' colours are keyed by the exact name: each
+ * page matches as it always has, so that no club or committee changes colour.
+ */
 const CLUB_TYPE_COLORS = new Map<string, string>([
   ['castrel', Accents.green],
   ['junvia', Accents.blue],
@@ -27,11 +30,6 @@ const OTHER_TYPE_COLOR = Accents.darkOrange;
 /** The badge colour of a club type, whatever its capitals. */
 export function getClubTypeColor(type: string): string {
   return CLUB_TYPE_COLORS.get(type.toLowerCase()) ?? OTHER_TYPE_COLOR;
-}
-
-/** Every club counts as active: the directory has no activity field, so "Active" always equals the total. */
-export function getActiveClubsCount(clubs: readonly Club[]): number {
-  return clubs.length;
 }
 
 /** The number of distinct district texts, compared exactly; a club without one counts as "". */
@@ -75,7 +73,8 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
       <StatsStrip
         items={[
           { label: 'Total Clubs', value: allItems.length, icon: 'groups', color: Colors.brandBlue },
-          { label: 'Active', value: getActiveClubsCount(allItems), icon: 'check-circle', color: Colors.green },
+          // The directory has no activity field: every club counts as active, so "Active" is the total.
+          { label: 'Active', value: allItems.length, icon: 'check-circle', color: Colors.green },
           { label: 'Districts', value: getDistrictCount(allItems), icon: 'map', color: Colors.red },
         ]}
       />

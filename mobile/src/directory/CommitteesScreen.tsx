@@ -8,7 +8,8 @@ import { Radii } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
-import { StatsStrip, type IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
+import { StatsStrip } from '../ui/StatItem';
 import { FittedText } from '../ui/FittedText';
 
 const SEARCH_FIELDS = ['name', 'description', 'chairperson'] as const;
@@ -25,7 +26,11 @@ const COMMITTEE_COLORS = new Map<string, string>([
 ]);
 const OTHER_COMMITTEE_COLOR = Accents.blueGrey;
 
-/** Icons by lower-cased committee name; the names and the keying differ from the colour table's on purpose. */
+/**
+ * Icons by lower-cased committee name. The names and the keying differ from the colour table's
+ * ("Membership" has a colour of its own, "Membership Development" an icon): each committee keeps
+ * the look the app has always given it, which one shared table would change for some.
+ */
 const COMMITTEE_ICONS = new Map<string, IconName>([
   ['community service', 'volunteer-activism'],
   ['youth & vocational', 'school'],

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDirectoryMemberQuery, type Role } from '../api/directory';
 import { mailtoUri, telUri } from '../lib/contact';
-import { encodeComponent, orFallback } from '../lib/text';
+import { encodeComponent, nonEmptyOr } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -13,7 +13,7 @@ import { PageBar } from '../ui/PageBar';
 import { RecordLookupPage } from '../ui/RecordLookupPage';
 import { ServerPicture } from '../ui/ServerPicture';
 import { ShareAction } from '../ui/ShareAction';
-import type { IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
 import { useBottomInset } from '../ui/bottomInset';
 import { contactCardOfMember, memberShare } from './directoryActions';
 import { wrappableAddress } from '../ui/wrappableAddress';
@@ -149,8 +149,8 @@ function RoleTiles({ roles, icon, organizationFallback, noneText }: RoleTilesPro
     <View key={index} style={styles.tile}>
       <MaterialIcons aria-hidden name={icon} size={24} color={Colors.brandBlue} />
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{orFallback(role.organization, organizationFallback)}</Text>
-        <Text style={styles.tileSubtitle}>{orFallback(role.designation, 'Designation not available')}</Text>
+        <Text style={styles.tileTitle}>{nonEmptyOr(role.organization, organizationFallback)}</Text>
+        <Text style={styles.tileSubtitle}>{nonEmptyOr(role.designation, 'Designation not available')}</Text>
       </View>
     </View>
   ));

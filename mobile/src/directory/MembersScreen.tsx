@@ -63,7 +63,7 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
       testID="member-card"
     >
-      {/* Appended to the address as stored, where other pages percent-encode it: deliberate. No name: the card has it. */}
+      {/* Appended to the address as stored (see `encodeName` in ui/MemberPhoto). No name: the card has it. */}
       <MemberPhotoBox fileName={member.photo} encodeName={false} />
       <View style={styles.lines}>
         {/* Whole lines, wrapped: large text keeps all of a long name. */}

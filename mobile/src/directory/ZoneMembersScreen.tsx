@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useZoneMembersQuery, useZoneNameQuery, type ZoneMember } from '../api/directory';
-import { orFallback } from '../lib/text';
+import { nonEmptyOr } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
@@ -62,7 +62,7 @@ const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: ZoneMe
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{member.name}</Text>
         <Text style={isAssistantGovernor(member) ? styles.leadDesignation : styles.designation}>
-          {orFallback(member.designation.trim(), 'Member')}
+          {nonEmptyOr(member.designation.trim(), 'Member')}
         </Text>
       </View>
     </View>

@@ -6,7 +6,7 @@ import { signOut } from '../session/signOut';
 import { Colors, Tints } from '../theme/colors';
 import { showDialog } from '../ui/Dialogs';
 import { PageBar } from '../ui/PageBar';
-import type { IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 
 type Option = { icon: IconName; title: string; subtitle: string; onPress: () => void };

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../navigation/routes';
-import { orFallback } from '../lib/text';
+import { nonEmptyOr } from '../lib/text';
 import { useMember } from '../session/currentMember';
 import { Colors, Tints, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
@@ -11,7 +11,7 @@ import { Card } from '../ui/Card';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
 import { CONTROL_RADIUS } from '../ui/touchAndFocus';
-import type { IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 import { wrappableAddress } from '../ui/wrappableAddress';
 
@@ -31,7 +31,7 @@ function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
       {fileName === '' ? (
         placeholder
       ) : (
-        // Appended as stored, where other pages percent-encode it: deliberate.
+        // Appended as stored, as this page always has: see `encodeName` in ui/MemberPhoto.
         <ServerPicture
           path={`pic/${fileName}`}
           style={styles.photo}
@@ -121,7 +121,7 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
           <ContactItem
             icon="phone"
             label="Phone"
-            value={orFallback(member.phone, 'Not provided')}
+            value={nonEmptyOr(member.phone, 'Not provided')}
             colour={Colors.green}
           />
         </SectionCard>

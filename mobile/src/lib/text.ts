@@ -13,13 +13,18 @@ export function textOf(value: unknown): string {
   }
 }
 
-/** The text form of a value, or the fallback when the value is missing or null; an empty text stays empty. */
+// Two fallbacks for two kinds of text. `textOr` reads a value of an answer, where "not sent" and
+// "sent empty" differ: it falls back only when the value is missing or null, and an empty text stays
+// empty, as the server sent it. `nonEmptyOr` takes a text already read, as a page shows it: it falls
+// back when the text is empty.
+
+/** The text form of an answer's value, or the fallback when the value is missing or null; an empty text stays empty. */
 export function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : textOf(value);
 }
 
-/** The text, or the fallback when the text is empty. */
-export function orFallback(text: string, fallback: string): string {
+/** A text as a page shows it: the fallback when the text is empty. */
+export function nonEmptyOr(text: string, fallback: string): string {
   return text === '' ? fallback : text;
 }
 

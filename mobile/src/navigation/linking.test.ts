@@ -1,5 +1,7 @@
 import { UNLISTED } from '../lib/addressKeys';
-import { askedPageAfterSignIn, pathFromState, pathOfPage, stateFromPath } from './linking';
+import { setCurrentMember } from '../session/currentMember';
+import { SIGNED_OUT } from '../session/memberRecord';
+import { askedPageAfterSignIn, pathFromState, pathOfPage, stateForCurrentMember, stateFromPath } from './linking';
 import { PAGE_NAMES, type PageName, type RootStackParamList } from './routes';
 import { goBackOrUp } from './stack';
 
@@ -140,12 +142,36 @@ describe('the page to continue to after signing in', () => {
   });
 });
 
+describe('an address opened by a visitor', () => {
+  afterEach(() => setCurrentMember(SIGNED_OUT));
+
+  test.each([
+    ['a member page asks to sign in first, then continues to it', '/members/42?x=1', '/members/42'],
+    ['an edit page, likewise', '/business/12/edit', '/business/12/edit'],
+  ])('%s', (_case, path, next) => {
+    expect(stateForCurrentMember(path)).toEqual({ routes: [{ name: 'LoginScreen', params: { next } }] });
+  });
+
+  test.each([
+    ['the splash', '/', 'SplashScreen'],
+    ['the login', '/login?next=%2Fweather', 'LoginScreen'],
+    ['an unknown address', '/no/such/page', 'NotFoundScreen'],
+  ])('%s opens as it is', (_case, path, name) => {
+    expect(stateForCurrentMember(path)?.routes[0].name).toBe(name);
+  });
+
+  test('a member opens the page itself', () => {
+    setCurrentMember({ ...SIGNED_OUT, signedIn: true, id: '5' });
+    expect(stateForCurrentMember('/members/42')).toEqual(stateFromPath('/members/42'));
+  });
+});
+
 describe('the back control', () => {
-  function navigationOn(routes: PageName[]) {
+  function navigationOn(routes: PageName[], routeNames?: PageName[]) {
     return {
       canGoBack: () => routes.length > 1,
       goBack: jest.fn(),
-      getState: () => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })) }),
+      getState: () => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })), routeNames }),
       dispatch: jest.fn(),
     };
   }
@@ -169,6 +195,14 @@ describe('the back control', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: up }) }),
+    );
+  });
+
+  test("a visitor's not-found page goes up to the login, the stack's first screen then", () => {
+    const navigation = navigationOn(['NotFoundScreen'], ['LoginScreen', 'SplashScreen', 'NotFoundScreen']);
+    goBackOrUp(navigation);
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'LoginScreen' }) }),
     );
   });
 

@@ -6,71 +6,28 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { UNLISTED } from '../lib/addressKeys';
-import type { PageName, RootStackParamList } from './routes';
+import { currentMember } from '../session/currentMember';
+import { AppInfo } from '../theme/layout';
+import { isPageName, PAGE_NAMES, pageEntry, SIGN_IN_PAGE, type PageName, type RootStackParamList } from './routes';
 
-// The web build's addresses: one per page, below the root where the splash lives. Only the params
-// named here go into an address (keys, and the login's page to continue to); anything else a page
+// The web build's addresses: one per page (its `path` in the page table), below the root where the
+// splash lives. Only the params named there go into an address (keys, and the login's page to continue to); anything else a page
 // is opened with (the record that was tapped), or an address carries, is left out, so no address
 // can put texts on a page. A record that nothing identifies in its list has UNLISTED in its
 // address, as has one whose key is empty: reloaded, such an address names no page.
 
-type PageAddress = {
-  path: string;
-  /** Params read from the query rather than the path. */
-  query?: readonly string[];
-  parse?: Record<string, (text: string) => unknown>;
-  /** Whether the parsed params name something the page can show; otherwise the not-found page. */
-  valid?: (params: Record<string, unknown>) => boolean;
-};
-
-const wholeNumber = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : Number.NaN);
-
-export const PAGE_ADDRESSES: Record<PageName, PageAddress> = {
-  SplashScreen: { path: '' },
-  LoginScreen: { path: 'login', query: ['next'] },
-  DashboardScreen: { path: 'home' },
-  MoreOptionsScreen: { path: 'more' },
-  ProfileScreen: { path: 'profile' },
-  ChangePasswordScreen: { path: 'profile/password' },
-  MembersScreen: { path: 'members' },
-  MemberProfileScreen: { path: 'members/:memberKey' },
-  ClubsScreen: { path: 'clubs' },
-  ClubDetailScreen: {
-    path: 'clubs/:clubId',
-    parse: { clubId: wholeNumber },
-    valid: ({ clubId }) => Number.isSafeInteger(clubId),
-  },
-  ZonesScreen: { path: 'zones' },
-  ZoneMembersScreen: { path: 'zones/:zoneId' },
-  CommitteesScreen: { path: 'committees' },
-  ClassificationsScreen: { path: 'classifications' },
-  ClassificationMembersScreen: { path: 'classifications/:classification' },
-  EventsScreen: { path: 'events' },
-  ProjectsScreen: { path: 'projects' },
-  ProjectDetailScreen: { path: 'projects/:projectKey' },
-  PublicationsScreen: { path: 'publications' },
-  PublicationDetailScreen: { path: 'publications/:publicationKey' },
-  RegistrationsScreen: { path: 'registrations' },
-  BusinessConnectScreen: { path: 'business' },
-  CreateBusinessPostScreen: { path: 'business/new' },
-  EditBusinessPostScreen: { path: 'business/:postKey/edit' },
-  MyBusinessPostsScreen: { path: 'business/mine' },
-  WeatherScreen: { path: 'weather' },
-  NotFoundScreen: { path: '*' },
-};
-
 /** The pages anyone may see; every other one needs a signed-in member. */
-export const PUBLIC_PAGES: ReadonlySet<PageName> = new Set(['SplashScreen', 'LoginScreen', 'NotFoundScreen']);
+export const PUBLIC_PAGES: ReadonlySet<PageName> = new Set(PAGE_NAMES.filter((name) => !pageEntry(name).member));
 
 function pathParamNames(name: PageName): string[] {
-  return PAGE_ADDRESSES[name].path
-    .split('/')
+  return pageEntry(name)
+    .path.split('/')
     .filter((segment) => segment.startsWith(':'))
     .map((segment) => segment.slice(1));
 }
 
 function addressParamNames(name: PageName): string[] {
-  return [...pathParamNames(name), ...(PAGE_ADDRESSES[name].query ?? [])];
+  return [...pathParamNames(name), ...(pageEntry(name).query ?? [])];
 }
 
 /** The params of a page that belong in its address; undefined when there are none. */
@@ -83,17 +40,16 @@ function addressParams(name: PageName, params: object | undefined): Record<strin
 }
 
 const screens = Object.fromEntries(
-  Object.entries(PAGE_ADDRESSES).map(([name, { path, parse }]) => [name, parse ? { path, parse } : { path }]),
+  PAGE_NAMES.map((name) => {
+    const { path, parse } = pageEntry(name);
+    return [name, parse ? { path, parse } : { path }];
+  }),
 ) as PathConfigMap<RootStackParamList>;
 
 export const LINKING_CONFIG = { screens };
 
 type NavigationState = ReturnType<typeof navigationStateFromPath>;
 type StateRoute = NonNullable<NavigationState>['routes'][number];
-
-function isPageName(name: string): name is PageName {
-  return Object.hasOwn(PAGE_ADDRESSES, name);
-}
 
 function notFound(path: string): NonNullable<NavigationState> {
   return { routes: [{ name: 'NotFoundScreen', path }] };
@@ -105,7 +61,7 @@ export function stateFromPath(path: string, options?: Parameters<typeof navigati
   const route = state?.routes[state.index ?? state.routes.length - 1];
   if (!state || !route || !isPageName(route.name)) return notFound(path);
   const params = addressParams(route.name, route.params);
-  const valid = PAGE_ADDRESSES[route.name].valid;
+  const valid = pageEntry(route.name).valid;
   if (valid && !valid(params ?? {})) return notFound(path);
   if (pathParamNames(route.name).some((name) => params?.[name] === UNLISTED)) return notFound(path);
   const page: StateRoute = { ...route, params };
@@ -150,11 +106,31 @@ export function askedPageAfterSignIn(next: string | undefined) {
   return { index: 0, routes: [{ name: page.name, params: page.params }] };
 }
 
+/**
+ * The state an address opens for whoever is signed in now: a page that needs a member asks a visitor
+ * to sign in first (a link opened while signed out, or the browser's Back after signing out), and
+ * the login then continues to it. The stack has no such screens for a visitor (see AppNavigator).
+ */
+export function stateForCurrentMember(
+  path: string,
+  options?: Parameters<typeof navigationStateFromPath>[1],
+): NavigationState {
+  const state = stateFromPath(path, options);
+  const page = state?.routes[0];
+  if (!page || currentMember().signedIn || !isPageName(page.name) || PUBLIC_PAGES.has(page.name)) return state;
+  return { routes: [{ name: SIGN_IN_PAGE, params: { next: pathOfPage(page.name, page.params) } }] };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   // Phones keep their stack as it is: no addresses there.
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: LINKING_CONFIG,
-  getStateFromPath: stateFromPath,
+  getStateFromPath: stateForCurrentMember,
   getPathFromState: pathFromState,
 };
+
+/** What the browser's tab says: the page's title (see the page table) before the app's name. */
+export function documentTitle(pageTitle: string | undefined): string {
+  return pageTitle ? `${pageTitle} · ${AppInfo.title}` : AppInfo.title;
+}

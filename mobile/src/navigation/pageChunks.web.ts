@@ -1,29 +1,31 @@
 import type { ComponentType } from 'react';
 import { lazyPage, type LazyPage } from './lazyPage';
-import { PAGE_NAMES, type PageName, type PageProps } from './routes';
+import { PAGE_NAMES, pageEntry, type FetchedPageName, type PageName, type PageProps } from './routes';
 
-// On the web every page but the splash is fetched when it is first shown, so that the first
-// screen does not wait for the code of the whole app; the splash fetches the page that follows
-// it while it waits. (Phones have every page in their bundle: see pageChunks.ts.)
+// On the web every page the page table marks `fetched` is fetched when it is first shown, so that
+// the first screen does not wait for the code of the whole app; the splash fetches the page that
+// follows it while it waits. (Phones have every page in their bundle: see pageChunks.ts.)
 
-export type LazyPageName = Exclude<PageName, 'SplashScreen'>;
-type LazyPages = { [Name in LazyPageName]: LazyPage<PageProps<Name>> };
+type LazyPages = { [Name in FetchedPageName]: LazyPage<PageProps<Name>> };
 
-type PageModule<Name extends LazyPageName> = { default: ComponentType<PageProps<Name>> };
+type PageModule<Name extends FetchedPageName> = { default: ComponentType<PageProps<Name>> };
 
 /** The chunk with every page's code, once it has come. */
-let pageCode: typeof import('./pageCode.web') | undefined;
+let pageCode: typeof import('./pageCode') | undefined;
 
-function fetchedPage<Name extends LazyPageName>(name: Name): LazyPage<PageProps<Name>> {
+function fetchedPage<Name extends FetchedPageName>(name: Name): LazyPage<PageProps<Name>> {
   return lazyPage(
-    () => import('./pageCode.web').then((code) => (pageCode = code).PAGE_CODE[name]() as PageModule<Name>),
+    () => import('./pageCode').then((code) => (pageCode = code).PAGE_CODE[name]() as PageModule<Name>),
     // Once one page has brought the chunk, every other page's code is in it.
     () => pageCode?.PAGE_CODE[name]() as PageModule<Name> | undefined,
   );
 }
 
 export const LAZY_PAGES = Object.fromEntries(
-  PAGE_NAMES.filter((name): name is LazyPageName => name !== 'SplashScreen').map((name) => [name, fetchedPage(name)]),
+  PAGE_NAMES.filter((name): name is FetchedPageName => pageEntry(name).code === 'fetched').map((name) => [
+    name,
+    fetchedPage(name),
+  ]),
 ) as LazyPages;
 
 /**
@@ -37,8 +39,8 @@ export function preloadPage(name: PageName): void {
 
 /** Settles once the page's code is here, fetching it now if no one has; or once that failed (showing the page tries again). */
 export function pageLoaded(name: PageName): Promise<void> {
-  if (name === 'SplashScreen') return Promise.resolve();
-  return LAZY_PAGES[name].load().then(
+  if (pageEntry(name).code === 'first') return Promise.resolve();
+  return LAZY_PAGES[name as FetchedPageName].load().then(
     () => undefined,
     () => undefined,
   );

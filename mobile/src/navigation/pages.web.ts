@@ -1,7 +1,13 @@
 import type { ComponentType } from 'react';
-import SplashScreen from '../auth/SplashScreen';
+import { FIRST_PAGE_CODE } from './firstPageCode';
 import { LAZY_PAGES } from './pageChunks.web';
-import type { PageName, PageProps } from './routes';
+import { pageEntry, type FetchedPageName, type FirstPageName, type PageName, type PageProps } from './routes';
 
-/** The web build's pages: the splash in the first script a browser runs, the others fetched when needed. */
-export const PAGES: { [Name in PageName]: ComponentType<PageProps<Name>> } = { SplashScreen, ...LAZY_PAGES };
+/** The screen of a page in the web build: from the first script, or fetched when it is first needed. */
+export function pageScreen<Name extends PageName>(name: Name): ComponentType<PageProps<Name>> {
+  const screen =
+    pageEntry(name).code === 'first'
+      ? FIRST_PAGE_CODE[name as FirstPageName]().default
+      : LAZY_PAGES[name as FetchedPageName];
+  return screen as ComponentType<PageProps<Name>>;
+}

@@ -2,18 +2,24 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { readMember, SIGNED_OUT, type Member } from './memberRecord';
 
 // The signed-in member, read from the device once at start and once after each sign-in; every
-// page takes it from `useMember` instead of reading the store itself.
+// page takes it from `useMember` instead of reading the store itself. The page stack follows it
+// (see AppNavigator): signing in or out changes the member here, never the pages directly.
 
 let current: Member = SIGNED_OUT;
+/** Why the last session ended when the member did not end it, for the login screen to say; cleared at the next sign-in. */
+let endMessage: string | undefined;
 const listeners = new Set<() => void>();
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` at each change of the member; returns the way to stop. */
+export function onMemberChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-export function setCurrentMember(member: Member): void {
+/** Changes the member; a sign-out may say why, which the login screen then shows. */
+export function setCurrentMember(member: Member, sessionEndMessage?: string): void {
   current = member;
+  endMessage = member.signedIn ? undefined : sessionEndMessage;
   for (const listener of listeners) listener();
 }
 
@@ -29,7 +35,15 @@ export function currentMember(): Member {
 }
 
 export function useMember(): Member {
-  return useSyncExternalStore(subscribe, currentMember, currentMember);
+  return useSyncExternalStore(onMemberChange, currentMember, currentMember);
+}
+
+export function sessionEndMessage(): string | undefined {
+  return endMessage;
+}
+
+export function useSessionEndMessage(): string | undefined {
+  return useSyncExternalStore(onMemberChange, sessionEndMessage, sessionEndMessage);
 }
 
 /** Renders its children once the stored member has been read. */

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { resetTo } from '../navigation/stack';
+import { currentMember, onMemberChange, sessionEndMessage, setCurrentMember } from './currentMember';
+import { SIGNED_OUT } from './memberRecord';
 import { PrefKeys, preferences } from './preferences';
 import { loadSessionToken, saveSessionToken } from '../api/sessionToken';
 import * as SecureStore from 'expo-secure-store';
@@ -7,17 +8,22 @@ import { handleSessionEnded, sendPendingSignOut, SESSION_ENDED_MESSAGE, signOut 
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
-jest.mock('../navigation/stack', () => ({ resetTo: jest.fn() }));
+// What the page stack follows (see AppNavigator): the member, and why the session ended.
+let memberChanges = 0;
+let stopCounting = () => {};
 
 const fetchMock = jest.fn();
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.mocked(resetTo).mockClear();
+  setCurrentMember({ ...SIGNED_OUT, signedIn: true, id: '9', name: 'Farah Mirza' });
+  memberChanges = 0;
+  stopCounting = onMemberChange(() => (memberChanges += 1));
   fetchMock.mockReset();
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 });
+afterEach(() => stopCounting());
 
-test('sign-out tells the server with the session header, wipes the device and leaves only the login screen', async () => {
+test('sign-out tells the server with the session header, wipes the device and leaves nobody signed in', async () => {
   fetchMock.mockResolvedValue({ status: 200, headers: { get: () => null }, text: async () => '{"status":true}' });
   await preferences.writeBool(PrefKeys.isLoggedIn, true);
   await saveSessionToken('token-9');
@@ -27,7 +33,8 @@ test('sign-out tells the server with the session header, wipes the device and le
   expect(init.headers.Authorization).toBe('Bearer token-9');
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
   expect(await loadSessionToken()).toBeNull();
-  expect(resetTo).toHaveBeenCalledWith('LoginScreen', undefined);
+  expect(currentMember()).toEqual(SIGNED_OUT);
+  expect(sessionEndMessage()).toBeUndefined();
 });
 
 test('sign-out does not wait for an unreachable server', async () => {
@@ -39,7 +46,8 @@ test('sign-out does not wait for an unreachable server', async () => {
   await preferences.writeBool(PrefKeys.isLoggedIn, true);
   await signOut();
   expect(await preferences.readBool(PrefKeys.isLoggedIn)).toBe(false);
-  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(currentMember().signedIn).toBe(false);
+  expect(memberChanges).toBe(1);
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
@@ -50,7 +58,7 @@ test('a preference store that cannot be wiped still signs out, wipes the secrets
   await SecureStore.setItemAsync('password_input', 'Velmora-demo-2026');
   jest.mocked(AsyncStorage.clear).mockRejectedValueOnce(new Error('disk full'));
   await expect(signOut()).resolves.toBeUndefined();
-  expect(resetTo).toHaveBeenCalledWith('LoginScreen', undefined);
+  expect(currentMember()).toEqual(SIGNED_OUT);
   expect(await loadSessionToken()).toBeNull();
   expect(secureValues.has('session_token')).toBe(false);
   expect(secureValues.has('password_input')).toBe(false);
@@ -63,8 +71,9 @@ test('many 401 answers at once sign out once, with the explanation', async () =>
   handleSessionEnded();
   await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(resetTo).toHaveBeenCalledTimes(1);
-  expect(resetTo).toHaveBeenCalledWith('LoginScreen', { errorMessage: SESSION_ENDED_MESSAGE });
+  expect(memberChanges).toBe(1);
+  expect(currentMember()).toEqual(SIGNED_OUT);
+  expect(sessionEndMessage()).toBe(SESSION_ENDED_MESSAGE);
 });
 
 describe('a sign-out the server could not be told of', () => {

@@ -1,6 +1,5 @@
 import { requestSignOut } from '../api/auth';
 import { loadSessionToken } from '../api/sessionToken';
-import { resetTo } from '../navigation/stack';
 import { secureStorage } from '../platform/secureStorage';
 import { setCurrentMember } from './currentMember';
 import { clearMemberRecord, SIGNED_OUT } from './memberRecord';
@@ -43,7 +42,8 @@ export async function sendPendingSignOut(): Promise<void> {
 
 /**
  * Signs the member out: the server is asked to end the session, everything stored on the device
- * is wiped and the login screen becomes the only page. The device does not wait for the server;
+ * is wiped and the member becomes nobody, upon which the page stack keeps only the login screen
+ * (see AppNavigator), saying `errorMessage` when given. The device does not wait for the server;
  * when it cannot be told, the sign-out is remembered and sent later.
  */
 export async function signOut(errorMessage?: string): Promise<void> {
@@ -56,8 +56,7 @@ export async function signOut(errorMessage?: string): Promise<void> {
   // Never rejects: its callers (a button, a 401 answer) have no one to tell of a storage error, and
   // the member is signed out of this run whatever the store did.
   await clearMemberRecord().catch(() => undefined);
-  setCurrentMember(SIGNED_OUT);
-  resetTo('LoginScreen', errorMessage ? { errorMessage } : undefined);
+  setCurrentMember(SIGNED_OUT, errorMessage);
   void told.then((reached) => (reached ? undefined : rememberPendingSignOut(token).catch(() => undefined)));
 }
 

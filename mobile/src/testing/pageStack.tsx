@@ -2,13 +2,14 @@ import { NavigationContainer, type InitialState, type ParamListBase, type RouteP
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../api/queryClient';
-import { PAGE_NAMES, type PageName, type PageProps, type RootStackParamList } from '../navigation/routes';
+import { pageScreens } from '../navigation/AppNavigator';
+import type { PageName, PageProps, RootStackParamList } from '../navigation/routes';
 import { navigationRef } from '../navigation/stack';
-import { MemberProvider } from '../session/currentMember';
+import { MemberProvider, useMember, useSessionEndMessage } from '../session/currentMember';
 import { DialogHost } from '../ui/Dialogs';
 import { SnackbarHost } from '../ui/Snackbar';
 
@@ -20,13 +21,31 @@ export type StackRoute = PageName | { [Name in PageName]: { name: Name; params?:
 /** The real pages of a test; every page not given is a stub. */
 export type StackPages = { [Name in PageName]?: ComponentType<PageProps<Name>> };
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** A page the test does not render: it only names itself, so a test can see that it opened. */
 function StubPage({ route }: { route: RouteProp<ParamListBase> }) {
   return <Text>{`Opened ${route.name}`}</Text>;
+}
+
+/**
+ * The app's screens for the member. A test that starts with a member signed in gets the app's
+ * own choice, which follows the session as the app's does (signing out leaves the login alone);
+ * one that starts with nobody signed in gets every page, so that a page can be tried without
+ * signing in (the pages themselves never check the session).
+ */
+function Screens({ pages }: { pages: StackPages }) {
+  const { signedIn } = useMember();
+  const sessionEndMessage = useSessionEndMessage();
+  const [followsSession] = useState(signedIn);
+  const screenOf = (name: PageName) => (pages[name] ?? StubPage) as ComponentType;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      {pageScreens(Stack, { signedIn: followsSession ? signedIn : true, sessionEndMessage, screenOf })}
+    </Stack.Navigator>
+  );
 }
 
 /**
@@ -45,11 +64,7 @@ export async function renderStack(routes: StackRoute[], pages: StackPages) {
       <QueryClientProvider client={queryClient}>
         <MemberProvider>
           <NavigationContainer ref={navigationRef} initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {PAGE_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={(pages[name] ?? StubPage) as ComponentType} />
-              ))}
-            </Stack.Navigator>
+            <Screens pages={pages} />
           </NavigationContainer>
         </MemberProvider>
       </QueryClientProvider>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
 import { ExternalLink } from './ExternalLink';
-import type { IconName } from './StatItem';
+import type { IconName } from './icons';
 
 type ActionChipProps = {
   icon: IconName;

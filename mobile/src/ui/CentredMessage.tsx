@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
-import type { IconName } from './StatItem';
+import type { IconName } from './icons';
 
 type Props = {
   icon: IconName;

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { HandOverOutcome } from '../platform/handOver';
 import { ActionChip } from './ActionChip';
 import { showSnackbar } from './Snackbar';
-import type { IconName } from './StatItem';
+import type { IconName } from './icons';
 
 /** What the member is told after a hand-over; an outcome without a message (done, cancelled) says nothing. */
 export type OutcomeMessages = Partial<Record<HandOverOutcome, string>>;

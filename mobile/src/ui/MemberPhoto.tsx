@@ -34,7 +34,14 @@ type Props = {
   name?: string;
   /** The file name in the member photo folder; empty when the member has none. */
   fileName: string;
-  /** Whether the name is percent-encoded into the address or appended as stored. */
+  /**
+   * Whether the name is percent-encoded into the address or appended as stored. Each page asks for
+   * the photo address the app has always asked for there, since that address is part of the protocol:
+   * the directory servers in use answer it, and a name holding a character an address escapes ("%",
+   * "#", "?") is found by one of the two forms only. The zone's and the classification's member lists
+   * encode; the other pages (the members list, a club's members, the dashboard's card, the profile)
+   * append the name as stored. A plain name (letters, digits, ".", "-", "_") is one address either way.
+   */
   encodeName: boolean;
   size?: number;
 };

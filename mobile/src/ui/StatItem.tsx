@@ -1,10 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
 import { FittedText } from './FittedText';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icons';
 
 export type Statistic = { label: string; value: number | string; icon: IconName; color: string };
 

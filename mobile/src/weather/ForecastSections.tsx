@@ -6,7 +6,7 @@ import { formatEnUs, parseIso8601 } from '../lib/dates';
 import { Colors } from '../theme/colors';
 import { Shadows } from '../theme/layout';
 import { GradientFill } from '../ui/GradientFill';
-import type { IconName } from '../ui/StatItem';
+import type { IconName } from '../ui/icons';
 import { weatherConditionOf, weatherTipsFor } from './forecastDisplay';
 
 // The four cards of the weather page, private to WeatherScreen.

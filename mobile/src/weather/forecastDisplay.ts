@@ -18,7 +18,8 @@ const UNKNOWN_CONDITION: WeatherCondition = { emoji: SUN_BEHIND_SMALL_CLOUD, des
 
 /**
  * WMO weather codes with their emoji and English text; any other code is UNKNOWN_CONDITION.
- * 66, 67 and 77 have a text of their own but deliberately keep the default emoji.
+ * 66, 67 and 77 have a text of their own but keep the default emoji, as the app has always shown
+ * them: an emoji of their own would change what members are used to seeing for those codes.
  */
 const WEATHER_CONDITIONS: Partial<Record<number, WeatherCondition>> = {
   0: { emoji: SUN, description: 'Clear Sky' },

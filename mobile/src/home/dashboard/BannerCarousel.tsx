@@ -62,7 +62,7 @@ function BannerPage({ banner, width }: { banner: Banner; width: number }) {
         {picture !== 'failed' && (
           <Image
             testID="banner-picture"
-            // Appended as stored, unencoded: deliberate.
+            // Appended as stored, the address the app has always asked for (as for photos: see `encodeName` in ui/MemberPhoto).
             source={pictureSource(`banners/${banner.image}`)}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Colors } from '../../theme/colors';
 import { FontSizes, Radii } from '../../theme/layout';
 import { Card } from '../../ui/Card';
-import type { IconName } from '../../ui/StatItem';
+import type { IconName } from '../../ui/icons';
 
 /** The dashboard's padding around its column of sections. */
 export const CONTENT_PADDING = 16;

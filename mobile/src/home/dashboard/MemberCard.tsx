@@ -26,7 +26,7 @@ function MemberPhoto({ name, fileName }: { name: string; fileName: string }) {
     </View>
   );
   if (fileName === '') return placeholder;
-  // Appended as stored, where other pages percent-encode it: deliberate.
+  // Appended as stored, as this page always has: see `encodeName` in ui/MemberPhoto.
   return (
     <ServerPicture path={`pic/${fileName}`} style={styles.photo} placeholder={placeholder} accessibilityLabel={name} />
   );

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
-import type { IconName } from '../../ui/StatItem';
+import type { IconName } from '../../ui/icons';
 import { CONTROL_RADIUS } from '../../ui/touchAndFocus';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 import { FittedText } from '../../ui/FittedText';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DistrictEvent } from '../../api/events';
 import { formatEnUs, parseIso8601 } from '../../lib/dates';
-import { orFallback } from '../../lib/text';
+import { nonEmptyOr } from '../../lib/text';
 import { Colors, Tints } from '../../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
@@ -30,8 +30,8 @@ function UpcomingEventRow({ event }: { event: DistrictEvent }) {
         <Text style={styles.year}>{formatYear(event.date)}</Text>
       </View>
       <View style={styles.texts}>
-        <FittedText style={styles.title}>{orFallback(event.title, 'Untitled Event')}</FittedText>
-        <Text style={styles.location}>{orFallback(event.location, 'Event location not available')}</Text>
+        <FittedText style={styles.title}>{nonEmptyOr(event.title, 'Untitled Event')}</FittedText>
+        <Text style={styles.location}>{nonEmptyOr(event.location, 'Event location not available')}</Text>
       </View>
       <MaterialIcons aria-hidden name="chevron-right" size={22} color={Colors.brandBlue} />
     </View>

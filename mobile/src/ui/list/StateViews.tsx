@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../../theme/colors';
 import { KeyboardAwareScrollView } from '../KeyboardAwareScrollView';
-import type { IconName } from '../StatItem';
+import type { IconName } from '../icons';
 import { MIN_TOUCH_TARGET } from '../touchAndFocus';
 
 // What a page shows in place of its records: loading, or an empty view.

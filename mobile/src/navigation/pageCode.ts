@@ -1,14 +1,15 @@
 import type { ComponentType } from 'react';
-import type { LazyPageName } from './pageChunks.web';
-import type { PageProps } from './routes';
+import type { FetchedPageName, PageProps } from './routes';
 
-// The code of every page but the splash: one chunk of the web build, which the splash fetches
-// while it waits. A page's code runs the first time that page is shown, not when the chunk
-// arrives (each require below runs on its first call), so no one task runs the whole app.
-// One chunk rather than one per page: code that two chunks share would go into a chunk that the
-// first screen loads too.
+// The module of every page the page table marks `fetched`. Phones have it in their bundle; on the
+// web it is one chunk, which the splash fetches while it waits. A page's code runs the first time
+// that page is shown, not when the chunk arrives (each require below runs on its first call), so
+// no one task runs the whole app. One chunk rather than one per page: code that two chunks share
+// would go into a chunk that the first screen loads too. The modules are named here and not in the
+// page table because a bundler puts a module's requires in the same script as the module, and the
+// table is needed by the first screen.
 
-type PageCode = { [Name in LazyPageName]: () => { default: ComponentType<PageProps<Name>> } };
+type PageCode = { [Name in FetchedPageName]: () => { default: ComponentType<PageProps<Name>> } };
 
 export const PAGE_CODE: PageCode = {
   LoginScreen: () => require('../auth/LoginScreen') as typeof import('../auth/LoginScreen'),
