@@ -8,3 +8,4 @@ export * from './content';
 export * from './directory';
 export * from './envelopes';
 export * from './home';
+export * from './myDetails';
