@@ -32,6 +32,7 @@ export const PAGE_ADDRESSES: Record<PageName, PageAddress> = {
   MoreOptionsScreen: { path: 'more' },
   ProfileScreen: { path: 'profile' },
   ChangePasswordScreen: { path: 'profile/password' },
+  EditMyDetailsScreen: { path: 'profile/details' },
   MembersScreen: { path: 'members' },
   MemberProfileScreen: { path: 'members/:memberKey' },
   ClubsScreen: { path: 'clubs' },

@@ -21,6 +21,7 @@ import MembersScreen from '../directory/MembersScreen';
 import ZoneMembersScreen from '../directory/ZoneMembersScreen';
 import ZonesScreen from '../directory/ZonesScreen';
 import ChangePasswordScreen from '../home/ChangePasswordScreen';
+import EditMyDetailsScreen from '../home/EditMyDetailsScreen';
 import DashboardScreen from '../home/dashboard/DashboardScreen';
 import MoreOptionsScreen from '../home/MoreOptionsScreen';
 import ProfileScreen from '../home/ProfileScreen';
@@ -36,6 +37,7 @@ export const PAGES: { [Name in PageName]: ComponentType<PageProps<Name>> } = {
   MoreOptionsScreen,
   ProfileScreen,
   ChangePasswordScreen,
+  EditMyDetailsScreen,
   MembersScreen,
   MemberProfileScreen,
   ClubsScreen,

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   MoreOptionsScreen: undefined;
   ProfileScreen: undefined;
   ChangePasswordScreen: undefined;
+  EditMyDetailsScreen: undefined;
   MembersScreen: undefined;
   MemberProfileScreen: { memberKey: string; member?: DirectoryMember };
   ClubsScreen: undefined;
@@ -52,6 +53,7 @@ const EVERY_PAGE: Record<PageName, true> = {
   MoreOptionsScreen: true,
   ProfileScreen: true,
   ChangePasswordScreen: true,
+  EditMyDetailsScreen: true,
   MembersScreen: true,
   MemberProfileScreen: true,
   ClubsScreen: true,

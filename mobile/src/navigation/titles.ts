@@ -9,6 +9,7 @@ export const PAGE_TITLES: Record<PageName, string | undefined> = {
   MoreOptionsScreen: 'More Options',
   ProfileScreen: 'My Profile',
   ChangePasswordScreen: 'Change Password',
+  EditMyDetailsScreen: 'Edit My Details',
   MembersScreen: 'Members Directory',
   MemberProfileScreen: 'Member Profile',
   ClubsScreen: 'Clubs Directory',
