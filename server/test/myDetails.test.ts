@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { loadConfig, SettingError } from '../src/config';
 import { listChanges } from '../src/repositories/changeRecord';
 import { MY_DETAILS_MESSAGES, PHOTO_SIDE } from '../src/routes/myDetails';
 import { bearer, listen, memberIdOf, rawExchange, signIn, startTestServer, type TestServer } from './support';
@@ -283,6 +284,34 @@ describe('a member keeps their own details', () => {
 });
 
 describe('the limits on a member’s own changes', () => {
+  test('are settings, with defaults a member never meets, and refuse what they cannot take', () => {
+    assert.deepEqual(
+      (({ detailChangesPerHour, photoUploadsPerHour, photoMaxBytes, officeContact }) => ({
+        detailChangesPerHour,
+        photoUploadsPerHour,
+        photoMaxBytes,
+        officeContact,
+      }))(loadConfig({})),
+      { detailChangesPerHour: 30, photoUploadsPerHour: 10, photoMaxBytes: 2048 * 1024, officeContact: null },
+    );
+    const set = loadConfig({
+      DETAIL_CHANGES_PER_HOUR: '5',
+      PHOTO_UPLOADS_PER_HOUR: '2',
+      PHOTO_MAX_KILOBYTES: '512',
+      OFFICE_CONTACT: '  office@district.example  ',
+    });
+    assert.deepEqual(
+      [set.detailChangesPerHour, set.photoUploadsPerHour, set.photoMaxBytes, set.officeContact],
+      [5, 2, 512 * 1024, 'office@district.example'],
+    );
+    for (const env of [
+      { PHOTO_MAX_KILOBYTES: '0' },
+      { PHOTO_UPLOADS_PER_HOUR: 'many' },
+      { DETAIL_CHANGES_PER_HOUR: '1.5' },
+    ])
+      assert.throws(() => loadConfig(env), SettingError, JSON.stringify(env));
+  });
+
   test('a photo past the size cap is refused, as is a body past it', async () => {
     const server = await startTestServer({ photoMaxBytes: 4096 });
     try {

@@ -164,6 +164,28 @@ describe('the form', () => {
     });
   });
 
+  test('opened by its address where the server offers no edits, the page says so and shows no form', async () => {
+    fakeDirectory({ 'capabilities.php': json({ status: false, message: 'Not found' }, 404) });
+    await openForm();
+    expect(await screen.findByText('Not offered here')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Phone')).not.toBeOnTheScreen();
+  });
+
+  test('the details as the server has them now replace the stored ones while nothing is typed', async () => {
+    fakeDirectory({
+      'capabilities.php': YES,
+      'get_my_details.php': saved({ phone: '+923339998887', contact_email: 'elsewhere@example.org', photo: 'p.jpg' }),
+    });
+    await openForm();
+    await waitFor(() => expect(screen.getByLabelText('Phone').props.value).toBe('+923339998887'));
+    expect(screen.getByLabelText('Contact e-mail').props.value).toBe('elsewhere@example.org');
+    expect(await preferences.readText(PrefKeys.picInfo)).toBe('p.jpg');
+    expect(currentMember()).toMatchObject({ phone: '+923339998887', picInfo: 'p.jpg' });
+    // Nothing typed yet, so leaving asks nothing.
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('My Profile')).toBeOnTheScreen();
+  });
+
   test("the server's refusal is shown and the form stays", async () => {
     fakeDirectory({
       'capabilities.php': YES,

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { MY_DETAILS_LIMITS } from 'protocol/constants';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { invalidateDirectory, saveMyDetails, saveMyPhoto, type DetailsOutcome } from '../api/myDetails';
+import { fetchMyDetails, invalidateDirectory, saveMyDetails, saveMyPhoto, type DetailsOutcome } from '../api/myDetails';
 import { internationalPhone } from '../lib/phoneNumber';
 import type { PageProps } from '../navigation/routes';
 import { goBackOrUp } from '../navigation/stack';
@@ -18,7 +18,8 @@ import { showSnackbar } from '../ui/Snackbar';
 import { FocusStyles, MIN_TOUCH_TARGET, useFieldFocus } from '../ui/touchAndFocus';
 import { useDiscardPrompt } from '../ui/useDiscardPrompt';
 import { CAMERA_OFFERED, pickPhoto, type PhotoSource } from './photoPicking';
-import { keepCapabilities, useCapabilities } from './selfService';
+import { keepCapabilities, useCapabilitiesAnswer } from './selfService';
+import { CentredMessage } from '../ui/CentredMessage';
 
 export const EDIT_MESSAGES = {
   saved: 'Your details were saved.',
@@ -65,8 +66,7 @@ function useKeepOutcome() {
   const queryClient = useQueryClient();
   return async (outcome: DetailsOutcome) => {
     if (!outcome.saved) return;
-    const stored = await storeOwnDetails(outcome.details).catch(() => null);
-    if (stored) keepCapabilities(stored.previous, stored.next);
+    await storeOwnDetails(outcome.details, keepCapabilities).catch(() => null);
     await invalidateDirectory(queryClient);
   };
 }
@@ -132,15 +132,65 @@ function SmallButton({
 }
 
 /**
- * The member's own phone, contact e-mail and photo, where the server offers it. Everything else of
- * the record is the district office's, and the page says so.
+ * The member's own phone, contact e-mail and photo, where the server offers it (the page opened by
+ * its address on a server that does not says so). Everything else of the record is the district
+ * office's, and the page says so.
  */
 export default function EditMyDetailsScreen({ navigation }: PageProps<'EditMyDetailsScreen'>) {
+  const capabilities = useCapabilitiesAnswer();
+  return (
+    <View style={styles.page}>
+      <PageBar title="Edit My Details" />
+      {capabilities === null ? (
+        <ActivityIndicator style={styles.waiting} size="large" color={Colors.brandBlue} accessibilityLabel="Loading" />
+      ) : capabilities.selfService ? (
+        <DetailsForm navigation={navigation} officeContact={capabilities.officeContact} />
+      ) : (
+        <CentredMessage
+          kind="alert"
+          icon="edit-off"
+          title="Not offered here"
+          message="This directory server does not let members change their own details. Please ask the district office."
+          actionLabel="Back"
+          onAction={() => goBackOrUp(navigation)}
+        />
+      )}
+    </View>
+  );
+}
+
+function DetailsForm({
+  navigation,
+  officeContact,
+}: {
+  navigation: PageProps<'EditMyDetailsScreen'>['navigation'];
+  officeContact: string;
+}) {
   const member = useMember();
-  const { officeContact } = useCapabilities();
   const keepOutcome = useKeepOutcome();
-  const [started] = useState<DetailTexts>({ phone: member.phone, contactEmail: member.contactEmail });
+  const [started, setStarted] = useState<DetailTexts>({ phone: member.phone, contactEmail: member.contactEmail });
   const [texts, setTexts] = useState<DetailTexts>(started);
+  const touched = useRef(false);
+
+  // The details as the server has them now (they may have been changed on another device): the
+  // stored record takes them, and so does the form while nothing has been typed in it.
+  useEffect(() => {
+    let open = true;
+    fetchMyDetails().then(
+      async (outcome) => {
+        if (!open || !outcome.saved) return;
+        await storeOwnDetails(outcome.details, keepCapabilities).catch(() => null);
+        if (!open || touched.current) return;
+        const fresh = { phone: outcome.details.phone, contactEmail: outcome.details.contactEmail };
+        setStarted(fresh);
+        setTexts(fresh);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
   const [shownProblems, setShownProblems] = useState<Partial<Record<keyof DetailTexts, string>>>({});
   const changed = texts.phone !== started.phone || texts.contactEmail !== started.contactEmail;
   const { allowLeaving } = useDiscardPrompt(changed);
@@ -154,6 +204,7 @@ export default function EditMyDetailsScreen({ navigation }: PageProps<'EditMyDet
   const [photoWorking, setPhotoWorking] = useState(false);
 
   function changeText(field: keyof DetailTexts, text: string) {
+    touched.current = true;
     setTexts((current) => ({ ...current, [field]: text }));
     // A problem shown goes as soon as the text is put right.
     setShownProblems((current) => {
@@ -257,8 +308,7 @@ export default function EditMyDetailsScreen({ navigation }: PageProps<'EditMyDet
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Edit My Details" />
+    <>
       <KeyboardAwareScrollView contentContainerStyle={styles.scroll} testID="my-details-form">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -360,12 +410,13 @@ export default function EditMyDetailsScreen({ navigation }: PageProps<'EditMyDet
           </Text>
         </View>
       </KeyboardAwareScrollView>
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
+  waiting: { marginTop: 48 },
   scroll: { padding: 16, gap: 16 },
   card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
   heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },

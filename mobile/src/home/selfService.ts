@@ -34,10 +34,13 @@ export function keepCapabilities(previous: Member, next: Member): void {
 
 const NOT_YET: Capabilities = { selfService: false, officeContact: '' };
 
-/** The server's answer for the signed-in member; no self-service until a clear yes has come. */
-export function useCapabilities(): Capabilities {
+/**
+ * The server's answer for the signed-in member; null until it has come (no self-service then
+ * either: only a clear yes shows an edit control).
+ */
+export function useCapabilitiesAnswer(): Capabilities | null {
   const member = useMember();
-  const [capabilities, setCapabilities] = useState<Capabilities>(() => known.get(member) ?? NOT_YET);
+  const [capabilities, setCapabilities] = useState<Capabilities | null>(() => known.get(member) ?? null);
   useEffect(() => {
     if (!member.signedIn) {
       setCapabilities(NOT_YET);
@@ -60,4 +63,9 @@ export function useCapabilities(): Capabilities {
     };
   }, [member]);
   return capabilities;
+}
+
+/** The server's answer, no self-service until a clear yes has come. */
+export function useCapabilities(): Capabilities {
+  return useCapabilitiesAnswer() ?? NOT_YET;
 }

@@ -10,7 +10,11 @@ export type OwnDetails = { phone: string; contactEmail: string; photo: string };
  * shows them at once and after the next start, without a new sign-in. Returns the records before
  * and after; nothing is stored for a member who signed out meanwhile.
  */
-export async function storeOwnDetails(details: OwnDetails): Promise<{ previous: Member; next: Member } | null> {
+export async function storeOwnDetails(
+  details: OwnDetails,
+  /** Called with both records just before the new one is shown, for what is kept per record. */
+  beforeShowing: (previous: Member, next: Member) => void = () => undefined,
+): Promise<{ previous: Member; next: Member } | null> {
   const previous = currentMember();
   if (!previous.signedIn) return null;
   await preferences.writeText(PrefKeys.phone, details.phone);
@@ -24,6 +28,7 @@ export async function storeOwnDetails(details: OwnDetails): Promise<{ previous: 
     contactEmail: details.contactEmail,
     picInfo: details.photo,
   };
+  beforeShowing(previous, next);
   setCurrentMember(next);
   return { previous, next };
 }

@@ -28,8 +28,8 @@ export const PHOTO_SIDE = 512;
 /** Pictures a phone or browser sends; GIF (animations) and the rest are refused. */
 const PHOTO_FORMATS: readonly PictureFormat[] = ['jpeg', 'png', 'webp'];
 
-/** Larger than any phone's camera; a picture past it is refused before it is decoded. */
-const MAX_PHOTO_PIXELS = 100_000_000;
+/** As large as a phone's camera makes; a picture past it is refused before it is decoded. */
+const MAX_PHOTO_PIXELS = 50_000_000;
 
 const EDITABLE = new Set(['phone', 'contact_email']);
 
