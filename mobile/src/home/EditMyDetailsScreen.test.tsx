@@ -10,6 +10,7 @@ import EditMyDetailsScreen, { EDIT_MESSAGES } from './EditMyDetailsScreen';
 import MoreOptionsScreen from './MoreOptionsScreen';
 import { pickPhoto } from './photoPicking';
 import ProfileScreen from './ProfileScreen';
+import CreateBusinessPostScreen from '../business/CreateBusinessPostScreen';
 
 jest.mock('./photoPicking', () => ({ ...jest.requireActual('./photoPicking'), pickPhoto: jest.fn() }));
 
@@ -151,6 +152,21 @@ describe('the form', () => {
     expect(await preferences.readText(PrefKeys.contactEmail)).toBe('desk@example.org');
     expect(await preferences.readText(PrefKeys.email)).toBe('nadia@kesvard.example');
     expect(currentMember()).toMatchObject({ phone: '+923217654321', contactEmail: 'desk@example.org' });
+  });
+
+  test('the business post form then starts with the new phone and contact e-mail', async () => {
+    fakeDirectory({
+      'capabilities.php': YES,
+      'update_my_details.php': saved({ phone: '+923217654321', contact_email: 'desk@example.org' }),
+    });
+    await storePreferences(MEMBER);
+    await renderStack(['DashboardScreen', 'EditMyDetailsScreen'], { EditMyDetailsScreen, CreateBusinessPostScreen });
+    await fireEvent.changeText(await screen.findByLabelText('Phone'), '0321 7654321');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save details' }));
+    expect(await screen.findByText(EDIT_MESSAGES.saved)).toBeOnTheScreen();
+    await act(async () => navigationRef.navigate('CreateBusinessPostScreen'));
+    expect((await screen.findByLabelText('Contact Phone')).props.value).toBe('+923217654321');
+    expect(screen.getByLabelText('Contact Email').props.value).toBe('desk@example.org');
   });
 
   test('only a changed field is sent, so that a change made elsewhere stands', async () => {
