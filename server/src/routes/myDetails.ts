@@ -74,13 +74,18 @@ function sessionMember(request: FastifyRequest, reply: FastifyReply): number | n
   return request.memberId;
 }
 
-/** The member's row, held until the transaction ends; undefined for a member gone or disabled. */
-async function lockedMember(trx: Queries, memberId: number): Promise<Member | undefined> {
-  const query = trx
+function memberQuery(db: Queries, memberId: number) {
+  return db
     .selectFrom('members')
     .select(['id', 'name', 'email', 'phone', 'contact_email', 'photo'])
     .where('id', '=', memberId)
     .where('disabled', '=', false);
+}
+
+/** The member's row, held until the transaction ends; undefined for a member gone or disabled. */
+async function lockedMember(trx: Queries, memberId: number): Promise<Member | undefined> {
+  const query = memberQuery(trx, memberId);
+  // SQLite's write transaction holds the whole database already.
   return (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
 }
 
@@ -273,7 +278,7 @@ export function myDetailsRoutes(context: RouteContext) {
     app.get('/get_my_details.php', async (request, reply) => {
       const memberId = sessionMember(request, reply);
       if (memberId === null) return reply;
-      const member = await lockedMember(db, memberId);
+      const member = await memberQuery(db, memberId).executeTakeFirst();
       if (!member) return refuse(reply, MY_DETAILS_MESSAGES.unknownMember, 404);
       return { status: true, message: MY_DETAILS_MESSAGES.read, data: detailsOf(member) };
     });
