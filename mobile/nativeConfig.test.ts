@@ -152,7 +152,12 @@ describe('the iOS project', () => {
     const usage = Object.keys(info)
       .filter((key) => key.endsWith('UsageDescription'))
       .sort();
-    expect(usage).toEqual(['NSCalendarsUsageDescription', 'NSContactsUsageDescription']);
+    expect(usage).toEqual([
+      'NSCalendarsUsageDescription',
+      'NSCameraUsageDescription',
+      'NSContactsUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
     for (const key of usage) {
       expect(info[key]).toMatch(/^Vedizev Eredadira /);
       expect(info[key]).not.toMatch(/\$\(PRODUCT_NAME\)|^Allow /);

@@ -109,6 +109,7 @@ export const APP_PAGES: AppPage[] = [
   byAddress('more options', 'more', 'More Options'),
   byAddress('my profile', 'profile', 'My Profile'),
   byAddress('change password', 'profile/password', 'Change Password'),
+  byAddress('edit my details', 'profile/details', 'Edit My Details'),
 ];
 
 export const FORECAST_SERVICE = 'api.open-meteo.com';

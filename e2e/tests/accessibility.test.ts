@@ -200,6 +200,17 @@ const PAGES: PageCase[] = [
       await shown(page, 'heading', 'Change Password').waitFor();
     },
   },
+  {
+    name: 'edit my details',
+    open: async (page) => {
+      await fromDashboard(page, 'More', 'More Options');
+      await page
+        .getByRole('button', { name: /^Edit my details/ })
+        .filter({ visible: true })
+        .click();
+      await page.getByRole('button', { name: 'Save details' }).waitFor();
+    },
+  },
 ];
 
 /** The records of an answer taken out: a list becomes empty, a single record missing. */

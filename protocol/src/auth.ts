@@ -24,6 +24,8 @@ export const SignedInUser = Type.Object({
   REGIONID: Type.Optional(Nullable(Id)),
   Tdesignation: Type.Optional(Nullable(Type.String())),
   PIC_INFO: Type.Optional(Nullable(Type.String())),
+  /** The address the member gave for contact (see myDetails); the directory shows it in place of EMAIL. */
+  contact_email: Addition(Nullable(Type.String())),
   ...numbered('des'),
   ...numbered('com'),
   ...numbered('clu'),

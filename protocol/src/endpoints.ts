@@ -43,4 +43,10 @@ export const ENDPOINTS = {
   AddBusinessPost: { path: 'add_business_post.php', method: 'POST', shape: 'booleanEnvelope' },
   UpdateBusinessPost: { path: 'update_business_post.php', method: 'POST', shape: 'booleanEnvelope' },
   DeleteBusinessPost: { path: 'delete_business_post.php', method: 'POST', shape: 'booleanEnvelope' },
+
+  // The reference server's own (see myDetails.ts): members keeping their own details current.
+  GetCapabilities: { path: 'capabilities.php', method: 'GET', shape: 'record' },
+  GetMyDetails: { path: 'get_my_details.php', method: 'GET', shape: 'booleanEnvelope' },
+  UpdateMyDetails: { path: 'update_my_details.php', method: 'POST', shape: 'booleanEnvelope' },
+  UpdateMyPhoto: { path: 'update_my_photo.php', method: 'POST', shape: 'booleanEnvelope' },
 } as const satisfies Record<string, EndpointAddress>;

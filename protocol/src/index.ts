@@ -9,3 +9,4 @@ export * from './directory';
 export * from './endpoints';
 export * from './envelopes';
 export * from './home';
+export * from './myDetails';

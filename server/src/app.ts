@@ -32,6 +32,7 @@ import { contentRoutes } from './routes/content';
 import type { RouteContext } from './routes/context';
 import { directoryRoutes } from './routes/directory';
 import { homeRoutes } from './routes/home';
+import { myDetailsRoutes } from './routes/myDetails';
 
 export const API_PREFIX = '/velmora';
 
@@ -164,7 +165,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
 
       await api.register(async (members) => {
         if (config.requireSession) requireSession(members);
-        for (const routes of [homeRoutes, directoryRoutes, contentRoutes, businessRoutes]) {
+        for (const routes of [homeRoutes, directoryRoutes, contentRoutes, businessRoutes, myDetailsRoutes]) {
           await members.register(routes(context));
         }
         await serveMemberPhotos(members, db, mediaFolder(config, 'pic'), PRIVATE_FILE_CACHING);

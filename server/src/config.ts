@@ -49,6 +49,13 @@ export type ServerConfig = {
   /** Business posts one member may create or change in an hour, and have on the board at once. */
   postChangesPerHour: number;
   postsPerMember: number;
+  /** Changes of their own phone and contact e-mail one member may make in an hour, and photos they may upload. */
+  detailChangesPerHour: number;
+  photoUploadsPerHour: number;
+  /** The largest photo a member may upload, in bytes (before base64). */
+  photoMaxBytes: number;
+  /** How members reach the district office about the details only it changes; null when not set. */
+  officeContact: string | null;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
    * none (false), the number of proxies nearest the server, or a comma-separated list of their
@@ -146,6 +153,10 @@ const SETTINGS = Type.Object({
   PASSWORD_CHECK_QUEUE: whole(1, 1_000_000),
   POST_CHANGES_PER_HOUR: whole(1, 1_000_000),
   POSTS_PER_MEMBER: whole(1, 1_000_000),
+  DETAIL_CHANGES_PER_HOUR: whole(1, 1_000_000),
+  PHOTO_UPLOADS_PER_HOUR: whole(1, 1_000_000),
+  PHOTO_MAX_KILOBYTES: whole(1, 100 * 1024),
+  OFFICE_CONTACT: text,
   TRUST_PROXY: text,
   EXPO_PUBLIC_FORECAST_SERVICE_BASE: text,
   EXPO_PUBLIC_DIRECTORY_SERVER_BASE: text,
@@ -273,6 +284,10 @@ export function loadConfig(env?: NodeJS.ProcessEnv, settingsFile = SETTINGS_FILE
     passwordCheckQueue: settings.PASSWORD_CHECK_QUEUE ?? 64,
     postChangesPerHour: settings.POST_CHANGES_PER_HOUR ?? 60,
     postsPerMember: settings.POSTS_PER_MEMBER ?? 200,
+    detailChangesPerHour: settings.DETAIL_CHANGES_PER_HOUR ?? 30,
+    photoUploadsPerHour: settings.PHOTO_UPLOADS_PER_HOUR ?? 10,
+    photoMaxBytes: (settings.PHOTO_MAX_KILOBYTES ?? 2048) * 1024,
+    officeContact: settings.OFFICE_CONTACT?.trim() || null,
     trustProxy: trustProxySetting(settings.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
     forecastOrigin: originOf(settings.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',

@@ -26,6 +26,10 @@ const PROTECTED: { method: 'GET' | 'POST'; path: string; query?: string }[] = [
   { method: 'POST', path: 'update_business_post.php' },
   { method: 'POST', path: 'delete_business_post.php' },
   { method: 'POST', path: 'change_password.php' },
+  { method: 'GET', path: 'capabilities.php' },
+  { method: 'GET', path: 'get_my_details.php' },
+  { method: 'POST', path: 'update_my_details.php' },
+  { method: 'POST', path: 'update_my_photo.php' },
   { method: 'GET', path: 'pic/photo.png' },
 ];
 

@@ -91,15 +91,23 @@ describe(
         try {
           const db = handle.sqlite!;
           const after = rowsOf(db);
-          // The rows are as they were; members only gained their (false) disabled flag, and their
-          // addresses are in their normal form.
+          // The rows are as they were; members only gained their (false) disabled flag and an empty
+          // contact address, and their addresses are in their normal form.
           assert.deepEqual(
-            { ...after, members: after.members.map((member) => ({ ...(member as object), disabled: undefined })) },
+            {
+              ...after,
+              members: after.members.map((member) => ({
+                ...(member as object),
+                disabled: undefined,
+                contact_email: undefined,
+              })),
+            },
             {
               ...before,
               members: before.members.map((member) => ({
                 ...(member as object),
                 disabled: undefined,
+                contact_email: undefined,
                 email: (member as { email: string }).email.toLowerCase(),
               })),
             },

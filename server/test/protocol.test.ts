@@ -198,6 +198,29 @@ const CASES: Record<string, Case[]> = {
       }),
     },
   ],
+  [protocol.GetCapabilities.path]: [{ name: 'what the server offers' }],
+  [protocol.GetMyDetails.path]: [{ name: "the member's own" }],
+  [protocol.UpdateMyDetails.path]: [
+    {
+      name: 'a phone and a contact e-mail',
+      body: () => ({ phone: '0300 1234567', contact_email: 'desk@example.org' }),
+    },
+    { name: 'a phone that cannot be one', body: () => ({ phone: 'n/a' }), refused: true },
+    { name: 'a field the district office keeps', body: () => ({ name: 'Someone Else' }), refused: true },
+    {
+      name: "in another member's name",
+      body: (demo) => ({ member_id: demo.otherMemberId, phone: '0300 1234567' }),
+      refused: true,
+    },
+  ],
+  [protocol.UpdateMyPhoto.path]: [
+    { name: 'no photo', body: () => ({ remove: 'true' }) },
+    {
+      name: 'what is not a picture',
+      body: () => ({ photo: Buffer.from('not a picture').toString('base64') }),
+      refused: true,
+    },
+  ],
   [protocol.SignOut.path]: [
     { name: 'a session of its own', body: () => ({}), session: ({ server }) => signIn(server) },
     { name: 'without a session', body: () => ({}), session: 'none' },

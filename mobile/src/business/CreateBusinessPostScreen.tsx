@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { addBusinessPost } from '../api/business';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
+import { shownEmail } from '../session/memberRecord';
 import { Colors } from '../theme/colors';
 import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
@@ -20,7 +21,7 @@ export default function CreateBusinessPostScreen(_props: PageProps<'CreateBusine
     title: '',
     description: '',
     contactPhone: member.phone,
-    contactEmail: member.email,
+    contactEmail: shownEmail(member),
   });
   const { allowLeaving } = useDiscardPrompt(changed || selectedType !== 'Offer');
   const { submitting, save } = usePostSaving(addBusinessPost, SAVE_MESSAGES, allowLeaving);

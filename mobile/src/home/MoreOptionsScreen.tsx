@@ -8,6 +8,7 @@ import { showDialog } from '../ui/Dialogs';
 import { PageBar } from '../ui/PageBar';
 import type { IconName } from '../ui/icons';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
+import { useCapabilities } from './selfService';
 
 type Option = { icon: IconName; title: string; subtitle: string; onPress: () => void };
 
@@ -44,6 +45,8 @@ function OptionItem({ icon, title, subtitle, onPress }: Option) {
 /** The menu behind the dashboard's "More": the member's own pages, content, information and the session. */
 export default function MoreOptionsScreen({ navigation }: PageProps<'MoreOptionsScreen'>) {
   const insets = useSafeAreaInsets();
+  // Only where the server lets members keep their own details.
+  const { selfService } = useCapabilities();
 
   async function confirmLogout() {
     const confirmed = await showDialog({
@@ -68,6 +71,16 @@ export default function MoreOptionsScreen({ navigation }: PageProps<'MoreOptions
           subtitle: 'View your profile information',
           onPress: () => navigation.push('ProfileScreen'),
         },
+        ...(selfService
+          ? [
+              {
+                icon: 'edit' as const,
+                title: 'Edit my details',
+                subtitle: 'Update your phone, contact e-mail and photo',
+                onPress: () => navigation.push('EditMyDetailsScreen'),
+              },
+            ]
+          : []),
         {
           icon: 'app-registration',
           title: 'My Registrations',

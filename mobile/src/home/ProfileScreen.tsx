@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../navigation/routes';
 import { nonEmptyOr } from '../lib/text';
 import { useMember } from '../session/currentMember';
+import { shownEmail } from '../session/memberRecord';
 import { Colors, Tints, translucent } from '../theme/colors';
 import { Radii } from '../theme/layout';
 import { Card } from '../ui/Card';
@@ -13,6 +14,7 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { CONTROL_RADIUS } from '../ui/touchAndFocus';
 import type { IconName } from '../ui/icons';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
+import { useCapabilities } from './selfService';
 import { wrappableAddress } from '../ui/wrappableAddress';
 
 function ProfilePhoto({ name, fileName }: { name: string; fileName: string }) {
@@ -66,7 +68,7 @@ function ContactItem({ icon, label, value, colour }: { icon: IconName; label: st
       <View style={styles.contactTexts}>
         <Text style={styles.contactLabel}>{label}</Text>
         <Text style={styles.contactValue} testID={`contact-${label}`}>
-          {label === 'Email' ? wrappableAddress(value) : value}
+          {label === 'Email' || label === 'Sign-in e-mail' ? wrappableAddress(value) : value}
         </Text>
       </View>
     </View>
@@ -105,6 +107,7 @@ function AccountActionItem({
 export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>) {
   const insets = useSafeAreaInsets();
   const member = useMember();
+  const { selfService } = useCapabilities();
 
   return (
     <View style={styles.page}>
@@ -117,7 +120,10 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
         </Card>
 
         <SectionCard icon="contact-page" title="Contact Information">
-          <ContactItem icon="email" label="Email" value={member.email} colour={Colors.brandBlue} />
+          <ContactItem icon="email" label="Email" value={shownEmail(member)} colour={Colors.brandBlue} />
+          {member.contactEmail !== '' && member.contactEmail !== member.email && (
+            <ContactItem icon="login" label="Sign-in e-mail" value={member.email} colour={Colors.grey700} />
+          )}
           <ContactItem
             icon="phone"
             label="Phone"
@@ -145,6 +151,14 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
         </SectionCard>
 
         <SectionCard title="Account">
+          {selfService && (
+            <AccountActionItem
+              icon="edit"
+              title="Edit my details"
+              colour={Colors.brandBlue}
+              onPress={() => navigation.push('EditMyDetailsScreen')}
+            />
+          )}
           <AccountActionItem
             icon="settings"
             title="Account Settings"

@@ -18,6 +18,7 @@ export const PAGE_CODE: PageCode = {
   MoreOptionsScreen: () => require('../home/MoreOptionsScreen') as typeof import('../home/MoreOptionsScreen'),
   ProfileScreen: () => require('../home/ProfileScreen') as typeof import('../home/ProfileScreen'),
   ChangePasswordScreen: () => require('../home/ChangePasswordScreen') as typeof import('../home/ChangePasswordScreen'),
+  EditMyDetailsScreen: () => require('../home/EditMyDetailsScreen') as typeof import('../home/EditMyDetailsScreen'),
   MembersScreen: () => require('../directory/MembersScreen') as typeof import('../directory/MembersScreen'),
   MemberProfileScreen: () =>
     require('../directory/MemberProfileScreen') as typeof import('../directory/MemberProfileScreen'),

@@ -67,6 +67,13 @@ export const PAGE_TABLE = {
     up: 'MoreOptionsScreen',
     code: 'fetched',
   },
+  EditMyDetailsScreen: {
+    path: 'profile/details',
+    title: 'Edit My Details',
+    member: true,
+    up: 'ProfileScreen',
+    code: 'fetched',
+  },
   MembersScreen: { path: 'members', title: 'Members Directory', member: true, up: 'DashboardScreen', code: 'fetched' },
   // A page opened by a tap on a record gets the record itself, and shows it; only the key goes into
   // its address, so a page opened by its address alone finds its record by that key, or says it is not there.

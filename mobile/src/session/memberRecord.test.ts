@@ -50,6 +50,7 @@ test('the record is written in its fixed order, the flag first', async () => {
     'roles',
     'club_roles',
     'club_name',
+    'contact_email',
   ];
   expect(keys).toEqual(expected);
 });

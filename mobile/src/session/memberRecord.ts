@@ -52,6 +52,8 @@ export async function writeMemberRecord(user: JsonRecord): Promise<void> {
     // The profile page shows the member's club under the name.
     const firstClub = clubRoles.length > 0 ? textOf(clubRoles[0].organization) : '';
     await preferences.writeText(PrefKeys.clubName, firstClub !== '' ? firstClub : textOf(user.clu1));
+    // The reference server's own: after the entries of the protocol, which keep their order.
+    await preferences.writeText(PrefKeys.contactEmail, textOf(user.contact_email));
   } catch (error) {
     // A record cut short must not count as signed in at the next start.
     await preferences.remove(PrefKeys.isLoggedIn).catch(() => undefined);
@@ -89,6 +91,8 @@ export type Member = {
   regionId: string;
   topDesignation: string;
   picInfo: string;
+  /** The address the member gave for contact, which the directory shows; "" when none (then `email` shows). */
+  contactEmail: string;
   clubName: string;
   roles: Role[];
   clubRoles: Role[];
@@ -109,6 +113,7 @@ export const SIGNED_OUT: Member = {
   regionId: '',
   topDesignation: '',
   picInfo: '',
+  contactEmail: '',
   clubName: '',
   roles: [],
   clubRoles: [],
@@ -132,6 +137,7 @@ export async function readMember(): Promise<Member> {
     regionId,
     topDesignation,
     picInfo,
+    contactEmail,
     clubName,
     roles,
     clubRoles,
@@ -150,6 +156,7 @@ export async function readMember(): Promise<Member> {
     text(PrefKeys.regionId),
     text(PrefKeys.topDesignation),
     text(PrefKeys.picInfo),
+    text(PrefKeys.contactEmail),
     text(PrefKeys.clubName),
     readRoles(PrefKeys.roles).catch(() => []),
     readRoles(PrefKeys.clubRoles).catch(() => []),
@@ -169,10 +176,16 @@ export async function readMember(): Promise<Member> {
     regionId,
     topDesignation,
     picInfo,
+    contactEmail,
     clubName,
     roles,
     clubRoles,
   };
+}
+
+/** The e-mail address others see for the member in the directory. */
+export function shownEmail(member: Member): string {
+  return member.contactEmail !== '' ? member.contactEmail : member.email;
 }
 
 /** Keeps or forgets the login form's inputs for the next visit. */

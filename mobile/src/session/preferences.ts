@@ -19,6 +19,7 @@ export const PrefKeys = {
   regionId: 'region_id',
   topDesignation: 'top_designation',
   picInfo: 'pic_info',
+  contactEmail: 'contact_email',
   roles: 'roles',
   clubRoles: 'club_roles',
   clubName: 'club_name',

@@ -434,6 +434,16 @@ const changeRecord: Migration = {
   },
 };
 
+/**
+ * The address a member gives for contact, shown in the directory in place of the sign-in address,
+ * which stays the district office's to change. Null: the sign-in address is shown.
+ */
+const memberContactEmail: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('members').addColumn('contact_email', 'text').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -447,6 +457,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_sign_in_addresses': signInAddresses,
   '011_email_normal_form': emailNormalForm,
   '012_change_record': changeRecord,
+  '015_member_contact_email': memberContactEmail,
 };
 
 /**

@@ -72,6 +72,8 @@ export interface MembersTable {
   region_id: number | null;
   top_designation: string | null;
   photo: string | null;
+  /** The address the member gave for contact, shown in the directory instead of `email`; null for none. */
+  contact_email: ColumnType<string | null, string | null | undefined, string | null>;
   /**
    * A disabled member cannot sign in, has no sessions and is left out of every answer. Read as
    * 0/1 on SQLite and as a boolean on PostgreSQL; written as a boolean on both.

@@ -44,6 +44,7 @@ export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string
     REGIONID: member.region_id,
     Tdesignation: member.top_designation,
     PIC_INFO: member.photo,
+    contact_email: member.contact_email,
   };
   const numbered = (prefix: string, values: string[]) => {
     for (let n = 1; n <= 6; n++) user[`${prefix}${n}`] = values[n - 1] ?? null;
@@ -89,6 +90,7 @@ function findMember(db: DirectoryDb, email: string) {
       'm.region_id',
       'm.top_designation',
       'm.photo',
+      'm.contact_email',
       'm.disabled',
     ])
     .where(sameEmail(db, 'm.email', email))

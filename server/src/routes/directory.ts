@@ -87,10 +87,11 @@ export async function buildMembersAnswer(db: DirectoryDb) {
     .selectFrom('members as m')
     .leftJoin('classifications as c', 'c.id', 'm.classification_id')
     .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
-    .select([
+    .select((eb) => [
       'm.id',
       'm.name',
-      'm.email',
+      // The address the member gave for contact where there is one; the sign-in address stays the login key.
+      eb.fn.coalesce('m.contact_email', 'm.email').as('email'),
       'm.phone',
       'm.photo',
       'm.top_designation',
@@ -232,7 +233,14 @@ export async function buildClassificationMembersAnswer(db: DirectoryDb, classifi
   const data = await db
     .selectFrom('members as m')
     .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
-    .select(['m.id', 'm.name', 'm.email', 'm.phone', 'cl.name as club_name', 'm.photo'])
+    .select((eb) => [
+      'm.id',
+      'm.name',
+      eb.fn.coalesce('m.contact_email', 'm.email').as('email'),
+      'm.phone',
+      'cl.name as club_name',
+      'm.photo',
+    ])
     .where('m.classification_id', '=', classificationId)
     .where('m.disabled', '=', false)
     .orderBy(inFoldedOrder(db, 'm.name'))

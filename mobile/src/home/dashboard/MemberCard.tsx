@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Member } from '../../session/memberRecord';
+import { shownEmail, type Member } from '../../session/memberRecord';
 import { Colors, Tints } from '../../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { ServerPicture } from '../../ui/ServerPicture';
@@ -42,7 +42,7 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
         {/* Whole lines, wrapped: large text keeps all of a long name or address. */}
         <FittedText style={styles.name}>{member.name}</FittedText>
         {designation !== '' && <Text style={styles.designation}>{designation}</Text>}
-        {member.email !== '' && <Text style={styles.email}>{wrappableAddress(member.email)}</Text>}
+        {shownEmail(member) !== '' && <Text style={styles.email}>{wrappableAddress(shownEmail(member))}</Text>}
         {member.zoneId !== '' && (
           <View style={styles.zoneChip}>
             <Text style={styles.zoneChipText}>Zone {member.zoneId}</Text>
