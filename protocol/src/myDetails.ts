@@ -9,8 +9,10 @@ import { ENDPOINTS } from './endpoints';
 /** What the server offers beyond the protocol. Anything but `self_service: true` means no edits. */
 export const GetCapabilities = endpoint({
   ...ENDPOINTS.GetCapabilities,
+  // A record, not an envelope: its "status" says the server understood the question (true), and a
+  // false one is read as no edits.
   answer: Type.Object({
-    status: Type.Literal(true),
+    status: Type.Boolean(),
     self_service: Type.Boolean(),
     /** How to reach the district office about what members cannot change themselves; null when not set. */
     office_contact: Type.Optional(Nullable(Type.String())),
