@@ -6,7 +6,6 @@ export const LOGIN_BUTTON_STYLE: ViewStyle = {
   borderRadius: 30,
   minWidth: 50,
   minHeight: 50,
-  backgroundColor: 'transparent',
   shadowColor: 'transparent',
   alignItems: 'center',
   justifyContent: 'center',
@@ -38,6 +37,12 @@ export const LOGIN_INPUT_DECORATION: InputDecoration = {
     focusedError: { color: Colors.errorRed, width: 2 },
   },
 };
+
+/** The frame's colour and width in the given state. */
+export function inputBorder(decoration: InputDecoration, state: InputBorderState): ViewStyle {
+  const border = decoration.borders[state];
+  return { borderColor: border.color, borderWidth: border.width };
+}
 
 /** A decoration as a text input style for the given state. */
 export function inputStyle(decoration: InputDecoration, state: InputBorderState): TextStyle {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
+import { Button, ButtonShapes } from './Button';
 import type { IconName } from './StatItem';
 
 type Props = {
@@ -24,13 +25,7 @@ export function CentredMessage({ icon, title, message, actionLabel, onAction, ki
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onAction}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{actionLabel}</Text>
-      </Pressable>
+      <Button label={actionLabel} onPress={onAction} style={[ButtonShapes.pill, styles.button]} />
     </View>
   );
 }
@@ -48,14 +43,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
   message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: Colors.brandBlue,
-  },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  button: { marginTop: 16 },
 });

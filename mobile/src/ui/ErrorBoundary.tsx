@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
+import { Button } from './Button';
 
 type State = { failed: boolean };
 
@@ -22,9 +23,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.message}>This page could not be shown.</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={styles.button}>
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
+        <Button label="Try again" onPress={() => this.setState({ failed: false })} style={styles.button} />
       </View>
     );
   }
@@ -34,12 +33,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
   title: { fontSize: 18, fontWeight: '700', color: Colors.navy },
   message: { marginTop: 8, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: {
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: Colors.brandBlue,
-  },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { failureKindOf, type FailureKind } from '../api/client';
 import { Colors, Tints } from '../theme/colors';
+import { Button, ButtonShapes } from './Button';
 import { CentredMessage } from './CentredMessage';
 
 /** How each kind of failure is worded, the same on every page. */
@@ -52,28 +53,22 @@ export function InlineErrorNotice({ title, error, onRetry }: Omit<Props, 'messag
   );
 }
 
+/** "Try again": the failure views' pill, or (`compact`) a text button beside a notice. */
 export function RetryButton({ onRetry, compact = false }: { onRetry: () => void; compact?: boolean }) {
+  if (!compact) return <Button label="Try again" onPress={onRetry} style={[ButtonShapes.pill, styles.button]} />;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onRetry}
-      style={({ pressed }) => [compact ? styles.compactButton : styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
     >
-      <Text style={compact ? styles.compactButtonText : styles.buttonText}>Try again</Text>
+      <Text style={styles.compactButtonText}>Try again</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: Colors.brandBlue,
-  },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  button: { marginTop: 16 },
   pressed: { opacity: 0.7 },
   inline: {
     flexDirection: 'row',
