@@ -10,6 +10,18 @@ import { missingPrerequisite, signedInState, startStack } from '../support/stack
 
 /** The page's clock stands still at this instant, so that dates, the ticker and the banners come out alike. */
 const FROZEN_AT = new Date('2026-03-10T09:00:00+05:00');
+/**
+ * Chromium draws the same page alike every time only on one raster thread, drawing whole tiles, with
+ * no run-time choices of its own: otherwise the antialiased edges of a rounded box come out one of
+ * two ways from run to run.
+ */
+const ONE_WAY_OF_DRAWING = [
+  '--num-raster-threads=1',
+  '--disable-partial-raster',
+  '--disable-skia-runtime-opts',
+  '--force-color-profile=srgb',
+  '--disable-lcd-text',
+];
 /** Screenfuls taken at most of one page. */
 const MAX_SCREENS = 6;
 
@@ -135,6 +147,19 @@ function scrollTo(page: Page, index: number): Promise<boolean> {
   }, index);
 }
 
+/**
+ * A screenshot with the page's timers stopped and the news ticker at its start, the one thing that
+ * moves on its own; the timers go on afterwards (a list draws the cards scrolled to by them).
+ */
+async function stillScreenshot(page: Page, file: string) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.evaluate(() => {
+    for (const ticker of document.querySelectorAll('[data-testid="news-ticker"]')) ticker.scrollLeft = 0;
+  });
+  await page.screenshot({ path: file, animations: 'disabled' });
+  await page.clock.resume();
+}
+
 function fileName(name: string, screen: number): string {
   return `${name.replace(/[^a-z0-9]+/gi, '-')}.${screen}.png`;
 }
@@ -146,7 +171,7 @@ async function main() {
   if (missing) throw new Error(`Cannot take screenshots: ${missing}`);
   const only = process.argv.slice(3);
   fs.mkdirSync(outDir, { recursive: true });
-  const stack = await startStack();
+  const stack = await startStack({}, { browserArgs: ONE_WAY_OF_DRAWING });
   try {
     const signedIn = await signedInState(stack);
     for (const shot of SHOTS) {
@@ -160,7 +185,7 @@ async function main() {
       let screen = 0;
       for (; screen < MAX_SCREENS && (await scrollTo(page, screen)); screen++) {
         await page.waitForTimeout(150);
-        await page.screenshot({ path: path.join(outDir, fileName(shot.name, screen)), animations: 'disabled' });
+        await stillScreenshot(page, path.join(outDir, fileName(shot.name, screen)));
       }
       console.log(`${shot.name}: ${screen} screen${screen === 1 ? '' : 's'}`);
       await page.context().close();
