@@ -10,7 +10,7 @@ import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages, signIn } from '../session/signIn';
 import { Colors } from '../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
-import { Shadows } from '../theme/layout';
+import { FontSizes, Radii, Shadows, Spacing } from '../theme/layout';
 import { inputBorder, inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
 import { Button } from '../ui/Button';
 import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
@@ -216,32 +216,32 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
-  content: { paddingBottom: 40 },
-  header: { alignItems: 'center', justifyContent: 'center', paddingBottom: 50, overflow: 'hidden' },
-  welcome: { color: Colors.white, fontSize: 28, fontWeight: '700', marginTop: 12 },
-  subtitle: { color: Colors.white, fontSize: 16, marginTop: 6, opacity: 0.9 },
+  content: { paddingBottom: Spacing.huge },
+  header: { alignItems: 'center', justifyContent: 'center', paddingBottom: Spacing.giant, overflow: 'hidden' },
+  welcome: { color: Colors.white, fontSize: FontSizes.displayLarge, fontWeight: '700', marginTop: Spacing.md },
+  subtitle: { color: Colors.white, fontSize: FontSizes.title, marginTop: Spacing.smMinus, opacity: 0.9 },
   card: {
-    marginHorizontal: 20,
-    marginTop: -30,
+    marginHorizontal: Spacing.xl,
+    marginTop: -Spacing.xxlPlus,
     backgroundColor: Colors.white,
-    borderRadius: 20,
-    padding: 20,
+    borderRadius: Radii.xl,
+    padding: Spacing.xl,
     ...Shadows.form,
     width: '90%',
     maxWidth: 520,
     alignSelf: 'center',
   },
-  label: { fontSize: 13, color: Colors.grey700, marginBottom: 6, marginLeft: 12 },
-  spaced: { marginTop: 16 },
-  input: { fontSize: 16, color: Colors.black, minHeight: 48 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  label: { fontSize: FontSizes.small, color: Colors.grey700, marginBottom: Spacing.smMinus, marginLeft: Spacing.md },
+  spaced: { marginTop: Spacing.lg },
+  input: { fontSize: FontSizes.title, color: Colors.black, minHeight: 48 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, minHeight: 48 },
   passwordInput: {
     flex: 1,
     minWidth: 0,
     minHeight: MIN_TOUCH_TARGET,
-    fontSize: 16,
+    fontSize: FontSizes.title,
     color: Colors.black,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
   },
   eyeButton: {
     width: MIN_TOUCH_TARGET,
@@ -255,21 +255,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: MIN_TOUCH_TARGET,
     borderRadius: CONTROL_RADIUS,
-    marginTop: 8,
+    marginTop: Spacing.sm,
     alignSelf: 'flex-start',
   },
   checkbox: {
     width: 22,
     height: 22,
-    borderRadius: 4,
+    borderRadius: Radii.xs,
     borderWidth: 2,
     borderColor: Colors.grey600,
     alignItems: 'center',
     justifyContent: 'center',
   },
   checkboxChecked: { backgroundColor: Colors.brightBlue, borderColor: Colors.brightBlue },
-  rememberText: { marginLeft: 10, fontSize: 15, color: Colors.grey800 },
-  error: { color: Colors.errorRed, marginTop: 14, textAlign: 'center' },
-  signIn: { marginTop: 22 },
-  signInText: { fontSize: 16, fontWeight: '700', letterSpacing: 1 },
+  rememberText: { marginLeft: Spacing.smPlus, fontSize: FontSizes.button, color: Colors.grey800 },
+  error: { color: Colors.errorRed, marginTop: Spacing.mdPlus, textAlign: 'center' },
+  signIn: { marginTop: Spacing.xlPlus },
+  signInText: { fontSize: FontSizes.title, fontWeight: '700', letterSpacing: 1 },
 });

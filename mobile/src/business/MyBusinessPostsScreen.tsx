@@ -25,6 +25,7 @@ import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
 import { SOMETHING_WENT_WRONG } from './PostForm';
 import { TypeBadge } from './TypeBadge';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 const NO_POSTS: BusinessPost[] = [];
 
@@ -138,12 +139,12 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   // The list spaces its cards itself (see ListBody).
-  listContent: { padding: 16 },
-  card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: Colors.navy },
-  description: { fontSize: 14, color: Colors.grey800, lineHeight: 21 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1, borderRadius: 10, minHeight: MIN_TOUCH_TARGET, paddingVertical: 10 },
-  buttonText: { fontSize: 14 },
+  listContent: { padding: Spacing.lg },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: Spacing.lg, gap: Spacing.smPlus },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
+  title: { flex: 1, fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: FontSizes.body, color: Colors.grey800, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xs },
+  button: { flex: 1, borderRadius: Radii.field, minHeight: MIN_TOUCH_TARGET, paddingVertical: Spacing.smPlus },
+  buttonText: { fontSize: FontSizes.body },
 });

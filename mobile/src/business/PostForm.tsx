@@ -12,6 +12,7 @@ import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { showSnackbar } from '../ui/Snackbar';
 import { TextField, type FieldKind } from '../ui/TextField';
 import { useSingleFlight } from '../ui/useSingleFlight';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 // What the create and edit screens of a business post share: the form, its check and the save.
 
@@ -230,38 +231,38 @@ export function PostForm({
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16 },
-  card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
-  heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  typeRow: { flexDirection: 'row', gap: 12 },
+  scroll: { padding: Spacing.lg },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.lg, padding: Spacing.lg, gap: Spacing.mdPlus },
+  heading: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  typeRow: { flexDirection: 'row', gap: Spacing.md },
   typeBox: {
     flex: 1,
     minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 12,
+    borderRadius: Radii.field,
+    paddingVertical: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   typeBoxOn: { backgroundColor: Colors.brandBlue, borderColor: Colors.brandBlue },
   typeBoxOff: { backgroundColor: Colors.grey100, borderColor: Colors.grey300 },
-  typeLabel: { fontSize: 15, fontWeight: '600' },
-  field: { gap: 6 },
+  typeLabel: { fontSize: FontSizes.button, fontWeight: '600' },
+  field: { gap: Spacing.smMinus },
   fieldLabel: { fontWeight: '600' },
-  count: { alignSelf: 'flex-end', fontSize: 12, color: Colors.grey700 },
+  count: { alignSelf: 'flex-end', fontSize: FontSizes.caption, color: Colors.grey700 },
   countOver: { color: Colors.red, fontWeight: '600' },
   input: {
     borderWidth: 1,
     borderColor: Colors.grey300,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: Radii.field,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.smPlus,
     minHeight: MIN_TOUCH_TARGET,
-    fontSize: 15,
+    fontSize: FontSizes.button,
     color: Colors.black,
   },
   // Five lines of text, then the field scrolls.
   multiline: { minHeight: 120, maxHeight: 120 },
-  button: { borderRadius: 10, paddingVertical: 14, marginTop: 4 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  button: { borderRadius: Radii.field, paddingVertical: Spacing.mdPlus, marginTop: Spacing.xs },
+  buttonText: { fontSize: FontSizes.title, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import type { PageProps } from '../navigation/routes';
 import { goBackOrUp } from '../navigation/stack';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
-import { Shadows } from '../theme/layout';
+import { FontSizes, Radii, Shadows, Spacing } from '../theme/layout';
 import { Button } from '../ui/Button';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { PageBar } from '../ui/PageBar';
@@ -85,26 +85,26 @@ export default function ChangePasswordScreen({ navigation }: PageProps<'ChangePa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  form: { padding: 20, gap: 16 },
-  field: { gap: 6 },
+  form: { padding: Spacing.xl, gap: Spacing.lg },
+  field: { gap: Spacing.smMinus },
   label: { fontWeight: '600' },
   input: {
     borderWidth: 1,
     borderColor: Colors.grey400,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: Radii.base,
+    paddingHorizontal: Spacing.mdPlus,
+    paddingVertical: Spacing.md,
+    fontSize: FontSizes.title,
     color: Colors.black,
   },
   button: {
-    marginTop: 8,
-    borderRadius: 8,
+    marginTop: Spacing.sm,
+    borderRadius: Radii.base,
     minHeight: 48,
     elevation: 2,
     ...Shadows.button,
   },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: FontSizes.title },
 });
 
 const FIELD_LOOK = { style: styles.field, labelStyle: styles.label, frameStyle: styles.input } as const;

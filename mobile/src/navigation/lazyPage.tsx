@@ -2,6 +2,7 @@ import { createContext, lazy, Suspense, useCallback, useContext, useState, type 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
 import { Button, ButtonShapes } from '../ui/Button';
+import { FontSizes, Spacing } from '../theme/layout';
 
 // The loading and failure views here look like the app's own, without their icons: they are part
 // of the first script a browser runs, and the icon font is more than the first screen needs.
@@ -87,8 +88,14 @@ export function lazyPage<Props extends object>(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: { marginTop: 16 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.grey100,
+  },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  message: { marginTop: Spacing.smMinus, fontSize: FontSizes.body, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: Spacing.lg },
 });

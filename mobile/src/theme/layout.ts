@@ -26,6 +26,7 @@ export const Spacing = {
   xl: 20,
   xlPlus: 22,
   xxl: 24,
+  xxlPlus: 30,
   xxxl: 32,
   huge: 40,
   giant: 50,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
 import { Button, ButtonShapes } from './Button';
 import type { IconName } from './StatItem';
+import { FontSizes, Spacing, circle } from '../theme/layout';
 
 type Props = {
   icon: IconName;
@@ -31,17 +32,15 @@ export function CentredMessage({ icon, title, message, actionLabel, onAction, ki
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    ...circle(80),
     backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: { marginTop: 16 },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  message: { marginTop: Spacing.smMinus, fontSize: FontSizes.body, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: Spacing.lg },
 });

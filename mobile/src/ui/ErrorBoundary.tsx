@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 type State = { failed: boolean };
 
@@ -30,8 +31,19 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy },
-  message: { marginTop: 8, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.grey100,
+  },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy },
+  message: { marginTop: Spacing.sm, fontSize: FontSizes.body, color: Colors.grey700, textAlign: 'center' },
+  button: {
+    marginTop: Spacing.lg,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.smPlus,
+    borderRadius: Radii.base,
+  },
 });

@@ -3,6 +3,7 @@ import { failureKindOf, type FailureKind } from '../api/client';
 import { Colors, Tints } from '../theme/colors';
 import { Button, ButtonShapes } from './Button';
 import { CentredMessage } from './CentredMessage';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 /** How each kind of failure is worded, the same on every page. */
 export const FAILURE_TEXTS: Record<FailureKind, string> = {
@@ -68,19 +69,19 @@ export function RetryButton({ onRetry, compact = false }: { onRetry: () => void;
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 16 },
+  button: { marginTop: Spacing.lg },
   pressed: { opacity: 0.7 },
   inline: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
+    gap: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: Radii.md,
     backgroundColor: Tints.brand6,
   },
   inlineText: { flex: 1 },
-  inlineTitle: { fontSize: 14, fontWeight: '700', color: Colors.navy },
-  inlineMessage: { marginTop: 2, fontSize: 13, color: Colors.grey700 },
-  compactButton: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  compactButtonText: { color: Colors.brandBlue, fontSize: 14, fontWeight: '700' },
+  inlineTitle: { fontSize: FontSizes.body, fontWeight: '700', color: Colors.navy },
+  inlineMessage: { marginTop: Spacing.xxs, fontSize: FontSizes.small, color: Colors.grey700 },
+  compactButton: { minHeight: 44, paddingHorizontal: Spacing.md, justifyContent: 'center' },
+  compactButtonText: { color: Colors.brandBlue, fontSize: FontSizes.body, fontWeight: '700' },
 });
