@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { Colors } from '../theme/colors';
 import { FontSizes, Radii, Spacing } from '../theme/layout';
+import { MIN_TOUCH_TARGET } from './touchAndFocus';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
 
@@ -21,7 +22,7 @@ const VARIANTS: Record<ButtonVariant, { box: ViewStyle; label: string }> = {
 };
 
 /** How much a pressed button, and a busy one, fades. */
-export const PRESSED_OPACITY = 0.7;
+const PRESSED_OPACITY = 0.7;
 
 type Props = {
   label: string;
@@ -87,7 +88,7 @@ export function Button({
 /** Shapes more than one page gives its button. */
 export const ButtonShapes = StyleSheet.create({
   /** A pill around its label, a finger high: the retry of the failure views. */
-  pill: { minHeight: 44, paddingHorizontal: Spacing.xxl, borderRadius: Radii.chip },
+  pill: { minHeight: MIN_TOUCH_TARGET, paddingHorizontal: Spacing.xxl, borderRadius: Radii.chip },
 });
 
 const styles = StyleSheet.create({
