@@ -2,6 +2,12 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Safari before 16.4 cannot parse a look-behind, and one such literal stops the whole web bundle there.
+const NO_LOOK_BEHIND = {
+  selector: 'Literal[regex.pattern=/\\(\\?<[=!]/]',
+  message: 'No look-behind in regular expressions: Safari before 16.4 cannot parse them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -21,12 +27,30 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': ['error', NO_LOOK_BEHIND],
+    },
+  },
+  {
+    // Spacing, type sizes and corner radii come from the theme (theme/layout.ts), which holds every value in use.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: [
+      'mobile/src/theme/**',
+      '**/*.test.{ts,tsx}',
+      // The searchable list pages and their cards, not yet on the tokens.
+      'mobile/src/ui/list/**',
+      'mobile/src/directory/{Members,Clubs,Zones,Committees,Classifications}Screen.tsx',
+      'mobile/src/directory/cardStyles.ts',
+      'mobile/src/content/{Projects,Publications,Events}Screen.tsx',
+      'mobile/src/business/BusinessConnectScreen.tsx',
+    ],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        NO_LOOK_BEHIND,
         {
-          // Safari before 16.4 cannot parse a look-behind, and one such literal stops the whole web bundle there.
-          selector: 'Literal[regex.pattern=/\\(\\?<[=!]/]',
-          message: 'No look-behind in regular expressions: Safari before 16.4 cannot parse them.',
+          selector:
+            'Property[key.name=/^(fontSize|border(TopLeft|TopRight|BottomLeft|BottomRight)?Radius|(padding|margin)(Horizontal|Vertical|Top|Bottom|Left|Right|Start|End)?|gap|rowGap|columnGap)$/]:matches([value.type="Literal"][value.value!=0], [value.type="UnaryExpression"][value.argument.type="Literal"])',
+          message: 'Take spacing, type sizes and radii from the theme (Spacing, FontSizes, Radii in theme/layout.ts).',
         },
       ],
     },

@@ -71,7 +71,10 @@ export type Stack = {
 };
 
 /** The reference server over a fresh demo database, serving the web build, and a headless Chromium. */
-export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<Stack> {
+export async function startStack(
+  overrides: Partial<ServerConfig> = {},
+  options: { browserArgs?: string[] } = {},
+): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -97,6 +100,7 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.browserArgs ?? []),
     ],
   });
   return {

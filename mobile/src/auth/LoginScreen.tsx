@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { askedPageAfterSignIn } from '../navigation/linking';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
@@ -9,14 +9,22 @@ import { forgetLoginInputs, readRememberedPassword, rememberLoginInputs } from '
 import { PrefKeys, preferences } from '../session/preferences';
 import { LoginMessages, signIn } from '../session/signIn';
 import { Colors } from '../theme/colors';
-import { CONTROL_RADIUS, FocusStyles, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
-import { Shadows } from '../theme/layout';
-import { inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
+import { CONTROL_RADIUS, MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
+import { FontSizes, Radii, Shadows, Spacing } from '../theme/layout';
+import { inputBorder, inputStyle, LOGIN_BUTTON_STYLE, LOGIN_INPUT_DECORATION } from '../theme/loginStyle';
+import { Button } from '../ui/Button';
 import { CurvedGradientHeader } from '../ui/CurvedGradientHeader';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { useReadableWidth } from '../ui/ReadableColumn';
+import { TextField } from '../ui/TextField';
+import { useSingleFlight } from '../ui/useSingleFlight';
 
 const HEADER_HEIGHT = 260;
+
+const FRAME_STATES = {
+  focused: inputBorder(LOGIN_INPUT_DECORATION, 'focused'),
+  error: inputBorder(LOGIN_INPUT_DECORATION, 'error'),
+};
 
 type Credentials = { email: string; password: string; rememberMe: () => boolean };
 
@@ -26,16 +34,15 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [loading, setLoading] = useState(false);
   const initialError = route.params?.errorMessage ?? '';
   const [showError, setShowError] = useState(initialError !== '');
   const [errorMessage, setErrorMessage] = useState(initialError);
   const [rememberMe, setRememberMe] = useState(false);
   // The box as it stands when the sign-in's answer arrives decides what is remembered.
   const rememberMeNow = useRef(false);
-  const [focused, setFocused] = useState<'user' | 'password' | null>(null);
   // The return key submits too, and it is not disabled while a request is under way.
-  const signingIn = useRef(false);
+  const signingIn = useSingleFlight();
+  const loading = signingIn.busy;
   const signInMutation = useMutation({
     mutationFn: ({ email, password, rememberMe }: Credentials) => signIn(email, password, rememberMe),
     // Nothing of a sign-in is kept afterwards (the credentials least of all).
@@ -83,16 +90,16 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
   }
 
   function userLogin() {
-    if (signingIn.current) return;
+    const end = signingIn.begin();
+    if (!end) return;
     const email = userName.trim();
     const secret = password.trim();
     if (email === '' || secret === '') {
+      end();
       setErrorMessage(LoginMessages.emptyInputs);
       setShowError(true);
       return;
     }
-    signingIn.current = true;
-    setLoading(true);
     setShowError(false);
     setErrorMessage('');
     // These callbacks are dropped once the screen has closed: then nothing is shown.
@@ -110,10 +117,7 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           setErrorMessage(LoginMessages.failed);
           setShowError(true);
         },
-        onSettled: () => {
-          signingIn.current = false;
-          setLoading(false);
-        },
+        onSettled: end,
       },
     );
   }
@@ -130,63 +134,47 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.label}>{LOGIN_INPUT_DECORATION.label}</Text>
-        <TextInput
-          style={[
-            styles.input,
-            inputStyle(LOGIN_INPUT_DECORATION, focused === 'user' ? 'focused' : 'enabled'),
-            FocusStyles.noOutline,
-          ]}
+        <TextField
+          label={LOGIN_INPUT_DECORATION.label}
+          kind="username"
+          labelStyle={styles.label}
+          frameStyle={inputStyle(LOGIN_INPUT_DECORATION, 'enabled')}
+          frameStates={FRAME_STATES}
+          inputStyle={styles.input}
           value={userName}
           onChangeText={setUserName}
           placeholder={LOGIN_INPUT_DECORATION.hint}
-          placeholderTextColor={Colors.grey}
-          accessibilityLabel={LOGIN_INPUT_DECORATION.label}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          keyboardType="default"
-          onFocus={() => setFocused('user')}
-          onBlur={() => setFocused(null)}
         />
 
-        <Text style={[styles.label, styles.spaced]}>Password</Text>
-        <View
-          style={[
-            styles.passwordRow,
-            inputStyle(LOGIN_INPUT_DECORATION, focused === 'password' ? 'focused' : 'enabled'),
-          ]}
-        >
-          <MaterialIcons aria-hidden name="lock" size={20} color={Colors.grey600} />
-          <TextInput
-            style={[styles.passwordInput, FocusStyles.noOutline]}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={passwordHidden}
-            accessibilityLabel="Password"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            onFocus={() => setFocused('password')}
-            onBlur={() => setFocused(null)}
-            onSubmitEditing={() => userLogin()}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            style={styles.eyeButton}
-          >
-            <MaterialIcons
-              aria-hidden
-              name={passwordHidden ? 'visibility' : 'visibility-off'}
-              size={22}
-              color={Colors.grey600}
-            />
-          </Pressable>
-        </View>
+        <TextField
+          label="Password"
+          kind="currentPassword"
+          style={styles.spaced}
+          labelStyle={styles.label}
+          frameStyle={[styles.passwordRow, inputStyle(LOGIN_INPUT_DECORATION, 'enabled')]}
+          frameStates={FRAME_STATES}
+          inputStyle={styles.passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={passwordHidden}
+          onSubmitEditing={() => userLogin()}
+          leading={<MaterialIcons aria-hidden name="lock" size={20} color={Colors.grey600} />}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              style={styles.eyeButton}
+            >
+              <MaterialIcons
+                aria-hidden
+                name={passwordHidden ? 'visibility' : 'visibility-off'}
+                size={22}
+                color={Colors.grey600}
+              />
+            </Pressable>
+          }
+        />
 
         <Pressable
           style={styles.rememberRow}
@@ -212,21 +200,13 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
           </Text>
         )}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SIGN IN"
-          accessibilityState={{ disabled: loading }}
+        <Button
+          label="SIGN IN"
           disabled={loading}
           onPress={() => userLogin()}
-          style={({ pressed }) => [
-            LOGIN_BUTTON_STYLE,
-            styles.signIn,
-            loading && styles.signInDisabled,
-            pressed && !loading && styles.signInPressed,
-          ]}
-        >
-          <Text style={styles.signInText}>SIGN IN</Text>
-        </Pressable>
+          style={[LOGIN_BUTTON_STYLE, styles.signIn]}
+          labelStyle={styles.signInText}
+        />
       </View>
     </KeyboardAwareScrollView>
   );
@@ -234,32 +214,32 @@ export default function LoginScreen({ navigation, route }: PageProps<'LoginScree
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
-  content: { paddingBottom: 40 },
-  header: { alignItems: 'center', justifyContent: 'center', paddingBottom: 50, overflow: 'hidden' },
-  welcome: { color: Colors.white, fontSize: 28, fontWeight: '700', marginTop: 12 },
-  subtitle: { color: Colors.white, fontSize: 16, marginTop: 6, opacity: 0.9 },
+  content: { paddingBottom: Spacing.huge },
+  header: { alignItems: 'center', justifyContent: 'center', paddingBottom: Spacing.giant, overflow: 'hidden' },
+  welcome: { color: Colors.white, fontSize: FontSizes.displayLarge, fontWeight: '700', marginTop: Spacing.md },
+  subtitle: { color: Colors.white, fontSize: FontSizes.title, marginTop: Spacing.smMinus, opacity: 0.9 },
   card: {
-    marginHorizontal: 20,
-    marginTop: -30,
+    marginHorizontal: Spacing.xl,
+    marginTop: -Spacing.xxlPlus,
     backgroundColor: Colors.white,
-    borderRadius: 20,
-    padding: 20,
+    borderRadius: Radii.xl,
+    padding: Spacing.xl,
     ...Shadows.form,
     width: '90%',
     maxWidth: 520,
     alignSelf: 'center',
   },
-  label: { fontSize: 13, color: Colors.grey700, marginBottom: 6, marginLeft: 12 },
-  spaced: { marginTop: 16 },
-  input: { fontSize: 16, color: Colors.black, minHeight: 48 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  label: { fontSize: FontSizes.small, color: Colors.grey700, marginBottom: Spacing.smMinus, marginLeft: Spacing.md },
+  spaced: { marginTop: Spacing.lg },
+  input: { fontSize: FontSizes.title, color: Colors.black, minHeight: 48 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, minHeight: 48 },
   passwordInput: {
     flex: 1,
     minWidth: 0,
     minHeight: MIN_TOUCH_TARGET,
-    fontSize: 16,
+    fontSize: FontSizes.title,
     color: Colors.black,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
   },
   eyeButton: {
     width: MIN_TOUCH_TARGET,
@@ -273,23 +253,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: MIN_TOUCH_TARGET,
     borderRadius: CONTROL_RADIUS,
-    marginTop: 8,
+    marginTop: Spacing.sm,
     alignSelf: 'flex-start',
   },
   checkbox: {
     width: 22,
     height: 22,
-    borderRadius: 4,
+    borderRadius: Radii.xs,
     borderWidth: 2,
     borderColor: Colors.grey600,
     alignItems: 'center',
     justifyContent: 'center',
   },
   checkboxChecked: { backgroundColor: Colors.brightBlue, borderColor: Colors.brightBlue },
-  rememberText: { marginLeft: 10, fontSize: 15, color: Colors.grey800 },
-  error: { color: Colors.errorRed, marginTop: 14, textAlign: 'center' },
-  signIn: { marginTop: 22, backgroundColor: Colors.brandBlue },
-  signInPressed: { opacity: 0.85 },
-  signInDisabled: { backgroundColor: Colors.grey400 },
-  signInText: { color: Colors.white, fontSize: 16, fontWeight: '700', letterSpacing: 1 },
+  rememberText: { marginLeft: Spacing.smPlus, fontSize: FontSizes.button, color: Colors.grey800 },
+  error: { color: Colors.errorRed, marginTop: Spacing.mdPlus, textAlign: 'center' },
+  signIn: { marginTop: Spacing.xlPlus },
+  signInText: { fontSize: FontSizes.title, fontWeight: '700', letterSpacing: 1 },
 });

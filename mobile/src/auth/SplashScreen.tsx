@@ -5,7 +5,7 @@ import { pageLoaded, preloadPage } from '../navigation/pageChunks';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
-import { AppInfo, FontSizes } from '../theme/layout';
+import { AppInfo, FontSizes, Spacing } from '../theme/layout';
 
 const FADE_MS = 2000;
 // The splash stays three seconds even when the stored member is read sooner: every start shows the
@@ -71,8 +71,14 @@ export default function SplashScreen({ navigation }: PageProps<'SplashScreen'>) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.brandBlue, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center' },
-  logoBox: { width: 130, height: 130, padding: 20 },
+  logoBox: { width: 130, height: 130, padding: Spacing.xl },
   logo: { width: '100%', height: '100%' },
-  title: { color: Colors.white, fontSize: FontSizes.hero, fontWeight: '700', marginTop: 12, marginBottom: 24 },
-  spinner: { marginTop: 4 },
+  title: {
+    color: Colors.white,
+    fontSize: FontSizes.hero,
+    fontWeight: '700',
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xxl,
+  },
+  spinner: { marginTop: Spacing.xs },
 });

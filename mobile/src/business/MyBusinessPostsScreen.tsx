@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   deleteBusinessPost,
   invalidateBusinessBoard,
@@ -14,6 +14,7 @@ import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { useMember } from '../session/currentMember';
 import { Colors } from '../theme/colors';
+import { Button } from '../ui/Button';
 import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { showDialog } from '../ui/Dialogs';
 import { ErrorView } from '../ui/ErrorView';
@@ -24,6 +25,7 @@ import { PageBar } from '../ui/PageBar';
 import { showSnackbar } from '../ui/Snackbar';
 import { SOMETHING_WENT_WRONG } from './PostForm';
 import { TypeBadge } from './TypeBadge';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 const NO_POSTS: BusinessPost[] = [];
 
@@ -37,24 +39,22 @@ function PostCard({ post, onEdit, onDelete }: { post: BusinessPost; onEdit: () =
       <Text style={styles.description}>{post.description}</Text>
       <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Edit"
+        <Button
+          label="Edit"
+          variant="secondary"
+          icon={(color) => <MaterialIcons aria-hidden name="edit" size={18} color={color} />}
           onPress={onEdit}
-          style={[styles.button, styles.editButton]}
-        >
-          <MaterialIcons aria-hidden name="edit" size={18} color={Colors.brandBlue} />
-          <Text style={[styles.buttonText, { color: Colors.brandBlue }]}>Edit</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
+        <Button
+          label="Delete"
+          variant="destructive"
+          icon={(color) => <MaterialIcons aria-hidden name="delete" size={18} color={color} />}
           onPress={onDelete}
-          style={[styles.button, styles.deleteButton]}
-        >
-          <MaterialIcons aria-hidden name="delete" size={18} color={Colors.white} />
-          <Text style={[styles.buttonText, { color: Colors.white }]}>Delete</Text>
-        </Pressable>
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
       </View>
     </View>
   );
@@ -139,23 +139,12 @@ export default function MyBusinessPostsScreen({ navigation }: PageProps<'MyBusin
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   // The list spaces its cards itself (see ListBody).
-  listContent: { padding: 16 },
-  card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: Colors.navy },
-  description: { fontSize: 14, color: Colors.grey800, lineHeight: 21 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 10,
-    minHeight: MIN_TOUCH_TARGET,
-    paddingVertical: 10,
-  },
-  editButton: { borderWidth: 1, borderColor: Colors.brandBlue },
-  deleteButton: { backgroundColor: Colors.red },
-  buttonText: { fontSize: 14, fontWeight: '600' },
+  listContent: { padding: Spacing.lg },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: Spacing.lg, gap: Spacing.smPlus },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
+  title: { flex: 1, fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: FontSizes.body, color: Colors.grey800, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xs },
+  button: { flex: 1, borderRadius: Radii.field, minHeight: MIN_TOUCH_TARGET, paddingVertical: Spacing.smPlus },
+  buttonText: { fontSize: FontSizes.body },
 });

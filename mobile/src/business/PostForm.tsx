@@ -1,14 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { POST_LIMITS, POST_TYPES } from 'protocol/constants';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidateBusinessPosts, type ChangeOutcome, type PostContent } from '../api/business';
 import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
-import { FocusStyles, MIN_TOUCH_TARGET, pressedBySpace, useFieldFocus } from '../ui/touchAndFocus';
+import { Button } from '../ui/Button';
+import { MIN_TOUCH_TARGET, pressedBySpace } from '../ui/touchAndFocus';
 import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { showSnackbar } from '../ui/Snackbar';
+import { TextField, type FieldKind } from '../ui/TextField';
+import { useSingleFlight } from '../ui/useSingleFlight';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 // What the create and edit screens of a business post share: the form, its check and the save.
 
@@ -88,17 +92,11 @@ export function usePostSaving<Change>(
     },
   });
   // Set at the tap itself, not when the data layer next reports: a second tap can come before that.
-  const running = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const done = () => {
-    running.current = false;
-    setSubmitting(false);
-  };
+  const saving = useSingleFlight();
 
   function save(change: Change) {
-    if (running.current) return;
-    running.current = true;
-    setSubmitting(true);
+    const done = saving.begin();
+    if (!done) return;
     // These callbacks run only while the screen is open: an answer after it closed is ignored.
     mutation.mutate(change, {
       onSuccess: (outcome) => {
@@ -119,7 +117,7 @@ export function usePostSaving<Change>(
   }
 
   // After a success the button stays disabled while the screen leaves.
-  return { submitting, save };
+  return { submitting: saving.busy, save };
 }
 
 /** One of the two type boxes; a type that is neither (say "offer") leaves both off. */
@@ -150,27 +148,28 @@ function CharacterCount({ length, limit }: { length: number; limit: number }) {
   );
 }
 
-function LabelledInput({ field, ...inputProps }: { field: keyof PostTexts; value: string } & TextInputProps) {
-  const focus = useFieldFocus();
+type InputProps = {
+  field: keyof PostTexts;
+  value: string;
+  onChangeText: (text: string) => void;
+  kind?: FieldKind;
+  multiline?: boolean;
+};
+
+function LabelledInput({ field, value, onChangeText, kind, multiline = false }: InputProps) {
   const { label, limit } = FIELDS[field];
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={Colors.grey}
-        onFocus={focus.onFocus}
-        onBlur={focus.onBlur}
-        style={[
-          styles.input,
-          inputProps.multiline ? styles.multiline : null,
-          FocusStyles.noOutline,
-          focus.focused && FocusStyles.frame,
-        ]}
-        {...inputProps}
-      />
-      <CharacterCount length={inputProps.value.length} limit={limit} />
-    </View>
+    <TextField
+      label={label}
+      kind={kind}
+      value={value}
+      onChangeText={onChangeText}
+      style={styles.field}
+      labelStyle={styles.fieldLabel}
+      frameStyle={[styles.input, multiline && styles.multiline]}
+      footer={<CharacterCount length={value.length} limit={limit} />}
+      {...(multiline && { multiline, numberOfLines: 5, textAlignVertical: 'top' })}
+    />
   );
 }
 
@@ -207,89 +206,64 @@ export function PostForm({
           ))}
         </View>
         <LabelledInput field="title" value={texts.title} onChangeText={change('title')} />
-        <LabelledInput
-          field="description"
-          value={texts.description}
-          onChangeText={change('description')}
-          multiline
-          numberOfLines={5}
-          textAlignVertical="top"
-        />
+        <LabelledInput field="description" value={texts.description} onChangeText={change('description')} multiline />
         <LabelledInput
           field="contactPhone"
           value={texts.contactPhone}
           onChangeText={change('contactPhone')}
-          keyboardType="phone-pad"
-          autoComplete="tel"
+          kind="phone"
         />
         <LabelledInput
           field="contactEmail"
           value={texts.contactEmail}
           onChangeText={change('contactEmail')}
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
+          kind="email"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={buttonLabel}
-          accessibilityState={{ disabled: submitting, busy: submitting }}
-          disabled={submitting}
+        <Button
+          label={buttonLabel}
+          busy={submitting}
           onPress={onSubmit}
-          style={[styles.button, submitting ? styles.buttonBusy : null]}
-        >
-          {submitting ? (
-            <ActivityIndicator size="small" color={Colors.white} />
-          ) : (
-            <Text style={styles.buttonText}>{buttonLabel}</Text>
-          )}
-        </Pressable>
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
       </View>
     </KeyboardAwareScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16 },
-  card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
-  heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  typeRow: { flexDirection: 'row', gap: 12 },
+  scroll: { padding: Spacing.lg },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.lg, padding: Spacing.lg, gap: Spacing.mdPlus },
+  heading: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  typeRow: { flexDirection: 'row', gap: Spacing.md },
   typeBox: {
     flex: 1,
     minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 12,
+    borderRadius: Radii.field,
+    paddingVertical: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   typeBoxOn: { backgroundColor: Colors.brandBlue, borderColor: Colors.brandBlue },
   typeBoxOff: { backgroundColor: Colors.grey100, borderColor: Colors.grey300 },
-  typeLabel: { fontSize: 15, fontWeight: '600' },
-  field: { gap: 6 },
-  fieldLabel: { fontSize: 13, color: Colors.grey700, fontWeight: '600' },
-  count: { alignSelf: 'flex-end', fontSize: 12, color: Colors.grey700 },
+  typeLabel: { fontSize: FontSizes.button, fontWeight: '600' },
+  field: { gap: Spacing.smMinus },
+  fieldLabel: { fontWeight: '600' },
+  count: { alignSelf: 'flex-end', fontSize: FontSizes.caption, color: Colors.grey700 },
   countOver: { color: Colors.red, fontWeight: '600' },
   input: {
     borderWidth: 1,
     borderColor: Colors.grey300,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: Radii.field,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.smPlus,
     minHeight: MIN_TOUCH_TARGET,
-    fontSize: 15,
+    fontSize: FontSizes.button,
     color: Colors.black,
   },
   // Five lines of text, then the field scrolls.
   multiline: { minHeight: 120, maxHeight: 120 },
-  button: {
-    backgroundColor: Colors.brandBlue,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+  button: { borderRadius: Radii.field, paddingVertical: Spacing.mdPlus, marginTop: Spacing.xs },
+  buttonText: { fontSize: FontSizes.title, fontWeight: '700' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Accents, Colors, Tints } from '../theme/colors';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 const OFFER_BADGE = { background: Tints.brand8, label: Colors.brandBlue };
 const OTHER_BADGE = { background: Tints.orange12, label: Accents.deepOrange };
@@ -18,6 +19,11 @@ export function TypeBadge({ postType }: { postType: string }) {
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  badge: {
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.smPlus,
+    paddingVertical: Spacing.xs,
+    alignSelf: 'flex-start',
+  },
+  badgeText: { fontSize: FontSizes.caption, fontWeight: '600' },
 });

@@ -11,6 +11,7 @@ import { ServerPicture } from '../ui/ServerPicture';
 import { useBottomInset } from '../ui/bottomInset';
 import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
+import { FontSizes, Spacing } from '../theme/layout';
 
 function ProjectPicture({ fileName }: { fileName: string }) {
   const placeholder = (
@@ -82,12 +83,12 @@ export default function ProjectDetailScreen({ route }: PageProps<'ProjectDetailS
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  scroll: { paddingBottom: 32 },
+  scroll: { paddingBottom: Spacing.xxxl },
   picture: { width: '100%', height: 240 },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 12 },
-  title: { fontSize: 22, fontWeight: '700', color: Colors.navy },
-  section: { gap: 6 },
-  heading: { fontSize: 17, fontWeight: '700', color: Colors.navy },
-  sectionText: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },
+  body: { padding: Spacing.lg, gap: Spacing.md },
+  title: { fontSize: FontSizes.xlarge, fontWeight: '700', color: Colors.navy },
+  section: { gap: Spacing.smMinus },
+  heading: { fontSize: FontSizes.subheading, fontWeight: '700', color: Colors.navy },
+  sectionText: { fontSize: FontSizes.button, lineHeight: 22, color: Colors.grey800 },
 });

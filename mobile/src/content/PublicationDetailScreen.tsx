@@ -17,6 +17,7 @@ import { useBottomInset } from '../ui/bottomInset';
 import { publicationPdfAddress, publicationShare } from './contentActions';
 import { DetailBody } from './DetailBody';
 import { TagRow, tagTexts } from './TagRow';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 export const CANNOT_OPEN_PUBLICATION = 'No app on this device can open the publication';
 
@@ -99,27 +100,27 @@ export default function PublicationDetailScreen({ route }: PageProps<'Publicatio
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey50 },
-  scroll: { padding: 16, paddingBottom: 32 },
+  scroll: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   card: {
     backgroundColor: Colors.white,
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     borderWidth: 1,
     borderColor: Colors.grey200,
-    padding: 20,
-    gap: 14,
+    padding: Spacing.xl,
+    gap: Spacing.mdPlus,
   },
-  cover: { width: 180, height: 240, borderRadius: 12, alignSelf: 'center' },
+  cover: { width: 180, height: 240, borderRadius: Radii.md, alignSelf: 'center' },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700', color: Colors.navy },
-  description: { fontSize: 15, lineHeight: 22, color: Colors.grey800 },
+  title: { fontSize: FontSizes.large, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: FontSizes.button, lineHeight: 22, color: Colors.grey800 },
   openButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.sm,
     backgroundColor: Colors.brandBlue,
-    borderRadius: 12,
-    paddingVertical: 14,
+    borderRadius: Radii.md,
+    paddingVertical: Spacing.mdPlus,
   },
-  openButtonText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+  openButtonText: { color: Colors.white, fontSize: FontSizes.title, fontWeight: '700' },
 });

@@ -11,6 +11,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { ServerPicture } from '../ui/ServerPicture';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 // Dates and remarks are not searched; a missing title counts as "" here, not as its fallback.
 export const REGISTRATION_SEARCH_FIELDS = [
@@ -103,19 +104,19 @@ export default function RegistrationsScreen(_props: PageProps<'RegistrationsScre
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    gap: 12,
-    padding: 12,
+    gap: Spacing.md,
+    padding: Spacing.md,
     backgroundColor: Colors.white,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: Colors.grey200,
   },
-  thumbnail: { width: 72, height: 72, borderRadius: 8 },
+  thumbnail: { width: 72, height: 72, borderRadius: Radii.base },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  cardBody: { flex: 1, gap: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: Colors.navy },
-  infoLine: { fontSize: 12, color: Colors.grey600 },
-  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 2 },
-  tag: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  tagText: { fontSize: 12, fontWeight: '600' },
+  cardBody: { flex: 1, gap: Spacing.xs },
+  cardTitle: { fontSize: FontSizes.button, fontWeight: '700', color: Colors.navy },
+  infoLine: { fontSize: FontSizes.caption, color: Colors.grey600 },
+  tagRow: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smMinus, marginVertical: Spacing.xxs },
+  tag: { borderRadius: Radii.md, paddingHorizontal: Spacing.smPlus, paddingVertical: Spacing.xxsPlus },
+  tagText: { fontSize: FontSizes.caption, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 /** The pill-shaped tags of project and publication cards: brand blue on 8 % brand blue. */
 export function TagRow({ texts, style }: { texts: readonly string[]; style?: StyleProp<ViewStyle> }) {
@@ -26,7 +27,12 @@ export function tagTexts(...texts: string[]): string[] {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { backgroundColor: Tints.brand8, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  tagText: { fontSize: 12, color: Colors.brandBlue, fontWeight: '600' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smMinus },
+  tag: {
+    backgroundColor: Tints.brand8,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.smPlus,
+    paddingVertical: Spacing.xxsPlus,
+  },
+  tagText: { fontSize: FontSizes.caption, color: Colors.brandBlue, fontWeight: '600' },
 });

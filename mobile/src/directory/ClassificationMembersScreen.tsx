@@ -13,6 +13,7 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 import { wrappableAddress } from '../ui/wrappableAddress';
+import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['name', 'email', 'phone', 'clubName'] as const;
 
@@ -66,8 +67,8 @@ function ContactLine({ kind, text, uri }: { kind: string; text: string; uri: str
 }
 
 const styles = StyleSheet.create({
-  lines: { flex: 1, gap: 2 },
-  detail: { fontSize: 13, color: Colors.grey },
+  lines: { flex: 1, gap: Spacing.xxs },
+  detail: { fontSize: FontSizes.small, color: Colors.grey },
   contactLine: { minHeight: MIN_TOUCH_TARGET, borderRadius: CONTROL_RADIUS, justifyContent: 'center' },
-  messaging: { marginTop: 4 },
+  messaging: { marginTop: Spacing.xs },
 });

@@ -13,7 +13,7 @@ import {
 import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps, RootStackParamList } from '../navigation/routes';
 import { Colors } from '../theme/colors';
-import { Radii } from '../theme/layout';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { ErrorView, InlineErrorNotice } from '../ui/ErrorView';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { actionRowStyle } from '../ui/ActionChip';
@@ -148,17 +148,17 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
-  content: { padding: 16 },
-  card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: 20, gap: 12 },
-  actions: { marginTop: 12 },
-  title: { fontSize: 20, fontWeight: '700', color: Colors.navy, marginBottom: 4 },
+  content: { padding: Spacing.lg },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: Spacing.xl, gap: Spacing.md },
+  actions: { marginTop: Spacing.md },
+  title: { fontSize: FontSizes.large, fontWeight: '700', color: Colors.navy, marginBottom: Spacing.xs },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  infoLabel: { width: 110, fontSize: 14, fontWeight: '600', color: Colors.grey700 },
-  infoValue: { flex: 1, fontSize: 14, color: Colors.black },
-  members: { marginTop: 20, gap: 10 },
-  membersHeading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  memberRows: { gap: 8 },
+  infoLabel: { width: 110, fontSize: FontSizes.body, fontWeight: '600', color: Colors.grey700 },
+  infoValue: { flex: 1, fontSize: FontSizes.body, color: Colors.black },
+  members: { marginTop: Spacing.xl, gap: Spacing.smPlus },
+  membersHeading: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  memberRows: { gap: Spacing.sm },
   memberLines: { flex: 1 },
-  office: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
-  note: { fontSize: 14, color: Colors.grey600 },
+  office: { marginTop: Spacing.xxs, fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
+  note: { fontSize: FontSizes.body, color: Colors.grey600 },
 });

@@ -5,7 +5,7 @@ import { mailtoUri, telUri } from '../lib/contact';
 import { encodeComponent, nonEmptyOr } from '../lib/text';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
-import { Radii } from '../theme/layout';
+import { FontSizes, Radii, Spacing, circle } from '../theme/layout';
 import { actionRowStyle } from '../ui/ActionChip';
 import { MessagingActions, SaveToContactsAction } from '../ui/ContactActions';
 import { ExternalLink } from '../ui/ExternalLink';
@@ -158,38 +158,59 @@ function RoleTiles({ roles, icon, organizationFallback, noneText }: RoleTilesPro
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
-  content: { paddingBottom: 32 },
-  header: { backgroundColor: Colors.brandBlue, alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  content: { paddingBottom: Spacing.xxxl },
+  header: {
+    backgroundColor: Colors.brandBlue,
+    alignItems: 'center',
+    paddingVertical: Spacing.xxl,
+    paddingHorizontal: Spacing.lg,
+  },
   circle: {
-    width: 104,
-    height: 104,
-    borderRadius: 52,
+    ...circle(104),
     backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   circlePhoto: { width: 104, height: 104 },
-  name: { marginTop: 12, fontSize: 20, fontWeight: '700', color: Colors.white, textAlign: 'center' },
-  headerClassification: { marginTop: 4, fontSize: 14, color: Colors.white, opacity: 0.85, textAlign: 'center' },
-  column: { paddingHorizontal: 16 },
-  memberActions: { marginTop: 16 },
-  messaging: { marginBottom: 8 },
-  heading: { marginTop: 20, marginBottom: 8, fontSize: 16, fontWeight: '700', color: Colors.navy },
+  name: {
+    marginTop: Spacing.md,
+    fontSize: FontSizes.large,
+    fontWeight: '700',
+    color: Colors.white,
+    textAlign: 'center',
+  },
+  headerClassification: {
+    marginTop: Spacing.xs,
+    fontSize: FontSizes.body,
+    color: Colors.white,
+    opacity: 0.85,
+    textAlign: 'center',
+  },
+  column: { paddingHorizontal: Spacing.lg },
+  memberActions: { marginTop: Spacing.lg },
+  messaging: { marginBottom: Spacing.sm },
+  heading: {
+    marginTop: Spacing.xl,
+    marginBottom: Spacing.sm,
+    fontSize: FontSizes.title,
+    fontWeight: '700',
+    color: Colors.navy,
+  },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: Spacing.lg,
     backgroundColor: Colors.white,
     borderRadius: Radii.md,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    marginBottom: Spacing.sm,
   },
   pressed: { opacity: 0.7 },
   tileText: { flex: 1 },
-  tileTitle: { fontSize: 15, fontWeight: '600', color: Colors.black },
-  tileSubtitle: { marginTop: 2, fontSize: 14, color: Colors.grey700 },
-  emptyBox: { backgroundColor: Colors.white, borderRadius: Radii.md, padding: 16 },
-  emptyText: { fontSize: 14, color: Colors.grey600 },
+  tileTitle: { fontSize: FontSizes.button, fontWeight: '600', color: Colors.black },
+  tileSubtitle: { marginTop: Spacing.xxs, fontSize: FontSizes.body, color: Colors.grey700 },
+  emptyBox: { backgroundColor: Colors.white, borderRadius: Radii.md, padding: Spacing.lg },
+  emptyText: { fontSize: FontSizes.body, color: Colors.grey600 },
 });

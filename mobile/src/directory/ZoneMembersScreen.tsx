@@ -9,6 +9,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
+import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['name', 'designation', 'organization'] as const;
 
@@ -71,6 +72,6 @@ const ZoneMemberCard = memo(function ZoneMemberCard({ member }: { member: ZoneMe
 
 const styles = StyleSheet.create({
   lines: { flex: 1 },
-  designation: { marginTop: 2, fontSize: 13, fontWeight: '500', color: Colors.grey700 },
-  leadDesignation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+  designation: { marginTop: Spacing.xxs, fontSize: FontSizes.small, fontWeight: '500', color: Colors.grey700 },
+  leadDesignation: { marginTop: Spacing.xxs, fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { MY_DETAILS_LIMITS } from 'protocol/constants';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { fetchMyDetails, invalidateDirectory, saveMyDetails, saveMyPhoto, type DetailsOutcome } from '../api/myDetails';
 import { internationalPhone } from '../lib/phoneNumber';
 import type { PageProps } from '../navigation/routes';
@@ -15,7 +15,10 @@ import { KeyboardAwareScrollView } from '../ui/KeyboardAwareScrollView';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
 import { showSnackbar } from '../ui/Snackbar';
-import { FocusStyles, MIN_TOUCH_TARGET, useFieldFocus } from '../ui/touchAndFocus';
+import { MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
+import { FontSizes, Radii, Spacing, circle } from '../theme/layout';
 import { useDiscardPrompt } from '../ui/useDiscardPrompt';
 import { CAMERA_OFFERED, pickPhoto, type PhotoSource } from './photoPicking';
 import { keepCapabilities, useCapabilitiesAnswer } from './selfService';
@@ -75,33 +78,17 @@ type FieldProps = { label: string; hint?: string; problem?: string; value: strin
 
 /** An input styled as the post form's, with its hint and the problem of what was typed. */
 function LabelledInput({ label, hint, problem, ...inputProps }: FieldProps) {
-  const focus = useFieldFocus();
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        aria-invalid={problem !== undefined}
-        placeholderTextColor={Colors.grey}
-        onFocus={focus.onFocus}
-        onBlur={focus.onBlur}
-        style={[
-          styles.input,
-          problem !== undefined && styles.inputWrong,
-          FocusStyles.noOutline,
-          focus.focused && FocusStyles.frame,
-        ]}
-        {...inputProps}
-      />
-      {problem !== undefined ? (
-        <Text style={styles.problem} accessibilityLiveRegion="polite" role="alert">
-          {problem}
-        </Text>
-      ) : hint ? (
-        <Text style={styles.hint}>{hint}</Text>
-      ) : null}
-    </View>
+    <TextField
+      label={label}
+      error={problem}
+      accessibilityHint={hint}
+      placeholderTextColor={Colors.grey}
+      footer={problem === undefined && hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      labelStyle={styles.fieldLabel}
+      frameStyle={styles.input}
+      {...inputProps}
+    />
   );
 }
 
@@ -117,17 +104,15 @@ function SmallButton({
   disabled: boolean;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <Button
+      label={label}
+      variant="secondary"
+      icon={(color) => <MaterialIcons aria-hidden name={icon} size={18} color={color} />}
       onPress={onPress}
-      style={({ pressed }) => [styles.smallButton, (pressed || disabled) && styles.dimmed]}
-    >
-      <MaterialIcons aria-hidden name={icon} size={18} color={Colors.brandBlue} />
-      <Text style={styles.smallButtonText}>{label}</Text>
-    </Pressable>
+      disabled={disabled}
+      style={[styles.smallButton, disabled && styles.dimmed]}
+      labelStyle={styles.smallButtonText}
+    />
   );
 }
 
@@ -384,20 +369,13 @@ function DetailsForm({
             autoCorrect={false}
             placeholder={member.email}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Save details"
-            accessibilityState={{ disabled: submitting, busy: submitting }}
-            disabled={submitting}
+          <Button
+            label="Save details"
             onPress={save}
-            style={[styles.button, submitting ? styles.dimmed : null]}
-          >
-            {submitting ? (
-              <ActivityIndicator size="small" color={Colors.white} />
-            ) : (
-              <Text style={styles.buttonText}>Save details</Text>
-            )}
-          </Pressable>
+            busy={submitting}
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         </View>
 
         <View style={styles.notice} testID="office-notice">
@@ -416,50 +394,38 @@ function DetailsForm({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  waiting: { marginTop: 48 },
-  scroll: { padding: 16, gap: 16 },
-  card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 14 },
-  heading: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
-  photo: { width: 88, height: 88, borderRadius: 44 },
+  waiting: { marginTop: Spacing.page },
+  scroll: { padding: Spacing.lg, gap: Spacing.lg },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.lg, padding: Spacing.lg, gap: Spacing.mdPlus },
+  heading: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg, flexWrap: 'wrap' },
+  photo: circle(88),
   photoPlaceholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  photoActions: { flex: 1, gap: 8, minWidth: 160 },
+  photoActions: { flex: 1, gap: Spacing.sm, minWidth: 160 },
   smallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
+    justifyContent: 'flex-start',
+    gap: Spacing.sm,
     minHeight: MIN_TOUCH_TARGET,
-    paddingHorizontal: 12,
-    borderWidth: 1,
+    paddingHorizontal: Spacing.md,
     borderColor: Colors.grey300,
-    borderRadius: 10,
+    borderRadius: Radii.field,
   },
-  smallButtonText: { fontSize: 15, color: Colors.brandBlue, fontWeight: '600' },
-  field: { gap: 6 },
-  fieldLabel: { fontSize: 13, color: Colors.grey700, fontWeight: '600' },
-  hint: { fontSize: 12, color: Colors.grey700 },
-  problem: { fontSize: 13, color: Colors.red, fontWeight: '600' },
+  smallButtonText: { fontSize: FontSizes.button, fontWeight: '600' },
+  fieldLabel: { fontSize: FontSizes.small, color: Colors.grey700, fontWeight: '600' },
+  hint: { fontSize: FontSizes.caption, color: Colors.grey700 },
   input: {
     borderWidth: 1,
     borderColor: Colors.grey300,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: Radii.field,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.smPlus,
     minHeight: MIN_TOUCH_TARGET,
-    fontSize: 15,
+    fontSize: FontSizes.button,
     color: Colors.black,
   },
-  inputWrong: { borderColor: Colors.red },
-  button: {
-    backgroundColor: Colors.brandBlue,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
+  button: { borderRadius: Radii.field, paddingVertical: Spacing.mdPlus, marginTop: Spacing.xs },
   dimmed: { opacity: 0.7 },
-  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
-  notice: { flexDirection: 'row', gap: 10, paddingHorizontal: 4 },
-  noticeText: { flex: 1, fontSize: 13, color: Colors.grey700, lineHeight: 19 },
+  buttonText: { fontSize: FontSizes.title, fontWeight: '700' },
+  notice: { flexDirection: 'row', gap: Spacing.smPlus, paddingHorizontal: Spacing.xs },
+  noticeText: { flex: 1, fontSize: FontSizes.small, color: Colors.grey700, lineHeight: 19 },
 });

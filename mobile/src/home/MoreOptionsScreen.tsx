@@ -9,6 +9,7 @@ import { PageBar } from '../ui/PageBar';
 import type { IconName } from '../ui/icons';
 import { InfoDialogs, showInfoDialog } from './infoDialogs';
 import { useCapabilities } from './selfService';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 type Option = { icon: IconName; title: string; subtitle: string; onPress: () => void };
 
@@ -195,16 +196,22 @@ export default function MoreOptionsScreen({ navigation }: PageProps<'MoreOptions
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  content: { padding: 16, gap: 20 },
-  section: { gap: 8 },
-  sectionTitle: { fontSize: 13, fontWeight: '700', color: Colors.grey600, letterSpacing: 0.3, marginLeft: 4 },
+  content: { padding: Spacing.lg, gap: Spacing.xl },
+  section: { gap: Spacing.sm },
+  sectionTitle: {
+    fontSize: FontSizes.small,
+    fontWeight: '700',
+    color: Colors.grey600,
+    letterSpacing: 0.3,
+    marginLeft: Spacing.xs,
+  },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 12,
-    borderRadius: 14,
+    paddingHorizontal: Spacing.mdPlus,
+    paddingVertical: Spacing.md,
+    gap: Spacing.md,
+    borderRadius: Radii.card,
     overflow: 'hidden',
     backgroundColor: Colors.white,
   },
@@ -212,15 +219,15 @@ const styles = StyleSheet.create({
   optionIcon: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   optionTexts: { flex: 1 },
-  optionTitle: { fontSize: 15, fontWeight: '600', color: Colors.navy },
-  optionSubtitle: { fontSize: 12.5, color: Colors.grey600, marginTop: 2 },
-  footer: { alignItems: 'center', paddingVertical: 8, gap: 2 },
-  footerName: { fontSize: 14, fontWeight: '700', color: Colors.grey700 },
-  footerVersion: { fontSize: 12, color: Colors.grey },
+  optionTitle: { fontSize: FontSizes.button, fontWeight: '600', color: Colors.navy },
+  optionSubtitle: { fontSize: FontSizes.note, color: Colors.grey600, marginTop: Spacing.xxs },
+  footer: { alignItems: 'center', paddingVertical: Spacing.sm, gap: Spacing.xxs },
+  footerName: { fontSize: FontSizes.body, fontWeight: '700', color: Colors.grey700 },
+  footerVersion: { fontSize: FontSizes.caption, color: Colors.grey },
 });

@@ -7,7 +7,7 @@ import { nonEmptyOr } from '../lib/text';
 import { useMember } from '../session/currentMember';
 import { shownEmail } from '../session/memberRecord';
 import { Colors, Tints, translucent } from '../theme/colors';
-import { Radii } from '../theme/layout';
+import { FontSizes, Radii, Spacing, circle } from '../theme/layout';
 import { Card } from '../ui/Card';
 import { PageBar } from '../ui/PageBar';
 import { ServerPicture } from '../ui/ServerPicture';
@@ -183,38 +183,53 @@ export default function ProfileScreen({ navigation }: PageProps<'ProfileScreen'>
   );
 }
 
+const PHOTO_SIZE = 80;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  content: { padding: 16, gap: 16 },
-  card: { borderRadius: Radii.lg, padding: 16 },
-  header: { alignItems: 'center', gap: 6 },
-  photoRing: { borderRadius: 44, borderWidth: 2, borderColor: Tints.brand30, padding: 2, marginBottom: 6 },
-  photo: { width: 80, height: 80, borderRadius: 40 },
+  content: { padding: Spacing.lg, gap: Spacing.lg },
+  card: { borderRadius: Radii.lg, padding: Spacing.lg },
+  header: { alignItems: 'center', gap: Spacing.smMinus },
+  // Round about the photo: its radius and the ring's gap and width.
+  photoRing: {
+    borderRadius: PHOTO_SIZE / 2 + Spacing.xxs + 2,
+    borderWidth: 2,
+    borderColor: Tints.brand30,
+    padding: Spacing.xxs,
+    marginBottom: Spacing.smMinus,
+  },
+  photo: { ...circle(PHOTO_SIZE) },
   photoPlaceholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 20, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
-  club: { fontSize: 14, color: Colors.grey600, textAlign: 'center' },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  contact: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  contactIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: FontSizes.large, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  club: { fontSize: FontSizes.body, color: Colors.grey600, textAlign: 'center' },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.md },
+  cardTitle: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  contact: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.smMinus },
+  contactIcon: { width: 36, height: 36, borderRadius: Radii.field, alignItems: 'center', justifyContent: 'center' },
   contactTexts: { flex: 1 },
-  contactLabel: { fontSize: 12, color: Colors.grey600 },
-  contactValue: { fontSize: 15, color: Colors.grey800, marginTop: 1 },
-  noRoles: { textAlign: 'center', color: Colors.grey, paddingVertical: 8 },
-  role: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  contactLabel: { fontSize: FontSizes.caption, color: Colors.grey600 },
+  contactValue: { fontSize: FontSizes.button, color: Colors.grey800, marginTop: Spacing.hairline },
+  noRoles: { textAlign: 'center', color: Colors.grey, paddingVertical: Spacing.sm },
+  role: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.smMinus },
   roleIcon: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: Radii.field,
     backgroundColor: Colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   roleTexts: { flex: 1 },
-  roleDesignation: { fontSize: 15, fontWeight: '600', color: Colors.navy },
-  roleOrganization: { fontSize: 13, color: Colors.grey600, marginTop: 1 },
+  roleDesignation: { fontSize: FontSizes.button, fontWeight: '600', color: Colors.navy },
+  roleOrganization: { fontSize: FontSizes.small, color: Colors.grey600, marginTop: Spacing.hairline },
   actionRule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.grey200 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, borderRadius: CONTROL_RADIUS },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingVertical: Spacing.mdPlus,
+    borderRadius: CONTROL_RADIUS,
+  },
   actionPressed: { backgroundColor: Colors.grey50 },
-  actionTitle: { flex: 1, fontSize: 15 },
+  actionTitle: { flex: 1, fontSize: FontSizes.button },
 });

@@ -1,6 +1,8 @@
 import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
+import { Button, ButtonShapes } from '../ui/Button';
+import { FontSizes, Spacing } from '../theme/layout';
 
 // The loading and failure views here look like the app's own, without their icons: they are part
 // of the first script a browser runs, and the icon font is more than the first screen needs.
@@ -23,13 +25,7 @@ function PageNotFetched() {
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.title}>{PAGE_NOT_FETCHED.title}</Text>
       <Text style={styles.message}>{PAGE_NOT_FETCHED.message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={retry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
+      <Button label="Try again" onPress={retry} style={[ButtonShapes.pill, styles.button]} />
     </View>
   );
 }
@@ -92,17 +88,14 @@ export function lazyPage<Props extends object>(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    paddingHorizontal: 24,
+  page: {
+    flex: 1,
+    alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: Colors.brandBlue,
+    padding: Spacing.xxl,
+    backgroundColor: Colors.grey100,
   },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  message: { marginTop: Spacing.smMinus, fontSize: FontSizes.body, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: Spacing.lg },
 });

@@ -1,12 +1,12 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Colors } from './colors';
+import { Radii, Spacing } from './layout';
 
 /** The login screen's round, borderless button. */
 export const LOGIN_BUTTON_STYLE: ViewStyle = {
-  borderRadius: 30,
+  borderRadius: Radii.pill,
   minWidth: 50,
   minHeight: 50,
-  backgroundColor: 'transparent',
   shadowColor: 'transparent',
   alignItems: 'center',
   justifyContent: 'center',
@@ -27,9 +27,9 @@ export type InputDecoration = {
 export const LOGIN_INPUT_DECORATION: InputDecoration = {
   label: 'User Name',
   hint: 'Enter your user name',
-  padding: { left: 20, top: 10, right: 20, bottom: 10 },
+  padding: { left: Spacing.xl, top: Spacing.smPlus, right: Spacing.xl, bottom: Spacing.smPlus },
   fillColor: Colors.white,
-  borderRadius: 100,
+  borderRadius: Radii.round,
   borders: {
     enabled: { color: Colors.grey400, width: 1 },
     // The app's focus colour, as every other field's frame: a grey one barely told the focus apart.
@@ -38,6 +38,12 @@ export const LOGIN_INPUT_DECORATION: InputDecoration = {
     focusedError: { color: Colors.errorRed, width: 2 },
   },
 };
+
+/** The frame's colour and width in the given state. */
+export function inputBorder(decoration: InputDecoration, state: InputBorderState): ViewStyle {
+  const border = decoration.borders[state];
+  return { borderColor: border.color, borderWidth: border.width };
+}
 
 /** A decoration as a text input style for the given state. */
 export function inputStyle(decoration: InputDecoration, state: InputBorderState): TextStyle {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
 import { ExternalLink } from './ExternalLink';
 import type { IconName } from './icons';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 type ActionChipProps = {
   icon: IconName;
@@ -40,19 +41,21 @@ export function ActionChip({ icon, label, accessibilityLabel = label, uri, onPre
   );
 }
 
-export const actionRowStyle = StyleSheet.create({ row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } }).row;
+export const actionRowStyle = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+}).row;
 
 const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: Spacing.smMinus,
     // A target a finger (and the accessibility guidelines' 44 points) can hit.
     minHeight: 44,
-    borderRadius: 22,
-    paddingHorizontal: 14,
+    borderRadius: Radii.chip,
+    paddingHorizontal: Spacing.mdPlus,
     backgroundColor: Tints.brand10,
   },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+  label: { fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
 });

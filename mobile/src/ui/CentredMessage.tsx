@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
+import { Button, ButtonShapes } from './Button';
 import type { IconName } from './icons';
+import { FontSizes, Spacing, circle } from '../theme/layout';
 
 type Props = {
   icon: IconName;
@@ -24,38 +26,21 @@ export function CentredMessage({ icon, title, message, actionLabel, onAction, ki
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onAction}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{actionLabel}</Text>
-      </Pressable>
+      <Button label={actionLabel} onPress={onAction} style={[ButtonShapes.pill, styles.button]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    ...circle(80),
     backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: Colors.brandBlue,
-  },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy, textAlign: 'center' },
+  message: { marginTop: Spacing.smMinus, fontSize: FontSizes.body, color: Colors.grey700, textAlign: 'center' },
+  button: { marginTop: Spacing.lg },
 });

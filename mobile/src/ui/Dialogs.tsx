@@ -4,6 +4,7 @@ import { Colors } from '../theme/colors';
 import { useEscapeKey } from '../platform/escapeKey';
 import { DialogBackdrop } from './DialogBackdrop';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from './touchAndFocus';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 /** `raised`: a filled button in its colour (the dialog's main action), where the others are text buttons. */
 export type DialogAction<T> = { label: string; value: T; color?: string; raised?: boolean };
@@ -100,30 +101,30 @@ function Dialog({ request }: { request: DialogRequest<unknown> }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, justifyContent: 'center', padding: Spacing.xxl },
   dialog: {
     zIndex: 1,
     backgroundColor: Colors.white,
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: Radii.lg,
+    padding: Spacing.xl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
   },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy, marginBottom: 12 },
-  message: { fontSize: 15, color: Colors.grey800, lineHeight: 21 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy, marginBottom: Spacing.md },
+  message: { fontSize: FontSizes.button, color: Colors.grey800, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
   action: {
     minHeight: MIN_TOUCH_TARGET,
     minWidth: MIN_TOUCH_TARGET,
     borderRadius: CONTROL_RADIUS,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { fontSize: 15, fontWeight: '600', color: Colors.brandBlue },
+  actionText: { fontSize: FontSizes.button, fontWeight: '600', color: Colors.brandBlue },
   raisedAction: {
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     elevation: 2,
     shadowColor: Colors.black,
     shadowOpacity: 0.2,

@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
+import { Button } from './Button';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 type State = { failed: boolean };
 
@@ -22,24 +24,26 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.message}>This page could not be shown.</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={styles.button}>
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
+        <Button label="Try again" onPress={() => this.setState({ failed: false })} style={styles.button} />
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.grey100 },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.navy },
-  message: { marginTop: 8, fontSize: 14, color: Colors.grey700, textAlign: 'center' },
-  button: {
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: Colors.brandBlue,
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+    backgroundColor: Colors.grey100,
   },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  title: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy },
+  message: { marginTop: Spacing.sm, fontSize: FontSizes.body, color: Colors.grey700, textAlign: 'center' },
+  button: {
+    marginTop: Spacing.lg,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.smPlus,
+    borderRadius: Radii.base,
+  },
 });

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { failureKindOf, type FailureKind } from '../api/client';
 import { Colors, Tints } from '../theme/colors';
+import { Button, ButtonShapes } from './Button';
 import { CentredMessage } from './CentredMessage';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 /** How each kind of failure is worded, the same on every page. */
 export const FAILURE_TEXTS: Record<FailureKind, string> = {
@@ -52,40 +54,34 @@ export function InlineErrorNotice({ title, error, onRetry }: Omit<Props, 'messag
   );
 }
 
+/** "Try again": the failure views' pill, or (`compact`) a text button beside a notice. */
 export function RetryButton({ onRetry, compact = false }: { onRetry: () => void; compact?: boolean }) {
+  if (!compact) return <Button label="Try again" onPress={onRetry} style={[ButtonShapes.pill, styles.button]} />;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onRetry}
-      style={({ pressed }) => [compact ? styles.compactButton : styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
     >
-      <Text style={compact ? styles.compactButtonText : styles.buttonText}>Try again</Text>
+      <Text style={styles.compactButtonText}>Try again</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: Colors.brandBlue,
-  },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  button: { marginTop: Spacing.lg },
   pressed: { opacity: 0.7 },
   inline: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
+    gap: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: Radii.md,
     backgroundColor: Tints.brand6,
   },
   inlineText: { flex: 1 },
-  inlineTitle: { fontSize: 14, fontWeight: '700', color: Colors.navy },
-  inlineMessage: { marginTop: 2, fontSize: 13, color: Colors.grey700 },
-  compactButton: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  compactButtonText: { color: Colors.brandBlue, fontSize: 14, fontWeight: '700' },
+  inlineTitle: { fontSize: FontSizes.body, fontWeight: '700', color: Colors.navy },
+  inlineMessage: { marginTop: Spacing.xxs, fontSize: FontSizes.small, color: Colors.grey700 },
+  compactButton: { minHeight: 44, paddingHorizontal: Spacing.md, justifyContent: 'center' },
+  compactButtonText: { color: Colors.brandBlue, fontSize: FontSizes.body, fontWeight: '700' },
 });

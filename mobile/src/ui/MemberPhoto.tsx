@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { encodeComponent } from '../lib/text';
 import { Colors } from '../theme/colors';
 import { ServerPicture } from './ServerPicture';
+import { Radii } from '../theme/layout';
 
 const PHOTO_SIZE = 56;
 
@@ -71,6 +72,6 @@ function sizeStyle(size: number) {
 
 const styles = StyleSheet.create({
   usualSize: { width: PHOTO_SIZE, height: PHOTO_SIZE },
-  box: { borderRadius: 12, overflow: 'hidden' },
+  box: { borderRadius: Radii.md, overflow: 'hidden' },
   placeholder: { backgroundColor: Colors.grey200, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { goBackOrUp } from '../navigation/stack';
 import { Colors } from '../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from './touchAndFocus';
 import { FittedText } from './FittedText';
+import { FontSizes, Spacing } from '../theme/layout';
 
 type Props = {
   title: string;
@@ -41,10 +42,10 @@ export function PageBar({ title, right, backgroundColor = Colors.white, tint = C
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingBottom: Spacing.smPlus },
   side: { minWidth: 48, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   back: { borderRadius: CONTROL_RADIUS },
   // At large text sizes the right side (a count line) wraps rather than pushing past the edge.
   right: { flexShrink: 1, maxWidth: '40%', alignItems: 'center', flexDirection: 'row', justifyContent: 'flex-end' },
-  title: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: '700' },
+  title: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: FontSizes.heading, fontWeight: '700' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors } from '../theme/colors';
 import { useKeyboardHeight } from './keyboard';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 const SHOWN_MS = 4000;
 /** The gap between the message and what is below it: the keyboard, the home indicator or the screen's edge. */
@@ -51,9 +52,9 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     backgroundColor: Colors.snackbar,
-    borderRadius: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    borderRadius: Radii.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.mdPlus,
   },
-  text: { color: Colors.white, fontSize: 14 },
+  text: { color: Colors.white, fontSize: FontSizes.body },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../theme/colors';
 import { FittedText } from './FittedText';
 import type { IconName } from './icons';
+import { FontSizes, Spacing } from '../theme/layout';
 
 export type Statistic = { label: string; value: number | string; icon: IconName; color: string };
 
@@ -36,12 +37,23 @@ export function StatsStrip({ items }: { items: readonly Statistic[] }) {
 }
 
 const styles = StyleSheet.create({
-  statsStrip: { flexDirection: 'row', backgroundColor: Colors.white, marginBottom: 10, paddingVertical: 12 },
+  statsStrip: {
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    marginBottom: Spacing.smPlus,
+    paddingVertical: Spacing.md,
+  },
   // No narrower than its longest word unless it must: at large text sizes a long label breaks inside the cell.
   statCell: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   statDivider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.grey300 },
   statItem: { flex: 1, minWidth: 0, alignItems: 'center' },
-  statRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statValue: { fontSize: 18, fontWeight: '700' },
-  statLabel: { alignSelf: 'stretch', marginTop: 4, fontSize: 12, color: Colors.grey600, textAlign: 'center' },
+  statRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smMinus },
+  statValue: { fontSize: FontSizes.heading, fontWeight: '700' },
+  statLabel: {
+    alignSelf: 'stretch',
+    marginTop: Spacing.xs,
+    fontSize: FontSizes.caption,
+    color: Colors.grey600,
+    textAlign: 'center',
+  },
 });

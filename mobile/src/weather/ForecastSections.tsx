@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CurrentWeather, ForecastDay, ForecastHour } from '../api/forecast';
 import { formatEnUs, parseIso8601 } from '../lib/dates';
 import { Colors } from '../theme/colors';
-import { Shadows } from '../theme/layout';
+import { FontSizes, Radii, Shadows, Spacing } from '../theme/layout';
 import { GradientFill } from '../ui/GradientFill';
 import type { IconName } from '../ui/icons';
 import { weatherConditionOf, weatherTipsFor } from './forecastDisplay';
@@ -102,37 +102,49 @@ export function WeatherTips({ temperature }: { temperature: string }) {
 }
 
 const styles = StyleSheet.create({
-  currentCard: { borderRadius: 20, overflow: 'hidden', padding: 20, backgroundColor: Colors.brandBlue },
-  city: { color: Colors.white, fontSize: 24, fontWeight: '700' },
-  today: { color: Colors.white, fontSize: 14, opacity: 0.85, marginTop: 4 },
-  currentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, marginVertical: 20 },
-  currentEmoji: { fontSize: 56 },
-  currentTemperature: { color: Colors.white, fontSize: 40, fontWeight: '700' },
-  currentDescription: { color: Colors.white, fontSize: 14, fontWeight: '600', letterSpacing: 1 },
+  currentCard: { borderRadius: Radii.xl, overflow: 'hidden', padding: Spacing.xl, backgroundColor: Colors.brandBlue },
+  city: { color: Colors.white, fontSize: FontSizes.hero, fontWeight: '700' },
+  today: { color: Colors.white, fontSize: FontSizes.body, opacity: 0.85, marginTop: Spacing.xs },
+  currentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.lg,
+    marginVertical: Spacing.xl,
+  },
+  currentEmoji: { fontSize: FontSizes.giant },
+  currentTemperature: { color: Colors.white, fontSize: FontSizes.jumbo, fontWeight: '700' },
+  currentDescription: { color: Colors.white, fontSize: FontSizes.body, fontWeight: '600', letterSpacing: 1 },
   detailsRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  detail: { alignItems: 'center', gap: 4 },
-  detailLabel: { color: Colors.white, fontSize: 12, opacity: 0.85 },
-  detailValue: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-  card: { backgroundColor: Colors.white, borderRadius: 16, padding: 16, gap: 12, ...Shadows.panel },
-  heading: { fontSize: 17, fontWeight: '700', color: Colors.navy },
-  noForecast: { color: Colors.grey600, fontSize: 14 },
-  hourlyRow: { gap: 12 },
+  detail: { alignItems: 'center', gap: Spacing.xs },
+  detailLabel: { color: Colors.white, fontSize: FontSizes.caption, opacity: 0.85 },
+  detailValue: { color: Colors.white, fontSize: FontSizes.button, fontWeight: '600' },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: Radii.lg,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    ...Shadows.panel,
+  },
+  heading: { fontSize: FontSizes.subheading, fontWeight: '700', color: Colors.navy },
+  noForecast: { color: Colors.grey600, fontSize: FontSizes.body },
+  hourlyRow: { gap: Spacing.md },
   hourTile: {
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 14,
+    gap: Spacing.smMinus,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.mdPlus,
+    borderRadius: Radii.card,
     backgroundColor: Colors.grey100,
   },
-  hourLabel: { fontSize: 13, color: Colors.grey700, fontWeight: '600' },
-  hourEmoji: { fontSize: 26 },
-  hourTemperature: { fontSize: 15, fontWeight: '700', color: Colors.navy },
-  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  dayLabel: { width: 96, fontSize: 14, fontWeight: '600', color: Colors.navy },
-  dayEmoji: { fontSize: 22 },
-  dayDescription: { flex: 1, fontSize: 14, color: Colors.grey700 },
-  dayRange: { fontSize: 14, fontWeight: '700', color: Colors.brandBlue },
-  tipRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  tipText: { flex: 1, fontSize: 14, color: Colors.grey800 },
+  hourLabel: { fontSize: FontSizes.small, color: Colors.grey700, fontWeight: '600' },
+  hourEmoji: { fontSize: FontSizes.display },
+  hourTemperature: { fontSize: FontSizes.button, fontWeight: '700', color: Colors.navy },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
+  dayLabel: { width: 96, fontSize: FontSizes.body, fontWeight: '600', color: Colors.navy },
+  dayEmoji: { fontSize: FontSizes.xlarge },
+  dayDescription: { flex: 1, fontSize: FontSizes.body, color: Colors.grey700 },
+  dayRange: { fontSize: FontSizes.body, fontWeight: '700', color: Colors.brandBlue },
+  tipRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
+  tipText: { flex: 1, fontSize: FontSizes.body, color: Colors.grey800 },
 });

@@ -12,6 +12,7 @@ import { PageBar } from '../ui/PageBar';
 import { useBottomInset } from '../ui/bottomInset';
 import { CurrentWeatherCard, DailyForecast, HourlyForecast, SectionCard, WeatherTips } from './ForecastSections';
 import { upcomingHours } from './forecastDisplay';
+import { FontSizes, Spacing } from '../theme/layout';
 
 const FAILURE_MESSAGES: Record<ForecastFailure, string> = {
   serviceFailure: 'Unable to fetch weather data',
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scroll: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, gap: 16 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { fontSize: 16, color: Colors.grey700, textAlign: 'center' },
+  content: { flexGrow: 1, padding: Spacing.lg, gap: Spacing.lg },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  failureText: { fontSize: FontSizes.title, color: Colors.grey700, textAlign: 'center' },
 });

@@ -17,6 +17,7 @@ import { Colors, Tints } from '../../theme/colors';
 import { GradientFill } from '../../ui/GradientFill';
 import { CONTENT_PADDING } from './DashboardCard';
 import { FittedText } from '../../ui/FittedText';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 export const BANNER_HEIGHT = 120;
 const BANNER_SLIDE_MS = 500;
@@ -201,8 +202,8 @@ export function BannerCarousel({ banners, controller, onPageChanged }: Props) {
 const styles = StyleSheet.create({
   carousel: { minHeight: BANNER_HEIGHT, overflow: 'hidden' },
   pagerRow: { flexDirection: 'row', minHeight: BANNER_HEIGHT },
-  page: { minHeight: BANNER_HEIGHT, paddingHorizontal: 4 },
-  frame: { flex: 1, borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end', padding: 12 },
+  page: { minHeight: BANNER_HEIGHT, paddingHorizontal: Spacing.xs },
+  frame: { flex: 1, borderRadius: Radii.lg, overflow: 'hidden', justifyContent: 'flex-end', padding: Spacing.md },
   centredFill: {
     position: 'absolute',
     top: 0,
@@ -212,18 +213,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
   badge: {
     width: 38,
     height: 38,
-    borderRadius: 10,
+    borderRadius: Radii.field,
     backgroundColor: Tints.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, fontWeight: '700', color: Colors.white },
-  subtitle: { fontSize: 12, color: Tints.white90 },
-  learnMore: { backgroundColor: Colors.white, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
-  learnMoreText: { fontSize: 12, fontWeight: '700', color: Colors.brandBlue },
+  title: { fontSize: FontSizes.button, fontWeight: '700', color: Colors.white },
+  subtitle: { fontSize: FontSizes.caption, color: Tints.white90 },
+  learnMore: {
+    backgroundColor: Colors.white,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.smPlus,
+    paddingVertical: Spacing.xsPlus,
+  },
+  learnMoreText: { fontSize: FontSizes.caption, fontWeight: '700', color: Colors.brandBlue },
 });

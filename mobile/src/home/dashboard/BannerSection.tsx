@@ -5,8 +5,11 @@ import { Colors } from '../../theme/colors';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { BANNER_HEIGHT, BannerCarousel, BannerGradient, type BannerPageController } from './BannerCarousel';
 import { DashboardCard } from './DashboardCard';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 export const BANNER_INTERVAL_MS = 5000;
+/** A dot's height; the shown banner's dot stretches sideways to a bar. */
+const DOT_SIZE = 6;
 
 function BannerDot({ active }: { active: boolean }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
@@ -16,7 +19,7 @@ function BannerDot({ active }: { active: boolean }) {
     wasActive.current = active;
     Animated.timing(progress, { toValue: active ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [active, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 20] });
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_SIZE, 20] });
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [Colors.grey400, Colors.brandBlue] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
@@ -95,14 +98,20 @@ export function BannerSection({ banners, loading, error, onRetry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 8 },
-  dot: { height: 6, borderRadius: 3 },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Spacing.smMinus,
+    marginTop: Spacing.sm,
+  },
+  dot: { height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
   noBanners: {
     height: BANNER_HEIGHT,
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noBannersText: { color: Colors.white, fontSize: 15, fontWeight: '600' },
+  noBannersText: { color: Colors.white, fontSize: FontSizes.button, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { FittedText } from '../../ui/FittedText';
+import { FontSizes, Spacing } from '../../theme/layout';
 
 /** How long a tapped item stays lit before "Directory" is selected again. */
 export const BOTTOM_HIGHLIGHT_RESET_MS = 100;
@@ -75,9 +76,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.grey300,
-    paddingTop: 6,
+    paddingTop: Spacing.smMinus,
     // Room at the window's edges for the focus ring of the outer items.
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
   },
   item: {
     flex: 1,
@@ -86,10 +87,10 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 2,
-    paddingVertical: 2,
+    gap: Spacing.xxs,
+    paddingVertical: Spacing.xxs,
   },
   // As wide as the item, no wider: at large text sizes a long word breaks rather than running into the next item.
-  label: { alignSelf: 'stretch', fontSize: 11.5, textAlign: 'center' },
+  label: { alignSelf: 'stretch', fontSize: FontSizes.navLabel, textAlign: 'center' },
   labelSelected: { fontWeight: '700' },
 });

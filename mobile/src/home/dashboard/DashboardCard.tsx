@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from '../../theme/colors';
-import { FontSizes, Radii } from '../../theme/layout';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 import { Card } from '../../ui/Card';
 import type { IconName } from '../../ui/icons';
 
@@ -32,8 +32,8 @@ export function SectionHeader({ title, icon, right }: HeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: Radii.lg, padding: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { borderRadius: Radii.lg, padding: Spacing.mdPlus },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.md },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   title: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
 });

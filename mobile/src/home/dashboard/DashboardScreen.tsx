@@ -22,6 +22,7 @@ import { MemberCard } from './MemberCard';
 import { NewsBar } from './NewsBar';
 import { QuickAccess } from './QuickAccess';
 import { UpcomingEvents } from './UpcomingEvents';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 /**
  * The page a signed-in member sees first, at the bottom of the stack: the member card, the news,
@@ -102,18 +103,24 @@ export default function DashboardScreen({ navigation }: PageProps<'DashboardScre
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
   appBarArea: { backgroundColor: Colors.white },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.smPlus,
+    gap: Spacing.md,
+  },
   brandMark: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     backgroundColor: Colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   brandTexts: { flex: 1 },
-  brandTitle: { fontSize: 18, fontWeight: '800', color: Colors.navy },
-  brandSubtitle: { fontSize: 12, color: Colors.grey600 },
+  brandTitle: { fontSize: FontSizes.heading, fontWeight: '800', color: Colors.navy },
+  brandSubtitle: { fontSize: FontSizes.caption, color: Colors.grey600 },
   logoutButton: {
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
@@ -122,5 +129,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scroll: { flex: 1 },
-  content: { padding: CONTENT_PADDING, gap: 16 },
+  content: { padding: CONTENT_PADDING, gap: Spacing.lg },
 });

@@ -4,6 +4,7 @@ import { Colors } from '../../theme/colors';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 import { FittedText } from '../../ui/FittedText';
+import { FontSizes, Spacing } from '../../theme/layout';
 
 const FIGURES = [
   { key: 'clubs', label: 'Clubs', color: Colors.brandBlue },
@@ -47,6 +48,6 @@ export function DistrictFigures({ counts, loading, error, onRetry }: Props) {
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', justifyContent: 'space-around' },
   stat: { alignItems: 'center', flex: 1 },
-  value: { fontSize: 20, fontWeight: '800' },
-  label: { fontSize: 12, color: Colors.grey600, marginTop: 2 },
+  value: { fontSize: FontSizes.large, fontWeight: '800' },
+  label: { fontSize: FontSizes.caption, color: Colors.grey600, marginTop: Spacing.xxs },
 });

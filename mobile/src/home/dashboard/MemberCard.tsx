@@ -7,6 +7,7 @@ import { ServerPicture } from '../../ui/ServerPicture';
 import { DashboardCard } from './DashboardCard';
 import { wrappableAddress } from '../../ui/wrappableAddress';
 import { FittedText } from '../../ui/FittedText';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 /** The top designation; else the first role's designation; else none (""). */
 function designationOf(member: Member): string {
@@ -63,22 +64,22 @@ export function MemberCard({ member, onOpenProfile }: { member: Member; onOpenPr
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  photo: { width: 58, height: 58, borderRadius: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  photo: { width: 58, height: 58, borderRadius: Radii.card },
   photoPlaceholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 17, fontWeight: '700', color: Colors.navy },
-  designation: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
-  email: { fontSize: 12.5, color: Colors.grey600 },
+  texts: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSizes.subheading, fontWeight: '700', color: Colors.navy },
+  designation: { fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
+  email: { fontSize: FontSizes.note, color: Colors.grey600 },
   zoneChip: {
     alignSelf: 'flex-start',
-    marginTop: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 8,
+    marginTop: Spacing.xs,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
+    borderRadius: Radii.base,
     backgroundColor: Tints.brand10,
   },
-  zoneChipText: { fontSize: 12, fontWeight: '600', color: Colors.brandBlue },
+  zoneChipText: { fontSize: FontSizes.caption, fontWeight: '600', color: Colors.brandBlue },
   chevron: {
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,

@@ -5,6 +5,7 @@ import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard } from './DashboardCard';
 import { NewsTicker } from './NewsTicker';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 type Props = {
   headlines: string[];
@@ -53,22 +54,22 @@ export function NewsBar({ headlines, loading, error, onRefresh }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus, paddingVertical: Spacing.smPlus },
   refreshButton: {
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
     borderRadius: CONTROL_RADIUS,
-    marginVertical: -6,
+    marginVertical: -Spacing.smMinus,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: {
     width: 32,
     height: 32,
-    borderRadius: 8,
+    borderRadius: Radii.base,
     backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loading: { flex: 1, fontSize: 13, color: Colors.grey600 },
+  loading: { flex: 1, fontSize: FontSizes.small, color: Colors.grey600 },
 });

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../theme/colors';
+import { FontSizes, Spacing, circle } from '../../theme/layout';
 
 export const TICKER_STEP = 1.5;
 export const TICKER_INTERVAL_MS = 40;
@@ -65,6 +66,6 @@ const styles = StyleSheet.create({
   // At least one line high, and as high as the line at large text sizes.
   strip: { minHeight: 20, flex: 1, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
-  headline: { paddingHorizontal: 20, fontSize: 13, color: Colors.grey800, fontWeight: '500' },
-  separator: { width: 4, height: 4, borderRadius: 2, backgroundColor: Colors.brandBlue },
+  headline: { paddingHorizontal: Spacing.xl, fontSize: FontSizes.small, color: Colors.grey800, fontWeight: '500' },
+  separator: { ...circle(4), backgroundColor: Colors.brandBlue },
 });

@@ -5,6 +5,7 @@ import type { IconName } from '../../ui/icons';
 import { CONTROL_RADIUS } from '../../ui/touchAndFocus';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 import { FittedText } from '../../ui/FittedText';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 const QUICK_ACCESS = [
   [
@@ -56,17 +57,30 @@ export function QuickAccess({ onOpen }: { onOpen: (page: QuickAccessPage) => voi
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: 12, color: Colors.grey600 },
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 10 },
-  tile: { flex: 1, minWidth: 0, borderRadius: CONTROL_RADIUS, alignItems: 'center', gap: 6, paddingVertical: 4 },
+  note: { fontSize: FontSizes.caption, color: Colors.grey600 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: Spacing.smPlus },
+  tile: {
+    flex: 1,
+    minWidth: 0,
+    borderRadius: CONTROL_RADIUS,
+    alignItems: 'center',
+    gap: Spacing.smMinus,
+    paddingVertical: Spacing.xs,
+  },
   tileIcon: {
     width: 52,
     height: 52,
-    borderRadius: 14,
+    borderRadius: Radii.card,
     backgroundColor: Tints.brand8,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // As wide as the tile, no wider: at large text sizes a long word breaks rather than running into the next tile.
-  tileLabel: { alignSelf: 'stretch', fontSize: 12, fontWeight: '600', color: Colors.grey800, textAlign: 'center' },
+  tileLabel: {
+    alignSelf: 'stretch',
+    fontSize: FontSizes.caption,
+    fontWeight: '600',
+    color: Colors.grey800,
+    textAlign: 'center',
+  },
 });

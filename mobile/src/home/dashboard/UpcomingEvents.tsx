@@ -8,6 +8,7 @@ import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../../ui/touchAndFocus';
 import { InlineErrorNotice } from '../../ui/ErrorView';
 import { DashboardCard, SectionHeader } from './DashboardCard';
 import { FittedText } from '../../ui/FittedText';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 /** "Mar 05" for an ISO 8601 date or date-time; any other text unchanged. */
 export function formatMonthDay(date: string): string {
@@ -78,30 +79,36 @@ export function UpcomingEvents({ events, loading, error, onRetry, onViewAll }: P
 }
 
 const styles = StyleSheet.create({
-  viewAll: { color: Colors.brandBlue, fontSize: 14, fontWeight: '600' },
+  viewAll: { color: Colors.brandBlue, fontSize: FontSizes.body, fontWeight: '600' },
   viewAllButton: {
     minWidth: MIN_TOUCH_TARGET,
     minHeight: MIN_TOUCH_TARGET,
     borderRadius: CONTROL_RADIUS,
     justifyContent: 'center',
     alignItems: 'center',
-    marginVertical: -12,
+    marginVertical: -Spacing.md,
   },
-  loading: { paddingVertical: 16 },
-  list: { gap: 12 },
+  loading: { paddingVertical: Spacing.lg },
+  list: { gap: Spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 10,
-    borderRadius: 12,
+    gap: Spacing.md,
+    padding: Spacing.smPlus,
+    borderRadius: Radii.md,
     backgroundColor: Tints.brand6,
   },
-  dateBox: { width: 56, paddingVertical: 8, borderRadius: 10, backgroundColor: Colors.brandBlue, alignItems: 'center' },
-  monthDay: { color: Colors.white, fontSize: 13, fontWeight: '700' },
-  year: { color: Tints.white85, fontSize: 11 },
+  dateBox: {
+    width: 56,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radii.field,
+    backgroundColor: Colors.brandBlue,
+    alignItems: 'center',
+  },
+  monthDay: { color: Colors.white, fontSize: FontSizes.small, fontWeight: '700' },
+  year: { color: Tints.white85, fontSize: FontSizes.micro },
   texts: { flex: 1 },
-  title: { fontSize: 14.5, fontWeight: '700', color: Colors.navy },
-  location: { fontSize: 12.5, color: Colors.grey600, marginTop: 2 },
-  none: { textAlign: 'center', color: Colors.grey600, paddingVertical: 16 },
+  title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: Colors.navy },
+  location: { fontSize: FontSizes.note, color: Colors.grey600, marginTop: Spacing.xxs },
+  none: { textAlign: 'center', color: Colors.grey600, paddingVertical: Spacing.lg },
 });
