@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
 import type { ServerConfig } from './config';
+import { ListAnswers } from './answers/lists';
 import { databaseAnswers, type DirectoryDb } from './database/database';
 import { RequestReads } from './database/requestReads';
 import { compressAnswers } from './plugins/compression';
@@ -97,10 +98,14 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
 
   const windowMs = config.loginWindowMinutes * 60 * 1000;
   const reads = new RequestReads(db);
+  const answers = new ListAnswers(db, config, reads);
+  // After the server has stopped taking requests, so that no build starts once the thread is gone.
+  app.addHook('onClose', () => answers.close());
   const context: RouteContext = {
     db,
     config,
     reads,
+    answers,
     sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000, reads, config.sessionsPerMember),
     signInsByMember: new RateLimit(db, 'sign-ins:member', config.loginMaxSuccesses, HOUR_MS),
     signInsByAddress: new RateLimit(db, 'sign-ins:address', config.loginMaxAddressSuccesses, HOUR_MS),

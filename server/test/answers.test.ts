@@ -10,18 +10,9 @@ import { Slicer } from '../src/answers/slices';
 import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
 import { BuildThread } from '../src/answers/thread';
 import { buildApp } from '../src/app';
-import { bumpDataVersion, openDatabase, readDataVersions, type DatabaseHandle } from '../src/database/database';
-import { buildBusinessPostsAnswer } from '../src/routes/business';
-import {
-  buildClassificationMembersAnswer,
-  buildClassificationsAnswer,
-  buildClubsAnswer,
-  buildCommitteesAnswer,
-  buildMembersAnswer,
-  buildZoneMembersAnswer,
-  buildZonesAnswer,
-} from '../src/routes/directory';
-import { bearer, signIn, startTestServer, type TestServer } from './support';
+import { openDatabase, readDataVersions, type DatabaseHandle } from '../src/database/database';
+import { ANSWERS } from '../src/answers/catalog';
+import { bearer, dataChanged, signIn, startTestServer, type TestServer } from './support';
 import { loadConfig } from '../src/config';
 import { compressAnswers } from '../src/plugins/compression';
 import { jsonErrors } from '../src/plugins/errors';
@@ -364,7 +355,7 @@ describe('answers built on a thread of their own', () => {
 
     await handle.db.transaction().execute(async (trx) => {
       await trx.insertInto('zones').values({ id: 3, name: 'Zone 3 - Korangi' }).execute();
-      await bumpDataVersion(trx, ['directory']);
+      await dataChanged(trx, ['directory']);
     });
     const second = await thread.build('zones');
     assert.equal(second.json.toString('utf8'), JSON.stringify(await zones()));
@@ -416,12 +407,12 @@ describe("the server's list answers, kept ready", () => {
     server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: { ...headers, ...extra } });
 
   const lists: [string, () => Promise<unknown>][] = [
-    ['get_members.php', () => buildMembersAnswer(server.db)],
-    ['get_clubs.php', () => buildClubsAnswer(server.db)],
-    ['get_zones.php', () => buildZonesAnswer(server.db)],
-    ['zone_detail.php?zone_id=2', () => buildZoneMembersAnswer(server.db, 2)],
-    ['get_committees.php', () => buildCommitteesAnswer(server.db)],
-    ['get_classifications.php', () => buildClassificationsAnswer(server.db)],
+    ['get_members.php', () => ANSWERS.members.build(server.db)],
+    ['get_clubs.php', () => ANSWERS.clubs.build(server.db)],
+    ['get_zones.php', () => ANSWERS.zones.build(server.db)],
+    ['zone_detail.php?zone_id=2', () => ANSWERS.zoneMembers.build(server.db, '2')],
+    ['get_committees.php', () => ANSWERS.committees.build(server.db)],
+    ['get_classifications.php', () => ANSWERS.classifications.build(server.db)],
     [
       'get_classification_members.php?classification=Law',
       async () => {
@@ -430,11 +421,11 @@ describe("the server's list answers, kept ready", () => {
           .select('id')
           .where('name', '=', 'Law')
           .executeTakeFirstOrThrow();
-        return buildClassificationMembersAnswer(server.db, id);
+        return ANSWERS.classificationMembers.build(server.db, String(id));
       },
     ],
-    ['get_business_posts.php', () => buildBusinessPostsAnswer(server.db)],
-    ['get_business_posts.php?type=Offer', () => buildBusinessPostsAnswer(server.db, 'Offer')],
+    ['get_business_posts.php', () => ANSWERS.businessPosts.build(server.db, '')],
+    ['get_business_posts.php?type=Offer', () => ANSWERS.businessPosts.build(server.db, 'Offer')],
   ];
   for (const [url, built] of lists) {
     test(`${url}: the JSON the route builds, in every encoding, and a 304 for its tag`, async () => {

@@ -7,10 +7,11 @@ import { Snapshot } from './store';
 /** What the build thread is started with. */
 export type BuildThreadOptions = {
   /**
-   * The module of the answers the thread builds: a file path, or a data: URL of an ES module. It
-   * exports `THREAD_ANSWERS`, a map from answer name to `(db, key) => value`.
+   * The answers the thread builds: those of the catalog (answers/catalog.ts), unless this names a
+   * data: URL of an ES module that exports `THREAD_ANSWERS`, a map from answer name to
+   * `(db, key) => value` (for tests of the thread itself).
    */
-  module: string;
+  module?: string;
   /** The thread's own connection to the server's database (never ":memory:", which it could not share). */
   database: DatabaseSettings;
 };
