@@ -48,6 +48,8 @@ export type ServerConfig = {
   /** Business posts one member may create or change in an hour, and have on the board at once. */
   postChangesPerHour: number;
   postsPerMember: number;
+  /** Memory the answers kept ready may take (every encoding of each), in megabytes. */
+  readyAnswersMegabytes: number;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
    * none (false), the number of proxies nearest the server, or a comma-separated list of their
@@ -145,6 +147,7 @@ const SETTINGS = Type.Object({
   PASSWORD_CHECK_QUEUE: whole(1, 1_000_000),
   POST_CHANGES_PER_HOUR: whole(1, 1_000_000),
   POSTS_PER_MEMBER: whole(1, 1_000_000),
+  READY_ANSWERS_MEGABYTES: whole(1, 1_000_000),
   TRUST_PROXY: text,
   EXPO_PUBLIC_FORECAST_SERVICE_BASE: text,
   EXPO_PUBLIC_DIRECTORY_SERVER_BASE: text,
@@ -259,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     passwordCheckQueue: settings.PASSWORD_CHECK_QUEUE ?? 64,
     postChangesPerHour: settings.POST_CHANGES_PER_HOUR ?? 60,
     postsPerMember: settings.POSTS_PER_MEMBER ?? 200,
+    readyAnswersMegabytes: settings.READY_ANSWERS_MEGABYTES ?? 64,
     trustProxy: trustProxySetting(settings.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
     forecastOrigin: originOf(settings.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',

@@ -1,4 +1,4 @@
-import type { ListAnswers } from '../answers/lists';
+import type { ReadyAnswers } from '../answers/ready';
 import type { ServerConfig } from '../config';
 import type { DirectoryDb } from '../database/database';
 import type { RequestReads } from '../database/requestReads';
@@ -15,7 +15,7 @@ export type RouteContext = {
   /** The session and data-version reads of requests, made together. */
   reads: RequestReads;
   /** The answers kept ready, the same for every member. */
-  answers: ListAnswers;
+  answers: ReadyAnswers;
   sessions: SessionStore;
   /** Failed sign-ins, by e-mail and address. */
   loginGuard: GuessGuard;
