@@ -173,6 +173,8 @@ export async function startServer(
     POSTS_PER_MEMBER: '1000000',
     // Every load comes from the loopback address.
     MAX_CONNECTIONS_PER_ADDRESS: '1024',
+    // As the start scripts run it (README, "Memory").
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...extraEnv,
   };
   delete env.DATABASE_URL;

@@ -360,6 +360,9 @@ async function smallBesideBig(database: BenchDatabase, media: string): Promise<v
     const headers = { ...ACCEPT, ...bearer(session) };
     const membersUrl = `${server.base}${API}/get_members.php`;
     await request(membersUrl, { headers });
+    // Their first builds, which start the thread the small answers are built on.
+    for (const route of ['dashboard_count.php', 'get_clubs.php'])
+      await request(`${server.base}${API}/${route}`, { headers });
     const probe = (route: string) =>
       runLoad({
         url: `${server.base}${API}/${route}`,
@@ -507,7 +510,7 @@ async function mixedLoad(database: BenchDatabase, media: string): Promise<void> 
     );
     print(
       memory
-        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)}`
+        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)} (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}, READY_ANSWERS_MEGABYTES=${config.readyAnswersMegabytes})`
         : "  server's resident memory: not known here (no /proc)",
     );
   } finally {

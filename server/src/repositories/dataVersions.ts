@@ -1,4 +1,10 @@
-import type { DataArea, Queries } from '../database/database';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, DataVersionTable } from '../database/tables';
+
+// The types of database.ts, named from their sources: database.ts hands this module's bump on to
+// the CSV import, so it cannot be imported from here.
+type Queries = Kysely<Database> | Transaction<Database>;
+type DataArea = Exclude<keyof DataVersionTable, 'id'>;
 
 /**
  * Marks a change of what the ready answers of the given areas hold, in the transaction that makes
