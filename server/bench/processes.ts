@@ -104,8 +104,14 @@ export class Child {
   }
 }
 
-function tsChild(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+function tsChild(
+  name: string,
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  nodeOptions: string[] = [],
+): Child {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', script, ...args], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -181,7 +187,8 @@ export async function startServer(
   delete env.DATABASE_PATH;
   if ('databaseUrl' in database) env.DATABASE_URL = database.databaseUrl;
   else env.DATABASE_PATH = database.databasePath;
-  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env);
+  // With the node options the start scripts give it (README, "Memory").
+  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env, ['--max-semi-space-size=8']);
   const base = `http://127.0.0.1:${port}`;
   await waitForHttp(child, `${base}${API}/dashboard_count.php`, 180_000);
   return { child, base, port };

@@ -460,6 +460,14 @@ async function mixedLoad(database: BenchDatabase, media: string): Promise<void> 
       if (answer.status !== 200) throw new Error(`${sent.path} answered ${answer.status}`);
     }
     await request(`${server.base}${API}/get_members.php`, { headers });
+    // Warmed up first, as the other loads are: the server's first second runs code not yet compiled.
+    await runLoad({
+      url: `${server.base}${API}/dashboard_count.php`,
+      connections: MIXED_CONNECTIONS,
+      durationSeconds: WARM_UP_SECONDS,
+      headers,
+      mix,
+    });
 
     const [load, written, board, list] = await Promise.all([
       runLoad({
@@ -510,7 +518,7 @@ async function mixedLoad(database: BenchDatabase, media: string): Promise<void> 
     );
     print(
       memory
-        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)} (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}, READY_ANSWERS_MEGABYTES=${config.readyAnswersMegabytes})`
+        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)} (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}, --max-semi-space-size=8, READY_ANSWERS_MEGABYTES=${config.readyAnswersMegabytes})`
         : "  server's resident memory: not known here (no /proc)",
     );
   } finally {

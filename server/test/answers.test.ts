@@ -17,7 +17,8 @@ import {
 } from '../src/answers/store';
 import { BuildThread } from '../src/answers/thread';
 import { buildApp } from '../src/app';
-import { openDatabase, readDataVersions, type DatabaseHandle } from '../src/database/database';
+import { openDatabase, readDataVersions, type DatabaseHandle, type Queries } from '../src/database/database';
+import { readInSnapshot } from '../src/database/snapshot';
 import { ANSWERS } from '../src/answers/catalog';
 import { bearer, dataChanged, signIn, startTestServer, type TestServer } from './support';
 import { loadConfig } from '../src/config';
@@ -498,13 +499,15 @@ describe("the server's list answers, kept ready", () => {
   const get = (url: string, extra: Record<string, string> = {}) =>
     server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: { ...headers, ...extra } });
 
+  // Read as the build threads read them: in a snapshot of the data.
+  const built = async (build: (db: Queries) => Promise<unknown>) => (await readInSnapshot(server.db, build)).value;
   const lists: [string, () => Promise<unknown>][] = [
-    ['get_members.php', () => ANSWERS.members.build(server.db)],
-    ['get_clubs.php', () => ANSWERS.clubs.build(server.db)],
-    ['get_zones.php', () => ANSWERS.zones.build(server.db)],
-    ['zone_detail.php?zone_id=2', () => ANSWERS.zoneMembers.build(server.db, '2')],
-    ['get_committees.php', () => ANSWERS.committees.build(server.db)],
-    ['get_classifications.php', () => ANSWERS.classifications.build(server.db)],
+    ['get_members.php', () => built((db) => ANSWERS.members.build(db))],
+    ['get_clubs.php', () => built((db) => ANSWERS.clubs.build(db))],
+    ['get_zones.php', () => built((db) => ANSWERS.zones.build(db))],
+    ['zone_detail.php?zone_id=2', () => built((db) => ANSWERS.zoneMembers.build(db, '2'))],
+    ['get_committees.php', () => built((db) => ANSWERS.committees.build(db))],
+    ['get_classifications.php', () => built((db) => ANSWERS.classifications.build(db))],
     [
       'get_classification_members.php?classification=Law',
       async () => {
@@ -513,11 +516,11 @@ describe("the server's list answers, kept ready", () => {
           .select('id')
           .where('name', '=', 'Law')
           .executeTakeFirstOrThrow();
-        return ANSWERS.classificationMembers.build(server.db, String(id));
+        return built((db) => ANSWERS.classificationMembers.build(db, String(id)));
       },
     ],
-    ['get_business_posts.php', () => ANSWERS.businessPosts.build(server.db, '')],
-    ['get_business_posts.php?type=Offer', () => ANSWERS.businessPosts.build(server.db, 'Offer')],
+    ['get_business_posts.php', () => built((db) => ANSWERS.businessPosts.build(db, ''))],
+    ['get_business_posts.php?type=Offer', () => built((db) => ANSWERS.businessPosts.build(db, 'Offer'))],
   ];
   for (const [url, built] of lists) {
     test(`${url}: the JSON the route builds, in every encoding, and a 304 for its tag`, async () => {

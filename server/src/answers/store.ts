@@ -41,6 +41,41 @@ const MAX_ATTEMPTS = 3;
 /** Builds a request waits for at most, each started after the one before (see `ready`). */
 const MAX_WAITS = 3;
 
+const GZIP_OPTIONS = { level: GZIP_LEVEL };
+
+function brotliOptions(json: Buffer): zlib.BrotliOptions {
+  return {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+    },
+  };
+}
+
+/** One strong tag per encoding: each is a different representation of the same content. */
+function representations(json: Buffer, tag: string, gzipped: Buffer, brotlied: Buffer): ReadyAnswer {
+  return {
+    identity: representation(json, tag),
+    gzip: representation(gzipped, `${tag}-gzip`),
+    br: representation(brotlied, `${tag}-br`),
+  };
+}
+
+/**
+ * The answer's encodings made at once, for a build thread: there nothing else waits, and the
+ * server's event loop and zlib's thread pool (which reading files shares) are spared the work.
+ */
+export function encodeAtOnce(json: Buffer): ReadyAnswer {
+  const tag = createHash('sha256').update(json).digest('base64url');
+  return representations(
+    json,
+    tag,
+    zlib.gzipSync(json, GZIP_OPTIONS),
+    zlib.brotliCompressSync(json, brotliOptions(json)),
+  );
+}
+
 /** Bytes hashed between two pauses. */
 const HASH_SLICE_BYTES = 512 * 1024;
 
@@ -52,6 +87,8 @@ export class Snapshot {
   constructor(
     readonly json: Buffer,
     readonly version: unknown,
+    /** Its encodings, when they were made where it was built (see encodeAtOnce). */
+    readonly encoded?: ReadyAnswer,
   ) {}
 }
 
@@ -281,7 +318,8 @@ export class AnswerStore {
       const slicer = new Slicer(this.sliceMs);
       const before = versionOf(await this.options.readVersion(), areas);
       const built = await build(slicer, entry.key);
-      if (built instanceof Snapshot) return this.built(await this.encode(built.json, slicer), built.version, areas);
+      if (built instanceof Snapshot)
+        return this.built(built.encoded ?? (await this.encode(built.json, slicer)), built.version, areas);
       const answer = await this.encode(Buffer.concat(await jsonChunks(built, slicer)), slicer);
       const after = versionOf(await this.options.readVersion(), areas);
       if (covers(before, after)) return this.built(answer, before, undefined);
@@ -301,22 +339,7 @@ export class AnswerStore {
       hash.update(json.subarray(start, start + HASH_SLICE_BYTES));
       await slicer.pause();
     }
-    const [gzipped, brotlied] = await Promise.all([
-      gzip(json, { level: GZIP_LEVEL }),
-      brotli(json, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-        },
-      }),
-    ]);
-    // One strong tag per encoding: each is a different representation of the same content.
-    const tag = hash.digest('base64url');
-    return {
-      identity: representation(json, tag),
-      gzip: representation(gzipped, `${tag}-gzip`),
-      br: representation(brotlied, `${tag}-br`),
-    };
+    const [gzipped, brotlied] = await Promise.all([gzip(json, GZIP_OPTIONS), brotli(json, brotliOptions(json))]);
+    return representations(json, hash.digest('base64url'), gzipped, brotlied);
   }
 }

@@ -1,6 +1,7 @@
 import type { Queries } from '../database/database';
 import { inFoldedOrder, isStorableText } from '../database/text';
-import type { AnswerQuery } from './answerQuery';
+import { rowPages } from '../database/rowPages';
+import { JsonText, type AnswerQuery } from './answerQuery';
 
 /**
  * The directory's people and bodies as the member pages read them: the lists kept ready (with the
@@ -59,11 +60,16 @@ function listedRoles(db: Queries, kinds: readonly ('club' | 'committee')[], zone
  * The list answers, each built from the database as a whole. Disabled members are left out of
  * all of them, counts included. Names sort as SQLite's NOCASE sorts, on both databases.
  */
-async function buildMembersAnswer(db: Queries) {
-  const members = await db
+async function buildMembersAnswer(db: Queries): Promise<JsonText> {
+  // Each member with their offices of the kinds listed, in the member's order, as rows of one
+  // read: the list is written as it is read, a page of rows at a time.
+  const rows = db
     .selectFrom('members as m')
     .leftJoin('classifications as c', 'c.id', 'm.classification_id')
     .leftJoin('clubs as cl', 'cl.id', 'm.club_id')
+    .leftJoin('member_roles as r', (join) =>
+      join.onRef('r.member_id', '=', 'm.id').on('r.kind', 'in', ['club', 'committee']),
+    )
     .select([
       'm.id',
       'm.name',
@@ -73,27 +79,55 @@ async function buildMembersAnswer(db: Queries) {
       'm.top_designation',
       'c.name as classification',
       'cl.name as organization',
+      'r.kind as role_kind',
+      'r.designation as role_designation',
+      'r.organization as role_organization',
     ])
     .where('m.disabled', '=', false)
     .orderBy(inFoldedOrder(db, 'm.name'))
     .orderBy('m.id')
-    .execute();
-  const roles = groupRoles(await listedRoles(db, ['club', 'committee']));
-  return members.map((member) => {
-    const own = roles.get(member.id) ?? { club: [], committee: [] };
-    return {
-      id: member.id,
-      name: member.name,
-      designation: designationOf(member.top_designation, own.club),
-      organization: member.organization,
-      classification: member.classification,
-      email: member.email,
-      phone: member.phone,
-      photo: member.photo,
-      club_roles: own.club,
-      committee_roles: own.committee,
-    };
-  });
+    .orderBy('r.position')
+    .orderBy('r.id');
+  type Row = { id: number; top_designation: string | null } & Record<string, unknown>;
+  const out = JsonText.writer();
+  let member: { row: Row; club: Role[]; committee: Role[] } | null = null;
+  let first = true;
+  const flush = () => {
+    if (!member) return;
+    const { row, club, committee } = member;
+    out.write(first ? '' : ',');
+    first = false;
+    out.write(
+      JSON.stringify({
+        id: row.id,
+        name: row.name,
+        designation: designationOf(row.top_designation, club),
+        organization: row.organization,
+        classification: row.classification,
+        email: row.email,
+        phone: row.phone,
+        photo: row.photo,
+        club_roles: club,
+        committee_roles: committee,
+      }),
+    );
+  };
+  out.write('[');
+  for await (const page of rowPages(db, rows)) {
+    for (const row of page) {
+      if (member?.row.id !== row.id) {
+        flush();
+        member = { row, club: [], committee: [] };
+      }
+      if (row.role_kind === 'club' || row.role_kind === 'committee') {
+        const role = { designation: row.role_designation!, organization: row.role_organization! };
+        member[row.role_kind].push(role);
+      }
+    }
+  }
+  flush();
+  out.write(']');
+  return out.done();
 }
 
 async function buildClubsAnswer(db: Queries) {
