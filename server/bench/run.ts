@@ -62,7 +62,7 @@ const ACCEPT = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const LOCAL_CLUSTER = 'postgres:///postgres?host=/var/run/postgresql';
 /** Connections of the mixed load, as many members' apps at once; WRITERS of them change business posts. */
 const MIXED_CONNECTIONS = 150;
-const WRITERS = 10;
+const WRITERS = 20;
 /** Business posts changed a second under the mixed load (BENCH_WRITE_RATE). */
 const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE) > 0 ? Number(process.env.BENCH_WRITE_RATE) : 235;
 /** The board under the mixed load: a busy district's, two thousand posts. */
@@ -426,7 +426,9 @@ async function mixedLoad(database: BenchDatabase, media: string): Promise<void> 
       );
       return (JSON.parse(answer.body.toString('utf8')) as { id: number }).id;
     };
-    const posts = [await post(0), await post(1)];
+    // Posts of their own, as many members change theirs: no two writers wait for one post's lock.
+    const posts: number[] = [];
+    for (let index = 0; index < 16; index++) posts.push(await post(index));
     const writes = Array.from({ length: 16 }, (_, n) => ({
       path: `${API}/update_business_post.php`,
       method: 'POST' as const,
