@@ -20,6 +20,10 @@ export interface BenchDatabase {
   postsTitled(prefix: string): Promise<{ id: number; title: string }[]>;
   /** What an integrity check found wrong; empty when the database is sound. */
   integrityProblems(): Promise<string[]>;
+  /** Raises the directory's data version, as every change of the directory does. */
+  raiseDirectoryVersion(): Promise<void>;
+  /** Adds business posts of the first members until the board has `total`. */
+  growBoardTo(total: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -113,6 +117,11 @@ function generatedMembers(
   });
 }
 
+/** The columns and values of the n-th post added to the board (n from the selected numbers `i`). */
+const BOARD_POST = `(member_id, post_type, title, description, contact_phone, contact_email, created_at)
+  SELECT 1 + (i % 300), CASE i % 2 WHEN 0 THEN 'Offer' ELSE 'Requirement' END, 'Bench post ' || i,
+    'One of the posts of a busy board, number ' || i || '.', '', '', '2026-01-01 00:00:00'`;
+
 // A club office for each new member, as every demo member but one has.
 const CLUB_ROLES_OF_NEW_MEMBERS = `
   INSERT INTO member_roles (member_id, kind, designation, organization, club_id, position)
@@ -175,6 +184,23 @@ export class SqliteBench implements BenchDatabase {
       ...integrity.filter((line) => line !== 'ok'),
       ...foreignKeys.map((row) => `${row.table} row ${row.rowid} refers to a missing ${row.parent}`),
     ];
+  }
+
+  async raiseDirectoryVersion(): Promise<void> {
+    this.db.prepare('UPDATE data_version SET directory = directory + 1').run();
+  }
+
+  async growBoardTo(total: number): Promise<void> {
+    const have = (this.db.prepare('SELECT COUNT(*) AS n FROM business_posts').get() as { n: number }).n;
+    if (have >= total) return;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO business_posts ${BOARD_POST} FROM n`,
+        )
+        .run(total - have);
+      this.db.prepare('UPDATE data_version SET business = business + 1').run();
+    })();
   }
 
   async close(): Promise<void> {
@@ -312,6 +338,26 @@ export class PostgresBench implements BenchDatabase {
       if (!/extension "amcheck"|could not open extension/.test(message)) problems.push(`index check: ${message}`);
     }
     return problems;
+  }
+
+  async raiseDirectoryVersion(): Promise<void> {
+    await this.client.query('UPDATE data_version SET directory = directory + 1');
+  }
+
+  async growBoardTo(total: number): Promise<void> {
+    const have = (await this.client.query('SELECT COUNT(*)::int AS n FROM business_posts')).rows[0].n as number;
+    if (have >= total) return;
+    await this.client.query('BEGIN');
+    try {
+      await this.client.query(`INSERT INTO business_posts ${BOARD_POST} FROM generate_series(1, $1::int) AS i`, [
+        total - have,
+      ]);
+      await this.client.query('UPDATE data_version SET business = business + 1');
+      await this.client.query('COMMIT');
+    } catch (error) {
+      await this.client.query('ROLLBACK');
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,7 @@ import type { LoadOptions, LoadResult } from './processes';
 async function main() {
   const options = JSON.parse(process.argv[2]) as LoadOptions;
   const bodies = options.bodies ?? [];
+  const mix = options.mix;
   let next = 0;
   const result = await autocannon({
     url: options.url,
@@ -16,8 +17,22 @@ async function main() {
     overallRate: options.rate,
     // Slow answers are waited for: a time-out would hide how slow they are.
     timeout: 60,
-    requests:
-      bodies.length > 0
+    requests: mix
+      ? [
+          {
+            setupRequest: (request) => {
+              const sent = mix[next++ % mix.length];
+              return {
+                ...request,
+                path: sent.path,
+                method: sent.method ?? 'GET',
+                body: sent.body,
+                headers: sent.body ? { ...request.headers, 'content-type': 'application/json' } : request.headers,
+              };
+            },
+          },
+        ]
+      : bodies.length > 0
         ? [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }) }]
         : undefined,
   });
@@ -25,6 +40,7 @@ async function main() {
     rps: result['2xx'] / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     ok: result['2xx'],
     failed: result.non2xx + result.errors,
     bytesPerSecond: result.throughput.average,

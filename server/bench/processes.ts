@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -103,8 +104,14 @@ export class Child {
   }
 }
 
-function tsChild(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+function tsChild(
+  name: string,
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  nodeOptions: string[] = [],
+): Child {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', script, ...args], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -166,17 +173,22 @@ export async function startServer(
     LOG_LEVEL: 'warn',
     // The loads sign in and post far more than any member would, from one address: the limits on
     // members are lifted, so that what is measured is the server's work, not its refusals.
-    LOGIN_MAX_SUCCESSES: '1000000000',
-    LOGIN_MAX_ADDRESS_SUCCESSES: '1000000000',
-    POST_CHANGES_PER_HOUR: '1000000000',
-    POSTS_PER_MEMBER: '1000000000',
+    LOGIN_MAX_SUCCESSES: '1000000',
+    LOGIN_MAX_ADDRESS_SUCCESSES: '1000000',
+    POST_CHANGES_PER_HOUR: '1000000',
+    POSTS_PER_MEMBER: '1000000',
+    // Every load comes from the loopback address.
+    MAX_CONNECTIONS_PER_ADDRESS: '1024',
+    // As the start scripts run it (README, "Memory").
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...extraEnv,
   };
   delete env.DATABASE_URL;
   delete env.DATABASE_PATH;
   if ('databaseUrl' in database) env.DATABASE_URL = database.databaseUrl;
   else env.DATABASE_PATH = database.databasePath;
-  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env);
+  // With the node options the start scripts give it (README, "Memory").
+  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env, ['--max-semi-space-size=8']);
   const base = `http://127.0.0.1:${port}`;
   await waitForHttp(child, `${base}${API}/dashboard_count.php`, 180_000);
   return { child, base, port };
@@ -223,9 +235,33 @@ export type LoadOptions = {
   workers?: number;
   /** Requests per second over all connections, for a probe; as fast as answers come when absent. */
   rate?: number;
+  /**
+   * Requests sent in turn instead of `url`'s (its path and method): a mix of the pages members
+   * open and the writes they make. A body goes as JSON.
+   */
+  mix?: { path: string; method?: 'GET' | 'POST'; body?: string }[];
 };
 
-export type LoadResult = { rps: number; p50: number; p99: number; ok: number; failed: number; bytesPerSecond: number };
+export type LoadResult = {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  ok: number;
+  failed: number;
+  bytesPerSecond: number;
+};
+
+/** A process's resident memory now and at its peak (VmRSS and VmHWM of /proc), in bytes; null off Linux. */
+export function residentMemory(pid: number): { now: number; peak: number } | null {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+    return { now: field('VmRSS'), peak: field('VmHWM') };
+  } catch {
+    return null;
+  }
+}
 
 /** Runs autocannon in a process of its own, so that simultaneous loads do not share an event loop. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {

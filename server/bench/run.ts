@@ -9,9 +9,11 @@ import {
   createDemoDirectory,
   postJson,
   request,
+  residentMemory,
   runLoad,
   startFloor,
   startServer,
+  type LoadOptions,
   type LoadResult,
   type RunningServer,
 } from './processes';
@@ -23,7 +25,8 @@ import { crashWhileWriting } from './writes';
  * when BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, or the local one answers.
  * BENCH_SECONDS sets the length of each load (10 s by default; a get_members.php round is half of
  * it); BENCH_DATABASES=sqlite or =postgres measures only the one; BENCH_ONLY=members skips all but
- * the get_members.php loads, BENCH_ONLY=sign-in all but the sign-in loads.
+ * the get_members.php loads, BENCH_ONLY=sign-in all but the sign-in loads, BENCH_ONLY=mixed all but
+ * the small answers beside a big rebuild and the mixed load (with the server's memory).
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 10;
@@ -57,6 +60,16 @@ const WORKERS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
 /** What a browser sends; the answer comes in brotli. */
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const LOCAL_CLUSTER = 'postgres:///postgres?host=/var/run/postgresql';
+/** Connections of the mixed load, as many members' apps at once; WRITERS of them change business posts. */
+const MIXED_CONNECTIONS = 150;
+const WRITERS = 20;
+/** Business posts changed a second under the mixed load (BENCH_WRITE_RATE). */
+const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE) > 0 ? Number(process.env.BENCH_WRITE_RATE) : 235;
+/** The board under the mixed load: a busy district's, two thousand posts. */
+const BOARD_POSTS = 2000;
+/** The mixed load runs longer than the others, so that the server's memory comes to its level (BENCH_MIXED_SECONDS). */
+const MIXED_SECONDS =
+  Number(process.env.BENCH_MIXED_SECONDS) > 0 ? Number(process.env.BENCH_MIXED_SECONDS) : Math.max(10, SECONDS * 3);
 const DATABASES = (process.env.BENCH_DATABASES || 'sqlite,postgres').toLowerCase().split(',');
 
 const config = loadConfig(process.env);
@@ -325,6 +338,196 @@ async function instances(database: BenchDatabase, media: string): Promise<void> 
   table(['processes', 'dashboard_count.php', 'get_clubs.php'], rows);
 }
 
+const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+const latencies = (result: LoadResult) =>
+  result.ok === 0
+    ? `none answered${failures(result)}`
+    : `p50 ${ms(result.p50)}, p99 ${ms(result.p99)}, max ${ms(result.max)}${failures(result)}`;
+
+/**
+ * The small answers while the big one is rebuilt: at the largest size, the directory's data
+ * version is raised again and again (as every change of the directory does) and the members list
+ * asked for straight after each time, so that it is rebuilt over and over; beside it
+ * dashboard_count.php and get_clubs.php, which each change rebuilds too, are asked for
+ * PROBE_RATE times a second each.
+ */
+async function smallBesideBig(database: BenchDatabase, media: string): Promise<void> {
+  const members = Math.max(...SIZES);
+  await database.growTo(members);
+  const server = await startServer(database.server, media);
+  try {
+    const session = await signIn(server);
+    const headers = { ...ACCEPT, ...bearer(session) };
+    const membersUrl = `${server.base}${API}/get_members.php`;
+    await request(membersUrl, { headers });
+    // Their first builds, which start the thread the small answers are built on.
+    for (const route of ['dashboard_count.php', 'get_clubs.php'])
+      await request(`${server.base}${API}/${route}`, { headers });
+    const probe = (route: string) =>
+      runLoad({
+        url: `${server.base}${API}/${route}`,
+        connections: 1,
+        rate: PROBE_RATE,
+        durationSeconds: SECONDS,
+        headers,
+      });
+    const probes = Promise.all([probe('dashboard_count.php'), probe('get_clubs.php')]);
+    const rebuilds: number[] = [];
+    const end = Date.now() + SECONDS * 1000;
+    while (Date.now() < end) {
+      await database.raiseDirectoryVersion();
+      const started = performance.now();
+      const answer = await request(membersUrl, { headers });
+      if (answer.status !== 200) throw new Error(`get_members.php answered ${answer.status}`);
+      rebuilds.push(performance.now() - started);
+    }
+    const [dashboard, clubs] = await probes;
+    print(
+      `\n${database.label}: small answers while the members list (${members.toLocaleString('en-US')} members) is rebuilt again and again, ${SECONDS} s`,
+    );
+    print(
+      `  the directory's version raised ${rebuilds.length} times, each followed by get_members.php (median ${ms(medianOf(rebuilds))}); each probe asks ${PROBE_RATE} times a second`,
+    );
+    table(
+      ['probe', 'latency'],
+      [
+        ['dashboard_count.php', latencies(dashboard)],
+        ['get_clubs.php', latencies(clubs)],
+      ],
+    );
+  } finally {
+    await server.child.stop();
+  }
+}
+
+/**
+ * Members' apps at once: MIXED_CONNECTIONS connections, most of them going through the pages a
+ * member opens (the dashboard's answers, the lists, the board, one's own posts), WRITERS of them
+ * changing business posts WRITE_RATE times a second, with the members list asked for a few times a
+ * second beside them and a probe of the board; then the server's peak resident memory (the
+ * kernel's high-water mark of the process, start included).
+ */
+async function mixedLoad(database: BenchDatabase, media: string): Promise<void> {
+  await database.growBoardTo(BOARD_POSTS);
+  const server = await startServer(database.server, media);
+  try {
+    const session = await signIn(server);
+    const headers = { ...ACCEPT, ...bearer(session) };
+    const post = async (index: number) => {
+      const answer = await postJson(
+        `${server.base}${API}/add_business_post.php`,
+        {
+          member_id: session.memberId,
+          post_type: index % 2 ? 'Offer' : 'Requirement',
+          title: `Mixed load ${index}`,
+          description: 'Changed again and again.',
+        },
+        bearer(session),
+      );
+      return (JSON.parse(answer.body.toString('utf8')) as { id: number }).id;
+    };
+    // Posts of their own, as many members change theirs: no two writers wait for one post's lock.
+    const posts: number[] = [];
+    for (let index = 0; index < 16; index++) posts.push(await post(index));
+    const writes = Array.from({ length: 16 }, (_, n) => ({
+      path: `${API}/update_business_post.php`,
+      method: 'POST' as const,
+      body: JSON.stringify({
+        member_id: session.memberId,
+        id: posts[n % posts.length],
+        post_type: 'Offer',
+        title: `Mixed load ${posts[n % posts.length]} (${n})`,
+        description: 'Changed again and again.',
+      }),
+    }));
+    const pages = [
+      'dashboard_count.php',
+      'fetch_banners.php',
+      'fetch_news.php',
+      'fetch_upcoming_events.php',
+      'get_business_posts.php',
+      'get_clubs.php',
+      'get_zones.php',
+      'get_committees.php',
+      'get_classifications.php',
+      'get_business_posts.php?type=Offer',
+      `get_my_business_posts.php?member_id=${session.memberId}`,
+      'get_projects.php',
+      'get_publications.php',
+      'get_club_detail.php?id=1',
+    ];
+    const mix: NonNullable<LoadOptions['mix']> = pages.map((page) => ({ path: `${API}/${page}` }));
+    for (const sent of mix) {
+      const answer = await request(`${server.base}${sent.path}`, { headers });
+      if (answer.status !== 200) throw new Error(`${sent.path} answered ${answer.status}`);
+    }
+    await request(`${server.base}${API}/get_members.php`, { headers });
+    // Warmed up first, as the other loads are: the server's first second runs code not yet compiled.
+    await runLoad({
+      url: `${server.base}${API}/dashboard_count.php`,
+      connections: MIXED_CONNECTIONS,
+      durationSeconds: WARM_UP_SECONDS,
+      headers,
+      mix,
+    });
+
+    const [load, written, board, list] = await Promise.all([
+      runLoad({
+        url: `${server.base}${API}/dashboard_count.php`,
+        connections: MIXED_CONNECTIONS - WRITERS,
+        durationSeconds: MIXED_SECONDS,
+        headers,
+        mix,
+      }),
+      runLoad({
+        url: `${server.base}${API}/update_business_post.php`,
+        connections: WRITERS,
+        rate: WRITE_RATE,
+        durationSeconds: MIXED_SECONDS,
+        headers,
+        mix: writes,
+      }),
+      runLoad({
+        url: `${server.base}${API}/get_business_posts.php`,
+        connections: 1,
+        rate: PROBE_RATE,
+        durationSeconds: MIXED_SECONDS,
+        headers,
+      }),
+      runLoad({
+        url: `${server.base}${API}/get_members.php`,
+        connections: 2,
+        rate: 4,
+        durationSeconds: MIXED_SECONDS,
+        headers,
+      }),
+    ]);
+    const memory = residentMemory(server.child.process.pid ?? 0);
+    print(
+      `\n${database.label}: mixed load, ${MIXED_CONNECTIONS} connections for ${MIXED_SECONDS} s, ${(await database.memberCount()).toLocaleString('en-US')} members, ${BOARD_POSTS.toLocaleString('en-US')} business posts: ${MIXED_CONNECTIONS - WRITERS} going through ${mix.length} pages in turn, ${WRITERS} changing business posts`,
+    );
+    // No more than 1% of either part is slower than its own p99, so no more than 1% of the whole.
+    const whole = Math.max(load.p99, written.p99);
+    table(
+      ['', 'requests', 'latency'],
+      [
+        ['pages', `${rate(load)} req/s`, latencies(load)],
+        ['business posts changed', `${rate(written)} req/s`, latencies(written)],
+        ['the whole load', `${(load.rps + written.rps).toFixed(0)} req/s`, `p99 at most ${ms(whole)}`],
+        [`get_business_posts.php probe`, `${rate(board)} req/s`, latencies(board)],
+        [`get_members.php beside it`, `${rate(list)} req/s`, latencies(list)],
+      ],
+    );
+    print(
+      memory
+        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)} (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}, --max-semi-space-size=8, READY_ANSWERS_MEGABYTES=${config.readyAnswersMegabytes})`
+        : "  server's resident memory: not known here (no /proc)",
+    );
+  } finally {
+    await server.child.stop();
+  }
+}
+
 async function writesThroughACrash(database: BenchDatabase, media: string): Promise<void> {
   const server = await startServer(database.server, media);
   const session = await signIn(server);
@@ -346,10 +549,16 @@ async function measure(
   media: string,
   { severalProcesses }: { severalProcesses: boolean },
 ): Promise<void> {
-  if (process.env.BENCH_ONLY !== 'sign-in') await membersUnderLoad(database, media);
-  if (process.env.BENCH_ONLY === 'members') return;
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'sign-in' && only !== 'mixed') await membersUnderLoad(database, media);
+  if (only === 'members') return;
+  if (only !== 'sign-in') {
+    await smallBesideBig(database, media);
+    await mixedLoad(database, media);
+  }
+  if (only === 'mixed') return;
   await signInCost(database, media);
-  if (process.env.BENCH_ONLY === 'sign-in') return;
+  if (only === 'sign-in') return;
   if (severalProcesses) await instances(database, media);
   await writesThroughACrash(database, media);
 }

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import type https from 'node:https';
 import path from 'node:path';
 import type { ServerConfig } from './config';
+import { ReadyAnswers } from './answers/ready';
 import { databaseAnswers, type DirectoryDb } from './database/database';
 import { RequestReads } from './database/requestReads';
 import { compressAnswers } from './plugins/compression';
@@ -98,10 +99,14 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
 
   const windowMs = config.loginWindowMinutes * 60 * 1000;
   const reads = new RequestReads(db);
+  const answers = new ReadyAnswers({ database: config, reads, maxBytes: config.readyAnswersMegabytes * 1024 * 1024 });
+  // After the server has stopped taking requests, so that no build starts once the thread is gone.
+  app.addHook('onClose', () => answers.close());
   const context: RouteContext = {
     db,
     config,
     reads,
+    answers,
     sessions: new SessionStore(db, config.sessionLifetimeDays * 24 * 60 * 60 * 1000, reads, config.sessionsPerMember),
     signInsByMember: new RateLimit(db, 'sign-ins:member', config.loginMaxSuccesses, HOUR_MS),
     signInsByAddress: new RateLimit(db, 'sign-ins:address', config.loginMaxAddressSuccesses, HOUR_MS),

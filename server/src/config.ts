@@ -56,6 +56,8 @@ export type ServerConfig = {
   photoMaxBytes: number;
   /** How members reach the district office about the details only it changes; null when not set. */
   officeContact: string | null;
+  /** Memory the answers kept ready may take (every encoding of each), in megabytes. */
+  readyAnswersMegabytes: number;
   /**
    * Which proxies to believe about the client's address and scheme (X-Forwarded-For, -Proto):
    * none (false), the number of proxies nearest the server, or a comma-separated list of their
@@ -157,6 +159,7 @@ const SETTINGS = Type.Object({
   PHOTO_UPLOADS_PER_HOUR: whole(1, 1_000_000),
   PHOTO_MAX_KILOBYTES: whole(1, 100 * 1024),
   OFFICE_CONTACT: text,
+  READY_ANSWERS_MEGABYTES: whole(1, 1_000_000),
   TRUST_PROXY: text,
   EXPO_PUBLIC_FORECAST_SERVICE_BASE: text,
   EXPO_PUBLIC_DIRECTORY_SERVER_BASE: text,
@@ -288,6 +291,7 @@ export function loadConfig(env?: NodeJS.ProcessEnv, settingsFile = SETTINGS_FILE
     photoUploadsPerHour: settings.PHOTO_UPLOADS_PER_HOUR ?? 10,
     photoMaxBytes: (settings.PHOTO_MAX_KILOBYTES ?? 2048) * 1024,
     officeContact: settings.OFFICE_CONTACT?.trim() || null,
+    readyAnswersMegabytes: settings.READY_ANSWERS_MEGABYTES ?? 64,
     trustProxy: trustProxySetting(settings.TRUST_PROXY),
     // The variables the web build reads, so that one environment builds and serves it.
     forecastOrigin: originOf(settings.EXPO_PUBLIC_FORECAST_SERVICE_BASE) ?? 'https://api.open-meteo.com',

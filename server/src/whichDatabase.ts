@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
-import type { Queries } from './database/database';
+export { memberCount } from './repositories/members';
 
 type Place = Pick<ServerConfig, 'databaseUrl' | 'databasePath'>;
 
@@ -27,14 +27,6 @@ export function databaseName(place: Place): string {
   return place.databaseUrl
     ? `PostgreSQL ${shownDatabaseUrl(place.databaseUrl)}`
     : `SQLite ${path.resolve(place.databasePath)}`;
-}
-
-export async function memberCount(db: Queries): Promise<number> {
-  const row = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** The first line of every start and admin command: which directory it works on, and how large it is. */

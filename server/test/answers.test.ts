@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,21 +8,19 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { jsonChunks } from '../src/answers/json';
 import { Slicer } from '../src/answers/slices';
-import { AnswerStore, STORED_ANSWER_ROUTE, type AnswerBuilder, type AnswerStoreOptions } from '../src/answers/store';
+import {
+  AnswerStore,
+  STORED_ANSWER_ROUTE,
+  type AnswerBuilder,
+  type AnswerStoreOptions,
+  type ReadyAnswer,
+} from '../src/answers/store';
 import { BuildThread } from '../src/answers/thread';
 import { buildApp } from '../src/app';
-import { bumpDataVersion, openDatabase, readDataVersions, type DatabaseHandle } from '../src/database/database';
-import { buildBusinessPostsAnswer } from '../src/routes/business';
-import {
-  buildClassificationMembersAnswer,
-  buildClassificationsAnswer,
-  buildClubsAnswer,
-  buildCommitteesAnswer,
-  buildMembersAnswer,
-  buildZoneMembersAnswer,
-  buildZonesAnswer,
-} from '../src/routes/directory';
-import { bearer, signIn, startTestServer, type TestServer } from './support';
+import { openDatabase, readDataVersions, type DatabaseHandle, type Queries } from '../src/database/database';
+import { readInSnapshot } from '../src/database/snapshot';
+import { ANSWERS } from '../src/answers/catalog';
+import { bearer, dataChanged, signIn, startTestServer, type TestServer } from './support';
 import { loadConfig } from '../src/config';
 import { compressAnswers } from '../src/plugins/compression';
 import { jsonErrors } from '../src/plugins/errors';
@@ -267,6 +266,91 @@ describe('ready answers: building', () => {
     await harness.app.close();
   });
 
+  test('a request is served any answer at least as new as the version it read, kept or being built', async () => {
+    let directory = 5;
+    const store = new AnswerStore({ readVersion: () => ({ directory, business: 9 }) });
+    let builds = 0;
+    const build = () => {
+      builds += 1;
+      return { built: builds };
+    };
+    const areas = ['directory'];
+    const first = await store.ready({ name: 'list', build, areas });
+    // Versions read before the one the answer was built at, or after a write of another area.
+    for (const version of [
+      { directory: 4, business: 9 },
+      { directory: 5, business: 20 },
+    ]) {
+      assert.equal(await store.ready({ name: 'list', build, areas, version }), first, JSON.stringify(version));
+    }
+    assert.equal(builds, 1, 'the newer answer is not thrown out');
+    directory = 6;
+    assert.notEqual(await store.ready({ name: 'list', build, areas, version: { directory: 6, business: 9 } }), first);
+    assert.equal(builds, 2);
+  });
+
+  test('a burst of writes while an answer is built costs one build more, not one per request', async () => {
+    let version = 1;
+    let builds = 0;
+    const gates: (() => void)[] = [];
+    const store = new AnswerStore({ readVersion: () => version });
+    const build = async () => {
+      builds += 1;
+      const seen = version;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { seen };
+    };
+    const first = store.ready({ name: 'board', build });
+    await new Promise((resolve) => setImmediate(resolve));
+    // Writes land one after the other, each followed by requests that read the new version.
+    const waiting: Promise<unknown>[] = [];
+    for (let write = 0; write < 10; write++) {
+      version += 1;
+      waiting.push(store.ready({ name: 'board', build, version }), store.ready({ name: 'board', build, version }));
+    }
+    while (gates.length > 0 || builds < 2) {
+      gates.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await first;
+    const answers = await Promise.all(waiting);
+    assert.equal(builds, 2);
+    for (const answer of answers) assert.equal(JSON.parse(String((answer as ReadyAnswer).identity.bytes)).seen, 11);
+  });
+
+  test('the answers kept stay within their bytes, the least recently used going first; a larger one is served, not kept', async () => {
+    const sizes: Record<string, number> = { a: 4000, b: 4000, c: 4000, huge: 40_000 };
+    let builds = 0;
+    const store = new AnswerStore({ readVersion: () => 1, maxBytes: 35_000 });
+    const get = (key: string) =>
+      store.ready({
+        name: 'keyed',
+        key,
+        build: () => {
+          builds += 1;
+          // Random text, which no encoding makes much smaller.
+          return randomBytes(sizes[key]).toString('base64');
+        },
+      });
+    await get('a');
+    await get('b');
+    assert.ok(store.bytes > 20_000 && store.bytes <= 35_000, String(store.bytes));
+    await get('a');
+    await get('c');
+    assert.ok(store.bytes <= 35_000, String(store.bytes));
+    builds = 0;
+    await get('a');
+    await get('c');
+    assert.equal(builds, 0, 'the most recently used are kept');
+    await get('b');
+    assert.equal(builds, 1, 'the least recently used was let go');
+    const bytes = store.bytes;
+    await get('huge');
+    await get('huge');
+    assert.equal(builds, 3, 'too large to keep: built for each request');
+    assert.equal(store.bytes, bytes);
+  });
+
   test("a large answer is built in slices: timers keep firing while it is written, and its bytes are the builder's JSON", async () => {
     const value = members(40_000);
     let ticks = 0;
@@ -364,7 +448,7 @@ describe('answers built on a thread of their own', () => {
 
     await handle.db.transaction().execute(async (trx) => {
       await trx.insertInto('zones').values({ id: 3, name: 'Zone 3 - Korangi' }).execute();
-      await bumpDataVersion(trx, ['directory']);
+      await dataChanged(trx, ['directory']);
     });
     const second = await thread.build('zones');
     assert.equal(second.json.toString('utf8'), JSON.stringify(await zones()));
@@ -415,13 +499,15 @@ describe("the server's list answers, kept ready", () => {
   const get = (url: string, extra: Record<string, string> = {}) =>
     server.app.inject({ method: 'GET', url: `/velmora/${url}`, headers: { ...headers, ...extra } });
 
+  // Read as the build threads read them: in a snapshot of the data.
+  const built = async (build: (db: Queries) => Promise<unknown>) => (await readInSnapshot(server.db, build)).value;
   const lists: [string, () => Promise<unknown>][] = [
-    ['get_members.php', () => buildMembersAnswer(server.db)],
-    ['get_clubs.php', () => buildClubsAnswer(server.db)],
-    ['get_zones.php', () => buildZonesAnswer(server.db)],
-    ['zone_detail.php?zone_id=2', () => buildZoneMembersAnswer(server.db, 2)],
-    ['get_committees.php', () => buildCommitteesAnswer(server.db)],
-    ['get_classifications.php', () => buildClassificationsAnswer(server.db)],
+    ['get_members.php', () => built((db) => ANSWERS.members.build(db))],
+    ['get_clubs.php', () => built((db) => ANSWERS.clubs.build(db))],
+    ['get_zones.php', () => built((db) => ANSWERS.zones.build(db))],
+    ['zone_detail.php?zone_id=2', () => built((db) => ANSWERS.zoneMembers.build(db, '2'))],
+    ['get_committees.php', () => built((db) => ANSWERS.committees.build(db))],
+    ['get_classifications.php', () => built((db) => ANSWERS.classifications.build(db))],
     [
       'get_classification_members.php?classification=Law',
       async () => {
@@ -430,11 +516,11 @@ describe("the server's list answers, kept ready", () => {
           .select('id')
           .where('name', '=', 'Law')
           .executeTakeFirstOrThrow();
-        return buildClassificationMembersAnswer(server.db, id);
+        return built((db) => ANSWERS.classificationMembers.build(db, String(id)));
       },
     ],
-    ['get_business_posts.php', () => buildBusinessPostsAnswer(server.db)],
-    ['get_business_posts.php?type=Offer', () => buildBusinessPostsAnswer(server.db, 'Offer')],
+    ['get_business_posts.php', () => built((db) => ANSWERS.businessPosts.build(db, ''))],
+    ['get_business_posts.php?type=Offer', () => built((db) => ANSWERS.businessPosts.build(db, 'Offer'))],
   ];
   for (const [url, built] of lists) {
     test(`${url}: the JSON the route builds, in every encoding, and a 304 for its tag`, async () => {
@@ -460,6 +546,13 @@ describe("the server's list answers, kept ready", () => {
       assert.deepEqual(response.json(), body, url);
       assert.equal(response.headers['cache-control'], 'no-store', url);
     }
+  });
+
+  test('a private in-memory database is refused: the build threads could not open it', () => {
+    assert.throws(
+      () => buildApp({ ...server.config, databaseUrl: null, databasePath: ':memory:' }, server.db, { logger: false }),
+      /not ":memory:"/,
+    );
   });
 
   test('a write through another server process on the same database is in the next answer', async () => {

@@ -3,8 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { bumpDataVersion } from '../src/database/database';
-import { addMemberPhoto, bearer, signIn, startTestServer, type TestServer } from './support';
+import { addMemberPhoto, bearer, dataChanged, signIn, startTestServer, type TestServer } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -37,7 +36,7 @@ before(async () => {
       created_at: '2026-01-01 00:00:00',
     })
     .execute();
-  await bumpDataVersion(server.db, ['directory', 'business']);
+  await dataChanged(server.db, ['directory', 'business']);
 });
 after(() => server.close());
 
@@ -50,7 +49,7 @@ async function get(url: string, sessionToken = token): Promise<{ statusCode: num
 const setDisabled = (disabled: boolean) =>
   server.db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ disabled }).where('id', '=', member.id).execute();
-    await bumpDataVersion(trx, ['directory']);
+    await dataChanged(trx, ['directory']);
   });
 
 /** Where the member shows in the answers, and the counts they are part of. */
@@ -127,7 +126,7 @@ test("a disabled member's photo is not found, however its address is spelt", asy
   const setOwnerDisabled = (disabled: boolean) =>
     server.db.transaction().execute(async (trx) => {
       await trx.updateTable('members').set({ disabled }).where('id', '=', owner).execute();
-      await bumpDataVersion(trx, ['directory']);
+      await dataChanged(trx, ['directory']);
     });
 
   assert.deepEqual(

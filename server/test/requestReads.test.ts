@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { bumpDataVersion, type DirectoryDb } from '../src/database/database';
+import { type DirectoryDb } from '../src/database/database';
 import { RequestReads } from '../src/database/requestReads';
-import { onPostgres, openTestDatabase } from './support';
+import { dataChanged, onPostgres, openTestDatabase } from './support';
 
 const sessionOf = async (reads: RequestReads, tokenHash: string) => (await reads.forRequest(tokenHash)).session;
 
@@ -39,7 +39,7 @@ after(() => database.close());
 
 describe('session and data-version reads', () => {
   test('callers arriving together each get their own session, or none, and the same versions', async () => {
-    await bumpDataVersion(db, ['business']);
+    await dataChanged(db, ['business']);
     const reads = new RequestReads(db);
     const [a, quoted, b, unknown, versions] = await Promise.all([
       sessionOf(reads, hashOf('a')),
@@ -70,7 +70,7 @@ describe('session and data-version reads', () => {
   test('each read sees what was written before it was asked, by any connection', async () => {
     const reads = new RequestReads(db);
     const before = await reads.versions();
-    await bumpDataVersion(db, ['content']);
+    await dataChanged(db, ['content']);
     await db.deleteFrom('sessions').where('token_hash', '=', hashOf('b')).execute();
     const [versions, ended] = await Promise.all([reads.versions(), sessionOf(reads, hashOf('b'))]);
     assert.equal(versions.content, before.content + 1);

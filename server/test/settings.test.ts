@@ -75,6 +75,7 @@ test('every setting is read by one schema: a value it cannot take stops with one
     ],
     [{ DATABASE_POOL_SIZE: 'ten' }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 10000, not "ten".'],
     [{ BODY_LIMIT_BYTES: '64k' }, 'BODY_LIMIT_BYTES must be a whole number from 1 to 1073741824, not "64k".'],
+    [{ READY_ANSWERS_MEGABYTES: '0' }, 'READY_ANSWERS_MEGABYTES must be a whole number from 1 to 1000000, not "0".'],
     [{ REQUIRE_SESSION: 'flase' }, 'REQUIRE_SESSION must be true or false (also yes, no, on, off, 1, 0), not "flase".'],
     [
       { LOG_LEVEL: 'verbose' },

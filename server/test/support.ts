@@ -9,13 +9,13 @@ import { parseIntoClientConfig } from 'pg-connection-string';
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import {
-  bumpDataVersion,
   DATA_AREAS,
   openDatabase,
   type DataArea,
   type DatabaseHandle,
   type DatabaseSettings,
   type DirectoryDb,
+  type Queries,
 } from '../src/database/database';
 import { seedDemoData } from '../src/seed';
 
@@ -174,11 +174,12 @@ export async function memberIdOf(server: TestServer, email: string): Promise<num
  * After rows a test wrote straight into the database: raises the data versions as the server's
  * own writers do in their transactions, so that the answers kept ready are built with the rows.
  */
-export async function dataChanged(
-  db: DirectoryDb,
-  areas: readonly [DataArea, ...DataArea[]] = DATA_AREAS,
-): Promise<void> {
-  await bumpDataVersion(db, areas);
+export async function dataChanged(db: Queries, areas: readonly [DataArea, ...DataArea[]] = DATA_AREAS): Promise<void> {
+  await db
+    .updateTable('data_version')
+    .set((eb) => Object.fromEntries([...new Set(areas)].map((area) => [area, eb(area, '+', 1)])))
+    .where('id', '=', 1)
+    .execute();
 }
 
 /**
@@ -195,7 +196,7 @@ export async function addMemberPhoto(server: TestServer, name: string, bytes: st
     .orderBy('id')
     .executeTakeFirstOrThrow();
   await server.db.updateTable('members').set({ photo: name }).where('id', '=', id).execute();
-  await bumpDataVersion(server.db, ['directory']);
+  await dataChanged(server.db, ['directory']);
   return id;
 }
 

@@ -1,5 +1,15 @@
-import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/database';
+import type { Insertable } from 'kysely';
+import type { DirectoryDb, Queries } from '../database/database';
 import { isIdInRange } from '../database/ids';
+import type { Database } from '../database/tables';
+import {
+  addContentRecord,
+  clubNames,
+  contentRecords,
+  namesFile,
+  removeContentRecord,
+  type ContentTable,
+} from '../repositories/content';
 import { localTimestampText } from '../localTime';
 import { hasVisibleCharacter } from '../text';
 import { removeMediaFile, storeMediaFile, type FileKind, type MediaFolder } from './mediaFiles';
@@ -8,8 +18,6 @@ import { nameKey, parseDay, parseDayOrDayTime, parseDayTime, parseWholeNumber, t
 
 export const CONTENT_KINDS = ['news', 'banner', 'event', 'project', 'publication'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
-
-type ContentTable = 'news' | 'banners' | 'events' | 'projects' | 'publications';
 
 /** Each kind's table, the column listed as its title and date, and the files its rows name. */
 const CONTENT: Record<
@@ -77,11 +85,12 @@ type Files = { column: string; folder: MediaFolder; source: string | undefined; 
  * Copies the given files into their folders, then runs the insert; the copies are removed when
  * the insert fails, so no file is left that no row names.
  */
-async function insertWithFiles(
+async function insertWithFiles<T extends ContentTable>(
   db: DirectoryDb,
   mediaRoot: string,
+  table: T,
   files: Files,
-  insert: (trx: Queries, stored: Record<string, string | null>) => Promise<number>,
+  values: (trx: Queries, stored: Record<string, string | null>) => Promise<Insertable<Database[T]>>,
 ): Promise<number> {
   const stored: Record<string, string | null> = {};
   try {
@@ -91,11 +100,7 @@ async function insertWithFiles(
           ? null
           : await storeMediaFile(mediaRoot, file.folder, file.source, file.kind, file.option);
     }
-    return await db.transaction().execute(async (trx) => {
-      const id = await insert(trx, stored);
-      await bumpDataVersion(trx, ['content']);
-      return id;
-    });
+    return await addContentRecord(db, table, (trx) => values(trx, stored));
   } catch (error) {
     files.forEach((file) => removeMediaFile(mediaRoot, file.folder, stored[file.column] ?? null));
     throw error;
@@ -111,14 +116,10 @@ export async function addNews(
   const headline = check.text('--headline', options.headline, { required: true });
   const date = check.date('--date', options.date, parseDayTime, 'yyyy-mm-dd hh:mm[:ss]');
   check.done();
-  return insertWithFiles(db, '', [], async (trx) => {
-    const row = await trx
-      .insertInto('news')
-      .values({ headline: headline!, published_at: date ?? localTimestampText(now) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(db, '', 'news', [], async () => ({
+    headline: headline!,
+    published_at: date ?? localTimestampText(now),
+  }));
 }
 
 export async function addBanner(
@@ -135,15 +136,15 @@ export async function addBanner(
   return insertWithFiles(
     db,
     mediaRoot,
+    'banners',
     [{ column: 'image', folder: 'banners', source: options.image, kind: 'picture', option: '--image' }],
-    async (trx, stored) => {
-      const row = await trx
-        .insertInto('banners')
-        .values({ image: stored.image!, title, subtitle, position: position ?? 0, active: options.hidden ? 0 : 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    async (_trx, stored) => ({
+      image: stored.image!,
+      title,
+      subtitle,
+      position: position ?? 0,
+      active: options.hidden ? 0 : 1,
+    }),
   );
 }
 
@@ -162,15 +163,9 @@ export async function addEvent(
   return insertWithFiles(
     db,
     mediaRoot,
+    'events',
     [{ column: 'image', folder: 'event_images', source: options.image, kind: 'picture', option: '--image' }],
-    async (trx, stored) => {
-      const row = await trx
-        .insertInto('events')
-        .values({ title: title!, date, location, type, description, image: stored.image })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    async (_trx, stored) => ({ title: title!, date, location, type, description, image: stored.image }),
   );
 }
 
@@ -200,25 +195,18 @@ export async function addProject(
   return insertWithFiles(
     db,
     mediaRoot,
+    'projects',
     [{ column: 'image', folder: 'project_images', source: options.image, kind: 'picture', option: '--image' }],
-    async (trx, stored) => {
-      const clubId = club === null ? null : await clubIdByName(trx, club);
-      const row = await trx
-        .insertInto('projects')
-        .values({
-          title: title!,
-          short_description: summary,
-          full_description: description,
-          project_date: date,
-          location,
-          status,
-          club_id: clubId,
-          image: stored.image,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    async (trx, stored) => ({
+      title: title!,
+      short_description: summary,
+      full_description: description,
+      project_date: date,
+      location,
+      status,
+      club_id: club === null ? null : await clubIdByName(trx, club),
+      image: stored.image,
+    }),
   );
 }
 
@@ -238,25 +226,18 @@ export async function addPublication(
     { column: 'file_name', folder: 'publications', source: options.pdf, kind: 'pdf', option: '--pdf' },
     { column: 'cover_image', folder: 'publication_covers', source: options.cover, kind: 'picture', option: '--cover' },
   ];
-  return insertWithFiles(db, mediaRoot, files, async (trx, stored) => {
-    const row = await trx
-      .insertInto('publications')
-      .values({
-        title: title!,
-        description,
-        category,
-        publish_date: date,
-        file_name: stored.file_name,
-        cover_image: stored.cover_image,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(db, mediaRoot, 'publications', files, async (_trx, stored) => ({
+    title: title!,
+    description,
+    category,
+    publish_date: date,
+    file_name: stored.file_name,
+    cover_image: stored.cover_image,
+  }));
 }
 
 async function clubIdByName(db: Queries, name: string): Promise<number> {
-  const clubs = await db.selectFrom('clubs').select(['id', 'name']).orderBy('id').execute();
+  const clubs = await clubNames(db);
   const club = clubs.find((candidate) => nameKey(candidate.name) === nameKey(name));
   if (!club) throw new Refusal([{ field: '--club', message: `no club is named "${name}"` }]);
   return club.id;
@@ -281,20 +262,13 @@ export async function removeContent(
   const id = parseId(idText);
   // An id past the columns' range is never asked of the database (PostgreSQL would fail on it).
   if (!isIdInRange(id)) refuse(`There is no ${kind} with id ${idText}.`);
-  const row = await db.transaction().execute(async (trx) => {
-    // The table is one of the fixed names above; the columns are those its kind lists.
-    const found = (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as
-      Record<string, unknown> | undefined;
-    if (!found) refuse(`There is no ${kind} with id ${id}.`);
-    await trx.deleteFrom(table).where('id', '=', id).execute();
-    await bumpDataVersion(trx, ['content']);
-    return found;
-  });
+  // The table is one of the fixed names above; the columns are those its kind lists.
+  const row = await removeContentRecord(db, table, id);
+  if (!row) refuse(`There is no ${kind} with id ${id}.`);
   for (const { column, folder } of files) {
     const name = row[column];
     if (typeof name !== 'string') continue;
-    const other = await db.selectFrom(table).select('id').where(db.dynamic.ref(column), '=', name).executeTakeFirst();
-    if (!other) removeMediaFile(mediaRoot, folder, name);
+    if (!(await namesFile(db, table, column, name))) removeMediaFile(mediaRoot, folder, name);
   }
 }
 
@@ -304,7 +278,7 @@ export async function listContent(
   kind: ContentKind,
 ): Promise<{ id: number; date: string | null; title: string | null }[]> {
   const { table, title, date } = CONTENT[kind];
-  const rows = (await db.selectFrom(table).selectAll().orderBy('id').execute()) as Record<string, unknown>[];
+  const rows = await contentRecords(db, table);
   return rows.map((row) => ({
     id: Number(row.id),
     date: date === null ? null : ((row[date] as string | null) ?? null),

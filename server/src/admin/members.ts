@@ -1,9 +1,18 @@
-import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/database';
-import { sameEmail } from '../database/text';
+import type { DirectoryDb, Queries } from '../database/database';
+import { memberRows } from '../repositories/directoryExport';
+import {
+  addMemberRecord,
+  changeMemberRecord,
+  memberByEmail,
+  photoInUse,
+  removeMembers,
+  setDisabled,
+  setPassword,
+} from '../repositories/members';
 import { hashPassword } from '../security/passwords';
 import { demoMembers } from '../seed/demoMembers';
 import { loadKnown } from '../repositories/directoryImport';
-import { memberColumns, memberReferences, memberRows, unknownPasswordHash } from './directory';
+import { memberColumns, memberReferences, unknownPasswordHash } from './directory';
 import { removeMediaFile, storeMediaFile } from './mediaFiles';
 import { refuse, Refusal } from './problems';
 import { checkRows } from './records';
@@ -18,11 +27,7 @@ export function memberOption(column: string): string {
 }
 
 async function findMember(db: Queries, email: string): Promise<{ id: number; photo: string | null }> {
-  const member = await db
-    .selectFrom('members')
-    .select(['id', 'photo'])
-    .where(sameEmail(db, 'email', email))
-    .executeTakeFirst();
+  const member = await memberByEmail(db, email);
   if (!member) refuse(`No member has the e-mail address ${email}.`);
   return member;
 }
@@ -56,8 +61,7 @@ async function withPhoto<T>(
 /** Deletes a photo no member refers to any more. */
 async function dropPhotoIfUnused(db: Queries, mediaRoot: string, photo: string | null): Promise<void> {
   if (photo === null) return;
-  const user = await db.selectFrom('members').select('id').where('photo', '=', photo).executeTakeFirst();
-  if (!user) removeMediaFile(mediaRoot, 'pic', photo);
+  if (!(await photoInUse(db, photo))) removeMediaFile(mediaRoot, 'pic', photo);
 }
 
 /** Adds a member, with no password anyone knows until one is set. */
@@ -73,16 +77,10 @@ export async function addMember(
   // Hashed before the transaction, which holds the write lock.
   const passwordHash = await unknownPasswordHash();
   return withPhoto(mediaRoot, photo, (stored) =>
-    db.transaction().execute(async (trx) => {
+    addMemberRecord(db, async (trx) => {
       const record = await checkMember(trx, values, null);
       const references = await memberReferences(trx);
-      const { id } = await trx
-        .insertInto('members')
-        .values({ ...memberColumns(record), ...references(record), password_hash: passwordHash, photo: stored })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await bumpDataVersion(trx, ['directory']);
-      return id;
+      return { ...memberColumns(record), ...references(record), password_hash: passwordHash, photo: stored };
     }),
   );
 }
@@ -99,7 +97,7 @@ export async function editMember(
   photo?: string | false,
 ): Promise<void> {
   const replaced = await withPhoto(mediaRoot, photo === false ? undefined : photo, (stored) =>
-    db.transaction().execute(async (trx) => {
+    changeMemberRecord(db, async (trx) => {
       const member = await findMember(trx, email);
       const [current] = await memberRows(trx, member.id);
       const values: Record<string, string> = {};
@@ -110,13 +108,11 @@ export async function editMember(
       const newPhoto = photo === undefined ? member.photo : stored;
       // Disabling is a command of its own, which also ends the member's sessions.
       const { disabled: _disabled, ...columns } = memberColumns(record);
-      await trx
-        .updateTable('members')
-        .set({ ...columns, ...references(record), photo: newPhoto })
-        .where('id', '=', member.id)
-        .execute();
-      await bumpDataVersion(trx, ['directory']);
-      return newPhoto === member.photo ? null : member.photo;
+      return {
+        id: member.id,
+        values: { ...columns, ...references(record), photo: newPhoto },
+        result: newPhoto === member.photo ? null : member.photo,
+      };
     }),
   );
   // The old photo goes only once the change is kept.
@@ -125,12 +121,7 @@ export async function editMember(
 
 /** Disables a member (signing them out everywhere) or enables them again. */
 export async function setMemberDisabled(db: DirectoryDb, email: string, disabled: boolean): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const { id } = await findMember(trx, email);
-    await trx.updateTable('members').set({ disabled }).where('id', '=', id).execute();
-    if (disabled) await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
-    await bumpDataVersion(trx, ['directory']);
-  });
+  if (!(await setDisabled(db, email, disabled))) refuse(`No member has the e-mail address ${email}.`);
 }
 
 /** Sets a member's password and ends their sessions, so that only the new password signs them in. */
@@ -142,12 +133,8 @@ export async function setMemberPassword(
   // The member is looked up first, so that nobody types a password for a wrong address.
   const { id } = await findMember(db, email);
   const hash = await hashPassword(await readPassword());
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
-    await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
-    // Nowhere is the member's own place any more: the throttles treat every address alike.
-    await trx.deleteFrom('known_addresses').where('member_id', '=', id).execute();
-  });
+  // Its sessions end and its addresses are forgotten with it.
+  await setPassword(db, id, hash);
 }
 
 /** What removing members took with them. */
@@ -159,38 +146,9 @@ export type Removal = { members: number; posts: number; sessions: number };
  */
 async function removeMemberIds(db: DirectoryDb, mediaRoot: string, ids: readonly number[]): Promise<Removal> {
   if (ids.length === 0) return { members: 0, posts: 0, sessions: 0 };
-  const { photos, posts, sessions } = await db.transaction().execute(async (trx) => {
-    let posts = 0;
-    let sessions = 0;
-    const photos: string[] = [];
-    // In slices: both databases bound the parameters of one statement.
-    for (let start = 0; start < ids.length; start += 500) {
-      const slice = ids.slice(start, start + 500);
-      const rows = await trx.selectFrom('members').select('photo').where('id', 'in', slice).execute();
-      photos.push(...rows.map((row) => row.photo).filter((photo): photo is string => photo !== null));
-      // Counted for the report; the rows themselves go with the member (the foreign keys cascade).
-      posts += await countOf(trx, 'business_posts', slice);
-      sessions += await countOf(trx, 'sessions', slice);
-      await trx.deleteFrom('members').where('id', 'in', slice).execute();
-    }
-    await bumpDataVersion(trx, ['directory', 'business']);
-    return { photos, posts, sessions };
-  });
+  const { photos, posts, sessions } = await removeMembers(db, ids);
   for (const photo of new Set(photos)) await dropPhotoIfUnused(db, mediaRoot, photo);
   return { members: ids.length, posts, sessions };
-}
-
-async function countOf(
-  db: Queries,
-  table: 'business_posts' | 'sessions',
-  memberIds: readonly number[],
-): Promise<number> {
-  const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('member_id', 'in', memberIds)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** Removes one member (see removeMemberIds). */

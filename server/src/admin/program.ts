@@ -20,7 +20,7 @@ import {
   type ContentKind,
 } from './content';
 import { writeCsv } from './csv';
-import { exportRows } from './directory';
+import { exportRows } from '../repositories/directoryExport';
 import { importFiles, type ImportCounts, type ImportFiles, type KindCounts } from './importCsv';
 import {
   addMember,

@@ -7,21 +7,25 @@ import { Snapshot } from './store';
 /** What the build thread is started with. */
 export type BuildThreadOptions = {
   /**
-   * The module of the answers the thread builds: a file path, or a data: URL of an ES module. It
-   * exports `THREAD_ANSWERS`, a map from answer name to `(db, key) => value`.
+   * The answers the thread builds: those of the catalog (answers/catalog.ts), unless this names a
+   * data: URL of an ES module that exports `THREAD_ANSWERS`, a map from answer name to
+   * `(db, key) => value` (for tests of the thread itself).
    */
-  module: string;
+  module?: string;
   /** The thread's own connection to the server's database (never ":memory:", which it could not share). */
   database: DatabaseSettings;
 };
 
 export type ThreadRequest = { id: number; name: string; key: string } | { close: true };
+/** An answer built: its JSON, gzip and brotli bytes and their tag (see encodeAtOnce), each its own buffer. */
 export type ThreadReply =
-  { id: number; version: DataVersions; json: ArrayBuffer } | { id: number; error: string; unreachable: boolean };
+  | { id: number; version: DataVersions; json: ArrayBuffer; gzip: ArrayBuffer; br: ArrayBuffer; tag: string }
+  | { id: number; error: string; unreachable: boolean };
 
 type Pending = { resolve: (snapshot: Snapshot) => void; reject: (error: Error) => void };
 
 const CLOSE_WAIT_MS = 5000;
+const BUILD_YOUNG_GENERATION_MB = 16;
 
 /**
  * Builds answers on a worker thread with its own database connection, so that reading tens of
@@ -64,6 +68,9 @@ export class BuildThread {
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(entry)});`, {
       eval: true,
       workerData: this.options,
+      // A build makes garbage fast (a row, an entry of text, for each member): a small young
+      // generation collects it often instead of letting the heap grow by tens of megabytes.
+      resourceLimits: { maxYoungGenerationSizeMb: BUILD_YOUNG_GENERATION_MB },
     });
     // An idle build thread never keeps the process alive.
     worker.unref();
@@ -74,7 +81,15 @@ export class BuildThread {
       if ('error' in reply) {
         const error = new Error(reply.error);
         waiting.reject(reply.unreachable ? markUnreachable(error) : error);
-      } else waiting.resolve(new Snapshot(Buffer.from(reply.json), reply.version));
+      } else {
+        const json = Buffer.from(reply.json);
+        const encoded = {
+          identity: { bytes: json, etag: `"${reply.tag}"` },
+          gzip: { bytes: Buffer.from(reply.gzip), etag: `"${reply.tag}-gzip"` },
+          br: { bytes: Buffer.from(reply.br), etag: `"${reply.tag}-br"` },
+        };
+        waiting.resolve(new Snapshot(json, reply.version, encoded));
+      }
     });
     const lost = (error: Error) => {
       if (this.worker === worker) this.worker = null;

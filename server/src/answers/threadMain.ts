@@ -1,41 +1,37 @@
-import { sql } from 'kysely';
 import { parentPort, workerData } from 'node:worker_threads';
-import { isPostgres, openDatabase, readDataVersions, type DataVersions, type DirectoryDb } from '../database/database';
+import { openDatabase, type Queries } from '../database/database';
+import { readInSnapshot } from '../database/snapshot';
 import { isDatabaseUnreachable } from '../database/unreachable';
+import { JsonText } from '../repositories/answerQuery';
+import { ANSWERS } from './catalog';
+import { encodeAtOnce } from './store';
 import type { BuildThreadOptions, ThreadReply, ThreadRequest } from './thread';
 
 /** Builds one answer from the database; `key` is what else than the data it depends on. */
-export type ThreadAnswer = (db: DirectoryDb, key: string) => unknown;
+export type ThreadAnswer = (db: Queries, key: string) => unknown;
 
-async function loadAnswers(module: string): Promise<Record<string, ThreadAnswer>> {
-  const loaded = (module.startsWith('data:') ? await import(module) : require(module)) as {
-    THREAD_ANSWERS?: Record<string, ThreadAnswer>;
-  };
+/** The answers of the catalog, or (tests) those a data: URL module exports as THREAD_ANSWERS. */
+async function loadAnswers(module: string | undefined): Promise<Record<string, ThreadAnswer>> {
+  if (module === undefined)
+    return Object.fromEntries(Object.entries(ANSWERS).map(([name, answer]) => [name, answer.build]));
+  const loaded = (await import(module)) as { THREAD_ANSWERS?: Record<string, ThreadAnswer> };
   if (!loaded.THREAD_ANSWERS) throw new Error(`${module} exports no THREAD_ANSWERS`);
   return loaded.THREAD_ANSWERS;
 }
 
 /**
- * Reads the answer and the data versions in one snapshot: a read transaction on SQLite (WAL lets
- * writers go on meanwhile), a repeatable-read one on PostgreSQL.
+ * The bytes in a buffer of their own, which can be handed over without a copy: a small Buffer may
+ * share its memory with others (Node's pool), which handing it over would take from them.
  */
-async function buildInSnapshot(
-  db: DirectoryDb,
-  build: ThreadAnswer,
-  key: string,
-): Promise<{ version: DataVersions; value: unknown }> {
-  return db.connection().execute(async (connection) => {
-    await (isPostgres(connection) ? sql`begin isolation level repeatable read read only` : sql`begin deferred`).execute(
-      connection,
-    );
-    try {
-      const version = await readDataVersions(connection);
-      const value = await build(connection, key);
-      return { version, value };
-    } finally {
-      await sql`rollback`.execute(connection);
-    }
-  });
+function ownBuffer(bytes: Buffer): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return (whole ? bytes.buffer : new Uint8Array(bytes).buffer) as ArrayBuffer;
+}
+
+function encodedJson(name: string, value: unknown): Uint8Array {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new Error(`The answer "${name}" has no JSON form.`);
+  return new TextEncoder().encode(text);
 }
 
 async function main() {
@@ -53,12 +49,12 @@ async function main() {
     try {
       const build = answers[message.name];
       if (!build) throw new Error(`No answer is named "${message.name}".`);
-      const { version, value } = await buildInSnapshot(db, build, message.key);
-      const text = JSON.stringify(value);
-      if (text === undefined) throw new Error(`The answer "${message.name}" has no JSON form.`);
-      // Its own buffer (not a pooled one), so that it can be handed over without a copy.
-      const json = new TextEncoder().encode(text).buffer as ArrayBuffer;
-      port.postMessage({ id: message.id, version, json } satisfies ThreadReply, [json]);
+      const { version, value } = await readInSnapshot(db, async (snapshot) => build(snapshot, message.key));
+      const json = value instanceof JsonText ? value.bytes() : encodedJson(message.name, value);
+      const { identity, gzip, br } = encodeAtOnce(Buffer.from(json.buffer, json.byteOffset, json.byteLength));
+      const tag = identity.etag.slice(1, -1);
+      const buffers = { json: ownBuffer(identity.bytes), gzip: ownBuffer(gzip.bytes), br: ownBuffer(br.bytes) };
+      port.postMessage({ id: message.id, version, ...buffers, tag } satisfies ThreadReply, Object.values(buffers));
     } catch (error) {
       const reply = {
         id: message.id,

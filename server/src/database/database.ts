@@ -159,17 +159,9 @@ export const DATA_AREAS = ['directory', 'business', 'content'] as const;
 export type DataArea = (typeof DATA_AREAS)[number];
 export type DataVersions = Record<DataArea, number>;
 
-/**
- * Marks a change of what the ready answers of the given areas hold. Call it in the transaction
- * that makes the change, so that an answer built for the new number always sees the change.
- */
-export async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, ...DataArea[]]): Promise<void> {
-  await trx
-    .updateTable('data_version')
-    .set((eb) => Object.fromEntries([...new Set(areas)].map((area) => [area, eb(area, '+', 1)])))
-    .where('id', '=', 1)
-    .execute();
-}
+// Writes raise the versions in their repositories (repositories/dataVersions); the CSV import
+// takes it from here until its writes have a repository of their own.
+export { bumpDataVersion } from '../repositories/dataVersions';
 
 /** The versions of a database that has none recorded. */
 export const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0 };

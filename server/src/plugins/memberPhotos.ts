@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DirectoryDb } from '../database/database';
+import { photoNames } from '../repositories/directory';
 import { serveFolder } from './media';
 
 /**
@@ -26,14 +27,8 @@ export class MemberPhotos {
     return this.kept.names;
   }
 
-  private async read(): Promise<ReadonlySet<string>> {
-    const rows = await this.db
-      .selectFrom('members')
-      .select('photo')
-      .where('photo', 'is not', null)
-      .where('disabled', '=', false)
-      .execute();
-    return new Set(rows.map((row) => row.photo!));
+  private read(): Promise<ReadonlySet<string>> {
+    return photoNames(this.db);
   }
 }
 

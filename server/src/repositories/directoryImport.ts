@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { exportRows } from './directoryExport';
 import { advanceIdSequences, bumpDataVersion, type Queries } from '../database/database';
-import { exportRows, idOf, idsByName, memberColumns, memberReferences, number, text } from '../admin/directory';
+import { idOf, idsByName, memberColumns, memberReferences, number, text } from '../admin/directory';
 import { emptyDirectory, knownOf, recordKey, type DirectoryRecords, type ImportPlan } from '../admin/importPlan';
 import type { Progress } from '../admin/progress';
 import { KINDS, organizationOf, type ImportRecord, type KindName, type Known, type OfficeKind } from '../admin/records';

@@ -3,9 +3,10 @@ import { serve } from './endpoints';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { DirectoryDb } from '../database/database';
 import type { MembersTable } from '../database/tables';
-import { isStorableText, sameEmail } from '../database/text';
+import { isStorableText } from '../database/text';
+import { rolesOf, signInMember } from '../repositories/members';
+import { together } from '../repositories/throttles';
 import { normalEmail } from '../email';
 import { bodyText } from '../http';
 import { dummyPasswordHash, verifyPassword } from '../security/passwords';
@@ -70,33 +71,6 @@ export function memberAnswer(member: MemberRow, roles: RoleRow[]): Record<string
   return user;
 }
 
-/** The member signing in with this e-mail, disabled or not (both are checked the same way). */
-function findMember(db: DirectoryDb, email: string) {
-  return db
-    .selectFrom('members as m')
-    .leftJoin('classifications as c', 'c.id', 'm.classification_id')
-    .select([
-      'm.id',
-      'm.name',
-      'm.email',
-      'm.password_hash',
-      'm.phone',
-      'm.address',
-      'm.dob',
-      'm.wedding_date',
-      'm.spouse_name',
-      'c.name as classification',
-      'm.zone_id',
-      'm.region_id',
-      'm.top_designation',
-      'm.photo',
-      'm.contact_email',
-      'm.disabled',
-    ])
-    .where(sameEmail(db, 'm.email', email))
-    .executeTakeFirst();
-}
-
 export function authRoutes(context: RouteContext) {
   const { db, sessions, loginGuard, knownAddresses, signInsByMember, signInsByAddress, passwordChecks } = context;
 
@@ -111,7 +85,7 @@ export function authRoutes(context: RouteContext) {
     serve(app, SignIn, { compress: false }, async (request, reply) => {
       const email = bodyText(request, 'email').trim();
       const password = bodyText(request, 'password');
-      const member = email === '' || !isStorableText(email) ? undefined : await findMember(db, email);
+      const member = email === '' || !isStorableText(email) ? undefined : await signInMember(db, email);
       // From an address the member signed in from before, strangers' guesses elsewhere do not count.
       // An IPv6 client by its /64, as every count per address has it (its privacy addresses change within it).
       const client = clientKey(request.ip);
@@ -133,7 +107,7 @@ export function authRoutes(context: RouteContext) {
         const valid =
           (await verifyPassword(password, storedHash)) && member !== undefined && !member.disabled && password !== '';
         if (valid) {
-          await db.transaction().execute(async (trx) => {
+          await together(db, async (trx) => {
             await signInsByMember.record(String(member.id), trx);
             await signInsByAddress.record(addressKey, trx);
           });
@@ -155,13 +129,7 @@ export function authRoutes(context: RouteContext) {
       const { token, expiresAt } = await sessions.create(member.id);
       // The web app says whether the member asked to be remembered; other clients send nothing.
       setSessionCookie(request, reply, token, expiresAt, bodyText(request, 'remember_me') === 'false');
-      const roles = await db
-        .selectFrom('member_roles')
-        .select(['kind', 'designation', 'organization'])
-        .where('member_id', '=', member.id)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      const roles = await rolesOf(db, member.id);
       const user = memberAnswer(member, roles);
       request.log.debug({ memberId: member.id }, 'member signed in');
       return { status: true, message: 'Login successful', user, token };

@@ -9,12 +9,20 @@ import {
 } from 'protocol';
 import { serve } from './endpoints';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bumpDataVersion, isPostgres, type DirectoryDb, type Queries } from '../database/database';
 import type { PostType } from '../database/tables';
-import { inCodePointOrder } from '../database/text';
 import { bodyText, isOwnMember, NO_SUCH_ID, NOT_YOUR_ACCOUNT, parseId, queryText, refuse } from '../http';
-import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
+import {
+  addPost,
+  businessPostsAnswer,
+  deletePost,
+  isPostType,
+  postCountOf,
+  posts,
+  updatePost,
+  type PostColumns,
+} from '../repositories/business';
+import { isActiveMember } from '../repositories/members';
 import type { RouteContext } from './context';
 import { localTimestampText } from '../localTime';
 import { characterCount, hasBidiControl, hasControlCharacter, hasVisibleCharacter } from '../text';
@@ -91,56 +99,10 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
   return { fields, problem: failed ? failed[1] : null };
 }
 
-function isPostType(text: string): text is PostType {
-  return (POST_TYPES as readonly string[]).includes(text);
-}
-
-/**
- * Posts newest first, with the author's name and classification read from the directory. Posts
- * of disabled members are left out, as the members are.
- */
-function posts(db: DirectoryDb, filter: { postType?: PostType; memberId?: number } = {}) {
-  let query = db
-    .selectFrom('business_posts as p')
-    .innerJoin('members as m', 'm.id', 'p.member_id')
-    .leftJoin('classifications as c', 'c.id', 'm.classification_id')
-    .select((eb) => [
-      'p.id',
-      'p.member_id',
-      'm.name as member_name',
-      eb.fn.coalesce('c.name', eb.val('')).as('classification'),
-      'p.post_type',
-      'p.title',
-      'p.description',
-      'p.contact_phone',
-      'p.contact_email',
-      'p.created_at',
-    ])
-    .where('m.disabled', '=', false);
-  if (filter.postType !== undefined) query = query.where('p.post_type', '=', filter.postType);
-  if (filter.memberId !== undefined) query = query.where('p.member_id', '=', filter.memberId);
-  return query.orderBy(inCodePointOrder(db, 'p.created_at'), 'desc').orderBy('p.id', 'desc').execute();
-}
-
-/** The whole board, or the posts of one type. */
-export async function buildBusinessPostsAnswer(db: DirectoryDb, type = '') {
-  // "type" filters exactly: only "Offer" and "Requirement" are stored, so any other value finds nothing.
-  if (type !== '' && !isPostType(type)) return { status: true, data: [] };
-  return { status: true, data: await posts(db, type === '' ? {} : { postType: type }) };
-}
-
 export function businessRoutes(context: RouteContext) {
   const { db, config, postChanges } = context;
-  const lists = ListAnswers.of(context);
-
-  /** Why the member may not change the post, or null when they may. */
-  async function authorProblem(trx: Queries, postId: number, memberId: number): Promise<string | null> {
-    const query = trx.selectFrom('business_posts').select('member_id').where('id', '=', postId);
-    // Held until the change is written (SQLite's transaction holds the whole database already).
-    const row = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
-    if (!row) return POST_MESSAGES.postNotFound;
-    return row.member_id === memberId ? null : POST_MESSAGES.notYourPost;
-  }
+  const lists = context.answers;
+  const authorMessages = { postNotFound: POST_MESSAGES.postNotFound, notYourPost: POST_MESSAGES.notYourPost };
 
   /** The acting member named in the request: the session's own, and one that exists. */
   async function actingMember(
@@ -151,17 +113,11 @@ export function businessRoutes(context: RouteContext) {
     const memberId = parseId(memberIdText);
     if (memberId === null) return { problem: POST_MESSAGES.badMemberId };
     if (memberId === NO_SUCH_ID) return { problem: POST_MESSAGES.unknownMember };
-    const member = await db
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', memberId)
-      .where('disabled', '=', false)
-      .executeTakeFirst();
-    if (!member) return { problem: POST_MESSAGES.unknownMember };
+    if (!(await isActiveMember(db, memberId))) return { problem: POST_MESSAGES.unknownMember };
     return { memberId };
   }
 
-  const columnsOf = (fields: PostFields) => ({
+  const columnsOf = (fields: PostFields): PostColumns => ({
     post_type: fields.postType,
     title: fields.title,
     description: fields.description,
@@ -170,13 +126,11 @@ export function businessRoutes(context: RouteContext) {
   });
 
   return async function register(app: FastifyInstance) {
-    app.addHook('onClose', () => lists.close());
-
     // The board is the same for every member: sent from the list answers kept ready, one per type
     // stored; any other type finds nothing and is answered at once, so made-up types never fill the store.
     serve(app, GetBusinessPosts, STORED_ANSWER_ROUTE, (request, reply) => {
       const type = queryText(request, 'type');
-      if (type !== '' && !isPostType(type)) return buildBusinessPostsAnswer(db, type);
+      if (type !== '' && !isPostType(type)) return businessPostsAnswer(db, type);
       return lists.send(request, reply, 'businessPosts', type);
     });
 
@@ -191,24 +145,20 @@ export function businessRoutes(context: RouteContext) {
       if ('problem' in member) return refuse(reply, member.problem);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const outcome = await db.transaction().execute(async (trx): Promise<{ problem: string } | { id: number }> => {
-        // With the member's key held, so that simultaneous posts cannot overshoot either limit.
-        await postChanges.hold(trx, String(member.memberId));
-        const stored = await trx
-          .selectFrom('business_posts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('member_id', '=', member.memberId)
-          .executeTakeFirstOrThrow();
-        if (Number(stored.n) >= config.postsPerMember) return { problem: tooManyPostsMessage(config.postsPerMember) };
-        if (!(await postChanges.take(trx, String(member.memberId)))) return { problem: POST_MESSAGES.tooManyChanges };
-        const row = await trx
-          .insertInto('business_posts')
-          .values({ ...columnsOf(fields), member_id: member.memberId, created_at: localTimestampText(new Date()) })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await bumpDataVersion(trx, ['business']);
-        return { id: row.id };
-      });
+      const key = String(member.memberId);
+      const outcome = await addPost(
+        db,
+        member.memberId,
+        columnsOf(fields),
+        localTimestampText(new Date()),
+        async (trx) => {
+          // With the member's key held, so that simultaneous posts cannot overshoot either limit.
+          await postChanges.hold(trx, key);
+          if ((await postCountOf(trx, member.memberId)) >= config.postsPerMember)
+            return tooManyPostsMessage(config.postsPerMember);
+          return (await postChanges.take(trx, key)) ? null : POST_MESSAGES.tooManyChanges;
+        },
+      );
       if ('problem' in outcome) return refuse(reply, outcome.problem);
       return { status: true, message: POST_MESSAGES.created, id: outcome.id };
     });
@@ -221,20 +171,9 @@ export function businessRoutes(context: RouteContext) {
       if (postId === NO_SUCH_ID) return refuse(reply, POST_MESSAGES.postNotFound);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const outcome = await db.transaction().execute(async (trx) => {
-        const refused = await authorProblem(trx, postId, member.memberId);
-        if (refused) return refused;
-        if (!(await postChanges.take(trx, String(member.memberId)))) return POST_MESSAGES.tooManyChanges;
-        // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
-        await trx
-          .updateTable('business_posts')
-          .set(columnsOf(fields))
-          .where('id', '=', postId)
-          .where('member_id', '=', member.memberId)
-          .execute();
-        await bumpDataVersion(trx, ['business']);
-        return null;
-      });
+      const outcome = await updatePost(db, member.memberId, postId, columnsOf(fields), authorMessages, async (trx) =>
+        (await postChanges.take(trx, String(member.memberId))) ? null : POST_MESSAGES.tooManyChanges,
+      );
       if (outcome) return refuse(reply, outcome);
       return { status: true, message: POST_MESSAGES.updated };
     });
@@ -245,17 +184,7 @@ export function businessRoutes(context: RouteContext) {
       const postId = parseId(bodyText(request, 'id'));
       if (postId === null) return refuse(reply, POST_MESSAGES.badPostId);
       if (postId === NO_SUCH_ID) return refuse(reply, POST_MESSAGES.postNotFound);
-      const outcome = await db.transaction().execute(async (trx) => {
-        const refused = await authorProblem(trx, postId, member.memberId);
-        if (refused) return refused;
-        await trx
-          .deleteFrom('business_posts')
-          .where('id', '=', postId)
-          .where('member_id', '=', member.memberId)
-          .execute();
-        await bumpDataVersion(trx, ['business']);
-        return null;
-      });
+      const outcome = await deletePost(db, member.memberId, postId, authorMessages);
       if (outcome) return refuse(reply, outcome);
       return { status: true, message: POST_MESSAGES.deleted };
     });

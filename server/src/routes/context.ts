@@ -1,3 +1,4 @@
+import type { ReadyAnswers } from '../answers/ready';
 import type { ServerConfig } from '../config';
 import type { DirectoryDb } from '../database/database';
 import type { RequestReads } from '../database/requestReads';
@@ -13,6 +14,8 @@ export type RouteContext = {
   config: ServerConfig;
   /** The session and data-version reads of requests, made together. */
   reads: RequestReads;
+  /** The answers kept ready, the same for every member. */
+  answers: ReadyAnswers;
   sessions: SessionStore;
   /** Failed sign-ins, by e-mail and address. */
   loginGuard: GuessGuard;

@@ -1,11 +1,8 @@
 import { ChangePassword, GetBanners, GetDistrictCounts, GetNews, GetUpcomingEvents } from 'protocol';
 import { serve } from './endpoints';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { ListAnswers } from '../answers/lists';
 import { STORED_ANSWER_ROUTE } from '../answers/store';
-import { isPostgres, type DirectoryDb } from '../database/database';
-import { inCodePointOrder, startsWithIsoDay } from '../database/text';
+import { activeAccount, changePassword } from '../repositories/members';
 import { bodyText, isOwnMember, NO_SUCH_ID, NOT_YOUR_ACCOUNT, parseId, refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { presentedToken } from '../security/sessions';
@@ -29,82 +26,11 @@ export const PasswordMessages = {
   unknownMember: 'Member not found.',
 } as const;
 
-export async function buildBannersAnswer(db: DirectoryDb) {
-  return {
-    status: 'success',
-    data: await db
-      .selectFrom('banners')
-      .select(['image', 'title', 'subtitle'])
-      .where('active', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-  };
-}
-
-export async function buildNewsAnswer(db: DirectoryDb) {
-  const rows = await db
-    .selectFrom('news')
-    .select('headline')
-    .orderBy(inCodePointOrder(db, 'published_at'), 'desc')
-    .orderBy('id', 'desc')
-    .limit(12)
-    .execute();
-  return { status: 'success', data: rows.map((row) => row.headline) };
-}
-
-/** Events from `day` (yyyy-MM-dd) on; a date that is not "yyyy-MM-dd..." is never upcoming. */
-export async function buildUpcomingEventsAnswer(db: DirectoryDb, day: string) {
-  // The day a dated event falls on, compared as text in code point order.
-  const eventDay = isPostgres(db) ? sql<string>`substr(date, 1, 10) collate "C"` : sql<string>`substr(date, 1, 10)`;
-  return {
-    status: 'success',
-    data: await db
-      .selectFrom('events')
-      .select(['id', 'title', 'date', 'location', 'type', 'description', 'image'])
-      .where(startsWithIsoDay(db, 'date'))
-      .where(eventDay, '>=', day)
-      .orderBy(inCodePointOrder(db, 'date'))
-      .orderBy('id')
-      .execute(),
-  };
-}
-
-/** The district figures, counted from the tables themselves, never stored. */
-export async function buildDashboardCountsAnswer(db: DirectoryDb) {
-  return {
-    status: 'success',
-    data: await db
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('clubs')
-          .select((count) => count.fn.countAll<number>().as('n'))
-          .as('clubs'),
-        eb
-          .selectFrom('members')
-          .select((count) => count.fn.countAll<number>().as('n'))
-          .where('disabled', '=', false)
-          .as('members'),
-        eb
-          .selectFrom('events')
-          .select((count) => count.fn.countAll<number>().as('n'))
-          .as('events'),
-        eb
-          .selectFrom('projects')
-          .select((count) => count.fn.countAll<number>().as('n'))
-          .as('projects'),
-      ])
-      .executeTakeFirstOrThrow(),
-  };
-}
-
 export function homeRoutes(context: RouteContext) {
   const { db, sessions, config, passwordGuard, knownAddresses, passwordChecks } = context;
-  const lists = ListAnswers.of(context);
+  const lists = context.answers;
 
   return async function register(app: FastifyInstance) {
-    app.addHook('onClose', () => lists.close());
-
     // The same for every member and changing only with the data: sent from the answers kept ready
     // (the upcoming events one per day, the day of the server's clock).
     serve(app, GetBanners, STORED_ANSWER_ROUTE, (request, reply) => lists.send(request, reply, 'banners'));
@@ -129,12 +55,7 @@ export function homeRoutes(context: RouteContext) {
       if ([...newPassword].length < MIN_PASSWORD_LENGTH) return refuse(reply, PasswordMessages.tooShort);
       if (newPassword.trim() !== newPassword) return refuse(reply, PasswordMessages.blankAtEnds);
 
-      const member = await db
-        .selectFrom('members')
-        .select(['id', 'password_hash'])
-        .where('id', '=', memberId)
-        .where('disabled', '=', false)
-        .executeTakeFirst();
+      const member = await activeAccount(db, memberId);
       if (!member) return refuse(reply, PasswordMessages.unknownMember);
       // Counted before the check, so that simultaneous guesses cannot all be checked.
       const admission = await passwordGuard.begin(`member:${member.id}`, request.ip);
@@ -161,8 +82,7 @@ export function homeRoutes(context: RouteContext) {
       if (turn.value === 'unchanged') return refuse(reply, PasswordMessages.unchanged);
       const passwordHash = turn.value;
       // One transaction: the new password never works while the old one's other sessions live on.
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
+      await changePassword(db, member.id, passwordHash, async (trx) => {
         // Whoever else knew the old password is signed out everywhere, and their addresses are
         // no longer the member's own; this session and its address stay.
         await sessions.revokeOthers(member.id, presentedToken(request), trx);

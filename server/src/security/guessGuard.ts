@@ -1,6 +1,7 @@
 import type { DirectoryDb } from '../database/database';
 import { clientKey } from './clientKey';
-import { FailureThrottle, holdKeys, Settlements, statesOf, takeAll, type Check, type Reservation } from './throttle';
+import { forgetAttempts, statesOf, takeAll, withKeysHeld } from '../repositories/throttles';
+import { FailureThrottle, Settlements, type Check, type Reservation } from './throttle';
 
 export type GuessGuardOptions = {
   /** Names the guard's counts in the database: one name per kind of password check. */
@@ -143,11 +144,8 @@ export class GuessGuard {
   ): Promise<{ kind: 'taken'; ids: number[]; delayMs: number } | { kind: 'refused' } | { kind: 'wait' }> {
     // All three are checked and taken together, so a refusal by one holds no place in the others;
     // a few statements for all three, since every sign-in passes here.
-    return this.db.transaction().execute(async (trx) => {
-      await holdKeys(
-        trx,
-        counts.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed })),
-      );
+    const keys = counts.map(({ throttle, hashed }) => ({ throttle: throttle.name, key: hashed }));
+    return withKeysHeld(this.db, keys, async (trx) => {
       const now = this.now();
       const [pair, account, address] = await statesOf(trx, counts, now);
       const accountShut = !knownAddress && this.lockedAccount === 'refuse' && this.account.isShut(account, now);
@@ -171,15 +169,7 @@ export class GuessGuard {
     const pairHashed = counts[0].hashed;
     const settle = this.settlements.once();
     const forget = (withPairFailures: boolean) =>
-      this.db
-        .deleteFrom('throttle_attempts')
-        .where((eb) => {
-          const own = eb('id', 'in', ids);
-          return withPairFailures
-            ? eb.or([own, eb.and([eb('throttle', '=', this.pair.name), eb('key', '=', pairHashed)])])
-            : own;
-        })
-        .execute();
+      forgetAttempts(this.db, ids, withPairFailures ? { throttle: this.pair.name, key: pairHashed } : undefined);
     return {
       fail: () =>
         settle(async () => {

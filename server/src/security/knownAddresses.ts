@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DirectoryDb, Queries } from '../database/database';
+import { forgetOtherAddresses, isKnownAddress, purgeAddresses, rememberAddress } from '../repositories/throttles';
 
 /** Addresses kept per member: the most recent ones, so that a member's row count stays bounded. */
 const MAX_PER_MEMBER = 20;
@@ -22,38 +23,12 @@ export class KnownAddresses {
   }
 
   async has(memberId: number, address: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('known_addresses')
-      .select('member_id')
-      .where('member_id', '=', memberId)
-      .where('address', '=', this.hashOf(address))
-      .where('signed_in_at', '>', this.now() - this.rememberMs)
-      .executeTakeFirst();
-    return row !== undefined;
+    return isKnownAddress(this.db, memberId, this.hashOf(address), this.now() - this.rememberMs);
   }
 
   /** After a right password from the address: remembered, and the member's oldest beyond the bound forgotten. */
   async remember(memberId: number, address: string): Promise<void> {
-    const now = this.now();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('known_addresses')
-        .values({ member_id: memberId, address: this.hashOf(address), signed_in_at: now })
-        .onConflict((conflict) => conflict.columns(['member_id', 'address']).doUpdateSet({ signed_in_at: now }))
-        .execute();
-      const kept = trx
-        .selectFrom('known_addresses')
-        .select('address')
-        .where('member_id', '=', memberId)
-        .orderBy('signed_in_at', 'desc')
-        .orderBy('address')
-        .limit(MAX_PER_MEMBER);
-      await trx
-        .deleteFrom('known_addresses')
-        .where('member_id', '=', memberId)
-        .where('address', 'not in', kept)
-        .execute();
-    });
+    await rememberAddress(this.db, memberId, this.hashOf(address), this.now(), MAX_PER_MEMBER);
   }
 
   /**
@@ -61,19 +36,11 @@ export class KnownAddresses {
    * the old one no longer counts as the member). Part of the caller's transaction.
    */
   async forgetOthers(trx: Queries, memberId: number, keep: string | null): Promise<void> {
-    await trx
-      .deleteFrom('known_addresses')
-      .where('member_id', '=', memberId)
-      .where('address', '!=', keep === null ? '' : this.hashOf(keep))
-      .execute();
+    await forgetOtherAddresses(trx, memberId, keep === null ? '' : this.hashOf(keep));
   }
 
   /** Deletes the addresses not signed in from for longer than they are remembered. */
   async purge(): Promise<number> {
-    const result = await this.db
-      .deleteFrom('known_addresses')
-      .where('signed_in_at', '<=', this.now() - this.rememberMs)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return purgeAddresses(this.db, this.now() - this.rememberMs);
   }
 }

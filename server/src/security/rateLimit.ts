@@ -1,5 +1,5 @@
 import type { DirectoryDb, Queries } from '../database/database';
-import { holdKeys } from './throttle';
+import { addEvent, eventCount, holdKeys, purgeThrottle } from '../repositories/throttles';
 
 /**
  * Counts events per key in a sliding window, in the database (shared by every server process on
@@ -15,14 +15,7 @@ export class RateLimit {
   ) {}
 
   private async count(trx: Queries, key: string, now: number): Promise<number> {
-    const row = await trx
-      .selectFrom('throttle_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('throttle', '=', this.name)
-      .where('key', '=', key)
-      .where('attempted_at', '>', now - this.windowMs)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return eventCount(trx, this.name, key, now - this.windowMs);
   }
 
   /** Whether the key has room for one more event now (without counting one). */
@@ -43,22 +36,17 @@ export class RateLimit {
     await this.hold(trx, key);
     const now = this.now();
     if ((await this.count(trx, key, now)) >= this.limit) return false;
-    await trx.insertInto('throttle_attempts').values({ throttle: this.name, key, attempted_at: now }).execute();
+    await addEvent(trx, this.name, key, now);
     return true;
   }
 
   /** Counts an event for the key, room or not. */
   async record(key: string, trx: Queries = this.db): Promise<void> {
-    await trx.insertInto('throttle_attempts').values({ throttle: this.name, key, attempted_at: this.now() }).execute();
+    await addEvent(trx, this.name, key, this.now());
   }
 
   /** Deletes the events out of the window; returns how many went. */
   async purge(): Promise<number> {
-    const result = await this.db
-      .deleteFrom('throttle_attempts')
-      .where('throttle', '=', this.name)
-      .where('attempted_at', '<=', this.now() - this.windowMs)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return purgeThrottle(this.db, this.name, this.now() - this.windowMs);
   }
 }

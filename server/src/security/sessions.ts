@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DataVersions, DirectoryDb, Queries } from '../database/database';
 import type { RequestReads, SessionRow } from '../database/requestReads';
-import { inCodePointOrder } from '../database/text';
+import { addSession, removeExpiredSessions, removeOtherSessions, removeSession } from '../repositories/sessions';
 
 /** The session cookie's name on plain HTTP, and on HTTPS after the __Host- prefix. */
 export const SESSION_COOKIE = 'velmora_session';
@@ -30,25 +30,12 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     const now = new Date();
     const expiresAt = new Date(now.getTime() + this.lifetimeMs);
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('sessions')
-        .values({
-          member_id: memberId,
-          token_hash: hashToken(token),
-          created_at: now.toISOString(),
-          expires_at: expiresAt.toISOString(),
-        })
-        .execute();
-      // The member's newest sessions stay; the oldest beyond the limit end (ids only grow).
-      const newest = trx
-        .selectFrom('sessions')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .orderBy('id', 'desc')
-        .limit(this.perMember);
-      await trx.deleteFrom('sessions').where('member_id', '=', memberId).where('id', 'not in', newest).execute();
-    });
+    // The member's newest sessions stay; the oldest beyond the limit end.
+    await addSession(
+      this.db,
+      { memberId, tokenHash: hashToken(token), createdAt: now.toISOString(), expiresAt: expiresAt.toISOString() },
+      this.perMember,
+    );
     return { token, expiresAt };
   }
 
@@ -66,26 +53,17 @@ export class SessionStore {
   }
 
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    await removeSession(this.db, hashToken(token));
   }
 
   /** Deletes the sessions past their expiry; returns how many there were. */
   async purgeExpired(now = new Date()): Promise<number> {
-    // Expiry times are stored as ISO 8601 in UTC, so text order is time order.
-    const result = await this.db
-      .deleteFrom('sessions')
-      .where(inCodePointOrder(this.db, 'expires_at'), '<=', now.toISOString())
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return removeExpiredSessions(this.db, now.toISOString());
   }
 
   /** Ends every session of the member but the one presenting `keepToken`; in the caller's transaction when given one. */
   async revokeOthers(memberId: number, keepToken: string | null, trx: Queries = this.db): Promise<void> {
-    await trx
-      .deleteFrom('sessions')
-      .where('member_id', '=', memberId)
-      .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
-      .execute();
+    await removeOtherSessions(trx, memberId, keepToken ? hashToken(keepToken) : '');
   }
 }
 

@@ -1,4 +1,5 @@
 import { localTimestampText } from '../localTime';
+import { memberContacts } from '../repositories/demoData';
 import { countRows, insertRows, type SeedContext } from './context';
 
 type DemoPost = [postType: 'Offer' | 'Requirement', title: string, description: string];
@@ -114,9 +115,7 @@ const DEMO_MEMBER_POSTS: DemoPost[] = [
 export async function seedBusiness(context: SeedContext): Promise<void> {
   const { db, random, today, demoMemberId } = context;
   const memberCount = await countRows(db, 'members');
-  const contacts = new Map(
-    (await db.selectFrom('members').select(['id', 'email', 'phone']).execute()).map((member) => [member.id, member]),
-  );
+  const contacts = new Map((await memberContacts(db)).map((member) => [member.id, member]));
 
   const authored: [number, DemoPost][] = [
     ...DEMO_POSTS.map((post): [number, DemoPost] => [random.int(2, memberCount), post]),

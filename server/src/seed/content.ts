@@ -2,7 +2,7 @@ import path from 'node:path';
 import { dayFrom, localDateText, localTimestampText } from '../localTime';
 import type { Insertable } from 'kysely';
 import type { Database } from '../database/tables';
-import { inCodePointOrder } from '../database/text';
+import { clubIds as storedClubIds, eventsByDate } from '../repositories/demoData';
 import { countRows, insertRows, type SeedContext } from './context';
 import { writeMediaFile } from './media';
 import { gradientPicture } from './png';
@@ -287,7 +287,7 @@ function projectDate(today: Date, date: ProjectSeed['date'] | PublicationSeed['d
 
 async function seedProjects(context: SeedContext): Promise<void> {
   const { db, mediaRoot, today } = context;
-  const clubIds = (await db.selectFrom('clubs').select('id').orderBy('id').execute()).map((row) => row.id);
+  const clubIds = await storedClubIds(db);
   const folder = path.join(mediaRoot, 'project_images');
   const rows = PROJECTS.map((project, index) => {
     const clubId = clubIds.length > 0 ? clubIds[project.clubIndex % clubIds.length] : null;
@@ -347,12 +347,7 @@ async function seedPublications(context: SeedContext): Promise<void> {
 async function seedRegistrations(context: SeedContext): Promise<void> {
   const { db, random, today, demoMemberId } = context;
   // In SQLite's order of the dates (NULL first), as the first version of this generator read them.
-  const events = await db
-    .selectFrom('events')
-    .select(['id', 'date'])
-    .orderBy(inCodePointOrder(db, 'date'), (order) => order.nullsFirst())
-    .orderBy('id')
-    .execute();
+  const events = await eventsByDate(db);
   if (events.length === 0) return;
   const memberCount = await countRows(db, 'members');
 

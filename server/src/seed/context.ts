@@ -1,7 +1,5 @@
 import type { ServerConfig } from '../config';
 import type { Queries } from '../database/database';
-import type { Database } from '../database/tables';
-import type { Insertable } from 'kysely';
 import type { Random } from './random';
 
 /** What each area's demo data generator gets. */
@@ -20,27 +18,4 @@ export type SeedContext = {
   today: Date;
 };
 
-/** Rows per INSERT: well below both databases' limits on parameters per statement. */
-const ROWS_PER_INSERT = 500;
-
-/** Inserts rows in the order given, many per statement. */
-export async function insertRows<T extends keyof Database & string>(
-  db: Queries,
-  table: T,
-  rows: readonly Insertable<Database[T]>[],
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(start, start + ROWS_PER_INSERT))
-      .execute();
-  }
-}
-
-export async function countRows(db: Queries, table: keyof Database & string): Promise<number> {
-  const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
+export { countRows, insertRows } from '../repositories/demoData';

@@ -1,4 +1,5 @@
 import type { Queries } from '../database/database';
+import { memberEmails } from '../repositories/members';
 
 /**
  * The domain of the demo members' e-mail addresses. `.example` is reserved (RFC 2606): no real
@@ -20,7 +21,7 @@ export async function demoMembers(
   db: Queries,
   demoEmail: string,
 ): Promise<{ demoIds: number[]; own: number; demoSignIn: boolean }> {
-  const members = await db.selectFrom('members').select(['id', 'email']).execute();
+  const members = await memberEmails(db);
   const demoIds = members.filter((member) => isDemoEmail(member.email, demoEmail)).map((member) => member.id);
   const signIn = demoEmail.toLowerCase();
   return {

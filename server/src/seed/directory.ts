@@ -1,3 +1,4 @@
+import { addClassificationOf, addCommittee } from '../repositories/demoData';
 import { countRows, insertRows, type SeedContext } from './context';
 
 /**
@@ -21,30 +22,19 @@ export async function seedDirectory(context: SeedContext): Promise<void> {
   const memberCount = await countRows(db, 'members');
 
   for (const [index, [name, description]] of SERVICE_COMMITTEES.entries()) {
-    const committee = await db
-      .insertInto('committees')
-      .values({ name, description })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const committeeId = await addCommittee(db, name, description);
     const size = 5 + index;
     const roles = Array.from({ length: size }, (_, k) => ({
       member_id: 40 + ((index * 37 + k * 23) % Math.max(1, memberCount - 40)),
       kind: 'committee' as const,
       designation: k === 0 ? 'Chairperson' : 'Member',
       organization: name,
-      committee_id: committee.id,
+      committee_id: committeeId,
       position: 10 + k,
     }));
     await insertRows(db, 'member_roles', roles);
   }
 
-  const classification = await db
-    .insertInto('classifications')
-    .values({ name: ARTS_AND_CRAFTS })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   const members = ARTS_AND_CRAFTS_MEMBERS.filter((memberId) => memberId <= memberCount);
-  if (members.length > 0) {
-    await db.updateTable('members').set({ classification_id: classification.id }).where('id', 'in', members).execute();
-  }
+  await addClassificationOf(db, ARTS_AND_CRAFTS, members);
 }

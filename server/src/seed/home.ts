@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { dayFrom, localDateText } from '../localTime';
+import { setPhoto } from '../repositories/demoData';
 import { insertRows, type SeedContext } from './context';
 import { writeMediaFile } from './media';
 import { drawnOnce, encodePng, gradientPicture, hexColor, mix, type Rgb } from './png';
@@ -275,7 +276,6 @@ export async function seedHome(context: SeedContext): Promise<void> {
   for (const memberId of PHOTO_MEMBER_IDS) {
     const name = `member-${String(memberId).padStart(3, '0')}.png`;
     const picture = portrait(120, random.pick(PHOTO_BACKGROUNDS), random.pick(skins));
-    const updated = await db.updateTable('members').set({ photo: name }).where('id', '=', memberId).executeTakeFirst();
-    if (Number(updated.numUpdatedRows) > 0) writeMediaFile(path.join(mediaRoot, 'pic'), name, picture);
+    if (await setPhoto(db, memberId, name)) writeMediaFile(path.join(mediaRoot, 'pic'), name, picture);
   }
 }

@@ -1,0 +1,40 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, DataVersionTable } from '../database/tables';
+
+// The types of database.ts, named from their sources: database.ts hands this module's bump on to
+// the CSV import, so it cannot be imported from here.
+type Queries = Kysely<Database> | Transaction<Database>;
+type DataArea = Exclude<keyof DataVersionTable, 'id'>;
+
+/**
+ * Marks a change of what the ready answers of the given areas hold, in the transaction that makes
+ * the change, so that an answer built for the new number always sees the change. Only the
+ * repositories call it: every write of an area goes through `writeTo`.
+ */
+export async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, ...DataArea[]]): Promise<void> {
+  await trx
+    .updateTable('data_version')
+    .set((eb) => Object.fromEntries([...new Set(areas)].map((area) => [area, eb(area, '+', 1)])))
+    .where('id', '=', 1)
+    .execute();
+}
+
+/**
+ * Runs `work` in a transaction that also raises the versions of `areas`: a write of an area of
+ * the data cannot forget to. Given a transaction already (the caller's), it writes in that one.
+ * `wrote` tells from the result whether anything was written (a refusal writes nothing, and
+ * leaves the answers standing).
+ */
+export async function writeTo<T>(
+  db: Queries,
+  areas: readonly [DataArea, ...DataArea[]],
+  work: (trx: Queries) => Promise<T>,
+  wrote: (result: T) => boolean = () => true,
+): Promise<T> {
+  const run = async (trx: Queries) => {
+    const result = await work(trx);
+    if (wrote(result)) await bumpDataVersion(trx, areas);
+    return result;
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
+}

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DATA_AREAS, readDataVersions, type DataArea } from '../src/database/database';
+import { addPost, deletePost, updatePost } from '../src/repositories/business';
+import { addContentRecord, removeContentRecord } from '../src/repositories/content';
+import { writeTo } from '../src/repositories/dataVersions';
+import { addMemberRecord, removeMembers, setDisabled, setPassword } from '../src/repositories/members';
+import { memberIdOf, startTestServer, type TestServer } from './support';
+
+/**
+ * A write raises the data versions of the areas it changes, in its own transaction, whoever calls
+ * it: a ready answer can only be stale if a repository forgets, and this catches it.
+ */
+describe('the repositories raise the data versions of what they write', () => {
+  let server: TestServer;
+  let memberId: number;
+  const messages = { postNotFound: 'not found', notYourPost: 'not yours' };
+  const columns = {
+    post_type: 'Offer' as const,
+    title: 'A post',
+    description: 'Of the repository test',
+    contact_phone: '',
+    contact_email: '',
+  };
+  let postId = 0;
+  let newsId = 0;
+  before(async () => {
+    server = await startTestServer();
+    memberId = await memberIdOf(server, server.config.demoEmail);
+  });
+  after(() => server.close());
+
+  const cases: [string, readonly DataArea[], () => Promise<unknown>][] = [
+    [
+      'a business post added',
+      ['business'],
+      async () => {
+        const outcome = await addPost(server.db, memberId, columns, '2026-01-01 10:00:00', async () => null);
+        assert.ok('id' in outcome);
+        postId = outcome.id;
+      },
+    ],
+    ['a business post refused', [], () => addPost(server.db, memberId, columns, '2026-01-01', async () => 'no')],
+    [
+      'a business post changed',
+      ['business'],
+      () => updatePost(server.db, memberId, postId, columns, messages, async () => null),
+    ],
+    [
+      'a change of another member’s post',
+      [],
+      () => updatePost(server.db, memberId + 1, postId, columns, messages, async () => null),
+    ],
+    ['a business post deleted', ['business'], () => deletePost(server.db, memberId, postId, messages)],
+    ['a post deleted that is not there', [], () => deletePost(server.db, memberId, postId, messages)],
+    [
+      'a member added',
+      ['directory'],
+      () =>
+        addMemberRecord(server.db, async () => ({
+          name: 'Added Here',
+          email: 'added@district.example',
+          password_hash: 'x',
+        })),
+    ],
+    ['a member disabled', ['directory'], () => setDisabled(server.db, 'added@district.example', true)],
+    ['nobody disabled (no such address)', [], () => setDisabled(server.db, 'nobody@district.example', true)],
+    ['a password set', [], () => setPassword(server.db, memberId, 'x')],
+    ['members removed', ['directory', 'business'], () => removeMembers(server.db, [memberId + 2])],
+    [
+      'content added',
+      ['content'],
+      async () => {
+        newsId = await addContentRecord(server.db, 'news', async () => ({
+          headline: 'New',
+          published_at: '2026-01-01',
+        }));
+      },
+    ],
+    ['content removed', ['content'], () => removeContentRecord(server.db, 'news', newsId)],
+    ['content removed that is not there', [], () => removeContentRecord(server.db, 'news', newsId)],
+  ];
+  for (const [name, areas, write] of cases) {
+    test(`${name}: ${areas.length === 0 ? 'no version raised' : areas.join(' and ')}`, async () => {
+      const versions = await readDataVersions(server.db);
+      await write();
+      const raised = await readDataVersions(server.db);
+      for (const area of DATA_AREAS)
+        assert.equal(raised[area], versions[area] + (areas.includes(area) ? 1 : 0), `${name}: ${area}`);
+    });
+  }
+
+  test('a write that fails midway leaves neither its rows nor a raised version', async () => {
+    const versions = await readDataVersions(server.db);
+    await assert.rejects(
+      writeTo(server.db, ['content'], async (trx) => {
+        await trx.insertInto('news').values({ headline: 'Never kept', published_at: '2026-01-01' }).execute();
+        throw new Error('refused');
+      }),
+      /refused/,
+    );
+    assert.deepEqual(await readDataVersions(server.db), versions);
+    const kept = await server.db.selectFrom('news').select('id').where('headline', '=', 'Never kept').execute();
+    assert.equal(kept.length, 0);
+  });
+});
