@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Queries } from '../database/database';
 import { hashPassword } from '../security/passwords';
-import type { ImportRecord, KindName } from './records';
+import type { ImportRecord } from './records';
 import { nameKey } from './values';
 
 /** Ids by name key (members by e-mail key), read after the records they name were written. */
