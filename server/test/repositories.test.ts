@@ -5,6 +5,7 @@ import { addPost, deletePost, updatePost } from '../src/repositories/business';
 import { addContentRecord, removeContentRecord } from '../src/repositories/content';
 import { writeTo } from '../src/repositories/dataVersions';
 import { addMemberRecord, removeMembers, setDisabled, setPassword } from '../src/repositories/members';
+import { changeOwnDetails } from '../src/repositories/myDetails';
 import { memberIdOf, startTestServer, type TestServer } from './support';
 
 /**
@@ -66,6 +67,21 @@ describe('the repositories raise the data versions of what they write', () => {
     ['a member disabled', ['directory'], () => setDisabled(server.db, 'added@district.example', true)],
     ['nobody disabled (no such address)', [], () => setDisabled(server.db, 'nobody@district.example', true)],
     ['a password set', [], () => setPassword(server.db, memberId, 'x')],
+    [
+      'a member’s own phone changed',
+      ['directory'],
+      () => changeOwnDetails(server.db, memberId, { phone: '+923001234567' }, async () => true),
+    ],
+    [
+      'a member’s own phone given as it is',
+      [],
+      () => changeOwnDetails(server.db, memberId, { phone: '+923001234567' }, async () => true),
+    ],
+    [
+      'a member’s own change past their limit',
+      [],
+      () => changeOwnDetails(server.db, memberId, { contact_email: 'own@district.example' }, async () => false),
+    ],
     ['members removed', ['directory', 'business'], () => removeMembers(server.db, [memberId + 2])],
     [
       'content added',

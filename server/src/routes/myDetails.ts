@@ -8,11 +8,12 @@ import { internationalPhone } from 'protocol/phoneNumber';
 import sharp from 'sharp';
 import { pictureProblem, type PictureFormat } from '../admin/mediaChecks';
 import { checkEmail } from '../admin/values';
-import { bumpDataVersion, isPostgres, type Queries } from '../database/database';
+import type { Queries } from '../database/database';
 import { isOwnMember, NOT_YOUR_ACCOUNT, refuse } from '../http';
 import { housekeeping } from '../plugins/housekeeping';
 import { SESSION_REQUIRED } from '../plugins/sessions';
-import { recordChanges } from '../repositories/changeRecord';
+import { photoInUse } from '../repositories/members';
+import { changeOwnDetails, ownMember, type OwnDetails, type OwnMember } from '../repositories/myDetails';
 import { RateLimit } from '../security/rateLimit';
 import { characterCount, hasBidiControl, hasControlCharacter } from '../text';
 import type { RouteContext } from './context';
@@ -63,10 +64,6 @@ export const MY_DETAILS_MESSAGES = {
   unknownMember: 'Member not found.',
 } as const;
 
-type Details = { phone: string | null; contact_email: string | null; photo: string | null };
-
-type Member = Details & { id: number; name: string; email: string };
-
 /** The session's member, or null after answering the refusal. */
 function sessionMember(request: FastifyRequest, reply: FastifyReply): number | null {
   if (request.memberId === null) {
@@ -76,22 +73,7 @@ function sessionMember(request: FastifyRequest, reply: FastifyReply): number | n
   return request.memberId;
 }
 
-function memberQuery(db: Queries, memberId: number) {
-  return db
-    .selectFrom('members')
-    .select(['id', 'name', 'email', 'phone', 'contact_email', 'photo'])
-    .where('id', '=', memberId)
-    .where('disabled', '=', false);
-}
-
-/** The member's row, held until the transaction ends; undefined for a member gone or disabled. */
-async function lockedMember(trx: Queries, memberId: number): Promise<Member | undefined> {
-  const query = memberQuery(trx, memberId);
-  // SQLite's write transaction holds the whole database already.
-  return (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
-}
-
-const detailsOf = (member: Details): Details => ({
+const detailsOf = (member: OwnDetails): OwnDetails => ({
   phone: member.phone,
   contact_email: member.contact_email,
   photo: member.photo,
@@ -215,8 +197,7 @@ function writeNewPhoto(folder: string, jpeg: Buffer): string {
 /** Deletes a photo file no member refers to any more (an admin may have given one file to two). */
 async function dropPhotoIfUnused(db: Queries, folder: string, name: string | null): Promise<void> {
   if (!name || name !== path.basename(name) || name === '.' || name === '..' || name.includes('\\')) return;
-  const user = await db.selectFrom('members').select('id').where('photo', '=', name).executeTakeFirst();
-  if (!user) fs.rmSync(path.join(folder, name), { force: true });
+  if (!(await photoInUse(db, name))) fs.rmSync(path.join(folder, name), { force: true });
 }
 
 export function myDetailsRoutes(context: RouteContext) {
@@ -227,41 +208,29 @@ export function myDetailsRoutes(context: RouteContext) {
   // Room for the base64 of the largest photo, and the JSON around it.
   const photoBodyLimit = Math.ceil(config.photoMaxBytes / 3) * 4 + 1024;
 
-  type Outcome = { problem: string; status?: number } | { member: Member; replaced?: string | null };
+  type Outcome = { problem: string; status?: number } | { member: OwnMember; replaced?: string | null };
 
   /**
    * Applies a change to the member's row in one transaction with its rate limit, the change
    * record and the directory's data version, so that the lists carry it in their next answer.
    */
-  function change(
+  async function change(
     memberId: number,
     limit: RateLimit,
     limitMessage: string,
-    columns: (member: Member) => Partial<Details>,
+    wanted: Partial<OwnDetails>,
   ): Promise<Outcome> {
-    return db.transaction().execute(async (trx): Promise<Outcome> => {
-      const member = await lockedMember(trx, memberId);
-      if (!member) return { problem: MY_DETAILS_MESSAGES.unknownMember, status: 404 };
-      const wanted = columns(member);
-      const changed = (Object.keys(wanted) as (keyof Details)[]).filter((column) => wanted[column] !== member[column]);
-      if (changed.length === 0) return { member };
-      if (!(await limit.take(trx, String(memberId)))) return { problem: limitMessage, status: 429 };
-      const before = Object.fromEntries(changed.map((column) => [column, member[column]]));
-      const after = Object.fromEntries(changed.map((column) => [column, wanted[column]]));
-      await trx.updateTable('members').set(after).where('id', '=', memberId).execute();
-      await recordChanges(trx, [
-        {
-          actor: { kind: 'member', memberId, name: member.name, email: member.email },
-          table: 'members',
-          recordId: memberId,
-          action: 'update',
-          before,
-          after,
-        },
-      ]);
-      await bumpDataVersion(trx, ['directory']);
-      return { member: { ...member, ...after }, replaced: changed.includes('photo') ? member.photo : undefined };
-    });
+    const change = await changeOwnDetails(db, memberId, wanted, (trx) => limit.take(trx, String(memberId)));
+    switch (change.outcome) {
+      case 'unknown':
+        return { problem: MY_DETAILS_MESSAGES.unknownMember, status: 404 };
+      case 'refused':
+        return { problem: limitMessage, status: 429 };
+      case 'unchanged':
+        return { member: change.member };
+      case 'changed':
+        return { member: change.member, replaced: change.columns.includes('photo') ? change.before.photo : undefined };
+    }
   }
 
   return async function register(app: FastifyInstance) {
@@ -280,7 +249,7 @@ export function myDetailsRoutes(context: RouteContext) {
     serve(app, GetMyDetails, {}, async (request, reply) => {
       const memberId = sessionMember(request, reply);
       if (memberId === null) return reply;
-      const member = await memberQuery(db, memberId).executeTakeFirst();
+      const member = await ownMember(db, memberId);
       if (!member) return refuse(reply, MY_DETAILS_MESSAGES.unknownMember, 404);
       return { status: true, message: MY_DETAILS_MESSAGES.read, data: detailsOf(member) };
     });
@@ -290,7 +259,7 @@ export function myDetailsRoutes(context: RouteContext) {
       if (memberId === null) return reply;
       const fields = requestFields(request, reply, EDITABLE);
       if (fields === null) return reply;
-      const wanted: Partial<Details> = {};
+      const wanted: Partial<OwnDetails> = {};
       if (fields.phone !== undefined) {
         const phone = readPhone(fields.phone);
         if ('problem' in phone) return refuse(reply, phone.problem);
@@ -302,7 +271,7 @@ export function myDetailsRoutes(context: RouteContext) {
         wanted.contact_email = email.value;
       }
       if (Object.keys(wanted).length === 0) return refuse(reply, MY_DETAILS_MESSAGES.nothingToChange);
-      const outcome = await change(memberId, detailChanges, MY_DETAILS_MESSAGES.tooManyChanges, () => wanted);
+      const outcome = await change(memberId, detailChanges, MY_DETAILS_MESSAGES.tooManyChanges, wanted);
       if ('problem' in outcome) return refuse(reply, outcome.problem, outcome.status);
       return { status: true, message: MY_DETAILS_MESSAGES.updated, data: detailsOf(outcome.member) };
     });
@@ -329,7 +298,7 @@ export function myDetailsRoutes(context: RouteContext) {
       }
       let outcome: Outcome;
       try {
-        outcome = await change(memberId, photoUploads, MY_DETAILS_MESSAGES.tooManyPhotos, () => ({ photo: stored }));
+        outcome = await change(memberId, photoUploads, MY_DETAILS_MESSAGES.tooManyPhotos, { photo: stored });
       } catch (error) {
         if (stored) fs.rmSync(path.join(photoFolder, stored), { force: true });
         throw error;
