@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { KindPlan } from '../src/admin/importPlan';
+import { startProgress } from '../src/admin/progress';
 import { DATA_AREAS, readDataVersions, type DataArea } from '../src/database/database';
 import { addPost, deletePost, updatePost } from '../src/repositories/business';
 import { addContentRecord, removeContentRecord } from '../src/repositories/content';
 import { writeTo } from '../src/repositories/dataVersions';
+import { writeImportPlan } from '../src/repositories/directoryImport';
 import { addMemberRecord, removeMembers, setDisabled, setPassword } from '../src/repositories/members';
 import { changeOwnDetails } from '../src/repositories/myDetails';
 import { memberIdOf, startTestServer, type TestServer } from './support';
@@ -23,6 +26,8 @@ describe('the repositories raise the data versions of what they write', () => {
     contact_phone: '',
     contact_email: '',
   };
+  const importing = (kinds: KindPlan[]) =>
+    writeImportPlan(server.db, { kinds, problems: [], warnings: [] }, startProgress(process.stderr, 'import', 0), 'x');
   let postId = 0;
   let newsId = 0;
   before(async () => {
@@ -83,6 +88,17 @@ describe('the repositories raise the data versions of what they write', () => {
       () => changeOwnDetails(server.db, memberId, { contact_email: 'own@district.example' }, async () => false),
     ],
     ['members removed', ['directory', 'business'], () => removeMembers(server.db, [memberId + 2])],
+    [
+      'an import adding a classification',
+      ['directory'],
+      () =>
+        importing([{ kind: 'classifications', add: [{ name: 'Of the repository test' }], update: [], unchanged: 0 }]),
+    ],
+    [
+      'an import with nothing new',
+      [],
+      () => importing([{ kind: 'classifications', add: [], update: [], unchanged: 1 }]),
+    ],
     [
       'content added',
       ['content'],

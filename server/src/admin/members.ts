@@ -11,8 +11,8 @@ import {
 } from '../repositories/members';
 import { hashPassword } from '../security/passwords';
 import { demoMembers } from '../seed/demoMembers';
-import { loadKnown } from '../repositories/directoryImport';
-import { memberColumns, memberReferences, unknownPasswordHash } from './directory';
+import { loadKnown, memberReferences } from '../repositories/directoryImport';
+import { memberColumns, unknownPasswordHash } from './directory';
 import { removeMediaFile, storeMediaFile } from './mediaFiles';
 import { refuse, Refusal } from './problems';
 import { checkRows } from './records';

@@ -159,10 +159,6 @@ export const DATA_AREAS = ['directory', 'business', 'content'] as const;
 export type DataArea = (typeof DATA_AREAS)[number];
 export type DataVersions = Record<DataArea, number>;
 
-// Writes raise the versions in their repositories (repositories/dataVersions); the CSV import
-// takes it from here until its writes have a repository of their own.
-export { bumpDataVersion } from '../repositories/dataVersions';
-
 /** The versions of a database that has none recorded. */
 export const NO_VERSIONS: DataVersions = { directory: 0, business: 0, content: 0 };
 

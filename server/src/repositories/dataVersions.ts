@@ -1,17 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, DataVersionTable } from '../database/tables';
-
-// The types of database.ts, named from their sources: database.ts hands this module's bump on to
-// the CSV import, so it cannot be imported from here.
-type Queries = Kysely<Database> | Transaction<Database>;
-type DataArea = Exclude<keyof DataVersionTable, 'id'>;
+import type { DataArea, Queries } from '../database/database';
 
 /**
  * Marks a change of what the ready answers of the given areas hold, in the transaction that makes
- * the change, so that an answer built for the new number always sees the change. Only the
- * repositories call it: every write of an area goes through `writeTo`.
+ * the change, so that an answer built for the new number always sees the change. Every write of
+ * an area goes through `writeTo`, which calls it.
  */
-export async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, ...DataArea[]]): Promise<void> {
+async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, ...DataArea[]]): Promise<void> {
   await trx
     .updateTable('data_version')
     .set((eb) => Object.fromEntries([...new Set(areas)].map((area) => [area, eb(area, '+', 1)])))

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { exportRows } from './directoryExport';
-import { advanceIdSequences, bumpDataVersion, type Queries } from '../database/database';
-import { idOf, idsByName, memberColumns, memberReferences, number, text } from '../admin/directory';
+import { advanceIdSequences, type Queries } from '../database/database';
+import { idOf, memberColumns, number, text } from '../admin/directory';
 import { emptyDirectory, knownOf, recordKey, type DirectoryRecords, type ImportPlan } from '../admin/importPlan';
 import type { Progress } from '../admin/progress';
 import { KINDS, organizationOf, type ImportRecord, type KindName, type Known, type OfficeKind } from '../admin/records';
-import { emailKey } from '../admin/values';
+import { emailKey, nameKey } from '../admin/values';
+import { writeTo } from './dataVersions';
 
 /** Rows per INSERT: well below SQLite's and PostgreSQL's limits on parameters. */
 const BATCH = 200;
@@ -28,6 +29,42 @@ export async function loadDirectoryRecords(db: Queries): Promise<DirectoryRecord
 /** What the directory already holds, as the CSV checks see it. */
 export async function loadKnown(db: Queries): Promise<Known> {
   return knownOf(await loadDirectoryRecords(db));
+}
+
+/** Ids by name key (members by e-mail key), read after the records they name were written. */
+export async function idsByName(
+  db: Queries,
+  table: 'zones' | 'classifications' | 'committees' | 'clubs',
+): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  // The first of equal names wins, as in `loadKnown`.
+  for (const { id, name } of await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute()) {
+    if (!ids.has(nameKey(name))) ids.set(nameKey(name), id);
+  }
+  return ids;
+}
+
+/**
+ * Resolves a checked member record's classification, club and zone to ids; an empty zone is the
+ * club's zone.
+ */
+export async function memberReferences(db: Queries) {
+  const [zones, classifications, clubs] = await Promise.all([
+    idsByName(db, 'zones'),
+    idsByName(db, 'classifications'),
+    idsByName(db, 'clubs'),
+  ]);
+  const clubZones = new Map(
+    (await db.selectFrom('clubs').select(['id', 'zone_id']).execute()).map((club) => [club.id, club.zone_id]),
+  );
+  return (r: ImportRecord) => {
+    const clubId = idOf(clubs, r.club);
+    return {
+      classification_id: idOf(classifications, r.classification),
+      club_id: clubId,
+      zone_id: r.zone === null && clubId !== null ? (clubZones.get(clubId) ?? null) : idOf(zones, r.zone),
+    };
+  };
 }
 
 async function inBatches<T>(rows: T[], progress: Progress, write: (batch: T[]) => Promise<unknown>): Promise<void> {
@@ -144,16 +181,26 @@ const TABLES = {
 } as const;
 
 /**
- * Writes a checked import plan in the caller's transaction, kind by kind, so that references resolve
+ * Writes a checked import plan in the caller's transaction (or one of its own), kind by kind, so that references resolve
  * to what the kinds before wrote. New members get `lockedHash` (a password nobody knows); a member
  * the update disables is signed out. Raises the directory's data version when anything changed.
  */
 export async function writeImportPlan(
-  trx: Queries,
+  db: Queries,
   plan: ImportPlan,
   progress: Progress,
   lockedHash: string,
 ): Promise<void> {
+  await writeTo(
+    db,
+    ['directory'],
+    (trx) => writePlan(trx, plan, progress, lockedHash),
+    (changed) => changed,
+  );
+}
+
+/** Writes the plan's kinds; whether anything changed. */
+async function writePlan(trx: Queries, plan: ImportPlan, progress: Progress, lockedHash: string): Promise<boolean> {
   let changed = false;
   for (const { kind, add, update } of plan.kinds) {
     if (add.length === 0 && update.length === 0) continue;
@@ -209,5 +256,5 @@ export async function writeImportPlan(
       }
     });
   }
-  if (changed) await bumpDataVersion(trx, ['directory']);
+  return changed;
 }
