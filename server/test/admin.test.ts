@@ -213,6 +213,13 @@ describe('CSV import', () => {
       ],
     },
     {
+      files: ['--members', 'members-bad-contact.csv'],
+      problems: [
+        ['members-bad-contact.csv', 3, 'contact_email'], // not an address
+        ['members-bad-contact.csv', 4, 'contact_email'], // a Cyrillic letter among Latin ones
+      ],
+    },
+    {
       files: ['--offices', 'offices-bad.csv'],
       problems: [
         ['offices-bad.csv', 2, 'email'], // no such member
@@ -374,6 +381,45 @@ describe('CSV import of a district that changes', () => {
     }
   });
 
+  test('the contact e-mail: an update sets it in its normal form, a sheet without the column keeps it, an empty value clears it', async () => {
+    const space = await workspace();
+    try {
+      assert.equal((await space.run(['import', ...DISTRICT])).code, 0);
+      const contactOf = async () => (await space.member('amina@district.example'))?.contact_email;
+      const steps: [string, string, string | null][] = [
+        [
+          'name,email,contact_email\nAmina Qureshi,amina@district.example,Amina.Office@District.example\n',
+          'updated 1 member',
+          'amina.office@district.example',
+        ],
+        [
+          'name,email,contact_email\nAmina Qureshi,amina@district.example,AMINA.OFFICE@district.example\n',
+          'unchanged 1 member',
+          'amina.office@district.example',
+        ],
+        [
+          'name,email,phone\nAmina Qureshi,amina@district.example,+92 300 7654321\n',
+          'updated 1 member',
+          'amina.office@district.example',
+        ],
+        ['name,email,contact_email\nAmina Qureshi,amina@district.example,\n', 'updated 1 member', null],
+      ];
+      for (const [index, [sheet, report, stored]] of steps.entries()) {
+        const result = await space.run([
+          'import',
+          '--update',
+          '--members',
+          write(space, `members-${index}.csv`, sheet),
+        ]);
+        assert.equal(result.code, 0, result.stderr);
+        assert.match(result.stdout, new RegExp(report), sheet);
+        assert.equal(await contactOf(), stored, sheet);
+      }
+    } finally {
+      await space.close();
+    }
+  });
+
   test('zones keep the numbers zones.csv gives them; those without one, and later ones, take the next free', async () => {
     const space = await workspace();
     try {
@@ -519,6 +565,14 @@ describe('CSV export', () => {
     const second = await workspace();
     try {
       assert.equal((await first.run(['import', ...DISTRICT])).code, 0);
+      const contact = await first.run([
+        'member',
+        'edit',
+        'amina@district.example',
+        '--contact-email',
+        'Amina.Office@District.example',
+      ]);
+      assert.equal(contact.code, 0, contact.stderr);
       const kinds = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'];
       const exportAll = async (space: Workspace, folder: string) => {
         fs.mkdirSync(folder);
@@ -540,6 +594,12 @@ describe('CSV export', () => {
       ]);
       assert.equal(imported.code, 0, imported.stderr);
       assert.deepEqual(await exportAll(second, path.join(second.dir, 'export')), exported);
+      assert.match(exported.members, /^\ufeffname,email,contact_email,/);
+      assert.equal(
+        (await second.member('amina@district.example'))?.contact_email,
+        'amina.office@district.example',
+        'the contact e-mail survives the round trip, in its normal form',
+      );
       const finance = await second.db
         .selectFrom('committees')
         .select('description')
@@ -689,6 +749,49 @@ describe('members', () => {
       imported.stderr,
     );
     assert.equal((await space.counts()).members, before.members + 1, 'only strasse@ was added');
+  });
+
+  test('--contact-email: add and edit store it in its normal form, "" clears it, a bad one is refused by option', async () => {
+    const email = 'layla@district.example';
+    const added = await space.run([
+      'member',
+      'add',
+      '--name',
+      'Layla Aziz',
+      '--email',
+      email,
+      '--contact-email',
+      'Layla@Office.Example',
+    ]);
+    assert.equal(added.code, 0, added.stderr);
+    assert.equal((await space.member(email))?.contact_email, 'layla@office.example');
+    const bad = await space.run(['member', 'edit', email, '--contact-email', 'layla at office']);
+    assert.equal(bad.code, 1);
+    assert.match(bad.stderr, /^"--contact-email": "layla at office" is not an e-mail address/m);
+    assert.equal((await space.member(email))?.contact_email, 'layla@office.example');
+    const refusedAdd = await space.run([
+      'member',
+      'add',
+      '--name',
+      'Nobody',
+      '--email',
+      'nobody@district.example',
+      '--contact-email',
+      'x@',
+    ]);
+    assert.equal(refusedAdd.code, 1);
+    assert.match(refusedAdd.stderr, /"--contact-email"/);
+    assert.equal(await space.member('nobody@district.example'), undefined);
+    const kept = await space.run(['member', 'edit', email, '--phone', '0300 1234567']);
+    assert.equal(kept.code, 0, kept.stderr);
+    assert.equal(
+      (await space.member(email))?.contact_email,
+      'layla@office.example',
+      'an edit of another field keeps it',
+    );
+    const cleared = await space.run(['member', 'edit', email, '--contact-email', '']);
+    assert.equal(cleared.code, 0, cleared.stderr);
+    assert.equal((await space.member(email))?.contact_email, null);
   });
 
   test('disabling signs a member out; enabling lets them back', async () => {

@@ -15,6 +15,7 @@ export function memberColumns(r: ImportRecord) {
   return {
     name: text(r.name)!,
     email: text(r.email)!,
+    contact_email: text(r.contact_email),
     phone: text(r.phone),
     address: text(r.address),
     dob: text(r.dob),

@@ -61,6 +61,11 @@ export const COLUMNS: Record<KindName, readonly Column[]> = {
   members: [
     { name: 'name', required: true, help: "the member's full name" },
     { name: 'email', required: true, type: 'email', help: 'their e-mail address, unique: they sign in with it' },
+    {
+      name: 'contact_email',
+      type: 'email',
+      help: 'the e-mail address the directory shows for them; empty: the one they sign in with',
+    },
     { name: 'phone', type: 'phone', help: 'their phone number, e.g. +92 300 1234567' },
     { name: 'address', type: 'paragraph', help: 'their postal address' },
     { name: 'dob', type: 'day', help: 'date of birth, yyyy-mm-dd' },

@@ -56,6 +56,7 @@ export async function memberRows(db: Queries, id: number | null): Promise<Export
     .select([
       'm.name',
       'm.email',
+      'm.contact_email',
       'm.phone',
       'm.address',
       'm.dob',
