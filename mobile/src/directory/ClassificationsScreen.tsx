@@ -7,7 +7,7 @@ import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
-import { cardStyles } from './cardStyles';
+import { cardStyles, pressableCardStyle } from './cardStyles';
 
 const SEARCH_FIELDS = ['classification'] as const;
 
@@ -48,20 +48,20 @@ const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: 
     <Pressable
       accessibilityRole="button"
       onPress={() => onOpen(record)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      style={pressableCardStyle}
       testID="classification-card"
     >
-      <View style={[cardStyles.iconBox, styles.smallIconBox]}>{CATEGORY_ICON}</View>
+      {CATEGORY_BOX}
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
-        <Text style={styles.detail}>{record.totalMembers} members</Text>
+        <Text style={styles.detail}>{`${record.totalMembers} members`}</Text>
       </View>
       {CHEVRON}
     </Pressable>
   );
 });
 
-// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+// The cards' fixed parts, built once: an element that stays the same is not drawn again.
 const CATEGORY_ICON = <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />;
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
@@ -70,3 +70,6 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 3 },
   detail: { fontSize: 13, color: Colors.grey600 },
 });
+
+// After the styles it uses: the icon box is the same element on every card.
+const CATEGORY_BOX = <View style={[cardStyles.iconBox, styles.smallIconBox]}>{CATEGORY_ICON}</View>;

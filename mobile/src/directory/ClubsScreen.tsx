@@ -11,7 +11,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { showSnackbar } from '../ui/Snackbar';
 import { StatsStrip } from '../ui/StatItem';
-import { cardStyles } from './cardStyles';
+import { cardStyles, pressableCardStyle } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 
@@ -114,13 +114,8 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
   const typeColor = getClubTypeColor(club.type);
   return (
     // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(club)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      testID="club-card"
-    >
-      <View style={cardStyles.iconBox}>{CLUB_ICON}</View>
+    <Pressable accessibilityRole="button" onPress={() => onOpen(club)} style={pressableCardStyle} testID="club-card">
+      {CLUB_BOX}
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{name}</Text>
         <View style={styles.detailLine}>
@@ -154,8 +149,12 @@ function badgeStylesOf(color: string) {
   return made;
 }
 
-// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
-const CLUB_ICON = <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />;
+// The cards' fixed parts, built once: an element that stays the same is not drawn again.
+const CLUB_BOX = (
+  <View style={cardStyles.iconBox}>
+    <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />
+  </View>
+);
 const LOCATION_ICON = <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />;
 const DISTRICT_ICON = <MaterialIcons aria-hidden name="account-balance" size={14} color={Colors.grey600} />;
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;

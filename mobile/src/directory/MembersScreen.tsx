@@ -9,7 +9,7 @@ import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
-import { cardStyles } from './cardStyles';
+import { cardStyles, pressableCardStyle } from './cardStyles';
 
 const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
 
@@ -60,7 +60,7 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
     <Pressable
       accessibilityRole="button"
       onPress={() => onOpen(member)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      style={pressableCardStyle}
       testID="member-card"
     >
       {/* Appended to the address as stored, where other pages percent-encode it: deliberate. No name: the card has it. */}
