@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem, type PressableStateCallbackType } from 'react-native';
 import { useCommitteesQuery, type Committee } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
@@ -121,12 +121,7 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
   return (
     // The card answers a tap with its ripple only; committees have no page of their own, so it is
     // neither announced as a button nor a stop of the keyboard.
-    <Pressable
-      focusable={false}
-      android_ripple={tinted.ripple}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID="committee-card"
-    >
+    <Pressable focusable={false} android_ripple={tinted.ripple} style={cardStyle} testID="committee-card">
       {tinted.iconBox(getCommitteeIcon(name))}
       <View style={styles.lines}>
         <FittedText style={styles.name}>{name}</FittedText>
@@ -209,6 +204,10 @@ const styles = StyleSheet.create({
   viewBadge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   viewText: { fontSize: 12, fontWeight: '600' },
 });
+
+const PRESSED_CARD = [styles.card, styles.pressed];
+/** Made once, so that a card drawn again resolves no new style. */
+const cardStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? PRESSED_CARD : styles.card);
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const CHAIR_ICON = <MaterialIcons aria-hidden name="person-outline" size={14} color={Colors.grey600} />;
