@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClassificationsQuery, type Classification } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
-import { cardStyles, pressableCardStyle } from './cardStyles';
+import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['classification'] as const;
 
@@ -42,24 +43,22 @@ export default function ClassificationsScreen({ navigation }: PageProps<'Classif
 
 type CardProps = { record: Classification; onOpen: (record: Classification) => void };
 
-const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: CardProps) {
+function ClassificationCard({ record, onOpen }: CardProps) {
+  return <PressableCard record={record} onOpen={onOpen} testID="classification-card" Content={ClassificationLines} />;
+}
+
+function ClassificationLines({ record }: { record: Classification }) {
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(record)}
-      style={pressableCardStyle}
-      testID="classification-card"
-    >
+    <>
       {CATEGORY_BOX}
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
         <Text style={styles.detail}>{`${record.totalMembers} members`}</Text>
       </View>
       {CHEVRON}
-    </Pressable>
+    </>
   );
-});
+}
 
 // The cards' fixed parts, built once: an element that stays the same is not drawn again.
 const CATEGORY_ICON = <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
 import { addressKeys, type KeyCandidates } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
@@ -11,7 +11,8 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { showSnackbar } from '../ui/Snackbar';
 import { StatsStrip } from '../ui/StatItem';
-import { cardStyles, pressableCardStyle } from './cardStyles';
+import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 
@@ -109,15 +110,17 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
   );
 }
 
-const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) {
-  const name = club.shownName;
+const ClubCard = ({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) => (
+  <PressableCard record={club} onOpen={onOpen} testID="club-card" Content={ClubLines} />
+);
+
+function ClubLines({ record: club }: { record: Club }) {
   const typeColor = getClubTypeColor(club.type);
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable accessibilityRole="button" onPress={() => onOpen(club)} style={pressableCardStyle} testID="club-card">
+    <>
       {CLUB_BOX}
       <View style={styles.lines}>
-        <Text style={cardStyles.name}>{name}</Text>
+        <Text style={cardStyles.name}>{club.shownName}</Text>
         <View style={styles.detailLine}>
           {LOCATION_ICON}
           <Text style={styles.detail}>{club.shownLocation}</Text>
@@ -133,9 +136,9 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
         )}
       </View>
       {CHEVRON}
-    </Pressable>
+    </>
   );
-});
+}
 
 const badgeStyles = new Map<string, { badge: ViewStyle; text: TextStyle }>();
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useZonesQuery, type Zone } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
-import { cardStyles, pressableCardStyle } from './cardStyles';
+import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['name', 'zoneId', 'assistantGovernor'] as const;
 
@@ -39,10 +40,13 @@ export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
   );
 }
 
-const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: (zone: Zone) => void }) {
+const ZoneCard = ({ zone, onOpen }: { zone: Zone; onOpen: (zone: Zone) => void }) => (
+  <PressableCard record={zone} onOpen={onOpen} testID="zone-card" Content={ZoneLines} />
+);
+
+function ZoneLines({ record: zone }: { record: Zone }) {
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable accessibilityRole="button" onPress={() => onOpen(zone)} style={pressableCardStyle} testID="zone-card">
+    <>
       {ZONE_BOX}
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{zone.name}</Text>
@@ -52,9 +56,9 @@ const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: 
         )}
       </View>
       {CHEVRON}
-    </Pressable>
+    </>
   );
-});
+}
 
 // The cards' fixed parts, built once: an element that stays the same is not drawn again.
 const ZONE_BOX = (
