@@ -251,11 +251,7 @@ async function measureApp(
     await waitForQuietDom(page);
     const cards = await renderedCardCount(page);
     await page.getByLabel(listPage.searchHint, { exact: true }).click();
-    const traceName = `${label.replace(/[()]/g, '').replace(/\W+/g, '-')}${rate === 1 ? '' : `-${rate}x`}.json`;
-    const tracePath = TRACE_DIR && path.join(TRACE_DIR, traceName);
-    if (tracePath) await stack.browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
-    const run = await typeQueries(page, listPage.queries, rate);
-    if (tracePath) await stack.browser.stopTracing();
+    const run = await traced(stack, page, traceName(label, rate), () => typeQueries(page, listPage.queries, rate));
     return { records, cards, run };
   } finally {
     await page.context().close();
@@ -265,6 +261,7 @@ async function measureApp(
 async function measureFloor(
   stack: Stack,
   listPage: ListPage,
+  label: string,
   records: Record<string, unknown>[],
   cards: number,
   rate: number,
@@ -280,7 +277,9 @@ async function measureFloor(
       [records, listPage.fields, cards],
     ] as [string, unknown[]]);
     await page.locator('#search').click();
-    return await typeQueries(page, listPage.queries, rate);
+    return await traced(stack, page, traceName(`${label} floor`, rate), () =>
+      typeQueries(page, listPage.queries, rate),
+    );
   } finally {
     await page.context().close();
   }
@@ -320,7 +319,7 @@ async function measurePage(stack: Stack, listPage: ListPage, label: string): Pro
   let met = true;
   for (const rate of THROTTLE === 1 ? [1] : [1, THROTTLE]) {
     const { records, cards, run } = await measureApp(stack, listPage, label, rate);
-    const floor = await measureFloor(stack, listPage, records, cards, rate);
+    const floor = await measureFloor(stack, listPage, label, records, cards, rate);
     met = report(rate === 1 ? label : '', rate, cards, run, floor) && met;
   }
   return met;
@@ -328,11 +327,25 @@ async function measurePage(stack: Stack, listPage: ListPage, label: string): Pro
 
 /**
  * KEYSTROKE_TRACE names a folder for a Chromium trace of each page's keystrokes (`members-10-000.json`,
- * `members-10-000-4x.json` throttled, ...),
+ * `members-10-000-4x.json` throttled, `members-10-000-floor-4x.json` for its floor, ...),
  * to open in DevTools' Performance panel: where a keystroke's time goes, script, style, layout or paint.
  * Tracing slows the page, so figures taken with it are not comparable.
  */
 const TRACE_DIR = process.env.KEYSTROKE_TRACE;
+const traceName = (label: string, rate: number) =>
+  `${label.replace(/[()]/g, '').replace(/\W+/g, '-')}${rate === 1 ? '' : `-${rate}x`}.json`;
+
+/** Runs `work` inside a trace of the page when KEYSTROKE_TRACE names a folder. */
+async function traced<T>(stack: Stack, page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return work();
+  await stack.browser.startTracing(page, { path: path.join(TRACE_DIR, name), categories: TRACE_CATEGORIES });
+  try {
+    return await work();
+  } finally {
+    await stack.browser.stopTracing();
+  }
+}
+
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',

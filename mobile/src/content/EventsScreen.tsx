@@ -1,6 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
@@ -56,8 +66,8 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
             {event.shownTitle}
           </Text>
           {event.type !== '' && (
-            <View style={[styles.typeBadge, { backgroundColor: translucent(typeColour, 0.1) }]}>
-              <Text style={[styles.typeText, { color: typeColour }]}>{event.type}</Text>
+            <View style={typeStylesOf(typeColour).badge}>
+              <Text style={typeStylesOf(typeColour).text}>{event.type}</Text>
             </View>
           )}
         </View>
@@ -77,10 +87,7 @@ function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
           </Text>
         )}
       </View>
-      <View style={styles.statusColumn}>
-        <View style={[styles.statusDot, { backgroundColor: upcoming ? Accents.green : Colors.grey400 }]} />
-        <Text style={styles.statusText}>{upcoming ? 'Upcoming' : 'Past'}</Text>
-      </View>
+      {upcoming ? UPCOMING_STATUS : PAST_STATUS}
     </Pressable>
   );
 }
@@ -192,7 +199,20 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
   );
 }
 
-// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+const typeStyles = new Map<string, { badge: StyleProp<ViewStyle>; text: StyleProp<TextStyle> }>();
+
+/** A type colour's badge styles, made once: inline ones would be resolved again at every keystroke. */
+function typeStylesOf(colour: string) {
+  let made = typeStyles.get(colour);
+  if (!made) {
+    const tinted = StyleSheet.create({ badge: { backgroundColor: translucent(colour, 0.1) }, text: { color: colour } });
+    made = { badge: [styles.typeBadge, tinted.badge], text: [styles.typeText, tinted.text] };
+    typeStyles.set(colour, made);
+  }
+  return made;
+}
+
+// The cards' fixed parts, built once: an element that stays the same is not drawn again.
 const TIME_ICON = <MaterialIcons aria-hidden name="access-time" size={14} color={Colors.grey600} />;
 const LOCATION_ICON = <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />;
 
@@ -272,6 +292,19 @@ const styles = StyleSheet.create({
   infoText: { flex: 1, fontSize: 13, color: Colors.grey700 },
   description: { fontSize: 13, color: Colors.grey600 },
   statusColumn: { alignItems: 'center', justifyContent: 'center', gap: 4, minWidth: 56 },
-  statusDot: { width: 10, height: 10, borderRadius: 5 },
+  statusDotUpcoming: { width: 10, height: 10, borderRadius: 5, backgroundColor: Accents.green },
+  statusDotPast: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.grey400 },
   statusText: { fontSize: 11, color: Colors.grey700 },
 });
+
+// After the styles they use.
+function statusColumn(upcoming: boolean) {
+  return (
+    <View style={styles.statusColumn}>
+      <View style={upcoming ? styles.statusDotUpcoming : styles.statusDotPast} />
+      <Text style={styles.statusText}>{upcoming ? 'Upcoming' : 'Past'}</Text>
+    </View>
+  );
+}
+const UPCOMING_STATUS = statusColumn(true);
+const PAST_STATUS = statusColumn(false);

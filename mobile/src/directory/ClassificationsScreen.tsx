@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClassificationsQuery, type Classification } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
@@ -8,6 +8,7 @@ import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['classification'] as const;
 
@@ -42,26 +43,24 @@ export default function ClassificationsScreen({ navigation }: PageProps<'Classif
 
 type CardProps = { record: Classification; onOpen: (record: Classification) => void };
 
-const ClassificationCard = memo(function ClassificationCard({ record, onOpen }: CardProps) {
+function ClassificationCard({ record, onOpen }: CardProps) {
+  return <PressableCard record={record} onOpen={onOpen} testID="classification-card" Content={ClassificationLines} />;
+}
+
+function ClassificationLines({ record }: { record: Classification }) {
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(record)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      testID="classification-card"
-    >
-      <View style={[cardStyles.iconBox, styles.smallIconBox]}>{CATEGORY_ICON}</View>
+    <>
+      {CATEGORY_BOX}
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{record.classification}</Text>
-        <Text style={styles.detail}>{record.totalMembers} members</Text>
+        <Text style={styles.detail}>{`${record.totalMembers} members`}</Text>
       </View>
       {CHEVRON}
-    </Pressable>
+    </>
   );
-});
+}
 
-// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
+// The cards' fixed parts, built once: an element that stays the same is not drawn again.
 const CATEGORY_ICON = <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />;
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
@@ -70,3 +69,6 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 3 },
   detail: { fontSize: 13, color: Colors.grey600 },
 });
+
+// After the styles it uses: the icon box is the same element on every card.
+const CATEGORY_BOX = <View style={[cardStyles.iconBox, styles.smallIconBox]}>{CATEGORY_ICON}</View>;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
 import { addressKeys, type KeyCandidates } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
@@ -12,6 +12,7 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { showSnackbar } from '../ui/Snackbar';
 import { StatsStrip } from '../ui/StatItem';
 import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 
@@ -108,20 +109,17 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
   );
 }
 
-const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) {
-  const name = club.shownName;
+const ClubCard = ({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) => (
+  <PressableCard record={club} onOpen={onOpen} testID="club-card" Content={ClubLines} />
+);
+
+function ClubLines({ record: club }: { record: Club }) {
   const typeColor = getClubTypeColor(club.type);
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(club)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      testID="club-card"
-    >
-      <View style={cardStyles.iconBox}>{CLUB_ICON}</View>
+    <>
+      {CLUB_BOX}
       <View style={styles.lines}>
-        <Text style={cardStyles.name}>{name}</Text>
+        <Text style={cardStyles.name}>{club.shownName}</Text>
         <View style={styles.detailLine}>
           {LOCATION_ICON}
           <Text style={styles.detail}>{club.shownLocation}</Text>
@@ -137,9 +135,9 @@ const ClubCard = memo(function ClubCard({ club, onOpen }: { club: Club; onOpen: 
         )}
       </View>
       {CHEVRON}
-    </Pressable>
+    </>
   );
-});
+}
 
 const badgeStyles = new Map<string, { badge: ViewStyle; text: TextStyle }>();
 
@@ -153,8 +151,12 @@ function badgeStylesOf(color: string) {
   return made;
 }
 
-// The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
-const CLUB_ICON = <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />;
+// The cards' fixed parts, built once: an element that stays the same is not drawn again.
+const CLUB_BOX = (
+  <View style={cardStyles.iconBox}>
+    <MaterialIcons aria-hidden name="apartment" size={28} color={Colors.brandBlue} />
+  </View>
+);
 const LOCATION_ICON = <MaterialIcons aria-hidden name="location-on" size={14} color={Colors.grey600} />;
 const DISTRICT_ICON = <MaterialIcons aria-hidden name="account-balance" size={14} color={Colors.grey600} />;
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem, type PressableStateCallbackType } from 'react-native';
 import { useCommitteesQuery, type Committee } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
@@ -126,15 +126,8 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
   return (
     // The card answers a tap with its ripple only; committees have no page of their own, so it is
     // neither announced as a button nor a stop of the keyboard.
-    <Pressable
-      focusable={false}
-      android_ripple={tinted.ripple}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID="committee-card"
-    >
-      <View style={[styles.iconBox, tinted.styles.iconBox]}>
-        <MaterialIcons aria-hidden name={getCommitteeIcon(name)} size={26} color={color} testID="committee-icon" />
-      </View>
+    <Pressable focusable={false} android_ripple={tinted.ripple} style={cardStyle} testID="committee-card">
+      {tinted.iconBox(getCommitteeIcon(name))}
       <View style={styles.lines}>
         <FittedText style={styles.name}>{name}</FittedText>
         <Text style={styles.description}>{committee.shownDescription}</Text>
@@ -145,27 +138,47 @@ const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Co
           <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
         </View>
       </View>
-      <View style={[styles.viewBadge, tinted.styles.viewBadge]}>
-        <Text style={[styles.viewText, tinted.styles.viewText]}>View</Text>
-      </View>
+      {tinted.viewBadge}
     </Pressable>
   );
 });
 
 function makeTintedStyles(color: string) {
+  const tinted = StyleSheet.create({
+    iconBox: { backgroundColor: translucent(color, 0.1) },
+    viewBadge: { backgroundColor: translucent(color, 0.1), borderColor: translucent(color, 0.3) },
+    viewText: { color },
+  });
+  const iconBoxes = new Map<IconName, ReactElement>();
   return {
-    styles: StyleSheet.create({
-      iconBox: { backgroundColor: translucent(color, 0.1) },
-      viewBadge: { backgroundColor: translucent(color, 0.1), borderColor: translucent(color, 0.3) },
-      viewText: { color },
-    }),
     ripple: { color: translucent(color, 0.2) },
+    viewBadge: (
+      <View style={[styles.viewBadge, tinted.viewBadge]}>
+        <Text style={[styles.viewText, tinted.viewText]}>View</Text>
+      </View>
+    ),
+    /** The icon box of an icon in this colour, the same element on every card that shows it. */
+    iconBox(icon: IconName): ReactElement {
+      let box = iconBoxes.get(icon);
+      if (!box) {
+        box = (
+          <View style={[styles.iconBox, tinted.iconBox]}>
+            <MaterialIcons aria-hidden name={icon} size={26} color={color} testID="committee-icon" />
+          </View>
+        );
+        iconBoxes.set(icon, box);
+      }
+      return box;
+    },
   };
 }
 
 const tintedStyles = new Map<string, ReturnType<typeof makeTintedStyles>>();
 
-/** A committee colour's card styles, made once: inline ones would be resolved again at every keystroke. */
+/**
+ * A committee colour's card styles and fixed parts, made once: inline styles would be resolved
+ * again at every keystroke, and an element that stays the same is not drawn again.
+ */
 function tintedStylesOf(color: string) {
   let made = tintedStyles.get(color);
   if (!made) {
@@ -196,6 +209,10 @@ const styles = StyleSheet.create({
   viewBadge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   viewText: { fontSize: 12, fontWeight: '600' },
 });
+
+const PRESSED_CARD = [styles.card, styles.pressed];
+/** Made once, so that a card drawn again resolves no new style. */
+const cardStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? PRESSED_CARD : styles.card);
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const CHAIR_ICON = <MaterialIcons aria-hidden name="person-outline" size={14} color={Colors.grey600} />;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { MEMBER_ADDRESS_KEYS, useMembersQuery, type DirectoryMember } from '../api/directory';
 import { addressKeys, UNLISTED } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
@@ -10,6 +10,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
 
@@ -52,17 +53,13 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
   );
 }
 
-type CardProps = { member: DirectoryMember; onOpen: (member: DirectoryMember) => void };
+const MemberCard = ({ member, onOpen }: { member: DirectoryMember; onOpen: (member: DirectoryMember) => void }) => (
+  <PressableCard record={member} onOpen={onOpen} testID="member-card" Content={MemberLines} />
+);
 
-const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
+function MemberLines({ record: member }: { record: DirectoryMember }) {
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(member)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      testID="member-card"
-    >
+    <>
       {/* Appended to the address as stored (see `encodeName` in ui/MemberPhoto). No name: the card has it. */}
       <MemberPhotoBox fileName={member.photo} encodeName={false} />
       <View style={styles.lines}>
@@ -72,9 +69,9 @@ const MemberCard = memo(function MemberCard({ member, onOpen }: CardProps) {
         <Text style={styles.organization}>{member.shownOrganization}</Text>
       </View>
       {CHEVRON}
-    </Pressable>
+    </>
   );
-});
+}
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;

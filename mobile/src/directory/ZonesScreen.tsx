@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useZonesQuery, type Zone } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
@@ -8,6 +8,7 @@ import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
+import { PressableCard } from './PressableCard';
 
 const SEARCH_FIELDS = ['name', 'zoneId', 'assistantGovernor'] as const;
 
@@ -39,29 +40,33 @@ export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
   );
 }
 
-const ZoneCard = memo(function ZoneCard({ zone, onOpen }: { zone: Zone; onOpen: (zone: Zone) => void }) {
+const ZoneCard = ({ zone, onOpen }: { zone: Zone; onOpen: (zone: Zone) => void }) => (
+  <PressableCard record={zone} onOpen={onOpen} testID="zone-card" Content={ZoneLines} />
+);
+
+function ZoneLines({ record: zone }: { record: Zone }) {
   return (
-    // Named by its lines as shown (no label of its own), so that its name holds its visible text.
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(zone)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-      testID="zone-card"
-    >
-      <View style={cardStyles.iconBox}>
-        <MaterialIcons aria-hidden name="location-city" size={28} color={Colors.brandBlue} />
-      </View>
+    <>
+      {ZONE_BOX}
       <View style={styles.lines}>
         <Text style={cardStyles.name}>{zone.name}</Text>
-        <Text style={styles.detail}>{zone.memberCount} members</Text>
+        <Text style={styles.detail}>{`${zone.memberCount} members`}</Text>
         {zone.assistantGovernor !== '' && (
           <Text style={styles.detail}>Assistant Governor: {zone.assistantGovernor}</Text>
         )}
       </View>
-      <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />
-    </Pressable>
+      {CHEVRON}
+    </>
   );
-});
+}
+
+// The cards' fixed parts, built once: an element that stays the same is not drawn again.
+const ZONE_BOX = (
+  <View style={cardStyles.iconBox}>
+    <MaterialIcons aria-hidden name="location-city" size={28} color={Colors.brandBlue} />
+  </View>
+);
+const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
 const styles = StyleSheet.create({
   lines: { flex: 1, gap: 3 },

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
 import { Radii } from '../theme/layout';
 
@@ -23,3 +23,9 @@ export const cardStyles = StyleSheet.create({
   },
   name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
 });
+
+const PRESSED_CARD = [cardStyles.card, cardStyles.pressed];
+
+/** A pressable card's style: one made once, so that a card drawn again resolves no new style. */
+export const pressableCardStyle = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? PRESSED_CARD : cardStyles.card;

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
+import { navigationRef } from '../../navigation/stack';
+import { renderStack } from '../../testing/pageStack';
 import { NewsTicker, nextTickerOffset, TICKER_INTERVAL_MS } from './NewsTicker';
 
 describe('the reset rule', () => {
@@ -81,5 +83,22 @@ describe('NewsTicker', () => {
     await fireEvent(viewport, 'contentSizeChange', 120, 20);
     await tick(5);
     expect(new Set(scrollTo.mock.calls.map(([options]) => options.x))).toEqual(new Set([0]));
+  });
+
+  test('stands still while another page covers its own, and moves on when it is shown again', async () => {
+    await renderStack(['DashboardScreen'], { DashboardScreen: () => <NewsTicker headlines={['First', 'Second']} /> });
+    const viewport = screen.getByTestId('news-ticker');
+    await fireEvent(viewport, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 20 } } });
+    await fireEvent(viewport, 'contentSizeChange', 400, 20);
+    await tick(2);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+
+    await act(async () => navigationRef.navigate('MembersScreen'));
+    await tick(10);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+
+    await act(async () => navigationRef.goBack());
+    await tick(1);
+    expect(scrollTo.mock.calls.map(([options]) => options.x)).toEqual([1.5, 3, 4.5]);
   });
 });

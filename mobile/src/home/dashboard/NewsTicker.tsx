@@ -1,4 +1,5 @@
-import { Fragment, useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Fragment, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { FontSizes, Spacing, circle } from '../../theme/layout';
@@ -13,8 +14,30 @@ export function nextTickerOffset(offset: number, maxScrollExtent: number): numbe
 }
 
 /**
+ * Whether the page holding the ticker is the one shown. The stack keeps a covered page mounted,
+ * and a ticker moving under another page would cost that page's every frame its scroll and
+ * layout. Outside a navigator it is always shown.
+ */
+function usePageShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setShown(navigation.isFocused());
+    const stopFocus = navigation.addListener('focus', () => setShown(true));
+    const stopBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
+/**
  * The news bar's moving line: every headline side by side, drifting right to left. The timer
- * only moves the viewport; the row itself is built once per list of headlines.
+ * only moves the viewport, and only while its page is shown; the row itself is built once per
+ * list of headlines.
  */
 export function NewsTicker({ headlines }: { headlines: string[] }) {
   const viewport = useRef<ScrollView>(null);
@@ -22,8 +45,10 @@ export function NewsTicker({ headlines }: { headlines: string[] }) {
   // Known once the viewport and the row have been laid out: until then the ticker is not attached.
   const viewportWidth = useRef<number | null>(null);
   const rowWidth = useRef<number | null>(null);
+  const shown = usePageShown();
 
   useEffect(() => {
+    if (!shown) return;
     const timer = setInterval(() => {
       if (!viewport.current || viewportWidth.current === null || rowWidth.current === null) return;
       const maxScrollExtent = Math.max(0, rowWidth.current - viewportWidth.current);
@@ -31,7 +56,7 @@ export function NewsTicker({ headlines }: { headlines: string[] }) {
       viewport.current.scrollTo({ x: offset.current, y: 0, animated: false });
     }, TICKER_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [shown]);
 
   return (
     <View style={styles.strip} pointerEvents="none">

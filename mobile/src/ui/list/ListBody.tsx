@@ -157,23 +157,26 @@ const CellFrame = memo(
     if (entry !== SPARE && entry !== kept) setKept(entry);
     const record = entry === SPARE ? kept : entry;
     const spare = entry === SPARE;
-    // The same element as before is not rendered again: a cell that keeps its record until the
-    // deferred render is not drawn in the keystroke's.
-    return useMemo(
+    // The frame's views are the same elements while the cell keeps its place and size: a new record
+    // reaches only the card, through the context, so that a keystroke redraws the card and not the
+    // views around it. A cell that keeps its record until the deferred render is not drawn at all.
+    const frame = useMemo(
       () => (
         // The measured frame stays laid out, empty at the list's end for a spare cell: a hidden one
         // would measure at the top of the list, and the list finds its cells by their offsets in order.
         // The list's own cell hands its focus handler to the View too, which takes it though its types do not say so.
         <View style={style} {...({ onLayout, onFocusCapture } as ViewProps)}>
           <View style={spare ? styles.spare : index > 0 && styles.gap}>
-            {record !== SPARE && renderItem({ item: record, index, separators: NO_SEPARATORS })}
+            <CellCard index={index} />
           </View>
         </View>
       ),
       // A new focus handler alone names the same cell (see the comparison below).
       // eslint-disable-next-line react-hooks/exhaustive-deps
-      [style, onLayout, spare, record, renderItem, index],
+      [style, onLayout, spare, index],
     );
+    const shown = useMemo(() => ({ record, renderItem }), [record, renderItem]);
+    return <CellRecord.Provider value={shown}>{frame}</CellRecord.Provider>;
   },
   // The list makes a new focus handler for a cell at every render; it only names the cell's key.
   (before, after) =>
@@ -182,6 +185,14 @@ const CellFrame = memo(
     before.style === after.style &&
     before.onLayout === after.onLayout,
 );
+
+const CellRecord = createContext<{ record: unknown; renderItem: ListRenderItem<unknown> } | null>(null);
+
+/** A cell's card: the page's own card for the cell's record (none before a spare cell had one). */
+function CellCard({ index }: { index: number }) {
+  const { record, renderItem } = useContext(CellRecord)!;
+  return record === SPARE ? null : renderItem({ item: record, index, separators: NO_SEPARATORS });
+}
 
 /**
  * Cells keyed by position: after a keystroke each cell keeps its elements and its measured size and

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { FocusStyles, MIN_TOUCH_TARGET, useFieldFocus } from '../touchAndFocus';
@@ -12,11 +13,27 @@ type Props = {
 
 export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
   const focus = useFieldFocus();
+  const empty = value === '';
+  // Drawn again only when the box empties or fills, not at every keystroke.
+  const clearButton = useMemo(
+    () =>
+      !empty && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search text"
+          onPress={onClear}
+          style={styles.clearButton}
+        >
+          {CLEAR_ICON}
+        </Pressable>
+      ),
+    [empty, onClear],
+  );
   return (
-    <View style={[styles.searchBox, focus.focused && FocusStyles.frame]}>
+    <View style={focus.focused ? FOCUSED_BOX : styles.searchBox}>
       {SEARCH_ICON}
       <TextInput
-        style={[styles.searchInput, FocusStyles.noOutline]}
+        style={INPUT}
         onFocus={focus.onFocus}
         onBlur={focus.onBlur}
         value={value}
@@ -28,16 +45,7 @@ export function SearchBox({ value, onChangeText, hint, onClear }: Props) {
         autoCapitalize="none"
         returnKeyType="search"
       />
-      {value !== '' && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear search text"
-          onPress={onClear}
-          style={styles.clearButton}
-        >
-          {CLEAR_ICON}
-        </Pressable>
-      )}
+      {clearButton}
     </View>
   );
 }
@@ -76,3 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+// Made once: a style array built at every keystroke would be resolved again at every keystroke.
+const FOCUSED_BOX = [styles.searchBox, FocusStyles.frame];
+const INPUT = [styles.searchInput, FocusStyles.noOutline];

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { PageBar } from '../PageBar';
@@ -10,7 +10,10 @@ import type { SearchableList } from './useSearchableList';
 /** "12 members": the number of shown records and the page's plural noun (no singular form). */
 export function CountLine({ count, noun, color = Colors.brandBlue }: { count: number; noun: string; color?: string }) {
   return (
-    <Text style={[styles.count, { color }]} accessibilityLabel={`${count} ${noun}`}>
+    <Text
+      style={color === Colors.brandBlue ? styles.count : [styles.count, { color }]}
+      accessibilityLabel={`${count} ${noun}`}
+    >
       {count} {noun}
     </Text>
   );
@@ -29,6 +32,13 @@ type Props<T> = {
   backgroundColor?: string;
 } & Omit<ListBodyProps<T>, 'loading' | 'items' | 'errorView'>;
 
+/** The number of shown records, for the count line inside the title bar that a keystroke does not redraw. */
+const ShownCount = createContext(0);
+
+function ShownCountLine({ noun }: { noun: string }) {
+  return <CountLine count={useContext(ShownCount)} noun={noun} />;
+}
+
 /** The list page's frame: title bar with the count of shown records, search box, optional header, list. */
 export function SearchableListPage<T>({
   title,
@@ -40,12 +50,16 @@ export function SearchableListPage<T>({
   backgroundColor = Colors.grey100,
   ...bodyProps
 }: Props<T>) {
+  // The same elements from keystroke to keystroke: a keystroke redraws the count line in the title
+  // bar (through the context), not the bar, its back button and its title.
+  const bar = useMemo(
+    () => <PageBar title={title} right={countNoun === undefined ? undefined : <ShownCountLine noun={countNoun} />} />,
+    [title, countNoun],
+  );
+  const pageStyle = useMemo(() => [styles.page, { backgroundColor }], [backgroundColor]);
   return (
-    <View style={[styles.page, { backgroundColor }]}>
-      <PageBar
-        title={title}
-        right={countNoun === undefined ? undefined : <CountLine count={list.filteredItems.length} noun={countNoun} />}
-      />
+    <View style={pageStyle}>
+      <ShownCount.Provider value={list.filteredItems.length}>{bar}</ShownCount.Provider>
       <SearchBox
         value={list.searchText}
         onChangeText={list.setSearchText}
@@ -65,5 +79,5 @@ export function SearchableListPage<T>({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  count: { fontSize: 13, fontWeight: '600' },
+  count: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
 });
