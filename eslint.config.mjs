@@ -36,12 +36,6 @@ export default tseslint.config(
     ignores: [
       'mobile/src/theme/**',
       '**/*.test.{ts,tsx}',
-      // The searchable list pages and their cards, not yet on the tokens.
-      'mobile/src/ui/list/**',
-      'mobile/src/directory/{Members,Clubs,Zones,Committees,Classifications}Screen.tsx',
-      'mobile/src/directory/cardStyles.ts',
-      'mobile/src/content/{Projects,Publications,Events}Screen.tsx',
-      'mobile/src/business/BusinessConnectScreen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

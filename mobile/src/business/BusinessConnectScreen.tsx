@@ -8,7 +8,7 @@ import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
 import { Colors, Tints } from '../theme/colors';
 import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
-import { Shadows } from '../theme/layout';
+import { FontSizes, Radii, Shadows, Spacing, circle } from '../theme/layout';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
 import { SearchBox } from '../ui/list/SearchBox';
@@ -145,8 +145,8 @@ const AUTHOR_ICON = <MaterialIcons aria-hidden name="person" size={22} color={Co
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.dashboardBackground },
-  actions: { flexDirection: 'row', gap: 12 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  actions: { flexDirection: 'row', gap: Spacing.md },
+  chips: { flexDirection: 'row', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.sm },
   barButton: {
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
@@ -154,34 +154,37 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chip: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 16 },
-  chipLabel: { fontSize: 14, fontWeight: '600' },
+  chip: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: Radii.chip,
+    paddingHorizontal: Spacing.lg,
+  },
+  chipLabel: { fontSize: FontSizes.body, fontWeight: '600' },
   // The list spaces its cards itself (see ListBody).
-  listContent: { paddingHorizontal: 16, paddingBottom: 96 },
-  card: { backgroundColor: Colors.white, borderRadius: 14, padding: 16, gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  listContent: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.belowFloatingButton },
+  card: { backgroundColor: Colors.white, borderRadius: Radii.card, padding: Spacing.lg, gap: Spacing.sm },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   avatar: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radii.xl,
     backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   author: { flex: 1 },
-  memberName: { fontSize: 15, fontWeight: '700', color: Colors.navy },
-  classification: { fontSize: 13, color: Colors.grey600 },
-  title: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  description: { fontSize: 14, color: Colors.grey800, lineHeight: 21 },
-  contact: { fontSize: 13, color: Colors.grey700 },
-  date: { fontSize: 12, color: Colors.grey },
+  memberName: { fontSize: FontSizes.button, fontWeight: '700', color: Colors.navy },
+  classification: { fontSize: FontSizes.small, color: Colors.grey600 },
+  title: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: FontSizes.body, color: Colors.grey800, lineHeight: 21 },
+  contact: { fontSize: FontSizes.small, color: Colors.grey700 },
+  date: { fontSize: FontSizes.caption, color: Colors.grey },
   fab: {
     position: 'absolute',
     right: 20,
     bottom: 24,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    ...circle(56),
     backgroundColor: Colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',

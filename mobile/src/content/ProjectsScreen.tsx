@@ -14,6 +14,7 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { usePreviewLines } from '../ui/previewLines';
 import { ServerPicture } from '../ui/ServerPicture';
 import { showsText, TagRow, tagTexts } from './TagRow';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 // The descriptions and the date are not searched; the club is, though the card does not show it.
 export const PROJECT_SEARCH_FIELDS = [
@@ -88,15 +89,15 @@ export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen
 const styles = StyleSheet.create({
   card: {
     backgroundColor: Colors.white,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: Colors.grey200,
     overflow: 'hidden',
   },
-  picture: { width: '100%', height: 180, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  picture: { width: '100%', height: 180, borderTopLeftRadius: Radii.md, borderTopRightRadius: Radii.md },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  cardBody: { padding: 12, gap: 6 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  cardText: { fontSize: 14, color: Colors.grey700 },
-  tagRow: { marginTop: 2 },
+  cardBody: { padding: Spacing.md, gap: Spacing.smMinus },
+  cardTitle: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  cardText: { fontSize: FontSizes.body, color: Colors.grey700 },
+  tagRow: { marginTop: Spacing.xxs },
 });

@@ -14,6 +14,7 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { usePreviewLines } from '../ui/previewLines';
 import { ServerPicture } from '../ui/ServerPicture';
 import { showsText, TagRow, tagTexts } from './TagRow';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 // The publishing date is not searched.
 export const PUBLICATION_SEARCH_FIELDS = [
@@ -95,17 +96,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: Spacing.md,
+    padding: Spacing.md,
     backgroundColor: Colors.white,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: Colors.grey200,
   },
-  cover: { width: 72, height: 92, borderRadius: 8 },
+  cover: { width: 72, height: 92, borderRadius: Radii.base },
   placeholder: { backgroundColor: Colors.grey100, alignItems: 'center', justifyContent: 'center' },
-  cardBody: { flex: 1, gap: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: Colors.navy },
-  cardText: { fontSize: 13, color: Colors.grey700 },
-  tagRow: { marginTop: 2 },
+  cardBody: { flex: 1, gap: Spacing.xs },
+  cardTitle: { fontSize: FontSizes.button, fontWeight: '700', color: Colors.navy },
+  cardText: { fontSize: FontSizes.small, color: Colors.grey700 },
+  tagRow: { marginTop: Spacing.xxs },
 });

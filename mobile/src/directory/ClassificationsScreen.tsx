@@ -9,6 +9,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
+import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['classification'] as const;
 
@@ -66,8 +67,8 @@ const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color=
 
 const styles = StyleSheet.create({
   smallIconBox: { width: 48, height: 48 },
-  lines: { flex: 1, gap: 3 },
-  detail: { fontSize: 13, color: Colors.grey600 },
+  lines: { flex: 1, gap: Spacing.xxsPlus },
+  detail: { fontSize: FontSizes.small, color: Colors.grey600 },
 });
 
 // After the styles it uses: the icon box is the same element on every card.

@@ -5,7 +5,7 @@ import { useClubsQuery, type Club } from '../api/directory';
 import { addressKeys, type KeyCandidates } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
-import { Radii } from '../theme/layout';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
@@ -162,9 +162,15 @@ const DISTRICT_ICON = <MaterialIcons aria-hidden name="account-balance" size={14
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
 const styles = StyleSheet.create({
-  lines: { flex: 1, gap: 3 },
-  detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  detail: { flex: 1, fontSize: 13, color: Colors.grey600 },
-  badge: { alignSelf: 'flex-start', marginTop: 4, borderRadius: Radii.sm, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  lines: { flex: 1, gap: Spacing.xxsPlus },
+  detailLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  detail: { flex: 1, fontSize: FontSizes.small, color: Colors.grey600 },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: Spacing.xs,
+    borderRadius: Radii.sm,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
+  },
+  badgeText: { fontSize: FontSizes.caption, fontWeight: '600' },
 });

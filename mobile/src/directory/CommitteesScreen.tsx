@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem, type PressableS
 import { useCommitteesQuery, type Committee } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
-import { Radii } from '../theme/layout';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
@@ -192,22 +192,27 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
+    gap: Spacing.md,
     backgroundColor: Colors.white,
     borderRadius: Radii.card,
-    padding: 12,
+    padding: Spacing.md,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
   iconBox: { width: 48, height: 48, borderRadius: Radii.md, alignItems: 'center', justifyContent: 'center' },
-  lines: { flex: 1, gap: 4 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
-  description: { fontSize: 13, color: Colors.grey700 },
-  footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
-  footerText: { fontSize: 12, color: Colors.grey600 },
-  gap: { marginLeft: 10 },
-  viewBadge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  viewText: { fontSize: 12, fontWeight: '600' },
+  lines: { flex: 1, gap: Spacing.xs },
+  name: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
+  description: { fontSize: FontSizes.small, color: Colors.grey700 },
+  footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.xs },
+  footerText: { fontSize: FontSizes.caption, color: Colors.grey600 },
+  gap: { marginLeft: Spacing.smPlus },
+  viewBadge: {
+    borderWidth: 1,
+    borderRadius: Radii.base,
+    paddingHorizontal: Spacing.smPlus,
+    paddingVertical: Spacing.xs,
+  },
+  viewText: { fontSize: FontSizes.caption, fontWeight: '600' },
 });
 
 const PRESSED_CARD = [styles.card, styles.pressed];

@@ -11,6 +11,7 @@ import { useSearchableList } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
+import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
 
@@ -78,6 +79,6 @@ const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color=
 
 const styles = StyleSheet.create({
   lines: { flex: 1 },
-  designation: { marginTop: 2, fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
-  organization: { marginTop: 2, fontSize: 13, color: Colors.grey600 },
+  designation: { marginTop: Spacing.xxs, fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
+  organization: { marginTop: Spacing.xxs, fontSize: FontSizes.small, color: Colors.grey600 },
 });

@@ -9,6 +9,7 @@ import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { useSearchableList } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
+import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['name', 'zoneId', 'assistantGovernor'] as const;
 
@@ -69,6 +70,6 @@ const ZONE_BOX = (
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
 
 const styles = StyleSheet.create({
-  lines: { flex: 1, gap: 3 },
-  detail: { fontSize: 13, color: Colors.grey600 },
+  lines: { flex: 1, gap: Spacing.xxsPlus },
+  detail: { fontSize: FontSizes.small, color: Colors.grey600 },
 });

@@ -1,16 +1,16 @@
 import { StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
-import { Radii } from '../theme/layout';
+import { FontSizes, Radii, Spacing } from '../theme/layout';
 
 /** The look the directory's list cards share: a white rounded row, a tinted icon box, a navy name. */
 export const cardStyles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     backgroundColor: Colors.white,
     borderRadius: Radii.card,
-    padding: 12,
+    padding: Spacing.md,
   },
   pressed: { opacity: 0.7 },
   iconBox: {
@@ -21,7 +21,7 @@ export const cardStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.navy },
+  name: { fontSize: FontSizes.title, fontWeight: '700', color: Colors.navy },
 });
 
 const PRESSED_CARD = [cardStyles.card, cardStyles.pressed];

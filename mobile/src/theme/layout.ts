@@ -32,6 +32,8 @@ export const Spacing = {
   /** Above a page's waiting spinner. */
   page: 48,
   giant: 50,
+  /** Below a list's last card, clear of the floating button over it. */
+  belowFloatingButton: 96,
 } as const;
 
 /** Corner radii; a circle's is half its side (see `circle`). */

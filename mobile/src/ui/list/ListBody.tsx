@@ -21,6 +21,7 @@ import {
   type ViewToken,
 } from 'react-native';
 import { useBottomInset } from '../bottomInset';
+import { Spacing } from '../../theme/layout';
 
 export type ListBodyProps<T> = {
   loading: boolean;
@@ -202,10 +203,10 @@ function CellCard({ index }: { index: number }) {
 const cellKey = (_entry: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  listContent: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxl },
   // The space between cards, inside the cells. Space outside them (the container's `gap`) leaves
   // holes between the cells' offsets, in which the list finds no cell for the end of its window
   // and renders every record.
-  gap: { paddingTop: 12 },
+  gap: { paddingTop: Spacing.md },
   spare: { display: 'none' },
 });

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { FocusStyles, MIN_TOUCH_TARGET, useFieldFocus } from '../touchAndFocus';
+import { FontSizes, Radii, Spacing } from '../../theme/layout';
 
 type Props = {
   value: string;
@@ -59,27 +60,27 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,
-    marginHorizontal: 16,
-    marginVertical: 10,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    marginHorizontal: Spacing.lg,
+    marginVertical: Spacing.smPlus,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.md,
     borderWidth: 1,
     borderColor: Colors.grey200,
-    gap: 8,
+    gap: Spacing.sm,
   },
   // minWidth 0: the field shrinks to the box, where its own width (long hint, large text) would push past it.
   searchInput: {
     flex: 1,
     minWidth: 0,
     minHeight: MIN_TOUCH_TARGET,
-    fontSize: 15,
-    paddingVertical: 12,
+    fontSize: FontSizes.button,
+    paddingVertical: Spacing.md,
     color: Colors.black,
   },
   clearButton: {
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
-    marginRight: -12,
+    marginRight: -Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

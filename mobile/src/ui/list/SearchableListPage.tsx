@@ -6,6 +6,7 @@ import { ListBody, type ListBodyProps } from './ListBody';
 import { listErrorView } from './listErrorView';
 import { SearchBox } from './SearchBox';
 import type { SearchableList } from './useSearchableList';
+import { FontSizes } from '../../theme/layout';
 
 /** "12 members": the number of shown records and the page's plural noun (no singular form). */
 export function CountLine({ count, noun, color = Colors.brandBlue }: { count: number; noun: string; color?: string }) {
@@ -79,5 +80,5 @@ export function SearchableListPage<T>({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  count: { fontSize: 13, fontWeight: '600', color: Colors.brandBlue },
+  count: { fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
 });

@@ -4,6 +4,7 @@ import { Colors, Tints } from '../../theme/colors';
 import { KeyboardAwareScrollView } from '../KeyboardAwareScrollView';
 import type { IconName } from '../icons';
 import { MIN_TOUCH_TARGET } from '../touchAndFocus';
+import { FontSizes, Spacing, circle } from '../../theme/layout';
 
 // What a page shows in place of its records: loading, or an empty view.
 
@@ -59,20 +60,23 @@ export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearc
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadingText: { marginTop: 12, color: Colors.grey, fontSize: 14 },
-  plainEmpty: { fontSize: 16, color: Colors.grey700, textAlign: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  loadingText: { marginTop: Spacing.md, color: Colors.grey, fontSize: FontSizes.body },
+  plainEmpty: { fontSize: FontSizes.title, color: Colors.grey700, textAlign: 'center' },
   badge: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
+    ...circle(96),
     backgroundColor: Tints.brand10,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
-  richTitle: { fontSize: 18, fontWeight: '700', color: Colors.navy },
-  richSubtitle: { marginTop: 6, fontSize: 14, color: Colors.grey, textAlign: 'center' },
-  clearButton: { marginTop: 12, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
-  clearButtonText: { color: Colors.brandBlue, fontSize: 15, fontWeight: '600' },
+  richTitle: { fontSize: FontSizes.heading, fontWeight: '700', color: Colors.navy },
+  richSubtitle: { marginTop: Spacing.smMinus, fontSize: FontSizes.body, color: Colors.grey, textAlign: 'center' },
+  clearButton: {
+    marginTop: Spacing.md,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.lg,
+  },
+  clearButtonText: { color: Colors.brandBlue, fontSize: FontSizes.button, fontWeight: '600' },
 });
