@@ -33,10 +33,7 @@ export default tseslint.config(
   {
     // Spacing, type sizes and corner radii come from the theme (theme/layout.ts), which holds every value in use.
     files: ['mobile/src/**/*.{ts,tsx}'],
-    ignores: [
-      'mobile/src/theme/**',
-      '**/*.test.{ts,tsx}',
-    ],
+    ignores: ['mobile/src/theme/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
