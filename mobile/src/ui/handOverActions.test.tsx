@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo';
 import { createEventInCalendarAsync, requestCalendarPermissionsAsync } from 'expo-calendar/legacy';
 import { Contact, requestPermissionsAsync } from 'expo-contacts';
@@ -87,7 +87,8 @@ describe('Save to contacts', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Save to contacts' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Save to contacts' }));
     expect(Contact.presentCreateForm).toHaveBeenCalledTimes(1);
-    close(false);
+    // The form closes within the test, so that the action's end is drawn before it is over.
+    await act(async () => close(false));
   });
 });
 
