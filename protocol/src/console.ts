@@ -495,6 +495,8 @@ export const ConsoleApi = {
         added: ImportCounts,
         updated: ImportCounts,
         unchanged: ImportCounts,
+        /** Values kept as written that may be wrong (as the command's warnings). */
+        warnings: ConsoleProblems.properties.problems,
         problems: ConsoleProblems.properties.problems,
       }),
       ConsoleRefusal,
@@ -508,13 +510,22 @@ export const ConsoleApi = {
     params: Type.Object({ kind: Type.Union(IMPORT_KINDS.map((kind) => Type.Literal(kind))) }),
     answer: Type.String(),
   }),
-  /** Imports the files: every row or, with any problem, none. */
+  /** Imports the files: every row or, with any problem, none. A row naming a record updates it. */
   runImport: consoleEndpoint({
     path: '/import',
     method: 'POST',
     access: 'admin',
     body: ImportFiles,
-    answer: Type.Union([Ok({ added: ImportCounts }), ConsoleProblems, ConsoleRefusal]),
+    answer: Type.Union([
+      Ok({
+        added: ImportCounts,
+        updated: ImportCounts,
+        unchanged: ImportCounts,
+        warnings: ConsoleProblems.properties.problems,
+      }),
+      ConsoleProblems,
+      ConsoleRefusal,
+    ]),
   }),
 } as const;
 

@@ -679,6 +679,74 @@ describe('the console', () => {
       assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
     });
 
+    test("a zone's number is its id: given on adding, changed with its clubs and members following", async () => {
+      const add = (body: Record<string, string>) =>
+        call(server, admin, ConsoleApi.addBody, { params: { kind: 'zones' }, body });
+      // The next number the database would give: a zone without one added after it must not collide.
+      const { highest } = await server.db
+        .selectFrom('zones')
+        .select((eb) => eb.fn.max('id').as('highest'))
+        .executeTakeFirstOrThrow();
+      const next = Number(highest) + 1;
+      const numbered = await add({ name: 'Zone Numbered - Console', number: String(next) });
+      assert.deepEqual([numbered.statusCode, numbered.body.id], [200, next], JSON.stringify(numbered.body));
+      const unnumbered = await add({ name: 'Zone Unnumbered - Console' });
+      assert.deepEqual([unnumbered.statusCode, unnumbered.body.id], [200, next + 1], JSON.stringify(unnumbered.body));
+
+      const club = await call(server, admin, ConsoleApi.addBody, {
+        params: { kind: 'clubs' },
+        body: { name: 'Club of the Renumbered Zone', zone: 'Zone Numbered - Console', charter_date: '2001-02-03' },
+      });
+      assert.equal(club.statusCode, 200, JSON.stringify(club.body));
+      const member = await call(server, admin, ConsoleApi.addMember, {
+        body: {
+          name: 'In The Renumbered Zone',
+          email: 'in.renumbered.zone@example.org',
+          club: 'Club of the Renumbered Zone',
+        },
+      });
+      assert.equal(member.statusCode, 200, JSON.stringify(member.body));
+      const zoneIds = async () => [
+        (await server.db.selectFrom('clubs').select('zone_id').where('id', '=', club.body.id).executeTakeFirstOrThrow())
+          .zone_id,
+        (
+          await server.db
+            .selectFrom('members')
+            .select('zone_id')
+            .where('email', '=', 'in.renumbered.zone@example.org')
+            .executeTakeFirstOrThrow()
+        ).zone_id,
+      ];
+      assert.deepEqual(await zoneIds(), [next, next]);
+
+      const renumbered = next + 10;
+      const edited = await call(server, admin, ConsoleApi.editBody, {
+        params: { kind: 'zones', id: next },
+        body: { name: 'Zone Numbered - Console', number: String(renumbered) },
+      });
+      assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+      assert.deepEqual(await zoneIds(), [renumbered, renumbered]);
+      const list = await call(server, admin, ConsoleApi.bodies, { params: { kind: 'zones' } });
+      const zone = list.body.rows.find(
+        (row: { fields: { name: string } }) => row.fields.name === 'Zone Numbered - Console',
+      );
+      assert.deepEqual([zone.id, zone.fields.number, zone.uses], [renumbered, String(renumbered), 2]);
+      const [record] = await listChanges(server.db, { table: 'zones', limit: 1 });
+      assert.deepEqual([record.before?.number, record.after?.number], [String(next), String(renumbered)]);
+
+      // Another zone may not take it; nothing of the refused change is kept.
+      const taken = await call(server, admin, ConsoleApi.editBody, {
+        params: { kind: 'zones', id: next + 1 },
+        body: { name: 'Zone Unnumbered - Console', number: String(renumbered) },
+      });
+      assert.equal(taken.statusCode, 422);
+      assert.deepEqual(taken.body.problems, [
+        { field: 'number', message: `${renumbered} is the number of "Zone Numbered - Console"` },
+      ]);
+      const after = await call(server, admin, ConsoleApi.bodies, { params: { kind: 'zones' } });
+      assert.ok(after.body.rows.some((row: { id: number }) => row.id === next + 1));
+    });
+
     test('what depends on a body is named before it goes, and loses it when it goes', async () => {
       const zone = await call(server, admin, ConsoleApi.addBody, {
         params: { kind: 'zones' },
@@ -919,7 +987,8 @@ describe('the console', () => {
       });
       return { token: answer.json().token as string, name };
     };
-    const zones = await send('zones.csv', 'name\nZone 8 - Imported\nZone 1 - Harbour\n');
+    // A name twice in a file is refused even though the import updates what the directory holds.
+    const zones = await send('zones.csv', 'name\nZone 8 - Imported\nzone 8 - imported\n');
     const members = await send(
       'members.csv',
       'name,email,club,dob\nImported One,imported.one@example.org,,1980-01-31\nImported Two,imported.two@example.org,,31/01/1980\n',
@@ -944,17 +1013,50 @@ describe('the console', () => {
     );
     const files = { zones: fixedZones, members: fixedMembers };
     const clean = await call(server, admin, ConsoleApi.previewImport, { body: { files } });
-    assert.deepEqual([clean.body.added, clean.body.problems], [{ zones: 1, members: 2 }, []]);
+    assert.deepEqual(
+      [clean.body.added, clean.body.updated, clean.body.unchanged, clean.body.problems],
+      [{ zones: 1, members: 2 }, { zones: 0, members: 0 }, { zones: 0, members: 0 }, []],
+    );
     const imported = await call(server, admin, ConsoleApi.runImport, { body: { files } });
-    assert.deepEqual(imported.body.added, { zones: 1, members: 2 });
+    assert.deepEqual(
+      [imported.body.added, imported.body.updated],
+      [
+        { zones: 1, members: 2 },
+        { zones: 0, members: 0 },
+      ],
+    );
     const token = await signIn(server, cast.plain);
     const listed = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
     assert.match(listed.body, /Imported Two/);
     const [record] = await listChanges(server.db, { table: 'members', limit: 1 });
     assert.deepEqual(
       [record.action, record.actor.memberId, record.after],
-      ['import', admin.memberId, { file: 'members.csv', added: 2 }],
+      ['import', admin.memberId, { file: 'members.csv', added: 2, updated: 0, unchanged: 0 }],
     );
+
+    // Imported again with one member changed: the preview and the import tell the update from the rest.
+    const again = {
+      members: await send(
+        'members.csv',
+        'name,email,dob\nImported One,IMPORTED.ONE@example.org,1980-01-31\nImported Two,imported.two@example.org,1981-02-28\n',
+      ),
+    };
+    const previewed = await call(server, admin, ConsoleApi.previewImport, { body: { files: again } });
+    const counts = (body: { added: object; updated: object; unchanged: object }) => [
+      body.added,
+      body.updated,
+      body.unchanged,
+    ];
+    const expected = [{ members: 0 }, { members: 1 }, { members: 1 }];
+    assert.deepEqual([...counts(previewed.body), previewed.body.problems], [...expected, []]);
+    const updated = await call(server, admin, ConsoleApi.runImport, { body: { files: again } });
+    assert.deepEqual(counts(updated.body), expected);
+    const two = await server.db
+      .selectFrom('members')
+      .select('dob')
+      .where('email', '=', 'imported.two@example.org')
+      .executeTakeFirstOrThrow();
+    assert.equal(two.dob, '1981-02-28');
   });
 
   test('every kind of record is exported as the CSV file the import reads, and the export recorded', async () => {

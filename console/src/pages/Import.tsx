@@ -64,13 +64,16 @@ export function Import() {
       const { body } = await call('runImport', { body: { files: uploaded } });
       if (isRefusal(body)) {
         setMessage({ kind: 'error', text: 'Nothing was imported.' });
-        if (body.problems) setPreview({ status: true, added: {}, updated: {}, unchanged: {}, problems: body.problems });
+        if (body.problems)
+          setPreview({ status: true, added: {}, updated: {}, unchanged: {}, warnings: [], problems: body.problems });
         return;
       }
       directoryChanged();
       setPreview(null);
       setUploaded(null);
-      setMessage({ kind: 'done', text: `Imported ${countsText(body.added)}.` });
+      const updated = countsText(body.updated);
+      const text = `Imported ${countsText(body.added)}${updated === 'nothing' ? '' : `; updated ${updated}`}.`;
+      setMessage({ kind: 'done', text });
     } finally {
       setBusy(false);
     }
@@ -81,8 +84,9 @@ export function Import() {
     <>
       <h1>Import</h1>
       <p>
-        The CSV files of <code>npm run admin -- import</code>, with the same columns and checks. Each file may name what
-        the ones above it add. Nothing is written until the check finds no problem; then every row is written, or none.
+        The CSV files of <code>npm run admin -- import --update</code>, with the same columns and checks: a row naming a
+        record of the directory updates it. Each file may name what the ones above it add. Nothing is written until the
+        check finds no problem; then every row is written, or none.
       </p>
       <form className="form" onSubmit={(event) => event.preventDefault()} aria-label="Files to import">
         {KINDS.map(([kind, label]) => (
@@ -128,8 +132,35 @@ export function Import() {
 }
 
 function countsText(counts: Record<string, number>): string {
-  const parts = Object.entries(counts).map(([kind, n]) => `${n} ${n === 1 ? kind.replace(/s$/, '') : kind}`);
+  const parts = Object.entries(counts)
+    .filter(([, n]) => n > 0)
+    .map(([kind, n]) => `${n} ${n === 1 ? kind.replace(/s$/, '') : kind}`);
   return parts.length === 0 ? 'nothing' : parts.join(', ');
+}
+
+function ProblemTable({ problems }: { problems: Problem[] }) {
+  return (
+    <table className="plain">
+      <thead>
+        <tr>
+          <th scope="col">File</th>
+          <th scope="col">Line</th>
+          <th scope="col">Column</th>
+          <th scope="col">Problem</th>
+        </tr>
+      </thead>
+      <tbody>
+        {problems.map((problem, index) => (
+          <tr key={index}>
+            <td>{problem.file ?? ''}</td>
+            <td>{problem.line ?? ''}</td>
+            <td>{problem.field ?? ''}</td>
+            <td>{problem.message}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
 }
 
 function PreviewTable({ preview }: { preview: Preview }) {
@@ -139,26 +170,7 @@ function PreviewTable({ preview }: { preview: Preview }) {
         <h2 id="problems">
           {preview.problems.length} {preview.problems.length === 1 ? 'problem' : 'problems'}: nothing would be imported
         </h2>
-        <table className="plain">
-          <thead>
-            <tr>
-              <th scope="col">File</th>
-              <th scope="col">Line</th>
-              <th scope="col">Column</th>
-              <th scope="col">Problem</th>
-            </tr>
-          </thead>
-          <tbody>
-            {preview.problems.map((problem: Problem, index) => (
-              <tr key={index}>
-                <td>{problem.file ?? ''}</td>
-                <td>{problem.line ?? ''}</td>
-                <td>{problem.field ?? ''}</td>
-                <td>{problem.message}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <ProblemTable problems={preview.problems} />
       </section>
     );
   return (
@@ -184,6 +196,15 @@ function PreviewTable({ preview }: { preview: Preview }) {
           ))}
         </tbody>
       </table>
+      {preview.warnings.length > 0 && (
+        <>
+          <h3>
+            {preview.warnings.length} {preview.warnings.length === 1 ? 'value' : 'values'} kept as written that may be
+            wrong
+          </h3>
+          <ProblemTable problems={preview.warnings} />
+        </>
+      )}
     </section>
   );
 }

@@ -1,23 +1,20 @@
 import type { BodyKind, Dependent } from 'protocol/console';
-import { bumpDataVersion, type DataArea, type Queries } from '../database/database';
-import { loadKnown } from '../admin/directory';
+import { advanceIdSequences, bumpDataVersion, type DataArea, type Queries } from '../database/database';
+import { loadKnown, renumberZones } from '../repositories/directoryImport';
 import { Refusal, type Problem } from '../admin/problems';
 import { checkRows, COLUMNS } from '../admin/records';
-import { nameKey, parseWholeNumber } from '../admin/values';
+import { nameKey } from '../admin/values';
 import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 
 // The district's zones, clubs, committees and classifications as the console keeps them. Their
 // fields are checked by the CSV import's own checks (one implementation), by the columns of their
-// files; a zone's number is the console's own.
+// files. A zone's number is its id, as the import keeps it: the number the app shows.
 
 type Fields = Record<string, string>;
 
 export function bodyColumns(kind: BodyKind): string[] {
-  const columns = COLUMNS[kind].map((column) => column.name);
-  return kind === 'zones' ? [...columns, 'number'] : columns;
+  return COLUMNS[kind].map((column) => column.name);
 }
-
-const text = (value: string | undefined) => (value === undefined || value.trim() === '' ? null : value.trim());
 
 export async function listBodies(db: Queries, kind: BodyKind) {
   const uses = await usesOf(db, kind);
@@ -30,13 +27,9 @@ async function bodyRows(db: Queries, kind: BodyKind, id: number | null): Promise
     Object.fromEntries(Object.entries(row).map(([name, value]) => [name, value === null ? '' : String(value)]));
   switch (kind) {
     case 'zones': {
-      let query = db
-        .selectFrom('zones')
-        .leftJoin('zone_numbers', 'zone_numbers.zone_id', 'zones.id')
-        .select(['zones.id', 'zones.name', 'zone_numbers.number']);
-      if (id !== null) query = query.where('zones.id', '=', id);
-      // Numbered zones by number, then the others by name.
-      const rows = await query.orderBy('zone_numbers.number').orderBy('zones.name').execute();
+      let query = db.selectFrom('zones').select(['id', 'name', 'id as number']);
+      if (id !== null) query = query.where('id', '=', id);
+      const rows = await query.orderBy('id').execute();
       return rows.map(({ id, ...row }) => ({ id, fields: shown(row) }));
     }
     case 'classifications': {
@@ -176,28 +169,19 @@ export async function dependentsOf(db: Queries, kind: BodyKind, id: number): Pro
   return found;
 }
 
-/** Checks the fields as a row of the kind's CSV file (and a zone's number); the values to store, or a refusal. */
+/** Checks the fields as a row of the kind's CSV file; the values to store, or a refusal. */
 async function checked(db: Queries, kind: BodyKind, fields: Fields, own: { id: number; name: string } | null) {
   const known = await loadKnown(db);
   if (own) known[kind].delete(nameKey(own.name));
+  // A zone's number is checked below, against the zone that has it, which the refusal names.
+  known.zoneNumbers.clear();
   const values = Object.fromEntries(COLUMNS[kind].map((column) => [column.name, fields[column.name] ?? '']));
   const { records, problems } = checkRows(kind, undefined, [{ values }], known);
   const extra: Problem[] = [];
-  let number: number | null = null;
-  if (kind === 'zones' && text(fields.number) !== null) {
-    number = parseWholeNumber(text(fields.number)!);
-    if (number === null || number < 1 || number > 1_000_000)
-      extra.push({ field: 'number', message: `"${fields.number}" is not a whole number from 1` });
-    else {
-      const taken = await db
-        .selectFrom('zone_numbers')
-        .innerJoin('zones', 'zones.id', 'zone_numbers.zone_id')
-        .select(['zones.id', 'zones.name'])
-        .where('zone_numbers.number', '=', number)
-        .executeTakeFirst();
-      if (taken && taken.id !== own?.id)
-        extra.push({ field: 'number', message: `${number} is the number of "${taken.name}"` });
-    }
+  const number = typeof records[0]?.number === 'number' ? records[0].number : null;
+  if (kind === 'zones' && number !== null && number !== own?.id) {
+    const taken = await db.selectFrom('zones').select('name').where('id', '=', number).executeTakeFirst();
+    if (taken) extra.push({ field: 'number', message: `${number} is the number of "${taken.name}"` });
   }
   if (problems.length + extra.length > 0) throw new Refusal([...problems, ...extra]);
   return { record: records[0], number };
@@ -237,45 +221,45 @@ async function columnsOf(db: Queries, kind: BodyKind, fields: Fields, own: { id:
 const areasOf = (kind: BodyKind): [DataArea, ...DataArea[]] =>
   kind === 'clubs' ? ['directory', 'content'] : ['directory'];
 
-/** A zone's number is a row of its own: set anew with each write of the zone. */
-async function writeNumber(trx: Queries, kind: BodyKind, id: number, number: number | null | undefined) {
-  if (kind !== 'zones') return;
-  await trx.deleteFrom('zone_numbers').where('zone_id', '=', id).execute();
-  if (number != null) await trx.insertInto('zone_numbers').values({ zone_id: id, number }).execute();
-}
-
 export async function addBody(trx: Queries, actor: ChangeActor, kind: BodyKind, fields: Fields): Promise<number> {
-  const { number, ...columns } = { number: undefined, ...(await columnsOf(trx, kind, fields, null)) };
+  const { number, ...columns } = { number: null, ...(await columnsOf(trx, kind, fields, null)) };
+  // A zone given a number is made with it as its id; PostgreSQL's sequence then moves past it, so
+  // that a zone without one takes the next free number.
+  const row = number === null ? columns : { ...columns, id: number };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const { id } = await (trx as any).insertInto(kind).values(columns).returning('id').executeTakeFirstOrThrow();
-  await writeNumber(trx, kind, id, number);
+  const { id } = await (trx as any).insertInto(kind).values(row).returning('id').executeTakeFirstOrThrow();
+  if (number !== null) await advanceIdSequences(trx);
   await bumpDataVersion(trx, areasOf(kind));
   const [added] = await bodyRows(trx, kind, id);
   await recordChanges(trx, [{ actor, table: kind, recordId: id, action: 'add', after: added.fields }]);
   return id;
 }
 
-/** Changes a body; false when there is none of the id. */
+/**
+ * Changes a body; its id (a zone given another number has it as its new id, its clubs and members
+ * following), or null when there is none of the id. An empty number keeps the zone's.
+ */
 export async function editBody(
   trx: Queries,
   actor: ChangeActor,
   kind: BodyKind,
   id: number,
   fields: Fields,
-): Promise<boolean> {
+): Promise<number | null> {
   const [current] = await bodyRows(trx, kind, id);
-  if (!current) return false;
+  if (!current) return null;
   const own = { id, name: current.fields.name };
-  const { number, ...columns } = { number: undefined, ...(await columnsOf(trx, kind, fields, own)) };
+  const { number, ...columns } = { number: null, ...(await columnsOf(trx, kind, fields, own)) };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   await (trx as any).updateTable(kind).set(columns).where('id', '=', id).execute();
-  await writeNumber(trx, kind, id, number);
+  const newId = number ?? id;
+  if (newId !== id) await renumberZones(trx, [{ from: id, to: newId, name: columns.name }]);
   await bumpDataVersion(trx, areasOf(kind));
-  const [changed] = await bodyRows(trx, kind, id);
+  const [changed] = await bodyRows(trx, kind, newId);
   await recordChanges(trx, [
-    { actor, table: kind, recordId: id, action: 'update', before: current.fields, after: changed.fields },
+    { actor, table: kind, recordId: newId, action: 'update', before: current.fields, after: changed.fields },
   ]);
-  return true;
+  return newId;
 }
 
 /**
@@ -297,7 +281,6 @@ export async function removeBody(
     const query = dependent.removed ? table : table.set({ [dependent.column]: null });
     await query.where(dependent.column, '=', id).execute();
   }
-  await writeNumber(trx, kind, id, null);
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   await (trx as any).deleteFrom(kind).where('id', '=', id).execute();
   await bumpDataVersion(trx, kind === 'clubs' ? ['directory', 'content'] : ['directory']);

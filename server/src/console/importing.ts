@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import type { DirectoryDb } from '../database/database';
-import { importFiles, type ImportCounts, type ImportFiles } from '../admin/importCsv';
+import { importFiles, type ImportResult, type ImportFiles } from '../admin/importCsv';
 import { KINDS, type KindName } from '../admin/records';
 import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 import { uploadFile } from './content';
@@ -22,19 +22,28 @@ function filesOf(mediaRoot: string, uploaded: UploadedFiles): ImportFiles {
   return files;
 }
 
-/** Checks the files, writing nothing; throws the command's Refusal with every problem. */
+/**
+ * Checks the files, writing nothing; throws the command's Refusal with every problem. As with
+ * `import --update`, a row naming a record of the directory updates it.
+ */
 export async function previewImport(
   db: DirectoryDb,
   mediaRoot: string,
   uploaded: UploadedFiles,
   maxBytes: number,
-): Promise<ImportCounts> {
-  return importFiles(db, filesOf(mediaRoot, uploaded), { dryRun: true, progressStream: quiet(), maxBytes });
+): Promise<ImportResult> {
+  return importFiles(db, filesOf(mediaRoot, uploaded), {
+    dryRun: true,
+    update: true,
+    progressStream: quiet(),
+    maxBytes,
+  });
 }
 
 /**
- * Imports the files, then records the import (one change per file, with its counts). The record
- * is written just after the import's own transaction, which is the command's.
+ * Imports the files (updating the records they name), then records the import: one change per
+ * file, with its counts. The record is written just after the import's own transaction, which is
+ * the command's.
  */
 export async function runImport(
   db: DirectoryDb,
@@ -42,9 +51,10 @@ export async function runImport(
   uploaded: UploadedFiles,
   maxBytes: number,
   actor: ChangeActor,
-): Promise<ImportCounts> {
-  const counts = await importFiles(db, filesOf(mediaRoot, uploaded), {
+): Promise<ImportResult> {
+  const result = await importFiles(db, filesOf(mediaRoot, uploaded), {
     dryRun: false,
+    update: true,
     progressStream: quiet(),
     maxBytes,
   });
@@ -54,8 +64,8 @@ export async function runImport(
       actor,
       table: kind === 'offices' ? 'member_roles' : kind,
       action: 'import',
-      after: { file: uploaded[kind]!.name, added: counts[kind] ?? 0 },
+      after: { file: uploaded[kind]!.name, ...result.counts[kind] },
     })),
   );
-  return counts;
+  return result;
 }

@@ -1,6 +1,6 @@
 import type { MemberOffice } from 'protocol/console';
 import { bumpDataVersion, type Queries } from '../database/database';
-import { loadKnown, writeRecords } from '../admin/directory';
+import { loadKnown, writeImportPlan } from '../repositories/directoryImport';
 import { Refusal } from '../admin/problems';
 import { startProgress } from '../admin/progress';
 import { checkRows } from '../admin/records';
@@ -57,9 +57,15 @@ export async function addOffice(
   );
   if (problems.length > 0) throw new Refusal(problems);
   const before = new Set((await officesOf(trx, member.id)).map((office) => office.id));
-  await writeRecords(trx, 'offices', records, startProgress(quiet(), '', 1), '');
+  // A plan of one office to add, written as the import writes it (which raises the directory's version);
+  // no member is added, so no password hash is needed.
+  const plan = {
+    kinds: [{ kind: 'offices' as const, add: records, update: [], unchanged: 0 }],
+    problems,
+    warnings: [],
+  };
+  await writeImportPlan(trx, plan, startProgress(quiet(), '', 1), '');
   const added = (await officesOf(trx, member.id)).find((office) => !before.has(office.id))!;
-  await bumpDataVersion(trx, ['directory']);
   const { id, ...after } = added;
   await recordChanges(trx, [
     { actor, table: 'member_roles', recordId: id, action: 'add', after: { email: member.email, ...after } },

@@ -8,10 +8,11 @@ import {
   type ConsoleContentKind,
   type MemberFields,
 } from 'protocol/console';
-import { exportRows, memberRows } from '../admin/directory';
+import { exportRows, memberRows } from '../repositories/directoryExport';
 import { COLUMNS, type KindName } from '../admin/records';
 import { addMember, editMember, setMemberDisabled, setMemberPassword } from '../admin/members';
-import { Refusal } from '../admin/problems';
+import { Refusal, type Problem } from '../admin/problems';
+import type { ImportResult } from '../admin/importCsv';
 import { sendNotFound } from '../plugins/errors';
 import { writeCsv } from '../admin/csv';
 import { listChanges, recordChanges, type ChangeActor, type ChangeFilter } from '../repositories/changeRecord';
@@ -80,8 +81,8 @@ const refusal = (reply: FastifyReply, code: number, message: string) =>
   reply.code(code).send({ status: false, message });
 
 /** A check's problems by the fields' names (the command line's are options), with an import's file and line. */
-function problemsOf(error: Refusal) {
-  return error.problems.map(({ file, line, field, message }) => ({
+function problemsOf(problems: readonly Problem[]) {
+  return problems.map(({ file, line, field, message }) => ({
     ...(file !== undefined ? { file } : {}),
     ...(line !== undefined ? { line } : {}),
     ...(field ? { field: field.replace(/^--/, '').replace(/-/g, '_') } : {}),
@@ -89,8 +90,15 @@ function problemsOf(error: Refusal) {
   }));
 }
 
+/** An import's counts as the console shows them: each of added, updated and unchanged by kind. */
+function countsOf({ counts }: ImportResult) {
+  const of = (which: 'added' | 'updated' | 'unchanged') =>
+    Object.fromEntries(Object.entries(counts).map(([kind, count]) => [kind, count[which]]));
+  return { added: of('added'), updated: of('updated'), unchanged: of('unchanged') };
+}
+
 function problemsAnswer(reply: FastifyReply, error: Refusal) {
-  const problems = problemsOf(error);
+  const problems = problemsOf(error.problems);
   return reply.code(422).send({ status: false, message: problems.map((p) => p.message).join(' '), problems });
 }
 
@@ -377,7 +385,7 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
         const found = await db
           .transaction()
           .execute((trx) => editBody(trx, actor(request), kind, id, request.body as Record<string, string>));
-        return found ? { status: true } : refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+        return found !== null ? { status: true } : refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);
         throw error;
@@ -480,19 +488,26 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
     route(api, ConsoleApi.previewImport, async (request) => {
       const { files } = request.body as { files: UploadedFiles };
       try {
-        const added = await previewImport(db, config.mediaRoot, files, config.importMaxBytes);
-        return { status: true, added, updated: {}, unchanged: {}, problems: [] };
+        const result = await previewImport(db, config.mediaRoot, files, config.importMaxBytes);
+        return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings), problems: [] };
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
-        return { status: true, added: {}, updated: {}, unchanged: {}, problems: problemsOf(error) };
+        return {
+          status: true,
+          added: {},
+          updated: {},
+          unchanged: {},
+          warnings: [],
+          problems: problemsOf(error.problems),
+        };
       }
     });
 
     route(api, ConsoleApi.runImport, async (request, reply) => {
       const { files } = request.body as { files: UploadedFiles };
       try {
-        const added = await runImport(db, config.mediaRoot, files, config.importMaxBytes, actor(request));
-        return { status: true, added };
+        const result = await runImport(db, config.mediaRoot, files, config.importMaxBytes, actor(request));
+        return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings) };
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);
         throw error;
