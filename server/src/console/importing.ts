@@ -41,9 +41,8 @@ export async function previewImport(
 }
 
 /**
- * Imports the files (updating the records they name), then records the import: one change per
- * file, with its counts. The record is written just after the import's own transaction, which is
- * the command's.
+ * Imports the files (updating the records they name) and records the import, one change per file
+ * with its counts, in the import's own transaction: the record is there when the import is.
  */
 export async function runImport(
   db: DirectoryDb,
@@ -52,20 +51,20 @@ export async function runImport(
   maxBytes: number,
   actor: ChangeActor,
 ): Promise<ImportResult> {
-  const result = await importFiles(db, filesOf(mediaRoot, uploaded), {
+  return importFiles(db, filesOf(mediaRoot, uploaded), {
     dryRun: false,
     update: true,
     progressStream: quiet(),
     maxBytes,
+    record: (trx, { counts }) =>
+      recordChanges(
+        trx,
+        KINDS.filter((kind) => uploaded[kind]).map((kind) => ({
+          actor,
+          table: kind === 'offices' ? 'member_roles' : kind,
+          action: 'import',
+          after: { file: uploaded[kind]!.name, ...counts[kind] },
+        })),
+      ),
   });
-  await recordChanges(
-    db,
-    KINDS.filter((kind) => uploaded[kind]).map((kind) => ({
-      actor,
-      table: kind === 'offices' ? 'member_roles' : kind,
-      action: 'import',
-      after: { file: uploaded[kind]!.name, ...result.counts[kind] },
-    })),
-  );
-  return result;
 }
