@@ -747,6 +747,85 @@ describe('the console', () => {
       assert.ok(after.body.rows.some((row: { id: number }) => row.id === next + 1));
     });
 
+    test('each write raises the versions of the areas that show it, and a refused one none', async () => {
+      const versions = () =>
+        server.db.selectFrom('data_version').select(['directory', 'content']).executeTakeFirstOrThrow();
+      let zoneId = 0;
+      let clubId = 0;
+      let officeId = 0;
+      const target = { id: String(cast.ownClubMember.id) };
+      const writes: [string, () => Promise<{ statusCode: number; body: { id?: number } }>, [number, number]][] = [
+        [
+          'add a zone',
+          () =>
+            call(server, admin, ConsoleApi.addBody, { params: { kind: 'zones' }, body: { name: 'Zone Versioned' } }),
+          [1, 0],
+        ],
+        [
+          'refuse a zone',
+          () => call(server, admin, ConsoleApi.addBody, { params: { kind: 'zones' }, body: { name: '' } }),
+          [0, 0],
+        ],
+        [
+          'renumber a zone',
+          () =>
+            call(server, admin, ConsoleApi.editBody, {
+              params: { kind: 'zones', id: String(zoneId) },
+              body: { name: 'Zone Versioned', number: String(zoneId + 20) },
+            }),
+          [1, 0],
+        ],
+        [
+          'add a club',
+          () =>
+            call(server, admin, ConsoleApi.addBody, { params: { kind: 'clubs' }, body: { name: 'Club Versioned' } }),
+          [1, 1],
+        ],
+        [
+          'edit a club',
+          () =>
+            call(server, admin, ConsoleApi.editBody, {
+              params: { kind: 'clubs', id: String(clubId) },
+              body: { name: 'Club Versioned Anew' },
+            }),
+          [1, 1],
+        ],
+        [
+          'remove a club',
+          () => call(server, admin, ConsoleApi.removeBody, { params: { kind: 'clubs', id: String(clubId) } }),
+          [1, 1],
+        ],
+        [
+          'add an office',
+          () =>
+            call(server, admin, ConsoleApi.addOffice, {
+              params: target,
+              body: { kind: 'district', designation: 'Versioned', organization: 'District Versioned' },
+            }),
+          [1, 0],
+        ],
+        [
+          'remove an office',
+          () => call(server, admin, ConsoleApi.removeOffice, { params: { ...target, office: String(officeId) } }),
+          [1, 0],
+        ],
+      ];
+      for (const [what, write, [directory, content]] of writes) {
+        const before = await versions();
+        const answer = await write();
+        assert.equal(answer.statusCode, directory > 0 ? 200 : 422, `${what}: ${JSON.stringify(answer.body)}`);
+        if (what === 'add a zone') zoneId = answer.body.id!;
+        if (what === 'add a club') clubId = answer.body.id!;
+        if (what === 'add an office') officeId = answer.body.id!;
+        const after = await versions();
+        assert.deepEqual(
+          [Number(after.directory) - Number(before.directory), Number(after.content) - Number(before.content)],
+          [directory, content],
+          what,
+        );
+      }
+    });
+
     test('what depends on a body is named before it goes, and loses it when it goes', async () => {
       const zone = await call(server, admin, ConsoleApi.addBody, {
         params: { kind: 'zones' },

@@ -1,6 +1,15 @@
 import type { BodyKind, Dependent } from 'protocol/console';
-import { advanceIdSequences, bumpDataVersion, type DataArea, type Queries } from '../database/database';
-import { loadKnown, renumberZones } from '../repositories/directoryImport';
+import type { Queries } from '../database/database';
+import { loadKnown } from '../repositories/directoryImport';
+import {
+  bodyRows,
+  deleteBody,
+  dependentsOf,
+  insertBody,
+  updateBody,
+  zoneIdNamed,
+  zoneNumbered,
+} from '../repositories/consoleBodies';
 import { Refusal, type Problem } from '../admin/problems';
 import { checkRows, COLUMNS } from '../admin/records';
 import { nameKey } from '../admin/values';
@@ -8,165 +17,12 @@ import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 
 // The district's zones, clubs, committees and classifications as the console keeps them. Their
 // fields are checked by the CSV import's own checks (one implementation), by the columns of their
-// files. A zone's number is its id, as the import keeps it: the number the app shows.
+// files; each write is recorded with the values before and after.
 
 type Fields = Record<string, string>;
 
 export function bodyColumns(kind: BodyKind): string[] {
   return COLUMNS[kind].map((column) => column.name);
-}
-
-export async function listBodies(db: Queries, kind: BodyKind) {
-  const uses = await usesOf(db, kind);
-  const rows = await bodyRows(db, kind, null);
-  return rows.map(({ id, fields }) => ({ id, fields, uses: uses.get(id) ?? 0 }));
-}
-
-async function bodyRows(db: Queries, kind: BodyKind, id: number | null): Promise<{ id: number; fields: Fields }[]> {
-  const shown = (row: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries(row).map(([name, value]) => [name, value === null ? '' : String(value)]));
-  switch (kind) {
-    case 'zones': {
-      let query = db.selectFrom('zones').select(['id', 'name', 'id as number']);
-      if (id !== null) query = query.where('id', '=', id);
-      const rows = await query.orderBy('id').execute();
-      return rows.map(({ id, ...row }) => ({ id, fields: shown(row) }));
-    }
-    case 'classifications': {
-      let query = db.selectFrom('classifications').select(['id', 'name']);
-      if (id !== null) query = query.where('id', '=', id);
-      return (await query.orderBy('name').execute()).map(({ id, ...row }) => ({ id, fields: shown(row) }));
-    }
-    case 'committees': {
-      let query = db.selectFrom('committees').select(['id', 'name', 'description']);
-      if (id !== null) query = query.where('id', '=', id);
-      return (await query.orderBy('name').execute()).map(({ id, ...row }) => ({ id, fields: shown(row) }));
-    }
-    case 'clubs': {
-      let query = db
-        .selectFrom('clubs')
-        .leftJoin('zones', 'zones.id', 'clubs.zone_id')
-        .select([
-          'clubs.id',
-          'clubs.name',
-          'zones.name as zone',
-          'clubs.district',
-          'clubs.location',
-          'clubs.city',
-          'clubs.type',
-          'clubs.charter_date',
-          'clubs.status',
-        ]);
-      if (id !== null) query = query.where('clubs.id', '=', id);
-      return (await query.orderBy('clubs.name').execute()).map(({ id, ...row }) => ({ id, fields: shown(row) }));
-    }
-  }
-}
-
-type Count = { table: 'clubs' | 'members' | 'member_roles' | 'projects' | 'console_roles'; column: string };
-
-/** What refers to a body of each kind, and what becomes of it when the body goes. */
-const DEPENDENTS: Record<BodyKind, (Count & { one: string; many: string; then: string; removed?: true })[]> = {
-  zones: [
-    {
-      table: 'clubs',
-      column: 'zone_id',
-      one: 'club is',
-      many: 'clubs are',
-      then: 'in this zone; it will have no zone',
-    },
-    {
-      table: 'members',
-      column: 'zone_id',
-      one: 'member is',
-      many: 'members are',
-      then: 'in this zone; they will have no zone',
-    },
-  ],
-  clubs: [
-    {
-      table: 'members',
-      column: 'club_id',
-      one: 'member is',
-      many: 'members are',
-      then: 'in this club; they will have no club',
-    },
-    {
-      table: 'member_roles',
-      column: 'club_id',
-      one: 'office is',
-      many: 'offices are',
-      then: 'held in this club; they will be removed',
-      removed: true,
-    },
-    {
-      table: 'projects',
-      column: 'club_id',
-      one: 'project is',
-      many: 'projects are',
-      then: "this club's; they will have no club",
-    },
-    {
-      table: 'console_roles',
-      column: 'club_id',
-      one: 'club secretary keeps',
-      many: 'club secretaries keep',
-      then: 'this club in the console; they will no longer',
-      removed: true,
-    },
-  ],
-  committees: [
-    {
-      table: 'member_roles',
-      column: 'committee_id',
-      one: 'office is',
-      many: 'offices are',
-      then: 'held in this committee; they will be removed',
-      removed: true,
-    },
-  ],
-  classifications: [
-    {
-      table: 'members',
-      column: 'classification_id',
-      one: 'member has',
-      many: 'members have',
-      then: 'this classification; they will have none',
-    },
-  ],
-};
-
-async function countBy(db: Queries, { table, column }: Count): Promise<Map<number, number>> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const rows: { key: number | null; n: unknown }[] = await (db as any)
-    .selectFrom(table)
-    .select([
-      `${column} as key`,
-      (eb: { fn: { countAll: () => { as: (name: string) => unknown } } }) => eb.fn.countAll().as('n'),
-    ])
-    .where(column, 'is not', null)
-    .groupBy(column)
-    .execute();
-  return new Map(rows.map((row) => [Number(row.key), Number(row.n)]));
-}
-
-async function usesOf(db: Queries, kind: BodyKind): Promise<Map<number, number>> {
-  const total = new Map<number, number>();
-  for (const dependent of DEPENDENTS[kind].filter((d) => d.table !== 'console_roles')) {
-    for (const [id, n] of await countBy(db, dependent)) total.set(id, (total.get(id) ?? 0) + n);
-  }
-  return total;
-}
-
-/** What depends on the body, each as a sentence; none when nothing does. */
-export async function dependentsOf(db: Queries, kind: BodyKind, id: number): Promise<Dependent[]> {
-  const found: Dependent[] = [];
-  for (const dependent of DEPENDENTS[kind]) {
-    const count = (await countBy(db, dependent)).get(id) ?? 0;
-    if (count > 0)
-      found.push({ count, text: `${count} ${count === 1 ? dependent.one : dependent.many} ${dependent.then}.` });
-  }
-  return found;
 }
 
 /** Checks the fields as a row of the kind's CSV file; the values to store, or a refusal. */
@@ -180,17 +36,11 @@ async function checked(db: Queries, kind: BodyKind, fields: Fields, own: { id: n
   const extra: Problem[] = [];
   const number = typeof records[0]?.number === 'number' ? records[0].number : null;
   if (kind === 'zones' && number !== null && number !== own?.id) {
-    const taken = await db.selectFrom('zones').select('name').where('id', '=', number).executeTakeFirst();
-    if (taken) extra.push({ field: 'number', message: `${number} is the number of "${taken.name}"` });
+    const taken = await zoneNumbered(db, number);
+    if (taken !== null) extra.push({ field: 'number', message: `${number} is the number of "${taken}"` });
   }
   if (problems.length + extra.length > 0) throw new Refusal([...problems, ...extra]);
   return { record: records[0], number };
-}
-
-async function zoneIdNamed(db: Queries, name: unknown): Promise<number | null> {
-  if (typeof name !== 'string') return null;
-  const zones = await db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute();
-  return zones.find((zone) => nameKey(zone.name) === nameKey(name))?.id ?? null;
 }
 
 async function columnsOf(db: Queries, kind: BodyKind, fields: Fields, own: { id: number; name: string } | null) {
@@ -217,19 +67,9 @@ async function columnsOf(db: Queries, kind: BodyKind, fields: Fields, own: { id:
   }
 }
 
-/** The data areas whose answers show a body of the kind. */
-const areasOf = (kind: BodyKind): [DataArea, ...DataArea[]] =>
-  kind === 'clubs' ? ['directory', 'content'] : ['directory'];
-
 export async function addBody(trx: Queries, actor: ChangeActor, kind: BodyKind, fields: Fields): Promise<number> {
   const { number, ...columns } = { number: null, ...(await columnsOf(trx, kind, fields, null)) };
-  // A zone given a number is made with it as its id; PostgreSQL's sequence then moves past it, so
-  // that a zone without one takes the next free number.
-  const row = number === null ? columns : { ...columns, id: number };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const { id } = await (trx as any).insertInto(kind).values(row).returning('id').executeTakeFirstOrThrow();
-  if (number !== null) await advanceIdSequences(trx);
-  await bumpDataVersion(trx, areasOf(kind));
+  const id = await insertBody(trx, kind, columns, number);
   const [added] = await bodyRows(trx, kind, id);
   await recordChanges(trx, [{ actor, table: kind, recordId: id, action: 'add', after: added.fields }]);
   return id;
@@ -250,11 +90,7 @@ export async function editBody(
   if (!current) return null;
   const own = { id, name: current.fields.name };
   const { number, ...columns } = { number: null, ...(await columnsOf(trx, kind, fields, own)) };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  await (trx as any).updateTable(kind).set(columns).where('id', '=', id).execute();
-  const newId = number ?? id;
-  if (newId !== id) await renumberZones(trx, [{ from: id, to: newId, name: columns.name }]);
-  await bumpDataVersion(trx, areasOf(kind));
+  const newId = await updateBody(trx, kind, id, columns, number);
   const [changed] = await bodyRows(trx, kind, newId);
   await recordChanges(trx, [
     { actor, table: kind, recordId: newId, action: 'update', before: current.fields, after: changed.fields },
@@ -262,10 +98,7 @@ export async function editBody(
   return newId;
 }
 
-/**
- * Removes a body: what referred to it refers to nothing, its offices and club secretaries' roles go.
- * The dependents it had, or null when there is none of the id.
- */
+/** Removes a body (see `deleteBody`); the dependents it had, or null when there is none of the id. */
 export async function removeBody(
   trx: Queries,
   actor: ChangeActor,
@@ -275,15 +108,7 @@ export async function removeBody(
   const [current] = await bodyRows(trx, kind, id);
   if (!current) return null;
   const dependents = await dependentsOf(trx, kind, id);
-  for (const dependent of DEPENDENTS[kind]) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const table = (trx as any)[dependent.removed ? 'deleteFrom' : 'updateTable'](dependent.table);
-    const query = dependent.removed ? table : table.set({ [dependent.column]: null });
-    await query.where(dependent.column, '=', id).execute();
-  }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  await (trx as any).deleteFrom(kind).where('id', '=', id).execute();
-  await bumpDataVersion(trx, kind === 'clubs' ? ['directory', 'content'] : ['directory']);
+  await deleteBody(trx, kind, id);
   await recordChanges(trx, [
     {
       actor,

@@ -1,5 +1,5 @@
-import type { MemberOffice } from 'protocol/console';
-import { bumpDataVersion, type Queries } from '../database/database';
+import type { Queries } from '../database/database';
+import { deleteOffice, officesOf } from '../repositories/consoleOffices';
 import { loadKnown, writeImportPlan } from '../repositories/directoryImport';
 import { Refusal } from '../admin/problems';
 import { startProgress } from '../admin/progress';
@@ -9,32 +9,6 @@ import { Writable } from 'node:stream';
 
 // A member's offices as the console edits them in place: each new one is a row of the offices CSV
 // file, checked and written by the import's own functions.
-
-export async function officesOf(db: Queries, memberId: number): Promise<MemberOffice[]> {
-  const rows = await db
-    .selectFrom('member_roles as r')
-    .leftJoin('clubs as c', 'c.id', 'r.club_id')
-    .leftJoin('committees as k', 'k.id', 'r.committee_id')
-    .select([
-      'r.id',
-      'r.kind',
-      'r.designation',
-      'r.organization',
-      'c.name as club',
-      'k.name as committee',
-      'r.position',
-    ])
-    .where('r.member_id', '=', memberId)
-    .orderBy('r.position')
-    .orderBy('r.id')
-    .execute();
-  return rows.map((row) => ({
-    ...row,
-    club: row.club ?? '',
-    committee: row.committee ?? '',
-    position: Number(row.position),
-  }));
-}
 
 const quiet = () => new Writable({ write: (_chunk, _encoding, done) => done() });
 
@@ -82,8 +56,7 @@ export async function removeOffice(
 ) {
   const office = (await officesOf(trx, member.id)).find((candidate) => candidate.id === officeId);
   if (!office) return false;
-  await trx.deleteFrom('member_roles').where('id', '=', officeId).execute();
-  await bumpDataVersion(trx, ['directory']);
+  await deleteOffice(trx, officeId);
   const { id, ...before } = office;
   await recordChanges(trx, [
     { actor, table: 'member_roles', recordId: id, action: 'remove', before: { email: member.email, ...before } },

@@ -21,9 +21,11 @@ import type { RouteContext } from '../routes/context';
 import { listContent, removeContent } from '../admin/content';
 import { addContent, keepUpload, memberPhoto } from './content';
 import { previewImport, runImport, type UploadedFiles } from './importing';
-import { addOffice, officesOf, removeOffice } from './offices';
-import { addBody, bodyColumns, dependentsOf, editBody, listBodies, removeBody } from './bodies';
-import { clubNamed, memberById, memberTable } from './directory';
+import { addOffice, removeOffice } from './offices';
+import { officesOf } from '../repositories/consoleOffices';
+import { addBody, bodyColumns, editBody, removeBody } from './bodies';
+import { dependentsOf, listBodies } from '../repositories/consoleBodies';
+import { clubNamed, memberById, memberTable } from '../repositories/consoleDirectory';
 import { grantRole, listRoles, revokeRole, rolesOf, summarize, type MemberRoles } from './roles';
 import {
   carriesCsrf,
