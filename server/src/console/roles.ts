@@ -1,9 +1,12 @@
 import type { ConsoleRole, ConsoleRoleName } from 'protocol/console';
 import type { Queries } from '../database/database';
-import { sameEmail } from '../database/text';
 import { refuse } from '../admin/problems';
-import { nameKey } from '../admin/values';
 import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
+import { clubNamed } from '../repositories/consoleDirectory';
+import { deleteRole, insertRole, roleId } from '../repositories/consoleRoles';
+import { memberByEmail } from '../repositories/members';
+
+export { listRoles, rolesOf, type RoleGrant } from '../repositories/consoleRoles';
 
 // The console's roles, kept in console_roles: granted by the admin command (the first
 // administrator) and by district administrators in the console, each grant in the change record.
@@ -25,38 +28,6 @@ export function summarize(roles: ConsoleRole[]): MemberRoles {
   };
 }
 
-export async function rolesOf(db: Queries, memberId: number): Promise<ConsoleRole[]> {
-  const rows = await db
-    .selectFrom('console_roles as r')
-    .leftJoin('clubs as c', 'c.id', 'r.club_id')
-    .select(['r.role', 'r.club_id', 'c.name as club_name'])
-    .where('r.member_id', '=', memberId)
-    .orderBy('r.id')
-    .execute();
-  return rows.map((row) => ({ role: row.role, clubId: row.club_id, clubName: row.club_name }));
-}
-
-export type RoleGrant = ConsoleRole & { memberId: number; name: string; email: string };
-
-export async function listRoles(db: Queries): Promise<RoleGrant[]> {
-  const rows = await db
-    .selectFrom('console_roles as r')
-    .innerJoin('members as m', 'm.id', 'r.member_id')
-    .leftJoin('clubs as c', 'c.id', 'r.club_id')
-    .select(['r.role', 'r.club_id', 'c.name as club_name', 'm.id', 'm.name', 'm.email'])
-    .orderBy('m.name')
-    .orderBy('r.id')
-    .execute();
-  return rows.map((row) => ({
-    role: row.role,
-    clubId: row.club_id,
-    clubName: row.club_name,
-    memberId: row.id,
-    name: row.name,
-    email: row.email,
-  }));
-}
-
 type RoleTarget = { memberId: number; email: string; clubId: number | null };
 
 /** The member and club a grant or revocation names; refused (nothing written) when either is unknown. */
@@ -66,11 +37,7 @@ async function target(
   role: ConsoleRoleName,
   club: string | undefined,
 ): Promise<RoleTarget> {
-  const member = await db
-    .selectFrom('members')
-    .select(['id', 'email'])
-    .where(sameEmail(db, 'email', email.trim()))
-    .executeTakeFirst();
+  const member = await memberByEmail(db, email.trim());
   if (!member) refuse(`No member has the e-mail address ${email}.`, 'email');
   if (role !== 'club-secretary') {
     if (club !== undefined && club.trim() !== '') refuse(`Only a club secretary's role names a club.`, 'club');
@@ -78,16 +45,9 @@ async function target(
   }
   if (club === undefined || club.trim() === '') refuse("A club secretary's role names the club.", 'club');
   // Clubs are named as in the CSV files: by name, regardless of case; the first of equal names.
-  const clubs = await db.selectFrom('clubs').select(['id', 'name']).orderBy('id').execute();
-  const found = clubs.find((row) => nameKey(row.name) === nameKey(club.trim()));
-  if (!found) refuse(`No club is named ${club}.`, 'club');
-  return { memberId: member.id, email: member.email, clubId: found.id };
-}
-
-async function existing(db: Queries, { memberId, clubId }: RoleTarget, role: ConsoleRoleName) {
-  let query = db.selectFrom('console_roles').select('id').where('member_id', '=', memberId).where('role', '=', role);
-  query = clubId === null ? query.where('club_id', 'is', null) : query.where('club_id', '=', clubId);
-  return query.executeTakeFirst();
+  const clubId = await clubNamed(db, club);
+  if (clubId === null) refuse(`No club is named ${club}.`, 'club');
+  return { memberId: member.id, email: member.email, clubId };
 }
 
 /** Grants a role; false when the member had it already. Call within a transaction. */
@@ -99,12 +59,8 @@ export async function grantRole(
   club?: string,
 ): Promise<boolean> {
   const found = await target(trx, email, role, club);
-  if (await existing(trx, found, role)) return false;
-  const { id } = await trx
-    .insertInto('console_roles')
-    .values({ member_id: found.memberId, role, club_id: found.clubId })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  if ((await roleId(trx, found.memberId, role, found.clubId)) !== null) return false;
+  const id = await insertRole(trx, found.memberId, role, found.clubId);
   await recordChanges(trx, [
     {
       actor,
@@ -126,14 +82,14 @@ export async function revokeRole(
   club?: string,
 ): Promise<boolean> {
   const found = await target(trx, email, role, club);
-  const row = await existing(trx, found, role);
-  if (!row) return false;
-  await trx.deleteFrom('console_roles').where('id', '=', row.id).execute();
+  const id = await roleId(trx, found.memberId, role, found.clubId);
+  if (id === null) return false;
+  await deleteRole(trx, id);
   await recordChanges(trx, [
     {
       actor,
       table: 'console_roles',
-      recordId: row.id,
+      recordId: id,
       action: 'revoke',
       before: { email: found.email, role, club: club?.trim() || null },
     },

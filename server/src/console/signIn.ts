@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { isStorableText, sameEmail } from '../database/text';
+import { isStorableText } from '../database/text';
+import { signInMember } from '../repositories/members';
 import { normalEmail } from '../email';
 import type { RouteContext } from '../routes/context';
 import { clientKey } from '../security/clientKey';
@@ -23,14 +24,7 @@ export async function checkSignIn(
 ): Promise<SignInOutcome> {
   const { db, loginGuard, knownAddresses, signInsByMember, signInsByAddress, passwordChecks } = context;
   const trimmed = email.trim();
-  const member =
-    trimmed === '' || !isStorableText(trimmed)
-      ? undefined
-      : await db
-          .selectFrom('members')
-          .select(['id', 'name', 'email', 'password_hash', 'disabled'])
-          .where(sameEmail(db, 'email', trimmed))
-          .executeTakeFirst();
+  const member = trimmed === '' || !isStorableText(trimmed) ? undefined : await signInMember(db, trimmed);
   const client = clientKey(request.ip);
   const knownAddress = member !== undefined && (await knownAddresses.has(member.id, client));
   const admission = await loginGuard.begin(`account:${normalEmail(trimmed)}`, request.ip, { knownAddress });

@@ -109,10 +109,13 @@ export function memberEmails(db: Queries): Promise<{ id: number; email: string }
 }
 
 /** The member with this e-mail address (in its normal form), if any. */
-export function memberByEmail(db: Queries, email: string): Promise<{ id: number; photo: string | null } | undefined> {
+export function memberByEmail(
+  db: Queries,
+  email: string,
+): Promise<{ id: number; email: string; photo: string | null } | undefined> {
   return db
     .selectFrom('members')
-    .select(['id', 'photo'])
+    .select(['id', 'email', 'photo'])
     .where(sameEmail(db, 'email', email))
     .executeTakeFirst();
 }
