@@ -172,6 +172,8 @@ const ImportFiles = Type.Object(
         ),
       ),
     ),
+    /** As `import --allow`: phone numbers that look wrong are kept as written, as warnings. */
+    allow: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

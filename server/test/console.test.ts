@@ -1138,6 +1138,32 @@ describe('the console', () => {
     assert.equal(two.dob, '1981-02-28');
   });
 
+  test('a phone number that looks wrong is refused, or with allow kept as written and shown as a warning', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/uploads?name=members.csv',
+      headers: { cookie: admin.cookie, [CSRF_HEADER]: admin.csrf, 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('name,email,phone\nAllowed Phone,allowed.phone@example.org,9.23001E+11\n'),
+    });
+    const files = { members: { token: answer.json().token as string, name: 'members.csv' } };
+    const where = (p: { file: string; line: number; field: string }) => [p.file, p.line, p.field];
+    const refused = await call(server, admin, ConsoleApi.previewImport, { body: { files } });
+    assert.deepEqual([refused.body.problems.map(where), refused.body.warnings], [[['members.csv', 2, 'phone']], []]);
+    const allowed = await call(server, admin, ConsoleApi.previewImport, { body: { files, allow: true } });
+    assert.deepEqual(
+      [allowed.body.problems, allowed.body.warnings.map(where), allowed.body.added],
+      [[], [['members.csv', 2, 'phone']], { members: 1 }],
+    );
+    const imported = await call(server, admin, ConsoleApi.runImport, { body: { files, allow: true } });
+    assert.deepEqual([imported.statusCode, imported.body.warnings.map(where)], [200, [['members.csv', 2, 'phone']]]);
+    const member = await server.db
+      .selectFrom('members')
+      .select('phone')
+      .where('email', '=', 'allowed.phone@example.org')
+      .executeTakeFirstOrThrow();
+    assert.equal(member.phone, '9.23001E+11');
+  });
+
   test('every kind of record is exported as the CSV file the import reads, and the export recorded', async () => {
     for (const kind of ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices']) {
       const answer = await server.app.inject({ url: `/admin/api/export/${kind}`, headers: { cookie: admin.cookie } });

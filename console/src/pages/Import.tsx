@@ -28,6 +28,7 @@ export function Import() {
   const [preview, setPreview] = useState<Preview | null>(null);
   const [message, setMessage] = useState<{ kind: 'error' | 'done'; text: string } | null>(null);
   const [busy, setBusy] = useState(false);
+  const [allow, setAllow] = useState(false);
 
   const choose = (kind: Kind, file: File | undefined) => {
     setFiles((chosen) => ({ ...chosen, [kind]: file }));
@@ -48,7 +49,7 @@ export function Import() {
         if (isRefusal(answer)) return setMessage({ kind: 'error', text: answer.message });
         sent[kind] = { token: answer.token, name: file.name };
       }
-      const { body } = await call('previewImport', { body: { files: sent } });
+      const { body } = await call('previewImport', { body: { files: sent, allow } });
       if (isRefusal(body)) return setMessage({ kind: 'error', text: body.message });
       setUploaded(sent);
       setPreview(body);
@@ -61,7 +62,7 @@ export function Import() {
     if (!uploaded) return;
     setBusy(true);
     try {
-      const { body } = await call('runImport', { body: { files: uploaded } });
+      const { body } = await call('runImport', { body: { files: uploaded, allow } });
       if (isRefusal(body)) {
         setMessage({ kind: 'error', text: 'Nothing was imported.' });
         if (body.problems)
@@ -94,6 +95,20 @@ export function Import() {
             <input type="file" accept=".csv,text/csv" onChange={(event) => choose(kind, event.target.files?.[0])} />
           </Field>
         ))}
+        <Field
+          label="Keep phone numbers that look wrong as written"
+          hint="As the command's --allow: each is shown as a warning, to be put right later."
+        >
+          <input
+            type="checkbox"
+            checked={allow}
+            onChange={(event) => {
+              setAllow(event.target.checked);
+              setUploaded(null);
+              setPreview(null);
+            }}
+          />
+        </Field>
         <div className="buttons">
           <button type="button" disabled={!chosen || busy} onClick={check}>
             Check the files

@@ -31,10 +31,12 @@ export async function previewImport(
   mediaRoot: string,
   uploaded: UploadedFiles,
   maxBytes: number,
+  allow: boolean,
 ): Promise<ImportResult> {
   return importFiles(db, filesOf(mediaRoot, uploaded), {
     dryRun: true,
     update: true,
+    allow,
     progressStream: quiet(),
     maxBytes,
   });
@@ -49,11 +51,13 @@ export async function runImport(
   mediaRoot: string,
   uploaded: UploadedFiles,
   maxBytes: number,
+  allow: boolean,
   actor: ChangeActor,
 ): Promise<ImportResult> {
   return importFiles(db, filesOf(mediaRoot, uploaded), {
     dryRun: false,
     update: true,
+    allow,
     progressStream: quiet(),
     maxBytes,
     record: (trx, { counts }) =>

@@ -488,9 +488,9 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
     });
 
     route(api, ConsoleApi.previewImport, async (request) => {
-      const { files } = request.body as { files: UploadedFiles };
+      const { files, allow = false } = request.body as { files: UploadedFiles; allow?: boolean };
       try {
-        const result = await previewImport(db, config.mediaRoot, files, config.importMaxBytes);
+        const result = await previewImport(db, config.mediaRoot, files, config.importMaxBytes, allow);
         return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings), problems: [] };
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
@@ -506,9 +506,9 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
     });
 
     route(api, ConsoleApi.runImport, async (request, reply) => {
-      const { files } = request.body as { files: UploadedFiles };
+      const { files, allow = false } = request.body as { files: UploadedFiles; allow?: boolean };
       try {
-        const result = await runImport(db, config.mediaRoot, files, config.importMaxBytes, actor(request));
+        const result = await runImport(db, config.mediaRoot, files, config.importMaxBytes, allow, actor(request));
         return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings) };
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);
