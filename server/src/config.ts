@@ -29,7 +29,15 @@ export type ServerConfig = {
   mediaRoot: string;
   /** The static web app served at "/"; absent when not built. */
   webRoot: string;
+  /** The district office's console, served at /admin/. */
+  consoleRoot: string;
   sessionLifetimeDays: number;
+  /** How long a console session lasts, in hours. */
+  consoleSessionHours: number;
+  /** The most change-record rows one export of the console writes. */
+  consoleExportMaxRows: number;
+  /** The largest picture or PDF the console takes, in bytes. */
+  consoleUploadMaxBytes: number;
   /** Off only for clients that speak the plain protocol without sessions. */
   requireSession: boolean;
   loginMaxFailures: number;
@@ -142,7 +150,11 @@ const SETTINGS = Type.Object({
   SHUTDOWN_GRACE_SECONDS: positive(MAX_TIMER_SECONDS),
   MEDIA_ROOT: text,
   WEB_ROOT: text,
+  CONSOLE_ROOT: text,
   SESSION_LIFETIME_DAYS: positive(36_500),
+  CONSOLE_SESSION_HOURS: positive(24 * 31),
+  CONSOLE_EXPORT_MAX_ROWS: whole(1, 10_000_000),
+  CONSOLE_UPLOAD_MAX_MEGABYTES: positive(1024),
   REQUIRE_SESSION: onOff,
   LOGIN_MAX_FAILURES: whole(1, 1_000_000),
   LOGIN_WINDOW_MINUTES: positive(1_000_000),
@@ -274,7 +286,11 @@ export function loadConfig(env?: NodeJS.ProcessEnv, settingsFile = SETTINGS_FILE
     shutdownGraceMs: (settings.SHUTDOWN_GRACE_SECONDS ?? 10) * 1000,
     mediaRoot: pathSetting(settings.MEDIA_ROOT, path.join(dataDir, 'media')),
     webRoot: pathSetting(settings.WEB_ROOT, path.join(REPOSITORY_ROOT, 'mobile', 'dist')),
+    consoleRoot: pathSetting(settings.CONSOLE_ROOT, path.join(REPOSITORY_ROOT, 'console', 'dist')),
     sessionLifetimeDays: settings.SESSION_LIFETIME_DAYS ?? 30,
+    consoleSessionHours: settings.CONSOLE_SESSION_HOURS ?? 8,
+    consoleExportMaxRows: settings.CONSOLE_EXPORT_MAX_ROWS ?? 100_000,
+    consoleUploadMaxBytes: Math.round((settings.CONSOLE_UPLOAD_MAX_MEGABYTES ?? 20) * 1024 * 1024),
     requireSession: isOn(settings.REQUIRE_SESSION, true),
     loginMaxFailures: settings.LOGIN_MAX_FAILURES ?? 5,
     loginWindowMinutes: settings.LOGIN_WINDOW_MINUTES ?? 15,

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { readCsv, readCsvFile } from '../src/admin/csv';
+import { importFiles } from '../src/admin/importCsv';
 import { runAdmin } from '../src/admin/program';
 import { loadConfig, SettingError, type ServerConfig } from '../src/config';
 import { openDatabase, type DatabaseHandle } from '../src/database/database';
@@ -129,6 +130,30 @@ describe('the import command', () => {
     });
     return { code, stdout, stderr };
   }
+
+  test("a caller's record is written in the import's transaction: it sees the import, and a failure undoes it", async () => {
+    const members = file('recorded.csv', 'name,email\nRecorded One,recorded.one@example.org\n');
+    const files = { members: { name: 'recorded.csv', path: members } };
+    const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
+    const options = { progressStream: quiet, maxBytes: MB };
+    const before = await rowCount(handle.db, 'members');
+    await assert.rejects(
+      importFiles(handle.db, files, {
+        ...options,
+        record: async (trx, result) => {
+          assert.deepEqual(result.counts, { members: { added: 1, updated: 0, unchanged: 0 } });
+          const seen = await trx.selectFrom('members').select('id').where('email', '=', 'recorded.one@example.org');
+          assert.equal((await seen.execute()).length, 1);
+          throw new Error('the record failed');
+        },
+      }),
+      /the record failed/,
+    );
+    assert.equal(await rowCount(handle.db, 'members'), before);
+    let recorded = 0;
+    await importFiles(handle.db, files, { ...options, dryRun: true, record: async () => void recorded++ });
+    assert.equal(recorded, 0, 'a dry run records nothing');
+  });
 
   test('refuses a device, and a file over the size the setting or --max-megabytes gives, importing nothing', async () => {
     const members = file(

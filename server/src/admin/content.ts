@@ -7,10 +7,12 @@ import {
   clubNames,
   contentRecords,
   namesFile,
+  contentRecord,
   removeContentRecord,
   type ContentTable,
 } from '../repositories/content';
 import { localTimestampText } from '../localTime';
+import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 import { hasVisibleCharacter } from '../text';
 import { removeMediaFile, storeMediaFile, type FileKind, type MediaFolder } from './mediaFiles';
 import { Refusal, refuse, type Problem } from './problems';
@@ -81,6 +83,12 @@ class OptionCheck {
 
 type Files = { column: string; folder: MediaFolder; source: string | undefined; kind: FileKind; option: string }[];
 
+/** Who adds or removes content when no one else is named: the admin command of that name. */
+const command = (kind: ContentKind, name: string): ChangeActor => ({
+  kind: 'admin-command',
+  command: `${kind} ${name}`,
+});
+
 /**
  * Copies the given files into their folders, then runs the insert; the copies are removed when
  * the insert fails, so no file is left that no row names.
@@ -91,6 +99,7 @@ async function insertWithFiles<T extends ContentTable>(
   table: T,
   files: Files,
   values: (trx: Queries, stored: Record<string, string | null>) => Promise<Insertable<Database[T]>>,
+  actor: ChangeActor,
 ): Promise<number> {
   const stored: Record<string, string | null> = {};
   try {
@@ -100,7 +109,12 @@ async function insertWithFiles<T extends ContentTable>(
           ? null
           : await storeMediaFile(mediaRoot, file.folder, file.source, file.kind, file.option);
     }
-    return await addContentRecord(db, table, (trx) => values(trx, stored));
+    return await db.transaction().execute(async (trx) => {
+      const id = await addContentRecord(trx, table, (inTransaction) => values(inTransaction, stored));
+      const after = await contentRecord(trx, table, id);
+      await recordChanges(trx, [{ actor, table, recordId: id, action: 'add', after }]);
+      return id;
+    });
   } catch (error) {
     files.forEach((file) => removeMediaFile(mediaRoot, file.folder, stored[file.column] ?? null));
     throw error;
@@ -111,21 +125,30 @@ export async function addNews(
   db: DirectoryDb,
   options: { headline?: string; date?: string },
   now = new Date(),
+  actor = command('news', 'add'),
 ): Promise<number> {
   const check = new OptionCheck();
   const headline = check.text('--headline', options.headline, { required: true });
   const date = check.date('--date', options.date, parseDayTime, 'yyyy-mm-dd hh:mm[:ss]');
   check.done();
-  return insertWithFiles(db, '', 'news', [], async () => ({
-    headline: headline!,
-    published_at: date ?? localTimestampText(now),
-  }));
+  return insertWithFiles(
+    db,
+    '',
+    'news',
+    [],
+    async () => ({
+      headline: headline!,
+      published_at: date ?? localTimestampText(now),
+    }),
+    actor,
+  );
 }
 
 export async function addBanner(
   db: DirectoryDb,
   mediaRoot: string,
   options: { image?: string; title?: string; subtitle?: string; position?: string; hidden?: boolean },
+  actor = command('banner', 'add'),
 ): Promise<number> {
   const check = new OptionCheck();
   if (!options.image) check.problems.push({ field: '--image', message: 'is required: the picture file' });
@@ -145,6 +168,7 @@ export async function addBanner(
       position: position ?? 0,
       active: options.hidden ? 0 : 1,
     }),
+    actor,
   );
 }
 
@@ -152,6 +176,7 @@ export async function addEvent(
   db: DirectoryDb,
   mediaRoot: string,
   options: { title?: string; date?: string; location?: string; type?: string; description?: string; image?: string },
+  actor = command('event', 'add'),
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -166,6 +191,7 @@ export async function addEvent(
     'events',
     [{ column: 'image', folder: 'event_images', source: options.image, kind: 'picture', option: '--image' }],
     async (_trx, stored) => ({ title: title!, date, location, type, description, image: stored.image }),
+    actor,
   );
 }
 
@@ -182,6 +208,7 @@ export async function addProject(
     club?: string;
     image?: string;
   },
+  actor = command('project', 'add'),
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -207,6 +234,7 @@ export async function addProject(
       club_id: club === null ? null : await clubIdByName(trx, club),
       image: stored.image,
     }),
+    actor,
   );
 }
 
@@ -214,6 +242,7 @@ export async function addPublication(
   db: DirectoryDb,
   mediaRoot: string,
   options: { title?: string; pdf?: string; cover?: string; description?: string; category?: string; date?: string },
+  actor = command('publication', 'add'),
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -226,14 +255,21 @@ export async function addPublication(
     { column: 'file_name', folder: 'publications', source: options.pdf, kind: 'pdf', option: '--pdf' },
     { column: 'cover_image', folder: 'publication_covers', source: options.cover, kind: 'picture', option: '--cover' },
   ];
-  return insertWithFiles(db, mediaRoot, 'publications', files, async (_trx, stored) => ({
-    title: title!,
-    description,
-    category,
-    publish_date: date,
-    file_name: stored.file_name,
-    cover_image: stored.cover_image,
-  }));
+  return insertWithFiles(
+    db,
+    mediaRoot,
+    'publications',
+    files,
+    async (_trx, stored) => ({
+      title: title!,
+      description,
+      category,
+      publish_date: date,
+      file_name: stored.file_name,
+      cover_image: stored.cover_image,
+    }),
+    actor,
+  );
 }
 
 async function clubIdByName(db: Queries, name: string): Promise<number> {
@@ -257,13 +293,18 @@ export async function removeContent(
   mediaRoot: string,
   kind: ContentKind,
   idText: string,
+  actor: ChangeActor = command(kind, 'remove'),
 ): Promise<void> {
   const { table, files } = CONTENT[kind];
   const id = parseId(idText);
   // An id past the columns' range is never asked of the database (PostgreSQL would fail on it).
   if (!isIdInRange(id)) refuse(`There is no ${kind} with id ${idText}.`);
   // The table is one of the fixed names above; the columns are those its kind lists.
-  const row = await removeContentRecord(db, table, id);
+  const row = await db.transaction().execute(async (trx) => {
+    const found = await removeContentRecord(trx, table, id);
+    if (found) await recordChanges(trx, [{ actor, table, recordId: id, action: 'remove', before: found }]);
+    return found;
+  });
   if (!row) refuse(`There is no ${kind} with id ${id}.`);
   for (const { column, folder } of files) {
     const name = row[column];

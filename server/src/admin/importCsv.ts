@@ -1,4 +1,4 @@
-import type { DirectoryDb } from '../database/database';
+import type { DirectoryDb, Queries } from '../database/database';
 import { loadDirectoryRecords, writeImportPlan } from '../repositories/directoryImport';
 import { readCsvFile } from './csv';
 import { unknownPasswordHash } from './directory';
@@ -21,7 +21,8 @@ class DryRunDone extends Error {}
  * offices, so that each file may name what the ones before it create. Every row of every file is
  * checked first; with any problem, all of them are reported and nothing is written. With `update`,
  * a row whose record is in the directory updates it. A dry run checks, writes and then rolls back,
- * so it finds what the database itself would refuse.
+ * so it finds what the database itself would refuse. `record` writes in the import's transaction,
+ * after the import (not in a dry run): what the caller keeps of it stands or falls with it.
  */
 export async function importFiles(
   db: DirectoryDb,
@@ -32,12 +33,14 @@ export async function importFiles(
     allow = false,
     progressStream,
     maxBytes,
+    record,
   }: {
     dryRun?: boolean;
     update?: boolean;
     allow?: boolean;
     progressStream: NodeJS.WritableStream & { isTTY?: boolean };
     maxBytes: number;
+    record?: (trx: Queries, result: ImportResult) => Promise<void>;
   },
 ): Promise<ImportResult> {
   const tables: ImportTable[] = [];
@@ -81,6 +84,7 @@ export async function importFiles(
       for (const { kind, add, update: updated, unchanged } of plan.kinds)
         counts[kind] = { added: add.length, updated: updated.length, unchanged };
       if (dryRun) throw new DryRunDone();
+      await record?.(trx, { counts, warnings });
     });
   } catch (error) {
     if (!(error instanceof DryRunDone)) throw error;

@@ -199,6 +199,16 @@ export async function removeContentRecord(
   );
 }
 
+/** A record of the content as it is stored, for the record of changes. */
+export async function contentRecord(
+  db: Queries,
+  table: ContentTable,
+  id: number,
+): Promise<Record<string, unknown> | undefined> {
+  return (await db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as
+    Record<string, unknown> | undefined;
+}
+
 /** Whether a record of the table names the file in the column. */
 export async function namesFile(db: Queries, table: ContentTable, column: string, name: string): Promise<boolean> {
   const row = await db.selectFrom(table).select('id').where(db.dynamic.ref(column), '=', name).executeTakeFirst();

@@ -157,7 +157,7 @@ async function columnsOf(db: Queries, kind: KindName): Promise<Columns> {
  * below 1 and a name of its own, then to its new number, so that zones may swap numbers. The ids and
  * names are unique, and the references to a zone must always find it.
  */
-async function renumberZones(trx: Queries, moves: readonly { from: number; to: number; name: string }[]) {
+export async function renumberZones(trx: Queries, moves: readonly { from: number; to: number; name: string }[]) {
   if (moves.length === 0) return;
   const move = async (from: number, to: number, name: string) => {
     await trx.insertInto('zones').values({ id: to, name }).execute();

@@ -76,10 +76,20 @@ export function changePassword(
   });
 }
 
-/** Sets a member's password and ends their sessions and forgets their addresses. */
-export function setPassword(db: Queries, memberId: number, passwordHash: string): Promise<void> {
+/**
+ * Sets a member's password and ends their sessions (the console's too) and forgets their
+ * addresses; `alongside` writes in the same transaction (the record of the change).
+ */
+export function setPassword(
+  db: Queries,
+  memberId: number,
+  passwordHash: string,
+  alongside: (trx: Queries) => Promise<void> = async () => {},
+): Promise<void> {
   return changePassword(db, memberId, passwordHash, async (trx) => {
+    await alongside(trx);
     await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await trx.deleteFrom('console_sessions').where('member_id', '=', memberId).execute();
     // Nowhere is the member's own place any more: the throttles treat every address alike.
     await trx.deleteFrom('known_addresses').where('member_id', '=', memberId).execute();
   });
@@ -99,12 +109,20 @@ export function memberEmails(db: Queries): Promise<{ id: number; email: string }
 }
 
 /** The member with this e-mail address (in its normal form), if any. */
-export function memberByEmail(db: Queries, email: string): Promise<{ id: number; photo: string | null } | undefined> {
+export function memberByEmail(
+  db: Queries,
+  email: string,
+): Promise<{ id: number; email: string; photo: string | null } | undefined> {
   return db
     .selectFrom('members')
-    .select(['id', 'photo'])
+    .select(['id', 'email', 'photo'])
     .where(sameEmail(db, 'email', email))
     .executeTakeFirst();
+}
+
+/** A member's photo file, if any. */
+export async function photoOf(db: Queries, memberId: number): Promise<string | null> {
+  return (await db.selectFrom('members').select('photo').where('id', '=', memberId).executeTakeFirst())?.photo ?? null;
 }
 
 /** Whether any member's photo is this file. */
@@ -151,7 +169,10 @@ export function setDisabled(db: Queries, email: string, disabled: boolean): Prom
       const member = await memberByEmail(trx, email);
       if (!member) return false;
       await trx.updateTable('members').set({ disabled }).where('id', '=', member.id).execute();
-      if (disabled) await trx.deleteFrom('sessions').where('member_id', '=', member.id).execute();
+      if (disabled) {
+        await trx.deleteFrom('sessions').where('member_id', '=', member.id).execute();
+        await trx.deleteFrom('console_sessions').where('member_id', '=', member.id).execute();
+      }
       return true;
     },
     (found) => found,
@@ -175,21 +196,30 @@ async function countOf(db: Queries, table: 'business_posts' | 'sessions', member
 export function removeMembers(
   db: Queries,
   ids: readonly number[],
-): Promise<{ photos: string[]; posts: number; sessions: number }> {
+): Promise<{
+  photos: string[];
+  posts: number;
+  sessions: number;
+  removed: { id: number; name: string; email: string }[];
+}> {
   return writeTo(db, ['directory', 'business'], async (trx) => {
     let posts = 0;
     let sessions = 0;
     const photos: string[] = [];
+    const removed: { id: number; name: string; email: string }[] = [];
     // In slices: both databases bound the parameters of one statement.
     for (let start = 0; start < ids.length; start += 500) {
       const slice = ids.slice(start, start + 500);
       const rows = await trx.selectFrom('members').select('photo').where('id', 'in', slice).execute();
       photos.push(...rows.map((row) => row.photo).filter((photo): photo is string => photo !== null));
+      removed.push(
+        ...(await trx.selectFrom('members').select(['id', 'name', 'email']).where('id', 'in', slice).execute()),
+      );
       // Counted for the report; the rows themselves go with the member.
       posts += await countOf(trx, 'business_posts', slice);
       sessions += await countOf(trx, 'sessions', slice);
       await trx.deleteFrom('members').where('id', 'in', slice).execute();
     }
-    return { photos, posts, sessions };
+    return { photos, posts, sessions, removed };
   });
 }
