@@ -188,7 +188,10 @@ export async function startServer(
   if ('databaseUrl' in database) env.DATABASE_URL = database.databaseUrl;
   else env.DATABASE_PATH = database.databasePath;
   // With the node options the start scripts give it (README, "Memory").
-  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env, ['--max-semi-space-size=8']);
+  const child = tsChild(`server on port ${port}`, path.join('src', 'main.ts'), [], env, [
+    '--max-semi-space-size=8',
+    '--max-old-space-size=512',
+  ]);
   const base = `http://127.0.0.1:${port}`;
   await waitForHttp(child, `${base}${API}/dashboard_count.php`, 180_000);
   return { child, base, port };
