@@ -32,6 +32,8 @@ import { contentRoutes } from './routes/content';
 import type { RouteContext } from './routes/context';
 import { directoryRoutes } from './routes/directory';
 import { homeRoutes } from './routes/home';
+import { ConsoleSessions } from './console/sessions';
+import { serveConsole } from './console/web';
 
 export const API_PREFIX = '/velmora';
 
@@ -117,6 +119,8 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     passwordGuard: new GuessGuard(db, { name: 'password-change', limit: config.loginMaxFailures, windowMs }),
   };
 
+  const consoleSessions = new ConsoleSessions(db, config.consoleSessionHours * HOUR_MS);
+
   const webBuilt = fs.existsSync(path.join(config.webRoot, 'index.html'));
 
   requestLog(app);
@@ -135,6 +139,7 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
   resolveSessions(app, context.sessions);
   housekeeping(app, [
     { name: 'expired sessions', run: () => context.sessions.purgeExpired() },
+    { name: 'expired console sessions', run: () => consoleSessions.purgeExpired() },
     { name: 'old sign-in attempts', run: () => context.loginGuard.purge() },
     { name: 'old password-change attempts', run: () => context.passwordGuard.purge() },
     { name: 'forgotten sign-in addresses', run: () => context.knownAddresses.purge() },
@@ -172,6 +177,8 @@ export function buildApp(config: ServerConfig, db: DirectoryDb, options: Fastify
     },
     { prefix: API_PREFIX },
   );
+
+  serveConsole(app, context, consoleSessions);
 
   if (webBuilt) {
     app.register(async (web) => serveWebFiles(web, config.webRoot));

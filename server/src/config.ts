@@ -28,7 +28,11 @@ export type ServerConfig = {
   mediaRoot: string;
   /** The static web app served at "/"; absent when not built. */
   webRoot: string;
+  /** The district office's console, served at /admin/. */
+  consoleRoot: string;
   sessionLifetimeDays: number;
+  /** How long a console session lasts, in hours. */
+  consoleSessionHours: number;
   /** Off only for clients that speak the plain protocol without sessions. */
   requireSession: boolean;
   loginMaxFailures: number;
@@ -132,7 +136,9 @@ const SETTINGS = Type.Object({
   SHUTDOWN_GRACE_SECONDS: positive(MAX_TIMER_SECONDS),
   MEDIA_ROOT: text,
   WEB_ROOT: text,
+  CONSOLE_ROOT: text,
   SESSION_LIFETIME_DAYS: positive(36_500),
+  CONSOLE_SESSION_HOURS: positive(24 * 31),
   REQUIRE_SESSION: onOff,
   LOGIN_MAX_FAILURES: whole(1, 1_000_000),
   LOGIN_WINDOW_MINUTES: positive(1_000_000),
@@ -246,7 +252,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     shutdownGraceMs: (settings.SHUTDOWN_GRACE_SECONDS ?? 10) * 1000,
     mediaRoot: pathSetting(settings.MEDIA_ROOT, path.join(dataDir, 'media')),
     webRoot: pathSetting(settings.WEB_ROOT, path.join(REPOSITORY_ROOT, 'mobile', 'dist')),
+    consoleRoot: pathSetting(settings.CONSOLE_ROOT, path.join(REPOSITORY_ROOT, 'console', 'dist')),
     sessionLifetimeDays: settings.SESSION_LIFETIME_DAYS ?? 30,
+    consoleSessionHours: settings.CONSOLE_SESSION_HOURS ?? 8,
     requireSession: isOn(settings.REQUIRE_SESSION, true),
     loginMaxFailures: settings.LOGIN_MAX_FAILURES ?? 5,
     loginWindowMinutes: settings.LOGIN_WINDOW_MINUTES ?? 15,

@@ -112,6 +112,7 @@ export async function startTestServer(
     ...fresh.settings,
     mediaRoot: path.join(dir, 'media'),
     webRoot: path.join(dir, 'no-web-build'),
+    consoleRoot: path.join(dir, 'no-console-build'),
     logLevel: 'silent',
     ...overrides,
   };

@@ -1,4 +1,5 @@
 import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/database';
+import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 import { sameEmail } from '../database/text';
 import { hashPassword } from '../security/passwords';
 import { demoMembers } from '../seed/demoMembers';
@@ -10,6 +11,18 @@ import { emailKey } from './values';
 
 /** A member's fields as given on the command line, by CSV column name; '' clears a field. */
 export type MemberFields = Record<string, string | undefined>;
+
+/** Who changes members when no one else is named: the admin command of that name. */
+const command = (name: string): ChangeActor => ({ kind: 'admin-command', command: `member ${name}` });
+
+/** A member's values as the change record keeps them: the CSV file's columns, never the password. */
+async function recordedValues(db: Queries, id: number): Promise<Record<string, unknown>> {
+  const [row] = await memberRows(db, id);
+  return {
+    ...row,
+    photo: (await db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirst())?.photo,
+  };
+}
 
 /** The command-line option of each member column. */
 export function memberOption(column: string): string {
@@ -65,6 +78,7 @@ export async function addMember(
   mediaRoot: string,
   fields: MemberFields,
   photo?: string,
+  actor: ChangeActor = command('add'),
 ): Promise<number> {
   const values = Object.fromEntries(
     Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined),
@@ -81,6 +95,9 @@ export async function addMember(
         .returning('id')
         .executeTakeFirstOrThrow();
       await bumpDataVersion(trx, ['directory']);
+      await recordChanges(trx, [
+        { actor, table: 'members', recordId: id, action: 'add', after: await recordedValues(trx, id) },
+      ]);
       return id;
     }),
   );
@@ -96,6 +113,7 @@ export async function editMember(
   email: string,
   fields: MemberFields,
   photo?: string | false,
+  actor: ChangeActor = command('edit'),
 ): Promise<void> {
   const replaced = await withPhoto(mediaRoot, photo === false ? undefined : photo, (stored) =>
     db.transaction().execute(async (trx) => {
@@ -104,6 +122,7 @@ export async function editMember(
       const values: Record<string, string> = {};
       for (const [column, value] of Object.entries(current)) values[column] = value === null ? '' : String(value);
       for (const [column, value] of Object.entries(fields)) if (value !== undefined) values[column] = value;
+      const before = await recordedValues(trx, member.id);
       const record = await checkMember(trx, values, String(current.email));
       const references = await memberReferences(trx);
       const newPhoto = photo === undefined ? member.photo : stored;
@@ -115,6 +134,16 @@ export async function editMember(
         .where('id', '=', member.id)
         .execute();
       await bumpDataVersion(trx, ['directory']);
+      await recordChanges(trx, [
+        {
+          actor,
+          table: 'members',
+          recordId: member.id,
+          action: 'update',
+          before,
+          after: await recordedValues(trx, member.id),
+        },
+      ]);
       return newPhoto === member.photo ? null : member.photo;
     }),
   );
@@ -123,12 +152,31 @@ export async function editMember(
 }
 
 /** Disables a member (signing them out everywhere) or enables them again. */
-export async function setMemberDisabled(db: DirectoryDb, email: string, disabled: boolean): Promise<void> {
+export async function setMemberDisabled(
+  db: DirectoryDb,
+  email: string,
+  disabled: boolean,
+  actor: ChangeActor = command(disabled ? 'disable' : 'enable'),
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { id } = await findMember(trx, email);
+    const before = await recordedValues(trx, id);
     await trx.updateTable('members').set({ disabled }).where('id', '=', id).execute();
-    if (disabled) await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+    if (disabled) {
+      await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+      await trx.deleteFrom('console_sessions').where('member_id', '=', id).execute();
+    }
     await bumpDataVersion(trx, ['directory']);
+    await recordChanges(trx, [
+      {
+        actor,
+        table: 'members',
+        recordId: id,
+        action: disabled ? 'disable' : 'enable',
+        before,
+        after: await recordedValues(trx, id),
+      },
+    ]);
   });
 }
 
@@ -137,6 +185,7 @@ export async function setMemberPassword(
   db: DirectoryDb,
   email: string,
   readPassword: () => Promise<string>,
+  actor: ChangeActor = command('password'),
 ): Promise<void> {
   // The member is looked up first, so that nobody types a password for a wrong address.
   const { id } = await findMember(db, email);
@@ -144,6 +193,9 @@ export async function setMemberPassword(
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
     await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+    await trx.deleteFrom('console_sessions').where('member_id', '=', id).execute();
+    // The action alone: the record never holds a password, nor its hash.
+    await recordChanges(trx, [{ actor, table: 'members', recordId: id, action: 'password' }]);
     // Nowhere is the member's own place any more: the throttles treat every address alike.
     await trx.deleteFrom('known_addresses').where('member_id', '=', id).execute();
   });
@@ -156,7 +208,12 @@ export type Removal = { members: number; posts: number; sessions: number };
  * Removes members with everything that is theirs alone: sessions (so they are signed out at
  * once), business posts, registrations and offices; then the photos no other member uses.
  */
-async function removeMemberIds(db: DirectoryDb, mediaRoot: string, ids: readonly number[]): Promise<Removal> {
+async function removeMemberIds(
+  db: DirectoryDb,
+  mediaRoot: string,
+  ids: readonly number[],
+  actor: ChangeActor,
+): Promise<Removal> {
   if (ids.length === 0) return { members: 0, posts: 0, sessions: 0 };
   const { photos, posts, sessions } = await db.transaction().execute(async (trx) => {
     let posts = 0;
@@ -166,6 +223,15 @@ async function removeMemberIds(db: DirectoryDb, mediaRoot: string, ids: readonly
     for (let start = 0; start < ids.length; start += 500) {
       const slice = ids.slice(start, start + 500);
       const rows = await trx.selectFrom('members').select('photo').where('id', 'in', slice).execute();
+      const removed = await trx
+        .selectFrom('members')
+        .select(['id', 'name', 'email'])
+        .where('id', 'in', slice)
+        .execute();
+      await recordChanges(
+        trx,
+        removed.map(({ id, ...before }) => ({ actor, table: 'members', recordId: id, action: 'remove', before })),
+      );
       photos.push(...rows.map((row) => row.photo).filter((photo): photo is string => photo !== null));
       // Counted for the report; the rows themselves go with the member (the foreign keys cascade).
       posts += await countOf(trx, 'business_posts', slice);
@@ -195,11 +261,11 @@ async function countOf(
 /** Removes one member (see removeMemberIds). */
 export async function removeMember(db: DirectoryDb, mediaRoot: string, email: string): Promise<Removal> {
   const { id } = await findMember(db, email);
-  return removeMemberIds(db, mediaRoot, [id]);
+  return removeMemberIds(db, mediaRoot, [id], command('remove'));
 }
 
 /** Removes every member the demo made (the demo sign-in and the addresses at its domain). */
 export async function removeDemoMembers(db: DirectoryDb, mediaRoot: string, demoEmail: string): Promise<Removal> {
   const { demoIds } = await demoMembers(db, demoEmail);
-  return removeMemberIds(db, mediaRoot, demoIds);
+  return removeMemberIds(db, mediaRoot, demoIds, command('remove --demo'));
 }

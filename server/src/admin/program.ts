@@ -36,6 +36,8 @@ import {
 import { formatProblem, Refusal } from './problems';
 import { COLUMNS, KINDS, type KindName } from './records';
 import { readNewPassword } from './secret';
+import { CONSOLE_ROLES, type ConsoleRoleName } from 'protocol/console';
+import { grantRole, listRoles, revokeRole } from '../console/roles';
 
 export type AdminIo = {
   stdout: NodeJS.WritableStream;
@@ -268,6 +270,53 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
         setMemberPassword(db, email, () => readNewPassword({ input: io.stdin, prompts: io.stderr })),
       );
       print(`The password of ${email} was set.`);
+    });
+
+  // ---- The console's roles
+
+  const role = program
+    .command('role')
+    .alias('roles')
+    .description('grants, takes back or lists the roles members have in the web console at /admin/');
+  const roleCommand = (name: 'grant' | 'revoke', description: string) =>
+    role
+      .command(name)
+      .argument('<email>', "the member's e-mail address")
+      .addArgument(new Argument('<role>', 'the role').choices(CONSOLE_ROLES))
+      .option('--club <name>', 'club-secretary: the club whose members, offices and roles they keep')
+      .description(description);
+  roleCommand('grant', 'gives a member a role in the console (they sign in there with their own password)')
+    .addHelpText(
+      'after',
+      '\nRoles: district-admin (everything, and granting roles), club-secretary (one club: give --club; grant\n' +
+        'again for another club), content-editor (news, banners, events, projects, publications).',
+    )
+    .action(async (email: string, name: ConsoleRoleName, options: { club?: string }) => {
+      const actor = { kind: 'admin-command', command: 'role grant' } as const;
+      const granted = await withDatabase(({ db }) =>
+        db.transaction().execute((trx) => grantRole(trx, actor, email, name, options.club)),
+      );
+      const what = `${name}${options.club ? ` of ${options.club}` : ''}`;
+      print(granted ? `${email} is now ${what}.` : `${email} was already ${what}; nothing changed.`);
+    });
+  roleCommand('revoke', 'takes a role back; the member keeps their other roles').action(
+    async (email: string, name: ConsoleRoleName, options: { club?: string }) => {
+      const actor = { kind: 'admin-command', command: 'role revoke' } as const;
+      const revoked = await withDatabase(({ db }) =>
+        db.transaction().execute((trx) => revokeRole(trx, actor, email, name, options.club)),
+      );
+      const what = `${name}${options.club ? ` of ${options.club}` : ''}`;
+      print(revoked ? `${email} is no longer ${what}.` : `${email} was not ${what}; nothing changed.`);
+    },
+  );
+  role
+    .command('list')
+    .description('lists every role, by member')
+    .action(async () => {
+      const roles = await withDatabase(({ db }) => listRoles(db));
+      for (const grant of roles) print([grant.email, grant.role, grant.clubName ?? ''].filter(Boolean).join('  '));
+      if (roles.length === 0)
+        print('Nobody has a role yet. Grant the first: npm run admin -- role grant <e-mail> district-admin');
     });
 
   // ---- CSV

@@ -434,6 +434,36 @@ const changeRecord: Migration = {
   },
 };
 
+/**
+ * The console's roles (who may keep which part of the directory in the web console) and its own
+ * sessions, apart from the member app's: shorter-lived, cookie-only.
+ */
+const consoleRoles: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('console_roles'))
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('role', 'text', (c) =>
+        c.notNull().check(oneOf('role', ['district-admin', 'club-secretary', 'content-editor'])),
+      )
+      // A club secretary's club; a club that goes takes its secretaries' roles with it.
+      .addColumn('club_id', 'integer', (c) => c.references('clubs.id').onDelete('cascade'))
+      .execute();
+    await db.schema
+      .createIndex('console_roles_member')
+      .on('console_roles')
+      .columns(['member_id', 'role', 'club_id'])
+      .execute();
+    await withId(db, db.schema.createTable('console_sessions'))
+      .addColumn('member_id', 'integer', cascadesFrom('members.id'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      // ISO 8601 in UTC, as the member sessions'.
+      .addColumn('created_at', 'text', notNull)
+      .addColumn('expires_at', 'text', notNull)
+      .execute();
+    await db.schema.createIndex('console_sessions_member').on('console_sessions').column('member_id').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -447,6 +477,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_sign_in_addresses': signInAddresses,
   '011_email_normal_form': emailNormalForm,
   '012_change_record': changeRecord,
+  '014_console_roles': consoleRoles,
 };
 
 /**

@@ -24,6 +24,8 @@ export interface Database {
   known_addresses: KnownAddressesTable;
   data_version: DataVersionTable;
   change_record: ChangeRecordTable;
+  console_roles: ConsoleRolesTable;
+  console_sessions: ConsoleSessionsTable;
 }
 
 export interface ZonesTable {
@@ -231,4 +233,22 @@ export interface ChangeRecordTable {
   action: string;
   before_values: string | null;
   after_values: string | null;
+}
+
+/** A member's role in the web console; `club_id` is a club secretary's club (null for the other roles). */
+export interface ConsoleRolesTable {
+  id: Generated<number>;
+  member_id: number;
+  role: 'district-admin' | 'club-secretary' | 'content-editor';
+  club_id: number | null;
+}
+
+/** A console session; only a hash of its token is kept. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+  expires_at: string;
 }

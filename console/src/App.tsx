@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ConsoleSession } from 'protocol/console';
+import { call, isRefusal, keepCsrfToken } from './api';
+import { Changes } from './pages/Changes';
+import { MemberPage } from './pages/MemberPage';
+import { Members } from './pages/Members';
+import { Roles } from './pages/Roles';
+import { SignIn } from './pages/SignIn';
+import { follow, hrefOf, usePlace, type Place } from './router';
+
+export type Session = ConsoleSession & {
+  isAdmin: boolean;
+  keepsMembers: boolean;
+};
+
+function withRoles(session: ConsoleSession): Session {
+  const isAdmin = session.roles.some((role) => role.role === 'district-admin');
+  return { ...session, isAdmin, keepsMembers: isAdmin || session.roles.some((role) => role.role === 'club-secretary') };
+}
+
+export function App() {
+  const [session, setSession] = useState<Session | null | undefined>(undefined);
+
+  const signedIn = useCallback((next: ConsoleSession | null) => {
+    if (next) keepCsrfToken(next.csrfToken);
+    setSession(next && withRoles(next));
+  }, []);
+
+  useEffect(() => {
+    call('session').then(({ body }) => signedIn(isRefusal(body) ? null : body));
+  }, [signedIn]);
+
+  const signOut = async (everywhere: boolean) => {
+    await call(everywhere ? 'signOutEverywhere' : 'signOut');
+    signedIn(null);
+  };
+
+  if (session === undefined) return <p className="loading">Loading…</p>;
+  if (session === null) return <SignIn onSignedIn={signedIn} />;
+  if (session.roles.length === 0) return <NoAccess session={session} onSignOut={() => signOut(false)} />;
+  return <Shell session={session} onSignOut={signOut} />;
+}
+
+function NoAccess({ session, onSignOut }: { session: Session; onSignOut: () => void }) {
+  return (
+    <main className="narrow">
+      <h1>No access</h1>
+      <p>
+        You are signed in as {session.member.name} ({session.member.email}), but your account has no role in the
+        district console. Ask the district office to give you one.
+      </p>
+      <button type="button" onClick={onSignOut}>
+        Sign out
+      </button>
+    </main>
+  );
+}
+
+function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywhere: boolean) => void }) {
+  const place = usePlace();
+  const link = (to: Place, label: string) => {
+    const current = place.page === to.page;
+    return (
+      <a href={hrefOf(to)} onClick={follow(to)} aria-current={current ? 'page' : undefined}>
+        {label}
+      </a>
+    );
+  };
+  const roleNames = session.roles
+    .map((role) => (role.role === 'club-secretary' ? `secretary of ${role.clubName}` : role.role.replace('-', ' ')))
+    .join(', ');
+  return (
+    <>
+      <header className="top">
+        <nav aria-label="Console">
+          <span className="brand">District console</span>
+          {session.keepsMembers && link({ page: 'members' }, 'Members')}
+          {session.isAdmin && link({ page: 'changes' }, 'Change record')}
+          {session.isAdmin && link({ page: 'roles' }, 'Roles')}
+        </nav>
+        <div className="who">
+          <span>
+            {session.member.name} <span className="muted">({roleNames})</span>
+          </span>
+          <button type="button" onClick={() => onSignOut(false)}>
+            Sign out
+          </button>
+          <button type="button" className="secondary" onClick={() => onSignOut(true)}>
+            Sign out everywhere
+          </button>
+        </div>
+      </header>
+      <main>
+        <Page place={place} session={session} />
+      </main>
+    </>
+  );
+}
+
+function Page({ place, session }: { place: Place; session: Session }) {
+  switch (place.page) {
+    case 'members':
+      return session.keepsMembers ? <Members /> : <Nothing />;
+    case 'new-member':
+      return session.keepsMembers ? <MemberPage id={null} /> : <Nothing />;
+    case 'member':
+      return session.keepsMembers ? <MemberPage id={place.id} /> : <Nothing />;
+    case 'changes':
+      return session.isAdmin ? <Changes /> : <Nothing />;
+    case 'roles':
+      return session.isAdmin ? <Roles /> : <Nothing />;
+    default:
+      return (
+        <>
+          <h1>Not found</h1>
+          <p>The console has no page at this address.</p>
+        </>
+      );
+  }
+}
+
+function Nothing() {
+  return (
+    <>
+      <h1>Nothing here for your role</h1>
+      <p>Your role in the console does not include this page. The pages you can use are in the menu above.</p>
+    </>
+  );
+}

@@ -1,0 +1,7 @@
+import type { ConsoleRoleName } from 'protocol/console';
+
+export const CONSOLE_ROLE_NAMES: [ConsoleRoleName, string][] = [
+  ['district-admin', 'District administrator'],
+  ['club-secretary', 'Club secretary'],
+  ['content-editor', 'Content editor'],
+];

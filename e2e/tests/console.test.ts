@@ -1,0 +1,146 @@
+import AxeBuilder from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, skipUnlessBrowser, startStack, type Stack } from '../support/stack';
+
+// The district office's console at /admin/, used as each role uses it, with axe-core on every page.
+
+const consoleBuilt = fs.existsSync(path.resolve(__dirname, '..', '..', 'console', 'dist', 'index.html'));
+const skip = skipUnlessBrowser() || (consoleBuilt ? false : 'the console is not built (npm run build:console)');
+if (!consoleBuilt && process.env.CI && !skip) throw new Error('the console is not built (npm run build:console)');
+
+/** The serious and critical findings of axe-core on what the page shows now, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 120)).join(' | ')}`);
+}
+
+async function noSeriousFindings(page: Page, name: string) {
+  assert.deepEqual(await seriousFindings(page), [], `axe-core on the console's ${name} page`);
+}
+
+describe('the console', { skip }, () => {
+  let stack: Stack;
+  /** Members of two clubs: the secretary keeps the first club. */
+  let cast: { secretary: string; plain: string; ownClub: string; otherClubMember: { id: number; name: string } };
+
+  const consolePage = async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-GB' });
+    return context.newPage();
+  };
+
+  const signInToConsole = async (page: Page, email: string) => {
+    await page.goto(`${stack.baseUrl}admin/`);
+    await page.getByLabel('E-mail address').fill(email);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+  };
+
+  before(async () => {
+    stack = await startStack();
+    const rows = stack.db
+      .prepare(
+        `select m.id, m.name, m.email, c.id as club_id, c.name as club from members m join clubs c on c.id = m.club_id
+         where m.disabled = 0 and m.email != ? order by m.id`,
+      )
+      .all(DEMO_EMAIL) as { id: number; name: string; email: string; club_id: number; club: string }[];
+    const own = rows.filter((row) => row.club_id === rows[0].club_id);
+    const other = rows.filter((row) => row.club_id !== rows[0].club_id);
+    cast = {
+      secretary: own[0].email,
+      plain: other[0].email,
+      ownClub: own[0].club,
+      otherClubMember: { id: other[1].id, name: other[1].name },
+    };
+    const memberId = (email: string) =>
+      (stack.db.prepare('select id from members where email = ?').get(email) as { id: number }).id;
+    stack.db
+      .prepare(`insert into console_roles (member_id, role, club_id) values (?, 'district-admin', null)`)
+      .run(memberId(DEMO_EMAIL));
+    stack.db
+      .prepare(`insert into console_roles (member_id, role, club_id) values (?, 'club-secretary', ?)`)
+      .run(memberId(cast.secretary), own[0].club_id);
+  });
+  after(() => stack?.close());
+
+  test('an administrator signs in, adds a member, and the member app lists them at once', async () => {
+    const page = await consolePage();
+    await page.goto(`${stack.baseUrl}admin/`);
+    await page.getByRole('heading', { name: 'District console' }).waitFor();
+    await noSeriousFindings(page, 'sign-in');
+
+    await signInToConsole(page, DEMO_EMAIL);
+    await page.getByRole('heading', { name: 'Members' }).waitFor();
+    await page.getByText(/^[\d,]+ members$/).waitFor();
+    const total = Number((await page.getByText(/^[\d,]+ members$/).textContent())!.split(' ')[0].replace(/,/g, ''));
+    assert.ok(total > 100, `the table counts every member (${total})`);
+    await noSeriousFindings(page, 'members');
+
+    // The search narrows the table as it is typed.
+    await page.getByLabel('Search').fill(cast.otherClubMember.name);
+    await page.getByText(new RegExp(`^[\\d,]+ of ${total.toLocaleString('en')} members$`)).waitFor();
+    await page.getByRole('link', { name: cast.otherClubMember.name }).first().waitFor();
+
+    await page.getByRole('link', { name: 'Add a member' }).click();
+    await page.getByRole('heading', { name: 'Add a member' }).waitFor();
+    await noSeriousFindings(page, 'new member');
+    await page.getByLabel('Name', { exact: true }).fill('Zainab Console-Added');
+    await page.getByLabel('E-mail address', { exact: true }).fill('zainab.console@example.org');
+    await page.getByLabel('Club', { exact: true }).selectOption(cast.ownClub);
+    await page.getByRole('button', { name: 'Add the member' }).click();
+    await page.getByRole('heading', { name: 'Zainab Console-Added' }).waitFor();
+    await noSeriousFindings(page, 'member');
+
+    const app = await stack.newPage();
+    await signIn(app, stack);
+    await app.getByRole('button', { name: 'Members', exact: true }).click();
+    await app.getByRole('heading', { name: 'Members Directory' }).waitFor();
+    await app.getByLabel('Search by name, club or designation...').fill('Zainab Console');
+    await app.getByTestId('member-card').filter({ hasText: 'Zainab Console-Added' }).first().waitFor();
+    await app.context().close();
+
+    await page.getByRole('link', { name: 'Change record' }).click();
+    await page.getByRole('heading', { name: 'Change record' }).waitFor();
+    await page
+      .getByRole('cell', { name: /add members/ })
+      .first()
+      .waitFor();
+    await noSeriousFindings(page, 'change record');
+    await page.getByRole('link', { name: 'Roles' }).click();
+    await page.getByRole('heading', { name: 'Who has a role' }).waitFor();
+    await noSeriousFindings(page, 'roles');
+    await page.context().close();
+  });
+
+  test('a club secretary sees their club only and is refused another club’s member', async () => {
+    const page = await consolePage();
+    await signInToConsole(page, cast.secretary);
+    await page.getByRole('heading', { name: 'Members' }).waitFor();
+    await page.getByText(/^[\d,]+ members$/).waitFor();
+    const clubs = await page.getByRole('cell').filter({ hasText: cast.ownClub }).count();
+    assert.ok(clubs > 0, 'the members of the own club are listed');
+    assert.equal(await page.getByRole('link', { name: cast.otherClubMember.name }).count(), 0);
+    assert.equal(await page.getByRole('link', { name: 'Change record' }).count(), 0);
+
+    await page.goto(`${stack.baseUrl}admin/members/${cast.otherClubMember.id}`);
+    await page.getByRole('alert').filter({ hasText: 'This member is not of a club you keep.' }).waitFor();
+    await noSeriousFindings(page, 'refused member');
+    await page.context().close();
+  });
+
+  test('a member without a role sees a plain "no access" page', async () => {
+    const page = await consolePage();
+    await signInToConsole(page, cast.plain);
+    await page.getByRole('heading', { name: 'No access' }).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Members' }).count(), 0);
+    await noSeriousFindings(page, 'no access');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'District console' }).waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,278 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+// The district office's console speaks to the reference server below /admin/api/. Its requests
+// and answers are declared here once: the server registers its routes from these declarations and
+// validates the requests with them, the console types its calls with them, and the tests check
+// every answer against them. It is the reference server's own, not part of the members' protocol.
+
+export const CONSOLE_API_PREFIX = '/admin/api';
+/** The header every writing request carries, holding the session's CSRF token. */
+export const CSRF_HEADER = 'x-csrf-token';
+
+export const CONSOLE_ROLES = ['district-admin', 'club-secretary', 'content-editor'] as const;
+export type ConsoleRoleName = (typeof CONSOLE_ROLES)[number];
+
+/**
+ * Who may use a route: `session` any signed-in member (to learn they have no role), `members`
+ * district administrators and club secretaries (the latter for their clubs' members only),
+ * `content` administrators and content editors, `admin` district administrators alone.
+ */
+export type ConsoleAccess = 'open' | 'session' | 'members' | 'content' | 'admin';
+
+export type ConsoleMethod = 'GET' | 'POST' | 'PUT';
+
+export type ConsoleEndpoint = {
+  path: string;
+  method: ConsoleMethod;
+  access: ConsoleAccess;
+  params?: TSchema;
+  query?: TSchema;
+  body?: TSchema;
+  answer: TSchema;
+};
+
+const consoleEndpoint = <const E extends ConsoleEndpoint>(described: E): E => described;
+
+/**
+ * A refusal: the same shape as the members' protocol. Every route answers it too, beside its own
+ * answer: 401 without a console session, 403 without the role or the CSRF token, 404 for a record
+ * that is not there.
+ */
+export const ConsoleRefusal = Type.Object({ status: Type.Literal(false), message: Type.String() });
+
+/** A refused write with every problem of what was sent, by field. */
+export const ConsoleProblems = Type.Object({
+  status: Type.Literal(false),
+  message: Type.String(),
+  problems: Type.Array(Type.Object({ field: Type.Optional(Type.String()), message: Type.String() })),
+});
+
+const Ok = <T extends Record<string, TSchema>>(fields: T) => Type.Object({ status: Type.Literal(true), ...fields });
+
+const Done = Ok({});
+
+export const ConsoleRole = Type.Object({
+  role: Type.Union(CONSOLE_ROLES.map((role) => Type.Literal(role))),
+  /** A club secretary's club; null for the other roles. */
+  clubId: Type.Union([Type.Integer(), Type.Null()]),
+  clubName: Type.Union([Type.String(), Type.Null()]),
+});
+export type ConsoleRole = Static<typeof ConsoleRole>;
+
+export const ConsoleSession = Ok({
+  member: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
+  roles: Type.Array(ConsoleRole),
+  /** Sent back in the CSRF header with every writing request of this session. */
+  csrfToken: Type.String(),
+});
+export type ConsoleSession = Static<typeof ConsoleSession>;
+
+const MemberId = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+
+/** A member's fields by the members CSV file's column names; '' is an empty field. */
+export const MemberFields = Type.Object(
+  {
+    name: Type.String({ maxLength: 1000 }),
+    email: Type.String({ maxLength: 1000 }),
+    phone: Type.Optional(Type.String({ maxLength: 1000 })),
+    address: Type.Optional(Type.String({ maxLength: 10_000 })),
+    dob: Type.Optional(Type.String({ maxLength: 100 })),
+    wedding_date: Type.Optional(Type.String({ maxLength: 100 })),
+    spouse_name: Type.Optional(Type.String({ maxLength: 1000 })),
+    classification: Type.Optional(Type.String({ maxLength: 1000 })),
+    club: Type.Optional(Type.String({ maxLength: 1000 })),
+    zone: Type.Optional(Type.String({ maxLength: 1000 })),
+    region: Type.Optional(Type.String({ maxLength: 100 })),
+    top_designation: Type.Optional(Type.String({ maxLength: 1000 })),
+  },
+  { additionalProperties: false },
+);
+export type MemberFields = Static<typeof MemberFields>;
+
+/**
+ * One row of the members table, as a tuple to keep a district of tens of thousands small on the
+ * wire: id, name, e-mail, phone, club id, zone id, classification id, disabled.
+ */
+export const MemberRow = Type.Tuple([
+  Type.Integer(),
+  Type.String(),
+  Type.String(),
+  Type.Union([Type.String(), Type.Null()]),
+  Type.Union([Type.Integer(), Type.Null()]),
+  Type.Union([Type.Integer(), Type.Null()]),
+  Type.Union([Type.Integer(), Type.Null()]),
+  Type.Boolean(),
+]);
+export type MemberRow = Static<typeof MemberRow>;
+
+const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const ConsoleApi = {
+  signIn: consoleEndpoint({
+    path: '/sign-in',
+    method: 'POST',
+    access: 'open',
+    body: Type.Object({ email: Type.String({ maxLength: 1000 }), password: Type.String({ maxLength: 1000 }) }),
+    answer: Type.Union([ConsoleSession, ConsoleRefusal]),
+  }),
+  session: consoleEndpoint({
+    path: '/session',
+    method: 'GET',
+    access: 'session',
+    answer: Type.Union([ConsoleSession, ConsoleRefusal]),
+  }),
+  signOut: consoleEndpoint({ path: '/sign-out', method: 'POST', access: 'session', answer: Done }),
+  /** Ends every session of the member: the console's and the member app's. */
+  signOutEverywhere: consoleEndpoint({
+    path: '/sign-out-everywhere',
+    method: 'POST',
+    access: 'session',
+    answer: Done,
+  }),
+  roles: consoleEndpoint({
+    path: '/roles',
+    method: 'GET',
+    access: 'admin',
+    answer: Ok({
+      roles: Type.Array(
+        Type.Intersect([
+          ConsoleRole,
+          Type.Object({ memberId: Type.Integer(), name: Type.String(), email: Type.String() }),
+        ]),
+      ),
+    }),
+  }),
+  grantRole: consoleEndpoint({
+    path: '/roles/grant',
+    method: 'POST',
+    access: 'admin',
+    body: Type.Object(
+      {
+        email: Type.String({ maxLength: 1000 }),
+        role: Type.Union(CONSOLE_ROLES.map((role) => Type.Literal(role))),
+        club: Type.Optional(Type.String({ maxLength: 1000 })),
+      },
+      { additionalProperties: false },
+    ),
+    answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  revokeRole: consoleEndpoint({
+    path: '/roles/revoke',
+    method: 'POST',
+    access: 'admin',
+    body: Type.Object(
+      {
+        email: Type.String({ maxLength: 1000 }),
+        role: Type.Union(CONSOLE_ROLES.map((role) => Type.Literal(role))),
+        club: Type.Optional(Type.String({ maxLength: 1000 })),
+      },
+      { additionalProperties: false },
+    ),
+    answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  members: consoleEndpoint({
+    path: '/members',
+    method: 'GET',
+    access: 'members',
+    answer: Ok({
+      zones: Type.Array(Named),
+      clubs: Type.Array(Type.Intersect([Named, Type.Object({ zoneId: Type.Union([Type.Integer(), Type.Null()]) })])),
+      classifications: Type.Array(Named),
+      /** Which clubs the signed-in member may change members of; null: every club. */
+      editableClubs: Type.Union([Type.Array(Type.Integer()), Type.Null()]),
+      members: Type.Array(MemberRow),
+    }),
+  }),
+  member: consoleEndpoint({
+    path: '/members/:id',
+    method: 'GET',
+    access: 'members',
+    params: MemberId,
+    answer: Type.Union([
+      Ok({
+        member: Type.Object({
+          id: Type.Integer(),
+          disabled: Type.Boolean(),
+          ...Type.Required(MemberFields).properties,
+        }),
+      }),
+      ConsoleRefusal,
+    ]),
+  }),
+  addMember: consoleEndpoint({
+    path: '/members',
+    method: 'POST',
+    access: 'members',
+    body: MemberFields,
+    answer: Type.Union([Ok({ id: Type.Integer() }), ConsoleProblems, ConsoleRefusal]),
+  }),
+  editMember: consoleEndpoint({
+    path: '/members/:id',
+    method: 'PUT',
+    access: 'members',
+    params: MemberId,
+    body: MemberFields,
+    answer: Type.Union([Done, ConsoleProblems, ConsoleRefusal]),
+  }),
+  disableMember: consoleEndpoint({
+    path: '/members/:id/disable',
+    method: 'POST',
+    access: 'members',
+    params: MemberId,
+    answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  enableMember: consoleEndpoint({
+    path: '/members/:id/enable',
+    method: 'POST',
+    access: 'members',
+    params: MemberId,
+    answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  /** The secretary types the new password twice; the server checks both are the same. */
+  setPassword: consoleEndpoint({
+    path: '/members/:id/password',
+    method: 'POST',
+    access: 'members',
+    params: MemberId,
+    body: Type.Object(
+      { password: Type.String({ maxLength: 1000 }), repeated: Type.String({ maxLength: 1000 }) },
+      { additionalProperties: false },
+    ),
+    answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  changes: consoleEndpoint({
+    path: '/changes',
+    method: 'GET',
+    access: 'admin',
+    query: Type.Object({
+      table: Type.Optional(Type.String({ maxLength: 100 })),
+      record: Type.Optional(Type.String({ maxLength: 100 })),
+      actor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
+      before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
+    }),
+    answer: Ok({
+      changes: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          changedAt: Type.Number(),
+          actor: Type.Object({
+            kind: Type.String(),
+            memberId: Type.Union([Type.Integer(), Type.Null()]),
+            label: Type.String(),
+          }),
+          table: Type.String(),
+          recordId: Type.Union([Type.String(), Type.Null()]),
+          action: Type.String(),
+          before: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+          after: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+        }),
+      ),
+    }),
+  }),
+} as const;
+
+export type ConsoleApiName = keyof typeof ConsoleApi;
+export type ConsoleAnswer<N extends ConsoleApiName> = Static<(typeof ConsoleApi)[N]['answer']>;
+export type ConsoleBody<N extends ConsoleApiName> = (typeof ConsoleApi)[N] extends { body: infer B extends TSchema }
+  ? Static<B>
+  : never;

@@ -1,0 +1,299 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ConsoleApi, CSRF_HEADER, type ConsoleAccess, type ConsoleEndpoint, type MemberFields } from 'protocol/console';
+import { memberRows } from '../admin/directory';
+import { addMember, editMember, setMemberDisabled, setMemberPassword } from '../admin/members';
+import { Refusal } from '../admin/problems';
+import { sendNotFound } from '../plugins/errors';
+import { listChanges, type ChangeActor } from '../repositories/changeRecord';
+import { MIN_PASSWORD_LENGTH } from '../routes/home';
+import type { RouteContext } from '../routes/context';
+import { clubNamed, memberById, memberTable } from './directory';
+import { grantRole, listRoles, revokeRole, rolesOf, summarize, type MemberRoles } from './roles';
+import {
+  carriesCsrf,
+  clearConsoleCookie,
+  consoleToken,
+  setConsoleCookie,
+  type ConsoleSessionRow,
+  type ConsoleSessions,
+} from './sessions';
+import { checkSignIn } from './signIn';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    consoleEndpoint?: ConsoleEndpoint;
+  }
+}
+
+export const CONSOLE_MESSAGES = {
+  signIn: 'Please sign in to the console.',
+  csrf: 'This request did not come from the console page. Reload the page and try again.',
+  noRole: 'Your account has no role in the console for this.',
+  notYourClub: 'This member is not of a club you keep.',
+  noSuchMember: 'No such member.',
+  wrongPassword: 'Invalid email or password.',
+  locked: 'Too many failed sign-in attempts. Please try again later.',
+  busy: 'Too many sign-ins at once. Please try again in a moment.',
+  tooMany: 'Too many sign-ins. Please try again later.',
+  passwordsDiffer: 'The two passwords are not the same.',
+  passwordShort: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+} as const;
+
+type Signed = { session: ConsoleSessionRow; roles: MemberRoles };
+
+/** Methods that change nothing: every other one carries the CSRF token. */
+const READING = new Set(['GET', 'HEAD']);
+
+function allowed(access: ConsoleAccess, roles: MemberRoles): boolean {
+  switch (access) {
+    case 'open':
+    case 'session':
+      return true;
+    case 'members':
+      return roles.isAdmin || roles.secretaryClubs.size > 0;
+    case 'content':
+      return roles.isAdmin || roles.isContentEditor;
+    case 'admin':
+      return roles.isAdmin;
+  }
+}
+
+const refusal = (reply: FastifyReply, code: number, message: string) =>
+  reply.code(code).send({ status: false, message });
+
+/** A check's problems by the member fields' names (the command line's are options). */
+function problemsAnswer(reply: FastifyReply, error: Refusal) {
+  const problems = error.problems.map(({ field, message }) => ({
+    ...(field ? { field: field.replace(/^--/, '').replace(/-/g, '_') } : {}),
+    message,
+  }));
+  return reply.code(422).send({ status: false, message: problems.map((p) => p.message).join(' '), problems });
+}
+
+/**
+ * The console's API. Every route is declared in the protocol's console file with who may use it;
+ * one hook of this scope decides for every request from the route that runs (not the text of the
+ * address), so that no spelling of an address reaches a route without its session, role and, for
+ * a write, CSRF token.
+ */
+export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
+  const { db, config } = context;
+  const signed = new WeakMap<FastifyRequest, Signed>();
+  const who = (request: FastifyRequest) => signed.get(request)!;
+  const actor = (request: FastifyRequest): ChangeActor => {
+    const { session } = who(request);
+    return { kind: 'console', memberId: session.memberId, name: session.name, email: session.email };
+  };
+
+  function route<E extends ConsoleEndpoint>(
+    app: FastifyInstance,
+    endpoint: E,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  ) {
+    app.route({
+      method: endpoint.method,
+      url: endpoint.path,
+      schema: {
+        ...(endpoint.body && { body: endpoint.body }),
+        ...(endpoint.params && { params: endpoint.params }),
+        ...(endpoint.query && { querystring: endpoint.query }),
+      },
+      config: { consoleEndpoint: endpoint },
+      handler,
+    });
+  }
+
+  /** The member a request names, when the signed-in member may keep them; null once refused. */
+  async function keptMember(request: FastifyRequest, reply: FastifyReply) {
+    const id = Number((request.params as { id: string }).id);
+    const member = Number.isSafeInteger(id) ? await memberById(db, id) : undefined;
+    if (!member) {
+      refusal(reply, 404, CONSOLE_MESSAGES.noSuchMember);
+      return null;
+    }
+    const { roles } = who(request);
+    if (!roles.isAdmin && (member.club_id === null || !roles.secretaryClubs.has(member.club_id))) {
+      refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
+      return null;
+    }
+    return member;
+  }
+
+  /** Whether the club a member is given is one the signed-in member keeps (any for an administrator). */
+  async function mayPlaceIn(request: FastifyRequest, club: string | undefined): Promise<boolean> {
+    const { roles } = who(request);
+    if (roles.isAdmin) return true;
+    const clubId = await clubNamed(db, club ?? '');
+    return clubId !== null && roles.secretaryClubs.has(clubId);
+  }
+
+  async function sessionAnswer(session: { memberId: number; name: string; email: string; csrfToken: string }) {
+    return {
+      status: true,
+      member: { id: session.memberId, name: session.name, email: session.email },
+      roles: await rolesOf(db, session.memberId),
+      csrfToken: session.csrfToken,
+    };
+  }
+
+  return async function register(api: FastifyInstance) {
+    api.setNotFoundHandler((_request, reply) => sendNotFound(reply));
+
+    api.addHook('onRequest', async (request, reply) => {
+      const endpoint = request.routeOptions.config.consoleEndpoint;
+      // No route: the not-found handler answers.
+      if (!endpoint || endpoint.access === 'open') return;
+      const session = await sessions.lookUp(consoleToken(request));
+      if (!session) return refusal(reply, 401, CONSOLE_MESSAGES.signIn);
+      if (!READING.has(request.method) && !carriesCsrf(session, request.headers[CSRF_HEADER]))
+        return refusal(reply, 403, CONSOLE_MESSAGES.csrf);
+      const roles = summarize(await rolesOf(db, session.memberId));
+      if (!allowed(endpoint.access, roles)) return refusal(reply, 403, CONSOLE_MESSAGES.noRole);
+      signed.set(request, { session, roles });
+    });
+
+    // ---- Signing in and out
+
+    route(api, ConsoleApi.signIn, async (request, reply) => {
+      const { email, password } = request.body as { email: string; password: string };
+      const outcome = await checkSignIn(context, request, email, password);
+      switch (outcome.kind) {
+        case 'wrong':
+          return refusal(reply, 200, CONSOLE_MESSAGES.wrongPassword);
+        case 'locked':
+          return refusal(reply, 429, CONSOLE_MESSAGES.locked);
+        case 'too-many':
+          return refusal(reply, 429, CONSOLE_MESSAGES.tooMany);
+        case 'busy':
+          return refusal(reply, 503, CONSOLE_MESSAGES.busy);
+      }
+      const { token, csrfToken, expiresAt } = await sessions.create(outcome.member.id);
+      setConsoleCookie(request, reply, token, expiresAt);
+      return sessionAnswer({ memberId: outcome.member.id, ...outcome.member, csrfToken });
+    });
+
+    route(api, ConsoleApi.session, async (request) => sessionAnswer(who(request).session));
+
+    route(api, ConsoleApi.signOut, async (request, reply) => {
+      await sessions.end(who(request).session.id);
+      clearConsoleCookie(request, reply);
+      return { status: true };
+    });
+
+    route(api, ConsoleApi.signOutEverywhere, async (request, reply) => {
+      const { memberId } = who(request).session;
+      await db.transaction().execute(async (trx) => {
+        await sessions.endAll(memberId, trx);
+        await context.sessions.revokeOthers(memberId, null, trx);
+      });
+      clearConsoleCookie(request, reply);
+      return { status: true };
+    });
+
+    // ---- Roles
+
+    route(api, ConsoleApi.roles, async () => ({ status: true, roles: await listRoles(db) }));
+
+    for (const [endpoint, change] of [
+      [ConsoleApi.grantRole, grantRole],
+      [ConsoleApi.revokeRole, revokeRole],
+    ] as const) {
+      route(api, endpoint, async (request, reply) => {
+        const { email, role, club } = request.body as { email: string; role: 'district-admin'; club?: string };
+        try {
+          await db.transaction().execute((trx) => change(trx, actor(request), email, role, club));
+        } catch (error) {
+          if (error instanceof Refusal) return problemsAnswer(reply, error);
+          throw error;
+        }
+        return { status: true };
+      });
+    }
+
+    // ---- Members
+
+    route(api, ConsoleApi.members, async (request) => {
+      const { roles } = who(request);
+      const clubs = roles.isAdmin ? null : roles.secretaryClubs;
+      return { status: true, editableClubs: clubs && [...clubs], ...(await memberTable(db, clubs)) };
+    });
+
+    route(api, ConsoleApi.member, async (request, reply) => {
+      const member = await keptMember(request, reply);
+      if (!member) return reply;
+      const [row] = await memberRows(db, member.id);
+      const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+      const fields = Object.fromEntries(
+        ['name', 'email', 'phone', 'address', 'dob', 'wedding_date', 'spouse_name', 'classification', 'club']
+          .concat(['zone', 'region', 'top_designation'])
+          .map((name) => [name, text(row[name])]),
+      );
+      return { status: true, member: { id: member.id, disabled: Boolean(member.disabled), ...fields } };
+    });
+
+    route(api, ConsoleApi.addMember, async (request, reply) => {
+      const fields = request.body as MemberFields;
+      if (!(await mayPlaceIn(request, fields.club))) return refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
+      try {
+        const id = await addMember(db, config.mediaRoot, fields, undefined, actor(request));
+        return { status: true, id };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.editMember, async (request, reply) => {
+      const member = await keptMember(request, reply);
+      if (!member) return reply;
+      const fields = request.body as MemberFields;
+      if (!(await mayPlaceIn(request, fields.club))) return refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
+      try {
+        await editMember(db, config.mediaRoot, member.email, fields, undefined, actor(request));
+        return { status: true };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    for (const [endpoint, disabled] of [
+      [ConsoleApi.disableMember, true],
+      [ConsoleApi.enableMember, false],
+    ] as const) {
+      route(api, endpoint, async (request, reply) => {
+        const member = await keptMember(request, reply);
+        if (!member) return reply;
+        await setMemberDisabled(db, member.email, disabled, actor(request));
+        return { status: true };
+      });
+    }
+
+    route(api, ConsoleApi.setPassword, async (request, reply) => {
+      const member = await keptMember(request, reply);
+      if (!member) return reply;
+      const { password, repeated } = request.body as { password: string; repeated: string };
+      if (password !== repeated) return refusal(reply, 422, CONSOLE_MESSAGES.passwordsDiffer);
+      if ([...password].length < MIN_PASSWORD_LENGTH) return refusal(reply, 422, CONSOLE_MESSAGES.passwordShort);
+      const turn = await context.passwordChecks.run(() =>
+        setMemberPassword(db, member.email, async () => password, actor(request)),
+      );
+      if (turn === null) return refusal(reply, 503, CONSOLE_MESSAGES.busy);
+      return { status: true };
+    });
+
+    // ---- The change record
+
+    route(api, ConsoleApi.changes, async (request) => {
+      const query = request.query as { table?: string; record?: string; actor?: string; before?: string };
+      const changes = await listChanges(db, {
+        table: query.table || undefined,
+        recordId: query.record || undefined,
+        actorMemberId: query.actor ? Number(query.actor) : undefined,
+        beforeId: query.before ? Number(query.before) : undefined,
+        limit: 200,
+      });
+      return { status: true, changes };
+    });
+  };
+}

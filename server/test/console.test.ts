@@ -1,0 +1,591 @@
+import { Value } from '@sinclair/typebox/value';
+import assert from 'node:assert/strict';
+import { Readable, Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { ConsoleApi, ConsoleRefusal, CSRF_HEADER, type ConsoleEndpoint, type ConsoleRoleName } from 'protocol/console';
+import { runAdmin } from '../src/admin/program';
+import { grantRole } from '../src/console/roles';
+import { listChanges } from '../src/repositories/changeRecord';
+import { bearer, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
+
+const ENDPOINTS = Object.entries(ConsoleApi) as [string, ConsoleEndpoint][];
+
+type Identity = { cookie: string; csrf: string; memberId: number };
+
+/** The demo members the tests give roles to, each of a club (two clubs in all). */
+type Cast = {
+  admin: string;
+  secretary: string;
+  editor: string;
+  plain: string;
+  /** A member of the secretary's club, and one of another club. */
+  ownClubMember: { id: number; email: string };
+  otherClubMember: { id: number; email: string };
+  ownClub: string;
+  otherClub: string;
+};
+
+async function consoleSignIn(server: TestServer, email: string, password = server.config.demoPassword) {
+  const answer = await server.app.inject({ method: 'POST', url: '/admin/api/sign-in', payload: { email, password } });
+  const body = answer.json();
+  assert.ok(Value.Check(ConsoleApi.signIn.answer, body), answer.body);
+  if (body.status !== true) throw new Error(`console sign-in failed: ${answer.body}`);
+  const cookie = String(answer.headers['set-cookie']).split(';')[0];
+  return {
+    cookie,
+    csrf: body.csrfToken as string,
+    memberId: body.member.id as number,
+    setCookie: answer.headers['set-cookie'],
+  };
+}
+
+/** A console request with the identity's cookie and CSRF token; the answer must fit its schema. */
+async function call(
+  server: TestServer,
+  who: Identity,
+  endpoint: ConsoleEndpoint,
+  { params = {}, body, query = '' }: { params?: Record<string, string | number>; body?: unknown; query?: string } = {},
+) {
+  const url = `/admin/api${endpoint.path.replace(/:(\w+)/g, (_m, name: string) => String(params[name]))}${query}`;
+  const answer = await server.app.inject({
+    method: endpoint.method,
+    url,
+    headers: { cookie: who.cookie, [CSRF_HEADER]: who.csrf },
+    ...(body === undefined ? (endpoint.method === 'GET' ? {} : { payload: {} }) : { payload: body as object }),
+  });
+  const schema = [200, 422].includes(answer.statusCode) ? endpoint.answer : ConsoleRefusal;
+  assert.ok(Value.Check(schema, answer.json()), `${endpoint.method} ${url}: ${answer.statusCode} ${answer.body}`);
+  return { statusCode: answer.statusCode, body: answer.json() };
+}
+
+async function castOf(server: TestServer): Promise<Cast> {
+  const clubs = await server.db
+    .selectFrom('members as m')
+    .innerJoin('clubs as c', 'c.id', 'm.club_id')
+    .select(['m.id', 'm.email', 'c.name as club'])
+    .where('m.disabled', '=', false)
+    .where('m.email', '!=', server.config.demoEmail)
+    .orderBy('m.id')
+    .execute();
+  const ownClub = clubs[0].club;
+  const own = clubs.filter((row) => row.club === ownClub);
+  const other = clubs.filter((row) => row.club !== ownClub);
+  assert.ok(own.length >= 3 && other.length >= 3, 'the demo has two clubs of three members');
+  return {
+    admin: server.config.demoEmail,
+    secretary: own[0].email,
+    editor: other[0].email,
+    plain: other[1].email,
+    ownClubMember: { id: own[1].id, email: own[1].email },
+    otherClubMember: { id: other[2].id, email: other[2].email },
+    ownClub,
+    otherClub: other[0].club,
+  };
+}
+
+async function grant(server: TestServer, email: string, role: ConsoleRoleName, club?: string) {
+  await server.db
+    .transaction()
+    .execute((trx) => grantRole(trx, { kind: 'admin-command', command: 'role grant' }, email, role, club));
+}
+
+/** A request each route's handler answers (with a body its schema takes), for the member `target`. */
+function requestFor(endpoint: ConsoleEndpoint, target: number): { path: string; body: unknown } {
+  const path = endpoint.path.replace(':id', String(target));
+  const bodies: Record<string, unknown> = {
+    [ConsoleApi.signIn.path]: { email: 'nobody@example.org', password: 'x' },
+    [ConsoleApi.grantRole.path]: { email: 'nobody@example.org', role: 'content-editor' },
+    [ConsoleApi.revokeRole.path]: { email: 'nobody@example.org', role: 'content-editor' },
+    [ConsoleApi.setPassword.path]: { password: 'one', repeated: 'two' },
+  };
+  if (endpoint.method === 'GET') return { path, body: undefined };
+  if (endpoint === ConsoleApi.addMember || endpoint === ConsoleApi.editMember)
+    return { path, body: { name: '', email: '' } };
+  return { path, body: bodies[endpoint.path] ?? {} };
+}
+
+function requestText(method: string, target: string, headers: Record<string, string>, body?: unknown): string {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  const lines = [`${method} ${target} HTTP/1.1`, 'Host: localhost', 'Connection: close'];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  if (body !== undefined) lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(text)}`);
+  return `${lines.join('\r\n')}\r\n\r\n${text}`;
+}
+
+/**
+ * Spellings of a console address. `reaches`: the router finds the route, so the console's rule must
+ * refuse; otherwise no console route is found, and the answer is a refusal whatever is presented.
+ */
+const FORMS: { name: string; target: (path: string) => string; reaches: boolean }[] = [
+  { name: 'origin form', target: (p) => `/admin/api${p}`, reaches: true },
+  { name: 'absolute form', target: (p) => `http://x/admin/api${p}`, reaches: true },
+  {
+    name: 'absolute form naming another host',
+    target: (p) => `https://elsewhere.example:8443/admin/api${p}`,
+    reaches: true,
+  },
+  { name: 'a percent-encoded letter of the prefix', target: (p) => `/%61dmin/api${p}`, reaches: true },
+  { name: 'a percent-encoded letter of the API folder', target: (p) => `/admin/ap%69${p}`, reaches: true },
+  { name: 'a trailing ?', target: (p) => `/admin/api${p}?`, reaches: true },
+  { name: 'a leading doubled slash', target: (p) => `//admin/api${p}`, reaches: false },
+  { name: 'a doubled slash after the prefix', target: (p) => `/admin//api${p}`, reaches: false },
+  { name: 'a doubled slash in the route', target: (p) => `/admin/api/${p}`, reaches: false },
+  { name: 'an upper-case prefix', target: (p) => `/ADMIN/api${p}`, reaches: false },
+  { name: 'a percent-encoded slash', target: (p) => `/admin%2fapi${p}`, reaches: false },
+  { name: 'a .. segment', target: (p) => `/admin/x/../api${p}`, reaches: false },
+  { name: 'an encoded .. segment', target: (p) => `/admin/api/%2e%2e/api${p}`, reaches: false },
+];
+
+describe('the console', () => {
+  let server: TestServer;
+  let port: number;
+  let cast: Cast;
+  let admin: Identity;
+  before(async () => {
+    server = await startTestServer();
+    cast = await castOf(server);
+    await grant(server, cast.admin, 'district-admin');
+    await grant(server, cast.secretary, 'club-secretary', cast.ownClub);
+    await grant(server, cast.editor, 'content-editor');
+    admin = await consoleSignIn(server, cast.admin);
+    port = await listen(server);
+  });
+  after(() => server.close());
+
+  describe('signing in', () => {
+    test('takes the member’s own password, through the member sign-in’s throttle', async () => {
+      const wrong = await server.app.inject({
+        method: 'POST',
+        url: '/admin/api/sign-in',
+        payload: { email: cast.plain, password: 'not the password' },
+      });
+      assert.deepEqual([wrong.statusCode, wrong.json().status, wrong.headers['set-cookie']], [200, false, undefined]);
+      const failures = await server.db
+        .selectFrom('throttle_attempts')
+        .select('throttle')
+        .where('throttle', 'like', 'sign-in:%')
+        .execute();
+      assert.ok(failures.length > 0, 'the failure counts in the member sign-in’s throttle');
+    });
+
+    test('sets a cookie of its own: HttpOnly, SameSite=Strict, shorter-lived than a member’s', async () => {
+      const { setCookie } = await consoleSignIn(server, cast.admin);
+      const cookie = String(setCookie);
+      assert.match(cookie, /^velmora_console=[\w-]+; Path=\/; HttpOnly; SameSite=Strict; Expires=/);
+      const expires = Date.parse(/Expires=([^;]+)/.exec(cookie)![1]);
+      const hours = (expires - Date.now()) / 3_600_000;
+      assert.ok(
+        hours > server.config.consoleSessionHours - 0.1 && hours <= server.config.consoleSessionHours,
+        `${hours}`,
+      );
+    });
+
+    test('on HTTPS the cookie carries the __Host- prefix and Secure', async () => {
+      const secure = await startTestServer({ trustProxy: 1 });
+      try {
+        await grant(secure, secure.config.demoEmail, 'district-admin');
+        const answer = await secure.app.inject({
+          method: 'POST',
+          url: '/admin/api/sign-in',
+          headers: { 'x-forwarded-proto': 'https' },
+          payload: { email: secure.config.demoEmail, password: secure.config.demoPassword },
+        });
+        assert.match(String(answer.headers['set-cookie']), /^__Host-velmora_console=[\w-]+; Path=\/;.*; Secure$/);
+        const token = String(answer.headers['set-cookie']).split(';')[0].split('=')[1];
+        const over = (proto: string, name: string) =>
+          secure.app.inject({
+            url: '/admin/api/session',
+            headers: { 'x-forwarded-proto': proto, cookie: `${name}=${token}` },
+          });
+        assert.equal((await over('https', '__Host-velmora_console')).statusCode, 200);
+        // The plain name on HTTPS could have been set by a sibling site: it is not the session.
+        assert.equal((await over('https', 'velmora_console')).statusCode, 401);
+      } finally {
+        await secure.close();
+      }
+    });
+
+    test('a member without a role is signed in but has no role, and every other route refuses them', async () => {
+      const plain = await consoleSignIn(server, cast.plain);
+      const session = await call(server, plain, ConsoleApi.session);
+      assert.deepEqual([session.statusCode, session.body.roles], [200, []]);
+      const members = await call(server, plain, ConsoleApi.members);
+      assert.equal(members.statusCode, 403);
+    });
+
+    test('the member app’s session opens no console route, and the console’s none of the member app', async () => {
+      const token = await signIn(server, cast.admin);
+      const withToken = await server.app.inject({
+        url: '/admin/api/members',
+        headers: { ...bearer(token), cookie: `velmora_session=${token}` },
+      });
+      assert.equal(withToken.statusCode, 401);
+      const members = await server.app.inject({ url: '/velmora/get_members.php', headers: { cookie: admin.cookie } });
+      assert.equal(members.statusCode, 401);
+    });
+
+    test('signing out ends the session; signing out everywhere ends the member app’s sessions too', async () => {
+      const first = await consoleSignIn(server, cast.editor);
+      const second = await consoleSignIn(server, cast.editor);
+      const memberToken = await signIn(server, cast.editor);
+      assert.equal((await call(server, first, ConsoleApi.signOut)).statusCode, 200);
+      assert.equal((await call(server, first, ConsoleApi.session)).statusCode, 401);
+      assert.equal((await call(server, second, ConsoleApi.session)).statusCode, 200);
+      const third = await consoleSignIn(server, cast.editor);
+      assert.equal((await call(server, second, ConsoleApi.signOutEverywhere)).statusCode, 200);
+      assert.equal((await call(server, third, ConsoleApi.session)).statusCode, 401);
+      const member = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(memberToken) });
+      assert.equal(member.statusCode, 401);
+    });
+  });
+
+  describe('every route refuses, for every spelling of its address', () => {
+    const identities = async () => {
+      const memberToken = await signIn(server, cast.plain);
+      const plain = await consoleSignIn(server, cast.plain);
+      const editor = await consoleSignIn(server, cast.editor);
+      const secretary = await consoleSignIn(server, cast.secretary);
+      return {
+        none: {} as Record<string, string>,
+        memberSession: { ...bearer(memberToken), cookie: `velmora_session=${memberToken}` },
+        noRole: { cookie: plain.cookie, [CSRF_HEADER]: plain.csrf },
+        // A content editor has no role for members or roles; a secretary none for roles or the record.
+        wrongRole: { cookie: editor.cookie, [CSRF_HEADER]: editor.csrf },
+        secretary: { cookie: secretary.cookie, [CSRF_HEADER]: secretary.csrf },
+        adminWithoutCsrf: { cookie: admin.cookie },
+        adminWithOthersCsrf: { cookie: admin.cookie, [CSRF_HEADER]: editor.csrf },
+      };
+    };
+
+    /** Whether the identity may use the route (then it must not be refused for want of a session, role or token). */
+    const mayUse = (identity: string, endpoint: ConsoleEndpoint) => {
+      if (endpoint.access === 'open') return true;
+      const writes = endpoint.method !== 'GET';
+      switch (identity) {
+        case 'noRole':
+          return endpoint.access === 'session';
+        case 'wrongRole':
+          return endpoint.access === 'session' || endpoint.access === 'content';
+        case 'secretary':
+          return endpoint.access === 'session' || endpoint.access === 'members';
+        case 'adminWithoutCsrf':
+        case 'adminWithOthersCsrf':
+          return !writes;
+        default:
+          return false;
+      }
+    };
+
+    for (const form of FORMS) {
+      test(form.name, async () => {
+        const who = await identities();
+        const writesBefore = (await listChanges(server.db, { limit: 1 }))[0]?.id;
+        for (const [name, endpoint] of ENDPOINTS) {
+          // Signing out would end the sessions the other requests use: those routes are checked apart.
+          if (endpoint === ConsoleApi.signOut || endpoint === ConsoleApi.signOutEverywhere) continue;
+          const { path, body } = requestFor(endpoint, cast.otherClubMember.id);
+          const target = form.target(path);
+          for (const [identity, headers] of Object.entries(who)) {
+            const label = `${name} ${endpoint.method} ${target} as ${identity}`;
+            const answer = await rawExchange(port, requestText(endpoint.method, target, headers, body));
+            assert.match(answer.headers['content-type'] ?? '', /application\/json/, label);
+            const parsed = JSON.parse(answer.body);
+            if (!form.reaches) {
+              assert.ok([403, 404].includes(answer.statusCode), `${label}: ${answer.statusCode}`);
+              assert.equal(parsed.status, false, label);
+            } else if (mayUse(identity, endpoint)) {
+              assert.ok(![401].includes(answer.statusCode), `${label} reaches its route: ${answer.body}`);
+              if (answer.statusCode === 403)
+                assert.doesNotMatch(parsed.message, /sign in|console page|no role/i, label);
+            } else {
+              assert.ok([401, 403].includes(answer.statusCode), `${label}: ${answer.statusCode} ${answer.body}`);
+              assert.equal(parsed.status, false, label);
+              assert.doesNotMatch(answer.body, /"members"|"roles":\[\{|"changes"|"csrfToken"/, label);
+            }
+          }
+        }
+        // Nothing any refused request sent was written.
+        assert.equal((await listChanges(server.db, { limit: 1 }))[0]?.id, writesBefore);
+      });
+    }
+
+    test('a HEAD request is a GET request to the rule', async () => {
+      for (const [, endpoint] of ENDPOINTS.filter(([, e]) => e.method === 'GET')) {
+        const path = endpoint.path.replace(':id', String(cast.ownClubMember.id));
+        const answer = await rawExchange(port, requestText('HEAD', `/admin/api${path}`, {}));
+        assert.equal(answer.statusCode, 401, path);
+      }
+    });
+
+    test('a method override does not turn a write into a read', async () => {
+      const { csrf: _csrf, ...withoutToken } = { cookie: admin.cookie, csrf: '' };
+      for (const target of [
+        '/admin/api/members',
+        '/admin/api/members?_method=GET',
+        '/admin/api/members?x-http-method-override=GET',
+      ]) {
+        for (const override of ['X-HTTP-Method-Override', 'X-HTTP-Method', 'X-Method-Override']) {
+          const answer = await rawExchange(
+            port,
+            requestText(
+              'POST',
+              target,
+              { ...withoutToken, [override]: 'GET' },
+              { name: 'Overridden', email: 'o@example.org' },
+            ),
+          );
+          assert.equal(answer.statusCode, 403, `${target} ${override}`);
+        }
+      }
+      const member = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'o@example.org')
+        .executeTakeFirst();
+      assert.equal(member, undefined);
+    });
+
+    test('a burst of writes without the token is refused whole', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, n) =>
+          rawExchange(
+            port,
+            requestText(
+              'POST',
+              '/admin/api/members',
+              { cookie: admin.cookie },
+              { name: `Burst ${n}`, email: `burst${n}@example.org` },
+            ),
+          ),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((answer) => answer.statusCode)), new Set([403]));
+      const added = await server.db.selectFrom('members').select('id').where('name', 'like', 'Burst %').execute();
+      assert.deepEqual(added, []);
+    });
+  });
+
+  describe('members', () => {
+    test('an administrator adds a member, whom the member app lists at once, and the record names who', async () => {
+      const added = await call(server, admin, ConsoleApi.addMember, {
+        body: { name: 'Newly Added', email: 'newly.added@example.org', club: cast.otherClub, phone: '+1 555 0100' },
+      });
+      assert.equal(added.statusCode, 200, JSON.stringify(added.body));
+      const token = await signIn(server, cast.plain);
+      const listed = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
+      assert.match(listed.body, /Newly Added/);
+      const [change] = await listChanges(server.db, { table: 'members', recordId: String(added.body.id), limit: 5 });
+      assert.deepEqual([change.action, change.actor.kind, change.actor.memberId], ['add', 'console', admin.memberId]);
+      assert.equal(change.after?.email, 'newly.added@example.org');
+    });
+
+    test('a member the checks refuse is named field by field, and nothing is written', async () => {
+      const refused = await call(server, admin, ConsoleApi.addMember, {
+        body: { name: 'Bad Dates', email: 'bad.dates@example.org', dob: '31/12/1970', club: 'No Such Club' },
+      });
+      assert.equal(refused.statusCode, 422);
+      assert.deepEqual(refused.body.problems.map((problem: { field?: string }) => problem.field).sort(), [
+        'club',
+        'dob',
+      ]);
+      const member = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'bad.dates@example.org')
+        .executeTakeFirst();
+      assert.equal(member, undefined);
+    });
+
+    test('a club secretary sees and changes only their clubs’ members', async () => {
+      const secretary = await consoleSignIn(server, cast.secretary);
+      const table = await call(server, secretary, ConsoleApi.members);
+      const ownClubId = table.body.clubs.find((club: { name: string }) => club.name === cast.ownClub).id;
+      assert.ok(table.body.members.length > 0);
+      assert.ok(table.body.members.every((row: unknown[]) => row[4] === ownClubId));
+      assert.deepEqual(table.body.editableClubs, [ownClubId]);
+
+      const other = { id: cast.otherClubMember.id };
+      const refusals = [
+        await call(server, secretary, ConsoleApi.member, { params: other }),
+        await call(server, secretary, ConsoleApi.editMember, {
+          params: other,
+          body: { name: 'Taken', email: cast.otherClubMember.email },
+        }),
+        await call(server, secretary, ConsoleApi.disableMember, { params: other }),
+        await call(server, secretary, ConsoleApi.setPassword, {
+          params: other,
+          body: { password: 'Long-enough-1', repeated: 'Long-enough-1' },
+        }),
+        // Nor may they add a member to another club, or move one of theirs there.
+        await call(server, secretary, ConsoleApi.addMember, {
+          body: { name: 'Elsewhere', email: 'elsewhere@example.org', club: cast.otherClub },
+        }),
+        await call(server, secretary, ConsoleApi.editMember, {
+          params: { id: cast.ownClubMember.id },
+          body: { name: 'Moved', email: cast.ownClubMember.email, club: cast.otherClub },
+        }),
+      ];
+      assert.deepEqual(
+        refusals.map((answer) => answer.statusCode),
+        [403, 403, 403, 403, 403, 403],
+      );
+      const untouched = await server.db
+        .selectFrom('members')
+        .select(['name', 'disabled'])
+        .where('id', '=', other.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(Boolean(untouched.disabled), false);
+
+      const own = await call(server, secretary, ConsoleApi.member, { params: { id: cast.ownClubMember.id } });
+      assert.equal(own.body.member.club, cast.ownClub);
+      const edited = await call(server, secretary, ConsoleApi.editMember, {
+        params: { id: cast.ownClubMember.id },
+        body: { ...own.body.member, id: undefined, disabled: undefined, phone: '+1 555 0199' },
+      });
+      assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+    });
+
+    test('disabling a member ends their sessions at once; enabling lets them sign in again', async () => {
+      const target = cast.ownClubMember;
+      const token = await signIn(server, target.email);
+      assert.equal(
+        (await call(server, admin, ConsoleApi.disableMember, { params: { id: target.id } })).statusCode,
+        200,
+      );
+      const after = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
+      assert.equal(after.statusCode, 401);
+      await assert.rejects(signIn(server, target.email));
+      assert.equal((await call(server, admin, ConsoleApi.enableMember, { params: { id: target.id } })).statusCode, 200);
+      await signIn(server, target.email);
+      const actions = (await listChanges(server.db, { table: 'members', recordId: String(target.id), limit: 5 })).map(
+        (c) => c.action,
+      );
+      assert.deepEqual(actions.slice(0, 2), ['enable', 'disable']);
+    });
+
+    test('a password set by the secretary is typed twice, signs the member in, and is never recorded', async () => {
+      const target = cast.ownClubMember;
+      const secretary = await consoleSignIn(server, cast.secretary);
+      const differ = await call(server, secretary, ConsoleApi.setPassword, {
+        params: { id: target.id },
+        body: { password: 'Fresh-password-1', repeated: 'Fresh-password-2' },
+      });
+      assert.equal(differ.statusCode, 422);
+      const set = await call(server, secretary, ConsoleApi.setPassword, {
+        params: { id: target.id },
+        body: { password: 'Fresh-password-1', repeated: 'Fresh-password-1' },
+      });
+      assert.equal(set.statusCode, 200);
+      await signIn(server, target.email, 'Fresh-password-1');
+      const changes = await call(server, admin, ConsoleApi.changes, { query: `?table=members&record=${target.id}` });
+      assert.equal(changes.body.changes[0].action, 'password');
+      assert.doesNotMatch(JSON.stringify(changes.body), /Fresh-password/);
+    });
+  });
+
+  describe('roles', () => {
+    test('an administrator grants and takes back roles; a grant for an unknown club is refused', async () => {
+      const unknown = await call(server, admin, ConsoleApi.grantRole, {
+        body: { email: cast.plain, role: 'club-secretary', club: 'No Such Club' },
+      });
+      assert.equal(unknown.statusCode, 422);
+      const granted = await call(server, admin, ConsoleApi.grantRole, {
+        body: { email: cast.plain, role: 'content-editor' },
+      });
+      assert.equal(granted.statusCode, 200);
+      const plain = await consoleSignIn(server, cast.plain);
+      assert.deepEqual(
+        (await call(server, plain, ConsoleApi.session)).body.roles.map((r: { role: string }) => r.role),
+        ['content-editor'],
+      );
+      await call(server, admin, ConsoleApi.revokeRole, { body: { email: cast.plain, role: 'content-editor' } });
+      // Taken back at once, for the sessions already open too.
+      assert.deepEqual((await call(server, plain, ConsoleApi.session)).body.roles, []);
+      const list = await call(server, admin, ConsoleApi.roles);
+      assert.ok(
+        list.body.roles.some(
+          (r: { email: string; role: string }) => r.email === cast.admin && r.role === 'district-admin',
+        ),
+      );
+    });
+
+    test('the admin command grants, lists and revokes, each in the change record', async () => {
+      const run = async (...args: string[]) => {
+        let stdout = '';
+        const out = new Writable({ write: (chunk, _e, done) => ((stdout += String(chunk)), done()) });
+        const err = new Writable({ write: (_chunk, _e, done) => done() });
+        const code = await runAdmin(args, {
+          stdout: out,
+          stderr: err,
+          stdin: Readable.from(['']),
+          config: server.config,
+          cwd: '/',
+        });
+        return { code, stdout };
+      };
+      assert.equal((await run('role', 'grant', cast.plain, 'club-secretary', '--club', cast.otherClub)).code, 0);
+      assert.match(
+        (await run('role', 'grant', cast.plain, 'club-secretary', '--club', cast.otherClub)).stdout,
+        /already/,
+      );
+      assert.equal((await run('role', 'grant', cast.plain, 'club-secretary')).code, 1);
+      assert.match(
+        (await run('role', 'list')).stdout,
+        new RegExp(`${cast.plain.replace(/[.]/g, '\\.')}  club-secretary  ${cast.otherClub}`),
+      );
+      assert.equal((await run('role', 'revoke', cast.plain, 'club-secretary', '--club', cast.otherClub)).code, 0);
+      const [revoked, granted] = await listChanges(server.db, { table: 'console_roles', limit: 2 });
+      assert.deepEqual(
+        [revoked.action, revoked.actor.label, granted.action, granted.actor.label],
+        ['revoke', 'npm run admin -- role revoke', 'grant', 'npm run admin -- role grant'],
+      );
+    });
+  });
+
+  test('the admin commands record every change of a member, never the password', async () => {
+    const run = async (args: string[], stdin = '') => {
+      const quiet = () => new Writable({ write: (_chunk, _e, done) => done() });
+      const code = await runAdmin(args, {
+        stdout: quiet(),
+        stderr: quiet(),
+        stdin: Readable.from([stdin]),
+        config: server.config,
+        cwd: '/',
+      });
+      assert.equal(code, 0, args.join(' '));
+    };
+    const email = 'recorded.by.cli@example.org';
+    await run(['member', 'add', '--name', 'Recorded By CLI', '--email', email, '--club', cast.ownClub]);
+    const { id } = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    await run(['member', 'edit', email, '--phone', '+1 555 0111']);
+    await run(['member', 'disable', email]);
+    await run(['member', 'enable', email]);
+    await run(['member', 'password', email], 'A-long-secret-1\n');
+    await run(['member', 'remove', email]);
+    const changes = (await listChanges(server.db, { table: 'members', recordId: String(id), limit: 10 })).reverse();
+    assert.deepEqual(
+      changes.map((change) => [change.action, change.actor.label]),
+      ['add', 'edit', 'disable', 'enable', 'password', 'remove'].map((name) => [
+        name === 'edit' ? 'update' : name,
+        `npm run admin -- member ${name}`,
+      ]),
+    );
+    const edit = changes[1];
+    assert.deepEqual([edit.before?.phone, edit.after?.phone], [null, '+1 555 0111']);
+    assert.doesNotMatch(JSON.stringify(changes), /A-long-secret|password_hash|scrypt/);
+  });
+
+  test('the console’s pages say the console is not built when it is not, under its own policy', async () => {
+    const page = await server.app.inject({ url: '/admin/', headers: { accept: 'text/html' } });
+    assert.equal(page.statusCode, 503);
+    assert.match(String(page.headers['content-security-policy']), /style-src 'self';/);
+    const redirect = await server.app.inject({ url: '/admin' });
+    assert.deepEqual([redirect.statusCode, redirect.headers.location], [302, '/admin/']);
+    const unknown = await server.app.inject({ url: '/admin/api/no-such-route' });
+    assert.deepEqual([unknown.statusCode, unknown.json().status], [404, false]);
+  });
+});
