@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ConsoleSession } from 'protocol/console';
 import { call, isRefusal, keepCsrfToken } from './api';
-import { Changes } from './pages/Changes';
-import { MemberPage } from './pages/MemberPage';
-import { Members } from './pages/Members';
-import { Roles } from './pages/Roles';
 import { SignIn } from './pages/SignIn';
 import { follow, hrefOf, usePlace, type Place } from './router';
+
+// The pages behind the sign-in come in chunks of their own, so the sign-in page loads only what it needs.
+const Members = lazy(() => import('./pages/Members').then((module) => ({ default: module.Members })));
+const MemberPage = lazy(() => import('./pages/MemberPage').then((module) => ({ default: module.MemberPage })));
+const Changes = lazy(() => import('./pages/Changes').then((module) => ({ default: module.Changes })));
+const Roles = lazy(() => import('./pages/Roles').then((module) => ({ default: module.Roles })));
 
 export type Session = ConsoleSession & {
   isAdmin: boolean;
@@ -91,7 +93,9 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
         </div>
       </header>
       <main>
-        <Page place={place} session={session} />
+        <Suspense fallback={<p className="loading">Loading…</p>}>
+          <Page place={place} session={session} />
+        </Suspense>
       </main>
     </>
   );

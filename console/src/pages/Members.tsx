@@ -10,7 +10,7 @@ import {
   type SortingState,
 } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { isRefusal } from '../api';
 import { loadDirectory, memberLines, type DirectoryTable, type MemberLine } from '../directory';
 import { Field } from '../Field';
@@ -87,17 +87,17 @@ function MembersTable({ table }: { table: DirectoryTable }) {
   const [zone, setZone] = useState('');
   const [classification, setClassification] = useState('');
   const [sorting, setSorting] = useState<SortingState>([]);
-  // The field shows each keystroke at once; the table follows as soon as it can.
-  const typed = useDeferredValue(search);
   const columnFilters = useMemo(() => {
     const filters: ColumnFiltersState = [];
-    const words = typed.toLowerCase().split(/\s+/).filter(Boolean);
+    // Filtered in the keystroke's own render: at 50,000 members it takes a few milliseconds (see the
+    // bench), so the field and the table change in the same frame.
+    const words = search.toLowerCase().split(/\s+/).filter(Boolean);
     if (words.length > 0) filters.push({ id: 'text', value: words });
     if (club) filters.push({ id: 'clubId', value: Number(club) });
     if (zone) filters.push({ id: 'zoneId', value: Number(zone) });
     if (classification) filters.push({ id: 'classificationId', value: Number(classification) });
     return filters;
-  }, [typed, club, zone, classification]);
+  }, [search, club, zone, classification]);
 
   const model = useReactTable({
     data: lines,
@@ -110,6 +110,11 @@ function MembersTable({ table }: { table: DirectoryTable }) {
     getRowId: (line) => String(line.id),
   });
   const rows = model.getRowModel().rows;
+  const shownRows = rows.length > 0;
+  useEffect(() => {
+    // For the bench: when the table's first rows reached the screen.
+    if (shownRows) requestAnimationFrame(() => performance.mark('members-table-painted'));
+  }, [shownRows]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({
     count: rows.length,
@@ -149,7 +154,14 @@ function MembersTable({ table }: { table: DirectoryTable }) {
           ? `${lines.length.toLocaleString('en')} members`
           : `${rows.length.toLocaleString('en')} of ${lines.length.toLocaleString('en')} members`}
       </p>
-      <div ref={scroller} className="table-scroll" tabIndex={0} role="region" aria-label="Members table">
+      <div
+        ref={scroller}
+        className="table-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label="Members table"
+        data-search={search}
+      >
         <div role="table" aria-label="Members" aria-rowcount={rows.length + 1} className="grid-table">
           <div role="rowgroup" className="grid-head">
             {model.getHeaderGroups().map((group) => (
