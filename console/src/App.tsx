@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ConsoleSession } from 'protocol/console';
 import { call, isRefusal, keepCsrfToken } from './api';
 import { SignIn } from './pages/SignIn';
+import { SessionContext, type Session } from './session';
 import { follow, hrefOf, usePlace, type Place } from './router';
 
 // The pages behind the sign-in come in chunks of their own, so the sign-in page loads only what it needs.
@@ -9,11 +10,6 @@ const Members = lazy(() => import('./pages/Members').then((module) => ({ default
 const MemberPage = lazy(() => import('./pages/MemberPage').then((module) => ({ default: module.MemberPage })));
 const Changes = lazy(() => import('./pages/Changes').then((module) => ({ default: module.Changes })));
 const Roles = lazy(() => import('./pages/Roles').then((module) => ({ default: module.Roles })));
-
-export type Session = ConsoleSession & {
-  isAdmin: boolean;
-  keepsMembers: boolean;
-};
 
 function withRoles(session: ConsoleSession): Session {
   const isAdmin = session.roles.some((role) => role.role === 'district-admin');
@@ -93,9 +89,11 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
         </div>
       </header>
       <main>
-        <Suspense fallback={<p className="loading">Loading…</p>}>
-          <Page place={place} session={session} />
-        </Suspense>
+        <SessionContext.Provider value={session}>
+          <Suspense fallback={<p className="loading">Loading…</p>}>
+            <Page place={place} session={session} />
+          </Suspense>
+        </SessionContext.Provider>
       </main>
     </>
   );

@@ -24,6 +24,7 @@ const ROUTES: Declared = {
   enableMember: { path: '/members/:id/enable', method: 'POST' },
   setPassword: { path: '/members/:id/password', method: 'POST' },
   changes: { path: '/changes', method: 'GET' },
+  exportChanges: { path: '/changes/export', method: 'GET' },
 };
 
 export const API_BASE = '/admin/api';

@@ -269,6 +269,18 @@ export const ConsoleApi = {
       ),
     }),
   }),
+  /** The same changes as CSV (newest first, up to the server's limit); the export is itself recorded. */
+  exportChanges: consoleEndpoint({
+    path: '/changes/export',
+    method: 'GET',
+    access: 'admin',
+    query: Type.Object({
+      table: Type.Optional(Type.String({ maxLength: 100 })),
+      record: Type.Optional(Type.String({ maxLength: 100 })),
+      actor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
+    }),
+    answer: Type.String(),
+  }),
 } as const;
 
 export type ConsoleApiName = keyof typeof ConsoleApi;

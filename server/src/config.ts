@@ -33,6 +33,8 @@ export type ServerConfig = {
   sessionLifetimeDays: number;
   /** How long a console session lasts, in hours. */
   consoleSessionHours: number;
+  /** The most change-record rows one export of the console writes. */
+  consoleExportMaxRows: number;
   /** Off only for clients that speak the plain protocol without sessions. */
   requireSession: boolean;
   loginMaxFailures: number;
@@ -139,6 +141,7 @@ const SETTINGS = Type.Object({
   CONSOLE_ROOT: text,
   SESSION_LIFETIME_DAYS: positive(36_500),
   CONSOLE_SESSION_HOURS: positive(24 * 31),
+  CONSOLE_EXPORT_MAX_ROWS: whole(1, 10_000_000),
   REQUIRE_SESSION: onOff,
   LOGIN_MAX_FAILURES: whole(1, 1_000_000),
   LOGIN_WINDOW_MINUTES: positive(1_000_000),
@@ -255,6 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleRoot: pathSetting(settings.CONSOLE_ROOT, path.join(REPOSITORY_ROOT, 'console', 'dist')),
     sessionLifetimeDays: settings.SESSION_LIFETIME_DAYS ?? 30,
     consoleSessionHours: settings.CONSOLE_SESSION_HOURS ?? 8,
+    consoleExportMaxRows: settings.CONSOLE_EXPORT_MAX_ROWS ?? 100_000,
     requireSession: isOn(settings.REQUIRE_SESSION, true),
     loginMaxFailures: settings.LOGIN_MAX_FAILURES ?? 5,
     loginWindowMinutes: settings.LOGIN_WINDOW_MINUTES ?? 15,

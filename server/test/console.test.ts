@@ -288,6 +288,10 @@ describe('the console', () => {
           for (const [identity, headers] of Object.entries(who)) {
             const label = `${name} ${endpoint.method} ${target} as ${identity}`;
             const answer = await rawExchange(port, requestText(endpoint.method, target, headers, body));
+            if (endpoint === ConsoleApi.exportChanges && answer.statusCode === 200) {
+              assert.ok(form.reaches && mayUse(identity, endpoint), label);
+              continue;
+            }
             assert.match(answer.headers['content-type'] ?? '', /application\/json/, label);
             const parsed = JSON.parse(answer.body);
             if (!form.reaches) {
@@ -304,8 +308,12 @@ describe('the console', () => {
             }
           }
         }
-        // Nothing any refused request sent was written.
-        assert.equal((await listChanges(server.db, { limit: 1 }))[0]?.id, writesBefore);
+        // Nothing any refused request sent was written (an administrator's exports are recorded).
+        const since = await listChanges(server.db, { limit: 1000 });
+        assert.deepEqual(
+          since.filter((change) => change.id > (writesBefore ?? 0) && change.action !== 'export'),
+          [],
+        );
       });
     }
 
@@ -540,6 +548,71 @@ describe('the console', () => {
         ['revoke', 'npm run admin -- role revoke', 'grant', 'npm run admin -- role grant'],
       );
     });
+  });
+
+  test('the change record is listed by table, record and who, and exported as CSV, the export recorded', async () => {
+    const secretary = await consoleSignIn(server, cast.secretary);
+    const email = 'record.filters@example.org';
+    const added = await call(server, secretary, ConsoleApi.addMember, {
+      body: { name: '=HYPERLINK("x")', email, club: cast.ownClub },
+    });
+    const id = String(added.body.id);
+    // The member made an administrator, whose own changes are then shown under their name.
+    await call(server, admin, ConsoleApi.setPassword, {
+      params: { id },
+      body: { password: 'Formula-admin-1', repeated: 'Formula-admin-1' },
+    });
+    await call(server, admin, ConsoleApi.grantRole, { body: { email, role: 'district-admin' } });
+    const formula = await consoleSignIn(server, email, 'Formula-admin-1');
+    await call(server, formula, ConsoleApi.editMember, { params: { id }, body: { name: '=HYPERLINK("x")', email } });
+    const byRecord = await call(server, admin, ConsoleApi.changes, { query: `?table=members&record=${id}` });
+    assert.deepEqual(
+      byRecord.body.changes.map((change: { action: string }) => change.action),
+      ['update', 'password', 'add'],
+    );
+    const byWho = await call(server, admin, ConsoleApi.changes, { query: `?actor=${secretary.memberId}` });
+    assert.ok(byWho.body.changes.length > 0);
+    assert.ok(
+      byWho.body.changes.every(
+        (change: { actor: { memberId: number } }) => change.actor.memberId === secretary.memberId,
+      ),
+    );
+    const exported = await server.app.inject({
+      url: `/admin/api/changes/export?table=members&record=${id}`,
+      headers: { cookie: admin.cookie },
+    });
+    assert.equal(exported.statusCode, 200);
+    assert.match(String(exported.headers['content-type']), /^text\/csv/);
+    assert.ok(Value.Check(ConsoleApi.exportChanges.answer, exported.body));
+    const lines = exported.body
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\n');
+    assert.equal(lines[0], 'id,when,who,table,record,action,before,after');
+    assert.equal(lines.length, 4);
+    // A value a spreadsheet would run as a formula is written as text.
+    assert.match(lines[1], /^\d+,[^,]+,"'=HYPERLINK/);
+    const [exportRecord] = await listChanges(server.db, { table: 'change_record', limit: 1 });
+    assert.deepEqual(
+      [exportRecord.action, exportRecord.actor.memberId, exportRecord.after?.rows],
+      ['export', admin.memberId, 3],
+    );
+  });
+
+  test('an export holds at most the newest CONSOLE_EXPORT_MAX_ROWS changes', async () => {
+    const small = await startTestServer({ consoleExportMaxRows: 3 });
+    try {
+      await grant(small, small.config.demoEmail, 'district-admin');
+      await grant(small, cast.plain, 'content-editor');
+      await grant(small, cast.editor, 'content-editor');
+      const who = await consoleSignIn(small, small.config.demoEmail);
+      const exported = await small.app.inject({ url: '/admin/api/changes/export', headers: { cookie: who.cookie } });
+      const lines = exported.body.trim().split('\n');
+      assert.equal(lines.length, 4);
+      assert.match(lines[1], new RegExp(cast.editor.replace(/[.]/g, '\\.')));
+    } finally {
+      await small.close();
+    }
   });
 
   test('the admin commands record every change of a member, never the password', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ConsoleAnswer } from 'protocol/console';
-import { call, isRefusal } from '../api';
+import { API_BASE, call, isRefusal } from '../api';
 import { Field } from '../Field';
 
 type Change = Extract<ConsoleAnswer<'changes'>, { status: true }>['changes'][number];
@@ -8,35 +8,19 @@ type Filters = { table: string; record: string; actor: string };
 
 const TABLES = ['members', 'console_roles', 'zones', 'clubs', 'committees', 'classifications', 'offices'];
 
-/** One CSV field, quoted when it must be; a leading =, +, - or @ is kept from being read as a formula. */
-function csvField(value: unknown): string {
-  let text =
-    value === null || value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+function filtersOf(search: string): Filters {
+  const query = new URLSearchParams(search);
+  return { table: query.get('table') ?? '', record: query.get('record') ?? '', actor: query.get('actor') ?? '' };
 }
 
-export function changesCsv(changes: Change[]): string {
-  const header = ['id', 'when', 'who', 'table', 'record', 'action', 'before', 'after'];
-  const lines = changes.map((change) =>
-    [
-      change.id,
-      new Date(change.changedAt).toISOString(),
-      change.actor.label,
-      change.table,
-      change.recordId,
-      change.action,
-      change.before,
-      change.after,
-    ]
-      .map(csvField)
-      .join(','),
-  );
-  return `\ufeff${[header.join(','), ...lines].join('\r\n')}\r\n`;
+function queryOf(filters: Filters): string {
+  const query = new URLSearchParams(Object.entries(filters).filter(([, value]) => value !== ''));
+  return query.size > 0 ? `?${query}` : '';
 }
 
+/** The change record, filtered by the address's query (table, record, actor), so that a filter can be linked to. */
 export function Changes() {
-  const [filters, setFilters] = useState<Filters>({ table: '', record: '', actor: '' });
+  const [filters, setFilters] = useState<Filters>(() => filtersOf(window.location.search));
   const [changes, setChanges] = useState<Change[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [more, setMore] = useState(false);
@@ -56,19 +40,11 @@ export function Changes() {
     setMore(body.changes.length === 200);
   };
   useEffect(() => {
+    window.history.replaceState(null, '', `${window.location.pathname}${queryOf(filters)}`);
     load();
     // Loaded again when the filters change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [filters]);
-
-  const exportCsv = () => {
-    const url = URL.createObjectURL(new Blob([changesCsv(changes ?? [])], { type: 'text/csv;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = 'change-record.csv';
-    link.click();
-    URL.revokeObjectURL(url);
-  };
 
   return (
     <>
@@ -90,6 +66,11 @@ export function Changes() {
             onChange={(event) => setFilters({ ...filters, record: event.target.value.trim() })}
           />
         </Field>
+        {filters.actor && (
+          <button type="button" className="secondary" onClick={() => setFilters({ ...filters, actor: '' })}>
+            Changes by anyone
+          </button>
+        )}
         <Field label="Made by (member id)">
           <input
             inputMode="numeric"
@@ -97,9 +78,9 @@ export function Changes() {
             onChange={(event) => setFilters({ ...filters, actor: event.target.value.replace(/\D/g, '') })}
           />
         </Field>
-        <button type="button" onClick={exportCsv} disabled={!changes || changes.length === 0}>
+        <a className="button" href={`${API_BASE}/changes/export${queryOf(filters)}`} download>
           Export as CSV
-        </button>
+        </a>
       </form>
       {error && <p role="alert">{error}</p>}
       {!changes ? (
@@ -121,7 +102,20 @@ export function Changes() {
             {changes.map((change) => (
               <tr key={change.id}>
                 <td>{new Date(change.changedAt).toLocaleString('en-GB')}</td>
-                <td>{change.actor.label}</td>
+                <td>
+                  {change.actor.memberId === null ? (
+                    change.actor.label
+                  ) : (
+                    <button
+                      type="button"
+                      className="link"
+                      title="Show only this member's changes"
+                      onClick={() => setFilters({ table: '', record: '', actor: String(change.actor.memberId) })}
+                    >
+                      {change.actor.label}
+                    </button>
+                  )}
+                </td>
                 <td>
                   {change.action} {change.table}
                   {change.recordId ? ` ${change.recordId}` : ''}

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import type { ConsoleAnswer, MemberFields } from 'protocol/console';
 import { call, isRefusal, type Refusal } from '../api';
 import { directoryChanged, loadDirectory, type DirectoryTable } from '../directory';
+import { SessionContext } from '../session';
 import { Field } from '../Field';
 import { follow, go, hrefOf } from '../router';
 
@@ -41,6 +42,7 @@ export function MemberPage({ id }: { id: number | null }) {
   const [table, setTable] = useState<DirectoryTable | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [version, setVersion] = useState(0);
+  const session = useContext(SessionContext);
   useEffect(() => {
     loadDirectory().then((answer) => (isRefusal(answer) ? setError(answer.message) : setTable(answer)));
     if (id === null) return;
@@ -57,11 +59,18 @@ export function MemberPage({ id }: { id: number | null }) {
       </>
     );
   if (!table || (id !== null && !member)) return <p className="loading">Loading…</p>;
+  const changes =
+    session?.isAdmin && member ? `${hrefOf({ page: 'changes' })}?table=members&record=${member.id}` : null;
   return (
     <>
       <BackLink />
       <h1>{member ? member.name : 'Add a member'}</h1>
       {member?.disabled && <p className="badge">Disabled: this member cannot sign in.</p>}
+      {changes && (
+        <p>
+          <a href={changes}>Changes to this member</a>
+        </p>
+      )}
       <MemberForm key={`${id}-${version}`} member={member} table={table} onSaved={() => setVersion((v) => v + 1)} />
       {member && (
         <>

@@ -4,7 +4,8 @@ import { memberRows } from '../admin/directory';
 import { addMember, editMember, setMemberDisabled, setMemberPassword } from '../admin/members';
 import { Refusal } from '../admin/problems';
 import { sendNotFound } from '../plugins/errors';
-import { listChanges, type ChangeActor } from '../repositories/changeRecord';
+import { writeCsv } from '../admin/csv';
+import { listChanges, recordChanges, type ChangeActor, type ChangeFilter } from '../repositories/changeRecord';
 import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
 import { clubNamed, memberById, memberTable } from './directory';
@@ -284,16 +285,57 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
 
     // ---- The change record
 
+    type ChangeQuery = { table?: string; record?: string; actor?: string; before?: string };
+    const changeFilter = (query: ChangeQuery): Omit<ChangeFilter, 'limit'> => ({
+      table: query.table || undefined,
+      recordId: query.record || undefined,
+      actorMemberId: query.actor ? Number(query.actor) : undefined,
+      beforeId: query.before ? Number(query.before) : undefined,
+    });
+
     route(api, ConsoleApi.changes, async (request) => {
-      const query = request.query as { table?: string; record?: string; actor?: string; before?: string };
-      const changes = await listChanges(db, {
-        table: query.table || undefined,
-        recordId: query.record || undefined,
-        actorMemberId: query.actor ? Number(query.actor) : undefined,
-        beforeId: query.before ? Number(query.before) : undefined,
-        limit: 200,
-      });
+      const changes = await listChanges(db, { ...changeFilter(request.query as ChangeQuery), limit: 200 });
       return { status: true, changes };
+    });
+
+    route(api, ConsoleApi.exportChanges, async (request, reply) => {
+      const filter = changeFilter(request.query as ChangeQuery);
+      const rows: Record<string, string | number | null>[] = [];
+      // Newest first, a page at a time, up to the limit (the record of a big import is long).
+      let beforeId: number | undefined;
+      while (rows.length < config.consoleExportMaxRows) {
+        const limit = Math.min(1000, config.consoleExportMaxRows - rows.length);
+        const page = await listChanges(db, { ...filter, beforeId, limit });
+        for (const change of page) {
+          rows.push({
+            id: change.id,
+            when: new Date(change.changedAt).toISOString(),
+            who: change.actor.label,
+            table: change.table,
+            record: change.recordId,
+            action: change.action,
+            before: change.before && JSON.stringify(change.before),
+            after: change.after && JSON.stringify(change.after),
+          });
+        }
+        if (page.length < limit) break;
+        beforeId = page[page.length - 1].id;
+      }
+      const { table, recordId, actorMemberId } = filter;
+      await recordChanges(db, [
+        {
+          actor: actor(request),
+          table: 'change_record',
+          action: 'export',
+          after: { table: table ?? null, record: recordId ?? null, actor: actorMemberId ?? null, rows: rows.length },
+        },
+      ]);
+      const csv = writeCsv(['id', 'when', 'who', 'table', 'record', 'action', 'before', 'after'], rows);
+      // A byte order mark, so that spreadsheets open the file as UTF-8.
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="change-record.csv"')
+        .send(`\ufeff${csv}`);
     });
   };
 }
