@@ -9,6 +9,7 @@ import { follow, hrefOf, usePlace, type Place } from './router';
 const Members = lazy(() => import('./pages/Members').then((module) => ({ default: module.Members })));
 const MemberPage = lazy(() => import('./pages/MemberPage').then((module) => ({ default: module.MemberPage })));
 const Changes = lazy(() => import('./pages/Changes').then((module) => ({ default: module.Changes })));
+const Bodies = lazy(() => import('./pages/Bodies').then((module) => ({ default: module.Bodies })));
 const Roles = lazy(() => import('./pages/Roles').then((module) => ({ default: module.Roles })));
 
 function withRoles(session: ConsoleSession): Session {
@@ -73,6 +74,7 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
         <nav aria-label="Console">
           <span className="brand">District console</span>
           {session.keepsMembers && link({ page: 'members' }, 'Members')}
+          {session.isAdmin && link({ page: 'bodies', kind: 'zones' }, 'Zones and clubs')}
           {session.isAdmin && link({ page: 'changes' }, 'Change record')}
           {session.isAdmin && link({ page: 'roles' }, 'Roles')}
         </nav>
@@ -111,6 +113,8 @@ function Page({ place, session }: { place: Place; session: Session }) {
       return session.isAdmin ? <Changes /> : <Nothing />;
     case 'roles':
       return session.isAdmin ? <Roles /> : <Nothing />;
+    case 'bodies':
+      return session.isAdmin ? <Bodies kind={place.kind} /> : <Nothing />;
     default:
       return (
         <>

@@ -25,6 +25,11 @@ const ROUTES: Declared = {
   setPassword: { path: '/members/:id/password', method: 'POST' },
   changes: { path: '/changes', method: 'GET' },
   exportChanges: { path: '/changes/export', method: 'GET' },
+  bodies: { path: '/bodies/:kind', method: 'GET' },
+  addBody: { path: '/bodies/:kind', method: 'POST' },
+  editBody: { path: '/bodies/:kind/:id', method: 'PUT' },
+  bodyDependents: { path: '/bodies/:kind/:id/dependents', method: 'GET' },
+  removeBody: { path: '/bodies/:kind/:id/remove', method: 'POST' },
 };
 
 export const API_BASE = '/admin/api';

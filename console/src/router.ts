@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react';
+import type { BodyKind } from 'protocol/console';
+
+const KINDS: readonly BodyKind[] = ['zones', 'clubs', 'committees', 'classifications'];
 
 // The console's few pages, by address below /admin/, with the browser's history: enough that a
 // page can be bookmarked and reloaded, without a router library.
@@ -11,6 +14,7 @@ export type Place =
   | { page: 'new-member' }
   | { page: 'changes' }
   | { page: 'roles' }
+  | { page: 'bodies'; kind: BodyKind }
   | { page: 'not-found' };
 
 export function placeOf(pathname: string): Place {
@@ -21,6 +25,8 @@ export function placeOf(pathname: string): Place {
   if (member) return { page: 'member', id: Number(member[1]) };
   if (path === '/changes') return { page: 'changes' };
   if (path === '/roles') return { page: 'roles' };
+  const body = /^\/directory\/(\w+)$/.exec(path);
+  if (body && (KINDS as readonly string[]).includes(body[1])) return { page: 'bodies', kind: body[1] as BodyKind };
   return { page: 'not-found' };
 }
 
@@ -32,6 +38,8 @@ export function hrefOf(place: Place): string {
       return `${BASE}/members/${place.id}`;
     case 'new-member':
       return `${BASE}/members/new`;
+    case 'bodies':
+      return `${BASE}/directory/${place.kind}`;
     default:
       return `${BASE}/${place.page}`;
   }

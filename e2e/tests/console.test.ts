@@ -117,6 +117,45 @@ describe('the console', { skip }, () => {
     await page.context().close();
   });
 
+  test('an administrator keeps zones and clubs, told what depends on one before it goes', async () => {
+    const page = await consolePage();
+    await signInToConsole(page, DEMO_EMAIL);
+    await page.getByRole('link', { name: 'Zones and clubs' }).click();
+    await page.getByRole('heading', { name: 'Zones', exact: true }).waitFor();
+    await page.getByRole('cell', { name: 'Zone 1 - Harbour', exact: true }).waitFor();
+    await noSeriousFindings(page, 'zones');
+    await page.getByLabel('Name', { exact: true }).fill('Zone 7 - Browser');
+    await page.getByLabel('Number', { exact: true }).fill('7');
+    await page.getByRole('button', { name: 'Add the zone' }).click();
+    await page.getByRole('cell', { name: 'Zone 7 - Browser', exact: true }).waitFor();
+
+    await page.getByRole('link', { name: 'Clubs', exact: true }).click();
+    await page.getByRole('heading', { name: 'Clubs', exact: true }).waitFor();
+    await page.getByRole('cell').first().waitFor();
+    await page.getByLabel('Name', { exact: true }).fill('Club of the Browser Zone');
+    await page.getByLabel('Zone', { exact: true }).selectOption('Zone 7 - Browser');
+    await page.getByLabel('Chartered').fill('07/07/2007');
+    await page.getByRole('button', { name: 'Add the club' }).click();
+    // The import's own check, shown at its field.
+    await page.getByText('"07/07/2007" is not a date of the form yyyy-mm-dd').waitFor();
+    await noSeriousFindings(page, 'clubs, with a problem');
+    await page.getByLabel('Chartered').fill('2007-07-07');
+    await page.getByRole('button', { name: 'Add the club' }).click();
+    await page.getByRole('cell', { name: 'Club of the Browser Zone', exact: true }).waitFor();
+
+    await page.getByRole('link', { name: 'Zones', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove Zone 7 - Browser' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove Zone 7 - Browser?' });
+    await dialog.getByText('1 club is in this zone; it will have no zone.').waitFor();
+    await noSeriousFindings(page, 'zone removal');
+    await dialog.getByRole('button', { name: 'Keep it' }).click();
+    await page.getByRole('cell', { name: 'Zone 7 - Browser', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Remove Zone 7 - Browser' }).click();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await page.getByRole('cell', { name: 'Zone 7 - Browser', exact: true }).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   test('a club secretary sees their club only and is refused another club’s member', async () => {
     const page = await consolePage();
     await signInToConsole(page, cast.secretary);

@@ -107,6 +107,26 @@ export type MemberRow = Static<typeof MemberRow>;
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 
+/** The district's bodies the console keeps beside its members. */
+export const BODY_KINDS = ['zones', 'clubs', 'committees', 'classifications'] as const;
+export type BodyKind = (typeof BODY_KINDS)[number];
+const Kind = Type.Union(BODY_KINDS.map((kind) => Type.Literal(kind)));
+
+/**
+ * A body's fields by its CSV file's column names ('' empty): zones have a name and a number,
+ * classifications a name, committees a name and description, clubs the clubs file's columns.
+ */
+export const BodyFields = Type.Record(Type.String({ pattern: '^[a-z_]{1,40}$' }), Type.String({ maxLength: 10_000 }), {
+  maxProperties: 20,
+});
+export type BodyFields = Static<typeof BodyFields>;
+
+/** What would go with a body, or lose it, were it removed: "3 clubs are in this zone". */
+export const Dependent = Type.Object({ count: Type.Integer(), text: Type.String() });
+export type Dependent = Static<typeof Dependent>;
+
+const BodyParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+
 export const ConsoleApi = {
   signIn: consoleEndpoint({
     path: '/sign-in',
@@ -280,6 +300,55 @@ export const ConsoleApi = {
       actor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
     }),
     answer: Type.String(),
+  }),
+  bodies: consoleEndpoint({
+    path: '/bodies/:kind',
+    method: 'GET',
+    access: 'admin',
+    params: Type.Object({ kind: Kind }),
+    answer: Ok({
+      /** The columns of the kind, in order. */
+      columns: Type.Array(Type.String()),
+      rows: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          fields: Type.Record(Type.String(), Type.String()),
+          /** How many records refer to it (members, clubs, offices, projects). */
+          uses: Type.Integer(),
+        }),
+      ),
+    }),
+  }),
+  addBody: consoleEndpoint({
+    path: '/bodies/:kind',
+    method: 'POST',
+    access: 'admin',
+    params: Type.Object({ kind: Kind }),
+    body: BodyFields,
+    answer: Type.Union([Ok({ id: Type.Integer() }), ConsoleProblems, ConsoleRefusal]),
+  }),
+  editBody: consoleEndpoint({
+    path: '/bodies/:kind/:id',
+    method: 'PUT',
+    access: 'admin',
+    params: BodyParams,
+    body: BodyFields,
+    answer: Type.Union([Done, ConsoleProblems, ConsoleRefusal]),
+  }),
+  bodyDependents: consoleEndpoint({
+    path: '/bodies/:kind/:id/dependents',
+    method: 'GET',
+    access: 'admin',
+    params: BodyParams,
+    answer: Type.Union([Ok({ dependents: Type.Array(Dependent) }), ConsoleRefusal]),
+  }),
+  /** Removes the body; what referred to it refers to nothing, and its offices go with it. */
+  removeBody: consoleEndpoint({
+    path: '/bodies/:kind/:id/remove',
+    method: 'POST',
+    access: 'admin',
+    params: BodyParams,
+    answer: Type.Union([Ok({ dependents: Type.Array(Dependent) }), ConsoleRefusal]),
   }),
 } as const;
 

@@ -91,7 +91,7 @@ async function grant(server: TestServer, email: string, role: ConsoleRoleName, c
 
 /** A request each route's handler answers (with a body its schema takes), for the member `target`. */
 function requestFor(endpoint: ConsoleEndpoint, target: number): { path: string; body: unknown } {
-  const path = endpoint.path.replace(':id', String(target));
+  const path = endpoint.path.replace(':id', String(target)).replace(':kind', 'zones');
   const bodies: Record<string, unknown> = {
     [ConsoleApi.signIn.path]: { email: 'nobody@example.org', password: 'x' },
     [ConsoleApi.grantRole.path]: { email: 'nobody@example.org', role: 'content-editor' },
@@ -319,7 +319,7 @@ describe('the console', () => {
 
     test('a HEAD request is a GET request to the rule', async () => {
       for (const [, endpoint] of ENDPOINTS.filter(([, e]) => e.method === 'GET')) {
-        const path = endpoint.path.replace(':id', String(cast.ownClubMember.id));
+        const path = endpoint.path.replace(':id', String(cast.ownClubMember.id)).replace(':kind', 'clubs');
         const answer = await rawExchange(port, requestText('HEAD', `/admin/api${path}`, {}));
         assert.equal(answer.statusCode, 401, path);
       }
@@ -547,6 +547,161 @@ describe('the console', () => {
         [revoked.action, revoked.actor.label, granted.action, granted.actor.label],
         ['revoke', 'npm run admin -- role revoke', 'grant', 'npm run admin -- role grant'],
       );
+    });
+  });
+
+  describe('zones, clubs, committees and classifications', () => {
+    test('a zone is added with its number, checked as the import checks it, and numbers are not shared', async () => {
+      const added = await call(server, admin, ConsoleApi.addBody, {
+        params: { kind: 'zones' },
+        body: { name: 'Zone 9 - Console', number: '9' },
+      });
+      assert.equal(added.statusCode, 200, JSON.stringify(added.body));
+      const cases: [Record<string, string>, string[]][] = [
+        [{ name: 'Zone 10 - Console', number: '9' }, ['number']],
+        [{ name: 'zone 9 - console', number: '10' }, ['name']],
+        [{ name: '', number: 'ten' }, ['name', 'number']],
+      ];
+      for (const [body, fields] of cases) {
+        const refused = await call(server, admin, ConsoleApi.addBody, { params: { kind: 'zones' }, body });
+        assert.equal(refused.statusCode, 422, JSON.stringify(body));
+        assert.deepEqual(
+          refused.body.problems.map((p: { field: string }) => p.field).sort(),
+          fields,
+          JSON.stringify(body),
+        );
+      }
+      const list = await call(server, admin, ConsoleApi.bodies, { params: { kind: 'zones' } });
+      assert.deepEqual(list.body.columns, ['name', 'number']);
+      const zone = list.body.rows.find((row: { id: number }) => row.id === added.body.id);
+      assert.deepEqual([zone.fields, zone.uses], [{ name: 'Zone 9 - Console', number: '9' }, 0]);
+      // Its own number and name stay its own when edited.
+      const edited = await call(server, admin, ConsoleApi.editBody, {
+        params: { kind: 'zones', id: added.body.id },
+        body: { name: 'Zone 9 - Console', number: '9' },
+      });
+      assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+    });
+
+    test('what depends on a body is named before it goes, and loses it when it goes', async () => {
+      const zone = await call(server, admin, ConsoleApi.addBody, {
+        params: { kind: 'zones' },
+        body: { name: 'Zone 11 - Removed' },
+      });
+      const club = await call(server, admin, ConsoleApi.addBody, {
+        params: { kind: 'clubs' },
+        body: { name: 'Club of the Removed Zone', zone: 'Zone 11 - Removed', charter_date: '2001-02-03' },
+      });
+      assert.equal(club.statusCode, 200, JSON.stringify(club.body));
+      const member = await call(server, admin, ConsoleApi.addMember, {
+        body: { name: 'In The Removed Club', email: 'in.removed.club@example.org', club: 'Club of the Removed Zone' },
+      });
+      await grant(server, cast.plain, 'club-secretary', 'Club of the Removed Zone');
+      const zoneDependents = await call(server, admin, ConsoleApi.bodyDependents, {
+        params: { kind: 'zones', id: zone.body.id },
+      });
+      assert.deepEqual(
+        zoneDependents.body.dependents.map((d: { text: string }) => d.text),
+        ['1 club is in this zone; it will have no zone.', '1 member is in this zone; they will have no zone.'],
+      );
+      const clubDependents = await call(server, admin, ConsoleApi.bodyDependents, {
+        params: { kind: 'clubs', id: club.body.id },
+      });
+      assert.deepEqual(
+        clubDependents.body.dependents.map((d: { text: string }) => d.text),
+        [
+          '1 member is in this club; they will have no club.',
+          '1 club secretary keeps this club in the console; they will no longer.',
+        ],
+      );
+
+      const token = await signIn(server, cast.plain);
+      const before = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
+      assert.match(before.body, /Club of the Removed Zone/);
+      const removed = await call(server, admin, ConsoleApi.removeBody, { params: { kind: 'clubs', id: club.body.id } });
+      assert.equal(removed.body.dependents.length, 2);
+      const row = await server.db
+        .selectFrom('members')
+        .select(['club_id', 'zone_id'])
+        .where('id', '=', member.body.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.club_id, null);
+      const roles = await server.db
+        .selectFrom('console_roles')
+        .select('id')
+        .where('club_id', '=', club.body.id)
+        .execute();
+      assert.deepEqual(roles, []);
+      // The member app shows the change at once.
+      const after = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
+      assert.doesNotMatch(after.body, /Club of the Removed Zone/);
+
+      await call(server, admin, ConsoleApi.removeBody, { params: { kind: 'zones', id: zone.body.id } });
+      const [record] = await listChanges(server.db, { table: 'zones', recordId: String(zone.body.id), limit: 1 });
+      assert.deepEqual(record.before?.dependents, ['1 member is in this zone; they will have no zone.']);
+      const gone = await call(server, admin, ConsoleApi.removeBody, { params: { kind: 'zones', id: zone.body.id } });
+      assert.equal(gone.statusCode, 404);
+    });
+
+    test('removing a committee removes its offices; a classification leaves its members without one', async () => {
+      const committee = await call(server, admin, ConsoleApi.addBody, {
+        params: { kind: 'committees' },
+        body: { name: 'Console Committee', description: 'Made by the tests.' },
+      });
+      const holder = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', cast.plain)
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('member_roles')
+        .values({
+          member_id: holder.id,
+          kind: 'committee',
+          designation: 'Chair',
+          organization: 'Console Committee',
+          committee_id: committee.body.id,
+          club_id: null,
+        })
+        .execute();
+      const dependents = await call(server, admin, ConsoleApi.bodyDependents, {
+        params: { kind: 'committees', id: committee.body.id },
+      });
+      assert.deepEqual(
+        dependents.body.dependents.map((d: { text: string }) => d.text),
+        ['1 office is held in this committee; they will be removed.'],
+      );
+      await call(server, admin, ConsoleApi.removeBody, { params: { kind: 'committees', id: committee.body.id } });
+      const offices = await server.db
+        .selectFrom('member_roles')
+        .select('id')
+        .where('committee_id', '=', committee.body.id)
+        .execute();
+      assert.deepEqual(offices, []);
+
+      const classification = await call(server, admin, ConsoleApi.addBody, {
+        params: { kind: 'classifications' },
+        body: { name: 'Console Testing' },
+      });
+      const member = await call(server, admin, ConsoleApi.addMember, {
+        body: { name: 'Console Tester', email: 'console.tester@example.org', classification: 'Console Testing' },
+      });
+      const shown = await call(server, admin, ConsoleApi.bodyDependents, {
+        params: { kind: 'classifications', id: classification.body.id },
+      });
+      assert.deepEqual(
+        shown.body.dependents.map((d: { text: string }) => d.text),
+        ['1 member has this classification; they will have none.'],
+      );
+      await call(server, admin, ConsoleApi.removeBody, {
+        params: { kind: 'classifications', id: classification.body.id },
+      });
+      const row = await server.db
+        .selectFrom('members')
+        .select('classification_id')
+        .where('id', '=', member.body.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.classification_id, null);
     });
   });
 

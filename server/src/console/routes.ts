@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ConsoleApi, CSRF_HEADER, type ConsoleAccess, type ConsoleEndpoint, type MemberFields } from 'protocol/console';
+import {
+  ConsoleApi,
+  CSRF_HEADER,
+  type ConsoleAccess,
+  type ConsoleEndpoint,
+  type BodyKind,
+  type MemberFields,
+} from 'protocol/console';
 import { memberRows } from '../admin/directory';
 import { addMember, editMember, setMemberDisabled, setMemberPassword } from '../admin/members';
 import { Refusal } from '../admin/problems';
@@ -8,6 +15,7 @@ import { writeCsv } from '../admin/csv';
 import { listChanges, recordChanges, type ChangeActor, type ChangeFilter } from '../repositories/changeRecord';
 import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
+import { addBody, bodyColumns, dependentsOf, editBody, listBodies, removeBody } from './bodies';
 import { clubNamed, memberById, memberTable } from './directory';
 import { grantRole, listRoles, revokeRole, rolesOf, summarize, type MemberRoles } from './roles';
 import {
@@ -32,6 +40,7 @@ export const CONSOLE_MESSAGES = {
   noRole: 'Your account has no role in the console for this.',
   notYourClub: 'This member is not of a club you keep.',
   noSuchMember: 'No such member.',
+  noSuchRecord: 'No such record: it may have been removed.',
   wrongPassword: 'Invalid email or password.',
   locked: 'Too many failed sign-in attempts. Please try again later.',
   busy: 'Too many sign-ins at once. Please try again in a moment.',
@@ -281,6 +290,58 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
       );
       if (turn === null) return refusal(reply, 503, CONSOLE_MESSAGES.busy);
       return { status: true };
+    });
+
+    // ---- Zones, clubs, committees, classifications
+
+    type BodyParams = { kind: BodyKind; id?: string };
+    const bodyOf = (request: FastifyRequest) => {
+      const { kind, id } = request.params as BodyParams;
+      return { kind, id: Number(id) };
+    };
+
+    route(api, ConsoleApi.bodies, async (request) => {
+      const { kind } = bodyOf(request);
+      return { status: true, columns: bodyColumns(kind), rows: await listBodies(db, kind) };
+    });
+
+    route(api, ConsoleApi.addBody, async (request, reply) => {
+      const { kind } = bodyOf(request);
+      try {
+        const id = await db
+          .transaction()
+          .execute((trx) => addBody(trx, actor(request), kind, request.body as Record<string, string>));
+        return { status: true, id };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.editBody, async (request, reply) => {
+      const { kind, id } = bodyOf(request);
+      try {
+        const found = await db
+          .transaction()
+          .execute((trx) => editBody(trx, actor(request), kind, id, request.body as Record<string, string>));
+        return found ? { status: true } : refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.bodyDependents, async (request, reply) => {
+      const { kind, id } = bodyOf(request);
+      const [row] = (await listBodies(db, kind)).filter((body) => body.id === id);
+      if (!row) return refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+      return { status: true, dependents: await dependentsOf(db, kind, id) };
+    });
+
+    route(api, ConsoleApi.removeBody, async (request, reply) => {
+      const { kind, id } = bodyOf(request);
+      const dependents = await db.transaction().execute((trx) => removeBody(trx, actor(request), kind, id));
+      return dependents ? { status: true, dependents } : refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
     });
 
     // ---- The change record

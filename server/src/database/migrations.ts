@@ -464,6 +464,17 @@ const consoleRoles: Migration = {
   },
 };
 
+/** The numbers districts give their zones, kept in the console; a zone has one or none. */
+const zoneNumbers: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('zone_numbers')
+      .addColumn('zone_id', 'integer', (c) => c.primaryKey().references('zones.id').onDelete('cascade'))
+      .addColumn('number', 'integer', (c) => c.notNull().unique())
+      .execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -478,6 +489,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_email_normal_form': emailNormalForm,
   '012_change_record': changeRecord,
   '014_console_roles': consoleRoles,
+  '014_zone_numbers': zoneNumbers,
 };
 
 /**

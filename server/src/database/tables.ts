@@ -26,11 +26,18 @@ export interface Database {
   change_record: ChangeRecordTable;
   console_roles: ConsoleRolesTable;
   console_sessions: ConsoleSessionsTable;
+  zone_numbers: ZoneNumbersTable;
 }
 
 export interface ZonesTable {
   id: Generated<number>;
   name: string;
+}
+
+/** A zone's number in the district, unique; a zone has none until the console gives it one. */
+export interface ZoneNumbersTable {
+  zone_id: number;
+  number: number;
 }
 
 export interface ClubsTable {
