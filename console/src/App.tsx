@@ -10,11 +10,13 @@ const Members = lazy(() => import('./pages/Members').then((module) => ({ default
 const MemberPage = lazy(() => import('./pages/MemberPage').then((module) => ({ default: module.MemberPage })));
 const Changes = lazy(() => import('./pages/Changes').then((module) => ({ default: module.Changes })));
 const Bodies = lazy(() => import('./pages/Bodies').then((module) => ({ default: module.Bodies })));
+const Content = lazy(() => import('./pages/Content').then((module) => ({ default: module.Content })));
 const Roles = lazy(() => import('./pages/Roles').then((module) => ({ default: module.Roles })));
 
 function withRoles(session: ConsoleSession): Session {
   const isAdmin = session.roles.some((role) => role.role === 'district-admin');
-  return { ...session, isAdmin, keepsMembers: isAdmin || session.roles.some((role) => role.role === 'club-secretary') };
+  const has = (name: string) => isAdmin || session.roles.some((role) => role.role === name);
+  return { ...session, isAdmin, keepsMembers: has('club-secretary'), keepsContent: has('content-editor') };
 }
 
 export function App() {
@@ -75,6 +77,7 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
           <span className="brand">District console</span>
           {session.keepsMembers && link({ page: 'members' }, 'Members')}
           {session.isAdmin && link({ page: 'bodies', kind: 'zones' }, 'Zones and clubs')}
+          {session.keepsContent && link({ page: 'content', kind: 'event' }, 'Content')}
           {session.isAdmin && link({ page: 'changes' }, 'Change record')}
           {session.isAdmin && link({ page: 'roles' }, 'Roles')}
         </nav>
@@ -104,7 +107,8 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
 function Page({ place, session }: { place: Place; session: Session }) {
   switch (place.page) {
     case 'members':
-      return session.keepsMembers ? <Members /> : <Nothing />;
+      if (session.keepsMembers) return <Members />;
+      return session.keepsContent ? <Content kind="event" /> : <Nothing />;
     case 'new-member':
       return session.keepsMembers ? <MemberPage id={null} /> : <Nothing />;
     case 'member':
@@ -113,6 +117,8 @@ function Page({ place, session }: { place: Place; session: Session }) {
       return session.isAdmin ? <Changes /> : <Nothing />;
     case 'roles':
       return session.isAdmin ? <Roles /> : <Nothing />;
+    case 'content':
+      return session.keepsContent ? <Content kind={place.kind} /> : <Nothing />;
     case 'bodies':
       return session.isAdmin ? <Bodies kind={place.kind} /> : <Nothing />;
     default:

@@ -30,6 +30,10 @@ const ROUTES: Declared = {
   editBody: { path: '/bodies/:kind/:id', method: 'PUT' },
   bodyDependents: { path: '/bodies/:kind/:id/dependents', method: 'GET' },
   removeBody: { path: '/bodies/:kind/:id/remove', method: 'POST' },
+  upload: { path: '/uploads', method: 'POST' },
+  content: { path: '/content/:kind', method: 'GET' },
+  addContent: { path: '/content/:kind', method: 'POST' },
+  removeContent: { path: '/content/:kind/:id/remove', method: 'POST' },
 };
 
 export const API_BASE = '/admin/api';
@@ -85,6 +89,22 @@ export async function call<N extends ConsoleApiName>(name: N, options: CallOptio
     message: 'The server sent an answer the console cannot read.',
   }))) as Answer<N>['body'];
   return { code: response.status, body };
+}
+
+/** Sends a picture or PDF as an upload; its token names it in a content form. */
+export async function upload(file: File): Promise<{ status: true; token: string } | Refusal> {
+  try {
+    const response = await fetch(`${API_BASE}/uploads?${new URLSearchParams({ name: file.name })}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', [CSRF_HEADER]: csrfToken },
+      credentials: 'same-origin',
+      body: file,
+    });
+    if (response.status === 413) return { status: false, message: `${file.name} is too large.` };
+    return await response.json();
+  } catch {
+    return { status: false, message: 'The server cannot be reached. Check the connection and try again.' };
+  }
 }
 
 export function isRefusal(body: { status: unknown }): body is Refusal {

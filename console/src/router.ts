@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { BodyKind } from 'protocol/console';
+import type { BodyKind, ConsoleContentKind } from 'protocol/console';
 
 const KINDS: readonly BodyKind[] = ['zones', 'clubs', 'committees', 'classifications'];
+const CONTENT: readonly ConsoleContentKind[] = ['news', 'banner', 'event', 'project', 'publication'];
 
 // The console's few pages, by address below /admin/, with the browser's history: enough that a
 // page can be bookmarked and reloaded, without a router library.
@@ -15,6 +16,7 @@ export type Place =
   | { page: 'changes' }
   | { page: 'roles' }
   | { page: 'bodies'; kind: BodyKind }
+  | { page: 'content'; kind: ConsoleContentKind }
   | { page: 'not-found' };
 
 export function placeOf(pathname: string): Place {
@@ -25,6 +27,9 @@ export function placeOf(pathname: string): Place {
   if (member) return { page: 'member', id: Number(member[1]) };
   if (path === '/changes') return { page: 'changes' };
   if (path === '/roles') return { page: 'roles' };
+  const content = /^\/content\/(\w+)$/.exec(path);
+  if (content && (CONTENT as readonly string[]).includes(content[1]))
+    return { page: 'content', kind: content[1] as ConsoleContentKind };
   const body = /^\/directory\/(\w+)$/.exec(path);
   if (body && (KINDS as readonly string[]).includes(body[1])) return { page: 'bodies', kind: body[1] as BodyKind };
   return { page: 'not-found' };
@@ -40,6 +45,8 @@ export function hrefOf(place: Place): string {
       return `${BASE}/members/new`;
     case 'bodies':
       return `${BASE}/directory/${place.kind}`;
+    case 'content':
+      return `${BASE}/content/${place.kind}`;
     default:
       return `${BASE}/${place.page}`;
   }

@@ -27,7 +27,13 @@ async function noSeriousFindings(page: Page, name: string) {
 describe('the console', { skip }, () => {
   let stack: Stack;
   /** Members of two clubs: the secretary keeps the first club. */
-  let cast: { secretary: string; plain: string; ownClub: string; otherClubMember: { id: number; name: string } };
+  let cast: {
+    secretary: string;
+    plain: string;
+    editor: string;
+    ownClub: string;
+    otherClubMember: { id: number; name: string };
+  };
 
   const consolePage = async () => {
     const context = await stack.browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-GB' });
@@ -54,6 +60,7 @@ describe('the console', { skip }, () => {
     cast = {
       secretary: own[0].email,
       plain: other[0].email,
+      editor: own[1].email,
       ownClub: own[0].club,
       otherClubMember: { id: other[1].id, name: other[1].name },
     };
@@ -65,6 +72,9 @@ describe('the console', { skip }, () => {
     stack.db
       .prepare(`insert into console_roles (member_id, role, club_id) values (?, 'club-secretary', ?)`)
       .run(memberId(cast.secretary), own[0].club_id);
+    stack.db
+      .prepare(`insert into console_roles (member_id, role, club_id) values (?, 'content-editor', null)`)
+      .run(memberId(cast.editor));
   });
   after(() => stack?.close());
 
@@ -154,6 +164,29 @@ describe('the console', { skip }, () => {
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await page.getByRole('cell', { name: 'Zone 7 - Browser', exact: true }).waitFor({ state: 'detached' });
     await page.context().close();
+  });
+
+  test('a content editor posts an event, which the member app’s dashboard shows', async () => {
+    const page = await consolePage();
+    await signInToConsole(page, cast.editor);
+    await page.getByRole('heading', { name: 'Events', exact: true }).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Members' }).count(), 0);
+    await noSeriousFindings(page, 'events');
+    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await page.getByLabel('Title', { exact: true }).fill('Console charter night');
+    await page.getByLabel('Day', { exact: true }).fill(day);
+    await page.getByLabel('Time of day', { exact: true }).fill('18:30');
+    await page.getByLabel('Where', { exact: true }).fill('Harbour Hall');
+    await page.getByRole('button', { name: 'Add the event' }).click();
+    await page.getByRole('cell', { name: 'Console charter night', exact: true }).waitFor();
+    await page.getByRole('cell', { name: `${day} 18:30:00`, exact: true }).waitFor();
+    await page.context().close();
+
+    const app = await stack.newPage();
+    await signIn(app, stack);
+    await app.getByText('Console charter night').first().waitFor({ timeout: 15_000 });
+    await app.context().close();
   });
 
   test('a club secretary sees their club only and is refused another club’s member', async () => {

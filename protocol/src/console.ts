@@ -125,6 +125,13 @@ export type BodyFields = Static<typeof BodyFields>;
 export const Dependent = Type.Object({ count: Type.Integer(), text: Type.String() });
 export type Dependent = Static<typeof Dependent>;
 
+/** What content editors keep: the dashboard's and the district's news, banners, events, projects and publications. */
+export const CONTENT_KINDS = ['news', 'banner', 'event', 'project', 'publication'] as const;
+export type ConsoleContentKind = (typeof CONTENT_KINDS)[number];
+const ContentKind = Type.Union(CONTENT_KINDS.map((kind) => Type.Literal(kind)));
+/** An uploaded file, named in a content form's field by the token its upload answered. */
+export const UPLOAD_TOKEN = '^[0-9a-f]{32}$';
+
 const BodyParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
 
 export const ConsoleApi = {
@@ -349,6 +356,53 @@ export const ConsoleApi = {
     access: 'admin',
     params: BodyParams,
     answer: Type.Union([Ok({ dependents: Type.Array(Dependent) }), ConsoleRefusal]),
+  }),
+  /**
+   * A picture or PDF for a content form, sent as the request's body (application/octet-stream);
+   * the answer's token names it in the form. Its content is checked when the form is sent.
+   */
+  upload: consoleEndpoint({
+    path: '/uploads',
+    method: 'POST',
+    access: 'content',
+    query: Type.Object({ name: Type.String({ minLength: 1, maxLength: 200 }) }),
+    answer: Type.Union([Ok({ token: Type.String({ pattern: UPLOAD_TOKEN }) }), ConsoleRefusal]),
+  }),
+  content: consoleEndpoint({
+    path: '/content/:kind',
+    method: 'GET',
+    access: 'content',
+    params: Type.Object({ kind: ContentKind }),
+    answer: Ok({
+      /** The district's time zone, in which dates and times are given and shown. */
+      timeZone: Type.String(),
+      rows: Type.Array(
+        Type.Object({ id: Type.Integer(), date: Type.Union([Type.String(), Type.Null()]), title: Type.String() }),
+      ),
+    }),
+  }),
+  /**
+   * Adds a record, its fields by the admin command's option names (news: headline, date; banner:
+   * image, title, subtitle, position, hidden; event: title, date, location, type, description,
+   * image; project: title, summary, description, date, location, status, club, image; publication:
+   * title, pdf, cover, description, category, date); files by their upload tokens.
+   */
+  addContent: consoleEndpoint({
+    path: '/content/:kind',
+    method: 'POST',
+    access: 'content',
+    params: Type.Object({ kind: ContentKind }),
+    body: Type.Record(Type.String({ pattern: '^[a-z]{1,20}$' }), Type.String({ maxLength: 10_000 }), {
+      maxProperties: 20,
+    }),
+    answer: Type.Union([Ok({ id: Type.Integer() }), ConsoleProblems, ConsoleRefusal]),
+  }),
+  removeContent: consoleEndpoint({
+    path: '/content/:kind/:id/remove',
+    method: 'POST',
+    access: 'content',
+    params: Type.Object({ kind: ContentKind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }),
+    answer: Type.Union([Done, ConsoleRefusal]),
   }),
 } as const;
 

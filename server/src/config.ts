@@ -35,6 +35,8 @@ export type ServerConfig = {
   consoleSessionHours: number;
   /** The most change-record rows one export of the console writes. */
   consoleExportMaxRows: number;
+  /** The largest picture or PDF the console takes, in bytes. */
+  consoleUploadMaxBytes: number;
   /** Off only for clients that speak the plain protocol without sessions. */
   requireSession: boolean;
   loginMaxFailures: number;
@@ -142,6 +144,7 @@ const SETTINGS = Type.Object({
   SESSION_LIFETIME_DAYS: positive(36_500),
   CONSOLE_SESSION_HOURS: positive(24 * 31),
   CONSOLE_EXPORT_MAX_ROWS: whole(1, 10_000_000),
+  CONSOLE_UPLOAD_MAX_MEGABYTES: positive(1024),
   REQUIRE_SESSION: onOff,
   LOGIN_MAX_FAILURES: whole(1, 1_000_000),
   LOGIN_WINDOW_MINUTES: positive(1_000_000),
@@ -259,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionLifetimeDays: settings.SESSION_LIFETIME_DAYS ?? 30,
     consoleSessionHours: settings.CONSOLE_SESSION_HOURS ?? 8,
     consoleExportMaxRows: settings.CONSOLE_EXPORT_MAX_ROWS ?? 100_000,
+    consoleUploadMaxBytes: Math.round((settings.CONSOLE_UPLOAD_MAX_MEGABYTES ?? 20) * 1024 * 1024),
     requireSession: isOn(settings.REQUIRE_SESSION, true),
     loginMaxFailures: settings.LOGIN_MAX_FAILURES ?? 5,
     loginWindowMinutes: settings.LOGIN_WINDOW_MINUTES ?? 15,

@@ -1,9 +1,11 @@
 import { Value } from '@sinclair/typebox/value';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ConsoleApi, ConsoleRefusal, CSRF_HEADER, type ConsoleEndpoint, type ConsoleRoleName } from 'protocol/console';
 import { runAdmin } from '../src/admin/program';
+import { encodePng } from '../src/seed/png';
 import { grantRole } from '../src/console/roles';
 import { listChanges } from '../src/repositories/changeRecord';
 import { bearer, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
@@ -142,7 +144,8 @@ describe('the console', () => {
   let cast: Cast;
   let admin: Identity;
   before(async () => {
-    server = await startTestServer();
+    // The tests sign the same few members in hundreds of times; the console counts as the app does.
+    server = await startTestServer({ loginMaxSuccesses: 100_000, loginMaxAddressSuccesses: 100_000 });
     cast = await castOf(server);
     await grant(server, cast.admin, 'district-admin');
     await grant(server, cast.secretary, 'club-secretary', cast.ownClub);
@@ -702,6 +705,114 @@ describe('the console', () => {
         .where('id', '=', member.body.id)
         .executeTakeFirstOrThrow();
       assert.equal(row.classification_id, null);
+    });
+  });
+
+  describe('content', () => {
+    const upload = (who: Identity, name: string, bytes: Buffer) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/admin/api/uploads?name=${encodeURIComponent(name)}`,
+        headers: { cookie: who.cookie, [CSRF_HEADER]: who.csrf, 'content-type': 'application/octet-stream' },
+        payload: bytes,
+      });
+
+    test('a content editor posts a banner with its picture, which the member app shows, and removes it', async () => {
+      const editor = await consoleSignIn(server, cast.editor);
+      const picture = encodePng(8, 4, () => [200, 40, 40]);
+      const uploaded = await upload(editor, 'Spring Drive.png', picture);
+      assert.equal(uploaded.statusCode, 200, uploaded.body);
+      assert.ok(Value.Check(ConsoleApi.upload.answer, uploaded.json()));
+      const added = await call(server, editor, ConsoleApi.addContent, {
+        params: { kind: 'banner' },
+        body: { image: uploaded.json().token, title: 'Spring drive', subtitle: 'Every club, every weekend' },
+      });
+      assert.equal(added.statusCode, 200, JSON.stringify(added.body));
+      const token = await signIn(server, cast.plain);
+      const banners = await server.app.inject({ url: '/velmora/fetch_banners.php', headers: bearer(token) });
+      assert.match(banners.body, /Spring drive/);
+      const image = /"([^"]*Spring-Drive[^"]*\.png)"/.exec(banners.body)?.[1];
+      assert.ok(image, banners.body);
+      const file = await server.app.inject({ url: `/velmora/banners/${path.basename(image)}` });
+      assert.deepEqual(file.rawPayload, picture);
+
+      const removed = await call(server, editor, ConsoleApi.removeContent, {
+        params: { kind: 'banner', id: added.body.id },
+      });
+      assert.equal(removed.statusCode, 200);
+      const after = await server.app.inject({ url: '/velmora/fetch_banners.php', headers: bearer(token) });
+      assert.doesNotMatch(after.body, /Spring drive/);
+      const actions = (
+        await listChanges(server.db, { table: 'banners', recordId: String(added.body.id), limit: 5 })
+      ).map((change) => [change.action, change.actor.memberId]);
+      assert.deepEqual(actions, [
+        ['remove', editor.memberId],
+        ['add', editor.memberId],
+      ]);
+    });
+
+    test('a file that is not what its field asks for is refused by its content, at its field', async () => {
+      const editor = await consoleSignIn(server, cast.editor);
+      const cases: [string, Record<string, string>, string][] = [
+        ['banner', { image: 'not-a-picture.png', title: 'Fake' }, 'image'],
+        ['publication', { pdf: 'report.pdf', title: 'Fake' }, 'pdf'],
+      ];
+      for (const [kind, fields, field] of cases) {
+        const uploaded = await upload(editor, fields[field], Buffer.from('<script>alert(1)</script>'));
+        const refused = await call(server, editor, ConsoleApi.addContent, {
+          params: { kind },
+          body: { ...fields, [field]: uploaded.json().token },
+        });
+        assert.equal(refused.statusCode, 422, kind);
+        assert.deepEqual(
+          refused.body.problems.map((problem: { field: string }) => problem.field),
+          [field],
+          kind,
+        );
+      }
+      const unknown = await call(server, editor, ConsoleApi.addContent, {
+        params: { kind: 'banner' },
+        body: { image: 'f'.repeat(32) },
+      });
+      assert.match(JSON.stringify(unknown.body.problems), /choose it again/);
+    });
+
+    test('an event keeps its date and time as given, in the district’s zone, which the list names', async () => {
+      const editor = await consoleSignIn(server, cast.editor);
+      const added = await call(server, editor, ConsoleApi.addContent, {
+        params: { kind: 'event' },
+        body: { title: 'Charter night', date: '2027-03-04 18:30', location: 'Harbour Hall' },
+      });
+      assert.equal(added.statusCode, 200, JSON.stringify(added.body));
+      const list = await call(server, editor, ConsoleApi.content, { params: { kind: 'event' } });
+      assert.equal(list.body.timeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
+      const row = list.body.rows.find((r: { id: number }) => r.id === added.body.id);
+      assert.deepEqual([row.title, row.date], ['Charter night', '2027-03-04 18:30:00']);
+      const refused = await call(server, editor, ConsoleApi.addContent, {
+        params: { kind: 'event' },
+        body: { title: 'Bad date', date: '04/03/2027' },
+      });
+      assert.deepEqual(
+        refused.body.problems.map((problem: { field: string }) => problem.field),
+        ['date'],
+      );
+    });
+
+    test('an upload larger than CONSOLE_UPLOAD_MAX_MEGABYTES is refused', async () => {
+      const small = await startTestServer({ consoleUploadMaxBytes: 1024 });
+      try {
+        await grant(small, small.config.demoEmail, 'content-editor');
+        const who = await consoleSignIn(small, small.config.demoEmail);
+        const answer = await small.app.inject({
+          method: 'POST',
+          url: '/admin/api/uploads?name=big.png',
+          headers: { cookie: who.cookie, [CSRF_HEADER]: who.csrf, 'content-type': 'application/octet-stream' },
+          payload: Buffer.alloc(2048),
+        });
+        assert.equal(answer.statusCode, 413);
+      } finally {
+        await small.close();
+      }
     });
   });
 

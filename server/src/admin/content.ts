@@ -2,6 +2,7 @@ import { bumpDataVersion, type DirectoryDb, type Queries } from '../database/dat
 import { isIdInRange } from '../database/ids';
 import { localTimestampText } from '../localTime';
 import { hasVisibleCharacter } from '../text';
+import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 import { removeMediaFile, storeMediaFile, type FileKind, type MediaFolder } from './mediaFiles';
 import { Refusal, refuse, type Problem } from './problems';
 import { nameKey, parseDay, parseDayOrDayTime, parseDayTime, parseWholeNumber, textProblem } from './values';
@@ -73,6 +74,18 @@ class OptionCheck {
 
 type Files = { column: string; folder: MediaFolder; source: string | undefined; kind: FileKind; option: string }[];
 
+/** Who adds or removes content when no one else is named: the admin command of that name. */
+const command = (kind: ContentKind, name: string): ChangeActor => ({
+  kind: 'admin-command',
+  command: `${kind} ${name}`,
+});
+
+/** The record of a content row as the change record keeps it. */
+async function contentRow(trx: Queries, table: ContentTable, id: number): Promise<Record<string, unknown> | undefined> {
+  return (await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as
+    Record<string, unknown> | undefined;
+}
+
 /**
  * Copies the given files into their folders, then runs the insert; the copies are removed when
  * the insert fails, so no file is left that no row names.
@@ -82,6 +95,8 @@ async function insertWithFiles(
   mediaRoot: string,
   files: Files,
   insert: (trx: Queries, stored: Record<string, string | null>) => Promise<number>,
+  kind: ContentKind,
+  actor: ChangeActor = command(kind, 'add'),
 ): Promise<number> {
   const stored: Record<string, string | null> = {};
   try {
@@ -94,6 +109,10 @@ async function insertWithFiles(
     return await db.transaction().execute(async (trx) => {
       const id = await insert(trx, stored);
       await bumpDataVersion(trx, ['content']);
+      const { table } = CONTENT[kind];
+      await recordChanges(trx, [
+        { actor, table, recordId: id, action: 'add', after: await contentRow(trx, table, id) },
+      ]);
       return id;
     });
   } catch (error) {
@@ -106,25 +125,34 @@ export async function addNews(
   db: DirectoryDb,
   options: { headline?: string; date?: string },
   now = new Date(),
+  actor?: ChangeActor,
 ): Promise<number> {
   const check = new OptionCheck();
   const headline = check.text('--headline', options.headline, { required: true });
   const date = check.date('--date', options.date, parseDayTime, 'yyyy-mm-dd hh:mm[:ss]');
   check.done();
-  return insertWithFiles(db, '', [], async (trx) => {
-    const row = await trx
-      .insertInto('news')
-      .values({ headline: headline!, published_at: date ?? localTimestampText(now) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(
+    db,
+    '',
+    [],
+    async (trx) => {
+      const row = await trx
+        .insertInto('news')
+        .values({ headline: headline!, published_at: date ?? localTimestampText(now) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    'news',
+    actor,
+  );
 }
 
 export async function addBanner(
   db: DirectoryDb,
   mediaRoot: string,
   options: { image?: string; title?: string; subtitle?: string; position?: string; hidden?: boolean },
+  actor?: ChangeActor,
 ): Promise<number> {
   const check = new OptionCheck();
   if (!options.image) check.problems.push({ field: '--image', message: 'is required: the picture file' });
@@ -144,6 +172,8 @@ export async function addBanner(
         .executeTakeFirstOrThrow();
       return row.id;
     },
+    'banner',
+    actor,
   );
 }
 
@@ -151,6 +181,7 @@ export async function addEvent(
   db: DirectoryDb,
   mediaRoot: string,
   options: { title?: string; date?: string; location?: string; type?: string; description?: string; image?: string },
+  actor?: ChangeActor,
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -171,6 +202,8 @@ export async function addEvent(
         .executeTakeFirstOrThrow();
       return row.id;
     },
+    'event',
+    actor,
   );
 }
 
@@ -187,6 +220,7 @@ export async function addProject(
     club?: string;
     image?: string;
   },
+  actor?: ChangeActor,
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -219,6 +253,8 @@ export async function addProject(
         .executeTakeFirstOrThrow();
       return row.id;
     },
+    'project',
+    actor,
   );
 }
 
@@ -226,6 +262,7 @@ export async function addPublication(
   db: DirectoryDb,
   mediaRoot: string,
   options: { title?: string; pdf?: string; cover?: string; description?: string; category?: string; date?: string },
+  actor?: ChangeActor,
 ): Promise<number> {
   const check = new OptionCheck();
   const title = check.text('--title', options.title, { required: true });
@@ -238,21 +275,28 @@ export async function addPublication(
     { column: 'file_name', folder: 'publications', source: options.pdf, kind: 'pdf', option: '--pdf' },
     { column: 'cover_image', folder: 'publication_covers', source: options.cover, kind: 'picture', option: '--cover' },
   ];
-  return insertWithFiles(db, mediaRoot, files, async (trx, stored) => {
-    const row = await trx
-      .insertInto('publications')
-      .values({
-        title: title!,
-        description,
-        category,
-        publish_date: date,
-        file_name: stored.file_name,
-        cover_image: stored.cover_image,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  return insertWithFiles(
+    db,
+    mediaRoot,
+    files,
+    async (trx, stored) => {
+      const row = await trx
+        .insertInto('publications')
+        .values({
+          title: title!,
+          description,
+          category,
+          publish_date: date,
+          file_name: stored.file_name,
+          cover_image: stored.cover_image,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    'publication',
+    actor,
+  );
 }
 
 async function clubIdByName(db: Queries, name: string): Promise<number> {
@@ -276,6 +320,7 @@ export async function removeContent(
   mediaRoot: string,
   kind: ContentKind,
   idText: string,
+  actor: ChangeActor = command(kind, 'remove'),
 ): Promise<void> {
   const { table, files } = CONTENT[kind];
   const id = parseId(idText);
@@ -288,6 +333,7 @@ export async function removeContent(
     if (!found) refuse(`There is no ${kind} with id ${id}.`);
     await trx.deleteFrom(table).where('id', '=', id).execute();
     await bumpDataVersion(trx, ['content']);
+    await recordChanges(trx, [{ actor, table, recordId: id, action: 'remove', before: found }]);
     return found;
   });
   for (const { column, folder } of files) {

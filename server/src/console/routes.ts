@@ -5,6 +5,7 @@ import {
   type ConsoleAccess,
   type ConsoleEndpoint,
   type BodyKind,
+  type ConsoleContentKind,
   type MemberFields,
 } from 'protocol/console';
 import { memberRows } from '../admin/directory';
@@ -15,6 +16,8 @@ import { writeCsv } from '../admin/csv';
 import { listChanges, recordChanges, type ChangeActor, type ChangeFilter } from '../repositories/changeRecord';
 import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
+import { listContent, removeContent } from '../admin/content';
+import { addContent, keepUpload } from './content';
 import { addBody, bodyColumns, dependentsOf, editBody, listBodies, removeBody } from './bodies';
 import { clubNamed, memberById, memberTable } from './directory';
 import { grantRole, listRoles, revokeRole, rolesOf, summarize, type MemberRoles } from './roles';
@@ -99,8 +102,10 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
     app: FastifyInstance,
     endpoint: E,
     handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    options: { bodyLimit?: number } = {},
   ) {
     app.route({
+      ...options,
       method: endpoint.method,
       url: endpoint.path,
       schema: {
@@ -342,6 +347,62 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
       const { kind, id } = bodyOf(request);
       const dependents = await db.transaction().execute((trx) => removeBody(trx, actor(request), kind, id));
       return dependents ? { status: true, dependents } : refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+    });
+
+    // ---- Content
+
+    api.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    route(
+      api,
+      ConsoleApi.upload,
+      async (request, reply) => {
+        if (!Buffer.isBuffer(request.body) || request.body.length === 0)
+          return refusal(reply, 400, 'Send the file itself as the request body (application/octet-stream).');
+        const { name } = request.query as { name: string };
+        return { status: true, token: keepUpload(config.mediaRoot, name, request.body) };
+      },
+      { bodyLimit: config.consoleUploadMaxBytes },
+    );
+
+    const contentKind = (request: FastifyRequest) => (request.params as { kind: ConsoleContentKind }).kind;
+
+    route(api, ConsoleApi.content, async (request) => {
+      const rows = await listContent(db, contentKind(request));
+      return {
+        status: true,
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        rows: rows.map((row) => ({ id: row.id, date: row.date, title: row.title ?? '' })),
+      };
+    });
+
+    route(api, ConsoleApi.addContent, async (request, reply) => {
+      try {
+        const id = await addContent(
+          db,
+          config.mediaRoot,
+          contentKind(request),
+          request.body as Record<string, string>,
+          actor(request),
+        );
+        return { status: true, id };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.removeContent, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      try {
+        await removeContent(db, config.mediaRoot, contentKind(request), id, actor(request));
+      } catch (error) {
+        if (error instanceof Refusal) return refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+        throw error;
+      }
+      return { status: true };
     });
 
     // ---- The change record
