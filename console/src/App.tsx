@@ -11,6 +11,7 @@ const MemberPage = lazy(() => import('./pages/MemberPage').then((module) => ({ d
 const Changes = lazy(() => import('./pages/Changes').then((module) => ({ default: module.Changes })));
 const Bodies = lazy(() => import('./pages/Bodies').then((module) => ({ default: module.Bodies })));
 const Content = lazy(() => import('./pages/Content').then((module) => ({ default: module.Content })));
+const Import = lazy(() => import('./pages/Import').then((module) => ({ default: module.Import })));
 const Roles = lazy(() => import('./pages/Roles').then((module) => ({ default: module.Roles })));
 
 function withRoles(session: ConsoleSession): Session {
@@ -78,6 +79,7 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
           {session.keepsMembers && link({ page: 'members' }, 'Members')}
           {session.isAdmin && link({ page: 'bodies', kind: 'zones' }, 'Zones and clubs')}
           {session.keepsContent && link({ page: 'content', kind: 'event' }, 'Content')}
+          {session.isAdmin && link({ page: 'import' }, 'Import')}
           {session.isAdmin && link({ page: 'changes' }, 'Change record')}
           {session.isAdmin && link({ page: 'roles' }, 'Roles')}
         </nav>
@@ -117,6 +119,8 @@ function Page({ place, session }: { place: Place; session: Session }) {
       return session.isAdmin ? <Changes /> : <Nothing />;
     case 'roles':
       return session.isAdmin ? <Roles /> : <Nothing />;
+    case 'import':
+      return session.isAdmin ? <Import /> : <Nothing />;
     case 'content':
       return session.keepsContent ? <Content kind={place.kind} /> : <Nothing />;
     case 'bodies':

@@ -34,6 +34,8 @@ const ROUTES: Declared = {
   content: { path: '/content/:kind', method: 'GET' },
   addContent: { path: '/content/:kind', method: 'POST' },
   removeContent: { path: '/content/:kind/:id/remove', method: 'POST' },
+  previewImport: { path: '/import/preview', method: 'POST' },
+  runImport: { path: '/import', method: 'POST' },
 };
 
 export const API_BASE = '/admin/api';

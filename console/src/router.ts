@@ -15,6 +15,7 @@ export type Place =
   | { page: 'new-member' }
   | { page: 'changes' }
   | { page: 'roles' }
+  | { page: 'import' }
   | { page: 'bodies'; kind: BodyKind }
   | { page: 'content'; kind: ConsoleContentKind }
   | { page: 'not-found' };
@@ -27,6 +28,7 @@ export function placeOf(pathname: string): Place {
   if (member) return { page: 'member', id: Number(member[1]) };
   if (path === '/changes') return { page: 'changes' };
   if (path === '/roles') return { page: 'roles' };
+  if (path === '/import') return { page: 'import' };
   const content = /^\/content\/(\w+)$/.exec(path);
   if (content && (CONTENT as readonly string[]).includes(content[1]))
     return { page: 'content', kind: content[1] as ConsoleContentKind };

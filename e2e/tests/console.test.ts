@@ -189,6 +189,41 @@ describe('the console', { skip }, () => {
     await app.context().close();
   });
 
+  test('an administrator imports a sheet with a bad row, reads the problem, and imports it mended', async () => {
+    const page = await consolePage();
+    await signInToConsole(page, DEMO_EMAIL);
+    await page.getByRole('link', { name: 'Import' }).click();
+    await page.getByRole('heading', { name: 'Import' }).waitFor();
+    await noSeriousFindings(page, 'import');
+    const sheet = (rows: string) => ({
+      name: 'members.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(`name,email,dob\n${rows}`),
+    });
+    await page
+      .getByLabel('Members file')
+      .setInputFiles(
+        sheet('Imported Browser,imported.browser@example.org,1980-01-31\nBad Row,bad.row@example.org,31/01/1980\n'),
+      );
+    await page.getByRole('button', { name: 'Check the files' }).click();
+    await page.getByRole('heading', { name: '1 problem: nothing would be imported' }).waitFor();
+    const problem = page.getByRole('row').filter({ hasText: 'not a date of the form yyyy-mm-dd' });
+    assert.deepEqual((await problem.getByRole('cell').allTextContents()).slice(0, 3), ['members.csv', '3', 'dob']);
+    assert.equal(await page.getByRole('button', { name: 'Import', exact: true }).isDisabled(), true);
+    await noSeriousFindings(page, 'import with a problem');
+
+    await page
+      .getByLabel('Members file')
+      .setInputFiles(
+        sheet('Imported Browser,imported.browser@example.org,1980-01-31\nBad Row,bad.row@example.org,1980-01-31\n'),
+      );
+    await page.getByRole('button', { name: 'Check the files' }).click();
+    await page.getByRole('heading', { name: 'Every row is valid' }).waitFor();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText('Imported 2 members.').waitFor();
+    await page.context().close();
+  });
+
   test('a club secretary sees their club only and is refused another club’s member', async () => {
     const page = await consolePage();
     await signInToConsole(page, cast.secretary);

@@ -44,7 +44,15 @@ export const ConsoleRefusal = Type.Object({ status: Type.Literal(false), message
 export const ConsoleProblems = Type.Object({
   status: Type.Literal(false),
   message: Type.String(),
-  problems: Type.Array(Type.Object({ field: Type.Optional(Type.String()), message: Type.String() })),
+  problems: Type.Array(
+    Type.Object({
+      /** For an import: the file and line (1-based) of the row. */
+      file: Type.Optional(Type.String()),
+      line: Type.Optional(Type.Integer()),
+      field: Type.Optional(Type.String()),
+      message: Type.String(),
+    }),
+  ),
 });
 
 const Ok = <T extends Record<string, TSchema>>(fields: T) => Type.Object({ status: Type.Literal(true), ...fields });
@@ -131,6 +139,28 @@ export type ConsoleContentKind = (typeof CONTENT_KINDS)[number];
 const ContentKind = Type.Union(CONTENT_KINDS.map((kind) => Type.Literal(kind)));
 /** An uploaded file, named in a content form's field by the token its upload answered. */
 export const UPLOAD_TOKEN = '^[0-9a-f]{32}$';
+
+/** The CSV files of an import, by the kind each holds, as uploaded. */
+export const IMPORT_KINDS = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'] as const;
+const ImportFiles = Type.Object(
+  {
+    files: Type.Partial(
+      Type.Object(
+        Object.fromEntries(
+          IMPORT_KINDS.map((kind) => [
+            kind,
+            Type.Object({
+              token: Type.String({ pattern: UPLOAD_TOKEN }),
+              name: Type.String({ minLength: 1, maxLength: 200 }),
+            }),
+          ]),
+        ),
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+const ImportCounts = Type.Record(Type.String(), Type.Integer());
 
 const BodyParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
 
@@ -403,6 +433,33 @@ export const ConsoleApi = {
     access: 'content',
     params: Type.Object({ kind: ContentKind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }),
     answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  /**
+   * Checks uploaded CSV files as `npm run admin -- import` does, writing nothing: the rows each
+   * file would add, update and leave unchanged, and every problem with its file, line and column.
+   */
+  previewImport: consoleEndpoint({
+    path: '/import/preview',
+    method: 'POST',
+    access: 'admin',
+    body: ImportFiles,
+    answer: Type.Union([
+      Ok({
+        added: ImportCounts,
+        updated: ImportCounts,
+        unchanged: ImportCounts,
+        problems: ConsoleProblems.properties.problems,
+      }),
+      ConsoleRefusal,
+    ]),
+  }),
+  /** Imports the files: every row or, with any problem, none. */
+  runImport: consoleEndpoint({
+    path: '/import',
+    method: 'POST',
+    access: 'admin',
+    body: ImportFiles,
+    answer: Type.Union([Ok({ added: ImportCounts }), ConsoleProblems, ConsoleRefusal]),
   }),
 } as const;
 

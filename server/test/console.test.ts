@@ -816,6 +816,54 @@ describe('the console', () => {
     });
   });
 
+  test('an import is previewed with every problem at its file, line and column, then written whole', async () => {
+    const send = async (name: string, text: string) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: `/admin/api/uploads?name=${name}`,
+        headers: { cookie: admin.cookie, [CSRF_HEADER]: admin.csrf, 'content-type': 'application/octet-stream' },
+        payload: Buffer.from(text),
+      });
+      return { token: answer.json().token as string, name };
+    };
+    const zones = await send('zones.csv', 'name\nZone 8 - Imported\nZone 1 - Harbour\n');
+    const members = await send(
+      'members.csv',
+      'name,email,club,dob\nImported One,imported.one@example.org,,1980-01-31\nImported Two,imported.two@example.org,,31/01/1980\n',
+    );
+    const preview = await call(server, admin, ConsoleApi.previewImport, { body: { files: { zones, members } } });
+    assert.deepEqual(
+      preview.body.problems.map((p: { file: string; line: number; field: string }) => [p.file, p.line, p.field]),
+      [
+        ['zones.csv', 3, 'name'],
+        ['members.csv', 3, 'dob'],
+      ],
+    );
+    const refused = await call(server, admin, ConsoleApi.runImport, { body: { files: { zones, members } } });
+    assert.equal(refused.statusCode, 422);
+    const none = await server.db.selectFrom('members').select('id').where('email', 'like', 'imported.%').execute();
+    assert.deepEqual(none, []);
+
+    const fixedZones = await send('zones.csv', 'name\nZone 8 - Imported\n');
+    const fixedMembers = await send(
+      'members.csv',
+      'name,email,club,dob\nImported One,imported.one@example.org,,1980-01-31\nImported Two,imported.two@example.org,,1980-01-31\n',
+    );
+    const files = { zones: fixedZones, members: fixedMembers };
+    const clean = await call(server, admin, ConsoleApi.previewImport, { body: { files } });
+    assert.deepEqual([clean.body.added, clean.body.problems], [{ zones: 1, members: 2 }, []]);
+    const imported = await call(server, admin, ConsoleApi.runImport, { body: { files } });
+    assert.deepEqual(imported.body.added, { zones: 1, members: 2 });
+    const token = await signIn(server, cast.plain);
+    const listed = await server.app.inject({ url: '/velmora/get_members.php', headers: bearer(token) });
+    assert.match(listed.body, /Imported Two/);
+    const [record] = await listChanges(server.db, { table: 'members', limit: 1 });
+    assert.deepEqual(
+      [record.action, record.actor.memberId, record.after],
+      ['import', admin.memberId, { file: 'members.csv', added: 2 }],
+    );
+  });
+
   test('the change record is listed by table, record and who, and exported as CSV, the export recorded', async () => {
     const secretary = await consoleSignIn(server, cast.secretary);
     const email = 'record.filters@example.org';

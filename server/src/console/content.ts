@@ -39,7 +39,7 @@ export function keepUpload(mediaRoot: string, name: string, bytes: Buffer): stri
 }
 
 /** The file of an upload token, or a refusal naming the field. */
-function uploadFile(mediaRoot: string, token: string | undefined, field: string): string | undefined {
+export function uploadFile(mediaRoot: string, token: string | undefined, field: string): string | undefined {
   if (token === undefined || token === '') return undefined;
   const folder = TOKEN.test(token) ? path.join(uploadsRoot(mediaRoot), token) : null;
   const [file] = folder && fs.existsSync(folder) ? fs.readdirSync(folder) : [];

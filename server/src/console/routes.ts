@@ -18,6 +18,7 @@ import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
 import { listContent, removeContent } from '../admin/content';
 import { addContent, keepUpload } from './content';
+import { previewImport, runImport, type UploadedFiles } from './importing';
 import { addBody, bodyColumns, dependentsOf, editBody, listBodies, removeBody } from './bodies';
 import { clubNamed, memberById, memberTable } from './directory';
 import { grantRole, listRoles, revokeRole, rolesOf, summarize, type MemberRoles } from './roles';
@@ -74,12 +75,18 @@ function allowed(access: ConsoleAccess, roles: MemberRoles): boolean {
 const refusal = (reply: FastifyReply, code: number, message: string) =>
   reply.code(code).send({ status: false, message });
 
-/** A check's problems by the member fields' names (the command line's are options). */
-function problemsAnswer(reply: FastifyReply, error: Refusal) {
-  const problems = error.problems.map(({ field, message }) => ({
+/** A check's problems by the fields' names (the command line's are options), with an import's file and line. */
+function problemsOf(error: Refusal) {
+  return error.problems.map(({ file, line, field, message }) => ({
+    ...(file !== undefined ? { file } : {}),
+    ...(line !== undefined ? { line } : {}),
     ...(field ? { field: field.replace(/^--/, '').replace(/-/g, '_') } : {}),
     message,
   }));
+}
+
+function problemsAnswer(reply: FastifyReply, error: Refusal) {
+  const problems = problemsOf(error);
   return reply.code(422).send({ status: false, message: problems.map((p) => p.message).join(' '), problems });
 }
 
@@ -403,6 +410,30 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
         throw error;
       }
       return { status: true };
+    });
+
+    // ---- Import
+
+    route(api, ConsoleApi.previewImport, async (request) => {
+      const { files } = request.body as { files: UploadedFiles };
+      try {
+        const added = await previewImport(db, config.mediaRoot, files, config.importMaxBytes);
+        return { status: true, added, updated: {}, unchanged: {}, problems: [] };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        return { status: true, added: {}, updated: {}, unchanged: {}, problems: problemsOf(error) };
+      }
+    });
+
+    route(api, ConsoleApi.runImport, async (request, reply) => {
+      const { files } = request.body as { files: UploadedFiles };
+      try {
+        const added = await runImport(db, config.mediaRoot, files, config.importMaxBytes, actor(request));
+        return { status: true, added };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
     });
 
     // ---- The change record
