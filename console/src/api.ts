@@ -36,6 +36,7 @@ const ROUTES: Declared = {
   removeContent: { path: '/content/:kind/:id/remove', method: 'POST' },
   previewImport: { path: '/import/preview', method: 'POST' },
   runImport: { path: '/import', method: 'POST' },
+  exportTable: { path: '/export/:kind', method: 'GET' },
 };
 
 export const API_BASE = '/admin/api';

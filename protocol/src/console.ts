@@ -453,6 +453,14 @@ export const ConsoleApi = {
       ConsoleRefusal,
     ]),
   }),
+  /** One kind of record as the CSV file `npm run admin -- export` writes (and import reads); recorded. */
+  exportTable: consoleEndpoint({
+    path: '/export/:kind',
+    method: 'GET',
+    access: 'admin',
+    params: Type.Object({ kind: Type.Union(IMPORT_KINDS.map((kind) => Type.Literal(kind))) }),
+    answer: Type.String(),
+  }),
   /** Imports the files: every row or, with any problem, none. */
   runImport: consoleEndpoint({
     path: '/import',

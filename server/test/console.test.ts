@@ -291,7 +291,10 @@ describe('the console', () => {
           for (const [identity, headers] of Object.entries(who)) {
             const label = `${name} ${endpoint.method} ${target} as ${identity}`;
             const answer = await rawExchange(port, requestText(endpoint.method, target, headers, body));
-            if (endpoint === ConsoleApi.exportChanges && answer.statusCode === 200) {
+            if (
+              (endpoint === ConsoleApi.exportChanges || endpoint === ConsoleApi.exportTable) &&
+              answer.statusCode === 200
+            ) {
               assert.ok(form.reaches && mayUse(identity, endpoint), label);
               continue;
             }
@@ -862,6 +865,19 @@ describe('the console', () => {
       [record.action, record.actor.memberId, record.after],
       ['import', admin.memberId, { file: 'members.csv', added: 2 }],
     );
+  });
+
+  test('every kind of record is exported as the CSV file the import reads, and the export recorded', async () => {
+    for (const kind of ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices']) {
+      const answer = await server.app.inject({ url: `/admin/api/export/${kind}`, headers: { cookie: admin.cookie } });
+      assert.equal(answer.statusCode, 200, kind);
+      assert.match(String(answer.headers['content-disposition']), new RegExp(`filename="${kind}.csv"`));
+      const header = answer.body.replace(/^\ufeff/, '').split('\n')[0];
+      assert.ok(header.startsWith(kind === 'offices' ? 'email,kind' : 'name'), `${kind}: ${header}`);
+      assert.ok(answer.body.split('\n').length > 2, kind);
+    }
+    const [record] = await listChanges(server.db, { table: 'member_roles', limit: 1 });
+    assert.deepEqual([record.action, record.actor.memberId], ['export', admin.memberId]);
   });
 
   test('the change record is listed by table, record and who, and exported as CSV, the export recorded', async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ConsoleAnswer } from 'protocol/console';
-import { call, isRefusal, upload } from '../api';
+import { API_BASE, call, isRefusal, upload } from '../api';
 import { directoryChanged } from '../directory';
 import { Field } from '../Field';
 
@@ -110,6 +110,19 @@ export function Import() {
         </p>
       )}
       {preview && <PreviewTable preview={preview} />}
+      <section aria-labelledby="export">
+        <h2 id="export">Export</h2>
+        <p>Each kind of record as the CSV file the import reads (each export is recorded):</p>
+        <ul className="exports">
+          {KINDS.map(([kind, label]) => (
+            <li key={kind}>
+              <a href={`${API_BASE}/export/${kind}`} download>
+                {label} ({kind}.csv)
+              </a>
+            </li>
+          ))}
+        </ul>
+      </section>
     </>
   );
 }

@@ -8,7 +8,8 @@ import {
   type ConsoleContentKind,
   type MemberFields,
 } from 'protocol/console';
-import { memberRows } from '../admin/directory';
+import { exportRows, memberRows } from '../admin/directory';
+import { COLUMNS, type KindName } from '../admin/records';
 import { addMember, editMember, setMemberDisabled, setMemberPassword } from '../admin/members';
 import { Refusal } from '../admin/problems';
 import { sendNotFound } from '../plugins/errors';
@@ -412,7 +413,29 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
       return { status: true };
     });
 
-    // ---- Import
+    // ---- Import and export
+
+    route(api, ConsoleApi.exportTable, async (request, reply) => {
+      const { kind } = request.params as { kind: KindName };
+      const rows = await exportRows(db, kind);
+      await recordChanges(db, [
+        {
+          actor: actor(request),
+          table: kind === 'offices' ? 'member_roles' : kind,
+          action: 'export',
+          after: { rows: rows.length },
+        },
+      ]);
+      const csv = writeCsv(
+        COLUMNS[kind].map((column) => column.name),
+        rows,
+      );
+      // As the admin command writes it: a byte order mark, so that spreadsheets read UTF-8.
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${kind}.csv"`)
+        .send(`\ufeff${csv}`);
+    });
 
     route(api, ConsoleApi.previewImport, async (request) => {
       const { files } = request.body as { files: UploadedFiles };
