@@ -224,6 +224,38 @@ describe('the console', { skip }, () => {
     await page.context().close();
   });
 
+  test('the console works by keyboard: sign in, search, open a member', async () => {
+    const page = await consolePage();
+    await page.goto(`${stack.baseUrl}admin/`);
+    await page.getByRole('heading', { name: 'District console' }).waitFor();
+    /** Presses Tab until the element the check names has the focus; fails after a bounded number. */
+    const tabTo = async (what: string, check: () => Promise<boolean>) => {
+      for (let press = 0; press < 40; press++) {
+        await page.keyboard.press('Tab');
+        if (await check()) return;
+      }
+      assert.fail(`Tab never reached ${what}`);
+    };
+    const focused = (selector: string) => () =>
+      page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+    await tabTo('the e-mail field', focused('input[type="email"]'));
+    await page.keyboard.type(DEMO_EMAIL);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByText(/^[\d,]+ members$/).waitFor();
+    await tabTo('the search field', focused('input[type="search"]'));
+    await page.keyboard.type(cast.otherClubMember.name);
+    await page.getByText(/^[\d,]+ of [\d,]+ members$/).waitFor();
+    await tabTo('the table', focused('[role="region"]'));
+    await tabTo('the member', () =>
+      page.evaluate((name) => document.activeElement?.textContent === name, cast.otherClubMember.name),
+    );
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: cast.otherClubMember.name }).waitFor();
+    await page.context().close();
+  });
+
   test('a club secretary sees their club only and is refused another club’s member', async () => {
     const page = await consolePage();
     await signInToConsole(page, cast.secretary);
