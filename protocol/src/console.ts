@@ -6,6 +6,8 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 // every answer against them. It is the reference server's own, not part of the members' protocol.
 
 export const CONSOLE_API_PREFIX = '/admin/api';
+/** An uploaded file, named in a form's field by the token its upload answered. */
+export const UPLOAD_TOKEN = '^[0-9a-f]{32}$';
 /** The header every writing request carries, holding the session's CSRF token. */
 export const CSRF_HEADER = 'x-csrf-token';
 
@@ -15,9 +17,10 @@ export type ConsoleRoleName = (typeof CONSOLE_ROLES)[number];
 /**
  * Who may use a route: `session` any signed-in member (to learn they have no role), `members`
  * district administrators and club secretaries (the latter for their clubs' members only),
+ * `any-role` any member with a role,
  * `content` administrators and content editors, `admin` district administrators alone.
  */
-export type ConsoleAccess = 'open' | 'session' | 'members' | 'content' | 'admin';
+export type ConsoleAccess = 'open' | 'session' | 'members' | 'content' | 'admin' | 'any-role';
 
 export type ConsoleMethod = 'GET' | 'POST' | 'PUT';
 
@@ -92,6 +95,8 @@ export const MemberFields = Type.Object(
     zone: Type.Optional(Type.String({ maxLength: 1000 })),
     region: Type.Optional(Type.String({ maxLength: 100 })),
     top_designation: Type.Optional(Type.String({ maxLength: 1000 })),
+    /** A new photo: an upload's token (resized to what the member app shows). */
+    photo: Type.Optional(Type.String({ pattern: UPLOAD_TOKEN })),
   },
   { additionalProperties: false },
 );
@@ -137,8 +142,6 @@ export type Dependent = Static<typeof Dependent>;
 export const CONTENT_KINDS = ['news', 'banner', 'event', 'project', 'publication'] as const;
 export type ConsoleContentKind = (typeof CONTENT_KINDS)[number];
 const ContentKind = Type.Union(CONTENT_KINDS.map((kind) => Type.Literal(kind)));
-/** An uploaded file, named in a content form's field by the token its upload answered. */
-export const UPLOAD_TOKEN = '^[0-9a-f]{32}$';
 
 /** The CSV files of an import, by the kind each holds, as uploaded. */
 export const IMPORT_KINDS = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'] as const;
@@ -250,7 +253,9 @@ export const ConsoleApi = {
         member: Type.Object({
           id: Type.Integer(),
           disabled: Type.Boolean(),
-          ...Type.Required(MemberFields).properties,
+          ...Type.Required(Type.Omit(MemberFields, ['photo'])).properties,
+          /** The photo's file name in the member app's pic/ folder; '' without one. */
+          photo: Type.String(),
         }),
       }),
       ConsoleRefusal,
@@ -394,7 +399,7 @@ export const ConsoleApi = {
   upload: consoleEndpoint({
     path: '/uploads',
     method: 'POST',
-    access: 'content',
+    access: 'any-role',
     query: Type.Object({ name: Type.String({ minLength: 1, maxLength: 200 }) }),
     answer: Type.Union([Ok({ token: Type.String({ pattern: UPLOAD_TOKEN }) }), ConsoleRefusal]),
   }),

@@ -1,6 +1,8 @@
 import { Value } from '@sinclair/typebox/value';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ConsoleApi, ConsoleRefusal, CSRF_HEADER, type ConsoleEndpoint, type ConsoleRoleName } from 'protocol/console';
@@ -268,9 +270,9 @@ describe('the console', () => {
         case 'noRole':
           return endpoint.access === 'session';
         case 'wrongRole':
-          return endpoint.access === 'session' || endpoint.access === 'content';
+          return ['session', 'content', 'any-role'].includes(endpoint.access);
         case 'secretary':
-          return endpoint.access === 'session' || endpoint.access === 'members';
+          return ['session', 'members', 'any-role'].includes(endpoint.access);
         case 'adminWithoutCsrf':
         case 'adminWithOthersCsrf':
           return !writes;
@@ -454,9 +456,49 @@ describe('the console', () => {
       assert.equal(own.body.member.club, cast.ownClub);
       const edited = await call(server, secretary, ConsoleApi.editMember, {
         params: { id: cast.ownClubMember.id },
-        body: { ...own.body.member, id: undefined, disabled: undefined, phone: '+1 555 0199' },
+        body: { ...own.body.member, id: undefined, disabled: undefined, photo: undefined, phone: '+1 555 0199' },
       });
       assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+    });
+
+    test('a photo uploaded by the secretary is checked by its content and made the size the app shows', async () => {
+      const secretary = await consoleSignIn(server, cast.secretary);
+      const send = async (bytes: Buffer) => {
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: '/admin/api/uploads?name=portrait.png',
+          headers: {
+            cookie: secretary.cookie,
+            [CSRF_HEADER]: secretary.csrf,
+            'content-type': 'application/octet-stream',
+          },
+          payload: bytes,
+        });
+        assert.equal(answer.statusCode, 200, answer.body);
+        return answer.json().token as string;
+      };
+      const target = { id: cast.ownClubMember.id };
+      const current = await call(server, secretary, ConsoleApi.member, { params: target });
+      const { id: _id, disabled: _disabled, photo: _photo, ...fields } = current.body.member;
+      const fake = await call(server, secretary, ConsoleApi.editMember, {
+        params: target,
+        body: { ...fields, photo: await send(Buffer.from('<svg onload="alert(1)"/>')) },
+      });
+      assert.equal(fake.statusCode, 422);
+      assert.deepEqual(
+        fake.body.problems.map((problem: { field: string }) => problem.field),
+        ['photo'],
+      );
+      const big = encodePng(600, 400, (x) => [x % 256, 90, 160]);
+      const edited = await call(server, secretary, ConsoleApi.editMember, {
+        params: target,
+        body: { ...fields, photo: await send(big) },
+      });
+      assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+      const after = await call(server, secretary, ConsoleApi.member, { params: target });
+      const stored = fs.readFileSync(path.join(server.config.mediaRoot, 'pic', after.body.member.photo));
+      const { width, height } = await sharp(stored).metadata();
+      assert.deepEqual([width, height], [224, 149]);
     });
 
     test('disabling a member ends their sessions at once; enabling lets them sign in again', async () => {

@@ -1,14 +1,14 @@
 import { useContext, useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import type { ConsoleAnswer, MemberFields } from 'protocol/console';
-import { call, isRefusal, type Refusal } from '../api';
+import { call, isRefusal, upload, type Refusal } from '../api';
 import { directoryChanged, loadDirectory, type DirectoryTable } from '../directory';
 import { SessionContext } from '../session';
 import { Field } from '../Field';
 import { follow, go, hrefOf } from '../router';
 
 type Member = Extract<ConsoleAnswer<'member'>, { status: true }>['member'];
-type Fields = Required<MemberFields>;
+type Fields = Required<Omit<MemberFields, 'photo'>>;
 
 const EMPTY: Fields = {
   name: '',
@@ -94,17 +94,30 @@ function BackLink() {
 
 function MemberForm({ member, table, onSaved }: { member: Member | null; table: DirectoryTable; onSaved: () => void }) {
   const defaults: Fields = member ? { ...EMPTY, ...pick(member) } : EMPTY;
-  const { register, handleSubmit, setError, formState, reset } = useForm<Fields>({ defaultValues: defaults });
+  const { register, handleSubmit, setError, formState, reset } = useForm<Fields & { photoFile?: FileList }>({
+    defaultValues: defaults,
+  });
   const [message, setMessage] = useState<{ kind: 'error' | 'done'; text: string } | null>(null);
   const clubs = table.editableClubs
     ? table.clubs.filter((club) => table.editableClubs!.includes(club.id))
     : table.clubs;
 
-  const submit = handleSubmit(async (fields) => {
+  const submit = handleSubmit(async ({ photoFile, ...fields }) => {
     setMessage(null);
+    let photo: string | undefined;
+    const file = photoFile?.[0];
+    if (file) {
+      const sent = await upload(file);
+      if (isRefusal(sent)) {
+        setError('photoFile', { message: sent.message });
+        return;
+      }
+      photo = sent.token;
+    }
+    const body = { ...fields, ...(photo ? { photo } : {}) };
     const answer = member
-      ? await call('editMember', { params: { id: member.id }, body: fields })
-      : await call('addMember', { body: fields });
+      ? await call('editMember', { params: { id: member.id }, body })
+      : await call('addMember', { body });
     if (isRefusal(answer.body)) {
       showProblems(answer.body, setError);
       setMessage({
@@ -136,6 +149,13 @@ function MemberForm({ member, table, onSaved }: { member: Member | null; table: 
           <input type={field.type ?? 'text'} autoComplete={field.autoComplete} {...register(field.name)} />
         </Field>
       ))}
+      <Field
+        label={member?.photo ? 'A new photo' : 'Photo'}
+        hint="PNG, JPEG, GIF or WebP; made the size the app shows"
+        error={formState.errors.photoFile?.message}
+      >
+        <input type="file" accept="image/png,image/jpeg,image/gif,image/webp" {...register('photoFile')} />
+      </Field>
       <Field label="Address" error={error('address')}>
         <textarea rows={3} {...register('address')} />
       </Field>
@@ -170,13 +190,18 @@ function MemberForm({ member, table, onSaved }: { member: Member | null; table: 
 }
 
 function pick(member: Member): Fields {
-  const { id: _id, disabled: _disabled, ...fields } = member;
+  const { id: _id, disabled: _disabled, photo: _photo, ...fields } = member;
   return fields;
 }
 
-function showProblems(refusal: Refusal, setError: (name: keyof Fields, error: { message: string }) => void) {
+function showProblems(
+  refusal: Refusal,
+  setError: (name: keyof Fields | 'photoFile', error: { message: string }) => void,
+) {
   for (const problem of refusal.problems ?? []) {
-    if (problem.field && problem.field in EMPTY) setError(problem.field as keyof Fields, { message: problem.message });
+    if (problem.field === 'photo') setError('photoFile', { message: problem.message });
+    else if (problem.field && problem.field in EMPTY)
+      setError(problem.field as keyof Fields, { message: problem.message });
   }
 }
 

@@ -6,6 +6,7 @@ import type { DirectoryDb } from '../database/database';
 import { addBanner, addEvent, addNews, addProject, addPublication } from '../admin/content';
 import { safeStem } from '../admin/mediaFiles';
 import { Refusal } from '../admin/problems';
+import sharp from 'sharp';
 import type { ChangeActor } from '../repositories/changeRecord';
 
 // Content through the console is added by the admin commands' own functions, with their checks
@@ -46,6 +47,29 @@ export function uploadFile(mediaRoot: string, token: string | undefined, field: 
   if (!folder || !file)
     throw new Refusal([{ field, message: 'the file was not uploaded, or too long ago: choose it again' }]);
   return path.join(folder, file);
+}
+
+/**
+ * The member app shows a photo at 56 points, which the densest screens draw with four pixels a
+ * point: a bigger picture is only bytes on the wire.
+ */
+const PHOTO_PIXELS = 224;
+
+/** An uploaded member photo, made no larger than the app shows it; its content is checked where it is stored. */
+export async function memberPhoto(mediaRoot: string, token: string | undefined): Promise<string | undefined> {
+  const file = uploadFile(mediaRoot, token, 'photo');
+  if (!file) return undefined;
+  try {
+    const picture = sharp(fs.readFileSync(file), { animated: false });
+    const { width = 0, height = 0, format } = await picture.metadata();
+    if (Math.max(width, height) > PHOTO_PIXELS && ['png', 'jpeg', 'webp', 'gif'].includes(format ?? '')) {
+      const resized = picture.resize(PHOTO_PIXELS, PHOTO_PIXELS, { fit: 'inside' });
+      fs.writeFileSync(file, await (format === 'jpeg' ? resized.jpeg({ quality: 85 }) : resized.png()).toBuffer());
+    }
+  } catch {
+    // Not a picture sharp reads: the checks where it is stored say what it is not.
+  }
+  return file;
 }
 
 function dropUploads(mediaRoot: string, tokens: (string | undefined)[]): void {

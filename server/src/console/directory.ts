@@ -37,7 +37,7 @@ export async function memberTable(db: Queries, clubs: ReadonlySet<number> | null
 export async function memberById(db: Queries, id: number) {
   return db
     .selectFrom('members')
-    .select(['id', 'email', 'club_id', 'disabled'])
+    .select(['id', 'email', 'club_id', 'disabled', 'photo'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

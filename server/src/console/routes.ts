@@ -18,7 +18,7 @@ import { listChanges, recordChanges, type ChangeActor, type ChangeFilter } from 
 import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
 import { listContent, removeContent } from '../admin/content';
-import { addContent, keepUpload } from './content';
+import { addContent, keepUpload, memberPhoto } from './content';
 import { previewImport, runImport, type UploadedFiles } from './importing';
 import { addBody, bodyColumns, dependentsOf, editBody, listBodies, removeBody } from './bodies';
 import { clubNamed, memberById, memberTable } from './directory';
@@ -70,6 +70,8 @@ function allowed(access: ConsoleAccess, roles: MemberRoles): boolean {
       return roles.isAdmin || roles.isContentEditor;
     case 'admin':
       return roles.isAdmin;
+    case 'any-role':
+      return roles.roles.length > 0;
   }
 }
 
@@ -251,14 +253,18 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
           .concat(['zone', 'region', 'top_designation'])
           .map((name) => [name, text(row[name])]),
       );
-      return { status: true, member: { id: member.id, disabled: Boolean(member.disabled), ...fields } };
+      return {
+        status: true,
+        member: { id: member.id, disabled: Boolean(member.disabled), ...fields, photo: member.photo ?? '' },
+      };
     });
 
     route(api, ConsoleApi.addMember, async (request, reply) => {
-      const fields = request.body as MemberFields;
+      const { photo, ...fields } = request.body as MemberFields;
       if (!(await mayPlaceIn(request, fields.club))) return refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
       try {
-        const id = await addMember(db, config.mediaRoot, fields, undefined, actor(request));
+        const picture = await memberPhoto(config.mediaRoot, photo);
+        const id = await addMember(db, config.mediaRoot, fields, picture, actor(request));
         return { status: true, id };
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);
@@ -269,10 +275,11 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
     route(api, ConsoleApi.editMember, async (request, reply) => {
       const member = await keptMember(request, reply);
       if (!member) return reply;
-      const fields = request.body as MemberFields;
+      const { photo, ...fields } = request.body as MemberFields;
       if (!(await mayPlaceIn(request, fields.club))) return refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
       try {
-        await editMember(db, config.mediaRoot, member.email, fields, undefined, actor(request));
+        const picture = await memberPhoto(config.mediaRoot, photo);
+        await editMember(db, config.mediaRoot, member.email, fields, picture, actor(request));
         return { status: true };
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);
