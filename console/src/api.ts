@@ -23,6 +23,8 @@ const ROUTES: Declared = {
   disableMember: { path: '/members/:id/disable', method: 'POST' },
   enableMember: { path: '/members/:id/enable', method: 'POST' },
   setPassword: { path: '/members/:id/password', method: 'POST' },
+  addOffice: { path: '/members/:id/offices', method: 'POST' },
+  removeOffice: { path: '/members/:id/offices/:office/remove', method: 'POST' },
   changes: { path: '/changes', method: 'GET' },
   exportChanges: { path: '/changes/export', method: 'GET' },
   bodies: { path: '/bodies/:kind', method: 'GET' },

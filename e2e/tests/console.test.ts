@@ -105,6 +105,13 @@ describe('the console', { skip }, () => {
     await page.getByRole('button', { name: 'Add the member' }).click();
     await page.getByRole('heading', { name: 'Zainab Console-Added' }).waitFor();
     await noSeriousFindings(page, 'member');
+    // An office, given in place.
+    await page.getByLabel('Office', { exact: true }).fill('Treasurer');
+    await page.getByRole('button', { name: 'Add the office' }).click();
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: `Treasurer, ${cast.ownClub}` })
+      .waitFor();
 
     const app = await stack.newPage();
     await signIn(app, stack);

@@ -118,6 +118,18 @@ export const MemberRow = Type.Tuple([
 ]);
 export type MemberRow = Static<typeof MemberRow>;
 
+/** An office a member holds, by the offices CSV file's columns. */
+export const MemberOffice = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  designation: Type.String(),
+  organization: Type.String(),
+  club: Type.String(),
+  committee: Type.String(),
+  position: Type.Integer(),
+});
+export type MemberOffice = Static<typeof MemberOffice>;
+
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 /** The district's bodies the console keeps beside its members. */
@@ -257,6 +269,7 @@ export const ConsoleApi = {
           /** The photo's file name in the member app's pic/ folder; '' without one. */
           photo: Type.String(),
         }),
+        offices: Type.Array(MemberOffice),
       }),
       ConsoleRefusal,
     ]),
@@ -288,6 +301,35 @@ export const ConsoleApi = {
     method: 'POST',
     access: 'members',
     params: MemberId,
+    answer: Type.Union([Done, ConsoleRefusal]),
+  }),
+  /** Gives the member an office, checked as a row of the offices CSV file (without its e-mail column). */
+  addOffice: consoleEndpoint({
+    path: '/members/:id/offices',
+    method: 'POST',
+    access: 'members',
+    params: MemberId,
+    body: Type.Object(
+      {
+        kind: Type.String({ maxLength: 20 }),
+        designation: Type.String({ maxLength: 1000 }),
+        organization: Type.Optional(Type.String({ maxLength: 1000 })),
+        club: Type.Optional(Type.String({ maxLength: 1000 })),
+        committee: Type.Optional(Type.String({ maxLength: 1000 })),
+        position: Type.Optional(Type.String({ maxLength: 20 })),
+      },
+      { additionalProperties: false },
+    ),
+    answer: Type.Union([Ok({ id: Type.Integer() }), ConsoleProblems, ConsoleRefusal]),
+  }),
+  removeOffice: consoleEndpoint({
+    path: '/members/:id/offices/:office/remove',
+    method: 'POST',
+    access: 'members',
+    params: Type.Object({
+      id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),
+      office: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),
+    }),
     answer: Type.Union([Done, ConsoleRefusal]),
   }),
   /** The secretary types the new password twice; the server checks both are the same. */

@@ -95,7 +95,7 @@ async function grant(server: TestServer, email: string, role: ConsoleRoleName, c
 
 /** A request each route's handler answers (with a body its schema takes), for the member `target`. */
 function requestFor(endpoint: ConsoleEndpoint, target: number): { path: string; body: unknown } {
-  const path = endpoint.path.replace(':id', String(target)).replace(':kind', 'zones');
+  const path = endpoint.path.replace(':id', String(target)).replace(':kind', 'zones').replace(':office', '1');
   const bodies: Record<string, unknown> = {
     [ConsoleApi.signIn.path]: { email: 'nobody@example.org', password: 'x' },
     [ConsoleApi.grantRole.path]: { email: 'nobody@example.org', role: 'content-editor' },
@@ -499,6 +499,54 @@ describe('the console', () => {
       const stored = fs.readFileSync(path.join(server.config.mediaRoot, 'pic', after.body.member.photo));
       const { width, height } = await sharp(stored).metadata();
       assert.deepEqual([width, height], [224, 149]);
+    });
+
+    test('offices are edited in place, a secretary keeping only the club offices of their clubs', async () => {
+      const secretary = await consoleSignIn(server, cast.secretary);
+      const target = { id: cast.ownClubMember.id };
+      const club = await call(server, secretary, ConsoleApi.addOffice, {
+        params: target,
+        body: { kind: 'club', designation: 'Treasurer', club: cast.ownClub },
+      });
+      assert.equal(club.statusCode, 200, JSON.stringify(club.body));
+      const refused = [
+        await call(server, secretary, ConsoleApi.addOffice, {
+          params: target,
+          body: { kind: 'district', designation: 'Governor', organization: 'District Kesvard' },
+        }),
+        await call(server, secretary, ConsoleApi.addOffice, {
+          params: target,
+          body: { kind: 'club', designation: 'President', club: cast.otherClub },
+        }),
+      ];
+      assert.deepEqual(
+        refused.map((answer) => answer.statusCode),
+        [403, 403],
+      );
+      const bad = await call(server, admin, ConsoleApi.addOffice, {
+        params: target,
+        body: { kind: 'guild', designation: 'Chair' },
+      });
+      assert.deepEqual([bad.statusCode, bad.body.problems.map((p: { field: string }) => p.field)], [422, ['kind']]);
+      const shown = await call(server, secretary, ConsoleApi.member, { params: target });
+      const office = shown.body.offices.find((o: { id: number }) => o.id === club.body.id);
+      assert.deepEqual(
+        [office.kind, office.designation, office.organization, office.club],
+        ['club', 'Treasurer', cast.ownClub, cast.ownClub],
+      );
+      // The member app's sign-in lists the office at once.
+      const signedIn = await server.app.inject({
+        method: 'POST',
+        url: '/velmora/login_user3.php',
+        payload: { email: cast.ownClubMember.email, password: server.config.demoPassword },
+      });
+      assert.match(signedIn.body, /Treasurer/);
+      const removed = await call(server, secretary, ConsoleApi.removeOffice, {
+        params: { id: target.id, office: club.body.id },
+      });
+      assert.equal(removed.statusCode, 200);
+      const [record] = await listChanges(server.db, { table: 'member_roles', limit: 1 });
+      assert.deepEqual([record.action, record.before?.designation], ['remove', 'Treasurer']);
     });
 
     test('disabling a member ends their sessions at once; enabling lets them sign in again', async () => {

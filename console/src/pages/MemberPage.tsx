@@ -7,7 +7,9 @@ import { SessionContext } from '../session';
 import { Field } from '../Field';
 import { follow, go, hrefOf } from '../router';
 
-type Member = Extract<ConsoleAnswer<'member'>, { status: true }>['member'];
+type MemberAnswer = Extract<ConsoleAnswer<'member'>, { status: true }>;
+type Member = MemberAnswer['member'];
+type Office = MemberAnswer['offices'][number];
 type Fields = Required<Omit<MemberFields, 'photo'>>;
 
 const EMPTY: Fields = {
@@ -39,6 +41,7 @@ const TEXT_FIELDS: { name: keyof Fields; label: string; type?: string; hint?: st
 /** A member's page: the form to add one (`id` null) or to change one, disable or enable them and set a password. */
 export function MemberPage({ id }: { id: number | null }) {
   const [member, setMember] = useState<Member | null>(null);
+  const [offices, setOffices] = useState<Office[]>([]);
   const [table, setTable] = useState<DirectoryTable | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [version, setVersion] = useState(0);
@@ -47,7 +50,7 @@ export function MemberPage({ id }: { id: number | null }) {
     loadDirectory().then((answer) => (isRefusal(answer) ? setError(answer.message) : setTable(answer)));
     if (id === null) return;
     call('member', { params: { id } }).then(({ body }) =>
-      isRefusal(body) ? setError(body.message) : setMember(body.member),
+      isRefusal(body) ? setError(body.message) : (setMember(body.member), setOffices(body.offices)),
     );
   }, [id, version]);
   if (error)
@@ -74,6 +77,13 @@ export function MemberPage({ id }: { id: number | null }) {
       <MemberForm key={`${id}-${version}`} member={member} table={table} onSaved={() => setVersion((v) => v + 1)} />
       {member && (
         <>
+          <Offices
+            member={member}
+            offices={offices}
+            table={table}
+            isAdmin={session?.isAdmin ?? false}
+            onChanged={() => setVersion((v) => v + 1)}
+          />
           <Disabling member={member} onChanged={() => setVersion((v) => v + 1)} />
           <PasswordForm member={member} />
         </>
@@ -203,6 +213,113 @@ function showProblems(
     else if (problem.field && problem.field in EMPTY)
       setError(problem.field as keyof Fields, { message: problem.message });
   }
+}
+
+type OfficeFields = { kind: string; designation: string; organization: string; club: string; committee: string };
+
+/** The member's offices, edited in place: a club secretary adds and removes the club offices of their clubs. */
+function Offices({
+  member,
+  offices,
+  table,
+  isAdmin,
+  onChanged,
+}: {
+  member: Member;
+  offices: Office[];
+  table: DirectoryTable;
+  isAdmin: boolean;
+  onChanged: () => void;
+}) {
+  const { register, handleSubmit, watch, setError, formState } = useForm<OfficeFields>({
+    defaultValues: { kind: 'club', club: member.club },
+  });
+  const [message, setMessage] = useState<string | null>(null);
+  const kind = watch('kind');
+  const clubs = table.editableClubs
+    ? table.clubs.filter((club) => table.editableClubs!.includes(club.id))
+    : table.clubs;
+  const submit = handleSubmit(async (fields) => {
+    setMessage(null);
+    const { body } = await call('addOffice', { params: { id: member.id }, body: fields });
+    if (isRefusal(body)) {
+      for (const problem of body.problems ?? [])
+        if (problem.field) setError(problem.field as keyof OfficeFields, { message: problem.message });
+      return setMessage(body.message);
+    }
+    onChanged();
+  });
+  const remove = async (office: Office) => {
+    const { body } = await call('removeOffice', { params: { id: member.id, office: office.id } });
+    if (isRefusal(body)) return setMessage(body.message);
+    onChanged();
+  };
+  const error = (name: keyof OfficeFields) => formState.errors[name]?.message;
+  return (
+    <section aria-labelledby="offices">
+      <h2 id="offices">Offices</h2>
+      {offices.length === 0 ? (
+        <p>No office.</p>
+      ) : (
+        <ul className="offices">
+          {offices.map((office) => (
+            <li key={office.id}>
+              {office.designation}, {office.organization} <span className="muted">({office.kind})</span>{' '}
+              <button
+                type="button"
+                className="secondary"
+                aria-label={`Remove the office ${office.designation}, ${office.organization}`}
+                onClick={() => remove(office)}
+              >
+                Remove
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <form className="form" onSubmit={submit} noValidate aria-label="Add an office">
+        {message && (
+          <p role="alert" className="error">
+            {message}
+          </p>
+        )}
+        <Field label="Kind of office" error={error('kind')}>
+          <select {...register('kind')}>
+            <option value="club">Club</option>
+            {isAdmin && <option value="district">District or zone</option>}
+            {isAdmin && <option value="committee">Committee</option>}
+          </select>
+        </Field>
+        <Field label="Office" hint="for example, President" error={error('designation')}>
+          <input {...register('designation')} />
+        </Field>
+        {kind === 'club' && (
+          <Field label="Club of the office" error={error('club')}>
+            <select {...register('club')}>
+              {clubs.map((club) => (
+                <option key={club.id}>{club.name}</option>
+              ))}
+            </select>
+          </Field>
+        )}
+        {kind === 'committee' && (
+          <Field label="Committee" error={error('committee')}>
+            <input {...register('committee')} />
+          </Field>
+        )}
+        {kind === 'district' && (
+          <Field label="Where it is held" hint="for example, District Kesvard" error={error('organization')}>
+            <input {...register('organization')} />
+          </Field>
+        )}
+        <div className="buttons">
+          <button type="submit" disabled={formState.isSubmitting}>
+            Add the office
+          </button>
+        </div>
+      </form>
+    </section>
+  );
 }
 
 function Disabling({ member, onChanged }: { member: Member; onChanged: () => void }) {

@@ -20,6 +20,7 @@ import type { RouteContext } from '../routes/context';
 import { listContent, removeContent } from '../admin/content';
 import { addContent, keepUpload, memberPhoto } from './content';
 import { previewImport, runImport, type UploadedFiles } from './importing';
+import { addOffice, officesOf, removeOffice } from './offices';
 import { addBody, bodyColumns, dependentsOf, editBody, listBodies, removeBody } from './bodies';
 import { clubNamed, memberById, memberTable } from './directory';
 import { grantRole, listRoles, revokeRole, rolesOf, summarize, type MemberRoles } from './roles';
@@ -256,6 +257,7 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
       return {
         status: true,
         member: { id: member.id, disabled: Boolean(member.disabled), ...fields, photo: member.photo ?? '' },
+        offices: await officesOf(db, member.id),
       };
     });
 
@@ -298,6 +300,37 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
         return { status: true };
       });
     }
+
+    // A club secretary keeps the club offices of their clubs; an administrator every office.
+    const mayKeepOffice = (request: FastifyRequest, kind: string, club: string) =>
+      who(request).roles.isAdmin || (kind.trim().toLowerCase() === 'club' && mayPlaceIn(request, club));
+
+    route(api, ConsoleApi.addOffice, async (request, reply) => {
+      const member = await keptMember(request, reply);
+      if (!member) return reply;
+      const fields = request.body as Record<string, string | undefined>;
+      if (!(await mayKeepOffice(request, fields.kind ?? '', fields.club ?? '')))
+        return refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
+      try {
+        const id = await db.transaction().execute((trx) => addOffice(trx, actor(request), member, fields));
+        return { status: true, id };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.removeOffice, async (request, reply) => {
+      const member = await keptMember(request, reply);
+      if (!member) return reply;
+      const officeId = Number((request.params as { office: string }).office);
+      const office = (await officesOf(db, member.id)).find((candidate) => candidate.id === officeId);
+      if (!office) return refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+      if (!(await mayKeepOffice(request, office.kind, office.club)))
+        return refusal(reply, 403, CONSOLE_MESSAGES.notYourClub);
+      await db.transaction().execute((trx) => removeOffice(trx, actor(request), member, officeId));
+      return { status: true };
+    });
 
     route(api, ConsoleApi.setPassword, async (request, reply) => {
       const member = await keptMember(request, reply);
