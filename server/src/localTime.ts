@@ -14,3 +14,19 @@ export function localTimestampText(date: Date): string {
 export function dayFrom(day: Date, offsetDays: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + offsetDays);
 }
+
+/** The months' English names, January first: how the directory writes a month in words. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

@@ -1,5 +1,6 @@
 import { localPartMixesScripts, normalEmail } from '../email';
 import { hasBidiControl, hasControlCharacter } from '../text';
+import { MONTH_NAMES } from '../localTime';
 
 /** How names are matched: a spreadsheet's "velmora club of clifton" is the directory's "Velmora Club of Clifton". */
 export function nameKey(name: string): string {
@@ -24,21 +25,6 @@ export function parseDay(text: string): string | null {
   return valid && year > 0 ? text : null;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** Why a text is not a calendar day, naming a day that does not exist as such; null for a day. */
 export function dayProblem(text: string): string | null {
   if (parseDay(text) !== null) return null;
@@ -48,7 +34,7 @@ export function dayProblem(text: string): string | null {
   if (year === 0) return `"${text}" is not a day: there is no year 0`;
   if (month < 1 || month > 12) return `"${text}" is not a day: there is no month ${month}`;
   const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return `"${text}" is not a day: ${MONTHS[month - 1]} ${year} has ${days} days`;
+  return `"${text}" is not a day: ${MONTH_NAMES[month - 1]} ${year} has ${days} days`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" from a day and a time of day (seconds optional), or null. */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { dayFrom, localDateText, localTimestampText } from '../localTime';
+import { dayFrom, localDateText, localTimestampText, MONTH_NAMES } from '../localTime';
 import type { Insertable } from 'kysely';
 import type { Database } from '../database/tables';
 import { clubIds as storedClubIds, eventsByDate } from '../repositories/demoData';
@@ -8,21 +8,6 @@ import { writeMediaFile } from './media';
 import { gradientPicture } from './png';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 /** Older records carry a free-text month ("July 2024") instead of a date. */
 function monthText(day: Date, offsetMonths: number): string {
   const date = new Date(day.getFullYear(), day.getMonth() + offsetMonths, 1);
