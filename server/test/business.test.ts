@@ -269,6 +269,41 @@ describe('limits on one member’s posts', () => {
       await limited.close();
     }
   });
+
+  test('changes in a burst past the hourly limit are refused: exactly the limit is counted and written', async () => {
+    const limited = await startTestServer({ postsPerMember: 1000, postChangesPerHour: 5 });
+    try {
+      const memberToken = await signIn(limited);
+      const send = async (url: string, payload: object) =>
+        (
+          await limited.app.inject({ method: 'POST', url: `/velmora/${url}`, payload, headers: bearer(memberToken) })
+        ).json() as Answer;
+      const created = await send('add_business_post.php', newPost({ title: 'First' }, 1));
+      assert.equal(created.status, true);
+      const postsBefore = await rowCount(limited.db, 'business_posts');
+      // Adds and updates at once, against the four changes left.
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          i % 2 === 0
+            ? send('add_business_post.php', newPost({ title: `Burst ${i}` }, 1))
+            : send('update_business_post.php', { ...newPost({ title: `Burst edit ${i}` }, 1), id: created.id }),
+        ),
+      );
+      assert.equal(burst.filter((answer) => answer.status === true).length, 4);
+      for (const answer of burst.filter((a) => a.status !== true))
+        assert.deepEqual(refusal(answer), { status: false, message: POST_MESSAGES.tooManyChanges });
+      const added = burst.filter((answer, i) => i % 2 === 0 && answer.status === true).length;
+      assert.equal(await rowCount(limited.db, 'business_posts'), postsBefore + added);
+      const counted = await limited.db
+        .selectFrom('throttle_attempts')
+        .select('id')
+        .where('throttle', '=', 'post-changes')
+        .execute();
+      assert.equal(counted.length, 5);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('the text of a post', () => {
@@ -284,6 +319,9 @@ describe('the text of a post', () => {
     ['a C1 control in the description', { description: 'Two\u0085bathrooms' }, POST_MESSAGES.descriptionControl],
     ['an escape in the contact phone', { contact_phone: '0300\u001b[2J' }, POST_MESSAGES.phoneControl],
     ['a DEL in the contact e-mail', { contact_email: 'a\u007f@b.example' }, POST_MESSAGES.emailControl],
+    ['a NUL in the contact phone', { contact_phone: '0300\u00001234' }, POST_MESSAGES.phoneControl],
+    ['a NUL in the contact e-mail', { contact_email: 'a\u0000@b.example' }, POST_MESSAGES.emailControl],
+    ['a NUL after the type', { post_type: 'Offer\u0000' }, POST_MESSAGES.badType],
     ['half of a surrogate pair in the title', { title: 'Plumbing \ud83d' }, POST_MESSAGES.titleControl],
     ['a title of zero-width spaces only', { title: '\u200b\u200b\u200b' }, POST_MESSAGES.blankTitle],
     ['a title of a Hangul filler only', { title: '\u3164' }, POST_MESSAGES.blankTitle],
@@ -323,6 +361,34 @@ describe('the text of a post', () => {
       assert.deepEqual(answer, { status: false, message }, name);
     }
     assert.deepEqual(await storedPost(id), original);
+  });
+
+  test('stores quotes, backslashes, dollar quotes and rare characters as typed, in every field', async () => {
+    // Each text goes into all four fields at once, on an add and then on an update (the next one).
+    const texts = [
+      `O'Brien's ''fit-out'' "quoted" \`ticks\``,
+      `back\\slash \\' \\\\ \\x41 \\u0041 \\`,
+      `$$ $1 $tag$ $$; -- ? %s %% E'\\n'`,
+      `'); delete from business_posts; --`,
+      '\u{1F527}\u{10FFFF} e\u0301 \uFFFD \uFFFF \uFDD0 \u{E0041}',
+      '\u05E9\u05DC\u05D5\u05DD \u0627\u0644\u0633 \u4E2D\u6587 \u3164x',
+      'zero\u200Bwidth \uFEFF line\u2028para\u2029end',
+    ];
+    const fieldsOf = (text: string) => ({ title: text, description: text, contact_phone: text, contact_email: text });
+    const storedFields = async (id: number) => {
+      const { title, description, contact_phone, contact_email } = (await storedPost(id))!;
+      return { title, description, contact_phone, contact_email };
+    };
+    for (const [i, text] of texts.entries()) {
+      const id = await addPost(fieldsOf(text));
+      assert.deepEqual(await storedFields(id), fieldsOf(text), `added: ${text}`);
+      const next = texts[(i + 1) % texts.length];
+      const answer = await post('update_business_post.php', { id, ...newPost(fieldsOf(next)) });
+      assert.equal(answer.status, true, String(answer.message));
+      assert.deepEqual(await storedFields(id), fieldsOf(next), `updated: ${next}`);
+      const mine = (await get(`get_my_business_posts.php?member_id=${demoId}`)).data!.find((p) => p.id === id)!;
+      assert.equal(mine.description, next, `listed: ${next}`);
+    }
   });
 
   test('counts characters, not UTF-16 units, and keeps line breaks in descriptions', async () => {

@@ -18,7 +18,14 @@ import { memberIdOf, startTestServer, type TestServer } from './support';
 describe('the repositories raise the data versions of what they write', () => {
   let server: TestServer;
   let memberId: number;
-  const messages = { postNotFound: 'not found', notYourPost: 'not yours' };
+  const changes = (memberId: number) => ({
+    throttle: 'repository-test',
+    key: String(memberId),
+    limit: 1000,
+    windowMs: 60_000,
+    now: Date.now,
+  });
+  const allowance = (memberId: number, postsPerMember = 1000) => ({ changes: changes(memberId), postsPerMember });
   const columns = {
     post_type: 'Offer' as const,
     title: 'A post',
@@ -41,24 +48,24 @@ describe('the repositories raise the data versions of what they write', () => {
       'a business post added',
       ['business'],
       async () => {
-        const outcome = await addPost(server.db, memberId, columns, '2026-01-01 10:00:00', async () => null);
+        const outcome = await addPost(server.db, memberId, columns, '2026-01-01 10:00:00', allowance(memberId));
         assert.ok('id' in outcome);
         postId = outcome.id;
       },
     ],
-    ['a business post refused', [], () => addPost(server.db, memberId, columns, '2026-01-01', async () => 'no')],
+    ['a business post refused', [], () => addPost(server.db, memberId, columns, '2026-01-01', allowance(memberId, 0))],
     [
       'a business post changed',
       ['business'],
-      () => updatePost(server.db, memberId, postId, columns, messages, async () => null),
+      () => updatePost(server.db, memberId, postId, columns, changes(memberId)),
     ],
     [
       'a change of another member’s post',
       [],
-      () => updatePost(server.db, memberId + 1, postId, columns, messages, async () => null),
+      () => updatePost(server.db, memberId + 1, postId, columns, changes(memberId + 1)),
     ],
-    ['a business post deleted', ['business'], () => deletePost(server.db, memberId, postId, messages)],
-    ['a post deleted that is not there', [], () => deletePost(server.db, memberId, postId, messages)],
+    ['a business post deleted', ['business'], () => deletePost(server.db, memberId, postId)],
+    ['a post deleted that is not there', [], () => deletePost(server.db, memberId, postId)],
     [
       'a member added',
       ['directory'],

@@ -263,6 +263,100 @@ const businessPostIds: Migration = {
   },
 };
 
+/**
+ * On PostgreSQL, a member's add, change or delete of a post as one function each, so that the
+ * write is one trip to the database: called with its values bound as parameters, it runs in the
+ * calling statement's transaction (its own, when there is none), checks what the write may be
+ * refused for, writes, and raises the board's data version only when it wrote. Each statement in
+ * it takes a snapshot of its own, so that the counts read after the key is held see every change
+ * committed before. SQLite makes the same checks in its transaction (repositories/business.ts),
+ * which holds the whole database anyway.
+ *
+ * The member's key is held as throttles.ts's holdKeys holds it (the same lock name), and a post's
+ * row before it, in the order the server's other writes of posts take them.
+ */
+const businessPostWrites: Migration = {
+  async up(db: AnyDb) {
+    if (!postgres(db)) return;
+    await sql`
+      create or replace function business_post_add(
+        p_member_id integer, p_post_type text, p_title text, p_description text, p_contact_phone text,
+        p_contact_email text, p_created_at text, p_throttle text, p_key text, p_now bigint, p_window_ms bigint,
+        p_changes_limit integer, p_posts_limit integer, out refused text, out post_id integer)
+      language plpgsql as $$
+      begin
+        perform pg_advisory_xact_lock(hashtextextended(p_throttle || E'\\n' || p_key, 0));
+        if (select count(*) from business_posts where member_id = p_member_id) >= p_posts_limit then
+          refused := 'tooManyPosts';
+          return;
+        end if;
+        if (select count(*) from throttle_attempts
+            where throttle = p_throttle and key = p_key and attempted_at > p_now - p_window_ms) >= p_changes_limit then
+          refused := 'tooManyChanges';
+          return;
+        end if;
+        insert into throttle_attempts (throttle, key, attempted_at) values (p_throttle, p_key, p_now);
+        insert into business_posts (member_id, post_type, title, description, contact_phone, contact_email, created_at)
+          values (p_member_id, p_post_type, p_title, p_description, p_contact_phone, p_contact_email, p_created_at)
+          returning id into post_id;
+        update data_version set business = business + 1 where id = 1;
+      end
+      $$`.execute(db);
+    await sql`
+      create or replace function business_post_update(
+        p_member_id integer, p_post_id integer, p_post_type text, p_title text, p_description text,
+        p_contact_phone text, p_contact_email text, p_throttle text, p_key text, p_now bigint, p_window_ms bigint,
+        p_changes_limit integer, out refused text)
+      language plpgsql as $$
+      declare
+        author integer;
+      begin
+        -- Held until the change is written.
+        select member_id into author from business_posts where id = p_post_id for update;
+        if not found then
+          refused := 'postNotFound';
+          return;
+        end if;
+        if author <> p_member_id then
+          refused := 'notYourPost';
+          return;
+        end if;
+        perform pg_advisory_xact_lock(hashtextextended(p_throttle || E'\\n' || p_key, 0));
+        if (select count(*) from throttle_attempts
+            where throttle = p_throttle and key = p_key and attempted_at > p_now - p_window_ms) >= p_changes_limit then
+          refused := 'tooManyChanges';
+          return;
+        end if;
+        insert into throttle_attempts (throttle, key, attempted_at) values (p_throttle, p_key, p_now);
+        update business_posts
+          set post_type = p_post_type, title = p_title, description = p_description,
+              contact_phone = p_contact_phone, contact_email = p_contact_email
+          where id = p_post_id and member_id = p_member_id;
+        update data_version set business = business + 1 where id = 1;
+      end
+      $$`.execute(db);
+    await sql`
+      create or replace function business_post_delete(p_member_id integer, p_post_id integer, out refused text)
+      language plpgsql as $$
+      declare
+        author integer;
+      begin
+        select member_id into author from business_posts where id = p_post_id for update;
+        if not found then
+          refused := 'postNotFound';
+          return;
+        end if;
+        if author <> p_member_id then
+          refused := 'notYourPost';
+          return;
+        end if;
+        delete from business_posts where id = p_post_id and member_id = p_member_id;
+        update data_version set business = business + 1 where id = 1;
+      end
+      $$`.execute(db);
+  },
+};
+
 /** Expired sessions are deleted by expiry time. */
 const sessionExpiry: Migration = {
   async up(db: AnyDb) {
@@ -489,6 +583,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_change_record': changeRecord,
   '014_console_roles': consoleRoles,
   '015_member_contact_email': memberContactEmail,
+  '016_business_post_writes': businessPostWrites,
 };
 
 /**

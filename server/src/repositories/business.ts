@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { isPostgres, type Queries } from '../database/database';
 import { POST_TYPES, type PostType } from 'protocol/constants';
 import { inCodePointOrder } from '../database/text';
 import type { AnswerQuery } from './answerQuery';
 import { writeTo } from './dataVersions';
+import { addEvent, eventCount } from './throttles';
 
 /** Business Connect: the offers and requirements members post, read and written. */
 
@@ -58,25 +60,69 @@ export const BUSINESS_ANSWERS = {
   businessPosts: { areas: ['business', 'directory'], bulk: true, build: (db, type) => businessPostsAnswer(db, type) },
 } as const satisfies Record<string, AnswerQuery>;
 
-/** What a change of the board may be refused for; checked in the change's own transaction. */
-export type PostAdmission = (trx: Queries) => Promise<string | null>;
+/**
+ * Why a change of the board was refused: the member has as many posts as they may have, or has
+ * no room left in their window of post changes; the post is not there, or is another member's.
+ */
+export type PostRefusal = 'tooManyPosts' | 'tooManyChanges' | 'postNotFound' | 'notYourPost';
+
+/**
+ * A member's window of post changes (see RateLimit.window): up to `limit` in the last `windowMs`,
+ * counted under the throttle's name and the member's key.
+ */
+export type ChangeWindow = { throttle: string; key: string; limit: number; windowMs: number; now: () => number };
+
+/**
+ * Runs one of the board's write functions (migration 016, PostgreSQL only) with every value bound
+ * as a parameter, by name: the whole write in one trip to the database.
+ */
+async function callWrite<R>(db: Queries, name: string, values: Record<string, string | number>): Promise<R> {
+  const named = Object.entries(values).map(([parameter, value]) => sql`${sql.id(parameter)} => ${value}`);
+  const { rows } = await sql<R>`select * from ${sql.id(name)}(${sql.join(named)})`.execute(db);
+  return rows[0];
+}
+
+const windowValues = (changes: ChangeWindow) => ({
+  p_throttle: changes.throttle,
+  p_key: changes.key,
+  // Read before the key is held: a change counts every one of the key after its window's start,
+  // later ones included, so that no window can hold more than the limit, whatever order they come in.
+  p_now: changes.now(),
+  p_window_ms: changes.windowMs,
+  p_changes_limit: changes.limit,
+});
+
+const columnValues = (columns: PostColumns) => ({
+  p_post_type: columns.post_type,
+  p_title: columns.title,
+  p_description: columns.description,
+  p_contact_phone: columns.contact_phone,
+  p_contact_email: columns.contact_email,
+});
+
+/*
+ * On SQLite the writes check what they may be refused for in their own transaction, which takes
+ * the database's write lock as it begins (see sqliteDialect), so that simultaneous writes cannot
+ * overshoot a limit.
+ */
+
+/** Whether the window has room for one more change; counts it if so. */
+async function changeTaken(trx: Queries, changes: ChangeWindow): Promise<boolean> {
+  const now = changes.now();
+  if ((await eventCount(trx, changes.throttle, changes.key, now - changes.windowMs)) >= changes.limit) return false;
+  await addEvent(trx, changes.throttle, changes.key, now);
+  return true;
+}
 
 /** Why the member may not change the post, or null when they may. */
-async function authorProblem(
-  trx: Queries,
-  postId: number,
-  memberId: number,
-  messages: { postNotFound: string; notYourPost: string },
-): Promise<string | null> {
-  const query = trx.selectFrom('business_posts').select('member_id').where('id', '=', postId);
-  // Held until the change is written (SQLite's transaction holds the whole database already).
-  const row = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) return messages.postNotFound;
-  return row.member_id === memberId ? null : messages.notYourPost;
+async function authorProblem(trx: Queries, postId: number, memberId: number): Promise<PostRefusal | null> {
+  const row = await trx.selectFrom('business_posts').select('member_id').where('id', '=', postId).executeTakeFirst();
+  if (!row) return 'postNotFound';
+  return row.member_id === memberId ? null : 'notYourPost';
 }
 
 /** The number of posts the member has on the board. */
-export async function postCountOf(trx: Queries, memberId: number): Promise<number> {
+async function postCountOf(trx: Queries, memberId: number): Promise<number> {
   const stored = await trx
     .selectFrom('business_posts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -86,22 +132,34 @@ export async function postCountOf(trx: Queries, memberId: number): Promise<numbe
 }
 
 /**
- * Adds a post when `admit` lets it (in the same transaction, so that simultaneous posts cannot
- * overshoot a limit it checks): its id, or the refusal.
+ * Adds a post when the member has fewer than `postsPerMember` and room in their window of
+ * changes: its id, or the refusal. Both are checked in the write's own transaction (on
+ * PostgreSQL with the member's key held), so that simultaneous posts cannot overshoot either limit.
  */
-export function addPost(
+export async function addPost(
   db: Queries,
   memberId: number,
   columns: PostColumns,
   createdAt: string,
-  admit: PostAdmission,
-): Promise<{ problem: string } | { id: number }> {
+  allowance: { changes: ChangeWindow; postsPerMember: number },
+): Promise<{ refused: PostRefusal } | { id: number }> {
+  const { changes, postsPerMember } = allowance;
+  if (isPostgres(db)) {
+    const row = await callWrite<{ refused: PostRefusal | null; post_id: number | null }>(db, 'business_post_add', {
+      p_member_id: memberId,
+      ...columnValues(columns),
+      p_created_at: createdAt,
+      ...windowValues(changes),
+      p_posts_limit: postsPerMember,
+    });
+    return row.refused !== null ? { refused: row.refused } : { id: row.post_id! };
+  }
   return writeTo(
     db,
     ['business'],
-    async (trx): Promise<{ problem: string } | { id: number }> => {
-      const problem = await admit(trx);
-      if (problem) return { problem };
+    async (trx): Promise<{ refused: PostRefusal } | { id: number }> => {
+      if ((await postCountOf(trx, memberId)) >= postsPerMember) return { refused: 'tooManyPosts' };
+      if (!(await changeTaken(trx, changes))) return { refused: 'tooManyChanges' };
       const row = await trx
         .insertInto('business_posts')
         .values({ ...columns, member_id: memberId, created_at: createdAt })
@@ -113,23 +171,30 @@ export function addPost(
   );
 }
 
-type AuthorMessages = { postNotFound: string; notYourPost: string };
-
-/** Changes the member's own post, when `admit` lets it; the refusal, or null. */
-export function updatePost(
+/** Changes the member's own post, when their window of changes has room; the refusal, or null. */
+export async function updatePost(
   db: Queries,
   memberId: number,
   postId: number,
   columns: PostColumns,
-  messages: AuthorMessages,
-  admit: PostAdmission,
-): Promise<string | null> {
+  changes: ChangeWindow,
+): Promise<PostRefusal | null> {
+  if (isPostgres(db)) {
+    const row = await callWrite<{ refused: PostRefusal | null }>(db, 'business_post_update', {
+      p_member_id: memberId,
+      p_post_id: postId,
+      ...columnValues(columns),
+      ...windowValues(changes),
+    });
+    return row.refused;
+  }
   return writeTo(
     db,
     ['business'],
-    async (trx) => {
-      const refused = (await authorProblem(trx, postId, memberId, messages)) ?? (await admit(trx));
+    async (trx): Promise<PostRefusal | null> => {
+      const refused = await authorProblem(trx, postId, memberId);
       if (refused) return refused;
+      if (!(await changeTaken(trx, changes))) return 'tooManyChanges';
       // The author condition sits in the statement itself, so a post can only change as a whole and only by its author.
       await trx
         .updateTable('business_posts')
@@ -144,17 +209,19 @@ export function updatePost(
 }
 
 /** Deletes the member's own post; the refusal, or null. */
-export function deletePost(
-  db: Queries,
-  memberId: number,
-  postId: number,
-  messages: AuthorMessages,
-): Promise<string | null> {
+export async function deletePost(db: Queries, memberId: number, postId: number): Promise<PostRefusal | null> {
+  if (isPostgres(db)) {
+    const row = await callWrite<{ refused: PostRefusal | null }>(db, 'business_post_delete', {
+      p_member_id: memberId,
+      p_post_id: postId,
+    });
+    return row.refused;
+  }
   return writeTo(
     db,
     ['business'],
     async (trx) => {
-      const refused = await authorProblem(trx, postId, memberId, messages);
+      const refused = await authorProblem(trx, postId, memberId);
       if (refused) return refused;
       await trx.deleteFrom('business_posts').where('id', '=', postId).where('member_id', '=', memberId).execute();
       return null;

@@ -3,7 +3,8 @@ import type { DataArea, Queries } from '../database/database';
 /**
  * Marks a change of what the ready answers of the given areas hold, in the transaction that makes
  * the change, so that an answer built for the new number always sees the change. Every write of
- * an area goes through `writeTo`, which calls it.
+ * an area goes through `writeTo`, which calls it, save the business posts' writes on PostgreSQL,
+ * whose functions (migration 016) raise the board's version themselves.
  */
 async function bumpDataVersion(trx: Queries, areas: readonly [DataArea, ...DataArea[]]): Promise<void> {
   await trx

@@ -17,10 +17,10 @@ import {
   businessPostsAnswer,
   deletePost,
   isPostType,
-  postCountOf,
   posts,
   updatePost,
   type PostColumns,
+  type PostRefusal,
 } from '../repositories/business';
 import { isActiveMember } from '../repositories/members';
 import type { RouteContext } from './context';
@@ -102,7 +102,8 @@ function readPostFields(request: FastifyRequest): { fields: PostFields; problem:
 export function businessRoutes(context: RouteContext) {
   const { db, config, postChanges } = context;
   const lists = context.answers;
-  const authorMessages = { postNotFound: POST_MESSAGES.postNotFound, notYourPost: POST_MESSAGES.notYourPost };
+  const refusalMessage = (refused: PostRefusal): string =>
+    refused === 'tooManyPosts' ? tooManyPostsMessage(config.postsPerMember) : POST_MESSAGES[refused];
 
   /** The acting member named in the request: the session's own, and one that exists. */
   async function actingMember(
@@ -145,21 +146,11 @@ export function businessRoutes(context: RouteContext) {
       if ('problem' in member) return refuse(reply, member.problem);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const key = String(member.memberId);
-      const outcome = await addPost(
-        db,
-        member.memberId,
-        columnsOf(fields),
-        localTimestampText(new Date()),
-        async (trx) => {
-          // With the member's key held, so that simultaneous posts cannot overshoot either limit.
-          await postChanges.hold(trx, key);
-          if ((await postCountOf(trx, member.memberId)) >= config.postsPerMember)
-            return tooManyPostsMessage(config.postsPerMember);
-          return (await postChanges.take(trx, key)) ? null : POST_MESSAGES.tooManyChanges;
-        },
-      );
-      if ('problem' in outcome) return refuse(reply, outcome.problem);
+      const outcome = await addPost(db, member.memberId, columnsOf(fields), localTimestampText(new Date()), {
+        changes: postChanges.window(String(member.memberId)),
+        postsPerMember: config.postsPerMember,
+      });
+      if ('refused' in outcome) return refuse(reply, refusalMessage(outcome.refused));
       return { status: true, message: POST_MESSAGES.created, id: outcome.id };
     });
 
@@ -171,10 +162,9 @@ export function businessRoutes(context: RouteContext) {
       if (postId === NO_SUCH_ID) return refuse(reply, POST_MESSAGES.postNotFound);
       const { fields, problem } = readPostFields(request);
       if (problem) return refuse(reply, problem);
-      const outcome = await updatePost(db, member.memberId, postId, columnsOf(fields), authorMessages, async (trx) =>
-        (await postChanges.take(trx, String(member.memberId))) ? null : POST_MESSAGES.tooManyChanges,
-      );
-      if (outcome) return refuse(reply, outcome);
+      const changes = postChanges.window(String(member.memberId));
+      const outcome = await updatePost(db, member.memberId, postId, columnsOf(fields), changes);
+      if (outcome) return refuse(reply, refusalMessage(outcome));
       return { status: true, message: POST_MESSAGES.updated };
     });
 
@@ -184,8 +174,8 @@ export function businessRoutes(context: RouteContext) {
       const postId = parseId(bodyText(request, 'id'));
       if (postId === null) return refuse(reply, POST_MESSAGES.badPostId);
       if (postId === NO_SUCH_ID) return refuse(reply, POST_MESSAGES.postNotFound);
-      const outcome = await deletePost(db, member.memberId, postId, authorMessages);
-      if (outcome) return refuse(reply, outcome);
+      const outcome = await deletePost(db, member.memberId, postId);
+      if (outcome) return refuse(reply, refusalMessage(outcome));
       return { status: true, message: POST_MESSAGES.deleted };
     });
   };

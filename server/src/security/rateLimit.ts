@@ -1,4 +1,5 @@
 import type { DirectoryDb, Queries } from '../database/database';
+import type { ChangeWindow } from '../repositories/business';
 import { addEvent, eventCount, holdKeys, purgeThrottle } from '../repositories/throttles';
 
 /**
@@ -38,6 +39,11 @@ export class RateLimit {
     if ((await this.count(trx, key, now)) >= this.limit) return false;
     await addEvent(trx, this.name, key, now);
     return true;
+  }
+
+  /** The key's window, for a write that checks and counts the event itself (the board's posts). */
+  window(key: string): ChangeWindow {
+    return { throttle: this.name, key, limit: this.limit, windowMs: this.windowMs, now: this.now };
   }
 
   /** Counts an event for the key, room or not. */
