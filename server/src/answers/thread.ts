@@ -63,10 +63,10 @@ export class BuildThread {
   }
 
   private start(): Worker {
-    // The server runs its TypeScript through tsx; a worker thread must register it for itself.
-    const entry = path.join(__dirname, 'threadMain.ts');
-    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(entry)});`, {
-      eval: true,
+    // A plain entry that loads the thread's TypeScript through tsx (see threadEntry.cjs); none of
+    // the process's Node options, since the process's tsx loader would be loaded in vain.
+    const worker = new Worker(path.join(__dirname, 'threadEntry.cjs'), {
+      execArgv: [],
       workerData: this.options,
       // A build makes garbage fast (a row, an entry of text, for each member): a small young
       // generation collects it often instead of letting the heap grow by tens of megabytes.
