@@ -181,6 +181,7 @@ export async function startServer(
     MAX_CONNECTIONS_PER_ADDRESS: '1024',
     // As the start scripts run it (README, "Memory").
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
     ...extraEnv,
   };
   delete env.DATABASE_URL;

@@ -520,7 +520,7 @@ async function mixedLoad(database: BenchDatabase, media: string): Promise<void> 
     );
     print(
       memory
-        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)} (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}, --max-semi-space-size=8, --max-old-space-size=512, READY_ANSWERS_MEGABYTES=${config.readyAnswersMegabytes})`
+        ? `  server's resident memory: peak ${megabytes(memory.peak)}, at the end ${megabytes(memory.now)} (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}, MALLOC_MMAP_THRESHOLD_=${process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072'}, --max-semi-space-size=8, --max-old-space-size=512, READY_ANSWERS_MEGABYTES=${config.readyAnswersMegabytes})`
         : "  server's resident memory: not known here (no /proc)",
     );
   } finally {

@@ -409,10 +409,17 @@ describe('answers built on a thread of their own', () => {
   const databasePath = path.join(dir, 'directory.sqlite');
   // The answers the thread knows, as a module of its own.
   const answers = `
+    import { PerformanceObserver, constants } from 'node:perf_hooks';
+    let majorCollections = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.detail.kind === constants.NODE_PERFORMANCE_GC_MAJOR) majorCollections++;
+    }).observe({ entryTypes: ['gc'] });
     export const THREAD_ANSWERS = {
       zones: async (db) => ({ status: 'success', data: await db.selectFrom('zones').select(['id', 'name']).orderBy('id').execute() }),
       slow: async () => { const end = Date.now() + 300; while (Date.now() < end); return 'done'; },
       broken: async (db) => db.selectFrom('no_such_table').selectAll().execute(),
+      large: async () => 'a'.repeat(8 * 1024 * 1024),
+      majorCollections: async () => { await new Promise((resolve) => setTimeout(resolve, 50)); return majorCollections; },
     };`;
   let handle: DatabaseHandle;
   let thread: BuildThread;
@@ -478,6 +485,13 @@ describe('answers built on a thread of their own', () => {
       clearInterval(timer);
     }
     assert.ok(ticks >= 5, `only ${ticks} ticks while the thread worked`);
+  });
+
+  test('after a large build the thread collects its garbage in full, which its small heap would leave for long', async () => {
+    const collections = async () => Number((await thread.build('majorCollections')).json.toString('utf8'));
+    const before = await collections();
+    assert.equal((await thread.build('large')).json.length, 8 * 1024 * 1024 + 2);
+    assert.ok((await collections()) > before);
   });
 
   test('a failing or unknown answer is refused with its reason, and the thread goes on building', async () => {

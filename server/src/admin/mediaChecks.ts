@@ -1,5 +1,5 @@
 import { PDFArray, PDFContext, PDFDict, PDFName, PDFParser, PDFRawStream, type PDFObject, type PDFRef } from 'pdf-lib';
-import sharp from 'sharp';
+import { sharp } from '../pictures';
 
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp';
 

@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase, type Queries } from '../database/database';
 import { readInSnapshot } from '../database/snapshot';
@@ -28,6 +30,22 @@ function ownBuffer(bytes: Buffer): ArrayBuffer {
   return (whole ? bytes.buffer : new Uint8Array(bytes).buffer) as ArrayBuffer;
 }
 
+/**
+ * Bytes of answers built after which the thread collects its garbage at once. A large build leaves
+ * its pieces of text (the members list's, tens of megabytes) as buffers outside the JavaScript heap;
+ * the heap itself stays small, so V8 would leave them for minutes while the board is rebuilt
+ * beside them. Small answers are collected young anyway; a full collection of the thread's small
+ * heap takes a few milliseconds, after the answer is handed over.
+ */
+const COLLECT_AFTER_BYTES = 8 * 1024 * 1024;
+
+/** V8's full collection: a context made after the flag is set has it as `gc`. */
+function fullCollection(): (() => void) | null {
+  v8.setFlagsFromString('--expose-gc');
+  const collect: unknown = runInNewContext("typeof gc === 'function' ? gc : null");
+  return typeof collect === 'function' ? (collect as () => void) : null;
+}
+
 function encodedJson(name: string, value: unknown): Uint8Array {
   const text = JSON.stringify(value);
   if (text === undefined) throw new Error(`The answer "${name}" has no JSON form.`);
@@ -40,6 +58,8 @@ async function main() {
   const options = workerData as BuildThreadOptions;
   const answers = await loadAnswers(options.module);
   const { db, close } = await openDatabase({ ...options.database, databasePoolSize: 1 }, { migrate: false });
+  const collect = fullCollection();
+  let builtBytes = 0;
   port.on('message', async (message: ThreadRequest) => {
     if ('close' in message) {
       await close();
@@ -54,6 +74,7 @@ async function main() {
       const { identity, gzip, br } = encodeAtOnce(Buffer.from(json.buffer, json.byteOffset, json.byteLength));
       const tag = identity.etag.slice(1, -1);
       const buffers = { json: ownBuffer(identity.bytes), gzip: ownBuffer(gzip.bytes), br: ownBuffer(br.bytes) };
+      builtBytes += json.byteLength;
       port.postMessage({ id: message.id, version, ...buffers, tag } satisfies ThreadReply, Object.values(buffers));
     } catch (error) {
       const reply = {
@@ -62,6 +83,11 @@ async function main() {
         unreachable: isDatabaseUnreachable(error),
       };
       port.postMessage(reply satisfies ThreadReply);
+    }
+    if (collect && builtBytes >= COLLECT_AFTER_BYTES) {
+      builtBytes = 0;
+      // Once this build's own references are gone.
+      setImmediate(collect);
     }
   });
 }

@@ -6,7 +6,7 @@ import type { DirectoryDb } from '../database/database';
 import { addBanner, addEvent, addNews, addProject, addPublication } from '../admin/content';
 import { safeStem } from '../admin/mediaFiles';
 import { Refusal } from '../admin/problems';
-import sharp from 'sharp';
+import { sharp } from '../pictures';
 import type { ChangeActor } from '../repositories/changeRecord';
 
 // Content through the console is added by the admin commands' own functions, with their checks

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { MY_DETAILS_LIMITS } from 'protocol/constants';
 import { GetCapabilities, GetMyDetails, UpdateMyDetails, UpdateMyPhoto } from 'protocol';
 import { internationalPhone } from 'protocol/phoneNumber';
-import sharp from 'sharp';
+import { sharp } from '../pictures';
 import { pictureProblem, type PictureFormat } from '../admin/mediaChecks';
 import { checkEmail } from '../admin/values';
 import type { Queries } from '../database/database';
