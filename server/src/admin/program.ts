@@ -384,6 +384,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
               allow: options.allow === true,
               progressStream: io.stderr,
               maxBytes,
+              workbookLimits: io.config.importWorkbookLimits,
             });
           },
           // A dry run writes nothing, the schema included.

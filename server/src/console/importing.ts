@@ -1,14 +1,29 @@
 import { Writable } from 'node:stream';
 import type { DirectoryDb } from '../database/database';
-import { importFiles, type ImportResult, type ImportFiles } from '../admin/importCsv';
-import { KINDS, type KindName } from '../admin/records';
+import {
+  DEFAULT_WORKBOOK_LIMITS,
+  importFiles,
+  type ImportFiles,
+  type ImportResult,
+  type ImportTableHeaders,
+} from '../admin/importCsv';
+import { openWorkbook, type WorkbookLimits } from '../admin/importSheet';
+import { Refusal } from '../admin/problems';
+import { COLUMNS, KINDS, type KindName } from '../admin/records';
 import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
 import { uploadFile } from './content';
 
 // The console's import is the admin command's, over the CSV files uploaded first: the same reading,
 // checks and single transaction, so a file gets the same answer in the browser and at the terminal.
 
-export type UploadedFiles = Partial<Record<KindName, { token: string; name: string }>>;
+export type UploadedFiles = Partial<
+  Record<KindName, { token: string; name: string; sheet?: string; columns?: Record<string, string> }>
+>;
+
+export type WorkbookBounds = Omit<WorkbookLimits, 'maxBytes'>;
+
+/** A file's header row as the console shows it: what each header is taken for, and the columns it may take. */
+export type HeadersShown = ImportTableHeaders & { columns: string[] };
 
 /** Nothing to show: the console has no terminal for the command's progress bar. */
 const quiet = () => new Writable({ write: (_chunk, _encoding, done) => done() });
@@ -17,9 +32,27 @@ function filesOf(mediaRoot: string, uploaded: UploadedFiles): ImportFiles {
   const files: ImportFiles = {};
   for (const kind of KINDS) {
     const file = uploaded[kind];
-    if (file) files[kind] = { name: file.name, path: uploadFile(mediaRoot, file.token, file.name)! };
+    if (file)
+      files[kind] = {
+        name: file.name,
+        path: uploadFile(mediaRoot, file.token, file.name)!,
+        sheet: file.sheet,
+        columns: file.columns,
+      };
   }
   return files;
+}
+
+/** The sheets of an uploaded workbook; the command's Refusal when it cannot be read. */
+export function workbookSheets(
+  mediaRoot: string,
+  upload: { token: string; name: string },
+  maxBytes: number,
+  bounds: WorkbookBounds = DEFAULT_WORKBOOK_LIMITS,
+): string[] {
+  const workbook = openWorkbook(uploadFile(mediaRoot, upload.token, upload.name)!, { maxBytes, ...bounds });
+  if ('problem' in workbook) throw new Refusal([{ file: upload.name, ...workbook.problem }]);
+  return workbook.sheetNames;
 }
 
 /**
@@ -32,6 +65,8 @@ export async function previewImport(
   uploaded: UploadedFiles,
   maxBytes: number,
   allow: boolean,
+  bounds: WorkbookBounds,
+  onHeaders: (shown: HeadersShown) => void,
 ): Promise<ImportResult> {
   return importFiles(db, filesOf(mediaRoot, uploaded), {
     dryRun: true,
@@ -39,6 +74,8 @@ export async function previewImport(
     allow,
     progressStream: quiet(),
     maxBytes,
+    workbookLimits: bounds,
+    onHeaders: (table) => onHeaders({ ...table, columns: COLUMNS[table.kind].map((column) => column.name) }),
   });
 }
 
@@ -52,6 +89,7 @@ export async function runImport(
   uploaded: UploadedFiles,
   maxBytes: number,
   allow: boolean,
+  bounds: WorkbookBounds,
   actor: ChangeActor,
 ): Promise<ImportResult> {
   return importFiles(db, filesOf(mediaRoot, uploaded), {
@@ -60,6 +98,7 @@ export async function runImport(
     allow,
     progressStream: quiet(),
     maxBytes,
+    workbookLimits: bounds,
     record: (trx, { counts }) =>
       recordChanges(
         trx,
