@@ -528,6 +528,33 @@ export const ConsoleApi = {
       ConsoleRefusal,
     ]),
   }),
+  /** The last import the console made: when, by whom, its files' counts, and whether it was undone. */
+  lastImport: consoleEndpoint({
+    path: '/import/last',
+    method: 'GET',
+    access: 'admin',
+    answer: Ok({
+      last: Type.Union([
+        Type.Object({
+          changedAt: Type.Integer(),
+          by: Type.String(),
+          files: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+          undone: Type.Boolean(),
+        }),
+        Type.Null(),
+      ]),
+    }),
+  }),
+  /**
+   * Undoes the last import in one transaction: what it added is removed, what it updated gets its
+   * values before; refused, naming each, when any of those records was changed after it.
+   */
+  undoImport: consoleEndpoint({
+    path: '/import/undo',
+    method: 'POST',
+    access: 'admin',
+    answer: Type.Union([Ok({ removed: ImportCounts, restored: ImportCounts }), ConsoleProblems, ConsoleRefusal]),
+  }),
   /** The sheets of an uploaded .xlsx workbook, for choosing each kind's. */
   workbookSheets: consoleEndpoint({
     path: '/import/workbook',

@@ -11,7 +11,7 @@ import {
 } from './importSheet';
 import fs from 'node:fs';
 import { unknownPasswordHash } from './directory';
-import { planImport, type ImportTable } from './importPlan';
+import { planImport, type ImportPlan, type ImportTable } from './importPlan';
 import { Refusal, type Problem } from './problems';
 import { startProgress } from './progress';
 import { COLUMNS, KINDS, type KindName } from './records';
@@ -77,6 +77,7 @@ export async function importFiles(
     maxBytes,
     workbookLimits = DEFAULT_WORKBOOK_LIMITS,
     onHeaders,
+    beforeWrite,
     record,
   }: {
     dryRun?: boolean;
@@ -87,7 +88,9 @@ export async function importFiles(
     workbookLimits?: Omit<WorkbookLimits, 'maxBytes'>;
     /** Told each file's header row as matched, before any check of the rows. */
     onHeaders?: (table: ImportTableHeaders) => void;
-    record?: (trx: Queries, result: ImportResult) => Promise<void>;
+    /** Called in the import's transaction with the checked plan, before it writes (not in a dry run). */
+    beforeWrite?: (trx: Queries, plan: ImportPlan) => Promise<void>;
+    record?: (trx: Queries, result: ImportResult, plan: ImportPlan) => Promise<void>;
   },
 ): Promise<ImportResult> {
   const tables: ImportTable[] = [];
@@ -142,6 +145,7 @@ export async function importFiles(
       const total = plan.kinds.reduce((sum, kind) => sum + kind.add.length + kind.update.length, 0);
       const progress = startProgress(progressStream, dryRun ? 'Checking' : 'Importing', total);
       try {
+        if (!dryRun) await beforeWrite?.(trx, plan);
         await writeImportPlan(trx, plan, progress, lockedHash);
       } finally {
         progress.stop();
@@ -149,7 +153,7 @@ export async function importFiles(
       for (const { kind, add, update: updated, unchanged } of plan.kinds)
         counts[kind] = { added: add.length, updated: updated.length, unchanged };
       if (dryRun) throw new DryRunDone();
-      await record?.(trx, { counts, warnings });
+      await record?.(trx, { counts, warnings }, plan);
     });
   } catch (error) {
     if (!(error instanceof DryRunDone)) throw error;

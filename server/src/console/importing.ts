@@ -11,6 +11,7 @@ import { openWorkbook, type WorkbookLimits } from '../admin/importSheet';
 import { Refusal } from '../admin/problems';
 import { COLUMNS, KINDS, type KindName } from '../admin/records';
 import { recordChanges, type ChangeActor } from '../repositories/changeRecord';
+import { importChanges, newBatch, rowsBefore, type RowsBefore } from '../repositories/importUndo';
 import { uploadFile } from './content';
 
 // The console's import is the admin command's, over the CSV files uploaded first: the same reading,
@@ -80,8 +81,9 @@ export async function previewImport(
 }
 
 /**
- * Imports the files (updating the records they name) and records the import, one change per file
- * with its counts, in the import's own transaction: the record is there when the import is.
+ * Imports the files (updating the records they name) and records the import in its own
+ * transaction, so that the record is there when the import is: each record added or updated, with
+ * its row before and after (what undoing it needs), then one change per file with its counts.
  */
 export async function runImport(
   db: DirectoryDb,
@@ -92,6 +94,7 @@ export async function runImport(
   bounds: WorkbookBounds,
   actor: ChangeActor,
 ): Promise<ImportResult> {
+  let before: RowsBefore = {};
   return importFiles(db, filesOf(mediaRoot, uploaded), {
     dryRun: false,
     update: true,
@@ -99,15 +102,25 @@ export async function runImport(
     progressStream: quiet(),
     maxBytes,
     workbookLimits: bounds,
-    record: (trx, { counts }) =>
-      recordChanges(
-        trx,
-        KINDS.filter((kind) => uploaded[kind]).map((kind) => ({
+    beforeWrite: async (trx, plan) => {
+      before = await rowsBefore(trx, plan);
+    },
+    record: async (trx, { counts }, plan) => {
+      const batch = newBatch();
+      await recordChanges(trx, [
+        ...(await importChanges(trx, plan, before, actor, batch)),
+        ...KINDS.filter((kind) => uploaded[kind]).map((kind) => ({
           actor,
           table: kind === 'offices' ? 'member_roles' : kind,
           action: 'import',
-          after: { file: uploaded[kind]!.name, ...counts[kind] },
+          after: {
+            file: uploaded[kind]!.name,
+            ...(uploaded[kind]!.sheet ? { sheet: uploaded[kind]!.sheet } : {}),
+            ...counts[kind],
+          },
+          batch,
         })),
-      ),
+      ]);
+    },
   });
 }

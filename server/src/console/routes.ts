@@ -20,6 +20,7 @@ import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
 import { listContent, removeContent } from '../admin/content';
 import { addContent, keepUpload, memberPhoto } from './content';
+import { lastImport, undoLastImport } from '../repositories/importUndo';
 import { previewImport, runImport, workbookSheets, type HeadersShown, type UploadedFiles } from './importing';
 import { addOffice, removeOffice } from './offices';
 import { officesOf } from '../repositories/consoleOffices';
@@ -512,6 +513,20 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
           problems: problemsOf(error.problems),
           headers,
         };
+      }
+    });
+
+    route(api, ConsoleApi.lastImport, async () => ({ status: true, last: await lastImport(db) }));
+
+    route(api, ConsoleApi.undoImport, async (request, reply) => {
+      try {
+        const counts = await undoLastImport(db, actor(request));
+        const of = (which: 'removed' | 'restored') =>
+          Object.fromEntries(Object.entries(counts).map(([table, count]) => [table, count[which]]));
+        return { status: true, removed: of('removed'), restored: of('restored') };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
       }
     });
 

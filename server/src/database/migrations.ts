@@ -474,6 +474,17 @@ const consoleRoles: Migration = {
   },
 };
 
+/**
+ * The rows an import writes to the change record (each record it added or updated, with its values
+ * before and after, and each file's counts) carry the import's batch, so that it can be undone whole.
+ */
+const importBatches: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('change_record').addColumn('batch', 'text').execute();
+    await db.schema.createIndex('change_record_batch').on('change_record').column('batch').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -489,6 +500,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_change_record': changeRecord,
   '014_console_roles': consoleRoles,
   '015_member_contact_email': memberContactEmail,
+  '017_import_batches': importBatches,
 };
 
 /**
