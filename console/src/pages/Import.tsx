@@ -285,7 +285,7 @@ export function Import() {
       )}
       {preview && <PreviewTable preview={preview} />}
       <section aria-labelledby="undo">
-        <h2 id="undo">Undo the last import</h2>
+        <h2 id="undo">Undo</h2>
         {last ? (
           <p>
             {new Date(last.changedAt).toLocaleString()} by {last.by}:{' '}
