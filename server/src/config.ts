@@ -326,7 +326,7 @@ export function loadConfig(env?: NodeJS.ProcessEnv, settingsFile = SETTINGS_FILE
     keepAliveTimeoutMs: (settings.KEEP_ALIVE_TIMEOUT_SECONDS ?? 10) * 1000,
     importMaxBytes: (settings.IMPORT_MAX_MEGABYTES ?? 50) * 1024 * 1024,
     importWorkbookLimits: {
-      maxUncompressedBytes: Math.round((settings.IMPORT_XLSX_MAX_UNCOMPRESSED_MEGABYTES ?? 200) * 1024 * 1024),
+      maxUncompressedBytes: Math.round((settings.IMPORT_XLSX_MAX_UNCOMPRESSED_MEGABYTES ?? 64) * 1024 * 1024),
       maxSheets: settings.IMPORT_XLSX_MAX_SHEETS ?? 50,
       maxRows: settings.IMPORT_XLSX_MAX_ROWS ?? 500_000,
       maxCells: settings.IMPORT_XLSX_MAX_CELLS ?? 10_000_000,

@@ -16,7 +16,7 @@ import { DEFAULT_WORKBOOK_LIMITS, importFiles, type ImportFiles } from '../src/a
 import { openWorkbook, readSheet } from '../src/admin/importSheet';
 import { Refusal, type Problem } from '../src/admin/problems';
 import { COLUMNS } from '../src/admin/records';
-import { loadConfig } from '../src/config';
+import { loadConfig, SettingError } from '../src/config';
 import { openDatabase, type DatabaseHandle } from '../src/database/database';
 import { freshDatabase } from './support';
 
@@ -277,4 +277,28 @@ describe('a column mapping', () => {
     const table = readSheet(opened, 'members', columns, { 'Full name': 'name', 'E-mail': 'email', Notes: '' });
     assert.deepEqual(table.rows, [{ line: 2, values: { name: 'Mapped Two', email: 'mapped.two@example.org' } }]);
   });
+});
+
+test('the workbook bounds are settings, read and refused unless whole numbers in range', () => {
+  assert.deepEqual(loadConfig({}).importWorkbookLimits, DEFAULT_WORKBOOK_LIMITS);
+  assert.deepEqual(
+    loadConfig({
+      IMPORT_XLSX_MAX_UNCOMPRESSED_MEGABYTES: '1.5',
+      IMPORT_XLSX_MAX_SHEETS: '3',
+      IMPORT_XLSX_MAX_ROWS: '10',
+      IMPORT_XLSX_MAX_CELLS: '100',
+    }).importWorkbookLimits,
+    { maxUncompressedBytes: 1.5 * MB, maxSheets: 3, maxRows: 10, maxCells: 100 },
+  );
+  for (const [name, value] of [
+    ['IMPORT_XLSX_MAX_UNCOMPRESSED_MEGABYTES', '0'],
+    ['IMPORT_XLSX_MAX_SHEETS', '0'],
+    ['IMPORT_XLSX_MAX_ROWS', '1'],
+    ['IMPORT_XLSX_MAX_CELLS', 'many'],
+  ])
+    assert.throws(
+      () => loadConfig({ [name]: value }),
+      (error: Error) => error instanceof SettingError && error.message.startsWith(`${name} must be`),
+      name,
+    );
 });

@@ -30,7 +30,7 @@ export type ImportTableHeaders = { kind: KindName; file: string; headers: Header
 
 /** Workbooks' bounds past the file's size; a real district never meets them. */
 export const DEFAULT_WORKBOOK_LIMITS = {
-  maxUncompressedBytes: 200 * 1024 * 1024,
+  maxUncompressedBytes: 64 * 1024 * 1024,
   maxSheets: 50,
   maxRows: 500_000,
   maxCells: 10_000_000,
