@@ -1441,9 +1441,16 @@ describe('the console', () => {
         .select(['email'])
         .where('email', '=', cast.otherClubMember.email)
         .executeTakeFirstOrThrow();
+      // A zone of the directory with members, given a new number (its id) by the import.
+      const zone = await server.db
+        .selectFrom('zones as z')
+        .innerJoin('members as m', 'm.zone_id', 'z.id')
+        .select(['z.id', 'z.name'])
+        .orderBy('z.id')
+        .executeTakeFirstOrThrow();
       const before = await dump();
       const files = {
-        zones: await send('zones.csv', 'name\nZone 9 - Undone\n'),
+        zones: await send('zones.csv', `name,number\nZone 9 - Undone,\n${zone.name},977\n`),
         clubs: await send('clubs.csv', 'name,zone\nClub of Zone Nine,Zone 9 - Undone\n'),
         members: await send(
           'members.csv',
@@ -1459,16 +1466,18 @@ describe('the console', () => {
         [imported.body.added, imported.body.updated],
         [
           { zones: 1, clubs: 1, members: 1, offices: 1 },
-          { zones: 0, clubs: 0, members: 1, offices: 0 },
+          { zones: 1, clubs: 0, members: 1, offices: 0 },
         ],
       );
+      const renumbered = await server.db.selectFrom('members').select('id').where('zone_id', '=', 977).execute();
+      assert.ok(renumbered.length > 0, 'the zone’s members follow it');
       assert.notEqual(await dump(), before);
       const undone = await call(server, admin, ConsoleApi.undoImport);
       assert.deepEqual(
         [undone.body.removed, undone.body.restored],
         [
           { member_roles: 1, members: 1, clubs: 1, zones: 1 },
-          { member_roles: 0, members: 1, clubs: 0, zones: 0 },
+          { member_roles: 0, members: 1, clubs: 0, zones: 1 },
         ],
       );
       assert.equal(await dump(), before);
