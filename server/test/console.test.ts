@@ -1482,5 +1482,42 @@ describe('the console', () => {
       );
       assert.equal(await dump(), before);
     });
+
+    test('an import is not undone while something added since refers to what it added, which is named', async () => {
+      const files = { members: await send('members.csv', 'name,email\nReferred One,referred.one@example.org\n') };
+      assert.equal((await call(server, admin, ConsoleApi.runImport, { body: { files } })).statusCode, 200);
+      const { id } = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'referred.one@example.org')
+        .executeTakeFirstOrThrow();
+      const office = await call(server, admin, ConsoleApi.addOffice, {
+        params: { id },
+        body: { kind: 'district', designation: 'Editor', organization: 'District Kesvard' },
+      });
+      assert.equal(office.statusCode, 200, JSON.stringify(office.body));
+      const refused = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual(
+        [refused.statusCode, refused.body.problems.map((p: { message: string }) => p.message)],
+        [
+          422,
+          [
+            'the member "referred.one@example.org", which the import added, is referred to by member roles added since.',
+          ],
+        ],
+      );
+      assert.ok(await member('referred.one@example.org'), 'nothing was undone');
+      // Once the office is gone, the member is as the import left them, and the import is undone.
+      const [{ id: officeId }] = await server.db
+        .selectFrom('member_roles')
+        .select('id')
+        .where('member_id', '=', id)
+        .execute();
+      const removed = await call(server, admin, ConsoleApi.removeOffice, { params: { id, office: officeId } });
+      assert.equal(removed.statusCode, 200, JSON.stringify(removed.body));
+      const undone = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual([undone.statusCode, undone.body.removed], [200, { members: 1 }]);
+      assert.equal(await member('referred.one@example.org'), undefined);
+    });
   });
 });
