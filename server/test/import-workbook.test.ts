@@ -84,7 +84,7 @@ describe('a workbook', () => {
       ],
       Members: [
         ['name', 'email', 'phone', 'dob', 'zone'],
-        ['Sheet One', 'sheet.one@example.org', '+92 300 1234567', new Date(Date.UTC(1975, 3, 12)), 'Zone 1 - Sheet'],
+        ['Sheet One', 'sheet.one@example.org', '+92 300 1234567', { t: 'n', v: 27496, z: 'm/d/yy' }, 'Zone 1 - Sheet'],
         // A number stored as a number: its leading 0 is gone, and a long one shows in exponent form.
         ['Sheet Two', 'sheet.two@example.org', 3001234567, '1975-04-12', ''],
         ['Sheet Three', 'sheet.three@example.org', 923001234567, null, ''],
@@ -116,7 +116,7 @@ describe('a workbook', () => {
       ],
       members: [
         ['name', 'email', 'phone', 'dob'],
-        ['Sheet One', 'sheet.one@example.org', '+92 300 1234567', new Date(Date.UTC(1975, 3, 12))],
+        ['Sheet One', 'sheet.one@example.org', '+92 300 1234567', { t: 'n', v: 27496, z: 'm/d/yy' }],
         ['Sheet Five', 'sheet.five@example.org', '0300 1234567', { t: 'n', v: 27496, z: 'dd/mm/yyyy' }],
       ],
     });
