@@ -220,6 +220,35 @@ describe('a workbook', () => {
   });
 });
 
+test('a cut or damaged workbook is refused as unreadable, never thrown', () => {
+  const whole = fs.readFileSync(
+    workbook('whole.xlsx', {
+      members: [['name', 'email'], ...Array.from({ length: 50 }, (_, i) => [`M ${i}`, `m${i}@x.org`])],
+    }),
+  );
+  const limits = { maxBytes: MB, ...DEFAULT_WORKBOOK_LIMITS };
+  let damaged = 0;
+  for (let cut = 1; cut <= 40; cut++) {
+    const bytes = Buffer.from(whole.subarray(0, Math.floor((whole.length * cut) / 41)));
+    const flipped = Buffer.from(whole);
+    // A byte changed in every part of the file in turn: headers, compressed data, the directory.
+    flipped[Math.floor((whole.length * cut) / 41)] ^= 0xff;
+    for (const variant of [bytes, flipped]) {
+      const file = path.join(dir, 'damaged.xlsx');
+      fs.writeFileSync(file, variant);
+      const opened = openWorkbook(file, limits);
+      if ('problem' in opened) {
+        assert.match(opened.problem.message, /cannot be read as an .xlsx workbook|has no sheet/);
+        damaged++;
+        continue;
+      }
+      const sheet = opened.sheetNames[0];
+      if (sheet !== undefined) readSheet(opened, sheet, COLUMNS.members);
+    }
+  }
+  assert.ok(damaged >= 40, `every cut workbook is refused (${damaged})`);
+});
+
 describe('a column mapping', () => {
   const columns = COLUMNS.members;
 

@@ -111,7 +111,13 @@ export function openWorkbook(file: string, limits: WorkbookLimits): Workbook | {
 }
 
 export function workbookOf(bytes: Buffer, limits: WorkbookLimits): Workbook | { problem: Problem } {
-  const problem = zipProblem(bytes, limits);
+  let problem: string | null;
+  try {
+    problem = zipProblem(bytes, limits);
+  } catch {
+    // An offset of its directory past the end of the file.
+    problem = UNREADABLE;
+  }
   if (problem) return { problem: { message: problem } };
   let sheetNames: string[];
   try {
