@@ -482,6 +482,9 @@ const importBatches: Migration = {
   async up(db: AnyDb) {
     await db.schema.alterTable('change_record').addColumn('batch', 'text').execute();
     await db.schema.createIndex('change_record_batch').on('change_record').column('batch').execute();
+    // Removing a member sets the changes they made to no one: without this, each removal reads the
+    // whole record, which an undone import of thousands of members would do for each of them.
+    await db.schema.createIndex('change_record_actor').on('change_record').column('actor_member_id').execute();
   },
 };
 
