@@ -38,6 +38,9 @@ const ROUTES: Declared = {
   removeContent: { path: '/content/:kind/:id/remove', method: 'POST' },
   previewImport: { path: '/import/preview', method: 'POST' },
   runImport: { path: '/import', method: 'POST' },
+  workbookSheets: { path: '/import/workbook', method: 'POST' },
+  lastImport: { path: '/import/last', method: 'GET' },
+  undoImport: { path: '/import/undo', method: 'POST' },
   exportTable: { path: '/export/:kind', method: 'GET' },
 };
 

@@ -167,6 +167,12 @@ const ImportFiles = Type.Object(
             Type.Object({
               token: Type.String({ pattern: UPLOAD_TOKEN }),
               name: Type.String({ minLength: 1, maxLength: 200 }),
+              /** For an .xlsx workbook: the sheet of this kind (else the one named like the kind). */
+              sheet: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+              /** Headers taken for other columns, by the header as written: a column's name, or '' to ignore it. */
+              columns: Type.Optional(
+                Type.Record(Type.String({ maxLength: 1000 }), Type.String({ maxLength: 100 }), { maxProperties: 1000 }),
+              ),
             }),
           ]),
         ),
@@ -178,6 +184,23 @@ const ImportFiles = Type.Object(
   { additionalProperties: false },
 );
 const ImportCounts = Type.Record(Type.String(), Type.Integer());
+/** Each file's (or sheet's) header row as the import took it, with the columns it could be taken for. */
+const ImportHeaders = Type.Array(
+  Type.Object({
+    kind: Type.Union(IMPORT_KINDS.map((kind) => Type.Literal(kind))),
+    file: Type.String(),
+    columns: Type.Array(Type.String()),
+    headers: Type.Array(
+      Type.Object({
+        header: Type.String(),
+        /** The column it is taken for; null when it names none (or is ignored). */
+        column: Type.Union([Type.String(), Type.Null()]),
+        /** The column it most likely means, when it names none. */
+        nearest: Type.Union([Type.String(), Type.Null()]),
+      }),
+    ),
+  }),
+);
 
 const BodyParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
 
@@ -500,9 +523,48 @@ export const ConsoleApi = {
         /** Values kept as written that may be wrong (as the command's warnings). */
         warnings: ConsoleProblems.properties.problems,
         problems: ConsoleProblems.properties.problems,
+        headers: ImportHeaders,
       }),
       ConsoleRefusal,
     ]),
+  }),
+  /** The last import the console made: when, by whom, its files' counts, and whether it was undone. */
+  lastImport: consoleEndpoint({
+    path: '/import/last',
+    method: 'GET',
+    access: 'admin',
+    answer: Ok({
+      last: Type.Union([
+        Type.Object({
+          changedAt: Type.Integer(),
+          by: Type.String(),
+          files: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+          undone: Type.Boolean(),
+        }),
+        Type.Null(),
+      ]),
+    }),
+  }),
+  /**
+   * Undoes the last import in one transaction: what it added is removed, what it updated gets its
+   * values before; refused, naming each, when any of those records was changed after it.
+   */
+  undoImport: consoleEndpoint({
+    path: '/import/undo',
+    method: 'POST',
+    access: 'admin',
+    answer: Type.Union([Ok({ removed: ImportCounts, restored: ImportCounts }), ConsoleProblems, ConsoleRefusal]),
+  }),
+  /** The sheets of an uploaded .xlsx workbook, for choosing each kind's. */
+  workbookSheets: consoleEndpoint({
+    path: '/import/workbook',
+    method: 'POST',
+    access: 'admin',
+    body: Type.Object(
+      { token: Type.String({ pattern: UPLOAD_TOKEN }), name: Type.String({ minLength: 1, maxLength: 200 }) },
+      { additionalProperties: false },
+    ),
+    answer: Type.Union([Ok({ sheets: Type.Array(Type.String()) }), ConsoleProblems, ConsoleRefusal]),
   }),
   /** One kind of record as the CSV file `npm run admin -- export` writes (and import reads); recorded. */
   exportTable: consoleEndpoint({

@@ -86,8 +86,10 @@ export type ServerConfig = {
   requestTimeoutMs: number;
   /** How long a connection may wait idle for its next request. */
   keepAliveTimeoutMs: number;
-  /** The largest CSV file an import reads. */
+  /** The largest CSV file (or workbook) an import reads. */
   importMaxBytes: number;
+  /** A workbook's bounds: what its zip inflates to, its sheets, a sheet's rows, the cells read. */
+  importWorkbookLimits: { maxUncompressedBytes: number; maxSheets: number; maxRows: number; maxCells: number };
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
@@ -182,6 +184,10 @@ const SETTINGS = Type.Object({
   REQUEST_TIMEOUT_SECONDS: positive(MAX_TIMER_SECONDS),
   KEEP_ALIVE_TIMEOUT_SECONDS: positive(MAX_TIMER_SECONDS),
   IMPORT_MAX_MEGABYTES: positive(1_000_000),
+  IMPORT_XLSX_MAX_UNCOMPRESSED_MEGABYTES: positive(1_000_000),
+  IMPORT_XLSX_MAX_SHEETS: whole(1, 10_000),
+  IMPORT_XLSX_MAX_ROWS: whole(2, 100_000_000),
+  IMPORT_XLSX_MAX_CELLS: whole(1, 1_000_000_000),
   DEMO_EMAIL: text,
   DEMO_PASSWORD: text,
   LOG_LEVEL: Type.Optional(
@@ -319,6 +325,12 @@ export function loadConfig(env?: NodeJS.ProcessEnv, settingsFile = SETTINGS_FILE
     requestTimeoutMs,
     keepAliveTimeoutMs: (settings.KEEP_ALIVE_TIMEOUT_SECONDS ?? 10) * 1000,
     importMaxBytes: (settings.IMPORT_MAX_MEGABYTES ?? 50) * 1024 * 1024,
+    importWorkbookLimits: {
+      maxUncompressedBytes: Math.round((settings.IMPORT_XLSX_MAX_UNCOMPRESSED_MEGABYTES ?? 64) * 1024 * 1024),
+      maxSheets: settings.IMPORT_XLSX_MAX_SHEETS ?? 50,
+      maxRows: settings.IMPORT_XLSX_MAX_ROWS ?? 500_000,
+      maxCells: settings.IMPORT_XLSX_MAX_CELLS ?? 10_000_000,
+    },
     demoEmail: settings.DEMO_EMAIL ?? 'demo@kesvard.example',
     demoPassword: settings.DEMO_PASSWORD ?? 'Velmora-demo-2026',
     logLevel: settings.LOG_LEVEL ?? 'info',

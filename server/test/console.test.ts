@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import * as XLSX from '@e965/xlsx';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ConsoleApi, ConsoleRefusal, CSRF_HEADER, type ConsoleEndpoint, type ConsoleRoleName } from 'protocol/console';
@@ -1287,5 +1288,236 @@ describe('the console', () => {
     assert.deepEqual([redirect.statusCode, redirect.headers.location], [302, '/admin/']);
     const unknown = await server.app.inject({ url: '/admin/api/no-such-route' });
     assert.deepEqual([unknown.statusCode, unknown.json().status], [404, false]);
+  });
+
+  // Last: undoing imports removes members, whose ids SQLite may then give to the members added next.
+  describe('a workbook, a column mapping and undoing the last import', () => {
+    const send = async (name: string, bytes: Buffer | string) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: `/admin/api/uploads?name=${name}`,
+        headers: { cookie: admin.cookie, [CSRF_HEADER]: admin.csrf, 'content-type': 'application/octet-stream' },
+        payload: Buffer.from(bytes),
+      });
+      return { token: answer.json().token as string, name };
+    };
+    const version = async () =>
+      (await server.db.selectFrom('data_version').select('directory').executeTakeFirstOrThrow()).directory;
+    const member = (email: string) =>
+      server.db
+        .selectFrom('members')
+        .select(['name', 'phone', 'club_id'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+
+    test('a workbook’s sheets are listed, its headers mapped by hand, and the mapping imported', async () => {
+      const book = XLSX.utils.book_new();
+      XLSX.utils.book_append_sheet(
+        book,
+        XLSX.utils.aoa_to_sheet([
+          ['Names', 'E-mail', 'Notes'],
+          ['Booked One', 'booked.one@example.org', 'x'],
+        ]),
+        'People',
+      );
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['anything']]), 'Notes');
+      const workbook = await send('district.xlsx', XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+      const sheets = await call(server, admin, ConsoleApi.workbookSheets, { body: workbook });
+      assert.deepEqual(sheets.body.sheets, ['People', 'Notes']);
+      const files = { members: { ...workbook, sheet: 'People' } };
+      const unmapped = await call(server, admin, ConsoleApi.previewImport, { body: { files } });
+      assert.deepEqual(
+        unmapped.body.headers.map((h: { file: string; headers: unknown[] }) => [h.file, h.headers]),
+        [
+          [
+            'district.xlsx, sheet People',
+            [
+              { header: 'Names', column: null, nearest: 'name' },
+              { header: 'E-mail', column: null, nearest: 'email' },
+              { header: 'Notes', column: null, nearest: null },
+            ],
+          ],
+        ],
+      );
+      assert.ok(unmapped.body.problems.length > 0);
+      const mapped = { members: { ...files.members, columns: { Names: 'name', 'E-mail': 'email', Notes: '' } } };
+      const previewed = await call(server, admin, ConsoleApi.previewImport, { body: { files: mapped } });
+      assert.deepEqual([previewed.body.problems, previewed.body.added], [[], { members: 1 }]);
+      const imported = await call(server, admin, ConsoleApi.runImport, { body: { files: mapped } });
+      assert.deepEqual(imported.body.added, { members: 1 });
+      assert.equal((await member('booked.one@example.org'))?.name, 'Booked One');
+      const last = await call(server, admin, ConsoleApi.lastImport);
+      assert.deepEqual(last.body.last.files, [
+        { file: 'district.xlsx', sheet: 'People', added: 1, updated: 0, unchanged: 0 },
+      ]);
+    });
+
+    test('undoing removes what the import added and puts back what it updated, once, or names what changed since', async () => {
+      const club = await server.db.selectFrom('clubs').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+      const updatedEmail = cast.ownClubMember.email;
+      const { phone: phoneBefore, name: updatedName } = (await member(updatedEmail))!;
+      const files = {
+        clubs: await send('clubs.csv', 'name\nClub of Undoing\n'),
+        members: await send(
+          'members.csv',
+          `name,email,phone,club\nUndone One,undone.one@example.org,0300 1111111,Club of Undoing\nUndone Two,undone.two@example.org,0300 2222222,${club.name}\n`,
+        ),
+        offices: await send(
+          'offices.csv',
+          'email,kind,designation,club\nundone.one@example.org,club,Treasurer,Club of Undoing\n',
+        ),
+      };
+      const update = {
+        members: await send('update.csv', `name,email,phone\n${updatedName},${updatedEmail},0300 9999999\n`),
+      };
+
+      // The first import is changed after it: undoing it is refused, naming what, and nothing is undone.
+      assert.equal((await call(server, admin, ConsoleApi.runImport, { body: { files } })).statusCode, 200);
+      const two = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'undone.two@example.org')
+        .executeTakeFirstOrThrow();
+      const edited = await call(server, admin, ConsoleApi.editMember, {
+        params: { id: two.id },
+        body: { name: 'Undone Two, Renamed', email: 'undone.two@example.org' },
+      });
+      assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+      const refused = await call(server, admin, ConsoleApi.undoImport);
+      assert.equal(refused.statusCode, 422);
+      assert.deepEqual(
+        refused.body.problems.map((p: { message: string }) => p.message),
+        ['the member "undone.two@example.org" was changed after the import (name).'],
+      );
+      assert.ok(await member('undone.one@example.org'), 'nothing was undone');
+
+      // A second import, left as it was, is undone whole: added records go, updated ones are as before.
+      const again = {
+        clubs: await send('clubs.csv', 'name\nClub of Undoing Again\n'),
+        members: await send(
+          'members.csv',
+          `name,email,club\nUndone Three,undone.three@example.org,Club of Undoing Again\n${'Renamed Back'},undone.one@example.org,Club of Undoing\n`,
+        ),
+        offices: await send(
+          'offices.csv',
+          'email,kind,designation,club\nundone.three@example.org,club,President,Club of Undoing Again\n',
+        ),
+      };
+      const secondImport = await call(server, admin, ConsoleApi.runImport, { body: { files: again } });
+      assert.equal(secondImport.statusCode, 200, JSON.stringify(secondImport.body));
+      const updating = await call(server, admin, ConsoleApi.runImport, { body: { files: update } });
+      assert.equal(updating.statusCode, 200, JSON.stringify(updating.body));
+      assert.equal((await member(updatedEmail))!.phone, '0300 9999999');
+      // Only the last import is undone: the phone number.
+      const versionBefore = await version();
+      const undone = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual(
+        [undone.statusCode, undone.body.removed, undone.body.restored],
+        [200, { members: 0 }, { members: 1 }],
+      );
+      assert.equal((await member(updatedEmail))!.phone, phoneBefore);
+      assert.ok((await version()) > versionBefore, 'the data version is raised');
+      const twice = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual([twice.statusCode, twice.body.message], [422, 'The last import has been undone already.']);
+      const [record] = await listChanges(server.db, { table: 'members', limit: 1 });
+      assert.deepEqual(
+        [record.action, record.actor.memberId, record.after],
+        ['undo-import', admin.memberId, { removed: 0, restored: 1 }],
+      );
+      assert.equal((await call(server, admin, ConsoleApi.lastImport)).body.last.undone, true);
+    });
+
+    test('undoing an import that added and updated records of several kinds puts the directory back as it was', async () => {
+      const dump = async () =>
+        JSON.stringify(
+          await Promise.all(
+            (['zones', 'clubs', 'members', 'member_roles'] as const).map((table) =>
+              server.db.selectFrom(table).selectAll().orderBy('id').execute(),
+            ),
+          ),
+        );
+      const existing = await server.db
+        .selectFrom('members')
+        .select(['email'])
+        .where('email', '=', cast.otherClubMember.email)
+        .executeTakeFirstOrThrow();
+      // A zone of the directory with members, given a new number (its id) by the import.
+      const zone = await server.db
+        .selectFrom('zones as z')
+        .innerJoin('members as m', 'm.zone_id', 'z.id')
+        .select(['z.id', 'z.name'])
+        .orderBy('z.id')
+        .executeTakeFirstOrThrow();
+      const before = await dump();
+      const files = {
+        zones: await send('zones.csv', `name,number\nZone 9 - Undone,\n${zone.name},977\n`),
+        clubs: await send('clubs.csv', 'name,zone\nClub of Zone Nine,Zone 9 - Undone\n'),
+        members: await send(
+          'members.csv',
+          `name,email,club\nNine One,nine.one@example.org,Club of Zone Nine\nMoved Member,${existing.email},Club of Zone Nine\n`,
+        ),
+        offices: await send(
+          'offices.csv',
+          'email,kind,designation,club\nnine.one@example.org,club,Secretary,Club of Zone Nine\n',
+        ),
+      };
+      const imported = await call(server, admin, ConsoleApi.runImport, { body: { files } });
+      assert.deepEqual(
+        [imported.body.added, imported.body.updated],
+        [
+          { zones: 1, clubs: 1, members: 1, offices: 1 },
+          { zones: 1, clubs: 0, members: 1, offices: 0 },
+        ],
+      );
+      const renumbered = await server.db.selectFrom('members').select('id').where('zone_id', '=', 977).execute();
+      assert.ok(renumbered.length > 0, 'the zone’s members follow it');
+      assert.notEqual(await dump(), before);
+      const undone = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual(
+        [undone.body.removed, undone.body.restored],
+        [
+          { member_roles: 1, members: 1, clubs: 1, zones: 1 },
+          { member_roles: 0, members: 1, clubs: 0, zones: 1 },
+        ],
+      );
+      assert.equal(await dump(), before);
+    });
+
+    test('an import is not undone while something added since refers to what it added, which is named', async () => {
+      const files = { members: await send('members.csv', 'name,email\nReferred One,referred.one@example.org\n') };
+      assert.equal((await call(server, admin, ConsoleApi.runImport, { body: { files } })).statusCode, 200);
+      const { id } = await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'referred.one@example.org')
+        .executeTakeFirstOrThrow();
+      const office = await call(server, admin, ConsoleApi.addOffice, {
+        params: { id },
+        body: { kind: 'district', designation: 'Editor', organization: 'District Kesvard' },
+      });
+      assert.equal(office.statusCode, 200, JSON.stringify(office.body));
+      const refused = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual(
+        [refused.statusCode, refused.body.problems.map((p: { message: string }) => p.message)],
+        [
+          422,
+          [
+            'the member "referred.one@example.org", which the import added, is referred to by member roles added since.',
+          ],
+        ],
+      );
+      assert.ok(await member('referred.one@example.org'), 'nothing was undone');
+      // Once the office is gone, the member is as the import left them, and the import is undone.
+      const [{ id: officeId }] = await server.db
+        .selectFrom('member_roles')
+        .select('id')
+        .where('member_id', '=', id)
+        .execute();
+      const removed = await call(server, admin, ConsoleApi.removeOffice, { params: { id, office: officeId } });
+      assert.equal(removed.statusCode, 200, JSON.stringify(removed.body));
+      const undone = await call(server, admin, ConsoleApi.undoImport);
+      assert.deepEqual([undone.statusCode, undone.body.removed], [200, { members: 1 }]);
+      assert.equal(await member('referred.one@example.org'), undefined);
+    });
   });
 });

@@ -8,8 +8,20 @@ import type { Problem } from './problems';
 /** A data row of a CSV file: its values by column name and the line it starts on. */
 export type CsvRow = { line: number; values: Record<string, string> };
 
-/** `readable` is false when the file as a whole cannot be read (its header, its quoting). */
-export type CsvTable = { rows: CsvRow[]; problems: Problem[]; readable: boolean };
+/** A header of a file and the column it was taken for: null when it names none (nor was mapped to one). */
+export type HeaderMatch = { header: string; column: string | null; nearest: string | null };
+
+/**
+ * Which column each header is taken for, by the header as written: a column's name, or '' to
+ * ignore that header's fields. Headers not named here are matched by name.
+ */
+export type ColumnMapping = Readonly<Record<string, string>>;
+
+/**
+ * `readable` is false when the file as a whole cannot be read (its header, its quoting);
+ * `headers` is the header row as matched, once there is one.
+ */
+export type CsvTable = { rows: CsvRow[]; problems: Problem[]; readable: boolean; headers?: HeaderMatch[] };
 
 /** The text of a CSV file saved as UTF-8, with or without the byte order mark spreadsheets write. */
 export function decodeCsv(bytes: Uint8Array): { text: string } | { problem: Problem } {
@@ -29,11 +41,11 @@ type Columns = readonly { name: string; required?: boolean }[];
  * of `columns`, every required one must be there, and every row must have as many fields as the
  * header. Blank rows (spreadsheets leave them at the end) are skipped; values are trimmed.
  */
-export function readCsv(text: string, columns: Columns): CsvTable {
+export function readCsv(text: string, columns: Columns, mapping?: ColumnMapping): CsvTable {
   const bytes = Buffer.from(text);
   const lines = new LineCounter();
   lines.push(bytes);
-  const table = new TableBuilder(columns);
+  const table = new TableBuilder(columns, mapping);
   let records: ParsedRecord[];
   try {
     records = parseWhole(bytes, parseOptions(text)) as unknown as ParsedRecord[];
@@ -56,7 +68,12 @@ export type FileRefusal = { problem: Problem };
  * held whole. What is not a regular file (a device, a pipe, a folder) is refused before it is
  * read, as is a file over `maxBytes` (checked again while reading, should it grow).
  */
-export async function readCsvFile(file: string, columns: Columns, maxBytes: number): Promise<CsvTable | FileRefusal> {
+export async function readCsvFile(
+  file: string,
+  columns: Columns,
+  maxBytes: number,
+  mapping?: ColumnMapping,
+): Promise<CsvTable | FileRefusal> {
   let fd: number;
   try {
     // Non-blocking, so that opening a pipe cannot wait for a writer; a regular file is read as usual.
@@ -80,7 +97,7 @@ export async function readCsvFile(file: string, columns: Columns, maxBytes: numb
   const head = Buffer.alloc(Math.min(stat.size, HEADER_BYTES));
   fs.readSync(fd, head, 0, head.length, 0);
   const lines = new LineCounter();
-  const table = new TableBuilder(columns);
+  const table = new TableBuilder(columns, mapping);
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const parser = parse(parseOptions(head.toString('utf8')));
   const input = fs.createReadStream('', { fd, start: 0, highWaterMark: 256 * 1024 });
@@ -201,14 +218,21 @@ function unreadable(error: unknown, lines: LineCounter): CsvTable {
   return { rows: [], problems: [{ line, message: `cannot be read as CSV: ${message}` }], readable: false };
 }
 
-/** Builds a table from the parser's records, in order, each with the line it starts on. */
-class TableBuilder {
-  private names: string[] | null = null;
+/**
+ * Builds a table from a file's records (a CSV file's or a sheet's), in order, each with the line
+ * it starts on. A header the mapping sends to '' is left out, its fields with it.
+ */
+export class TableBuilder {
+  private names: (string | null)[] | null = null;
+  private headers: HeaderMatch[] | undefined;
   private readonly rows: CsvRow[] = [];
   private readonly problems: Problem[] = [];
   private headerRefused = false;
 
-  constructor(private readonly columns: Columns) {}
+  constructor(
+    private readonly columns: Columns,
+    private readonly mapping: ColumnMapping = {},
+  ) {}
 
   /** Takes a record; false once the rest of the file need not be read (its header is refused). */
   add(record: string[], line: number): boolean {
@@ -221,23 +245,44 @@ class TableBuilder {
       return true;
     }
     const values: Record<string, string> = {};
-    names.forEach((name, index) => (values[name] = unguardFormula(fields[index])));
+    names.forEach((name, index) => {
+      if (name !== null) values[name] = unguardFormula(fields[index]);
+    });
     this.rows.push({ line, values });
     return true;
   }
 
+  /** How many fields the header row has (0 before it). */
+  width(): number {
+    return this.names?.length ?? 0;
+  }
+
+  /** A problem of a row found by the caller (a sheet's cell), with the header of its column. */
+  cellProblem(line: number, index: number, message: string): void {
+    const header = this.headers?.[index];
+    this.problems.push({ line, field: header?.column ?? header?.header, message });
+  }
+
   result(): CsvTable {
+    const headers = this.headers;
     if (this.names === null && !this.headerRefused)
       return { rows: [], problems: [{ line: 1, message: 'has no header row' }], readable: false };
-    if (this.headerRefused) return { rows: [], problems: this.problems, readable: false };
-    return { rows: this.rows, problems: this.problems, readable: true };
+    if (this.headerRefused) return { rows: [], problems: this.problems, readable: false, headers };
+    return { rows: this.rows, problems: this.problems, readable: true, headers };
   }
 
   private takeHeader(fields: string[], line: number): boolean {
     const problems = this.problems;
     const known = new Set(this.columns.map((column) => column.name));
-    const names = fields.map((field) => field.toLowerCase());
+    const mapped = (field: string) => (Object.hasOwn(this.mapping, field) ? this.mapping[field] : undefined);
+    const names = fields.map((field) => (mapped(field) ?? field).toLowerCase());
+    this.headers = fields.map((field, index) => ({
+      header: field,
+      column: known.has(names[index]) ? names[index] : null,
+      nearest: known.has(names[index]) || mapped(field) === '' ? null : nearestColumn(field, [...known]),
+    }));
     names.forEach((name, index) => {
+      if (mapped(fields[index]) === '') return;
       if (!known.has(name)) {
         const nearest = nearestColumn(name, [...known]);
         problems.push({
@@ -254,7 +299,7 @@ class TableBuilder {
         problems.push({ line, field: column.name, message: 'is a required column and is missing from the header' });
       }
     }
-    this.names = names;
+    this.names = names.map((name, index) => (mapped(fields[index]) === '' ? null : name));
     this.headerRefused = problems.length > 0;
     return !this.headerRefused;
   }

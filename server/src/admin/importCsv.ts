@@ -1,14 +1,56 @@
 import type { DirectoryDb, Queries } from '../database/database';
 import { loadDirectoryRecords, writeImportPlan } from '../repositories/directoryImport';
-import { readCsvFile } from './csv';
+import { readCsvFile, type ColumnMapping, type CsvTable, type FileRefusal, type HeaderMatch } from './csv';
+import {
+  looksLikeWorkbook,
+  openWorkbook,
+  readSheet,
+  sheetFor,
+  type Workbook,
+  type WorkbookLimits,
+} from './importSheet';
+import fs from 'node:fs';
 import { unknownPasswordHash } from './directory';
-import { planImport, type ImportTable } from './importPlan';
+import { planImport, type ImportPlan, type ImportTable } from './importPlan';
 import { Refusal, type Problem } from './problems';
 import { startProgress } from './progress';
 import { COLUMNS, KINDS, type KindName } from './records';
 
-/** The CSV file of each kind to import, as named on the command line, and where it lies. */
-export type ImportFiles = Partial<Record<KindName, { name: string; path: string }>>;
+/**
+ * The file of each kind to import, as named on the command line, and where it lies: a CSV file or
+ * an .xlsx workbook (its sheet named like the kind, or `sheet`). `columns` maps headers to columns
+ * by hand (see `ColumnMapping`).
+ */
+export type ImportFiles = Partial<
+  Record<KindName, { name: string; path: string; sheet?: string; columns?: ColumnMapping }>
+>;
+
+/** A file's (or sheet's) header row as the import took it, for a console to show and remap. */
+export type ImportTableHeaders = { kind: KindName; file: string; headers: HeaderMatch[] };
+
+/** Workbooks' bounds past the file's size; a real district never meets them. */
+export const DEFAULT_WORKBOOK_LIMITS = {
+  maxUncompressedBytes: 64 * 1024 * 1024,
+  maxSheets: 50,
+  maxRows: 500_000,
+  maxCells: 10_000_000,
+};
+
+/** Whether a file begins as a workbook (a zip) does, whatever its name. */
+function isWorkbookFile(path: string): boolean {
+  try {
+    const fd = fs.openSync(path, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    try {
+      if (!fs.fstatSync(fd).isFile()) return false;
+      const head = Buffer.alloc(4);
+      return looksLikeWorkbook(head.subarray(0, fs.readSync(fd, head, 0, 4, 0)));
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+}
 
 export type KindCounts = { added: number; updated: number; unchanged: number };
 export type ImportCounts = Partial<Record<KindName, KindCounts>>;
@@ -33,6 +75,9 @@ export async function importFiles(
     allow = false,
     progressStream,
     maxBytes,
+    workbookLimits = DEFAULT_WORKBOOK_LIMITS,
+    onHeaders,
+    beforeWrite,
     record,
   }: {
     dryRun?: boolean;
@@ -40,24 +85,47 @@ export async function importFiles(
     allow?: boolean;
     progressStream: NodeJS.WritableStream & { isTTY?: boolean };
     maxBytes: number;
-    record?: (trx: Queries, result: ImportResult) => Promise<void>;
+    workbookLimits?: Omit<WorkbookLimits, 'maxBytes'>;
+    /** Told each file's header row as matched, before any check of the rows. */
+    onHeaders?: (table: ImportTableHeaders) => void;
+    /** Called in the import's transaction with the checked plan, before it writes (not in a dry run). */
+    beforeWrite?: (trx: Queries, plan: ImportPlan) => Promise<void>;
+    record?: (trx: Queries, result: ImportResult, plan: ImportPlan) => Promise<void>;
   },
 ): Promise<ImportResult> {
   const tables: ImportTable[] = [];
   const readProblems: Problem[] = [];
   let allReadable = true;
+  // A workbook named for several kinds is opened (and its zip checked) once.
+  const workbooks = new Map<string, Workbook | FileRefusal>();
   for (const kind of KINDS) {
     const file = files[kind];
     if (!file) continue;
-    const table = await readCsvFile(file.path, COLUMNS[kind], maxBytes);
+    let name = file.name;
+    let table: CsvTable | FileRefusal;
+    if (isWorkbookFile(file.path)) {
+      let workbook = workbooks.get(file.path);
+      if (!workbook) {
+        workbook = openWorkbook(file.path, { maxBytes, ...workbookLimits });
+        workbooks.set(file.path, workbook);
+      }
+      const sheet = 'problem' in workbook ? workbook : sheetFor(workbook, kind, file.sheet);
+      if (typeof sheet === 'string') {
+        name = `${file.name}, sheet ${sheet}`;
+        table = readSheet(workbook as Workbook, sheet, COLUMNS[kind], file.columns);
+      } else table = sheet;
+    } else table = await readCsvFile(file.path, COLUMNS[kind], maxBytes, file.columns);
     if ('problem' in table) {
-      readProblems.push({ file: file.name, ...table.problem });
+      // A workbook that cannot be read is said once, whatever the kinds it was named for.
+      if (!readProblems.some((seen) => seen.file === name && seen.message === table.problem.message))
+        readProblems.push({ file: name, ...table.problem });
       allReadable = false;
       continue;
     }
-    readProblems.push(...table.problems.map((problem) => ({ file: file.name, ...problem })));
+    if (table.headers) onHeaders?.({ kind, file: name, headers: table.headers });
+    readProblems.push(...table.problems.map((problem) => ({ file: name, ...problem })));
     allReadable &&= table.readable;
-    tables.push({ kind, file: file.name, rows: table.rows });
+    tables.push({ kind, file: name, rows: table.rows });
   }
   if (tables.length === 0 && readProblems.length === 0)
     throw new Refusal([{ message: 'No file to import was given.' }]);
@@ -77,6 +145,7 @@ export async function importFiles(
       const total = plan.kinds.reduce((sum, kind) => sum + kind.add.length + kind.update.length, 0);
       const progress = startProgress(progressStream, dryRun ? 'Checking' : 'Importing', total);
       try {
+        if (!dryRun) await beforeWrite?.(trx, plan);
         await writeImportPlan(trx, plan, progress, lockedHash);
       } finally {
         progress.stop();
@@ -84,7 +153,7 @@ export async function importFiles(
       for (const { kind, add, update: updated, unchanged } of plan.kinds)
         counts[kind] = { added: add.length, updated: updated.length, unchanged };
       if (dryRun) throw new DryRunDone();
-      await record?.(trx, { counts, warnings });
+      await record?.(trx, { counts, warnings }, plan);
     });
   } catch (error) {
     if (!(error instanceof DryRunDone)) throw error;

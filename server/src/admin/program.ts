@@ -353,7 +353,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   importCommand
     .addHelpText(
       'after',
-      `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused, or with --update updates that record\n(the columns the file has; the others keep their values). Imported members have no password.\n${columnsHelp(KINDS)}`,
+      `\nFiles are read in the order above, so each may name what an earlier one adds. Every row is added;\na name or e-mail address already in the directory is refused, or with --update updates that record\n(the columns the file has; the others keep their values). Imported members have no password.\nAny file may be an .xlsx workbook: the sheet named like its kind (or its only sheet) is read as that CSV file.\n${columnsHelp(KINDS)}`,
     )
     .action(async (options: Record<string, string | boolean | undefined>) => {
       const files: ImportFiles = {};
@@ -384,6 +384,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
               allow: options.allow === true,
               progressStream: io.stderr,
               maxBytes,
+              workbookLimits: io.config.importWorkbookLimits,
             });
           },
           // A dry run writes nothing, the schema included.

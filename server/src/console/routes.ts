@@ -20,7 +20,8 @@ import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
 import { listContent, removeContent } from '../admin/content';
 import { addContent, keepUpload, memberPhoto } from './content';
-import { previewImport, runImport, type UploadedFiles } from './importing';
+import { lastImport, undoLastImport } from '../repositories/importUndo';
+import { previewImport, runImport, workbookSheets, type HeadersShown, type UploadedFiles } from './importing';
 import { addOffice, removeOffice } from './offices';
 import { officesOf } from '../repositories/consoleOffices';
 import { addBody, bodyColumns, editBody, removeBody } from './bodies';
@@ -489,9 +490,18 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
 
     route(api, ConsoleApi.previewImport, async (request) => {
       const { files, allow = false } = request.body as { files: UploadedFiles; allow?: boolean };
+      const headers: HeadersShown[] = [];
       try {
-        const result = await previewImport(db, config.mediaRoot, files, config.importMaxBytes, allow);
-        return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings), problems: [] };
+        const result = await previewImport(
+          db,
+          config.mediaRoot,
+          files,
+          config.importMaxBytes,
+          allow,
+          config.importWorkbookLimits,
+          (shown) => headers.push(shown),
+        );
+        return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings), problems: [], headers };
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         return {
@@ -501,14 +511,48 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
           unchanged: {},
           warnings: [],
           problems: problemsOf(error.problems),
+          headers,
         };
+      }
+    });
+
+    route(api, ConsoleApi.lastImport, async () => ({ status: true, last: await lastImport(db) }));
+
+    route(api, ConsoleApi.undoImport, async (request, reply) => {
+      try {
+        const counts = await undoLastImport(db, actor(request));
+        const of = (which: 'removed' | 'restored') =>
+          Object.fromEntries(Object.entries(counts).map(([table, count]) => [table, count[which]]));
+        return { status: true, removed: of('removed'), restored: of('restored') };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.workbookSheets, async (request, reply) => {
+      const upload = request.body as { token: string; name: string };
+      try {
+        const sheets = workbookSheets(config.mediaRoot, upload, config.importMaxBytes, config.importWorkbookLimits);
+        return { status: true, sheets };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
       }
     });
 
     route(api, ConsoleApi.runImport, async (request, reply) => {
       const { files, allow = false } = request.body as { files: UploadedFiles; allow?: boolean };
       try {
-        const result = await runImport(db, config.mediaRoot, files, config.importMaxBytes, allow, actor(request));
+        const result = await runImport(
+          db,
+          config.mediaRoot,
+          files,
+          config.importMaxBytes,
+          allow,
+          config.importWorkbookLimits,
+          actor(request),
+        );
         return { status: true, ...countsOf(result), warnings: problemsOf(result.warnings) };
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);

@@ -568,6 +568,20 @@ const consoleRoles: Migration = {
   },
 };
 
+/**
+ * The rows an import writes to the change record (each record it added or updated, with its values
+ * before and after, and each file's counts) carry the import's batch, so that it can be undone whole.
+ */
+const importBatches: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('change_record').addColumn('batch', 'text').execute();
+    await db.schema.createIndex('change_record_batch').on('change_record').column('batch').execute();
+    // Removing a member sets the changes they made to no one: without this, each removal reads the
+    // whole record, which an undone import of thousands of members would do for each of them.
+    await db.schema.createIndex('change_record_actor').on('change_record').column('actor_member_id').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_home': home,
@@ -584,6 +598,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_console_roles': consoleRoles,
   '015_member_contact_email': memberContactEmail,
   '016_business_post_writes': businessPostWrites,
+  '017_import_batches': importBatches,
 };
 
 /**

@@ -236,6 +236,8 @@ export interface ChangeRecordTable {
   action: string;
   before_values: string | null;
   after_values: string | null;
+  /** The import (or its undoing) the row belongs to; null for other changes. */
+  batch: string | null;
 }
 
 /** A member's role in the web console; `club_id` is a club secretary's club (null for the other roles). */

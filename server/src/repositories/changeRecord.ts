@@ -14,6 +14,8 @@ export type Change = {
   action: string;
   before?: Record<string, unknown> | null;
   after?: Record<string, unknown> | null;
+  /** The import the change is part of. */
+  batch?: string;
 };
 
 export type RecordedChange = {
@@ -57,6 +59,7 @@ export async function recordChanges(trx: Queries, changes: readonly Change[], no
     action: change.action,
     before_values: withoutSecrets(change.before),
     after_values: withoutSecrets(change.after),
+    batch: change.batch ?? null,
   }));
   // A few hundred rows a statement keeps within both databases' limits on bound values.
   for (let start = 0; start < rows.length; start += 500) {

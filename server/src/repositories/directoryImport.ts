@@ -76,7 +76,7 @@ async function inBatches<T>(rows: T[], progress: Progress, write: (batch: T[]) =
 }
 
 /** Each record's id by its key, for the kinds an update changes. */
-async function idsByKey(db: Queries, kind: KindName): Promise<Map<string, number>> {
+export async function idsByKey(db: Queries, kind: KindName): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   const take = (key: string | null, id: number) => {
     if (key !== null && !ids.has(key)) ids.set(key, id);
@@ -171,7 +171,7 @@ export async function renumberZones(trx: Queries, moves: readonly { from: number
   await advanceIdSequences(trx);
 }
 
-const TABLES = {
+export const TABLES = {
   zones: 'zones',
   classifications: 'classifications',
   committees: 'committees',
