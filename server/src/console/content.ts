@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { UPLOAD_TOKEN, type ConsoleContentKind } from 'protocol/console';
 import type { DirectoryDb } from '../database/database';
-import { addBanner, addEvent, addNews, addProject, addPublication } from '../admin/content';
+import { addBanner, addEvent, addNews, addProject, addPublication, editContent } from '../admin/content';
 import { safeStem } from '../admin/mediaFiles';
 import { Refusal } from '../admin/problems';
 import sharp from 'sharp';
@@ -156,4 +156,30 @@ export async function addContent(
   }
   dropUploads(mediaRoot, [fields.image, fields.pdf, fields.cover]);
   return id;
+}
+
+/** The files each kind takes, by their fields' names. */
+const FILE_FIELDS = ['image', 'pdf', 'cover'];
+
+/**
+ * Changes a record of the kind from the fields sent (see `editContent`), a file's field naming an
+ * upload that replaces the stored file; its uploads go once it is changed. False when there is none.
+ */
+export async function editContentRecord(
+  db: DirectoryDb,
+  mediaRoot: string,
+  kind: ConsoleContentKind,
+  id: number,
+  fields: Record<string, string>,
+  actor: ChangeActor,
+): Promise<boolean> {
+  const options: Record<string, string | undefined> = { ...fields };
+  for (const field of FILE_FIELDS)
+    if (fields[field] !== undefined) options[field] = uploadFile(mediaRoot, fields[field], `--${field}`) ?? '';
+  const found = await editContent(db, mediaRoot, kind, id, options, actor);
+  dropUploads(
+    mediaRoot,
+    FILE_FIELDS.map((field) => fields[field]),
+  );
+  return found;
 }
