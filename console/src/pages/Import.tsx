@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ConsoleAnswer } from 'protocol/console';
 import { API_BASE, call, isRefusal, upload } from '../api';
 import { directoryChanged } from '../directory';
@@ -29,6 +29,7 @@ export function Import() {
   const [message, setMessage] = useState<{ kind: 'error' | 'done'; text: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const [allow, setAllow] = useState(false);
+  const messageLine = useRef<HTMLParagraphElement>(null);
 
   const choose = (kind: Kind, file: File | undefined) => {
     setFiles((chosen) => ({ ...chosen, [kind]: file }));
@@ -38,6 +39,7 @@ export function Import() {
   };
 
   const check = async () => {
+    if (busy) return;
     setBusy(true);
     setMessage(null);
     try {
@@ -59,7 +61,7 @@ export function Import() {
   };
 
   const write = async () => {
-    if (!uploaded) return;
+    if (!uploaded || busy) return;
     setBusy(true);
     try {
       const { body } = await call('runImport', { body: { files: uploaded, allow } });
@@ -75,6 +77,8 @@ export function Import() {
       const updated = countsText(body.updated);
       const text = `Imported ${countsText(body.added)}${updated === 'nothing' ? '' : `; updated ${updated}`}.`;
       setMessage({ kind: 'done', text });
+      // The Import button, which had the focus, is disabled until the next check: the message takes it.
+      requestAnimationFrame(() => messageLine.current?.focus());
     } finally {
       setBusy(false);
     }
@@ -110,12 +114,14 @@ export function Import() {
           />
         </Field>
         <div className="buttons">
-          <button type="button" disabled={!chosen || busy} onClick={check}>
+          {/* While busy, marked so rather than disabled: a disabled button would lose the focus. */}
+          <button type="button" disabled={!chosen} aria-disabled={busy} onClick={check}>
             Check the files
           </button>
           <button
             type="button"
-            disabled={!preview || preview.problems.length > 0 || busy}
+            disabled={!preview || preview.problems.length > 0}
+            aria-disabled={busy}
             onClick={write}
             className="secondary"
           >
@@ -124,7 +130,12 @@ export function Import() {
         </div>
       </form>
       {message && (
-        <p role={message.kind === 'error' ? 'alert' : 'status'} className={message.kind}>
+        <p
+          role={message.kind === 'error' ? 'alert' : 'status'}
+          className={message.kind}
+          ref={messageLine}
+          tabIndex={-1}
+        >
           {message.text}
         </p>
       )}
