@@ -667,6 +667,7 @@ describe('the console', () => {
       for (const [body, fields] of cases) {
         const refused = await call(server, admin, ConsoleApi.addBody, { params: { kind: 'zones' }, body });
         assert.equal(refused.statusCode, 422, JSON.stringify(body));
+        assert.doesNotMatch(refused.body.message, /console-uploads/);
         assert.deepEqual(
           refused.body.problems.map((p: { field: string }) => p.field).sort(),
           fields,
@@ -1015,6 +1016,8 @@ describe('the console', () => {
           [field],
           kind,
         );
+        // The file is named as chosen, not by the folder the server kept it in.
+        assert.match(refused.body.message, /^the file chosen is not/, kind);
       }
       const unknown = await call(server, editor, ConsoleApi.addContent, {
         params: { kind: 'banner' },
@@ -1106,6 +1109,7 @@ describe('the console', () => {
       for (const [body, fields] of refusals) {
         const refused = await call(server, editor, ConsoleApi.editContent, { params: { kind: 'banner', id }, body });
         assert.equal(refused.statusCode, 422, JSON.stringify(body));
+        assert.doesNotMatch(refused.body.message, /console-uploads/);
         assert.deepEqual(
           refused.body.problems.map((problem: { field: string }) => problem.field),
           fields,

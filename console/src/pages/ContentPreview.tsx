@@ -152,7 +152,9 @@ function BannerPreview({ values, stored = {} }: Shown) {
           <span className="banner-more">Learn More</span>
         </div>
       </div>
-      {values.hidden === true && <p className="preview-note">Not shown yet: the dashboard shows it once shown.</p>}
+      {values.hidden === true && (
+        <p className="preview-note">Not shown yet: the dashboard leaves it out until the box is cleared.</p>
+      )}
       {!picture && <p className="preview-note">Choose a picture: the banner shows it behind its texts.</p>}
     </>
   );
