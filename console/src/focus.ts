@@ -20,16 +20,20 @@ export function useFocusOnNewPage(main: RefObject<HTMLElement | null>, page: str
   useEffect(() => {
     const root = main.current;
     if (!root) return;
+    /** Whether the new page shows (its heading), the focus given to it if it was lost. */
     const settle = () => {
-      if (!isLost(document.activeElement)) return false;
       const heading = root.querySelector('h1');
+      // None yet, or the old page's, hidden while the new one loads.
       if (!heading || isLost(heading)) return false;
-      heading.tabIndex = -1;
-      heading.focus();
+      if (isLost(document.activeElement)) {
+        heading.tabIndex = -1;
+        heading.focus();
+      }
       return true;
     };
     if (settle()) return;
-    // The page comes in a chunk of its own and its data after it: watched until its heading shows.
+    // The page comes in a chunk of its own and its data after it: watched until its heading shows,
+    // and no longer (the members table's rows change at every keystroke).
     const observer = new MutationObserver(() => {
       if (settle()) observer.disconnect();
     });
