@@ -141,6 +141,9 @@ describe('the console by keyboard', { skip }, () => {
       .get(DEMO_EMAIL) as { id: number; name: string };
     const context = await stack.browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-GB' });
     page = await context.newPage();
+    // Playwright takes the page's file choosers only while someone listens: from the start, so
+    // that a chooser opened by a key press is never missed.
+    page.on('filechooser', () => undefined);
   });
   after(async () => {
     await page?.context().close();
@@ -356,7 +359,7 @@ describe('the console by keyboard', { skip }, () => {
     await page.getByRole('heading', { name: 'Import', exact: true }).waitFor();
     await tabTo('Classifications file');
     const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
     await (
       await chooser
     ).setFiles({

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ConsoleAnswer } from 'protocol/console';
 import { API_BASE, call, isRefusal, upload } from '../api';
 import { directoryChanged } from '../directory';
@@ -30,6 +30,10 @@ export function Import() {
   const [busy, setBusy] = useState(false);
   const [allow, setAllow] = useState(false);
   const messageLine = useRef<HTMLParagraphElement>(null);
+  // After an import the Import button, which had the focus, is disabled until the next check: the message takes it.
+  useEffect(() => {
+    if (message?.kind === 'done') messageLine.current?.focus();
+  }, [message]);
 
   const choose = (kind: Kind, file: File | undefined) => {
     setFiles((chosen) => ({ ...chosen, [kind]: file }));
@@ -77,8 +81,6 @@ export function Import() {
       const updated = countsText(body.updated);
       const text = `Imported ${countsText(body.added)}${updated === 'nothing' ? '' : `; updated ${updated}`}.`;
       setMessage({ kind: 'done', text });
-      // The Import button, which had the focus, is disabled until the next check: the message takes it.
-      requestAnimationFrame(() => messageLine.current?.focus());
     } finally {
       setBusy(false);
     }
