@@ -326,6 +326,13 @@ describe('the console by keyboard', { skip }, () => {
     await focusComesTo(/^Edit Keyboard social$/, 'leaving the edit form with Escape');
     await page.getByRole('heading', { name: 'Add an event' }).waitFor();
 
+    // Removed after the browser's own question (its dialog is the browser's, accepted here as Enter would).
+    page.once('dialog', (dialog) => dialog.accept());
+    await tabTo('Remove Keyboard social');
+    await press('Enter', 'removing the event');
+    await page.getByRole('cell', { name: 'Keyboard social', exact: true }).waitFor({ state: 'detached' });
+    await focusComesTo(/^Events$/, 'removing the event');
+
     // A banner, its picture chosen from the keyboard, previewed at the dashboard's proportions.
     await tabTo('Banners', { backwards: true });
     await press('Enter', 'opening the banners');
@@ -425,5 +432,9 @@ describe('the console by keyboard', { skip }, () => {
     await assertFocused('granting');
     await page.getByRole('cell', { name: new RegExp(`^${otherMember.name}`) }).waitFor();
     await noSeriousFindings('roles page');
+    await tabTo(`Take back content-editor from ${otherMember.name}`);
+    await press('Enter', 'taking the role back');
+    await page.getByRole('status').filter({ hasText: 'The role was taken back.' }).waitFor();
+    await focusComesTo(/^Who has a role$/, 'taking the role back');
   });
 });
