@@ -1,9 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ConsoleSession } from 'protocol/console';
 import { call, isRefusal, keepCsrfToken } from './api';
 import { SignIn } from './pages/SignIn';
 import { SessionContext, type Session } from './session';
 import { follow, hrefOf, usePlace, type Place } from './router';
+import { useFocusOnNewPage } from './focus';
 
 // The pages behind the sign-in come in chunks of their own, so the sign-in page loads only what it needs.
 const Members = lazy(() => import('./pages/Members').then((module) => ({ default: module.Members })));
@@ -60,6 +61,8 @@ function NoAccess({ session, onSignOut }: { session: Session; onSignOut: () => v
 
 function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywhere: boolean) => void }) {
   const place = usePlace();
+  const main = useRef<HTMLElement>(null);
+  useFocusOnNewPage(main, hrefOf(place));
   const link = (to: Place, label: string) => {
     const current = place.page === to.page;
     return (
@@ -95,7 +98,7 @@ function Shell({ session, onSignOut }: { session: Session; onSignOut: (everywher
           </button>
         </div>
       </header>
-      <main>
+      <main ref={main}>
         <SessionContext.Provider value={session}>
           <Suspense fallback={<p className="loading">Loading…</p>}>
             <Page place={place} session={session} />

@@ -35,6 +35,8 @@ const ROUTES: Declared = {
   upload: { path: '/uploads', method: 'POST' },
   content: { path: '/content/:kind', method: 'GET' },
   addContent: { path: '/content/:kind', method: 'POST' },
+  contentItem: { path: '/content/:kind/:id', method: 'GET' },
+  editContent: { path: '/content/:kind/:id', method: 'PUT' },
   removeContent: { path: '/content/:kind/:id/remove', method: 'POST' },
   previewImport: { path: '/import/preview', method: 'POST' },
   runImport: { path: '/import', method: 'POST' },

@@ -154,6 +154,11 @@ export type Dependent = Static<typeof Dependent>;
 export const CONTENT_KINDS = ['news', 'banner', 'event', 'project', 'publication'] as const;
 export type ConsoleContentKind = (typeof CONTENT_KINDS)[number];
 const ContentKind = Type.Union(CONTENT_KINDS.map((kind) => Type.Literal(kind)));
+const ContentParams = Type.Object({ kind: ContentKind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+/** A content form's fields by the admin command's option names; files by their upload tokens. */
+const ContentFields = Type.Record(Type.String({ pattern: '^[a-z]{1,20}$' }), Type.String({ maxLength: 10_000 }), {
+  maxProperties: 20,
+});
 
 /** The CSV files of an import, by the kind each holds, as uploaded. */
 export const IMPORT_KINDS = ['zones', 'classifications', 'committees', 'clubs', 'members', 'offices'] as const;
@@ -494,16 +499,43 @@ export const ConsoleApi = {
     method: 'POST',
     access: 'content',
     params: Type.Object({ kind: ContentKind }),
-    body: Type.Record(Type.String({ pattern: '^[a-z]{1,20}$' }), Type.String({ maxLength: 10_000 }), {
-      maxProperties: 20,
-    }),
+    body: ContentFields,
     answer: Type.Union([Ok({ id: Type.Integer() }), ConsoleProblems, ConsoleRefusal]),
+  }),
+  /** A record's fields by the same names, for its edit form; each file's field is '' and its address in `files`. */
+  contentItem: consoleEndpoint({
+    path: '/content/:kind/:id',
+    method: 'GET',
+    access: 'content',
+    params: ContentParams,
+    answer: Type.Union([
+      Ok({
+        fields: Type.Record(Type.String(), Type.String()),
+        /** Each stored file by its field: its path below the member app's API (`banners/spring.png`). */
+        files: Type.Record(Type.String(), Type.String()),
+        /** The district's time zone, in which dates and times are given and shown. */
+        timeZone: Type.String(),
+      }),
+      ConsoleRefusal,
+    ]),
+  }),
+  /**
+   * Changes a record: each field sent (by addContent's names) is checked as on adding and set, ''
+   * emptying it; a field not sent is kept. A file's field names a new upload, which replaces the file.
+   */
+  editContent: consoleEndpoint({
+    path: '/content/:kind/:id',
+    method: 'PUT',
+    access: 'content',
+    params: ContentParams,
+    body: ContentFields,
+    answer: Type.Union([Done, ConsoleProblems, ConsoleRefusal]),
   }),
   removeContent: consoleEndpoint({
     path: '/content/:kind/:id/remove',
     method: 'POST',
     access: 'content',
-    params: Type.Object({ kind: ContentKind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }),
+    params: ContentParams,
     answer: Type.Union([Done, ConsoleRefusal]),
   }),
   /**

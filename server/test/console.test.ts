@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { ConsoleApi, ConsoleRefusal, CSRF_HEADER, type ConsoleEndpoint, type ConsoleRoleName } from 'protocol/console';
 import { runAdmin } from '../src/admin/program';
 import { encodePng } from '../src/seed/png';
+import { minimalPdf } from '../src/seed/content';
 import { grantRole } from '../src/console/roles';
 import { listChanges } from '../src/repositories/changeRecord';
 import { bearer, listen, rawExchange, signIn, startTestServer, type TestServer } from './support';
@@ -96,7 +97,12 @@ async function grant(server: TestServer, email: string, role: ConsoleRoleName, c
 
 /** A request each route's handler answers (with a body its schema takes), for the member `target`. */
 function requestFor(endpoint: ConsoleEndpoint, target: number): { path: string; body: unknown } {
-  const path = endpoint.path.replace(':id', String(target)).replace(':kind', 'zones').replace(':office', '1');
+  // A content route is sent a kind of content and an id of none, so that it reaches its handler and changes nothing.
+  const content = endpoint.path.startsWith('/content/');
+  const path = endpoint.path
+    .replace(':id', content ? '999999999' : String(target))
+    .replace(':kind', content ? 'news' : 'zones')
+    .replace(':office', '1');
   const bodies: Record<string, unknown> = {
     [ConsoleApi.signIn.path]: { email: 'nobody@example.org', password: 'x' },
     [ConsoleApi.grantRole.path]: { email: 'nobody@example.org', role: 'content-editor' },
@@ -662,6 +668,7 @@ describe('the console', () => {
       for (const [body, fields] of cases) {
         const refused = await call(server, admin, ConsoleApi.addBody, { params: { kind: 'zones' }, body });
         assert.equal(refused.statusCode, 422, JSON.stringify(body));
+        assert.doesNotMatch(refused.body.message, /console-uploads/);
         assert.deepEqual(
           refused.body.problems.map((p: { field: string }) => p.field).sort(),
           fields,
@@ -1010,6 +1017,8 @@ describe('the console', () => {
           [field],
           kind,
         );
+        // The file is named as chosen, not by the folder the server kept it in.
+        assert.match(refused.body.message, /^the file chosen is not/, kind);
       }
       const unknown = await call(server, editor, ConsoleApi.addContent, {
         params: { kind: 'banner' },
@@ -1037,6 +1046,171 @@ describe('the console', () => {
         refused.body.problems.map((problem: { field: string }) => problem.field),
         ['date'],
       );
+    });
+
+    test('an edit form is given the stored values; a change is recorded before and after, and shown at once', async () => {
+      const editor = await consoleSignIn(server, cast.editor);
+      const token = await signIn(server, cast.plain);
+      const contentVersion = async () =>
+        Number((await server.db.selectFrom('data_version').select('content').executeTakeFirstOrThrow()).content);
+      const fileNamed = async (name: string, bytes: Buffer) => (await upload(editor, name, bytes)).json().token;
+      const red = encodePng(8, 4, () => [200, 40, 40]);
+      const blue = encodePng(8, 4, () => [40, 40, 200]);
+      const added = await call(server, editor, ConsoleApi.addContent, {
+        params: { kind: 'banner' },
+        body: { image: await fileNamed('Harvest.png', red), title: 'Harvest fair', position: '3' },
+      });
+      const id = added.body.id;
+      const item = await call(server, editor, ConsoleApi.contentItem, { params: { kind: 'banner', id } });
+      assert.deepEqual(item.body.fields, { image: '', title: 'Harvest fair', subtitle: '', position: '3', hidden: '' });
+      const oldImage = await server.app.inject({ url: `/velmora/${item.body.files.image}` });
+      assert.deepEqual(oldImage.rawPayload, red);
+
+      // A new picture and title; the subtitle and position, not sent, are kept.
+      let version = await contentVersion();
+      const edited = await call(server, editor, ConsoleApi.editContent, {
+        params: { kind: 'banner', id },
+        body: { image: await fileNamed('Harvest blue.png', blue), title: 'Harvest fair, in blue' },
+      });
+      assert.equal(edited.statusCode, 200, JSON.stringify(edited.body));
+      assert.equal(await contentVersion(), version + 1);
+      const banners = (await server.app.inject({ url: '/velmora/fetch_banners.php', headers: bearer(token) })).json();
+      const shown = banners.data.find((banner: { title: string }) => banner.title === 'Harvest fair, in blue');
+      assert.ok(shown, JSON.stringify(banners));
+      assert.deepEqual((await server.app.inject({ url: `/velmora/banners/${shown.image}` })).rawPayload, blue);
+      // The old picture goes with the change; no other record named it.
+      assert.equal((await server.app.inject({ url: `/velmora/${item.body.files.image}` })).statusCode, 404);
+      const [change] = await listChanges(server.db, { table: 'banners', recordId: String(id), limit: 1 });
+      assert.equal(change.action, 'update');
+      assert.equal(change.actor.memberId, editor.memberId);
+      assert.deepEqual(
+        [change.before?.title, change.after?.title, change.before?.position, change.after?.position],
+        ['Harvest fair', 'Harvest fair, in blue', 3, 3],
+      );
+      assert.notEqual(change.before?.image, change.after?.image);
+
+      // Hidden, then shown again: the dashboard follows each.
+      for (const [hidden, listed] of [
+        ['yes', false],
+        ['', true],
+      ] as const) {
+        await call(server, editor, ConsoleApi.editContent, { params: { kind: 'banner', id }, body: { hidden } });
+        const now = await server.app.inject({ url: '/velmora/fetch_banners.php', headers: bearer(token) });
+        assert.equal(now.body.includes('Harvest fair, in blue'), listed, `hidden: "${hidden}"`);
+      }
+
+      // Refused edits change nothing and raise no version: the picture too stays as it was.
+      version = await contentVersion();
+      const before = await call(server, editor, ConsoleApi.contentItem, { params: { kind: 'banner', id } });
+      const refusals: [Record<string, string>, string[]][] = [
+        [{ image: await fileNamed('fake.png', Buffer.from('<svg onload="alert(1)"/>')), title: 'Fake' }, ['image']],
+        [{ title: 'Bad position', position: 'third' }, ['position']],
+        [{ image: 'f'.repeat(32) }, ['image']],
+      ];
+      for (const [body, fields] of refusals) {
+        const refused = await call(server, editor, ConsoleApi.editContent, { params: { kind: 'banner', id }, body });
+        assert.equal(refused.statusCode, 422, JSON.stringify(body));
+        assert.doesNotMatch(refused.body.message, /console-uploads/);
+        assert.deepEqual(
+          refused.body.problems.map((problem: { field: string }) => problem.field),
+          fields,
+        );
+      }
+      assert.equal(await contentVersion(), version);
+      assert.deepEqual(
+        (await call(server, editor, ConsoleApi.contentItem, { params: { kind: 'banner', id } })).body,
+        before.body,
+      );
+      // Sending the values as they are writes nothing and records nothing.
+      const same = await call(server, editor, ConsoleApi.editContent, {
+        params: { kind: 'banner', id },
+        body: { title: 'Harvest fair, in blue', position: '3' },
+      });
+      assert.equal(same.statusCode, 200);
+      assert.equal(await contentVersion(), version);
+      const missing = await call(server, editor, ConsoleApi.editContent, {
+        params: { kind: 'banner', id: '999999999' },
+        body: { title: 'Nobody' },
+      });
+      assert.equal(missing.statusCode, 404);
+    });
+
+    test('every kind is edited field by field, with the checks of adding, and the member app shows the change', async () => {
+      const editor = await consoleSignIn(server, cast.editor);
+      const token = await signIn(server, cast.plain);
+      const pdf = minimalPdf('Bulletin', ['Spring']);
+      const pdfToken = async () => (await upload(editor, 'Bulletin.pdf', pdf)).json().token as string;
+      const shows = async (url: string) =>
+        (await server.app.inject({ url: `/velmora/${url}`, headers: bearer(token) })).body;
+      const cases: {
+        kind: string;
+        add: () => Promise<Record<string, string>>;
+        edit: Record<string, string>;
+        /** The stored fields the form is given after the edit (a subset). */
+        stored: Record<string, string>;
+        refused: [Record<string, string>, string];
+        answer: string;
+        shown: RegExp;
+      }[] = [
+        {
+          kind: 'news',
+          add: async () => ({ headline: 'Old headline', date: '2099-01-02 08:00' }),
+          edit: { headline: 'New headline' },
+          stored: { headline: 'New headline', date: '2099-01-02 08:00:00' },
+          refused: [{ headline: '  ' }, 'headline'],
+          answer: 'fetch_news.php',
+          shown: /New headline/,
+        },
+        {
+          kind: 'event',
+          add: async () => ({ title: 'Gala', date: '2099-05-06 19:00', location: 'Old Hall', type: 'social' }),
+          edit: { date: '2099-05-07', location: '' },
+          stored: { title: 'Gala', date: '2099-05-07', location: '', type: 'social' },
+          refused: [{ date: '07/05/2099' }, 'date'],
+          answer: 'fetch_upcoming_events.php',
+          shown: /"title":"Gala","date":"2099-05-07","location":null/,
+        },
+        {
+          kind: 'project',
+          add: async () => ({ title: 'Well', summary: 'Water for all', club: cast.ownClub }),
+          edit: { status: 'Completed', club: cast.otherClub, date: '2026-02-03' },
+          stored: { title: 'Well', summary: 'Water for all', status: 'Completed', club: cast.otherClub },
+          refused: [{ club: 'Club of Nowhere' }, 'club'],
+          answer: 'get_projects.php',
+          shown: new RegExp(`"status":"Completed","club_name":"${cast.otherClub}"`),
+        },
+        {
+          kind: 'publication',
+          add: async () => ({ title: 'Bulletin', pdf: await pdfToken() }),
+          edit: { category: 'Newsletter', description: 'Two lines\nof news' },
+          stored: { title: 'Bulletin', category: 'Newsletter', description: 'Two lines\nof news', pdf: '' },
+          refused: [{ title: '' }, 'title'],
+          answer: 'get_publications.php',
+          shown: /"title":"Bulletin","description":"Two lines\\nof news","category":"Newsletter"/,
+        },
+      ];
+      for (const { kind, add, edit, stored, refused, answer, shown } of cases) {
+        const added = await call(server, editor, ConsoleApi.addContent, { params: { kind }, body: await add() });
+        assert.equal(added.statusCode, 200, `${kind}: ${JSON.stringify(added.body)}`);
+        const id = added.body.id;
+        const edited = await call(server, editor, ConsoleApi.editContent, { params: { kind, id }, body: edit });
+        assert.equal(edited.statusCode, 200, `${kind}: ${JSON.stringify(edited.body)}`);
+        const item = await call(server, editor, ConsoleApi.contentItem, { params: { kind, id } });
+        for (const [field, value] of Object.entries(stored))
+          assert.equal(item.body.fields[field], value, `${kind} ${field}`);
+        assert.match(await shows(answer), shown, kind);
+        const [body, field] = refused;
+        const no = await call(server, editor, ConsoleApi.editContent, { params: { kind, id }, body });
+        assert.equal(no.statusCode, 422, kind);
+        assert.deepEqual(
+          no.body.problems.map((problem: { field: string }) => problem.field),
+          [field],
+          kind,
+        );
+        const table = { news: 'news', event: 'events', project: 'projects', publication: 'publications' }[kind];
+        const [change] = await listChanges(server.db, { table, recordId: String(id), limit: 1 });
+        assert.equal(change.action, 'update', kind);
+      }
     });
 
     test('an upload larger than CONSOLE_UPLOAD_MAX_MEGABYTES is refused', async () => {

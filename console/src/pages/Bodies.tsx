@@ -4,6 +4,7 @@ import type { BodyKind, ConsoleAnswer, Dependent } from 'protocol/console';
 import { call, isRefusal } from '../api';
 import { directoryChanged } from '../directory';
 import { Field } from '../Field';
+import { unlessSubmitting } from '../submitting';
 import { follow, hrefOf } from '../router';
 
 type Listing = Extract<ConsoleAnswer<'bodies'>, { status: true }>;
@@ -30,6 +31,8 @@ const LABELS: Record<string, { label: string; hint?: string }> = {
   status: { label: 'Status', hint: 'for example, Active' },
 };
 
+const editButtonId = (kind: BodyKind, id: number) => `edit-${kind}-${id}`;
+
 /** The district's zones, clubs, committees or classifications: list, add, edit, and remove with what depends named first. */
 export function Bodies({ kind }: { kind: BodyKind }) {
   const [listing, setListing] = useState<Listing | null>(null);
@@ -39,9 +42,14 @@ export function Bodies({ kind }: { kind: BodyKind }) {
   const [version, setVersion] = useState(0);
   const { title, one } = KINDS.find((entry) => entry.kind === kind)!;
 
+  const heading = useRef<HTMLHeadingElement>(null);
+  /** The element the focus goes to once the list shows again: the edit button that opened the form, say. */
+  const focusNext = useRef<string | null>(null);
   useEffect(() => {
     setListing(null);
     setEditing(null);
+  }, [kind]);
+  useEffect(() => {
     call('bodies', { params: { kind } }).then(({ body }) =>
       isRefusal(body) ? setError(body.message) : setListing(body),
     );
@@ -51,15 +59,34 @@ export function Bodies({ kind }: { kind: BodyKind }) {
       });
   }, [kind, version]);
 
+  useEffect(() => {
+    if (!focusNext.current || !listing) return;
+    const target = document.getElementById(focusNext.current);
+    focusNext.current = null;
+    (target ?? heading.current)?.focus();
+  }, [listing, editing]);
+
+  /** Back from the edit form: the focus goes back to the button that opened it. */
+  const closeEditing = () => {
+    if (editing) focusNext.current = editButtonId(kind, editing.id);
+    setEditing(null);
+  };
   const changed = () => {
     directoryChanged();
-    setEditing(null);
+    closeEditing();
     setVersion((v) => v + 1);
+  };
+  const removed = () => {
+    // Its row, which had the focus, is gone: the page's heading takes it.
+    focusNext.current = 'bodies-heading';
+    changed();
   };
 
   return (
     <>
-      <h1>{title}</h1>
+      <h1 id="bodies-heading" ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
       <nav aria-label="The directory's bodies" className="tabs">
         {KINDS.map((entry) => (
           <a
@@ -78,14 +105,14 @@ export function Bodies({ kind }: { kind: BodyKind }) {
       ) : (
         <>
           <BodyForm
-            key={`${kind}-${editing?.id ?? 'new'}-${version}`}
+            key={`${kind}-${editing?.id ?? 'new'}`}
             kind={kind}
             one={one}
             columns={listing.columns}
             row={editing}
             zones={zones}
             onSaved={changed}
-            onCancel={() => setEditing(null)}
+            onCancel={closeEditing}
           />
           <table className="plain">
             <caption className="visually-hidden">{title}</caption>
@@ -113,12 +140,13 @@ export function Bodies({ kind }: { kind: BodyKind }) {
                     <button
                       type="button"
                       className="secondary"
+                      id={editButtonId(kind, row.id)}
                       aria-label={`Edit ${row.fields.name}`}
                       onClick={() => setEditing(row)}
                     >
                       Edit
                     </button>
-                    <RemoveButton kind={kind} row={row} onRemoved={changed} />
+                    <RemoveButton kind={kind} row={row} onRemoved={removed} />
                   </td>
                 </tr>
               ))}
@@ -147,7 +175,7 @@ function BodyForm({
   onSaved: () => void;
   onCancel: () => void;
 }) {
-  const { register, handleSubmit, setError, formState } = useForm<Fields>({
+  const { register, handleSubmit, setError, formState, reset } = useForm<Fields>({
     defaultValues: Object.fromEntries(columns.map((column) => [column, row?.fields[column] ?? ''])),
   });
   const [message, setMessage] = useState<string | null>(null);
@@ -167,12 +195,25 @@ function BodyForm({
       setMessage(answer.body.problems ? 'Please correct the fields marked below.' : answer.body.message);
       return;
     }
+    // Emptied for the next one, the focus left where it was.
+    if (!row) reset();
     onSaved();
   });
 
   const heading = row ? `Edit ${row.fields.name}` : `Add a ${one}`;
   return (
-    <form className="form" onSubmit={submit} noValidate aria-label={heading}>
+    <form
+      className="form"
+      onSubmit={unlessSubmitting(formState.isSubmitting, submit)}
+      noValidate
+      aria-label={heading}
+      onKeyDown={(event) => {
+        if (row && event.key === 'Escape') {
+          event.preventDefault();
+          onCancel();
+        }
+      }}
+    >
       <h2>{heading}</h2>
       {message && (
         <p role="alert" className="error">
@@ -208,7 +249,7 @@ function BodyForm({
         );
       })}
       <div className="buttons">
-        <button type="submit" disabled={formState.isSubmitting}>
+        <button type="submit" aria-disabled={formState.isSubmitting}>
           {row ? 'Save changes' : `Add the ${one}`}
         </button>
         {row && (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ConsoleAnswer } from 'protocol/console';
 import { API_BASE, call, isRefusal } from '../api';
 import { Field } from '../Field';
@@ -24,6 +24,16 @@ export function Changes() {
   const [changes, setChanges] = useState<Change[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [more, setMore] = useState(false);
+  // The button filtering by a member, or back to anyone, goes when pressed: the focus goes to the other.
+  const anyone = useRef<HTMLButtonElement>(null);
+  const madeBy = useRef<HTMLInputElement>(null);
+  const focusNext = useRef<'anyone' | 'madeBy' | null>(null);
+  useEffect(() => {
+    const target =
+      focusNext.current === 'anyone' ? anyone.current : focusNext.current === 'madeBy' ? madeBy.current : null;
+    focusNext.current = null;
+    target?.focus();
+  }, [filters]);
 
   const load = async (before?: number) => {
     const { body } = await call('changes', {
@@ -67,13 +77,22 @@ export function Changes() {
           />
         </Field>
         {filters.actor && (
-          <button type="button" className="secondary" onClick={() => setFilters({ ...filters, actor: '' })}>
+          <button
+            type="button"
+            className="secondary"
+            ref={anyone}
+            onClick={() => {
+              focusNext.current = 'madeBy';
+              setFilters({ ...filters, actor: '' });
+            }}
+          >
             Changes by anyone
           </button>
         )}
         <Field label="Made by (member id)">
           <input
             inputMode="numeric"
+            ref={madeBy}
             value={filters.actor}
             onChange={(event) => setFilters({ ...filters, actor: event.target.value.replace(/\D/g, '') })}
           />
@@ -110,7 +129,10 @@ export function Changes() {
                       type="button"
                       className="link"
                       title="Show only this member's changes"
-                      onClick={() => setFilters({ table: '', record: '', actor: String(change.actor.memberId) })}
+                      onClick={() => {
+                        focusNext.current = 'anyone';
+                        setFilters({ table: '', record: '', actor: String(change.actor.memberId) });
+                      }}
                     >
                       {change.actor.label}
                     </button>

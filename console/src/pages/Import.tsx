@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConsoleAnswer } from 'protocol/console';
 import { API_BASE, call, isRefusal, upload } from '../api';
 import { directoryChanged } from '../directory';
@@ -48,6 +48,13 @@ export function Import() {
   const [message, setMessage] = useState<{ kind: 'error' | 'done'; text: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const [allow, setAllow] = useState(false);
+  const messageLine = useRef<HTMLParagraphElement>(null);
+  // After an import the Import button, which had the focus, is disabled until the next check: the message takes it.
+  useEffect(() => {
+    if (message?.kind === 'done') messageLine.current?.focus();
+  }, [message]);
+  // A column remapped while a check runs starts another; only the latest check's answer is shown.
+  const latestCheck = useRef(0);
 
   const stale = () => {
     setUploaded(null);
@@ -108,17 +115,19 @@ export function Import() {
   };
 
   const check = async (columns = mapping) => {
+    const run = ++latestCheck.current;
     setBusy(true);
     setMessage(null);
     try {
       const sent = await send(columns);
-      if (!sent) return;
+      if (!sent || run !== latestCheck.current) return;
       const { body } = await call('previewImport', { body: { files: sent, allow } });
+      if (run !== latestCheck.current) return;
       if (isRefusal(body)) return setMessage({ kind: 'error', text: body.message });
       setUploaded(sent);
       setPreview(body);
     } finally {
-      setBusy(false);
+      if (run === latestCheck.current) setBusy(false);
     }
   };
 
@@ -131,7 +140,7 @@ export function Import() {
   };
 
   const write = async () => {
-    if (!uploaded) return;
+    if (!uploaded || busy) return;
     setBusy(true);
     try {
       const { body } = await call('runImport', { body: { files: uploaded, allow } });
@@ -255,12 +264,14 @@ export function Import() {
           />
         </Field>
         <div className="buttons">
-          <button type="button" disabled={!chosen || busy} onClick={() => void check()}>
+          {/* While busy, marked so rather than disabled: a disabled button would lose the focus. */}
+          <button type="button" disabled={!chosen} aria-disabled={busy} onClick={() => void (busy || check())}>
             Check the files
           </button>
           <button
             type="button"
-            disabled={!preview || preview.problems.length > 0 || busy}
+            disabled={!preview || preview.problems.length > 0}
+            aria-disabled={busy}
             onClick={write}
             className="secondary"
           >
@@ -269,7 +280,12 @@ export function Import() {
         </div>
       </form>
       {message && (
-        <p role={message.kind === 'error' ? 'alert' : 'status'} className={message.kind}>
+        <p
+          role={message.kind === 'error' ? 'alert' : 'status'}
+          className={message.kind}
+          ref={messageLine}
+          tabIndex={-1}
+        >
           {message.text}
         </p>
       )}
@@ -281,7 +297,7 @@ export function Import() {
         </ul>
       )}
       {preview && preview.headers.length > 0 && (
-        <ColumnMappings headers={preview.headers} mapping={mapping} busy={busy} onChange={remap} />
+        <ColumnMappings headers={preview.headers} mapping={mapping} onChange={remap} />
       )}
       {preview && <PreviewTable preview={preview} />}
       <section aria-labelledby="undo">
@@ -300,7 +316,13 @@ export function Import() {
           since.
         </p>
         <div className="buttons">
-          <button type="button" className="secondary" disabled={!last || last.undone || busy} onClick={undo}>
+          <button
+            type="button"
+            className="secondary"
+            disabled={!last || last.undone}
+            aria-disabled={busy}
+            onClick={() => void (busy || undo())}
+          >
             Undo last import
           </button>
         </div>
@@ -326,12 +348,10 @@ export function Import() {
 function ColumnMappings({
   headers,
   mapping,
-  busy,
   onChange,
 }: {
   headers: Headers[];
   mapping: Mapping;
-  busy: boolean;
   onChange: (kind: Kind, header: string, column: string) => void;
 }) {
   return (
@@ -358,7 +378,6 @@ function ColumnMappings({
                     <select
                       aria-label={`Column for "${header}" in ${file.file}`}
                       value={value}
-                      disabled={busy}
                       onChange={(event) => onChange(file.kind, header, event.target.value)}
                     >
                       {value === UNMATCHED && (

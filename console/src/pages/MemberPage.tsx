@@ -1,10 +1,11 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import type { ConsoleAnswer, MemberFields } from 'protocol/console';
 import { call, isRefusal, upload, type Refusal } from '../api';
 import { directoryChanged, loadDirectory, type DirectoryTable } from '../directory';
 import { SessionContext } from '../session';
 import { Field } from '../Field';
+import { unlessSubmitting } from '../submitting';
 import { follow, go, hrefOf } from '../router';
 
 type MemberAnswer = Extract<ConsoleAnswer<'member'>, { status: true }>;
@@ -74,7 +75,7 @@ export function MemberPage({ id }: { id: number | null }) {
           <a href={changes}>Changes to this member</a>
         </p>
       )}
-      <MemberForm key={`${id}-${version}`} member={member} table={table} onSaved={() => setVersion((v) => v + 1)} />
+      <MemberForm key={id ?? 'new'} member={member} table={table} onSaved={() => setVersion((v) => v + 1)} />
       {member && (
         <>
           <Offices
@@ -111,6 +112,10 @@ function MemberForm({ member, table, onSaved }: { member: Member | null; table: 
   const clubs = table.editableClubs
     ? table.clubs.filter((club) => table.editableClubs!.includes(club.id))
     : table.clubs;
+  // The member as stored again after each change (kept mounted, so that the focus and the message stay).
+  useEffect(() => {
+    if (member) reset({ ...EMPTY, ...pick(member) });
+  }, [member, reset]);
 
   const submit = handleSubmit(async ({ photoFile, ...fields }) => {
     setMessage(null);
@@ -148,7 +153,12 @@ function MemberForm({ member, table, onSaved }: { member: Member | null; table: 
 
   const error = (name: keyof Fields) => formState.errors[name]?.message;
   return (
-    <form onSubmit={submit} noValidate className="form" aria-label={member ? 'Member details' : 'New member'}>
+    <form
+      onSubmit={unlessSubmitting(formState.isSubmitting, submit)}
+      noValidate
+      className="form"
+      aria-label={member ? 'Member details' : 'New member'}
+    >
       {message && (
         <p role={message.kind === 'error' ? 'alert' : 'status'} className={message.kind}>
           {message.text}
@@ -192,7 +202,7 @@ function MemberForm({ member, table, onSaved }: { member: Member | null; table: 
           </select>
         </Field>
       ))}
-      <button type="submit" disabled={formState.isSubmitting}>
+      <button type="submit" aria-disabled={formState.isSubmitting}>
         {member ? 'Save changes' : 'Add the member'}
       </button>
     </form>
@@ -249,15 +259,20 @@ function Offices({
     }
     onChanged();
   });
+  const heading = useRef<HTMLHeadingElement>(null);
   const remove = async (office: Office) => {
     const { body } = await call('removeOffice', { params: { id: member.id, office: office.id } });
     if (isRefusal(body)) return setMessage(body.message);
+    // Its button, which had the focus, goes with it.
+    heading.current?.focus();
     onChanged();
   };
   const error = (name: keyof OfficeFields) => formState.errors[name]?.message;
   return (
     <section aria-labelledby="offices">
-      <h2 id="offices">Offices</h2>
+      <h2 id="offices" ref={heading} tabIndex={-1}>
+        Offices
+      </h2>
       {offices.length === 0 ? (
         <p>No office.</p>
       ) : (
@@ -277,7 +292,12 @@ function Offices({
           ))}
         </ul>
       )}
-      <form className="form" onSubmit={submit} noValidate aria-label="Add an office">
+      <form
+        className="form"
+        onSubmit={unlessSubmitting(formState.isSubmitting, submit)}
+        noValidate
+        aria-label="Add an office"
+      >
         {message && (
           <p role="alert" className="error">
             {message}
@@ -313,7 +333,7 @@ function Offices({
           </Field>
         )}
         <div className="buttons">
-          <button type="submit" disabled={formState.isSubmitting}>
+          <button type="submit" aria-disabled={formState.isSubmitting}>
             Add the office
           </button>
         </div>
@@ -360,7 +380,11 @@ function PasswordForm({ member }: { member: Member }) {
     );
   });
   return (
-    <form onSubmit={submit} className="form" aria-labelledby="password-heading">
+    <form
+      onSubmit={unlessSubmitting(formState.isSubmitting, submit)}
+      className="form"
+      aria-labelledby="password-heading"
+    >
       <h2 id="password-heading">Set a password</h2>
       <p>For a member who forgot theirs. Tell it to them in person; it is not shown again.</p>
       <Field label="New password">
@@ -374,7 +398,7 @@ function PasswordForm({ member }: { member: Member }) {
           {message.text}
         </p>
       )}
-      <button type="submit" disabled={formState.isSubmitting}>
+      <button type="submit" aria-disabled={formState.isSubmitting}>
         Set the password
       </button>
     </form>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { CONSOLE_ROLE_NAMES } from '../roles';
 import type { ConsoleAnswer, ConsoleRoleName } from 'protocol/console';
@@ -13,6 +13,7 @@ export function Roles() {
   const [message, setMessage] = useState<{ kind: 'error' | 'done'; text: string } | null>(null);
   const [version, setVersion] = useState(0);
   const { register, handleSubmit, watch, reset } = useForm<Fields>({ defaultValues: { role: 'club-secretary' } });
+  const listHeading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     call('roles').then(({ body }) =>
       isRefusal(body) ? setMessage({ kind: 'error', text: body.message }) : setGrants(body.roles),
@@ -30,6 +31,8 @@ export function Roles() {
     else {
       setMessage({ kind: 'done', text: name === 'grantRole' ? 'The role was granted.' : 'The role was taken back.' });
       if (name === 'grantRole') reset({ email: '', role: fields.role, club: '' });
+      // The row whose button had the focus is gone: the list's heading takes it.
+      else listHeading.current?.focus();
       setVersion((v) => v + 1);
     }
   };
@@ -67,7 +70,9 @@ export function Roles() {
         )}
         <button type="submit">Grant</button>
       </form>
-      <h2>Who has a role</h2>
+      <h2 ref={listHeading} tabIndex={-1}>
+        Who has a role
+      </h2>
       {!grants ? (
         <p className="loading">Loading…</p>
       ) : (

@@ -3,6 +3,7 @@ import { useForm } from 'react-hook-form';
 import type { ConsoleSession } from 'protocol/console';
 import { call, isRefusal } from '../api';
 import { Field } from '../Field';
+import { unlessSubmitting } from '../submitting';
 
 type Fields = { email: string; password: string };
 
@@ -19,7 +20,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: ConsoleSession) =
     <main className="narrow">
       <h1>District console</h1>
       <p>Sign in with the e-mail address and password you use in the member app.</p>
-      <form onSubmit={submit} noValidate>
+      <form onSubmit={unlessSubmitting(formState.isSubmitting, submit)} noValidate>
         <Field label="E-mail address">
           <input type="email" autoComplete="username" required {...register('email', { required: true })} />
         </Field>
@@ -36,7 +37,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: ConsoleSession) =
             {message}
           </p>
         )}
-        <button type="submit" disabled={formState.isSubmitting}>
+        <button type="submit" aria-disabled={formState.isSubmitting}>
           Sign in
         </button>
       </form>

@@ -9,6 +9,7 @@ import {
   namesFile,
   contentRecord,
   removeContentRecord,
+  updateContentRecord,
   type ContentTable,
 } from '../repositories/content';
 import { localTimestampText } from '../localTime';
@@ -311,6 +312,187 @@ export async function removeContent(
     if (typeof name !== 'string') continue;
     if (!(await namesFile(db, table, column, name))) removeMediaFile(mediaRoot, folder, name);
   }
+}
+
+/**
+ * The fields of each kind, by the add command's option names, with the column each is stored in
+ * and the check it is given when an edit changes it: those of the add commands above.
+ */
+type EditField = { option: string; column: string } & (
+  | { type: 'text' | 'lines'; required?: boolean }
+  | { type: 'date'; parse: (text: string) => string | null; form: string; emptyIsNow?: boolean }
+  | { type: 'number' | 'hidden' | 'club' }
+  | { type: 'file'; folder: MediaFolder; kind: FileKind; required?: boolean }
+);
+
+const DAY_TIME = { parse: parseDayTime, form: 'yyyy-mm-dd hh:mm[:ss]' };
+const DAY_OR_DAY_TIME = { parse: parseDayOrDayTime, form: 'yyyy-mm-dd or yyyy-mm-dd hh:mm[:ss]' };
+
+const EDIT_FIELDS: Record<ContentKind, EditField[]> = {
+  news: [
+    { option: 'headline', column: 'headline', type: 'text', required: true },
+    { option: 'date', column: 'published_at', type: 'date', ...DAY_TIME, emptyIsNow: true },
+  ],
+  banner: [
+    { option: 'image', column: 'image', type: 'file', folder: 'banners', kind: 'picture', required: true },
+    { option: 'title', column: 'title', type: 'text' },
+    { option: 'subtitle', column: 'subtitle', type: 'text' },
+    { option: 'position', column: 'position', type: 'number' },
+    { option: 'hidden', column: 'active', type: 'hidden' },
+  ],
+  event: [
+    { option: 'title', column: 'title', type: 'text', required: true },
+    { option: 'date', column: 'date', type: 'date', ...DAY_OR_DAY_TIME },
+    { option: 'location', column: 'location', type: 'text' },
+    { option: 'type', column: 'type', type: 'text' },
+    { option: 'description', column: 'description', type: 'lines' },
+    { option: 'image', column: 'image', type: 'file', folder: 'event_images', kind: 'picture' },
+  ],
+  project: [
+    { option: 'title', column: 'title', type: 'text', required: true },
+    { option: 'summary', column: 'short_description', type: 'lines' },
+    { option: 'description', column: 'full_description', type: 'lines' },
+    { option: 'date', column: 'project_date', type: 'date', parse: parseDay, form: 'yyyy-mm-dd' },
+    { option: 'location', column: 'location', type: 'text' },
+    { option: 'status', column: 'status', type: 'text' },
+    { option: 'club', column: 'club_id', type: 'club' },
+    { option: 'image', column: 'image', type: 'file', folder: 'project_images', kind: 'picture' },
+  ],
+  publication: [
+    { option: 'title', column: 'title', type: 'text', required: true },
+    { option: 'pdf', column: 'file_name', type: 'file', folder: 'publications', kind: 'pdf', required: true },
+    { option: 'cover', column: 'cover_image', type: 'file', folder: 'publication_covers', kind: 'picture' },
+    { option: 'description', column: 'description', type: 'lines' },
+    { option: 'category', column: 'category', type: 'text' },
+    { option: 'date', column: 'publish_date', type: 'date', ...DAY_OR_DAY_TIME },
+  ],
+};
+
+/**
+ * A record's fields as the add command's options take them, for a form that edits it: each file
+ * field empty, and the stored file's path below the member app's API in `files`. Undefined
+ * when there is none of the id.
+ */
+export async function contentFields(
+  db: DirectoryDb,
+  kind: ContentKind,
+  id: number,
+): Promise<{ fields: Record<string, string>; files: Record<string, string> } | undefined> {
+  if (!isIdInRange(id)) return undefined;
+  const row = await contentRecord(db, CONTENT[kind].table, id);
+  if (!row) return undefined;
+  const fields: Record<string, string> = {};
+  const files: Record<string, string> = {};
+  for (const field of EDIT_FIELDS[kind]) {
+    const value = row[field.column];
+    const text = value === null || value === undefined ? '' : String(value);
+    switch (field.type) {
+      case 'hidden':
+        fields[field.option] = Number(value) === 0 ? 'yes' : '';
+        break;
+      case 'club':
+        fields[field.option] = value === null ? '' : ((await clubNames(db)).find((c) => c.id === value)?.name ?? '');
+        break;
+      case 'file':
+        fields[field.option] = '';
+        if (text !== '') files[field.option] = `${field.folder}/${encodeURIComponent(text)}`;
+        break;
+      default:
+        fields[field.option] = text;
+    }
+  }
+  return { fields, files };
+}
+
+/**
+ * Changes a record of the kind: each option given is checked as its add command checks it and
+ * set ("" empties it), each one not given is kept as it is, so a value stored before the checks
+ * were as strict stays until it is changed. A file option names a new file, which replaces the
+ * stored one (that goes once the change is kept, unless another record names it). False when
+ * there is none of the id.
+ */
+export async function editContent(
+  db: DirectoryDb,
+  mediaRoot: string,
+  kind: ContentKind,
+  id: number,
+  options: Record<string, string | undefined>,
+  actor: ChangeActor,
+  now = new Date(),
+): Promise<boolean> {
+  if (!isIdInRange(id)) return false;
+  const { table } = CONTENT[kind];
+  const check = new OptionCheck();
+  const values: Record<string, unknown> = {};
+  const clubs: { column: string; name: string }[] = [];
+  const files: Files = [];
+  for (const field of EDIT_FIELDS[kind]) {
+    const given = options[field.option];
+    if (given === undefined) continue;
+    const option = `--${field.option}`;
+    switch (field.type) {
+      case 'text':
+      case 'lines':
+        values[field.column] = check.text(option, given, {
+          required: field.required,
+          lineBreaks: field.type === 'lines',
+        });
+        break;
+      case 'date': {
+        const date = check.date(option, given, field.parse, field.form);
+        values[field.column] = date ?? (field.emptyIsNow && given.trim() === '' ? localTimestampText(now) : null);
+        break;
+      }
+      case 'number':
+        values[field.column] = check.wholeNumber(option, given) ?? 0;
+        break;
+      case 'hidden':
+        values[field.column] = given === 'yes' ? 0 : 1;
+        break;
+      case 'club': {
+        const name = check.text(option, given);
+        if (name === null) values[field.column] = null;
+        else clubs.push({ column: field.column, name });
+        break;
+      }
+      case 'file':
+        // Only replaced: a required file cannot be emptied, and no field here empties an optional one.
+        if (given !== '')
+          files.push({ column: field.column, folder: field.folder, source: given, kind: field.kind, option });
+        break;
+    }
+  }
+  check.done();
+  const stored: Record<string, string | null> = {};
+  let result: Awaited<ReturnType<typeof updateContentRecord>>;
+  try {
+    for (const file of files)
+      stored[file.column] = await storeMediaFile(mediaRoot, file.folder, file.source!, file.kind, file.option);
+    result = await db.transaction().execute(async (trx) => {
+      const changed = await updateContentRecord(trx, table, id, async (inTransaction) => {
+        for (const club of clubs) values[club.column] = await clubIdByName(inTransaction, club.name);
+        return { ...values, ...stored };
+      });
+      if (changed?.changed)
+        await recordChanges(trx, [
+          { actor, table, recordId: id, action: 'update', before: changed.before, after: changed.after },
+        ]);
+      return changed;
+    });
+  } catch (error) {
+    files.forEach((file) => removeMediaFile(mediaRoot, file.folder, stored[file.column] ?? null));
+    throw error;
+  }
+  if (!result) {
+    files.forEach((file) => removeMediaFile(mediaRoot, file.folder, stored[file.column] ?? null));
+    return false;
+  }
+  for (const file of files) {
+    const old = result.before[file.column];
+    if (typeof old === 'string' && old !== stored[file.column] && !(await namesFile(db, table, file.column, old)))
+      removeMediaFile(mediaRoot, file.folder, old);
+  }
+  return true;
 }
 
 /** Id, date and title of every record of a kind, newest id last: what `remove` takes. */

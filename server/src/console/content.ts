@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { UPLOAD_TOKEN, type ConsoleContentKind } from 'protocol/console';
 import type { DirectoryDb } from '../database/database';
-import { addBanner, addEvent, addNews, addProject, addPublication } from '../admin/content';
+import { addBanner, addEvent, addNews, addProject, addPublication, editContent } from '../admin/content';
 import { safeStem } from '../admin/mediaFiles';
 import { Refusal } from '../admin/problems';
 import { sharp } from '../pictures';
@@ -72,6 +72,21 @@ export async function memberPhoto(mediaRoot: string, token: string | undefined):
   return file;
 }
 
+/**
+ * Runs a check of uploaded files, naming each in a refusal as "the file chosen": the path it was
+ * kept under is the server's own, and means nothing to the one who chose it.
+ */
+async function plainlyNamed<T>(files: (string | undefined)[], run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    const named = (message: string) =>
+      files.reduce<string>((text, file) => (file ? text.split(file).join('the file chosen') : text), message);
+    throw new Refusal(error.problems.map((problem) => ({ ...problem, message: named(problem.message) })));
+  }
+}
+
 function dropUploads(mediaRoot: string, tokens: (string | undefined)[]): void {
   for (const token of tokens)
     if (token && TOKEN.test(token))
@@ -86,7 +101,25 @@ export async function addContent(
   fields: Record<string, string>,
   actor: ChangeActor,
 ): Promise<number> {
-  const file = (field: string) => uploadFile(mediaRoot, fields[field], `--${field}`);
+  const files: string[] = [];
+  const file = (field: string) => {
+    const found = uploadFile(mediaRoot, fields[field], `--${field}`);
+    if (found) files.push(found);
+    return found;
+  };
+  const id = await plainlyNamed(files, () => addRecord(db, mediaRoot, kind, fields, actor, file));
+  dropUploads(mediaRoot, [fields.image, fields.pdf, fields.cover]);
+  return id;
+}
+
+async function addRecord(
+  db: DirectoryDb,
+  mediaRoot: string,
+  kind: ConsoleContentKind,
+  fields: Record<string, string>,
+  actor: ChangeActor,
+  file: (field: string) => string | undefined,
+): Promise<number> {
   let id: number;
   switch (kind) {
     case 'news':
@@ -154,6 +187,34 @@ export async function addContent(
       );
       break;
   }
-  dropUploads(mediaRoot, [fields.image, fields.pdf, fields.cover]);
   return id;
+}
+
+/** The files each kind takes, by their fields' names. */
+const FILE_FIELDS = ['image', 'pdf', 'cover'];
+
+/**
+ * Changes a record of the kind from the fields sent (see `editContent`), a file's field naming an
+ * upload that replaces the stored file; its uploads go once it is changed. False when there is none.
+ */
+export async function editContentRecord(
+  db: DirectoryDb,
+  mediaRoot: string,
+  kind: ConsoleContentKind,
+  id: number,
+  fields: Record<string, string>,
+  actor: ChangeActor,
+): Promise<boolean> {
+  const options: Record<string, string | undefined> = { ...fields };
+  for (const field of FILE_FIELDS)
+    if (fields[field] !== undefined) options[field] = uploadFile(mediaRoot, fields[field], `--${field}`) ?? '';
+  const found = await plainlyNamed(
+    FILE_FIELDS.map((field) => options[field]),
+    () => editContent(db, mediaRoot, kind, id, options, actor),
+  );
+  dropUploads(
+    mediaRoot,
+    FILE_FIELDS.map((field) => fields[field]),
+  );
+  return found;
 }

@@ -18,8 +18,8 @@ import { writeCsv } from '../admin/csv';
 import { listChanges, recordChanges, type ChangeActor, type ChangeFilter } from '../repositories/changeRecord';
 import { MIN_PASSWORD_LENGTH } from '../routes/home';
 import type { RouteContext } from '../routes/context';
-import { listContent, removeContent } from '../admin/content';
-import { addContent, keepUpload, memberPhoto } from './content';
+import { contentFields, listContent, removeContent } from '../admin/content';
+import { addContent, editContentRecord, keepUpload, memberPhoto } from './content';
 import { lastImport, undoLastImport } from '../repositories/importUndo';
 import { previewImport, runImport, workbookSheets, type HeadersShown, type UploadedFiles } from './importing';
 import { addOffice, removeOffice } from './offices';
@@ -427,12 +427,14 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
     );
 
     const contentKind = (request: FastifyRequest) => (request.params as { kind: ConsoleContentKind }).kind;
+    const contentId = (request: FastifyRequest) => Number((request.params as { id: string }).id);
+    const districtZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
     route(api, ConsoleApi.content, async (request) => {
       const rows = await listContent(db, contentKind(request));
       return {
         status: true,
-        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        timeZone: districtZone(),
         rows: rows.map((row) => ({ id: row.id, date: row.date, title: row.title ?? '' })),
       };
     });
@@ -447,6 +449,29 @@ export function consoleApi(context: RouteContext, sessions: ConsoleSessions) {
           actor(request),
         );
         return { status: true, id };
+      } catch (error) {
+        if (error instanceof Refusal) return problemsAnswer(reply, error);
+        throw error;
+      }
+    });
+
+    route(api, ConsoleApi.contentItem, async (request, reply) => {
+      const found = await contentFields(db, contentKind(request), contentId(request));
+      if (!found) return refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
+      return { status: true, ...found, timeZone: districtZone() };
+    });
+
+    route(api, ConsoleApi.editContent, async (request, reply) => {
+      try {
+        const found = await editContentRecord(
+          db,
+          config.mediaRoot,
+          contentKind(request),
+          contentId(request),
+          request.body as Record<string, string>,
+          actor(request),
+        );
+        return found ? { status: true } : refusal(reply, 404, CONSOLE_MESSAGES.noSuchRecord);
       } catch (error) {
         if (error instanceof Refusal) return problemsAnswer(reply, error);
         throw error;

@@ -199,6 +199,41 @@ export async function removeContentRecord(
   );
 }
 
+/**
+ * Sets columns of a record of the content; `values` is made in the transaction from the row as it
+ * is (and may read in it, or refuse by throwing). Only the columns whose value differs are written,
+ * and without one nothing is (no data version is raised). The row before and after, whether it
+ * changed, or undefined when there is none of the id.
+ */
+export async function updateContentRecord(
+  db: Queries,
+  table: ContentTable,
+  id: number,
+  values: (trx: Queries, current: Record<string, unknown>) => Promise<Record<string, unknown>>,
+): Promise<{ before: Record<string, unknown>; after: Record<string, unknown>; changed: boolean } | undefined> {
+  return writeTo(
+    db,
+    ['content'],
+    async (trx) => {
+      const before = await contentRecord(trx, table, id);
+      if (!before) return undefined;
+      const wanted = await values(trx, before);
+      const changed = Object.fromEntries(
+        Object.entries(wanted).filter(([column, value]) => (before[column] ?? null) !== value),
+      );
+      if (Object.keys(changed).length === 0) return { before, after: before, changed: false };
+      // Each table's own columns, as its kind lists them: the generic row type is wider than any of them.
+      await trx
+        .updateTable(table)
+        .set(changed as never)
+        .where('id', '=', id)
+        .execute();
+      return { before, after: (await contentRecord(trx, table, id))!, changed: true };
+    },
+    (result) => result?.changed === true,
+  );
+}
+
 /** A record of the content as it is stored, for the record of changes. */
 export async function contentRecord(
   db: Queries,
