@@ -1693,5 +1693,27 @@ describe('the console', () => {
       assert.deepEqual([undone.statusCode, undone.body.removed], [200, { members: 1 }]);
       assert.equal(await member('referred.one@example.org'), undefined);
     });
+
+    test('undos sent at once undo the import once', async () => {
+      const files = { members: await send('members.csv', 'name,email\nAt Once,at.once@example.org\n') };
+      assert.equal((await call(server, admin, ConsoleApi.runImport, { body: { files } })).statusCode, 200);
+      const undos = async () =>
+        (
+          await server.db
+            .selectFrom('change_record')
+            .select(({ fn }) => fn.countAll<number>().as('count'))
+            .where('action', '=', 'undo-import')
+            .executeTakeFirstOrThrow()
+        ).count;
+      const before = Number(await undos());
+      const answers = await Promise.all(Array.from({ length: 6 }, () => call(server, admin, ConsoleApi.undoImport)));
+      assert.deepEqual(
+        answers.map((answer) => answer.statusCode).sort(),
+        [200, 422, 422, 422, 422, 422],
+        JSON.stringify(answers.map((answer) => answer.body)),
+      );
+      assert.equal(Number(await undos()), before + 1);
+      assert.equal(await member('at.once@example.org'), undefined);
+    });
   });
 });

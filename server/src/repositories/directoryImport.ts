@@ -7,6 +7,7 @@ import type { Progress } from '../admin/progress';
 import { KINDS, organizationOf, type ImportRecord, type KindName, type Known, type OfficeKind } from '../admin/records';
 import { emailKey, nameKey } from '../admin/values';
 import { writeTo } from './dataVersions';
+import { holdKeys } from './throttles';
 
 /** Rows per INSERT: well below SQLite's and PostgreSQL's limits on parameters. */
 const BATCH = 200;
@@ -194,9 +195,20 @@ export async function writeImportPlan(
   await writeTo(
     db,
     ['directory'],
-    (trx) => writePlan(trx, plan, progress, lockedHash),
+    async (trx) => {
+      await holdImports(trx);
+      return writePlan(trx, plan, progress, lockedHash);
+    },
     (changed) => changed,
   );
+}
+
+/**
+ * Imports and their undoing one at a time across the server's processes, so that an undo reads
+ * the last import only after it is written, and two undos sent at once do not both go through.
+ */
+export function holdImports(trx: Queries): Promise<void> {
+  return holdKeys(trx, [{ throttle: 'directory-import', key: '' }]);
 }
 
 /** Writes the plan's kinds; whether anything changed. */

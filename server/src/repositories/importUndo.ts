@@ -6,7 +6,7 @@ import { Refusal, type Problem } from '../admin/problems';
 import { KINDS, officeKey, organizationOf, type ImportRecord, type KindName } from '../admin/records';
 import { emailKey, nameKey } from '../admin/values';
 import { recordChanges, type Change, type ChangeActor } from './changeRecord';
-import { idsByKey, renumberZones, TABLES } from './directoryImport';
+import { holdImports, idsByKey, renumberZones, TABLES } from './directoryImport';
 import { writeTo } from './dataVersions';
 
 // An import is undone from the change record: the import keeps there every record it added and
@@ -165,6 +165,7 @@ export async function undoLastImport(db: Queries, actor: ChangeActor): Promise<U
     db,
     ['directory'],
     async (trx) => {
+      await holdImports(trx);
       const last = await trx
         .selectFrom('change_record')
         .select(['batch'])
