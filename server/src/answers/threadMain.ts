@@ -31,11 +31,12 @@ function ownBuffer(bytes: Buffer): ArrayBuffer {
 }
 
 /**
- * Bytes of answers built after which the thread collects its garbage at once. A large build leaves
- * its pieces of text (the members list's, tens of megabytes) as buffers outside the JavaScript heap;
- * the heap itself stays small, so V8 would leave them for minutes while the board is rebuilt
- * beside them. Small answers are collected young anyway; a full collection of the thread's small
- * heap takes a few milliseconds, after the answer is handed over.
+ * Bytes of answers built after which the thread collects its garbage in full, once an answer's
+ * JSON is made and before it is compressed. A large build leaves its pieces of text (the members
+ * list's, tens of megabytes) as buffers outside the JavaScript heap; the heap itself stays small,
+ * so V8 would leave them for minutes while the board is rebuilt beside them, and the compression
+ * would come on top of them. Small answers are collected young anyway; a full collection of the
+ * thread's small heap takes a few milliseconds.
  */
 const COLLECT_AFTER_BYTES = 8 * 1024 * 1024;
 
@@ -44,6 +45,12 @@ function fullCollection(): (() => void) | null {
   v8.setFlagsFromString('--expose-gc');
   const collect: unknown = runInNewContext("typeof gc === 'function' ? gc : null");
   return typeof collect === 'function' ? (collect as () => void) : null;
+}
+
+/** The answer's JSON bytes and the data versions it was read at; nothing else of the build stays reachable. */
+async function readJson(db: Queries, name: string, build: ThreadAnswer, key: string) {
+  const { version, value } = await readInSnapshot(db, async (snapshot) => build(snapshot, key));
+  return { version, json: value instanceof JsonText ? value.bytes() : encodedJson(name, value) };
 }
 
 function encodedJson(name: string, value: unknown): Uint8Array {
@@ -69,12 +76,15 @@ async function main() {
     try {
       const build = answers[message.name];
       if (!build) throw new Error(`No answer is named "${message.name}".`);
-      const { version, value } = await readInSnapshot(db, async (snapshot) => build(snapshot, message.key));
-      const json = value instanceof JsonText ? value.bytes() : encodedJson(message.name, value);
+      const { version, json } = await readJson(db, message.name, build, message.key);
+      builtBytes += json.byteLength;
+      if (collect && builtBytes >= COLLECT_AFTER_BYTES) {
+        builtBytes = 0;
+        collect();
+      }
       const { identity, gzip, br } = encodeAtOnce(Buffer.from(json.buffer, json.byteOffset, json.byteLength));
       const tag = identity.etag.slice(1, -1);
       const buffers = { json: ownBuffer(identity.bytes), gzip: ownBuffer(gzip.bytes), br: ownBuffer(br.bytes) };
-      builtBytes += json.byteLength;
       port.postMessage({ id: message.id, version, ...buffers, tag } satisfies ThreadReply, Object.values(buffers));
     } catch (error) {
       const reply = {
@@ -83,11 +93,6 @@ async function main() {
         unreachable: isDatabaseUnreachable(error),
       };
       port.postMessage(reply satisfies ThreadReply);
-    }
-    if (collect && builtBytes >= COLLECT_AFTER_BYTES) {
-      builtBytes = 0;
-      // Once this build's own references are gone.
-      setImmediate(collect);
     }
   });
 }
