@@ -11,9 +11,9 @@ import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { FontSizes, Radii, Shadows, Spacing, circle } from '../theme/layout';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
-import { SearchBox } from '../ui/list/SearchBox';
+import { SearchField, SearchScope, useScopeSearch } from '../ui/list/SearchScope';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords, type ListRecords } from '../ui/list/useSearchableList';
 import { PageBar } from '../ui/PageBar';
 import { ContactActionRow } from '../ui/ContactActions';
 import { TypeBadge } from './TypeBadge';
@@ -77,7 +77,7 @@ function renderPost({ item }: { item: BusinessPost }) {
 export default function BusinessConnectScreen({ navigation }: PageProps<'BusinessConnectScreen'>) {
   const [selectedType, setSelectedType] = useState<string>('All');
   // The search is derived from the fetched list, so the text already typed applies to every new list.
-  const list = useSearchableList(useBusinessBoardQuery(selectedType), POST_SEARCH_FIELDS);
+  const list = useListRecords(useBusinessBoardQuery(selectedType), POST_SEARCH_FIELDS);
 
   function selectType(label: string) {
     // A new type is a new query; the chip already on fetches again.
@@ -108,37 +108,44 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
     </View>
   );
 
+  // A keystroke renders the search scope's box and list, not the page, its bar and its chips.
   return (
-    <View style={styles.page}>
-      <PageBar title="Business Connect" right={actions} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search business posts..."
-        onClear={list.clearSearch}
-      />
-      <View style={styles.chips}>
-        {TYPE_CHIPS.map((label) => (
-          <TypeChip key={label} label={label} selected={label === selectedType} onPress={() => selectType(label)} />
-        ))}
+    <SearchScope search={list.search}>
+      <View style={styles.page}>
+        <PageBar title="Business Connect" right={actions} />
+        <SearchField hint="Search business posts..." />
+        <View style={styles.chips}>
+          {TYPE_CHIPS.map((label) => (
+            <TypeChip key={label} label={label} selected={label === selectedType} onPress={() => selectType(label)} />
+          ))}
+        </View>
+        <PostList list={list} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
+          <MaterialIcons aria-hidden name="add" size={28} color={Colors.white} />
+        </Pressable>
       </View>
-      {/* Every fetch, not only the first, shows the progress indicator. */}
-      <ListBody
-        loading={list.fetching}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No business posts found" />}
-        // Only when there are no posts from an earlier fetch to keep showing.
-        errorView={listErrorView(list, "Couldn't load the business posts")}
-        renderItem={renderPost}
-        contentContainerStyle={styles.listContent}
-      />
-      <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
-        <MaterialIcons aria-hidden name="add" size={28} color={Colors.white} />
-      </Pressable>
-    </View>
+    </SearchScope>
   );
 }
+
+function PostList({ list }: { list: ListRecords<BusinessPost> }) {
+  return (
+    // Every fetch, not only the first, shows the progress indicator.
+    <ListBody
+      loading={list.fetching}
+      items={useScopeSearch<BusinessPost>().filteredItems}
+      loadingView={LOADING_VIEW}
+      emptyView={EMPTY_VIEW}
+      // Only when there are no posts from an earlier fetch to keep showing.
+      errorView={listErrorView(list, "Couldn't load the business posts")}
+      renderItem={renderPost}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+const LOADING_VIEW = <LoadingView />;
+const EMPTY_VIEW = <PlainEmptyView text="No business posts found" />;
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const AUTHOR_ICON = <MaterialIcons aria-hidden name="person" size={22} color={Colors.brandBlue} />;

@@ -21,9 +21,9 @@ import { PageBar } from '../ui/PageBar';
 import { usePreviewLines } from '../ui/previewLines';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
-import { SearchBox } from '../ui/list/SearchBox';
+import { SearchField, SearchScope, useScopeSearch } from '../ui/list/SearchScope';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords, type ListRecords } from '../ui/list/useSearchableList';
 import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
 import { calendarEntryOfEvent } from './contentActions';
 import { FontSizes, Radii, Spacing, circle } from '../theme/layout';
@@ -141,38 +141,34 @@ function EventTab({
   );
 }
 
-function EmptyTab({ tab, searchText, clearSearch }: { tab: Tab; searchText: string; clearSearch: () => void }) {
+function EmptyTab({ tab }: { tab: Tab }) {
   const past = tab === PAST_TAB;
   return (
     <RichEmptyView
       icon={past ? 'history' : 'upcoming'}
       title={past ? 'No past events' : 'No upcoming events'}
       noneAtAll={past ? 'No past events recorded' : 'Check back later for new events'}
-      searchText={searchText}
-      onClearSearch={clearSearch}
     />
   );
 }
 
-export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
-  const list = useSearchableList(useUpcomingEventsQuery(), EVENT_SEARCH_FIELDS);
+/** The tabs with their counts and the chosen tab's events, of the records the search leaves. */
+function EventTabs({ list }: { list: ListRecords<DistrictEvent> }) {
+  const { filteredItems } = useScopeSearch<DistrictEvent>();
   const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
-  const { upcoming, past } = useMemo(() => categorizeEvents(list.filteredItems), [list.filteredItems]);
+  const { upcoming, past } = useMemo(() => categorizeEvents(filteredItems), [filteredItems]);
   const shown = tab === UPCOMING_TAB ? upcoming : past;
   const eventEntry: ListRenderItem<DistrictEvent> = useCallback(
     ({ item }) => <EventEntry event={item} tab={tab} />,
     [tab],
   );
+  const views = useMemo(
+    () => ({ loading: <LoadingView text="Loading events..." />, empty: <EmptyTab tab={tab} /> }),
+    [tab],
+  );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Events Calendar" />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search events by title, location or type..."
-        onClear={list.clearSearch}
-      />
+    <>
       <View style={styles.tabRow} accessibilityRole="tablist">
         <EventTab
           label="Upcoming"
@@ -190,13 +186,27 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
       <ListBody
         loading={list.loading}
         items={shown}
-        loadingView={<LoadingView text="Loading events..." />}
-        emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
+        loadingView={views.loading}
+        emptyView={views.empty}
         errorView={listErrorView(list, "Couldn't load the events")}
         renderItem={eventEntry}
         extraData={tab}
       />
-    </View>
+    </>
+  );
+}
+
+export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
+  const list = useListRecords(useUpcomingEventsQuery(), EVENT_SEARCH_FIELDS);
+  // A keystroke renders the search scope's box, tabs and list, not the page and its bar.
+  return (
+    <SearchScope search={list.search}>
+      <View style={styles.page}>
+        <PageBar title="Events Calendar" />
+        <SearchField hint="Search events by title, location or type..." />
+        <EventTabs list={list} />
+      </View>
+    </SearchScope>
   );
 }
 

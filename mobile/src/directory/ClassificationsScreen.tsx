@@ -6,7 +6,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
 import { FontSizes, Spacing } from '../theme/layout';
@@ -15,7 +15,7 @@ const SEARCH_FIELDS = ['classification'] as const;
 
 /** The members' classifications with their sizes; a card opens the members of one. */
 export default function ClassificationsScreen({ navigation }: PageProps<'ClassificationsScreen'>) {
-  const list = useSearchableList(useClassificationsQuery(), SEARCH_FIELDS);
+  const list = useListRecords(useClassificationsQuery(), SEARCH_FIELDS);
 
   const openClassification = useCallback(
     (record: Classification) =>

@@ -8,7 +8,7 @@ import { Accents, Colors, translucent } from '../theme/colors';
 import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { showSnackbar } from '../ui/Snackbar';
 import { StatsStrip } from '../ui/StatItem';
 import { cardStyles } from './cardStyles';
@@ -50,7 +50,7 @@ const CLUB_ADDRESS_KEYS: KeyCandidates<Club> = [(club) => String(clubIdOf(club) 
 
 /** The district's clubs with their figures; a card opens the club's details. */
 export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
-  const list = useSearchableList(useClubsQuery(), SEARCH_FIELDS);
+  const list = useListRecords(useClubsQuery(), SEARCH_FIELDS);
 
   // The detail page loads its club by id: a club whose id another club shares would open that one too.
   const keys = useMemo(() => addressKeys(list.allItems, CLUB_ADDRESS_KEYS), [list.allItems]);
@@ -94,15 +94,7 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
       errorTitle="Couldn't load the clubs"
       header={loadFailed ? null : statistics}
       loadingView={<LoadingView text="Loading clubs..." />}
-      emptyView={
-        <RichEmptyView
-          icon="apartment"
-          title="No clubs found"
-          noneAtAll="No clubs available"
-          searchText={list.searchText}
-          onClearSearch={list.clearSearch}
-        />
-      }
+      emptyView={<RichEmptyView icon="apartment" title="No clubs found" noneAtAll="No clubs available" />}
       renderItem={clubCard}
       testID="clubs-list"
     />

@@ -7,7 +7,7 @@ import { Accents, Colors, translucent } from '../theme/colors';
 import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import type { IconName } from '../ui/icons';
 import { StatsStrip } from '../ui/StatItem';
 import { FittedText } from '../ui/FittedText';
@@ -70,7 +70,7 @@ export function getUniqueChairpersons(committees: readonly Committee[]): number 
 
 /** The district's committees with their figures. */
 export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) {
-  const list = useSearchableList(useCommitteesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
+  const list = useListRecords(useCommitteesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
   const committeeCard: ListRenderItem<Committee> = useCallback(({ item }) => <CommitteeCard committee={item} />, []);
 
   // The figures come from all committees, so they are counted once per fetch, not on every keystroke.
@@ -104,15 +104,7 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
       errorTitle="Couldn't load the committees"
       header={loadFailed ? null : statistics}
       loadingView={<LoadingView text="Loading committees..." />}
-      emptyView={
-        <RichEmptyView
-          icon="group-work"
-          title="No committees found"
-          noneAtAll="No committees available"
-          searchText={list.searchText}
-          onClearSearch={list.clearSearch}
-        />
-      }
+      emptyView={<RichEmptyView icon="group-work" title="No committees found" noneAtAll="No committees available" />}
       renderItem={committeeCard}
       testID="committees-list"
     />

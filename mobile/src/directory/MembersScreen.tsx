@@ -7,7 +7,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
@@ -17,7 +17,7 @@ const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
 
 /** The district's member directory; a card opens the member's profile. */
 export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>) {
-  const list = useSearchableList(useMembersQuery(), SEARCH_FIELDS);
+  const list = useListRecords(useMembersQuery(), SEARCH_FIELDS);
 
   // The profile shows the member that was tapped; its address carries a key that finds the same member again.
   const keys = useMemo(() => addressKeys(list.allItems, MEMBER_ADDRESS_KEYS), [list.allItems]);
@@ -39,15 +39,7 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
       searchHint="Search by name, club or designation..."
       errorTitle="Couldn't load the members"
       loadingView={<LoadingView text="Loading members..." />}
-      emptyView={
-        <RichEmptyView
-          icon="people-outline"
-          title="No members found"
-          noneAtAll="No members available"
-          searchText={list.searchText}
-          onClearSearch={list.clearSearch}
-        />
-      }
+      emptyView={<RichEmptyView icon="people-outline" title="No members found" noneAtAll="No members available" />}
       renderItem={memberCard}
       testID="members-list"
     />

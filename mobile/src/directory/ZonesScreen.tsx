@@ -6,7 +6,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
 import { FontSizes, Spacing } from '../theme/layout';
@@ -15,7 +15,7 @@ const SEARCH_FIELDS = ['name', 'zoneId', 'assistantGovernor'] as const;
 
 /** The district's zones; a card opens the zone's members. */
 export default function ZonesScreen({ navigation }: PageProps<'ZonesScreen'>) {
-  const list = useSearchableList(useZonesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
+  const list = useListRecords(useZonesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
 
   const openZone = useCallback(
     (zone: Zone) => navigation.push('ZoneMembersScreen', { zoneId: zone.zoneId, zoneName: zone.name }),

@@ -10,7 +10,9 @@ import { renderStack } from '../../testing/pageStack';
 import { FAILURE_TEXTS } from '../ErrorView';
 import { filterByTexts, narrowingSearch, searchTextsOf } from '../../lib/search';
 import { ListBody } from './ListBody';
-import { useSearchableList } from './useSearchableList';
+import { SearchableListPage } from './SearchableListPage';
+import { RichEmptyView } from './StateViews';
+import { useListRecords, useSearchableList } from './useSearchableList';
 
 type Named = { name: string };
 
@@ -62,6 +64,52 @@ describe('useSearchableList', () => {
     await act(async () => {});
     expect(fetchItems).toHaveBeenCalledTimes(2);
     expect(screen.getByText(expected)).toBeTruthy();
+  });
+});
+
+describe('SearchableListPage', () => {
+  let pageRenders = 0;
+  function NamesPage() {
+    pageRenders += 1;
+    const query = useQuery({
+      queryKey: ['names'],
+      queryFn: async () => [{ name: 'Amina' }, { name: 'Arif' }, { name: 'Zoya' }],
+    });
+    return (
+      <SearchableListPage
+        title="Names"
+        list={useListRecords(query, ['name'])}
+        countNoun="names"
+        searchHint="Search names"
+        loadingView={<Text>loading</Text>}
+        emptyView={<RichEmptyView icon="people-outline" title="No names found" noneAtAll="No names" />}
+        renderItem={({ item }) => <Text>{item.name}</Text>}
+      />
+    );
+  }
+
+  test('a keystroke redraws the count line, the box and the list, not the page', async () => {
+    await renderStack(['MembersScreen'], { MembersScreen: NamesPage });
+    await screen.findByText('3 names');
+    const before = pageRenders;
+    const steps = [
+      ['i', '2 names', ['Amina', 'Arif']],
+      ['ar', '1 names', ['Arif']],
+      ['arx', '0 names', []],
+    ] as const;
+    for (const [text, count, shown] of steps) {
+      await fireEvent.changeText(screen.getByLabelText('Search names'), text);
+      expect(screen.getByText(count)).toBeTruthy();
+      expect(screen.getByLabelText('Search names').props.value).toBe(text);
+      for (const name of ['Amina', 'Arif', 'Zoya'])
+        expect(screen.queryByText(name) !== null).toBe((shown as readonly string[]).includes(name));
+    }
+    // The empty view takes the search and its "Clear search" from the page's search scope.
+    expect(screen.getByText('Try a different search term')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByText('3 names')).toBeTruthy();
+    expect(screen.getByLabelText('Search names').props.value).toBe('');
+    expect(pageRenders).toBe(before);
   });
 });
 
