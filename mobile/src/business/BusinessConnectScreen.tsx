@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { POST_TYPES } from 'protocol/constants';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBusinessBoardQuery, type BusinessPost } from '../api/business';
 import { formatDayMonthYear } from '../lib/dates';
@@ -16,7 +16,8 @@ import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { useListRecords, type ListRecords } from '../ui/list/useSearchableList';
 import { PageBar } from '../ui/PageBar';
 import { ContactActionRow } from '../ui/ContactActions';
-import { TypeBadge } from './TypeBadge';
+import { isOfferType, typeBadgeLook } from './TypeBadge';
+import { RecordCard, RecordPart, RecordText, useCardRecord } from '../ui/list/RecordCard';
 import { wrappableAddress } from '../ui/wrappableAddress';
 import { FittedText } from '../ui/FittedText';
 
@@ -43,31 +44,34 @@ function TypeChip({ label, selected, onPress }: { label: string; selected: boole
   );
 }
 
-// Memoised, so that a keystroke redraws only the cards whose post changed.
-const PostCard = memo(function PostCard({ post }: { post: BusinessPost }) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.header}>
-        <View style={styles.avatar}>{AUTHOR_ICON}</View>
-        <View style={styles.author}>
-          <FittedText style={styles.memberName}>{post.memberName}</FittedText>
-          {post.classification !== '' && <FittedText style={styles.classification}>{post.classification}</FittedText>}
-        </View>
-        <TypeBadge postType={post.postType} />
-      </View>
-      <Text style={styles.title}>{post.title}</Text>
-      <Text style={styles.description}>{post.description}</Text>
-      {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
-      {post.contactEmail !== '' && <Text style={styles.contact}>Email: {wrappableAddress(post.contactEmail)}</Text>}
-      <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
-      {/* A date with an offset shows its day in UTC, not in the device's zone. */}
-      <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>
-    </View>
-  );
-});
+const memberNameOf = (post: BusinessPost) => post.memberName;
+const classificationOf = (post: BusinessPost) => post.classification;
+const hasClassification = (post: BusinessPost) => post.classification !== '';
+const postTypeOf = (post: BusinessPost) => post.postType;
+const titleOf = (post: BusinessPost) => post.title;
+const descriptionOf = (post: BusinessPost) => post.description;
+const phoneOf = (post: BusinessPost) => post.contactPhone;
+const hasPhone = (post: BusinessPost) => post.contactPhone !== '';
+// A date with an offset shows its day in UTC, not in the device's zone.
+const dateOf = (post: BusinessPost) => formatDayMonthYear(post.createdAt);
+
+/** The type badge in its colours: the same element for every post of a colour (its text follows the post). */
+function PostTypeBadge() {
+  return isOfferType(useCardRecord<BusinessPost>().postType) ? TYPE_BADGES.offer : TYPE_BADGES.other;
+}
+
+function PostEmail() {
+  const { contactEmail } = useCardRecord<BusinessPost>();
+  return contactEmail !== '' && <Text style={styles.contact}>Email: {wrappableAddress(contactEmail)}</Text>;
+}
+
+function PostContacts() {
+  const post = useCardRecord<BusinessPost>();
+  return <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />;
+}
 
 function renderPost({ item }: { item: BusinessPost }) {
-  return <PostCard post={item} />;
+  return <RecordCard record={item}>{POST_CARD}</RecordCard>;
 }
 
 /**
@@ -199,3 +203,51 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
 });
+
+function typeBadge(offer: boolean) {
+  const look = typeBadgeLook(offer);
+  return (
+    <View style={look.badge} testID="type-badge">
+      <Text style={look.text}>
+        <RecordText of={postTypeOf} />
+      </Text>
+    </View>
+  );
+}
+const TYPE_BADGES = { offer: typeBadge(true), other: typeBadge(false) };
+
+// The card's parts, the same elements on every card (see `RecordCard`); after the styles they use.
+const POST_CARD = (
+  <View style={styles.card}>
+    <View style={styles.header}>
+      <View style={styles.avatar}>{AUTHOR_ICON}</View>
+      <View style={styles.author}>
+        <FittedText style={styles.memberName}>
+          <RecordText of={memberNameOf} />
+        </FittedText>
+        <RecordPart when={hasClassification}>
+          <FittedText style={styles.classification}>
+            <RecordText of={classificationOf} />
+          </FittedText>
+        </RecordPart>
+      </View>
+      <PostTypeBadge />
+    </View>
+    <Text style={styles.title}>
+      <RecordText of={titleOf} />
+    </Text>
+    <Text style={styles.description}>
+      <RecordText of={descriptionOf} />
+    </Text>
+    <RecordPart when={hasPhone}>
+      <Text style={styles.contact}>
+        Phone: <RecordText of={phoneOf} />
+      </Text>
+    </RecordPart>
+    <PostEmail />
+    <PostContacts />
+    <Text style={styles.date}>
+      <RecordText of={dateOf} />
+    </Text>
+  </View>
+);

@@ -1,16 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useMemo, useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
@@ -24,6 +14,7 @@ import { listErrorView } from '../ui/list/listErrorView';
 import { SearchField, SearchScope, useScopeSearch } from '../ui/list/SearchScope';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { useListRecords, type ListRecords } from '../ui/list/useSearchableList';
+import { RecordCard, RecordPart, RecordText, useCardRecord } from '../ui/list/RecordCard';
 import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
 import { calendarEntryOfEvent } from './contentActions';
 import { FontSizes, Radii, Spacing, circle } from '../theme/layout';
@@ -41,76 +32,58 @@ type Tab = typeof UPCOMING_TAB | typeof PAST_TAB;
 
 const BRAND_VEIL = translucent(Colors.brandBlue, 0.1);
 
-function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
-  const box = dateBoxLines(parseDate(event.date), new Date());
-  const typeColour = getEventTypeColor(event.type);
-  const upcoming = tab === UPCOMING_TAB;
-  const [twoLines, oneLine] = [usePreviewLines(2), usePreviewLines(1)];
+/** The date box's lines of an event, read once for the three lines of its card. */
+function dateBoxOf(event: DistrictEvent) {
+  if (lastBox.event !== event) lastBox = { event, box: dateBoxLines(parseDate(event.date), new Date()) };
+  return lastBox.box;
+}
+let lastBox: { event?: DistrictEvent; box: ReturnType<typeof dateBoxLines> } = {
+  box: { top: '', middle: '', bottom: '', today: false },
+};
+
+const titleOf = (event: DistrictEvent) => event.shownTitle;
+const typeOf = (event: DistrictEvent) => event.type;
+const timeOf = (event: DistrictEvent) => getTimeFromDate(event.date);
+const locationOf = (event: DistrictEvent) => event.shownLocation;
+const descriptionOf = (event: DistrictEvent) => event.description;
+const hasDescription = (event: DistrictEvent) => event.description !== '';
+const dateTopOf = (event: DistrictEvent) => dateBoxOf(event).top;
+const dateMiddleOf = (event: DistrictEvent) => dateBoxOf(event).middle;
+const dateBottomOf = (event: DistrictEvent) => dateBoxOf(event).bottom;
+
+function EventDateBox() {
+  return dateBoxOf(useCardRecord<DistrictEvent>()).today ? DATE_BOXES.today : DATE_BOXES.other;
+}
+
+function EventTypeBadge() {
+  const { type } = useCardRecord<DistrictEvent>();
+  return type === '' ? null : typeStylesOf(getEventTypeColor(type)).element;
+}
+
+/** "Add to calendar" under a rule, when the event's date can be read, so that the action is plainly the event's. */
+function EventCalendarAction() {
+  const entry = calendarEntryOfEvent(useCardRecord<DistrictEvent>());
   return (
-    // A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
-    // Not a button nor a keyboard stop: it opens nothing.
-    <Pressable
-      focusable={false}
-      android_ripple={{ color: BRAND_VEIL }}
-      style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
-      testID="event-card"
-    >
-      <View style={[styles.dateBox, box.today ? styles.dateBoxToday : null]}>
-        <Text style={[styles.dateTop, box.today ? styles.onToday : null]}>{box.top}</Text>
-        <Text style={[styles.dateMiddle, box.today ? styles.onToday : null]}>{box.middle}</Text>
-        <Text style={[styles.dateBottom, box.today ? styles.onToday : null]}>{box.bottom}</Text>
+    entry && (
+      <View style={styles.cardActions}>
+        <AddToCalendarAction entry={entry} />
       </View>
-      <View style={styles.cardBody}>
-        <View style={styles.titleRow}>
-          {/* The title, location and description are a preview, cut at a number of lines of the usual text size. */}
-          <Text style={styles.cardTitle} numberOfLines={twoLines} testID="event-title">
-            {event.shownTitle}
-          </Text>
-          {event.type !== '' && (
-            <View style={typeStylesOf(typeColour).badge}>
-              <Text style={typeStylesOf(typeColour).text}>{event.type}</Text>
-            </View>
-          )}
-        </View>
-        <View style={styles.infoLine}>
-          {TIME_ICON}
-          <Text style={styles.infoText}>{getTimeFromDate(event.date)}</Text>
-        </View>
-        <View style={styles.infoLine}>
-          {LOCATION_ICON}
-          <Text style={styles.infoText} numberOfLines={oneLine} testID="event-location">
-            {event.shownLocation}
-          </Text>
-        </View>
-        {event.description !== '' && (
-          <Text style={styles.description} numberOfLines={twoLines} testID="event-description">
-            {event.description}
-          </Text>
-        )}
-      </View>
-      {upcoming ? UPCOMING_STATUS : PAST_STATUS}
-    </Pressable>
+    )
   );
 }
 
-/**
- * The card as it is and, inside its frame under a rule, "Add to calendar" when the event's date can
- * be read, so that the action is plainly the event's. Memoised, so that a keystroke redraws only
- * the cards whose event changed.
- */
-const EventEntry = memo(function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
-  const entry = calendarEntryOfEvent(event);
-  return (
-    <View style={styles.cardFrame}>
-      <EventCard event={event} tab={tab} />
-      {entry && (
-        <View style={styles.cardActions}>
-          <AddToCalendarAction entry={entry} />
-        </View>
-      )}
-    </View>
-  );
-});
+/** The card's parts for a tab, in the preview lines of the window's text size (see `eventParts`). */
+function EventCard({ tab }: { tab: Tab }) {
+  return eventParts(tab, usePreviewLines(2), usePreviewLines(1));
+}
+const EVENT_CARDS = { [UPCOMING_TAB]: <EventCard tab={UPCOMING_TAB} />, [PAST_TAB]: <EventCard tab={PAST_TAB} /> };
+
+const renderUpcoming = ({ item }: { item: DistrictEvent }) => (
+  <RecordCard record={item}>{EVENT_CARDS[UPCOMING_TAB]}</RecordCard>
+);
+const renderPast = ({ item }: { item: DistrictEvent }) => (
+  <RecordCard record={item}>{EVENT_CARDS[PAST_TAB]}</RecordCard>
+);
 
 function EventTab({
   label,
@@ -158,10 +131,6 @@ function EventTabs({ list }: { list: ListRecords<DistrictEvent> }) {
   const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
   const { upcoming, past } = useMemo(() => categorizeEvents(filteredItems), [filteredItems]);
   const shown = tab === UPCOMING_TAB ? upcoming : past;
-  const eventEntry: ListRenderItem<DistrictEvent> = useCallback(
-    ({ item }) => <EventEntry event={item} tab={tab} />,
-    [tab],
-  );
   const views = useMemo(
     () => ({ loading: <LoadingView text="Loading events..." />, empty: <EmptyTab tab={tab} /> }),
     [tab],
@@ -189,7 +158,7 @@ function EventTabs({ list }: { list: ListRecords<DistrictEvent> }) {
         loadingView={views.loading}
         emptyView={views.empty}
         errorView={listErrorView(list, "Couldn't load the events")}
-        renderItem={eventEntry}
+        renderItem={tab === UPCOMING_TAB ? renderUpcoming : renderPast}
         extraData={tab}
       />
     </>
@@ -210,14 +179,25 @@ export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
   );
 }
 
-const typeStyles = new Map<string, { badge: StyleProp<ViewStyle>; text: StyleProp<TextStyle> }>();
+const typeStyles = new Map<string, { element: ReactElement }>();
 
-/** A type colour's badge styles, made once: inline ones would be resolved again at every keystroke. */
+/**
+ * A type colour's badge, made once: inline styles would be resolved again at every keystroke, and
+ * an element that stays the same is not drawn again (its text follows the card's event).
+ */
 function typeStylesOf(colour: string) {
   let made = typeStyles.get(colour);
   if (!made) {
     const tinted = StyleSheet.create({ badge: { backgroundColor: translucent(colour, 0.1) }, text: { color: colour } });
-    made = { badge: [styles.typeBadge, tinted.badge], text: [styles.typeText, tinted.text] };
+    made = {
+      element: (
+        <View style={[styles.typeBadge, tinted.badge]}>
+          <Text style={[styles.typeText, tinted.text]}>
+            <RecordText of={typeOf} />
+          </Text>
+        </View>
+      ),
+    };
     typeStyles.set(colour, made);
   }
   return made;
@@ -319,3 +299,77 @@ function statusColumn(upcoming: boolean) {
 }
 const UPCOMING_STATUS = statusColumn(true);
 const PAST_STATUS = statusColumn(false);
+
+const RIPPLE = { color: BRAND_VEIL };
+const cardStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? PRESSED_CARD : styles.card);
+const PRESSED_CARD = [styles.card, styles.cardPressed];
+
+function dateBox(today: boolean) {
+  const on = today ? styles.onToday : null;
+  return (
+    <View style={[styles.dateBox, today ? styles.dateBoxToday : null]}>
+      <Text style={[styles.dateTop, on]}>
+        <RecordText of={dateTopOf} />
+      </Text>
+      <Text style={[styles.dateMiddle, on]}>
+        <RecordText of={dateMiddleOf} />
+      </Text>
+      <Text style={[styles.dateBottom, on]}>
+        <RecordText of={dateBottomOf} />
+      </Text>
+    </View>
+  );
+}
+const DATE_BOXES = { today: dateBox(true), other: dateBox(false) };
+
+const parts = new Map<string, ReactElement>();
+
+/**
+ * The card of a tab, made once for each tab and line limits (see `RecordCard`): the card as it is
+ * and, inside its frame, the calendar action. The title, location and description are a preview,
+ * cut at a number of lines of the usual text size.
+ */
+function eventParts(tab: Tab, twoLines: number, oneLine: number): ReactElement {
+  const key = `${tab} ${twoLines} ${oneLine}`;
+  let made = parts.get(key);
+  if (!made) {
+    made = (
+      <View style={styles.cardFrame}>
+        {/* A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
+            Not a button nor a keyboard stop: it opens nothing. */}
+        <Pressable focusable={false} android_ripple={RIPPLE} style={cardStyle} testID="event-card">
+          <EventDateBox />
+          <View style={styles.cardBody}>
+            <View style={styles.titleRow}>
+              <Text style={styles.cardTitle} numberOfLines={twoLines} testID="event-title">
+                <RecordText of={titleOf} />
+              </Text>
+              <EventTypeBadge />
+            </View>
+            <View style={styles.infoLine}>
+              {TIME_ICON}
+              <Text style={styles.infoText}>
+                <RecordText of={timeOf} />
+              </Text>
+            </View>
+            <View style={styles.infoLine}>
+              {LOCATION_ICON}
+              <Text style={styles.infoText} numberOfLines={oneLine} testID="event-location">
+                <RecordText of={locationOf} />
+              </Text>
+            </View>
+            <RecordPart when={hasDescription}>
+              <Text style={styles.description} numberOfLines={twoLines} testID="event-description">
+                <RecordText of={descriptionOf} />
+              </Text>
+            </RecordPart>
+          </View>
+          {tab === UPCOMING_TAB ? UPCOMING_STATUS : PAST_STATUS}
+        </Pressable>
+        <EventCalendarAction />
+      </View>
+    );
+    parts.set(key, made);
+  }
+  return made;
+}

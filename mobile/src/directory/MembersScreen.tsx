@@ -11,6 +11,7 @@ import { useListRecords } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
+import { RecordPart, RecordText, useCardRecord } from '../ui/list/RecordCard';
 import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['name', 'organization', 'designation'] as const;
@@ -47,24 +48,20 @@ export default function MembersScreen({ navigation }: PageProps<'MembersScreen'>
 }
 
 const MemberCard = ({ member, onOpen }: { member: DirectoryMember; onOpen: (member: DirectoryMember) => void }) => (
-  <PressableCard record={member} onOpen={onOpen} testID="member-card" Content={MemberLines} />
+  <PressableCard record={member} onOpen={onOpen} testID="member-card">
+    {MEMBER_LINES}
+  </PressableCard>
 );
 
-function MemberLines({ record: member }: { record: DirectoryMember }) {
-  return (
-    <>
-      {/* Appended to the address as stored (see `encodeName` in ui/MemberPhoto). No name: the card has it. */}
-      <MemberPhotoBox fileName={member.photo} encodeName={false} />
-      <View style={styles.lines}>
-        {/* Whole lines, wrapped: large text keeps all of a long name. */}
-        <Text style={cardStyles.name}>{member.shownName}</Text>
-        {member.designation !== '' && <Text style={styles.designation}>{member.designation}</Text>}
-        <Text style={styles.organization}>{member.shownOrganization}</Text>
-      </View>
-      {CHEVRON}
-    </>
-  );
+/** Appended to the address as stored (see `encodeName` in ui/MemberPhoto). No name: the card has it. */
+function MemberPhoto() {
+  return <MemberPhotoBox fileName={useCardRecord<DirectoryMember>().photo} encodeName={false} />;
 }
+
+const nameOf = (member: DirectoryMember) => member.shownName;
+const designationOf = (member: DirectoryMember) => member.designation;
+const hasDesignation = (member: DirectoryMember) => member.designation !== '';
+const organizationOf = (member: DirectoryMember) => member.shownOrganization;
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const CHEVRON = <MaterialIcons aria-hidden name="chevron-right" size={24} color={Colors.grey} />;
@@ -74,3 +71,25 @@ const styles = StyleSheet.create({
   designation: { marginTop: Spacing.xxs, fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
   organization: { marginTop: Spacing.xxs, fontSize: FontSizes.small, color: Colors.grey600 },
 });
+
+// The card's parts, the same elements on every card (see `RecordCard`); after the styles they use.
+const MEMBER_LINES = (
+  <>
+    <MemberPhoto />
+    <View style={styles.lines}>
+      {/* Whole lines, wrapped: large text keeps all of a long name. */}
+      <Text style={cardStyles.name}>
+        <RecordText of={nameOf} />
+      </Text>
+      <RecordPart when={hasDesignation}>
+        <Text style={styles.designation}>
+          <RecordText of={designationOf} />
+        </Text>
+      </RecordPart>
+      <Text style={styles.organization}>
+        <RecordText of={organizationOf} />
+      </Text>
+    </View>
+    {CHEVRON}
+  </>
+);
