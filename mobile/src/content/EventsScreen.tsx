@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState, type ReactElement } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
@@ -32,14 +32,12 @@ type Tab = typeof UPCOMING_TAB | typeof PAST_TAB;
 
 const BRAND_VEIL = translucent(Colors.brandBlue, 0.1);
 
-/** The date box's lines of an event, read once for the three lines of its card. */
-function dateBoxOf(event: DistrictEvent) {
-  if (lastBox.event !== event) lastBox = { event, box: dateBoxLines(parseDate(event.date), new Date()) };
-  return lastBox.box;
+/** The date box's lines of the card's event, read once for the box and its three lines. */
+const DateBoxLines = createContext<ReturnType<typeof dateBoxLines>>({ top: '', middle: '', bottom: '', today: false });
+
+function DateLine({ line }: { line: 'top' | 'middle' | 'bottom' }) {
+  return useContext(DateBoxLines)[line];
 }
-let lastBox: { event?: DistrictEvent; box: ReturnType<typeof dateBoxLines> } = {
-  box: { top: '', middle: '', bottom: '', today: false },
-};
 
 const titleOf = (event: DistrictEvent) => event.shownTitle;
 const typeOf = (event: DistrictEvent) => event.type;
@@ -47,12 +45,10 @@ const timeOf = (event: DistrictEvent) => getTimeFromDate(event.date);
 const locationOf = (event: DistrictEvent) => event.shownLocation;
 const descriptionOf = (event: DistrictEvent) => event.description;
 const hasDescription = (event: DistrictEvent) => event.description !== '';
-const dateTopOf = (event: DistrictEvent) => dateBoxOf(event).top;
-const dateMiddleOf = (event: DistrictEvent) => dateBoxOf(event).middle;
-const dateBottomOf = (event: DistrictEvent) => dateBoxOf(event).bottom;
 
 function EventDateBox() {
-  return dateBoxOf(useCardRecord<DistrictEvent>()).today ? DATE_BOXES.today : DATE_BOXES.other;
+  const box = dateBoxLines(parseDate(useCardRecord<DistrictEvent>().date), new Date());
+  return <DateBoxLines.Provider value={box}>{box.today ? DATE_BOXES.today : DATE_BOXES.other}</DateBoxLines.Provider>;
 }
 
 function EventTypeBadge() {
@@ -309,13 +305,13 @@ function dateBox(today: boolean) {
   return (
     <View style={[styles.dateBox, today ? styles.dateBoxToday : null]}>
       <Text style={[styles.dateTop, on]}>
-        <RecordText of={dateTopOf} />
+        <DateLine line="top" />
       </Text>
       <Text style={[styles.dateMiddle, on]}>
-        <RecordText of={dateMiddleOf} />
+        <DateLine line="middle" />
       </Text>
       <Text style={[styles.dateBottom, on]}>
-        <RecordText of={dateBottomOf} />
+        <DateLine line="bottom" />
       </Text>
     </View>
   );

@@ -1,4 +1,5 @@
-import { createContext, memo, useContext, type ReactNode } from 'react';
+import { cloneElement, createContext, memo, useContext, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 const CardRecord = createContext<unknown>(undefined);
 
@@ -28,7 +29,27 @@ export function RecordText<T>({ of }: { of: (record: T) => string }) {
   return of(useCardRecord<T>());
 }
 
-/** Fixed parts shown only for the records that `when` accepts (a line that only some records have). */
-export function RecordPart<T>({ when, children }: { when: (record: T) => boolean; children: ReactNode }) {
-  return when(useCardRecord<T>()) ? children : null;
+type Styled = ReactElement<{ style?: StyleProp<ViewStyle> }>;
+
+/**
+ * A fixed part (one element with a style: a line) shown only for the records that `when` accepts,
+ * such as a line that only some records have. For the others it stays in place, undisplayed (it
+ * takes no room and no screen reader finds it): a keystroke that moves the line in and out of a
+ * card restyles it instead of tearing it down and building it again.
+ */
+export function RecordPart<T>({ when, children }: { when: (record: T) => boolean; children: Styled }) {
+  return when(useCardRecord<T>()) ? children : undisplayed(children);
 }
+
+const undisplayedParts = new WeakMap<Styled, Styled>();
+
+function undisplayed(part: Styled): Styled {
+  let made = undisplayedParts.get(part);
+  if (!made) {
+    made = cloneElement(part, { style: [part.props.style, styles.undisplayed] });
+    undisplayedParts.set(part, made);
+  }
+  return made;
+}
+
+const styles = StyleSheet.create({ undisplayed: { display: 'none' } });
