@@ -1,7 +1,7 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { createQueryClient } from '../../api/queryClient';
 import MembersScreen from '../../directory/MembersScreen';
 import ZonesScreen from '../../directory/ZonesScreen';
@@ -10,6 +10,7 @@ import { renderStack } from '../../testing/pageStack';
 import { FAILURE_TEXTS } from '../ErrorView';
 import { filterByTexts, narrowingSearch, searchTextsOf } from '../../lib/search';
 import { ListBody } from './ListBody';
+import { RecordCard, RecordPart, RecordText } from './RecordCard';
 import { SearchableListPage } from './SearchableListPage';
 import { RichEmptyView } from './StateViews';
 import { useListRecords, useSearchableList } from './useSearchableList';
@@ -64,6 +65,48 @@ describe('useSearchableList', () => {
     await act(async () => {});
     expect(fetchItems).toHaveBeenCalledTimes(2);
     expect(screen.getByText(expected)).toBeTruthy();
+  });
+});
+
+describe('RecordCard', () => {
+  type Note = { name: string; note: string };
+  let built = 0;
+  function Built() {
+    useEffect(() => {
+      built += 1;
+    }, []);
+    return null;
+  }
+  const nameOf = (record: Note) => record.name;
+  const noteOf = (record: Note) => record.note;
+  const hasNote = (record: Note) => record.note !== '';
+  const PARTS = (
+    <View>
+      <Text testID="name">
+        <RecordText of={nameOf} />
+      </Text>
+      <RecordPart when={hasNote}>
+        <Text testID="note">
+          <Built />
+          <RecordText of={noteOf} />
+        </Text>
+      </RecordPart>
+    </View>
+  );
+
+  test('a new record rewrites the texts; a line it lacks stays built, undisplayed', async () => {
+    built = 0;
+    const view = await render(<RecordCard record={{ name: 'Amina', note: 'President' }}>{PARTS}</RecordCard>);
+    const steps = [
+      [{ name: 'Bilal', note: '' }, null],
+      [{ name: 'Zoya', note: 'Secretary' }, 'Secretary'],
+    ] as const;
+    for (const [record, note] of steps) {
+      await view.rerender(<RecordCard record={record}>{PARTS}</RecordCard>);
+      expect(screen.getByTestId('name').children.join('')).toBe(record.name);
+      expect(screen.queryByTestId('note')?.children.join('') ?? null).toBe(note);
+    }
+    expect(built).toBe(1);
   });
 });
 
