@@ -39,9 +39,10 @@ export type ListBodyProps<T> = {
  * A keystroke redraws only the cards on screen in its own frame; the rest follow in a deferred
  * render, and so does the list itself (its cells, their number and the room below them), which
  * takes its entries then: in the keystroke's frame the new records reach the cells on screen
- * through the context, past the list and its cells. Cells are keyed by position and outlive the records they show: a search that shortens
- * the list hides the cells past its end (spare cells) instead of tearing them down, so the next
- * letter deleted rewrites their texts instead of building their cards again.
+ * through the context, past the list and its cells. Cells are keyed by position and outlive the
+ * records they show: a search that shortens the list hides the cells past its end (spare cells)
+ * instead of tearing them down, so the next letter deleted rewrites their texts instead of
+ * building their cards again.
  */
 export function ListBody<T>({
   loading,
@@ -54,7 +55,14 @@ export function ListBody<T>({
 }: ListBodyProps<T>) {
   // What the list shows and where the member is looking, kept as it changes without rendering
   // anything: only a hint of which cells a keystroke must draw at once.
-  const [view] = useState<ListView>(() => ({ first: 0, last: INITIAL_CELLS - 1, holds: 0, records: 0, cells: 0 }));
+  const [view] = useState<ListView>(() => ({
+    first: 0,
+    last: INITIAL_CELLS - 1,
+    holds: 0,
+    records: 0,
+    cells: 0,
+    builtWith: null,
+  }));
   const trackScreen = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Entry<T>>[] }) => {
       const indices = viewableItems.filter((token) => token.item !== SPARE).map((token) => token.index ?? 0);
@@ -78,7 +86,12 @@ export function ListBody<T>({
   // As many cells as the list kept built (its window is about three screens from the top).
   const cells = Math.max(records, Math.min(view.cells, Math.max(INITIAL_CELLS, 3 * screenful)));
   const entries = useMemo(() => entriesOf(items, records, cells), [items, records, cells]);
-  const data = useDeferredValue(entries);
+  // The list takes its entries in the deferred render. One that appears is built with them at once:
+  // the deferred value may still be one from before it, until the deferred render catches up.
+  const deferredEntries = useDeferredValue(entries);
+  const appearing = view.cells === 0;
+  const caughtUp = deferredEntries === entries || view.builtWith === null;
+  const data = appearing ? entries : caughtUp ? deferredEntries : (view.builtWith as Entry<T>[]);
   const cellContext = useMemo(
     () => ({ renderItem: renderItem as ListRenderItem<unknown>, view, entries: entries as unknown[] }),
     [renderItem, view, entries],
@@ -86,6 +99,8 @@ export function ListBody<T>({
   useEffect(() => {
     view.records = records;
     view.cells = listShown ? cells : 0;
+    if (!listShown || deferredEntries === entries) view.builtWith = null;
+    else if (appearing) view.builtWith = entries;
   });
 
   if (loading) return loadingView;
@@ -127,6 +142,8 @@ type ListView = {
   /** Records and cells (records and spare cells) of the last render drawn. */
   records: number;
   cells: number;
+  /** The entries the list appeared with, while the deferred ones are older; null once they caught up. */
+  builtWith: unknown[] | null;
 };
 
 /** The first `records` items, then spare entries up to `cells`; the items themselves when that is all of them. */
@@ -145,13 +162,14 @@ const renderNothing = () => null;
 const NO_SEPARATORS: ListRenderItemInfo<unknown>['separators'] = { highlight() {}, unhighlight() {}, updateProps() {} };
 
 /**
- * A cell: the list's measured frame and the card of its record. The list renders every cell again
- * when its records change; a cell whose record stayed is not drawn again.
+ * A cell: the list's measured frame and the card of its record. Every cell renders again when the
+ * records change (the context's entries); a cell whose record stayed is not drawn again.
  *
  * A cell on screen shows its new record in the keystroke's own frame, from the context; one
  * outside it takes its record with the list's entries (`item`) in the deferred render, after that
- * frame, so that a keystroke waits only for the cards the member can see. A cell past the list's end hides at once (the cells below would otherwise move
- * up into view) and keeps its card for the next record it gets.
+ * frame, so that a keystroke waits only for the cards the member can see. A cell past the list's
+ * end hides at once (the cells below would otherwise move up into view) and keeps its card for
+ * the next record it gets.
  */
 const CellFrame = memo(
   function CellFrame({ item, index, style, onLayout, onFocusCapture }: CellRendererProps<Entry<unknown>>) {
