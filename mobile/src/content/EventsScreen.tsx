@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
@@ -81,17 +81,25 @@ const renderPast = ({ item }: { item: DistrictEvent }) => (
   <RecordCard record={item}>{EVENT_CARDS[PAST_TAB]}</RecordCard>
 );
 
-function EventTab({
+/** The number of events of each tab, for the counts in the tabs that a keystroke does not redraw. */
+const TabCounts = createContext<Record<Tab, number>>({ [UPCOMING_TAB]: 0, [PAST_TAB]: 0 });
+
+function TabCount({ tab }: { tab: Tab }) {
+  return String(useContext(TabCounts)[tab]);
+}
+
+const EventTab = memo(function EventTab({
   label,
-  count,
+  tab,
   selected,
   onPress,
 }: {
   label: string;
-  count: number;
+  tab: Tab;
   selected: boolean;
   onPress: () => void;
 }) {
+  const look = selected ? SELECTED_TAB : OTHER_TAB;
   return (
     <Pressable
       // Named by its label and count as shown, so that the name is the visible text.
@@ -100,15 +108,17 @@ function EventTab({
       aria-selected={selected}
       onPress={onPress}
       {...pressedBySpace(onPress)}
-      style={[styles.tab, selected ? styles.tabSelected : null]}
+      style={look.tab}
     >
-      <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>{label}</Text>
-      <View style={[styles.tabCount, selected ? styles.tabCountSelected : null]}>
-        <Text style={[styles.tabCountText, selected ? styles.tabLabelSelected : null]}>{count}</Text>
+      <Text style={look.label}>{label}</Text>
+      <View style={look.count}>
+        <Text style={look.countText}>
+          <TabCount tab={tab} />
+        </Text>
       </View>
     </Pressable>
   );
-}
+});
 
 function EmptyTab({ tab }: { tab: Tab }) {
   const past = tab === PAST_TAB;
@@ -126,6 +136,9 @@ function EventTabs({ list }: { list: ListRecords<DistrictEvent> }) {
   const { filteredItems } = useScopeSearch<DistrictEvent>();
   const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
   const { upcoming, past } = useMemo(() => categorizeEvents(filteredItems), [filteredItems]);
+  const counts = useMemo(() => ({ [UPCOMING_TAB]: upcoming.length, [PAST_TAB]: past.length }), [upcoming, past]);
+  const showUpcoming = useCallback(() => setTab(UPCOMING_TAB), []);
+  const showPast = useCallback(() => setTab(PAST_TAB), []);
   const shown = tab === UPCOMING_TAB ? upcoming : past;
   const views = useMemo(
     () => ({ loading: <LoadingView text="Loading events..." />, empty: <EmptyTab tab={tab} /> }),
@@ -134,20 +147,12 @@ function EventTabs({ list }: { list: ListRecords<DistrictEvent> }) {
 
   return (
     <>
-      <View style={styles.tabRow} accessibilityRole="tablist">
-        <EventTab
-          label="Upcoming"
-          count={upcoming.length}
-          selected={tab === UPCOMING_TAB}
-          onPress={() => setTab(UPCOMING_TAB)}
-        />
-        <EventTab
-          label="Past Events"
-          count={past.length}
-          selected={tab === PAST_TAB}
-          onPress={() => setTab(PAST_TAB)}
-        />
-      </View>
+      <TabCounts.Provider value={counts}>
+        <View style={styles.tabRow} accessibilityRole="tablist">
+          <EventTab label="Upcoming" tab={UPCOMING_TAB} selected={tab === UPCOMING_TAB} onPress={showUpcoming} />
+          <EventTab label="Past Events" tab={PAST_TAB} selected={tab === PAST_TAB} onPress={showPast} />
+        </View>
+      </TabCounts.Provider>
       <ListBody
         loading={list.loading}
         items={shown}
@@ -369,3 +374,13 @@ function eventParts(tab: Tab, twoLines: number, oneLine: number): ReactElement {
   }
   return made;
 }
+
+// A tab's styles, selected or not, made once: a style array built at every keystroke would be resolved again.
+const tabLook = (selected: boolean) => ({
+  tab: [styles.tab, selected ? styles.tabSelected : null],
+  label: [styles.tabLabel, selected ? styles.tabLabelSelected : null],
+  count: [styles.tabCount, selected ? styles.tabCountSelected : null],
+  countText: [styles.tabCountText, selected ? styles.tabLabelSelected : null],
+});
+const SELECTED_TAB = tabLook(true);
+const OTHER_TAB = tabLook(false);
