@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { POST_TYPES } from 'protocol/constants';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBusinessBoardQuery, type BusinessPost } from '../api/business';
 import { formatDayMonthYear } from '../lib/dates';
@@ -11,12 +11,13 @@ import { CONTROL_RADIUS, MIN_TOUCH_TARGET } from '../ui/touchAndFocus';
 import { FontSizes, Radii, Shadows, Spacing, circle } from '../theme/layout';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
-import { SearchBox } from '../ui/list/SearchBox';
+import { SearchField, SearchScope, useScopeSearch } from '../ui/list/SearchScope';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords, type ListRecords } from '../ui/list/useSearchableList';
 import { PageBar } from '../ui/PageBar';
 import { ContactActionRow } from '../ui/ContactActions';
-import { TypeBadge } from './TypeBadge';
+import { isOfferType, typeBadgeLook } from './TypeBadge';
+import { RecordCard, RecordPart, RecordText, useCardRecord } from '../ui/list/RecordCard';
 import { wrappableAddress } from '../ui/wrappableAddress';
 import { FittedText } from '../ui/FittedText';
 
@@ -43,31 +44,34 @@ function TypeChip({ label, selected, onPress }: { label: string; selected: boole
   );
 }
 
-// Memoised, so that a keystroke redraws only the cards whose post changed.
-const PostCard = memo(function PostCard({ post }: { post: BusinessPost }) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.header}>
-        <View style={styles.avatar}>{AUTHOR_ICON}</View>
-        <View style={styles.author}>
-          <FittedText style={styles.memberName}>{post.memberName}</FittedText>
-          {post.classification !== '' && <FittedText style={styles.classification}>{post.classification}</FittedText>}
-        </View>
-        <TypeBadge postType={post.postType} />
-      </View>
-      <Text style={styles.title}>{post.title}</Text>
-      <Text style={styles.description}>{post.description}</Text>
-      {post.contactPhone !== '' && <Text style={styles.contact}>Phone: {post.contactPhone}</Text>}
-      {post.contactEmail !== '' && <Text style={styles.contact}>Email: {wrappableAddress(post.contactEmail)}</Text>}
-      <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />
-      {/* A date with an offset shows its day in UTC, not in the device's zone. */}
-      <Text style={styles.date}>{formatDayMonthYear(post.createdAt)}</Text>
-    </View>
-  );
-});
+const memberNameOf = (post: BusinessPost) => post.memberName;
+const classificationOf = (post: BusinessPost) => post.classification;
+const hasClassification = (post: BusinessPost) => post.classification !== '';
+const postTypeOf = (post: BusinessPost) => post.postType;
+const titleOf = (post: BusinessPost) => post.title;
+const descriptionOf = (post: BusinessPost) => post.description;
+const phoneOf = (post: BusinessPost) => post.contactPhone;
+const hasPhone = (post: BusinessPost) => post.contactPhone !== '';
+// A date with an offset shows its day in UTC, not in the device's zone.
+const dateOf = (post: BusinessPost) => formatDayMonthYear(post.createdAt);
+
+/** The type badge in its colours: the same element for every post of a colour (its text follows the post). */
+function PostTypeBadge() {
+  return isOfferType(useCardRecord<BusinessPost>().postType) ? TYPE_BADGES.offer : TYPE_BADGES.other;
+}
+
+function PostEmail() {
+  const { contactEmail } = useCardRecord<BusinessPost>();
+  return contactEmail !== '' && <Text style={styles.contact}>Email: {wrappableAddress(contactEmail)}</Text>;
+}
+
+function PostContacts() {
+  const post = useCardRecord<BusinessPost>();
+  return <ContactActionRow phone={post.contactPhone} email={post.contactEmail} />;
+}
 
 function renderPost({ item }: { item: BusinessPost }) {
-  return <PostCard post={item} />;
+  return <RecordCard record={item}>{POST_CARD}</RecordCard>;
 }
 
 /**
@@ -77,7 +81,7 @@ function renderPost({ item }: { item: BusinessPost }) {
 export default function BusinessConnectScreen({ navigation }: PageProps<'BusinessConnectScreen'>) {
   const [selectedType, setSelectedType] = useState<string>('All');
   // The search is derived from the fetched list, so the text already typed applies to every new list.
-  const list = useSearchableList(useBusinessBoardQuery(selectedType), POST_SEARCH_FIELDS);
+  const list = useListRecords(useBusinessBoardQuery(selectedType), POST_SEARCH_FIELDS);
 
   function selectType(label: string) {
     // A new type is a new query; the chip already on fetches again.
@@ -108,37 +112,44 @@ export default function BusinessConnectScreen({ navigation }: PageProps<'Busines
     </View>
   );
 
+  // A keystroke renders the search scope's box and list, not the page, its bar and its chips.
   return (
-    <View style={styles.page}>
-      <PageBar title="Business Connect" right={actions} />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search business posts..."
-        onClear={list.clearSearch}
-      />
-      <View style={styles.chips}>
-        {TYPE_CHIPS.map((label) => (
-          <TypeChip key={label} label={label} selected={label === selectedType} onPress={() => selectType(label)} />
-        ))}
+    <SearchScope search={list.search}>
+      <View style={styles.page}>
+        <PageBar title="Business Connect" right={actions} />
+        <SearchField hint="Search business posts..." />
+        <View style={styles.chips}>
+          {TYPE_CHIPS.map((label) => (
+            <TypeChip key={label} label={label} selected={label === selectedType} onPress={() => selectType(label)} />
+          ))}
+        </View>
+        <PostList list={list} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
+          <MaterialIcons aria-hidden name="add" size={28} color={Colors.white} />
+        </Pressable>
       </View>
-      {/* Every fetch, not only the first, shows the progress indicator. */}
-      <ListBody
-        loading={list.fetching}
-        items={list.filteredItems}
-        loadingView={<LoadingView />}
-        emptyView={<PlainEmptyView text="No business posts found" />}
-        // Only when there are no posts from an earlier fetch to keep showing.
-        errorView={listErrorView(list, "Couldn't load the business posts")}
-        renderItem={renderPost}
-        contentContainerStyle={styles.listContent}
-      />
-      <Pressable accessibilityRole="button" accessibilityLabel="Add post" onPress={openCreatePost} style={styles.fab}>
-        <MaterialIcons aria-hidden name="add" size={28} color={Colors.white} />
-      </Pressable>
-    </View>
+    </SearchScope>
   );
 }
+
+function PostList({ list }: { list: ListRecords<BusinessPost> }) {
+  return (
+    // Every fetch, not only the first, shows the progress indicator.
+    <ListBody
+      loading={list.fetching}
+      items={useScopeSearch<BusinessPost>().filteredItems}
+      loadingView={LOADING_VIEW}
+      emptyView={EMPTY_VIEW}
+      // Only when there are no posts from an earlier fetch to keep showing.
+      errorView={listErrorView(list, "Couldn't load the business posts")}
+      renderItem={renderPost}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+const LOADING_VIEW = <LoadingView />;
+const EMPTY_VIEW = <PlainEmptyView text="No business posts found" />;
 
 // The cards' fixed icons, built once: an icon element that stays the same is not drawn again.
 const AUTHOR_ICON = <MaterialIcons aria-hidden name="person" size={22} color={Colors.brandBlue} />;
@@ -192,3 +203,51 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
 });
+
+function typeBadge(offer: boolean) {
+  const look = typeBadgeLook(offer);
+  return (
+    <View style={look.badge} testID="type-badge">
+      <Text style={look.text}>
+        <RecordText of={postTypeOf} />
+      </Text>
+    </View>
+  );
+}
+const TYPE_BADGES = { offer: typeBadge(true), other: typeBadge(false) };
+
+// The card's parts, the same elements on every card (see `RecordCard`); after the styles they use.
+const POST_CARD = (
+  <View style={styles.card}>
+    <View style={styles.header}>
+      <View style={styles.avatar}>{AUTHOR_ICON}</View>
+      <View style={styles.author}>
+        <FittedText style={styles.memberName}>
+          <RecordText of={memberNameOf} />
+        </FittedText>
+        <RecordPart when={hasClassification}>
+          <FittedText style={styles.classification}>
+            <RecordText of={classificationOf} />
+          </FittedText>
+        </RecordPart>
+      </View>
+      <PostTypeBadge />
+    </View>
+    <Text style={styles.title}>
+      <RecordText of={titleOf} />
+    </Text>
+    <Text style={styles.description}>
+      <RecordText of={descriptionOf} />
+    </Text>
+    <RecordPart when={hasPhone}>
+      <Text style={styles.contact}>
+        Phone: <RecordText of={phoneOf} />
+      </Text>
+    </RecordPart>
+    <PostEmail />
+    <PostContacts />
+    <Text style={styles.date}>
+      <RecordText of={dateOf} />
+    </Text>
+  </View>
+);

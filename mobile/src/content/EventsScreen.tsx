@@ -1,16 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { useUpcomingEventsQuery, type DistrictEvent } from '../api/events';
 import type { TextField } from '../lib/search';
 import type { PageProps } from '../navigation/routes';
@@ -21,9 +11,10 @@ import { PageBar } from '../ui/PageBar';
 import { usePreviewLines } from '../ui/previewLines';
 import { ListBody } from '../ui/list/ListBody';
 import { listErrorView } from '../ui/list/listErrorView';
-import { SearchBox } from '../ui/list/SearchBox';
+import { SearchField, SearchScope, useScopeSearch } from '../ui/list/SearchScope';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords, type ListRecords } from '../ui/list/useSearchableList';
+import { RecordCard, RecordPart, RecordText, useCardRecord } from '../ui/list/RecordCard';
 import { categorizeEvents, dateBoxLines, getEventTypeColor, getTimeFromDate, parseDate } from './eventCalendar';
 import { calendarEntryOfEvent } from './contentActions';
 import { FontSizes, Radii, Spacing, circle } from '../theme/layout';
@@ -41,88 +32,74 @@ type Tab = typeof UPCOMING_TAB | typeof PAST_TAB;
 
 const BRAND_VEIL = translucent(Colors.brandBlue, 0.1);
 
-function EventCard({ event, tab }: { event: DistrictEvent; tab: Tab }) {
-  const box = dateBoxLines(parseDate(event.date), new Date());
-  const typeColour = getEventTypeColor(event.type);
-  const upcoming = tab === UPCOMING_TAB;
-  const [twoLines, oneLine] = [usePreviewLines(2), usePreviewLines(1)];
+/** The date box's lines of the card's event, read once for the box and its three lines. */
+const DateBoxLines = createContext<ReturnType<typeof dateBoxLines>>({ top: '', middle: '', bottom: '', today: false });
+
+function DateLine({ line }: { line: 'top' | 'middle' | 'bottom' }) {
+  return useContext(DateBoxLines)[line];
+}
+
+const titleOf = (event: DistrictEvent) => event.shownTitle;
+const typeOf = (event: DistrictEvent) => event.type;
+const timeOf = (event: DistrictEvent) => getTimeFromDate(event.date);
+const locationOf = (event: DistrictEvent) => event.shownLocation;
+const descriptionOf = (event: DistrictEvent) => event.description;
+const hasDescription = (event: DistrictEvent) => event.description !== '';
+
+function EventDateBox() {
+  const box = dateBoxLines(parseDate(useCardRecord<DistrictEvent>().date), new Date());
+  return <DateBoxLines.Provider value={box}>{box.today ? DATE_BOXES.today : DATE_BOXES.other}</DateBoxLines.Provider>;
+}
+
+function EventTypeBadge() {
+  const { type } = useCardRecord<DistrictEvent>();
+  return type === '' ? null : typeStylesOf(getEventTypeColor(type)).element;
+}
+
+/** "Add to calendar" under a rule, when the event's date can be read, so that the action is plainly the event's. */
+function EventCalendarAction() {
+  const entry = calendarEntryOfEvent(useCardRecord<DistrictEvent>());
   return (
-    // A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
-    // Not a button nor a keyboard stop: it opens nothing.
-    <Pressable
-      focusable={false}
-      android_ripple={{ color: BRAND_VEIL }}
-      style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
-      testID="event-card"
-    >
-      <View style={[styles.dateBox, box.today ? styles.dateBoxToday : null]}>
-        <Text style={[styles.dateTop, box.today ? styles.onToday : null]}>{box.top}</Text>
-        <Text style={[styles.dateMiddle, box.today ? styles.onToday : null]}>{box.middle}</Text>
-        <Text style={[styles.dateBottom, box.today ? styles.onToday : null]}>{box.bottom}</Text>
+    entry && (
+      <View style={styles.cardActions}>
+        <AddToCalendarAction entry={entry} />
       </View>
-      <View style={styles.cardBody}>
-        <View style={styles.titleRow}>
-          {/* The title, location and description are a preview, cut at a number of lines of the usual text size. */}
-          <Text style={styles.cardTitle} numberOfLines={twoLines} testID="event-title">
-            {event.shownTitle}
-          </Text>
-          {event.type !== '' && (
-            <View style={typeStylesOf(typeColour).badge}>
-              <Text style={typeStylesOf(typeColour).text}>{event.type}</Text>
-            </View>
-          )}
-        </View>
-        <View style={styles.infoLine}>
-          {TIME_ICON}
-          <Text style={styles.infoText}>{getTimeFromDate(event.date)}</Text>
-        </View>
-        <View style={styles.infoLine}>
-          {LOCATION_ICON}
-          <Text style={styles.infoText} numberOfLines={oneLine} testID="event-location">
-            {event.shownLocation}
-          </Text>
-        </View>
-        {event.description !== '' && (
-          <Text style={styles.description} numberOfLines={twoLines} testID="event-description">
-            {event.description}
-          </Text>
-        )}
-      </View>
-      {upcoming ? UPCOMING_STATUS : PAST_STATUS}
-    </Pressable>
+    )
   );
 }
 
-/**
- * The card as it is and, inside its frame under a rule, "Add to calendar" when the event's date can
- * be read, so that the action is plainly the event's. Memoised, so that a keystroke redraws only
- * the cards whose event changed.
- */
-const EventEntry = memo(function EventEntry({ event, tab }: { event: DistrictEvent; tab: Tab }) {
-  const entry = calendarEntryOfEvent(event);
-  return (
-    <View style={styles.cardFrame}>
-      <EventCard event={event} tab={tab} />
-      {entry && (
-        <View style={styles.cardActions}>
-          <AddToCalendarAction entry={entry} />
-        </View>
-      )}
-    </View>
-  );
-});
+/** The card's parts for a tab, in the preview lines of the window's text size (see `eventParts`). */
+function EventCard({ tab }: { tab: Tab }) {
+  return eventParts(tab, usePreviewLines(2), usePreviewLines(1));
+}
+const EVENT_CARDS = { [UPCOMING_TAB]: <EventCard tab={UPCOMING_TAB} />, [PAST_TAB]: <EventCard tab={PAST_TAB} /> };
 
-function EventTab({
+const renderUpcoming = ({ item }: { item: DistrictEvent }) => (
+  <RecordCard record={item}>{EVENT_CARDS[UPCOMING_TAB]}</RecordCard>
+);
+const renderPast = ({ item }: { item: DistrictEvent }) => (
+  <RecordCard record={item}>{EVENT_CARDS[PAST_TAB]}</RecordCard>
+);
+
+/** The number of events of each tab, for the counts in the tabs that a keystroke does not redraw. */
+const TabCounts = createContext<Record<Tab, number>>({ [UPCOMING_TAB]: 0, [PAST_TAB]: 0 });
+
+function TabCount({ tab }: { tab: Tab }) {
+  return String(useContext(TabCounts)[tab]);
+}
+
+const EventTab = memo(function EventTab({
   label,
-  count,
+  tab,
   selected,
   onPress,
 }: {
   label: string;
-  count: number;
+  tab: Tab;
   selected: boolean;
   onPress: () => void;
 }) {
+  const look = selected ? SELECTED_TAB : OTHER_TAB;
   return (
     <Pressable
       // Named by its label and count as shown, so that the name is the visible text.
@@ -131,83 +108,97 @@ function EventTab({
       aria-selected={selected}
       onPress={onPress}
       {...pressedBySpace(onPress)}
-      style={[styles.tab, selected ? styles.tabSelected : null]}
+      style={look.tab}
     >
-      <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>{label}</Text>
-      <View style={[styles.tabCount, selected ? styles.tabCountSelected : null]}>
-        <Text style={[styles.tabCountText, selected ? styles.tabLabelSelected : null]}>{count}</Text>
+      <Text style={look.label}>{label}</Text>
+      <View style={look.count}>
+        <Text style={look.countText}>
+          <TabCount tab={tab} />
+        </Text>
       </View>
     </Pressable>
   );
-}
+});
 
-function EmptyTab({ tab, searchText, clearSearch }: { tab: Tab; searchText: string; clearSearch: () => void }) {
+function EmptyTab({ tab }: { tab: Tab }) {
   const past = tab === PAST_TAB;
   return (
     <RichEmptyView
       icon={past ? 'history' : 'upcoming'}
       title={past ? 'No past events' : 'No upcoming events'}
       noneAtAll={past ? 'No past events recorded' : 'Check back later for new events'}
-      searchText={searchText}
-      onClearSearch={clearSearch}
     />
   );
 }
 
-export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
-  const list = useSearchableList(useUpcomingEventsQuery(), EVENT_SEARCH_FIELDS);
+/** The tabs with their counts and the chosen tab's events, of the records the search leaves. */
+function EventTabs({ list }: { list: ListRecords<DistrictEvent> }) {
+  const { filteredItems } = useScopeSearch<DistrictEvent>();
   const [tab, setTab] = useState<Tab>(UPCOMING_TAB);
-  const { upcoming, past } = useMemo(() => categorizeEvents(list.filteredItems), [list.filteredItems]);
+  const { upcoming, past } = useMemo(() => categorizeEvents(filteredItems), [filteredItems]);
+  const counts = useMemo(() => ({ [UPCOMING_TAB]: upcoming.length, [PAST_TAB]: past.length }), [upcoming, past]);
+  const showUpcoming = useCallback(() => setTab(UPCOMING_TAB), []);
+  const showPast = useCallback(() => setTab(PAST_TAB), []);
   const shown = tab === UPCOMING_TAB ? upcoming : past;
-  const eventEntry: ListRenderItem<DistrictEvent> = useCallback(
-    ({ item }) => <EventEntry event={item} tab={tab} />,
+  const views = useMemo(
+    () => ({ loading: <LoadingView text="Loading events..." />, empty: <EmptyTab tab={tab} /> }),
     [tab],
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title="Events Calendar" />
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint="Search events by title, location or type..."
-        onClear={list.clearSearch}
-      />
-      <View style={styles.tabRow} accessibilityRole="tablist">
-        <EventTab
-          label="Upcoming"
-          count={upcoming.length}
-          selected={tab === UPCOMING_TAB}
-          onPress={() => setTab(UPCOMING_TAB)}
-        />
-        <EventTab
-          label="Past Events"
-          count={past.length}
-          selected={tab === PAST_TAB}
-          onPress={() => setTab(PAST_TAB)}
-        />
-      </View>
+    <>
+      <TabCounts.Provider value={counts}>
+        <View style={styles.tabRow} accessibilityRole="tablist">
+          <EventTab label="Upcoming" tab={UPCOMING_TAB} selected={tab === UPCOMING_TAB} onPress={showUpcoming} />
+          <EventTab label="Past Events" tab={PAST_TAB} selected={tab === PAST_TAB} onPress={showPast} />
+        </View>
+      </TabCounts.Provider>
       <ListBody
         loading={list.loading}
         items={shown}
-        loadingView={<LoadingView text="Loading events..." />}
-        emptyView={<EmptyTab tab={tab} searchText={list.searchText} clearSearch={list.clearSearch} />}
+        loadingView={views.loading}
+        emptyView={views.empty}
         errorView={listErrorView(list, "Couldn't load the events")}
-        renderItem={eventEntry}
+        renderItem={tab === UPCOMING_TAB ? renderUpcoming : renderPast}
         extraData={tab}
       />
-    </View>
+    </>
   );
 }
 
-const typeStyles = new Map<string, { badge: StyleProp<ViewStyle>; text: StyleProp<TextStyle> }>();
+export default function EventsScreen(_props: PageProps<'EventsScreen'>) {
+  const list = useListRecords(useUpcomingEventsQuery(), EVENT_SEARCH_FIELDS);
+  // A keystroke renders the search scope's box, tabs and list, not the page and its bar.
+  return (
+    <SearchScope search={list.search}>
+      <View style={styles.page}>
+        <PageBar title="Events Calendar" />
+        <SearchField hint="Search events by title, location or type..." />
+        <EventTabs list={list} />
+      </View>
+    </SearchScope>
+  );
+}
 
-/** A type colour's badge styles, made once: inline ones would be resolved again at every keystroke. */
+const typeStyles = new Map<string, { element: ReactElement }>();
+
+/**
+ * A type colour's badge, made once: inline styles would be resolved again at every keystroke, and
+ * an element that stays the same is not drawn again (its text follows the card's event).
+ */
 function typeStylesOf(colour: string) {
   let made = typeStyles.get(colour);
   if (!made) {
     const tinted = StyleSheet.create({ badge: { backgroundColor: translucent(colour, 0.1) }, text: { color: colour } });
-    made = { badge: [styles.typeBadge, tinted.badge], text: [styles.typeText, tinted.text] };
+    made = {
+      element: (
+        <View style={[styles.typeBadge, tinted.badge]}>
+          <Text style={[styles.typeText, tinted.text]}>
+            <RecordText of={typeOf} />
+          </Text>
+        </View>
+      ),
+    };
     typeStyles.set(colour, made);
   }
   return made;
@@ -309,3 +300,87 @@ function statusColumn(upcoming: boolean) {
 }
 const UPCOMING_STATUS = statusColumn(true);
 const PAST_STATUS = statusColumn(false);
+
+const RIPPLE = { color: BRAND_VEIL };
+const cardStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? PRESSED_CARD : styles.card);
+const PRESSED_CARD = [styles.card, styles.cardPressed];
+
+function dateBox(today: boolean) {
+  const on = today ? styles.onToday : null;
+  return (
+    <View style={[styles.dateBox, today ? styles.dateBoxToday : null]}>
+      <Text style={[styles.dateTop, on]}>
+        <DateLine line="top" />
+      </Text>
+      <Text style={[styles.dateMiddle, on]}>
+        <DateLine line="middle" />
+      </Text>
+      <Text style={[styles.dateBottom, on]}>
+        <DateLine line="bottom" />
+      </Text>
+    </View>
+  );
+}
+const DATE_BOXES = { today: dateBox(true), other: dateBox(false) };
+
+const parts = new Map<string, ReactElement>();
+
+/**
+ * The card of a tab, made once for each tab and line limits (see `RecordCard`): the card as it is
+ * and, inside its frame, the calendar action. The title, location and description are a preview,
+ * cut at a number of lines of the usual text size.
+ */
+function eventParts(tab: Tab, twoLines: number, oneLine: number): ReactElement {
+  const key = `${tab} ${twoLines} ${oneLine}`;
+  let made = parts.get(key);
+  if (!made) {
+    made = (
+      <View style={styles.cardFrame}>
+        {/* A tap shows the ink ripple (a dimmed card where there is none) and does nothing else.
+            Not a button nor a keyboard stop: it opens nothing. */}
+        <Pressable focusable={false} android_ripple={RIPPLE} style={cardStyle} testID="event-card">
+          <EventDateBox />
+          <View style={styles.cardBody}>
+            <View style={styles.titleRow}>
+              <Text style={styles.cardTitle} numberOfLines={twoLines} testID="event-title">
+                <RecordText of={titleOf} />
+              </Text>
+              <EventTypeBadge />
+            </View>
+            <View style={styles.infoLine}>
+              {TIME_ICON}
+              <Text style={styles.infoText}>
+                <RecordText of={timeOf} />
+              </Text>
+            </View>
+            <View style={styles.infoLine}>
+              {LOCATION_ICON}
+              <Text style={styles.infoText} numberOfLines={oneLine} testID="event-location">
+                <RecordText of={locationOf} />
+              </Text>
+            </View>
+            <RecordPart when={hasDescription}>
+              <Text style={styles.description} numberOfLines={twoLines} testID="event-description">
+                <RecordText of={descriptionOf} />
+              </Text>
+            </RecordPart>
+          </View>
+          {tab === UPCOMING_TAB ? UPCOMING_STATUS : PAST_STATUS}
+        </Pressable>
+        <EventCalendarAction />
+      </View>
+    );
+    parts.set(key, made);
+  }
+  return made;
+}
+
+// A tab's styles, selected or not, made once: a style array built at every keystroke would be resolved again.
+const tabLook = (selected: boolean) => ({
+  tab: [styles.tab, selected ? styles.tabSelected : null],
+  label: [styles.tabLabel, selected ? styles.tabLabelSelected : null],
+  count: [styles.tabCount, selected ? styles.tabCountSelected : null],
+  countText: [styles.tabCountText, selected ? styles.tabLabelSelected : null],
+});
+const SELECTED_TAB = tabLook(true);
+const OTHER_TAB = tabLook(false);

@@ -10,7 +10,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { usePreviewLines } from '../ui/previewLines';
 import { ServerPicture } from '../ui/ServerPicture';
 import { showsText, TagRow, tagTexts } from './TagRow';
@@ -65,7 +65,7 @@ function ProjectCard({ project, onOpen }: { project: Project; onOpen: (project: 
 }
 
 export default function ProjectsScreen({ navigation }: PageProps<'ProjectsScreen'>) {
-  const list = useSearchableList(useProjectsQuery(), PROJECT_SEARCH_FIELDS);
+  const list = useListRecords(useProjectsQuery(), PROJECT_SEARCH_FIELDS);
   // The detail page shows the project that was tapped; its address carries a key that finds the same project again.
   const keys = useMemo(() => addressKeys(list.allItems, PROJECT_ADDRESS_KEYS), [list.allItems]);
   const open = (project: Project) =>

@@ -10,7 +10,7 @@ import type { PageProps } from '../navigation/routes';
 import { Accents, Colors } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { usePreviewLines } from '../ui/previewLines';
 import { ServerPicture } from '../ui/ServerPicture';
 import { showsText, TagRow, tagTexts } from './TagRow';
@@ -71,7 +71,7 @@ function PublicationCard({
 }
 
 export default function PublicationsScreen({ navigation }: PageProps<'PublicationsScreen'>) {
-  const list = useSearchableList(usePublicationsQuery(), PUBLICATION_SEARCH_FIELDS);
+  const list = useListRecords(usePublicationsQuery(), PUBLICATION_SEARCH_FIELDS);
   // The detail page shows the publication that was tapped; its address carries a key that finds the same publication again.
   const keys = useMemo(() => addressKeys(list.allItems, PUBLICATION_ADDRESS_KEYS), [list.allItems]);
   const open = (publication: Publication) =>

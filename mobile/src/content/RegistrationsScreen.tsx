@@ -9,7 +9,7 @@ import { useMember } from '../session/currentMember';
 import { Accents, Colors, Tints } from '../theme/colors';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { ServerPicture } from '../ui/ServerPicture';
 import { FontSizes, Radii, Spacing } from '../theme/layout';
 
@@ -81,7 +81,7 @@ function RegistrationCard({ registration }: { registration: Registration }) {
 
 export default function RegistrationsScreen(_props: PageProps<'RegistrationsScreen'>) {
   const memberId = useMember().id;
-  const list = useSearchableList(useMyRegistrationsQuery(memberId), REGISTRATION_SEARCH_FIELDS);
+  const list = useListRecords(useMyRegistrationsQuery(memberId), REGISTRATION_SEARCH_FIELDS);
 
   return (
     <SearchableListPage

@@ -9,7 +9,7 @@ import { MessagingActions } from '../ui/ContactActions';
 import { ExternalLink } from '../ui/ExternalLink';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 import { wrappableAddress } from '../ui/wrappableAddress';
@@ -20,7 +20,7 @@ const SEARCH_FIELDS = ['name', 'email', 'phone', 'clubName'] as const;
 /** The members of one classification, with their club, phone and e-mail. */
 export default function ClassificationMembersScreen({ route }: PageProps<'ClassificationMembersScreen'>) {
   const { classification } = route.params;
-  const list = useSearchableList(useClassificationMembersQuery(classification), SEARCH_FIELDS);
+  const list = useListRecords(useClassificationMembersQuery(classification), SEARCH_FIELDS);
   const memberCard: ListRenderItem<ClassificationMember> = useCallback(
     ({ item }) => <ClassificationMemberCard member={item} />,
     [],

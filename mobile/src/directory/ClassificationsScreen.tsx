@@ -6,16 +6,17 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
+import { RecordText } from '../ui/list/RecordCard';
 import { FontSizes, Spacing } from '../theme/layout';
 
 const SEARCH_FIELDS = ['classification'] as const;
 
 /** The members' classifications with their sizes; a card opens the members of one. */
 export default function ClassificationsScreen({ navigation }: PageProps<'ClassificationsScreen'>) {
-  const list = useSearchableList(useClassificationsQuery(), SEARCH_FIELDS);
+  const list = useListRecords(useClassificationsQuery(), SEARCH_FIELDS);
 
   const openClassification = useCallback(
     (record: Classification) =>
@@ -45,21 +46,15 @@ export default function ClassificationsScreen({ navigation }: PageProps<'Classif
 type CardProps = { record: Classification; onOpen: (record: Classification) => void };
 
 function ClassificationCard({ record, onOpen }: CardProps) {
-  return <PressableCard record={record} onOpen={onOpen} testID="classification-card" Content={ClassificationLines} />;
-}
-
-function ClassificationLines({ record }: { record: Classification }) {
   return (
-    <>
-      {CATEGORY_BOX}
-      <View style={styles.lines}>
-        <Text style={cardStyles.name}>{record.classification}</Text>
-        <Text style={styles.detail}>{`${record.totalMembers} members`}</Text>
-      </View>
-      {CHEVRON}
-    </>
+    <PressableCard record={record} onOpen={onOpen} testID="classification-card">
+      {CLASSIFICATION_LINES}
+    </PressableCard>
   );
 }
+
+const nameOf = (record: Classification) => record.classification;
+const memberCountOf = (record: Classification) => `${record.totalMembers} members`;
 
 // The cards' fixed parts, built once: an element that stays the same is not drawn again.
 const CATEGORY_ICON = <MaterialIcons aria-hidden name="category" size={26} color={Colors.brandBlue} />;
@@ -73,3 +68,19 @@ const styles = StyleSheet.create({
 
 // After the styles it uses: the icon box is the same element on every card.
 const CATEGORY_BOX = <View style={[cardStyles.iconBox, styles.smallIconBox]}>{CATEGORY_ICON}</View>;
+
+// The card's parts, the same elements on every card (see `RecordCard`).
+const CLASSIFICATION_LINES = (
+  <>
+    {CATEGORY_BOX}
+    <View style={styles.lines}>
+      <Text style={cardStyles.name}>
+        <RecordText of={nameOf} />
+      </Text>
+      <Text style={styles.detail}>
+        <RecordText of={memberCountOf} />
+      </Text>
+    </View>
+    {CHEVRON}
+  </>
+);

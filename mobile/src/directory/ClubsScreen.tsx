@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View, type ListRenderItem, type TextStyle, type ViewStyle } from 'react-native';
+import { useCallback, useMemo, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useClubsQuery, type Club } from '../api/directory';
 import { addressKeys, type KeyCandidates } from '../lib/addressKeys';
 import type { PageProps } from '../navigation/routes';
@@ -8,11 +8,12 @@ import { Accents, Colors, translucent } from '../theme/colors';
 import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { showSnackbar } from '../ui/Snackbar';
 import { StatsStrip } from '../ui/StatItem';
 import { cardStyles } from './cardStyles';
 import { PressableCard } from './PressableCard';
+import { RecordText, useCardRecord } from '../ui/list/RecordCard';
 
 const SEARCH_FIELDS = ['name', 'district', 'location', 'type'] as const;
 
@@ -50,7 +51,7 @@ const CLUB_ADDRESS_KEYS: KeyCandidates<Club> = [(club) => String(clubIdOf(club) 
 
 /** The district's clubs with their figures; a card opens the club's details. */
 export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
-  const list = useSearchableList(useClubsQuery(), SEARCH_FIELDS);
+  const list = useListRecords(useClubsQuery(), SEARCH_FIELDS);
 
   // The detail page loads its club by id: a club whose id another club shares would open that one too.
   const keys = useMemo(() => addressKeys(list.allItems, CLUB_ADDRESS_KEYS), [list.allItems]);
@@ -94,15 +95,7 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
       errorTitle="Couldn't load the clubs"
       header={loadFailed ? null : statistics}
       loadingView={<LoadingView text="Loading clubs..." />}
-      emptyView={
-        <RichEmptyView
-          icon="apartment"
-          title="No clubs found"
-          noneAtAll="No clubs available"
-          searchText={list.searchText}
-          onClearSearch={list.clearSearch}
-        />
-      }
+      emptyView={<RichEmptyView icon="apartment" title="No clubs found" noneAtAll="No clubs available" />}
       renderItem={clubCard}
       testID="clubs-list"
     />
@@ -110,45 +103,42 @@ export default function ClubsScreen({ navigation }: PageProps<'ClubsScreen'>) {
 }
 
 const ClubCard = ({ club, onOpen }: { club: Club; onOpen: (club: Club) => void }) => (
-  <PressableCard record={club} onOpen={onOpen} testID="club-card" Content={ClubLines} />
+  <PressableCard record={club} onOpen={onOpen} testID="club-card">
+    {CLUB_LINES}
+  </PressableCard>
 );
 
-function ClubLines({ record: club }: { record: Club }) {
-  const typeColor = getClubTypeColor(club.type);
-  return (
-    <>
-      {CLUB_BOX}
-      <View style={styles.lines}>
-        <Text style={cardStyles.name}>{club.shownName}</Text>
-        <View style={styles.detailLine}>
-          {LOCATION_ICON}
-          <Text style={styles.detail}>{club.shownLocation}</Text>
-        </View>
-        <View style={styles.detailLine}>
-          {DISTRICT_ICON}
-          <Text style={styles.detail}>{club.districtLine}</Text>
-        </View>
-        {club.type !== '' && (
-          <View style={[styles.badge, badgeStylesOf(typeColor).badge]} testID="club-type-badge">
-            <Text style={[styles.badgeText, badgeStylesOf(typeColor).text]}>{club.type}</Text>
-          </View>
-        )}
-      </View>
-      {CHEVRON}
-    </>
-  );
+const nameOf = (club: Club) => club.shownName;
+const locationOf = (club: Club) => club.shownLocation;
+const districtOf = (club: Club) => club.districtLine;
+const typeOf = (club: Club) => club.type;
+
+/** The type badge in the type's colour: the same element for every club of a colour. */
+function ClubTypeBadge() {
+  const { type } = useCardRecord<Club>();
+  return type === '' ? null : badgeOf(getClubTypeColor(type));
 }
 
-const badgeStyles = new Map<string, { badge: ViewStyle; text: TextStyle }>();
+const badges = new Map<string, ReactElement>();
 
-/** A type colour's badge styles, made once: inline ones would be resolved again at every keystroke. */
-function badgeStylesOf(color: string) {
-  let made = badgeStyles.get(color);
-  if (!made) {
-    made = StyleSheet.create({ badge: { backgroundColor: translucent(color, 0.1) }, text: { color } });
-    badgeStyles.set(color, made);
+/**
+ * A type colour's badge, made once: inline styles would be resolved again at every keystroke, and
+ * an element that stays the same is not drawn again (its text follows the card's record).
+ */
+function badgeOf(color: string) {
+  let badge = badges.get(color);
+  if (!badge) {
+    const tinted = StyleSheet.create({ badge: { backgroundColor: translucent(color, 0.1) }, text: { color } });
+    badge = (
+      <View style={[styles.badge, tinted.badge]} testID="club-type-badge">
+        <Text style={[styles.badgeText, tinted.text]}>
+          <RecordText of={typeOf} />
+        </Text>
+      </View>
+    );
+    badges.set(color, badge);
   }
-  return made;
+  return badge;
 }
 
 // The cards' fixed parts, built once: an element that stays the same is not drawn again.
@@ -174,3 +164,29 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: FontSizes.caption, fontWeight: '600' },
 });
+
+// The card's parts, the same elements on every card (see `RecordCard`); after the styles they use.
+const CLUB_LINES = (
+  <>
+    {CLUB_BOX}
+    <View style={styles.lines}>
+      <Text style={cardStyles.name}>
+        <RecordText of={nameOf} />
+      </Text>
+      <View style={styles.detailLine}>
+        {LOCATION_ICON}
+        <Text style={styles.detail}>
+          <RecordText of={locationOf} />
+        </Text>
+      </View>
+      <View style={styles.detailLine}>
+        {DISTRICT_ICON}
+        <Text style={styles.detail}>
+          <RecordText of={districtOf} />
+        </Text>
+      </View>
+      <ClubTypeBadge />
+    </View>
+    {CHEVRON}
+  </>
+);

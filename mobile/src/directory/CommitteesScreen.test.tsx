@@ -76,7 +76,7 @@ describe('CommitteesScreen', () => {
       cards.map((card) =>
         within(card)
           .getByText(/ members$/)
-          .props.children.join(''),
+          .children.join(''),
       ),
     ).toEqual(['5 members', '7 members', '3 members', '0 members', '0 members']);
     expect(within(cards[0]).getByText('Hina Hashmi')).toBeTruthy();
@@ -117,7 +117,7 @@ describe('CommitteesScreen', () => {
     await screen.findByText('5 committees');
     const box = screen.getByLabelText('Search committees by name or chairperson...');
     const shownNames = () =>
-      screen.getAllByTestId('committee-card').map((card) => within(card).getAllByText(/./)[0].props.children);
+      screen.getAllByTestId('committee-card').map((card) => within(card).getAllByText(/./)[0].children.join(''));
     const all = ['Community Service', 'Youth & Vocational', 'Public Image', 'Literacy', 'Unknown Committee'];
     expect(shownNames()).toEqual(all);
     for (const [text, names] of [

@@ -1,16 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem, type PressableStateCallbackType } from 'react-native';
+import { useMemo, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { useCommitteesQuery, type Committee } from '../api/directory';
 import type { PageProps } from '../navigation/routes';
 import { Accents, Colors, translucent } from '../theme/colors';
 import { FontSizes, Radii, Spacing } from '../theme/layout';
 import { LoadingView, RichEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import type { IconName } from '../ui/icons';
 import { StatsStrip } from '../ui/StatItem';
 import { FittedText } from '../ui/FittedText';
+import { RecordCard, RecordText, useCardRecord } from '../ui/list/RecordCard';
 
 const SEARCH_FIELDS = ['name', 'description', 'chairperson'] as const;
 
@@ -70,8 +71,7 @@ export function getUniqueChairpersons(committees: readonly Committee[]): number 
 
 /** The district's committees with their figures. */
 export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) {
-  const list = useSearchableList(useCommitteesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
-  const committeeCard: ListRenderItem<Committee> = useCallback(({ item }) => <CommitteeCard committee={item} />, []);
+  const list = useListRecords(useCommitteesQuery(), SEARCH_FIELDS, { emptyOnFailure: true });
 
   // The figures come from all committees, so they are counted once per fetch, not on every keystroke.
   const { allItems } = list;
@@ -104,44 +104,35 @@ export default function CommitteesScreen(_props: PageProps<'CommitteesScreen'>) 
       errorTitle="Couldn't load the committees"
       header={loadFailed ? null : statistics}
       loadingView={<LoadingView text="Loading committees..." />}
-      emptyView={
-        <RichEmptyView
-          icon="group-work"
-          title="No committees found"
-          noneAtAll="No committees available"
-          searchText={list.searchText}
-          onClearSearch={list.clearSearch}
-        />
-      }
-      renderItem={committeeCard}
+      emptyView={<RichEmptyView icon="group-work" title="No committees found" noneAtAll="No committees available" />}
+      renderItem={renderCommittee}
       testID="committees-list"
     />
   );
 }
 
-const CommitteeCard = memo(function CommitteeCard({ committee }: { committee: Committee }) {
-  const name = committee.shownName;
-  const color = getCommitteeColor(name);
-  const tinted = tintedStylesOf(color);
-  return (
-    // The card answers a tap with its ripple only; committees have no page of their own, so it is
-    // neither announced as a button nor a stop of the keyboard.
-    <Pressable focusable={false} android_ripple={tinted.ripple} style={cardStyle} testID="committee-card">
-      {tinted.iconBox(getCommitteeIcon(name))}
-      <View style={styles.lines}>
-        <FittedText style={styles.name}>{name}</FittedText>
-        <Text style={styles.description}>{committee.shownDescription}</Text>
-        <View style={styles.footer}>
-          {CHAIR_ICON}
-          <Text style={styles.footerText}>{committee.shownChairperson}</Text>
-          {MEMBERS_ICON}
-          <Text style={styles.footerText}>{memberCountOf(committee)} members</Text>
-        </View>
-      </View>
-      {tinted.viewBadge}
-    </Pressable>
-  );
-});
+function renderCommittee({ item }: { item: Committee }) {
+  return <RecordCard record={item}>{COMMITTEE_CARD}</RecordCard>;
+}
+
+/** The card in its committee's colour: the same element for every committee of a colour. */
+function CommitteeFrame() {
+  return tintedStylesOf(getCommitteeColor(useCardRecord<Committee>().shownName)).card;
+}
+
+function CommitteeIconBox() {
+  const name = useCardRecord<Committee>().shownName;
+  return tintedStylesOf(getCommitteeColor(name)).iconBox(getCommitteeIcon(name));
+}
+
+function CommitteeViewBadge() {
+  return tintedStylesOf(getCommitteeColor(useCardRecord<Committee>().shownName)).viewBadge;
+}
+
+const nameOf = (committee: Committee) => committee.shownName;
+const descriptionOf = (committee: Committee) => committee.shownDescription;
+const chairpersonOf = (committee: Committee) => committee.shownChairperson;
+const memberCountText = (committee: Committee) => String(memberCountOf(committee));
 
 function makeTintedStyles(color: string) {
   const tinted = StyleSheet.create({
@@ -151,7 +142,18 @@ function makeTintedStyles(color: string) {
   });
   const iconBoxes = new Map<IconName, ReactElement>();
   return {
-    ripple: { color: translucent(color, 0.2) },
+    card: (
+      // The card answers a tap with its ripple only; committees have no page of their own, so it is
+      // neither announced as a button nor a stop of the keyboard.
+      <Pressable
+        focusable={false}
+        android_ripple={{ color: translucent(color, 0.2) }}
+        style={cardStyle}
+        testID="committee-card"
+      >
+        {COMMITTEE_PARTS}
+      </Pressable>
+    ),
     viewBadge: (
       <View style={[styles.viewBadge, tinted.viewBadge]}>
         <Text style={[styles.viewText, tinted.viewText]}>View</Text>
@@ -224,3 +226,30 @@ const CHAIR_ICON = <MaterialIcons aria-hidden name="person-outline" size={14} co
 const MEMBERS_ICON = (
   <MaterialIcons aria-hidden name="people-outline" size={14} color={Colors.grey600} style={styles.gap} />
 );
+
+// The card's parts, the same elements on every card (see `RecordCard`); after the styles and icons they use.
+const COMMITTEE_PARTS = (
+  <>
+    <CommitteeIconBox />
+    <View style={styles.lines}>
+      <FittedText style={styles.name}>
+        <RecordText of={nameOf} />
+      </FittedText>
+      <Text style={styles.description}>
+        <RecordText of={descriptionOf} />
+      </Text>
+      <View style={styles.footer}>
+        {CHAIR_ICON}
+        <Text style={styles.footerText}>
+          <RecordText of={chairpersonOf} />
+        </Text>
+        {MEMBERS_ICON}
+        <Text style={styles.footerText}>
+          <RecordText of={memberCountText} /> members
+        </Text>
+      </View>
+    </View>
+    <CommitteeViewBadge />
+  </>
+);
+const COMMITTEE_CARD = <CommitteeFrame />;

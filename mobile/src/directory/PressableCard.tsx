@@ -1,28 +1,24 @@
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
+import { RecordCard } from '../ui/list/RecordCard';
 import { pressableCardStyle } from './cardStyles';
 
 type Props<T> = {
   record: T;
   onOpen: (record: T) => void;
   testID: string;
-  /** What the card shows of its record; the same component from render to render. */
-  Content: ComponentType<{ record: T }>;
+  /** What the card shows of its record: fixed parts, made once, that read it (see `RecordCard`). */
+  children: ReactNode;
 };
-
-const CardRecord = createContext<unknown>(null);
-
-function CardContent<T>({ Content }: { Content: ComponentType<{ record: T }> }) {
-  return <Content record={useContext(CardRecord) as T} />;
-}
 
 /**
  * A directory card that opens its record: a button named by its lines as shown (no label of its
  * own), so that its name holds its visible text. The button is the same element while the page's
- * open handler stays, and a new record reaches only the content, through the context: a keystroke
- * that gives a card another record redraws its lines, not the button around them.
+ * open handler stays, and a new record reaches only the parts that show it, through the card's
+ * context: a keystroke that gives a card another record rewrites its texts, not the button and the
+ * views around them.
  */
-function PressableCardOf<T>({ record, onOpen, testID, Content }: Props<T>) {
+function PressableCardOf<T>({ record, onOpen, testID, children }: Props<T>) {
   const shown = useRef(record);
   useLayoutEffect(() => {
     shown.current = record;
@@ -35,12 +31,12 @@ function PressableCardOf<T>({ record, onOpen, testID, Content }: Props<T>) {
         style={pressableCardStyle}
         testID={testID}
       >
-        <CardContent Content={Content} />
+        {children}
       </Pressable>
     ),
-    [onOpen, testID, Content],
+    [onOpen, testID, children],
   );
-  return <CardRecord.Provider value={record}>{button}</CardRecord.Provider>;
+  return <RecordCard record={record}>{button}</RecordCard>;
 }
 
 export const PressableCard = memo(PressableCardOf) as typeof PressableCardOf;

@@ -6,7 +6,7 @@ import type { PageProps } from '../navigation/routes';
 import { Colors } from '../theme/colors';
 import { LoadingView, PlainEmptyView } from '../ui/list/StateViews';
 import { SearchableListPage } from '../ui/list/SearchableListPage';
-import { useSearchableList } from '../ui/list/useSearchableList';
+import { useListRecords } from '../ui/list/useSearchableList';
 import { MemberPhotoBox } from '../ui/MemberPhoto';
 import { cardStyles } from './cardStyles';
 import { FontSizes, Spacing } from '../theme/layout';
@@ -36,7 +36,7 @@ export default function ZoneMembersScreen({ route }: PageProps<'ZoneMembersScree
   const { zoneId, zoneName } = route.params;
   // Opened by its address alone, the page has no name: it is looked up in the zones list.
   const listedName = useZoneNameQuery(zoneId, zoneName === undefined).data;
-  const list = useSearchableList(useZoneMembersQuery(zoneId, inZoneOrder), SEARCH_FIELDS);
+  const list = useListRecords(useZoneMembersQuery(zoneId, inZoneOrder), SEARCH_FIELDS);
   const memberCard: ListRenderItem<ZoneMember> = useCallback(({ item }) => <ZoneMemberCard member={item} />, []);
 
   return (

@@ -14,9 +14,9 @@ export function textLines(element: Parameters<typeof within>[0]): string[] {
   return within(element)
     .queryAllByText(/./)
     .map((node) => {
-      const children: unknown = node.props.children;
-      const parts = Array.isArray(children) ? children : [children];
-      return parts.every((part) => typeof part === 'string' || typeof part === 'number') ? parts.join('') : null;
+      // The texts as drawn (a card's text may come from a component of its own inside the Text).
+      const parts: unknown[] = [...node.children];
+      return parts.every((part) => typeof part === 'string') ? parts.join('') : null;
     })
     .filter((text): text is string => text !== null && text !== '');
 }

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 import { Colors, Tints } from '../theme/colors';
 import { ExternalLink } from './ExternalLink';
 import type { IconName } from './icons';
@@ -14,16 +15,20 @@ type ActionChipProps = {
 
 /** A small rounded action: a link to another application (`uri`) or a button (`onPress`). */
 export function ActionChip({ icon, label, accessibilityLabel = label, uri, onPress }: ActionChipProps) {
-  const content = (
-    <>
-      <MaterialIcons aria-hidden name={icon} size={16} color={Colors.brandBlue} />
-      <Text style={styles.label}>{label}</Text>
-    </>
+  // The same elements while the icon and label stay: a list card that shows another record redraws
+  // the chip's name and action, not its icon and label.
+  const content = useMemo(
+    () => (
+      <>
+        <MaterialIcons aria-hidden name={icon} size={16} color={Colors.brandBlue} />
+        <Text style={styles.label}>{label}</Text>
+      </>
+    ),
+    [icon, label],
   );
-  const style = ({ pressed }: { pressed: boolean }) => [styles.chip, pressed && styles.pressed];
   if (uri !== undefined) {
     return (
-      <ExternalLink uri={uri} accessibilityLabel={accessibilityLabel} style={style} hitSlop={4}>
+      <ExternalLink uri={uri} accessibilityLabel={accessibilityLabel} style={chipStyle} hitSlop={4}>
         {content}
       </ExternalLink>
     );
@@ -33,7 +38,7 @@ export function ActionChip({ icon, label, accessibilityLabel = label, uri, onPre
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={style}
+      style={chipStyle}
       hitSlop={4}
     >
       {content}
@@ -59,3 +64,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   label: { fontSize: FontSizes.small, fontWeight: '600', color: Colors.brandBlue },
 });
+
+const PRESSED_CHIP = [styles.chip, styles.pressed];
+/** Made once, so that a chip drawn again resolves no new style. */
+const chipStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? PRESSED_CHIP : styles.chip);

@@ -37,9 +37,12 @@ export type ListBodyProps<T> = {
  * Loading view, empty view or a virtualised list whose cards are built as they scroll in.
  *
  * A keystroke redraws only the cards on screen in its own frame; the rest follow in a deferred
- * render. Cells are keyed by position and outlive the records they show: a search that shortens
- * the list hides the cells past its end (spare cells) instead of tearing them down, so the next
- * letter deleted rewrites their texts instead of building their cards again.
+ * render, and so does the list itself (its cells, their number and the room below them), which
+ * takes its entries then: in the keystroke's frame the new records reach the cells on screen
+ * through the context, past the list and its cells. Cells are keyed by position and outlive the
+ * records they show: a search that shortens the list hides the cells past its end (spare cells)
+ * instead of tearing them down, so the next letter deleted rewrites their texts instead of
+ * building their cards again.
  */
 export function ListBody<T>({
   loading,
@@ -52,7 +55,14 @@ export function ListBody<T>({
 }: ListBodyProps<T>) {
   // What the list shows and where the member is looking, kept as it changes without rendering
   // anything: only a hint of which cells a keystroke must draw at once.
-  const [view] = useState<ListView>(() => ({ first: 0, last: INITIAL_CELLS - 1, holds: 0, records: 0, cells: 0 }));
+  const [view] = useState<ListView>(() => ({
+    first: 0,
+    last: INITIAL_CELLS - 1,
+    holds: 0,
+    records: 0,
+    cells: 0,
+    builtWith: null,
+  }));
   const trackScreen = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Entry<T>>[] }) => {
       const indices = viewableItems.filter((token) => token.item !== SPARE).map((token) => token.index ?? 0);
@@ -66,7 +76,6 @@ export function ListBody<T>({
   );
   // A page's own content style stands instead of the default one, as before the inset.
   const contentStyle = useBottomInset(flatListProps.contentContainerStyle ?? styles.listContent);
-  const cellContext = useMemo(() => ({ renderItem: renderItem as ListRenderItem<unknown>, view }), [renderItem, view]);
 
   const listShown = !loading && !errorView && items.length > 0;
   const screenful = view.holds || INITIAL_CELLS;
@@ -76,10 +85,22 @@ export function ListBody<T>({
   const records = Math.min(items.length, Math.max(drawnItems.length, view.first + screenful + 1));
   // As many cells as the list kept built (its window is about three screens from the top).
   const cells = Math.max(records, Math.min(view.cells, Math.max(INITIAL_CELLS, 3 * screenful)));
-  const data = useMemo(() => entriesOf(items, records, cells), [items, records, cells]);
+  const entries = useMemo(() => entriesOf(items, records, cells), [items, records, cells]);
+  // The list takes its entries in the deferred render. One that appears is built with them at once:
+  // the deferred value may still be one from before it, until the deferred render catches up.
+  const deferredEntries = useDeferredValue(entries);
+  const appearing = view.cells === 0;
+  const caughtUp = deferredEntries === entries || view.builtWith === null;
+  const data = appearing ? entries : caughtUp ? deferredEntries : (view.builtWith as Entry<T>[]);
+  const cellContext = useMemo(
+    () => ({ renderItem: renderItem as ListRenderItem<unknown>, view, entries: entries as unknown[] }),
+    [renderItem, view, entries],
+  );
   useEffect(() => {
     view.records = records;
     view.cells = listShown ? cells : 0;
+    if (!listShown || deferredEntries === entries) view.builtWith = null;
+    else if (appearing) view.builtWith = entries;
   });
 
   if (loading) return loadingView;
@@ -121,6 +142,8 @@ type ListView = {
   /** Records and cells (records and spare cells) of the last render drawn. */
   records: number;
   cells: number;
+  /** The entries the list appeared with, while the deferred ones are older; null once they caught up. */
+  builtWith: unknown[] | null;
 };
 
 /** The first `records` items, then spare entries up to `cells`; the items themselves when that is all of them. */
@@ -131,29 +154,32 @@ function entriesOf<T>(items: T[], records: number, cells: number): Entry<T>[] {
   return entries;
 }
 
-const CellContext = createContext<{ renderItem: ListRenderItem<unknown>; view: ListView } | null>(null);
+const CellContext = createContext<{ renderItem: ListRenderItem<unknown>; view: ListView; entries: unknown[] } | null>(
+  null,
+);
 
 const renderNothing = () => null;
 const NO_SEPARATORS: ListRenderItemInfo<unknown>['separators'] = { highlight() {}, unhighlight() {}, updateProps() {} };
 
 /**
- * A cell: the list's measured frame and the card of its record. The list renders every cell again
- * when its records change; a cell whose record stayed is not drawn again.
+ * A cell: the list's measured frame and the card of its record. Every cell renders again when the
+ * records change (the context's entries); a cell whose record stayed is not drawn again.
  *
- * A cell on screen shows its new record in the keystroke's own frame; one outside it takes its
- * record in a deferred render, after that frame, so that a keystroke waits only for the cards the
- * member can see. A cell past the list's end hides at once (the cells below would otherwise move
- * up into view) and keeps its card for the next record it gets.
+ * A cell on screen shows its new record in the keystroke's own frame, from the context; one
+ * outside it takes its record with the list's entries (`item`) in the deferred render, after that
+ * frame, so that a keystroke waits only for the cards the member can see. A cell past the list's
+ * end hides at once (the cells below would otherwise move up into view) and keeps its card for
+ * the next record it gets.
  */
 const CellFrame = memo(
   function CellFrame({ item, index, style, onLayout, onFocusCapture }: CellRendererProps<Entry<unknown>>) {
-    const { renderItem, view } = useContext(CellContext)!;
-    const deferredEntry = useDeferredValue(item);
+    const { renderItem, view, entries } = useContext(CellContext)!;
+    const current = index < entries.length ? entries[index] : SPARE;
     // A list that ended on screen leaves room below its last card for the cards that a deleted letter brings.
     const lastOnScreen = Math.max(view.last, view.first + (view.holds || INITIAL_CELLS) - 1);
     // The screen's cards, partly shown ones included (the list counts a cell seen from its first pixel).
     const visible = index >= view.first && index <= lastOnScreen;
-    const entry = item === SPARE || visible ? item : deferredEntry;
+    const entry = current === SPARE || visible ? current : item;
     const [kept, setKept] = useState(entry);
     if (entry !== SPARE && entry !== kept) setKept(entry);
     const record = entry === SPARE ? kept : entry;

@@ -1,11 +1,11 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { PageBar } from '../PageBar';
 import { ListBody, type ListBodyProps } from './ListBody';
 import { listErrorView } from './listErrorView';
-import { SearchBox } from './SearchBox';
-import type { SearchableList } from './useSearchableList';
+import { SearchField, SearchScope, useScopeSearch } from './SearchScope';
+import type { ListRecords } from './useSearchableList';
 import { FontSizes } from '../../theme/layout';
 
 /** "12 members": the number of shown records and the page's plural noun (no singular form). */
@@ -22,7 +22,7 @@ export function CountLine({ count, noun, color = Colors.brandBlue }: { count: nu
 
 type Props<T> = {
   title: string;
-  list: SearchableList<T>;
+  list: ListRecords<T>;
   /** The plural noun of the count line at the right of the title bar; no count line without it. */
   countNoun?: string;
   searchHint: string;
@@ -33,11 +33,14 @@ type Props<T> = {
   backgroundColor?: string;
 } & Omit<ListBodyProps<T>, 'loading' | 'items' | 'errorView'>;
 
-/** The number of shown records, for the count line inside the title bar that a keystroke does not redraw. */
-const ShownCount = createContext(0);
-
+/** The count line of the shown records, inside the title bar that a keystroke does not redraw. */
 function ShownCountLine({ noun }: { noun: string }) {
-  return <CountLine count={useContext(ShownCount)} noun={noun} />;
+  return <CountLine count={useScopeSearch().filteredItems.length} noun={noun} />;
+}
+
+/** The list of the records the search leaves. */
+function SearchedListBody<T>(props: Omit<ListBodyProps<T>, 'items'>) {
+  return <ListBody<T> items={useScopeSearch<T>().filteredItems} {...props} />;
 }
 
 /** The list page's frame: title bar with the count of shown records, search box, optional header, list. */
@@ -51,30 +54,26 @@ export function SearchableListPage<T>({
   backgroundColor = Colors.grey100,
   ...bodyProps
 }: Props<T>) {
-  // The same elements from keystroke to keystroke: a keystroke redraws the count line in the title
-  // bar (through the context), not the bar, its back button and its title.
+  // A keystroke renders the search scope and what shows the search (the count line in the title
+  // bar, the box and the list), not the page: these elements are the same from keystroke to keystroke.
   const bar = useMemo(
     () => <PageBar title={title} right={countNoun === undefined ? undefined : <ShownCountLine noun={countNoun} />} />,
     [title, countNoun],
   );
   const pageStyle = useMemo(() => [styles.page, { backgroundColor }], [backgroundColor]);
   return (
-    <View style={pageStyle}>
-      <ShownCount.Provider value={list.filteredItems.length}>{bar}</ShownCount.Provider>
-      <SearchBox
-        value={list.searchText}
-        onChangeText={list.setSearchText}
-        hint={searchHint}
-        onClear={list.clearSearch}
-      />
-      {header}
-      <ListBody
-        loading={list.loading}
-        items={list.filteredItems}
-        errorView={errorTitle === undefined ? null : listErrorView(list, errorTitle)}
-        {...bodyProps}
-      />
-    </View>
+    <SearchScope search={list.search}>
+      <View style={pageStyle}>
+        {bar}
+        <SearchField hint={searchHint} />
+        {header}
+        <SearchedListBody<T>
+          loading={list.loading}
+          errorView={errorTitle === undefined ? null : listErrorView(list, errorTitle)}
+          {...bodyProps}
+        />
+      </View>
+    </SearchScope>
   );
 }
 

@@ -4,6 +4,7 @@ import { Colors, Tints } from '../../theme/colors';
 import { KeyboardAwareScrollView } from '../KeyboardAwareScrollView';
 import type { IconName } from '../icons';
 import { MIN_TOUCH_TARGET } from '../touchAndFocus';
+import { useScopeSearchText } from './SearchScope';
 import { FontSizes, Spacing, circle } from '../../theme/layout';
 
 // What a page shows in place of its records: loading, or an empty view.
@@ -30,12 +31,16 @@ type RichProps = {
   icon: IconName;
   title: string;
   noneAtAll: string;
-  searchText: string;
-  onClearSearch: () => void;
+  /** The search and its clear handler; by default those of the list's search scope (`SearchScope`). */
+  searchText?: string;
+  onClearSearch?: () => void;
 };
 
 /** The rich empty view: a tinted badge with the page's icon, a title, a subtitle and "Clear search". */
-export function RichEmptyView({ icon, title, noneAtAll, searchText, onClearSearch }: RichProps) {
+export function RichEmptyView({ icon, title, noneAtAll, ...search }: RichProps) {
+  const scope = useScopeSearchText();
+  const searchText = search.searchText ?? scope?.searchText ?? '';
+  const onClearSearch = search.onClearSearch ?? scope?.clearSearch;
   const searching = searchText !== '';
   // Centred in what the keyboard leaves free, and scrollable, so that "Clear search" stays in reach.
   return (

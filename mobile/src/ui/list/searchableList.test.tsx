@@ -1,7 +1,7 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { createQueryClient } from '../../api/queryClient';
 import MembersScreen from '../../directory/MembersScreen';
 import ZonesScreen from '../../directory/ZonesScreen';
@@ -10,7 +10,10 @@ import { renderStack } from '../../testing/pageStack';
 import { FAILURE_TEXTS } from '../ErrorView';
 import { filterByTexts, narrowingSearch, searchTextsOf } from '../../lib/search';
 import { ListBody } from './ListBody';
-import { useSearchableList } from './useSearchableList';
+import { RecordCard, RecordPart, RecordText } from './RecordCard';
+import { SearchableListPage } from './SearchableListPage';
+import { RichEmptyView } from './StateViews';
+import { useListRecords, useSearchableList } from './useSearchableList';
 
 type Named = { name: string };
 
@@ -62,6 +65,94 @@ describe('useSearchableList', () => {
     await act(async () => {});
     expect(fetchItems).toHaveBeenCalledTimes(2);
     expect(screen.getByText(expected)).toBeTruthy();
+  });
+});
+
+describe('RecordCard', () => {
+  type Note = { name: string; note: string };
+  let built = 0;
+  function Built() {
+    useEffect(() => {
+      built += 1;
+    }, []);
+    return null;
+  }
+  const nameOf = (record: Note) => record.name;
+  const noteOf = (record: Note) => record.note;
+  const hasNote = (record: Note) => record.note !== '';
+  const PARTS = (
+    <View>
+      <Text testID="name">
+        <RecordText of={nameOf} />
+      </Text>
+      <RecordPart when={hasNote}>
+        <Text testID="note">
+          <Built />
+          <RecordText of={noteOf} />
+        </Text>
+      </RecordPart>
+    </View>
+  );
+
+  test('a new record rewrites the texts; a line it lacks stays built, undisplayed', async () => {
+    built = 0;
+    const view = await render(<RecordCard record={{ name: 'Amina', note: 'President' }}>{PARTS}</RecordCard>);
+    const steps = [
+      [{ name: 'Bilal', note: '' }, null],
+      [{ name: 'Zoya', note: 'Secretary' }, 'Secretary'],
+    ] as const;
+    for (const [record, note] of steps) {
+      await view.rerender(<RecordCard record={record}>{PARTS}</RecordCard>);
+      expect(screen.getByTestId('name').children.join('')).toBe(record.name);
+      expect(screen.queryByTestId('note')?.children.join('') ?? null).toBe(note);
+    }
+    expect(built).toBe(1);
+  });
+});
+
+describe('SearchableListPage', () => {
+  let pageRenders = 0;
+  function NamesPage() {
+    pageRenders += 1;
+    const query = useQuery({
+      queryKey: ['names'],
+      queryFn: async () => [{ name: 'Amina' }, { name: 'Arif' }, { name: 'Zoya' }],
+    });
+    return (
+      <SearchableListPage
+        title="Names"
+        list={useListRecords(query, ['name'])}
+        countNoun="names"
+        searchHint="Search names"
+        loadingView={<Text>loading</Text>}
+        emptyView={<RichEmptyView icon="people-outline" title="No names found" noneAtAll="No names" />}
+        renderItem={({ item }) => <Text>{item.name}</Text>}
+      />
+    );
+  }
+
+  test('a keystroke redraws the count line, the box and the list, not the page', async () => {
+    await renderStack(['MembersScreen'], { MembersScreen: NamesPage });
+    await screen.findByText('3 names');
+    const before = pageRenders;
+    const steps = [
+      ['i', '2 names', ['Amina', 'Arif']],
+      ['ar', '1 names', ['Arif']],
+      ['arx', '0 names', []],
+    ] as const;
+    for (const [text, count, shown] of steps) {
+      await fireEvent.changeText(screen.getByLabelText('Search names'), text);
+      expect(screen.getByText(count)).toBeTruthy();
+      expect(screen.getByLabelText('Search names').props.value).toBe(text);
+      for (const name of ['Amina', 'Arif', 'Zoya'])
+        expect(screen.queryByText(name) !== null).toBe((shown as readonly string[]).includes(name));
+    }
+    // The empty view takes the search and its "Clear search" from the page's search scope.
+    expect(screen.getByText('Try a different search term')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByText('3 names')).toBeTruthy();
+    expect(screen.getByLabelText('Search names').props.value).toBe('');
+    expect(pageRenders).toBe(before);
   });
 });
 
