@@ -4,19 +4,20 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { sharp } from '../src/pictures';
 
-describe('pictures: sharp is loaded when the first one comes', () => {
-  test('a server that is only asked for lists never loads it', () => {
+describe('sharp and the spreadsheet reader are loaded when the first picture or workbook comes', () => {
+  // The spreadsheet reader is loaded the same way, at the first workbook: about 20 MB resident.
+  test('a server that is only asked for lists loads neither sharp nor the spreadsheet reader', () => {
     const loaded = execFileSync(
       process.execPath,
       [
         '--import',
         'tsx',
         '-e',
-        "require('./src/app'); process.stdout.write(String(Object.keys(require.cache).some((file) => file.includes('/node_modules/sharp/'))));",
+        "require('./src/app'); const files = Object.keys(require.cache); process.stdout.write(JSON.stringify(['/node_modules/sharp/', '/node_modules/@e965/xlsx/'].filter((folder) => files.some((file) => file.includes(folder)))));",
       ],
       { cwd: path.resolve(__dirname, '..'), encoding: 'utf8' },
     );
-    assert.equal(loaded, 'false');
+    assert.deepEqual(JSON.parse(loaded), []);
   });
 
   test('a picture is read as before, and no decoded image is kept after it', async () => {

@@ -1,6 +1,10 @@
 import { inflateRawSync } from 'node:zlib';
 import fs from 'node:fs';
-import * as XLSX from '@e965/xlsx';
+import type * as Sheets from '@e965/xlsx';
+
+// The spreadsheet reader (about 1 MB of script) is loaded at the first workbook, not at the start.
+let reader: typeof Sheets | null = null;
+const xlsx = (): typeof Sheets => (reader ??= require('@e965/xlsx') as typeof Sheets);
 import { TableBuilder, type ColumnMapping, type CsvTable } from './csv';
 import type { Problem } from './problems';
 
@@ -121,7 +125,7 @@ export function workbookOf(bytes: Buffer, limits: WorkbookLimits): Workbook | { 
   if (problem) return { problem: { message: problem } };
   let sheetNames: string[];
   try {
-    sheetNames = XLSX.read(bytes, { type: 'buffer', bookSheets: true }).SheetNames;
+    sheetNames = xlsx().read(bytes, { type: 'buffer', bookSheets: true }).SheetNames;
   } catch {
     return { problem: { message: UNREADABLE } };
   }
@@ -163,7 +167,7 @@ function dayText(date: { y: number; m: number; d: number; H: number; M: number; 
  * number reads as the CSV file a spreadsheet saves would have it: "3001234567", "9.23001E+11"),
  * a date as yyyy-mm-dd; or the problem that keeps it from being read.
  */
-function cellText(cell: XLSX.CellObject | undefined): { text: string } | { problem: string } {
+function cellText(cell: Sheets.CellObject | undefined): { text: string } | { problem: string } {
   if (!cell) return { text: '' };
   if (cell.f !== undefined)
     return {
@@ -175,8 +179,8 @@ function cellText(cell: XLSX.CellObject | undefined): { text: string } | { probl
     case 'e':
       return { problem: `is an error of the spreadsheet (${cell.w ?? '#ERROR'})` };
     case 'n':
-      if (typeof cell.z === 'string' && XLSX.SSF.is_date(cell.z)) {
-        const date = XLSX.SSF.parse_date_code(cell.v as number);
+      if (typeof cell.z === 'string' && xlsx().SSF.is_date(cell.z)) {
+        const date = xlsx().SSF.parse_date_code(cell.v as number);
         if (date) return { text: dayText(date) };
       }
       return { text: cell.w ?? String(cell.v) };
@@ -199,7 +203,7 @@ function cellText(cell: XLSX.CellObject | undefined): { text: string } | { probl
   }
 }
 
-const columnLetters = (index: number) => XLSX.utils.encode_col(index);
+const columnLetters = (index: number) => xlsx().utils.encode_col(index);
 
 /**
  * Reads one sheet as a CSV file of the given columns is read: the line of a row is its row
@@ -208,9 +212,9 @@ const columnLetters = (index: number) => XLSX.utils.encode_col(index);
  */
 export function readSheet(workbook: Workbook, sheet: string, columns: Columns, mapping?: ColumnMapping): CsvTable {
   const { limits } = workbook;
-  let parsed: XLSX.WorkSheet | undefined;
+  let parsed: Sheets.WorkSheet | undefined;
   try {
-    parsed = XLSX.read(workbook.bytes, {
+    parsed = xlsx().read(workbook.bytes, {
       type: 'buffer',
       sheets: [sheet],
       dense: true,
@@ -224,7 +228,7 @@ export function readSheet(workbook: Workbook, sheet: string, columns: Columns, m
     return { rows: [], problems: [{ message: UNREADABLE }], readable: false };
   }
   if (!parsed) return { rows: [], problems: [{ message: `has no sheet "${sheet}"` }], readable: false };
-  const data = (parsed['!data'] ?? []) as (XLSX.CellObject | undefined)[][];
+  const data = (parsed['!data'] ?? []) as (Sheets.CellObject | undefined)[][];
   if (data.length > limits.maxRows)
     return {
       rows: [],
