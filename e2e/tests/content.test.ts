@@ -44,6 +44,15 @@ describe('district content in the browser', { skip: skipUnlessBrowser() }, () =>
     assert.ok(upcomingCount >= served.length);
 
     const search = page.getByLabel('Search events by title, location or type...');
+    // A card that a keystroke gives another event names its calendar action for that event.
+    const later = [...served].reverse().find((row) => !served[0].title.includes(row.title));
+    if (later) {
+      const calendarAction = (title: string) =>
+        page.getByRole('button', { name: `Add to calendar: ${title}`, exact: true }).filter({ visible: true });
+      await search.fill(later.title);
+      await calendarAction(later.title).first().waitFor();
+      assert.equal(await calendarAction(served[0].title).count(), 0);
+    }
     await search.fill('no such event anywhere');
     await page.getByRole('tab', { name: 'Upcoming 0' }).waitFor();
     await page.getByText('Try a different search term').waitFor();

@@ -219,6 +219,29 @@ describe('EventsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
+  test("a card's date box follows the clock past midnight, though it showed the event before", async () => {
+    // Only the clock is faked: the page's data and React's scheduling run on real timers.
+    jest.useFakeTimers({
+      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate'],
+      now: Date.now(),
+    });
+    try {
+      await openPage();
+      expect(screen.getByText('TOM')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('tab', { name: 'Past Events 2' }));
+      jest.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+      // The search gives the first card another event, then tomorrow's, which is now today's.
+      const search = screen.getByLabelText('Search events by title, location or type...');
+      await fireEvent.changeText(search, 'Charter');
+      await fireEvent.changeText(search, '');
+      expect(screen.getByText('Beach Walk')).toBeTruthy();
+      expect(screen.getByText('TODAY')).toBeTruthy();
+      expect(screen.queryByText('TOM')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['left out', {}, 'Untitled Event', 'Location not specified'],
     ['null', { title: null, location: null }, 'Untitled Event', 'Location not specified'],

@@ -32,23 +32,53 @@ type Tab = typeof UPCOMING_TAB | typeof PAST_TAB;
 
 const BRAND_VEIL = translucent(Colors.brandBlue, 0.1);
 
-/** The date box's lines of the card's event, read once for the box and its three lines. */
-const DateBoxLines = createContext<ReturnType<typeof dateBoxLines>>({ top: '', middle: '', bottom: '', today: false });
-
-function DateLine({ line }: { line: 'top' | 'middle' | 'bottom' }) {
-  return useContext(DateBoxLines)[line];
-}
-
 const titleOf = (event: DistrictEvent) => event.shownTitle;
 const typeOf = (event: DistrictEvent) => event.type;
-const timeOf = (event: DistrictEvent) => getTimeFromDate(event.date);
+const timeOf = (event: DistrictEvent) => shownOf(event).time;
 const locationOf = (event: DistrictEvent) => event.shownLocation;
 const descriptionOf = (event: DistrictEvent) => event.description;
 const hasDescription = (event: DistrictEvent) => event.description !== '';
 
+type Shown = {
+  /** The local day (`dayOf`) the date box was worked out on: today and tomorrow follow the clock. */
+  day: number;
+  box: ReturnType<typeof dateBoxLines>;
+  time: string;
+  entry: ReturnType<typeof calendarEntryOfEvent>;
+};
+
+const shownEvents = new WeakMap<DistrictEvent, Shown>();
+const dayOf = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+
+/**
+ * What a card shows of an event that is worked out from its date, kept for each event: a keystroke
+ * gives the cards on screen events they showed a moment ago, and formatting their dates anew took
+ * about half of the keystroke's commit.
+ */
+function shownOf(event: DistrictEvent): Shown {
+  const now = new Date();
+  let shown = shownEvents.get(event);
+  if (!shown) {
+    shown = {
+      day: dayOf(now),
+      box: dateBoxLines(parseDate(event.date), now),
+      time: getTimeFromDate(event.date),
+      entry: calendarEntryOfEvent(event),
+    };
+    shownEvents.set(event, shown);
+  } else if (shown.day !== dayOf(now)) {
+    shown.day = dayOf(now);
+    shown.box = dateBoxLines(parseDate(event.date), now);
+  }
+  return shown;
+}
+
+const dateTopOf = (event: DistrictEvent) => shownOf(event).box.top;
+const dateMiddleOf = (event: DistrictEvent) => shownOf(event).box.middle;
+const dateBottomOf = (event: DistrictEvent) => shownOf(event).box.bottom;
+
 function EventDateBox() {
-  const box = dateBoxLines(parseDate(useCardRecord<DistrictEvent>().date), new Date());
-  return <DateBoxLines.Provider value={box}>{box.today ? DATE_BOXES.today : DATE_BOXES.other}</DateBoxLines.Provider>;
+  return shownOf(useCardRecord<DistrictEvent>()).box.today ? DATE_BOXES.today : DATE_BOXES.other;
 }
 
 function EventTypeBadge() {
@@ -58,7 +88,7 @@ function EventTypeBadge() {
 
 /** "Add to calendar" under a rule, when the event's date can be read, so that the action is plainly the event's. */
 function EventCalendarAction() {
-  const entry = calendarEntryOfEvent(useCardRecord<DistrictEvent>());
+  const { entry } = shownOf(useCardRecord<DistrictEvent>());
   return (
     entry && (
       <View style={styles.cardActions}>
@@ -310,13 +340,13 @@ function dateBox(today: boolean) {
   return (
     <View style={[styles.dateBox, today ? styles.dateBoxToday : null]}>
       <Text style={[styles.dateTop, on]}>
-        <DateLine line="top" />
+        <RecordText of={dateTopOf} />
       </Text>
       <Text style={[styles.dateMiddle, on]}>
-        <DateLine line="middle" />
+        <RecordText of={dateMiddleOf} />
       </Text>
       <Text style={[styles.dateBottom, on]}>
-        <DateLine line="bottom" />
+        <RecordText of={dateBottomOf} />
       </Text>
     </View>
   );
