@@ -209,6 +209,16 @@ const ImportHeaders = Type.Array(
 
 const BodyParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
 
+/** Whose role is granted or taken back: the member's e-mail, the role, and for a club secretary the club. */
+const RoleChange = Type.Object(
+  {
+    email: Type.String({ maxLength: 1000 }),
+    role: Type.Union(CONSOLE_ROLES.map((role) => Type.Literal(role))),
+    club: Type.Optional(Type.String({ maxLength: 1000 })),
+  },
+  { additionalProperties: false },
+);
+
 export const ConsoleApi = {
   signIn: consoleEndpoint({
     path: '/sign-in',
@@ -248,28 +258,14 @@ export const ConsoleApi = {
     path: '/roles/grant',
     method: 'POST',
     access: 'admin',
-    body: Type.Object(
-      {
-        email: Type.String({ maxLength: 1000 }),
-        role: Type.Union(CONSOLE_ROLES.map((role) => Type.Literal(role))),
-        club: Type.Optional(Type.String({ maxLength: 1000 })),
-      },
-      { additionalProperties: false },
-    ),
+    body: RoleChange,
     answer: Type.Union([Done, ConsoleRefusal]),
   }),
   revokeRole: consoleEndpoint({
     path: '/roles/revoke',
     method: 'POST',
     access: 'admin',
-    body: Type.Object(
-      {
-        email: Type.String({ maxLength: 1000 }),
-        role: Type.Union(CONSOLE_ROLES.map((role) => Type.Literal(role))),
-        club: Type.Optional(Type.String({ maxLength: 1000 })),
-      },
-      { additionalProperties: false },
-    ),
+    body: RoleChange,
     answer: Type.Union([Done, ConsoleRefusal]),
   }),
   members: consoleEndpoint({

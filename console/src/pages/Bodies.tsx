@@ -5,7 +5,8 @@ import { call, isRefusal } from '../api';
 import { directoryChanged } from '../directory';
 import { Field } from '../Field';
 import { unlessSubmitting } from '../submitting';
-import { follow, hrefOf } from '../router';
+import { KindTabs } from '../KindTabs';
+import type { Place } from '../router';
 
 type Listing = Extract<ConsoleAnswer<'bodies'>, { status: true }>;
 type Row = Listing['rows'][number];
@@ -87,18 +88,12 @@ export function Bodies({ kind }: { kind: BodyKind }) {
       <h1 id="bodies-heading" ref={heading} tabIndex={-1}>
         {title}
       </h1>
-      <nav aria-label="The directory's bodies" className="tabs">
-        {KINDS.map((entry) => (
-          <a
-            key={entry.kind}
-            href={hrefOf({ page: 'bodies', kind: entry.kind })}
-            onClick={follow({ page: 'bodies', kind: entry.kind })}
-            aria-current={entry.kind === kind ? 'page' : undefined}
-          >
-            {entry.title}
-          </a>
-        ))}
-      </nav>
+      <KindTabs<Extract<Place, { page: 'bodies' }>>
+        label="The directory's bodies"
+        page="bodies"
+        kinds={KINDS}
+        current={kind}
+      />
       {error && <p role="alert">{error}</p>}
       {!listing ? (
         <p className="loading">Loading…</p>

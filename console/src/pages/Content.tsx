@@ -4,7 +4,8 @@ import type { ConsoleAnswer, ConsoleContentKind } from 'protocol/console';
 import { call, isRefusal, upload } from '../api';
 import { Field } from '../Field';
 import { unlessSubmitting } from '../submitting';
-import { follow, hrefOf } from '../router';
+import { KindTabs } from '../KindTabs';
+import type { Place } from '../router';
 import { dayAndTime, KINDS, type KindOfContent, type Values } from './contentKinds';
 import { ContentPreview } from './ContentPreview';
 
@@ -77,18 +78,12 @@ export function Content({ kind }: { kind: ConsoleContentKind }) {
       <h1 id="content-heading" ref={heading} tabIndex={-1}>
         {spec.title}
       </h1>
-      <nav aria-label="Kinds of content" className="tabs">
-        {KINDS.map((entry) => (
-          <a
-            key={entry.kind}
-            href={hrefOf({ page: 'content', kind: entry.kind })}
-            onClick={follow({ page: 'content', kind: entry.kind })}
-            aria-current={entry.kind === kind ? 'page' : undefined}
-          >
-            {entry.title}
-          </a>
-        ))}
-      </nav>
+      <KindTabs<Extract<Place, { page: 'content' }>>
+        label="Kinds of content"
+        page="content"
+        kinds={KINDS}
+        current={kind}
+      />
       {error && <p role="alert">{error}</p>}
       <p role="status" className="done">
         {status}
